@@ -1,0 +1,56 @@
+/**
+ * Entry of the host process. TOVRANE_APP_MODE=development selects
+ * development mode (with TOVRANE_DEV_SERVER_URL, the UI comes from the Vite
+ * dev server); otherwise the host runs as an installed build over dist/renderer.
+ */
+import path from 'node:path';
+import { createChromiumRuntime } from './platform/chromium/runtime';
+import { findChromium } from './platform/chromium/find-chromium';
+import { startHost } from './host';
+import { builtInFamilies } from './families';
+import { consoleLogger } from './log';
+import { APP_NAME, APP_ROOT, appVersion, defaultUserDataDir } from './app-info';
+
+const env = process.env;
+const isPackaged = env.TOVRANE_APP_MODE !== 'development';
+const devServerUrl = !isPackaged ? env.TOVRANE_DEV_SERVER_URL?.trim() || undefined : undefined;
+
+// Without a display there is nowhere to draw the window: run it headless and say so.
+const noDisplay = process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+const headless = env.TOVRANE_HEADLESS === '1' || (noDisplay && env.TOVRANE_HEADLESS !== '0');
+if (noDisplay && headless && env.TOVRANE_HEADLESS !== '1') {
+  console.warn('[host] no display found (DISPLAY/WAYLAND_DISPLAY unset); the window runs headless');
+}
+try {
+  findChromium(env);
+} catch (error) {
+  console.error(`[host] ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const runtime = createChromiumRuntime({
+  appName: APP_NAME,
+  appVersion: appVersion(),
+  isPackaged,
+  userDataDir: defaultUserDataDir(env),
+  resourcesDir: path.join(APP_ROOT, 'resources'),
+  uiRoot: path.join(APP_ROOT, 'dist', 'renderer'),
+  devServerUrl,
+  headless,
+  env,
+});
+
+const host = startHost({
+  runtime,
+  env,
+  argv: process.argv,
+  log: consoleLogger,
+  families: builtInFamilies(),
+  devServerUrl,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => runtime.quit());
+void host.started.then((primary) => {
+  if (primary) console.log(`[host] ${APP_NAME} ${runtime.appVersion} running`);
+  else console.log('[host] another instance is running; it was asked to show its window');
+});

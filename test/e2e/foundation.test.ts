@@ -1,0 +1,183 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from './harness';
+import type { FamilyRegistrar } from '../../main/host-context';
+
+/** A family that answers with what the host knows about the caller. */
+const echoFamily: FamilyRegistrar = {
+  family: 'natProbe',
+  register(context) {
+    context.handle('natProbe', {
+      running: () => true,
+      getDefaults: (call) => ({ origin: call.origin, windowIsMain: call.window === context.getMainWindow() }),
+    });
+  },
+};
+
+function startForeignServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'text/html');
+    res.end('<!doctype html><title>foreign</title><script>window.sawApi = typeof window.api;</script>');
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) });
+    }),
+  );
+}
+
+describe('main window and bridge', () => {
+  let app: TestHost;
+  let foreign: Awaited<ReturnType<typeof startForeignServer>>;
+
+  beforeAll(async () => {
+    foreign = await startForeignServer();
+    app = await startTestHost({ families: [echoFamily] });
+  });
+  afterAll(async () => {
+    await app?.quit();
+    await foreign?.close();
+  });
+
+  it('shows the UI at the app origin with every family and the event subscription on the api', async () => {
+    const page = await app.page();
+    await page.waitForSelector('[data-testid=host-state]');
+    const shape = await page.evaluate(() => {
+      const api = (window as unknown as { api: Record<string, unknown> }).api;
+      return {
+        origin: location.origin,
+        keys: Object.keys(api).sort(),
+        frozen: Object.isFrozen(api),
+        size: [innerWidth, innerHeight],
+      };
+    });
+    expect(shape.size).toEqual([1200, 800]);
+    expect(shape.origin).toBe('https://app.tovrane.localhost');
+    expect(shape.keys).toContain('singbox');
+    expect(shape.keys).toContain('eventsOn');
+    expect(shape.frozen).toBe(true);
+  });
+
+  it('round-trips calls with the caller checked, and rejects methods nobody registered', async () => {
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const api = (window as unknown as { api: any }).api;
+      const defaults = await api.natProbe.getDefaults();
+      const unregistered = await api.singbox.running().then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      return { defaults, unregistered };
+    });
+    expect(result.defaults).toEqual({ origin: 'https://app.tovrane.localhost', windowIsMain: true });
+    expect(result.unregistered).toContain("singbox.running");
+  });
+
+  it('delivers pushed events to every subscriber until each unsubscribes', async () => {
+    const page = await app.page();
+    await page.evaluate(() => {
+      const w = window as unknown as { api: any; got: unknown[][]; off: () => void };
+      w.got = [[], []];
+      w.off = w.api.eventsOn('singboxLog', (p: unknown) => w.got[0]!.push(p));
+      w.api.eventsOn('singboxLog', (p: unknown) => w.got[1]!.push(p));
+    });
+    app.host.push('singboxLog', { level: 'info', message: 'one' } as never);
+    await page.waitForFunction(() => (window as any).got[1].length === 1);
+    await page.evaluate(() => (window as any).off());
+    app.host.push('singboxLog', { level: 'info', message: 'two' } as never);
+    await page.waitForFunction(() => (window as any).got[1].length === 2);
+    const got = await page.evaluate(() => (window as any).got);
+    expect(got[0]).toEqual([{ level: 'info', message: 'one' }]);
+    expect(got[1].map((p: { message: string }) => p.message)).toEqual(['one', 'two']);
+  });
+
+  it('gives child and foreign frames no api', async () => {
+    const page = await app.page();
+    const probe = '<script>window.sawApi = typeof window.api</script>';
+    await page.evaluate((html) => {
+      for (const [id, src] of [
+        ['same-origin-child', 'about:blank'],
+        ['foreign', `data:text/html,${encodeURIComponent(html)}`],
+      ]) {
+        const f = document.createElement('iframe');
+        f.id = id!;
+        if (id === 'foreign') f.src = src!;
+        else f.srcdoc = html;
+        document.body.appendChild(f);
+      }
+    }, probe);
+    const frames = () => page.frames().filter((f) => f !== page.mainFrame());
+    const deadline = Date.now() + 10_000;
+    while (frames().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(frames()).toHaveLength(2);
+    for (const frame of frames()) {
+      await frame.waitForFunction(() => 'sawApi' in window);
+      expect(await frame.evaluate(() => [(window as any).sawApi, typeof (window as any).api])).toEqual([
+        'undefined',
+        'undefined',
+      ]);
+    }
+    await page.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.remove()));
+  });
+
+  it.each([
+    ['a link', 'link'],
+    ['a form posted to another origin', 'form'],
+  ])('keeps the window on the app when %s leaves it and hands web addresses to the system browser', async (_, kind) => {
+    const page = await app.page();
+    const target = `${foreign.url}${kind}`;
+    await page.evaluate(
+      (href, kind) => {
+        const el = document.createElement(kind === 'link' ? 'a' : 'form');
+        if (el instanceof HTMLAnchorElement) el.href = href;
+        else (el as HTMLFormElement).action = href;
+        el.id = 'leave';
+        el.textContent = 'leave';
+        document.body.appendChild(el);
+        if (el instanceof HTMLFormElement) setTimeout(() => el.requestSubmit(), 0);
+      },
+      target,
+      kind,
+    );
+    if (kind === 'link') await page.click('#leave');
+    const deadline = Date.now() + 10_000;
+    while (!app.opened.some((u) => u.startsWith(target)) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(app.opened.some((u) => u.startsWith(target))).toBe(true);
+    expect(await page.evaluate(() => location.origin)).toBe('https://app.tovrane.localhost');
+    expect(app.exitCodes).toEqual([]);
+    await page.evaluate(() => document.getElementById('leave')?.remove());
+  });
+});
+
+describe('second start', () => {
+  it('hands over to the running instance and exits without a window', async () => {
+    const first = await startTestHost();
+    try {
+      await first.page();
+      const win = first.host.getMainWindow()!;
+      await win.hide();
+      const calls: string[] = [];
+      for (const name of ['restore', 'show', 'focus'] as const) {
+        const original = win[name].bind(win);
+        win[name] = async () => {
+          calls.push(name);
+          await original();
+        };
+      }
+      const second = await startTestHost({ userDataDir: first.userDataDir });
+      expect(await second.host.started).toBe(false);
+      await second.host.stopped;
+      expect(second.host.getMainWindow()).toBeNull();
+      expect(second.exitCodes).toEqual([0]);
+      const deadline = Date.now() + 5_000;
+      while (!calls.includes('focus') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(calls).toContain('show');
+      expect(calls).toContain('focus');
+    } finally {
+      await first.quit();
+    }
+  });
+});

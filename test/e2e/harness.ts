@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { createChromiumRuntime, type ChromiumRuntime, type ChromiumRuntimeOptions } from '../../main/platform/chromium/runtime';
+import { startHost, type Host, type HostOptions } from '../../main/host';
+import { memoryLogger } from '../../main/log';
+import type { FamilyRegistrar } from '../../main/host-context';
+
+export const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
+
+export interface TestHost {
+  runtime: ChromiumRuntime;
+  host: Host;
+  userDataDir: string;
+  log: ReturnType<typeof memoryLogger>;
+  exitCodes: number[];
+  opened: string[];
+  /** The main window's page, once it shows the UI. */
+  page(): Promise<Page>;
+  /** Quit as the user would and wait for the ordered shutdown. */
+  quit(): Promise<void>;
+}
+
+export interface TestHostOptions {
+  families?: FamilyRegistrar[];
+  userDataDir?: string;
+  runtime?: Partial<ChromiumRuntimeOptions>;
+  host?: Partial<HostOptions>;
+}
+
+/** Start the real host in-process with a headless window and a temporary user-data directory. */
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-'));
+  const exitCodes: number[] = [];
+  const opened: string[] = [];
+  const log = memoryLogger();
+  const runtime = createChromiumRuntime({
+    appName: 'Tovrane',
+    appVersion: '0.1.0',
+    isPackaged: true,
+    userDataDir,
+    resourcesDir: path.join(PROJECT_ROOT, 'resources'),
+    uiRoot: path.join(PROJECT_ROOT, 'dist/renderer'),
+    headless: true,
+    processExit: (code) => void exitCodes.push(code),
+    openExternal: async (url) => void opened.push(url),
+    log: (m, e) => log.info(m, ...(e === undefined ? [] : [e])),
+    ...options.runtime,
+  });
+  const host = startHost({
+    runtime,
+    env: {},
+    argv: [],
+    log,
+    families: options.families ?? [],
+    ...options.host,
+  });
+  return {
+    runtime,
+    host,
+    userDataDir,
+    log,
+    exitCodes,
+    opened,
+    async page() {
+      await host.started;
+      const win = host.getMainWindow();
+      if (!win) throw new Error('no main window');
+      const page = await runtime.driverPage(win);
+      await page.waitForFunction(() => document.readyState === 'complete' && location.protocol === 'https:', {
+        timeout: 20_000,
+      });
+      return page;
+    },
+    async quit() {
+      runtime.quit();
+      await host.stopped;
+    },
+  };
+}
