@@ -8,6 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestHost, PROJECT_ROOT } from '../test/e2e/harness';
 import type { FamilyRegistrar } from '../main/host-context';
+import { runHttpRelayBench } from './http-relay';
+
+await runHttpRelayBench();
 
 if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist/renderer/index.html'))) {
   console.error('bench: build the UI first (npm run build)');

@@ -1,5 +1,6 @@
 import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
+import { createHttpFamily } from './modules/http/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -22,7 +23,9 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
  * registered, and its methods reject with "no handler registered".
  */
 export function builtInFamilies(): FamilyRegistrar[] {
-  const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {};
+  const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
+    http: createHttpFamily(),
+  };
   return orderRegistrars(Object.values(available));
 }
 

@@ -45,7 +45,10 @@ export function method<A extends unknown[], R>(options: MethodOptions = {}): Met
 export type FamilyContract = Record<string, MethodDescriptor<any, any>>;
 
 export type MethodArgs<D> = D extends MethodDescriptor<infer A, unknown> ? A : never;
-export type MethodResult<D> = D extends MethodDescriptor<unknown[], infer R> ? R : never;
+// The argument list is matched with `any`: a method's own argument tuple is not
+// assignable from `unknown[]`, which would make every result `never`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MethodResult<D> = D extends MethodDescriptor<any, infer R> ? R : never;
 
 /** What the page sees of a family: every method returns a promise. */
 export type FamilyApi<C extends FamilyContract> = {

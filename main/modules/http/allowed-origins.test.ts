@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { assertUrlAllowed, buildTimeOriginOf, getAllowedOrigins, originsFromEnv } from './allowed-origins';
+
+type Env = Record<string, string | undefined>;
+const API = buildTimeOriginOf('https://api.tovrane.test/api');
+
+describe('relay allow-list', () => {
+  it.each<[string, Env, string, string | null]>([
+    ['local back end by address', {}, 'http://127.0.0.1:8080/api/x', null],
+    ['local back end by name', {}, 'http://localhost:8080/api/x', null],
+    ['local back end on another port', {}, 'http://127.0.0.1:8081/x', 'http-relay: origin not allowed: http://127.0.0.1:8081'],
+    ['API origin', {}, 'https://api.tovrane.test/api/auth/login?x=1', null],
+    ['API origin with its default port written out', {}, 'https://api.tovrane.test:443/api/x', null],
+    ['API host in capitals', {}, 'https://API.Tovrane.test/api/x', null],
+    ['API host over plain http', {}, 'http://api.tovrane.test/api', 'http-relay: origin not allowed: http://api.tovrane.test'],
+    ['entry with a trailing slash', { TOVRANE_HTTP_RELAY_ORIGINS: 'http://127.0.0.1:9000/' }, 'http://127.0.0.1:9000/', 'http-relay: origin not allowed: http://127.0.0.1:9000'],
+    ['entry in capitals', { TOVRANE_HTTP_RELAY_ORIGINS: 'http://EXTRA.test' }, 'http://extra.test/', 'http-relay: origin not allowed: http://extra.test'],
+    ['blank primary, fallback first', { TOVRANE_HTTP_RELAY_ORIGINS: '  ', ORVANTEL_HTTP_RELAY_ORIGINS: 'http://a.test, ,https://b.test:8443' }, 'http://a.test/x', null],
+    ['blank primary, fallback second', { TOVRANE_HTTP_RELAY_ORIGINS: '  ', ORVANTEL_HTTP_RELAY_ORIGINS: 'http://a.test, ,https://b.test:8443' }, 'https://b.test:8443/x', null],
+    ['primary set, fallback ignored', { TOVRANE_HTTP_RELAY_ORIGINS: 'http://a.test', ORVANTEL_HTTP_RELAY_ORIGINS: 'http://b.test' }, 'http://b.test/', 'http-relay: origin not allowed: http://b.test'],
+    ['ftp', { TOVRANE_HTTP_RELAY_ORIGINS: 'ftp://files.test' }, 'ftp://files.test/a', 'http-relay: protocol not allowed: ftp:'],
+    ['not absolute', {}, '/api/x', 'http-relay: invalid URL'],
+  ])('%s', (_name, env, url, error) => {
+    const check = () => assertUrlAllowed(url, getAllowedOrigins(env, API));
+    if (error === null) expect(check).not.toThrow();
+    else expect(check).toThrow(error);
+  });
+
+  it('lists each origin once, local first, then the environment, then the API origin', () => {
+    const env = { TOVRANE_HTTP_RELAY_ORIGINS: 'http://localhost:8080,https://api.tovrane.test,http://x.test' };
+    expect([...getAllowedOrigins(env, API)]).toEqual([
+      'http://127.0.0.1:8080',
+      'http://localhost:8080',
+      'https://api.tovrane.test',
+      'http://x.test',
+    ]);
+  });
+
+  it.each([
+    ['', ''],
+    ['not a url', ''],
+    ['ftp://files.test/x', ''],
+    ['https://api.tovrane.test:443/api/', 'https://api.tovrane.test'],
+  ])('build-time origin of %j is %j', (apiUrl, origin) => {
+    expect(buildTimeOriginOf(apiUrl)).toBe(origin);
+  });
+
+  it('reads only the fallback variable when the first one is unset', () => {
+    expect(originsFromEnv({ ORVANTEL_HTTP_RELAY_ORIGINS: ' http://a.test ,,' })).toEqual(['http://a.test']);
+    expect(originsFromEnv({})).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+import type { FamilyRegistrar, HostContext } from '../../host-context';
+import { applyAccessTokenFromUi, createRelayTokenStore } from './access-token';
+import { buildTimeOriginOf } from './allowed-origins';
+import { relayHttp, type RelayTimers } from './relay-http';
+
+export interface HttpFamilyOptions {
+  /** The back end's API base URL the program was built with; its origin joins the allow-list. */
+  apiBaseUrl?: string;
+  fetch?: typeof fetch;
+  timers?: RelayTimers;
+}
+
+/** Register `http` (relay and token) and publish the token's shutdown step. */
+export function registerHttpRelayIpc(context: HostContext, options: HttpFamilyOptions = {}): void {
+  const tokens = createRelayTokenStore();
+  const buildTimeOrigin = buildTimeOriginOf(options.apiBaseUrl ?? '');
+  if (options.apiBaseUrl?.trim() && !buildTimeOrigin) {
+    context.log.warn('[http-relay] the API base URL is not an absolute http(s) URL; its origin is not allowed');
+  }
+  context.handle('http', {
+    relay: (_call, request) =>
+      relayHttp(request, {
+        env: context.env,
+        buildTimeOrigin,
+        getAccessToken: tokens.getMainAccessToken,
+        fetch: options.fetch,
+        timers: options.timers,
+      }),
+    setAccessToken: (_call, token) => applyAccessTokenFromUi(tokens, token),
+  });
+  context.services.relay = { clearAccessToken: tokens.clearMainAccessToken };
+}
+
+export function createHttpFamily(options: HttpFamilyOptions = {}): FamilyRegistrar {
+  return { family: 'http', register: (context) => registerHttpRelayIpc(context, options) };
+}
