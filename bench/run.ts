@@ -1,57 +1,29 @@
 /**
- * `npm run bench`: the host's speed goals, measured on this machine.
- * - cold start: from startHost to the UI's first contentful paint
- * - bridge round trip: median and p95 of 1000 sequential calls
- * Needs a built UI (`npm run build`).
+ * `npm run bench`: runs each benchmark in its own process, one after the
+ * other, and fails when any of them fails. `npm run bench -- config-guard`
+ * runs only the named ones.
  */
-import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { startTestHost, PROJECT_ROOT } from '../test/e2e/harness';
-import type { FamilyRegistrar } from '../main/host-context';
-import { runHttpRelayBench } from './http-relay';
 
-await runHttpRelayBench();
+const BENCHES = ['host-startup', 'config-guard', 'http-relay'];
 
-if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist/renderer/index.html'))) {
-  console.error('bench: build the UI first (npm run build)');
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !BENCHES.includes(name));
+if (unknown.length > 0) {
+  console.error(`bench: unknown benchmark ${unknown.join(', ')} (have ${BENCHES.join(', ')})`);
   process.exit(1);
 }
 
-const echo: FamilyRegistrar = {
-  family: 'natProbe',
-  register: (ctx) => ctx.handle('natProbe', { running: () => true }),
-};
-
-const t0 = performance.now();
-const app = await startTestHost({ families: [echo] });
-const page = await app.page();
-const paint = await page.evaluate(
-  () =>
-    new Promise<number>((resolve) => {
-      const seen = performance.getEntriesByName('first-contentful-paint')[0];
-      if (seen) return resolve(seen.startTime);
-      new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
-    }),
-);
-const pageStart = await page.evaluate(() => performance.timeOrigin);
-const coldStartMs = pageStart + paint - (performance.timeOrigin + t0);
-
-const rtt = await page.evaluate(async () => {
-  const api = (window as unknown as { api: { natProbe: { running(): Promise<boolean> } } }).api;
-  const samples: number[] = [];
-  for (let i = 0; i < 1000; i++) {
-    const s = performance.now();
-    await api.natProbe.running();
-    samples.push(performance.now() - s);
-  }
-  samples.sort((a, b) => a - b);
-  return { median: samples[500]!, p95: samples[950]! };
-});
-await app.quit();
-
-const rows = [
-  ['cold start to first paint', `${coldStartMs.toFixed(0)} ms`, 'goal < 3000 ms'],
-  ['bridge round trip (median)', `${rtt.median.toFixed(2)} ms`, 'goal < 5 ms'],
-  ['bridge round trip (p95)', `${rtt.p95.toFixed(2)} ms`, 'goal < 15 ms'],
-];
-for (const [name, value, goal] of rows) console.log(`${name!.padEnd(30)} ${value!.padStart(10)}   ${goal}`);
+const failed: string[] = [];
+for (const name of wanted.length > 0 ? wanted : BENCHES) {
+  console.log(`\n== ${name}`);
+  // The same Node with the same TypeScript loader as this runner.
+  const file = path.join(import.meta.dirname, `${name}.ts`);
+  const result = spawnSync(process.execPath, [...process.execArgv, file], { stdio: 'inherit' });
+  if (result.status !== 0) failed.push(name);
+}
+if (failed.length > 0) {
+  console.error(`\nbench: failed: ${failed.join(', ')}`);
+  process.exit(1);
+}

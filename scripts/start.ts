@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
+import { useCoreStandInWhenNoCore } from './core-standin';
 
 const root = path.resolve(import.meta.dirname, '..');
 const index = path.join(root, 'dist/renderer/index.html');
@@ -25,4 +26,5 @@ if (sources > builtAt) {
   console.log('[start] building the UI');
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
 }
+useCoreStandInWhenNoCore(process.env, root);
 await import('../main/index');

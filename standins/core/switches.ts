@@ -1,0 +1,39 @@
+/**
+ * Behaviours for tests, switched by the stand-in's own environment variables
+ * so that the configuration it reads stays in the core's own format.
+ *
+ * TOVRANE_CORE_STANDIN_FATAL=<text>       fail at start with a FATAL line carrying the text
+ * TOVRANE_CORE_STANDIN_TUN_DENIED=1       fail at start with the platform's TUN permission error
+ * TOVRANE_CORE_STANDIN_IGNORE_SIGTERM=1   keep running on SIGTERM (only SIGKILL ends it)
+ * TOVRANE_CORE_STANDIN_EXIT=<code>        exit with that code right after reading the configuration
+ * TOVRANE_CORE_STANDIN_CONNECTIONS=<json> a list of frames for /connections, sent in order one per
+ *                                         interval and then no more; a text frame is sent as raw text
+ */
+
+export interface StandInSwitches {
+  fatal: string | null;
+  tunDenied: boolean;
+  ignoreSigterm: boolean;
+  exitCode: number | null;
+  connectionFrames: unknown[] | null;
+}
+
+const on = (value: string | undefined) => value !== undefined && value !== '' && value !== '0';
+
+export function readSwitches(env: NodeJS.ProcessEnv): StandInSwitches {
+  const exit = env.TOVRANE_CORE_STANDIN_EXIT;
+  let connectionFrames: unknown[] | null = null;
+  const frames = env.TOVRANE_CORE_STANDIN_CONNECTIONS;
+  if (frames !== undefined && frames !== '') {
+    const parsed: unknown = JSON.parse(frames);
+    if (!Array.isArray(parsed)) throw new Error('TOVRANE_CORE_STANDIN_CONNECTIONS must be a JSON list of frames');
+    connectionFrames = parsed;
+  }
+  return {
+    fatal: env.TOVRANE_CORE_STANDIN_FATAL || null,
+    tunDenied: on(env.TOVRANE_CORE_STANDIN_TUN_DENIED),
+    ignoreSigterm: on(env.TOVRANE_CORE_STANDIN_IGNORE_SIGTERM),
+    exitCode: exit === undefined || exit === '' ? null : Number.isInteger(Number(exit)) ? Number(exit) : 1,
+    connectionFrames,
+  };
+}
