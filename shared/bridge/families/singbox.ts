@@ -29,11 +29,21 @@ export interface TunStartContext {
   processElevated: boolean;
 }
 
+/** The answer of a capability grant: `binary` when `ok`, `reason` when not. */
 export interface LinuxTunCapResult {
   ok: boolean;
+  /** The executable that carries the capabilities; empty off Linux. */
   binary?: string;
   reason?: 'setcap_failed' | 'pkexec_missing' | 'cancelled';
   message?: string;
+}
+
+/** Whether the core executable the host would use can create a TUN adapter. */
+export interface LinuxTunCapStatus {
+  needsLinuxTunCap: boolean;
+  hasLinuxTunCap: boolean;
+  /** The executable examined, or null when none was found (or off Linux). */
+  singBoxBinary: string | null;
 }
 
 export interface SingBoxTrafficStats {

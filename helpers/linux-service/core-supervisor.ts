@@ -1,0 +1,156 @@
+/**
+ * The one core that the service runs, and the ring of its last output lines.
+ * One lock guards both: start and stop hold it for their whole run (up to the
+ * stop's grace period), status, logs, every ring append and a waiter's last
+ * step take it briefly.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { refusalMessage, validateConfigJSON } from './config-check';
+import { LineSplitter } from './line-splitter';
+import { Mutex } from './mutex';
+
+export const RING_LINES = 300;
+export const STOP_GRACE_MS = 3000;
+
+export interface ServiceReply {
+  ok: boolean;
+  message?: string;
+  running?: boolean;
+  logs?: string;
+}
+
+interface Core {
+  child: ChildProcess;
+  /** Settles when the process has exited (the waiter's end signal). */
+  ended: Promise<void>;
+}
+
+const fail = (message: string): ServiceReply => ({ ok: false, message });
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class CoreSupervisor {
+  private readonly mu = new Mutex();
+  private cmd: Core | null = null;
+  private logs: string[] = [];
+
+  constructor(
+    private readonly coreBin: string,
+    private readonly configPath: string,
+  ) {}
+
+  start(config: string): Promise<ServiceReply> {
+    return this.mu.run(async () => {
+      if (config.trim() === '') return fail('config required');
+      const checked = validateConfigJSON(config);
+      if ('error' in checked) return fail(checked.error);
+      const refusal = refusalMessage(checked.config);
+      if (refusal) return fail(refusal);
+
+      await this.stopLocked();
+      try {
+        await fs.mkdir(path.dirname(this.configPath), { recursive: true, mode: 0o755 });
+        const file = await fs.open(this.configPath, 'w', 0o600);
+        try {
+          await file.chmod(0o600);
+          await file.writeFile(config, 'utf8');
+        } finally {
+          await file.close();
+        }
+      } catch (e) {
+        return fail(errorText(e));
+      }
+      let child: ChildProcess;
+      try {
+        child = await launch(this.coreBin, ['run', '-c', this.configPath]);
+      } catch (e) {
+        return fail(errorText(e));
+      }
+      const core: Core = { child, ended: new Promise((resolve) => child.once('exit', () => resolve())) };
+      this.cmd = core;
+      this.logs = [];
+      this.scan(child.stdout!, 'stdout');
+      this.scan(child.stderr!, 'stderr');
+      void this.wait(core);
+      return { ok: true, running: true };
+    });
+  }
+
+  stop(): Promise<ServiceReply> {
+    return this.mu.run(async () => {
+      await this.stopLocked();
+      return { ok: true };
+    });
+  }
+
+  status(): Promise<ServiceReply> {
+    return this.mu.run(() => (this.isRunningLocked() ? { ok: true, running: true } : { ok: true }));
+  }
+
+  logsResponse(): Promise<ServiceReply> {
+    return this.mu.run(() => {
+      const reply: ServiceReply = this.isRunningLocked() ? { ok: true, running: true } : { ok: true };
+      if (this.logs.length > 0) reply.logs = this.logs.join('\n');
+      return reply;
+    });
+  }
+
+  private isRunningLocked(): boolean {
+    return this.cmd !== null;
+  }
+
+  /** SIGTERM, then SIGKILL when the core has not ended within the grace period. Never fails. */
+  private async stopLocked(): Promise<void> {
+    const core = this.cmd;
+    if (!core) return;
+    core.child.kill('SIGTERM');
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      core.ended.then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), STOP_GRACE_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!ended) core.child.kill('SIGKILL');
+    this.cmd = null;
+  }
+
+  /** The only party that waits for the process: end signal first, then the state under the lock. */
+  private async wait(core: Core): Promise<void> {
+    await core.ended;
+    await this.mu.run(() => {
+      if (this.cmd === core) this.cmd = null;
+    });
+  }
+
+  /** Reads one output stream to its end; every line joins the ring with its prefix. */
+  private scan(stream: NodeJS.ReadableStream, prefix: 'stdout' | 'stderr'): void {
+    const splitter = new LineSplitter();
+    const append = (lines: string[]) => {
+      if (lines.length > 0) void this.mu.run(() => this.appendLog(lines.map((l) => `${prefix}: ${l}`)));
+    };
+    stream.on('data', (chunk: Buffer) => append(splitter.push(chunk)));
+    stream.on('end', () => append(splitter.end()));
+    stream.on('error', () => undefined);
+  }
+
+  private appendLog(lines: string[]): void {
+    for (const line of lines) this.logs.push(line);
+    if (this.logs.length > RING_LINES) this.logs.splice(0, this.logs.length - RING_LINES);
+  }
+}
+
+/** Starts the core with the service's own environment and working directory. */
+function launch(file: string, args: string[]): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.off('error', reject);
+      child.on('error', () => undefined);
+      resolve(child);
+    });
+  });
+}

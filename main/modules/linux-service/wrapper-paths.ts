@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Where the running program lives: the executable's folder and the application's code folder. */
+export interface AppPaths {
+  exeDir: string;
+  appDir: string;
+}
+
+/**
+ * The first existing copy of an installed helper script: the installed one
+ * under /usr/share/tovrane, then the one packed with the application, then
+ * the ones of a development checkout.
+ */
+export function findHelperScript(name: string, appPaths: AppPaths): string | null {
+  const candidates = [
+    path.join('/usr/share/tovrane', name),
+    path.join(appPaths.exeDir, 'resources', 'linux', name),
+    path.join(appPaths.appDir, 'build', 'linux', name),
+    path.join(path.dirname(appPaths.appDir), 'build', 'linux', name),
+  ];
+  return candidates.find((p) => fs.existsSync(p)) ?? null;
+}
