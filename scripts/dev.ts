@@ -1,6 +1,7 @@
 /** `npm run dev`: the UI from Vite's dev server (with hot reload), the host in development mode. */
 import path from 'node:path';
 import { createServer } from 'vite';
+import { startLocalBackend } from './local-backend';
 
 const root = path.resolve(import.meta.dirname, '..');
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
@@ -9,4 +10,5 @@ const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 process.env.TOVRANE_APP_MODE = 'development';
 process.env.TOVRANE_DEV_SERVER_URL = url;
 process.once('exit', () => void server.close());
+await startLocalBackend(process.env);
 await import('../main/index');

@@ -1,10 +1,11 @@
 /**
- * `npm start`: build the UI when its sources are newer than the build, then
- * run the host over it as an installed build would.
+ * `npm start`: build the UI when its sources are newer than the build, start
+ * the local back end, then run the host over the UI as an installed build would.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
+import { startLocalBackend } from './local-backend';
 
 const root = path.resolve(import.meta.dirname, '..');
 const index = path.join(root, 'dist/renderer/index.html');
@@ -25,4 +26,5 @@ if (sources > builtAt) {
   console.log('[start] building the UI');
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
 }
+await startLocalBackend(process.env);
 await import('../main/index');
