@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { createServer } from 'vite';
 import { useCoreStandInWhenNoCore } from './core-standin';
+import { startLocalBackend } from './local-backend';
 
 const root = path.resolve(import.meta.dirname, '..');
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
@@ -11,4 +12,5 @@ process.env.TOVRANE_APP_MODE = 'development';
 process.env.TOVRANE_DEV_SERVER_URL = url;
 process.once('exit', () => void server.close());
 useCoreStandInWhenNoCore(process.env, root);
+await startLocalBackend(process.env);
 await import('../main/index');

@@ -1,11 +1,12 @@
 /**
- * `npm start`: build the UI when its sources are newer than the build, then
- * run the host over it as an installed build would.
+ * `npm start`: build the UI when its sources are newer than the build, start
+ * the local back end, then run the host over the UI as an installed build would.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { useCoreStandInWhenNoCore } from './core-standin';
+import { startLocalBackend } from './local-backend';
 
 const root = path.resolve(import.meta.dirname, '..');
 const index = path.join(root, 'dist/renderer/index.html');
@@ -27,4 +28,5 @@ if (sources > builtAt) {
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
 }
 useCoreStandInWhenNoCore(process.env, root);
+await startLocalBackend(process.env);
 await import('../main/index');

@@ -1,0 +1,73 @@
+/** Sign-in, token refresh, sign-out and the signed-in user's access codes. */
+import { randomBytes } from 'node:crypto';
+import { API_CODES, authApi } from '@shared/backend-api';
+import type { BackendArea } from '../area';
+import { ApiError, bodyRecord, invalid, isRecord } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { findUserByUsername } from './user';
+import { authCodesOf } from './menu';
+
+/** Runs a step on the account store; its own failures become 50002. */
+function storeStep<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(API_CODES.dbQueryFailed, 'Login failed. Please try again later.');
+  }
+}
+
+/** A text field: undefined when missing or blank, a 40001 failure when not text. */
+function optionalText(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw invalid(`${key} must be text`);
+  return value.trim() === '' ? undefined : value;
+}
+
+export const authArea: BackendArea = {
+  migrations: {
+    area: 'auth',
+    steps: [
+      `CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        refresh_digest TEXT NOT NULL UNIQUE,
+        refresh_expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        ended_at INTEGER
+      );`,
+    ],
+  },
+  register(router, { db, sessions }) {
+    // Compared against when the user name is unknown, so both failures take as long.
+    let decoy: Promise<string> | undefined;
+    const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString('hex')));
+
+    router.add(authApi.login, 'public', async ({ body }) => {
+      const values = bodyRecord(body);
+      const username = optionalText(values, 'username')?.trim();
+      const password = optionalText(values, 'password');
+      if (!username || !password) throw new ApiError(API_CODES.missingField, 'Username and password are required.');
+      const user = storeStep(() => findUserByUsername(db, username));
+      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !matches) throw new ApiError(API_CODES.badCredentials, 'Incorrect username or password.');
+      if (user.status !== 1) throw new ApiError(API_CODES.accountDisabled, 'This account has been disabled.');
+      return storeStep(() => sessions.open(user.id));
+    });
+
+    router.add(authApi.refreshToken, 'public', ({ body }) => {
+      if (!isRecord(body)) throw invalid('request body must be a JSON object');
+      const refreshToken = optionalText(body, 'refreshToken');
+      if (!refreshToken) throw new ApiError(API_CODES.missingField, 'No refresh token given');
+      return storeStep(() => sessions.refresh(refreshToken.trim()));
+    });
+
+    router.add(authApi.logout, 'public', ({ headers }) => {
+      sessions.endByAccessToken(headers.authorization);
+      return null;
+    });
+
+    router.add(authApi.accessCodes, 'user', ({ caller }) => authCodesOf(db, caller.userId));
+  },
+};

@@ -1,0 +1,80 @@
+/** Replies in envelopes, business failures as errors, and request bodies read as JSON. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { API_CODES, type ApiEnvelope } from '@shared/backend-api';
+
+/** A business failure: answered with `status` and an envelope holding `code` and `message`. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly status = httpStatusOfCode(code),
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The HTTP status a business code is answered with, unless the call says otherwise. */
+export function httpStatusOfCode(code: number): number {
+  switch (code) {
+    case API_CODES.success:
+      return 200;
+    case API_CODES.unauthorized:
+    case API_CODES.sessionExpired:
+      return 401;
+    case API_CODES.badCredentials:
+      return 400;
+    default: {
+      const status = Math.floor(code / 100);
+      return status >= 400 && status <= 599 ? status : 500;
+    }
+  }
+}
+
+export const invalid = (message: string) => new ApiError(API_CODES.invalidPayload, message);
+
+export function sendEnvelope(
+  res: ServerResponse,
+  status: number,
+  envelope: ApiEnvelope,
+  headers: Record<string, string> = {},
+): void {
+  const body = JSON.stringify(envelope);
+  res.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+/** The parsed JSON body; undefined when the request has none. */
+export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw invalid(`request body larger than ${MAX_BODY_BYTES} bytes`);
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw invalid('request body is not valid JSON');
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as a record, or a 40001 failure. */
+export function bodyRecord(body: unknown): Record<string, unknown> {
+  if (!isRecord(body)) throw invalid('request body must be a JSON object');
+  return body;
+}

@@ -1,0 +1,117 @@
+/** The service's settings: options of `startBackend`, and how the environment gives them. */
+import path from 'node:path';
+
+export interface SeedPasswords {
+  operator?: string;
+  customer?: string;
+}
+
+export interface BackendOptions {
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** SQLite file, or ":memory:" (the default). Generated seed passwords are written beside a file. */
+  dbPath?: string;
+  /** HMAC secret of the access tokens, at least 32 characters; unset: a random one for this run. */
+  tokenSecret?: string;
+  /** Access token lifetime in seconds; default 900. */
+  accessTokenTtlSec?: number;
+  /** Refresh token lifetime in seconds; default 7 days. */
+  refreshTokenTtlSec?: number;
+  /** Passwords of the seed accounts, used when they are created; unset: generated and shown once. */
+  seedPasswords?: SeedPasswords;
+  /** Origins the page may call the remote messages from. */
+  corsOrigins?: readonly string[];
+  /** Role codes that may make /admin calls. */
+  operatorRoleCodes?: readonly string[];
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://app.tovrane.localhost', 'http://127.0.0.1:5173'];
+export const DEFAULT_OPERATOR_ROLE_CODES: readonly string[] = ['super'];
+export const MIN_SECRET_LENGTH = 32;
+export const DB_FILE_NAME = 'backend.db';
+/** The data folder of a development run: .tovrane-dev/backend under the project. */
+export const DEV_DATA_DIR = path.resolve(import.meta.dirname, '../../.tovrane-dev/backend');
+
+export interface ResolvedSettings {
+  host: string;
+  port: number;
+  dbPath: string;
+  tokenSecret: string | undefined;
+  accessTokenTtlSec: number;
+  refreshTokenTtlSec: number;
+  seedPasswords: SeedPasswords;
+  corsOrigins: ReadonlySet<string>;
+  operatorRoleCodes: ReadonlySet<string>;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+function positiveInteger(name: string, value: number): number {
+  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`backend: ${name} must be a positive whole number`);
+  return value;
+}
+
+export function resolveSettings(options: BackendOptions): ResolvedSettings {
+  const port = options.port ?? DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('backend: port must be 0 to 65535');
+  if (options.tokenSecret !== undefined && options.tokenSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`backend: token secret must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  return {
+    host: options.host ?? '127.0.0.1',
+    port,
+    dbPath: options.dbPath ?? ':memory:',
+    tokenSecret: options.tokenSecret,
+    accessTokenTtlSec: positiveInteger('access token lifetime', options.accessTokenTtlSec ?? 900),
+    refreshTokenTtlSec: positiveInteger('refresh token lifetime', options.refreshTokenTtlSec ?? 7 * 24 * 3600),
+    seedPasswords: options.seedPasswords ?? {},
+    corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
+    operatorRoleCodes: new Set(options.operatorRoleCodes ?? DEFAULT_OPERATOR_ROLE_CODES),
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+  };
+}
+
+function list(value: string | undefined): string[] | undefined {
+  const items = value?.split(',').map((s) => s.trim()).filter(Boolean);
+  return items && items.length > 0 ? items : undefined;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^\d+$/.test(raw)) throw new Error(`backend: ${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  return env[name] ? env[name] : undefined;
+}
+
+/**
+ * Options from the environment. `defaultDataDir` holds the database when
+ * TOVRANE_BACKEND_DATA_DIR is unset.
+ */
+export function backendOptionsFromEnv(env: NodeJS.ProcessEnv, defaultDataDir: string): BackendOptions {
+  const dataDir = env.TOVRANE_BACKEND_DATA_DIR?.trim() || defaultDataDir;
+  return {
+    host: env.TOVRANE_BACKEND_HOST?.trim() || undefined,
+    port: int(env, 'TOVRANE_BACKEND_PORT'),
+    dbPath: path.resolve(dataDir, DB_FILE_NAME),
+    tokenSecret: text(env, 'TOVRANE_BACKEND_TOKEN_SECRET'),
+    accessTokenTtlSec: int(env, 'TOVRANE_BACKEND_ACCESS_TTL_SEC'),
+    refreshTokenTtlSec: int(env, 'TOVRANE_BACKEND_REFRESH_TTL_SEC'),
+    seedPasswords: {
+      operator: text(env, 'TOVRANE_BACKEND_OPERATOR_PASSWORD'),
+      customer: text(env, 'TOVRANE_BACKEND_CUSTOMER_PASSWORD'),
+    },
+    corsOrigins: list(env.TOVRANE_BACKEND_CORS_ORIGINS),
+    operatorRoleCodes: list(env.TOVRANE_BACKEND_OPERATOR_ROLES),
+  };
+}
