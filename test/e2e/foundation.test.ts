@@ -43,7 +43,7 @@ describe('main window and bridge', () => {
 
   it('shows the UI at the app origin with every family and the event subscription on the api', async () => {
     const page = await app.page();
-    await page.waitForSelector('[data-testid=host-state]');
+    await page.waitForSelector('#app');
     const shape = await page.evaluate(() => {
       const api = (window as unknown as { api: Record<string, unknown> }).api;
       return {
