@@ -7,7 +7,8 @@ import type { FamilyRegistrar } from '../../main/host-context';
 function tokenSlot(pushed: unknown[]): FamilyRegistrar {
   return {
     family: 'http',
-    register: (context) => context.handle('http', { setAccessToken: (_call, token) => void pushed.push(token) }),
+    register: (context) =>
+      context.handle('http', { setAccessToken: ((_call: unknown, token: unknown) => void pushed.push(token)) as never }),
   };
 }
 
