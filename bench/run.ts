@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestHost, PROJECT_ROOT } from '../test/e2e/harness';
 import type { FamilyRegistrar } from '../main/host-context';
+import { measureAppMounted, measureUiSize } from './ui-size';
+import { tokenSlotFamily } from '../test/fakes/token-slot-family';
 
 if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist/renderer/index.html'))) {
   console.error('bench: build the UI first (npm run build)');
@@ -20,7 +22,7 @@ const echo: FamilyRegistrar = {
 };
 
 const t0 = performance.now();
-const app = await startTestHost({ families: [echo] });
+const app = await startTestHost({ families: [echo, tokenSlotFamily()] });
 const page = await app.page();
 const paint = await page.evaluate(
   () =>
@@ -44,11 +46,18 @@ const rtt = await page.evaluate(async () => {
   samples.sort((a, b) => a - b);
   return { median: samples[500]!, p95: samples[950]! };
 });
+const mountedMs = await measureAppMounted(app);
 await app.quit();
+const size = measureUiSize(path.join(PROJECT_ROOT, 'dist/renderer'));
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 const rows = [
   ['cold start to first paint', `${coldStartMs.toFixed(0)} ms`, 'goal < 3000 ms'],
   ['bridge round trip (median)', `${rtt.median.toFixed(2)} ms`, 'goal < 5 ms'],
   ['bridge round trip (p95)', `${rtt.p95.toFixed(2)} ms`, 'goal < 15 ms'],
+  ['navigation to app mounted', `${mountedMs.toFixed(0)} ms`, ''],
+  ['UI entry chunks (gzip)', kb(size.entryGzipBytes), ''],
+  ['UI all JS (gzip)', kb(size.jsGzipBytes), ''],
+  ['UI all CSS (gzip)', kb(size.cssGzipBytes), ''],
 ];
 for (const [name, value, goal] of rows) console.log(`${name!.padEnd(30)} ${value!.padStart(10)}   ${goal}`);

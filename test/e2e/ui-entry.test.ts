@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { startTestHost, type TestHost } from './harness';
-import type { FamilyRegistrar } from '../../main/host-context';
-
-/** The relay's token slot: records what the UI hands over. */
-function tokenSlot(pushed: unknown[]): FamilyRegistrar {
-  return {
-    family: 'http',
-    register: (context) =>
-      context.handle('http', { setAccessToken: ((_call: unknown, token: unknown) => void pushed.push(token)) as never }),
-  };
-}
+import { reloadMainWindow, startTestHost, type TestHost } from './harness';
+import { tokenSlotFamily } from '../fakes/token-slot-family';
 
 /** Records, from the first script of each document on, what the page shows. */
 function watchStart() {
@@ -36,11 +27,10 @@ describe('UI entry in the host window', () => {
   const pushed: unknown[] = [];
 
   beforeAll(async () => {
-    app = await startTestHost({ families: [tokenSlot(pushed)] });
+    app = await startTestHost({ families: [tokenSlotFamily(pushed)] });
     page = await app.page();
     await page.evaluateOnNewDocument(watchStart);
-    const win = app.host.getMainWindow()!;
-    await win.page.loadURL(win.page.getURL());
+    await reloadMainWindow(app);
     await page.waitForFunction(() => Array.isArray((window as unknown as { startLog?: string[] }).startLog), {
       timeout: 20_000,
     });
