@@ -159,6 +159,9 @@ describe('second start', () => {
     try {
       await first.page();
       const win = first.host.getMainWindow()!;
+      // The host shows the window once its page has loaded; hide it only after that.
+      const shownBy = Date.now() + 10_000;
+      while (!(await win.isVisible()) && Date.now() < shownBy) await new Promise((r) => setTimeout(r, 50));
       await win.hide();
       const calls: string[] = [];
       for (const name of ['restore', 'show', 'focus'] as const) {
