@@ -1,13 +1,16 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { uiPagePlugin } from './scripts/ui-build/vite-plugin.ts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   root: r('./renderer'),
-  base: '/',
-  plugins: [vue()],
+  // The page is served as files: every asset address is relative.
+  base: './',
+  envDir: r('.'),
+  plugins: [vue(), uiPagePlugin()],
   resolve: {
     alias: {
       '@shared': r('./shared'),

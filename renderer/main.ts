@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import { initApplication } from './init-application';
 
-createApp(App).mount('#app');
+// A failed start leaves the loading screen up; the reason goes to the console only.
+initApplication().catch((error: unknown) => console.error('[bootstrap] start failed', error));

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness';
 import type { FamilyRegistrar } from '../../main/host-context';
+import { tokenSlotFamily } from '../fakes/token-slot-family';
 
 /** A family that answers with what the host knows about the caller. */
 const echoFamily: FamilyRegistrar = {
@@ -34,7 +35,7 @@ describe('main window and bridge', () => {
 
   beforeAll(async () => {
     foreign = await startForeignServer();
-    app = await startTestHost({ families: [echoFamily] });
+    app = await startTestHost({ families: [echoFamily, tokenSlotFamily()] });
   });
   afterAll(async () => {
     await app?.quit();
@@ -43,7 +44,7 @@ describe('main window and bridge', () => {
 
   it('shows the UI at the app origin with every family and the event subscription on the api', async () => {
     const page = await app.page();
-    await page.waitForSelector('[data-testid=host-state]');
+    await page.waitForSelector('[data-testid=app-root]');
     const shape = await page.evaluate(() => {
       const api = (window as unknown as { api: Record<string, unknown> }).api;
       return {
@@ -158,6 +159,9 @@ describe('second start', () => {
     try {
       await first.page();
       const win = first.host.getMainWindow()!;
+      // The host shows the window once its page has loaded; hide it only after that.
+      const shownBy = Date.now() + 10_000;
+      while (!(await win.isVisible()) && Date.now() < shownBy) await new Promise((r) => setTimeout(r, 50));
       await win.hide();
       const calls: string[] = [];
       for (const name of ['restore', 'show', 'focus'] as const) {

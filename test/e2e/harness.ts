@@ -79,3 +79,13 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     },
   };
 }
+
+/** Loads the main window's page anew, as a fresh document (a changed fragment alone would not). */
+export async function reloadMainWindow(app: TestHost): Promise<void> {
+  const win = app.host.getMainWindow();
+  if (!win) throw new Error('no main window');
+  const url = new URL(win.page.getURL());
+  url.hash = '';
+  url.searchParams.set('load', String(Date.now()));
+  await win.page.loadURL(url.href);
+}

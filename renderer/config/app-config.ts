@@ -1,0 +1,31 @@
+import { RUNTIME_CONFIG_KEYS, type RuntimeConfigKey, type RuntimeConfigValues } from '@shared/runtime-config';
+import { BUILD_SETTINGS } from './build-settings';
+
+export interface ApplicationConfig {
+  /** API base URL of the back end. */
+  apiURL: string;
+  /** Logins through outside identity services: none are configured. */
+  auth: Record<string, never>;
+}
+
+type RuntimeSource = { APP_RUNTIME_CONFIG?: Readonly<Partial<Record<RuntimeConfigKey, unknown>>> };
+
+/**
+ * The application configuration. In production the runtime configuration
+ * of the page is laid over the build values key by key (a text runtime value
+ * wins); otherwise the build values alone count.
+ */
+export function useAppConfig(
+  env: RuntimeConfigValues = BUILD_SETTINGS,
+  isProduction = true,
+  source: RuntimeSource = globalThis as RuntimeSource,
+): ApplicationConfig {
+  const merged: Record<RuntimeConfigKey, string> = { ...pick(env) };
+  const runtime = isProduction ? source.APP_RUNTIME_CONFIG : undefined;
+  if (runtime) for (const key of RUNTIME_CONFIG_KEYS) if (typeof runtime[key] === 'string') merged[key] = runtime[key] as string;
+  return { apiURL: merged.GLOB_API_URL, auth: {} };
+}
+
+function pick(env: RuntimeConfigValues): Record<RuntimeConfigKey, string> {
+  return Object.fromEntries(RUNTIME_CONFIG_KEYS.map((k) => [k, env[k]])) as Record<RuntimeConfigKey, string>;
+}

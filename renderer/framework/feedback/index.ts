@@ -1,0 +1,104 @@
+/**
+ * Every toast, notification and alert dialog of the UI goes through here.
+ * Once the root component has handed over the kit's application context
+ * (`FeedbackHost`), they are opened inside it and follow the UI's theme and
+ * locale; before that the kit's global functions are used. Callers pass texts
+ * that are already translated; content may be a render function.
+ */
+import { App as KitApp, message, Modal, notification } from 'ant-design-vue';
+import { defineComponent, type VNode } from 'vue';
+
+export type FeedbackKind = 'success' | 'error' | 'warning' | 'info';
+type Content = string | (() => VNode | string);
+type Host = ReturnType<typeof KitApp.useApp>;
+
+let host: Host | null = null;
+const kit = () => host ?? { message, notification, modal: Modal };
+
+/** Placed once inside the kit's application container by the root component. */
+export const FeedbackHost = defineComponent({
+  name: 'FeedbackHost',
+  setup() {
+    host = KitApp.useApp();
+    return () => null;
+  },
+});
+
+/** Short messages at the top of the window. `seconds` 0 keeps one until closed. */
+export const toast = {
+  success: (text: string, seconds?: number) => void kit().message.success(text, seconds),
+  error: (text: string, seconds?: number) => void kit().message.error(text, seconds),
+  warning: (text: string, seconds?: number) => void kit().message.warning(text, seconds),
+  info: (text: string, seconds?: number) => void kit().message.info(text, seconds),
+  /** A spinner message that closes by itself after `seconds` (default 1.5); returns a closer. */
+  loading: (text: string, seconds = 1.5): (() => void) => kit().message.loading(text, seconds),
+};
+
+export interface NoticeOptions {
+  title: string;
+  description?: Content;
+  /** Seconds before it closes; 0 keeps it. */
+  seconds?: number;
+  placement?: 'topRight' | 'bottomRight' | 'topLeft' | 'bottomLeft';
+}
+
+/** Notifications in a corner of the window. */
+export function notify(kind: FeedbackKind, options: NoticeOptions): void {
+  kit().notification[kind]({
+    message: options.title,
+    description: options.description,
+    duration: options.seconds ?? 4.5,
+    placement: options.placement ?? 'topRight',
+  });
+}
+
+export interface AlertOptions {
+  kind?: FeedbackKind;
+  title: string;
+  content: Content;
+  okText: string;
+  centered?: boolean;
+  /** Whether Escape closes it. */
+  closable?: boolean;
+}
+
+/** A dialog with one button; resolves when it is closed. */
+export function alertDialog(options: AlertOptions): Promise<void> {
+  return new Promise((resolve) => {
+    kit().modal[options.kind ?? 'info']({
+      title: options.title,
+      content: options.content,
+      okText: options.okText,
+      centered: options.centered ?? false,
+      keyboard: options.closable ?? true,
+      maskClosable: false,
+      onOk: () => resolve(),
+      onCancel: () => resolve(),
+    });
+  });
+}
+
+export interface ConfirmOptions extends Omit<AlertOptions, 'kind'> {
+  cancelText: string;
+  /** Runs on OK; the OK button stays busy until it settles, and the dialog stays open when it rejects. */
+  onOk?: () => Promise<unknown> | unknown;
+}
+
+/** A question with OK and Cancel; resolves true for OK. */
+export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    kit().modal.confirm({
+      title: options.title,
+      content: options.content,
+      okText: options.okText,
+      cancelText: options.cancelText,
+      centered: options.centered ?? false,
+      keyboard: options.closable ?? true,
+      async onOk() {
+        await options.onOk?.();
+        resolve(true);
+      },
+      onCancel: () => resolve(false),
+    });
+  });
+}

@@ -1,0 +1,86 @@
+import { Button, Drawer, Modal } from 'ant-design-vue';
+import { defineComponent, getCurrentInstance, h, inject, onUnmounted, provide, type Component, type InjectionKey } from 'vue';
+import { $t } from '@/locales';
+import { createOverlayController, type OverlayApi, type OverlayController, type OverlayOptions } from './controller';
+
+const OVERLAY: InjectionKey<OverlayController<unknown>> = Symbol('overlay');
+
+type Kind = 'modal' | 'drawer';
+
+function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
+  const { state } = ctrl.api;
+  const buttons = () => [
+    h(Button, { disabled: state.locked, onClick: () => ctrl.dismiss() }, () => $t('common.cancel')),
+    h(Button, { type: 'primary', loading: state.locked, onClick: () => void ctrl.confirm() }, () => $t('common.confirm')),
+  ];
+  return defineComponent({
+    name: kind === 'modal' ? 'AppModal' : 'AppDrawer',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const common = () => ({
+        title: state.title,
+        open: state.open,
+        destroyOnClose: true,
+        maskClosable: !state.locked,
+        keyboard: !state.locked,
+        closable: !state.locked,
+      });
+      if (kind === 'modal')
+        return () =>
+          h(
+            Modal,
+            {
+              ...common(),
+              footer: slots.footer ? undefined : buttons(),
+              onCancel: () => ctrl.dismiss(),
+              afterClose: () => ctrl.closed(),
+              ...attrs,
+            },
+            slots,
+          );
+      return () =>
+        h(
+          Drawer,
+          {
+            ...common(),
+            onClose: () => ctrl.dismiss(),
+            afterOpenChange: (open: boolean) => !open && ctrl.closed(),
+            ...attrs,
+          },
+          { footer: () => h('div', { style: 'display:flex;justify-content:flex-end;gap:8px' }, buttons()), ...slots },
+        );
+    },
+  });
+}
+
+function useOverlay<TData>(kind: Kind, options: OverlayOptions<TData>): readonly [Component, OverlayApi<TData>] {
+  const parent = options.connectedComponent ? undefined : inject(OVERLAY, undefined);
+  if (parent && !parent.claimed) {
+    parent.claimed = true;
+    if (getCurrentInstance()) onUnmounted(() => (parent.claimed = false));
+    const { connectedComponent: _, ...own } = options;
+    parent.options = { ...parent.options, ...(own as OverlayOptions<unknown>) };
+    if (own.title !== undefined) parent.api.setState({ title: own.title });
+    return [shell(kind, parent), parent.api as OverlayApi<TData>];
+  }
+  const ctrl = createOverlayController(options) as OverlayController<unknown>;
+  const connected = options.connectedComponent;
+  if (!connected) return [shell(kind, ctrl), ctrl.api as OverlayApi<TData>];
+  const Connected = defineComponent({
+    name: 'ConnectedOverlay',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      provide(OVERLAY, ctrl);
+      return () => h(connected, attrs, slots);
+    },
+  });
+  return [Connected, ctrl.api as OverlayApi<TData>];
+}
+
+/** A dialog and its handle. Content is built on open and destroyed on close. */
+export const useAppModal = <TData = unknown>(options: OverlayOptions<TData> = {}) => useOverlay('modal', options);
+
+/** A side drawer and its handle, like `useAppModal`. */
+export const useAppDrawer = <TData = unknown>(options: OverlayOptions<TData> = {}) => useOverlay('drawer', options);
+
+export type { OverlayApi, OverlayOptions, OverlayState } from './controller';

@@ -1,0 +1,15 @@
+import { buildStorageNamespace } from '@shared/storage-namespace';
+import { BUILD_SETTINGS } from '@/config/build-settings';
+import { overridesPreferences } from '@/config/preference-overrides';
+import { unmountGlobalLoading } from '@/framework/loading/global-loading';
+import { initPreferences, updatePreferences } from '@/framework/preferences';
+
+/** Runs once when the page's entry script is evaluated; resolves when the UI is mounted. */
+export async function initApplication(): Promise<void> {
+  const namespace = buildStorageNamespace(BUILD_SETTINGS.APP_NAMESPACE, BUILD_SETTINGS.APP_VERSION, 'prod');
+  await initPreferences({ namespace, overrides: overridesPreferences });
+  updatePreferences({ app: { enableRefreshToken: true } });
+  const { bootstrap } = await import('./bootstrap');
+  await bootstrap(namespace);
+  unmountGlobalLoading();
+}
