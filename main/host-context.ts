@@ -3,6 +3,7 @@ import type { Logger } from './log';
 import type { BridgeContract, BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyHandlers } from '@shared/bridge/method';
 import type { BridgeCallContext } from './platform/port';
+import type { EventPusher } from './events';
 
 export type MainWindowGetter = () => AppWindow | null;
 
@@ -34,6 +35,8 @@ export interface HostContext {
   readonly services: HostServices;
   getMainWindow: MainWindowGetter;
   getOrCreateMainWindow(): AppWindow;
+  /** Push an event to the page(s) it is meant for; nothing is queued. */
+  push: EventPusher;
   isQuitting(): boolean;
   /** Register handlers of one bridge family; methods left out reject when called. */
   handle<F extends BridgeFamilyName>(family: F, handlers: FamilyHandlers<BridgeContract[F], BridgeCallContext>): void;

@@ -142,6 +142,15 @@ describe('core stand-in: process', () => {
     expect(core.stdout()).not.toMatch(/started/);
   });
 
+  it('writes connection log lines at the rate it is given', async () => {
+    const { core } = await startCore({ TOVRANE_CORE_STANDIN_LOG_RATE: '400' });
+    const before = core.stdout().split('inbound connection').length;
+    await new Promise((r) => setTimeout(r, 500));
+    const lines = core.stdout().split('inbound connection').length - before;
+    expect(lines).toBeGreaterThan(120);
+    expect(lines).toBeLessThan(280);
+  });
+
   it('exits at once with the code it is given', async () => {
     const core = runStandIn(writeConfig({ inbounds: [{}] }), { TOVRANE_CORE_STANDIN_EXIT: '3' });
     expect(await core.exited).toBe(3);

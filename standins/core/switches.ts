@@ -8,6 +8,7 @@
  * TOVRANE_CORE_STANDIN_EXIT=<code>        exit with that code right after reading the configuration
  * TOVRANE_CORE_STANDIN_CONNECTIONS=<json> a list of frames for /connections, sent in order one per
  *                                         interval and then no more; a text frame is sent as raw text
+ * TOVRANE_CORE_STANDIN_LOG_RATE=<n>       once started, write n connection log lines a second to the log
  */
 
 export interface StandInSwitches {
@@ -16,6 +17,7 @@ export interface StandInSwitches {
   ignoreSigterm: boolean;
   exitCode: number | null;
   connectionFrames: unknown[] | null;
+  logLinesPerSecond: number;
 }
 
 const on = (value: string | undefined) => value !== undefined && value !== '' && value !== '0';
@@ -35,5 +37,6 @@ export function readSwitches(env: NodeJS.ProcessEnv): StandInSwitches {
     ignoreSigterm: on(env.TOVRANE_CORE_STANDIN_IGNORE_SIGTERM),
     exitCode: exit === undefined || exit === '' ? null : Number.isInteger(Number(exit)) ? Number(exit) : 1,
     connectionFrames,
+    logLinesPerSecond: Math.max(0, Math.floor(Number(env.TOVRANE_CORE_STANDIN_LOG_RATE) || 0)),
   };
 }
