@@ -13,7 +13,12 @@ export type MainWindowGetter = () => AppWindow | null;
  * not registered, and its shutdown step is skipped.
  */
 export interface HostServices {
-  coreManager?: { stop(): Promise<void>; isRunning(): boolean };
+  coreManager?: {
+    stop(): Promise<void>;
+    isRunning(): boolean;
+    /** Reloads the last user configuration into the running core; false when it did not. */
+    reloadLastUserConfig?(): Promise<boolean>;
+  };
   tempConfigs?: { removeAll(): Promise<void> };
   relay?: { clearAccessToken(): void };
   natProbe?: { cancel(): void };

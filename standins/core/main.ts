@@ -53,7 +53,7 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
   if (switches.tunDenied) return fail(log, tunDeniedLine());
 
   const startedAt = Date.now();
-  const traffic = new SyntheticTraffic(config);
+  const traffic = new SyntheticTraffic(config, Date.now, switches.connectionCount);
   let api: ControlApi | null = null;
   const controller = controllerOf(config);
   if (controller) {
@@ -66,6 +66,7 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
         traffic.follow(loaded);
         log.info(`clash-api: configuration reloaded from ${next}`);
       },
+      reloadStatus: switches.reloadStatus,
     });
     log.info(`clash-api: restful api listening at ${controller.host}:${controller.port}`);
   }

@@ -48,4 +48,38 @@ describe('core runner through the page bridge', () => {
     expect(result.lines).toContainEqual({ stream: 'stdout', line: expect.stringMatching(/sing-box started/) });
     expect(result.runningAfterStop).toBe(false);
   });
+
+  it('pushes live traffic from the running core and switches it to quarantine and back', async () => {
+    const page = await app.page();
+    const result = await page.evaluate(async (config: string) => {
+      const api = (window as unknown as { api: any }).api;
+      const traffic: Array<{ upBps: number; totalUp: number }> = [];
+      const channels: Array<{ tcp: { totalUp: number } }> = [];
+      const offTraffic = api.eventsOn('singboxTraffic', (s: { upBps: number; totalUp: number }) => traffic.push(s));
+      const offChannels = api.eventsOn('singboxChannelTraffic', (s: { tcp: { totalUp: number } }) => channels.push(s));
+      await api.singbox.start('', await api.singbox.writeTempConfig(config));
+      const deadline = Date.now() + 10_000;
+      while (!(traffic.some((s) => s.upBps > 0) && channels.some((s) => s.tcp.totalUp > 0)) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await api.singbox.enterQuarantine();
+      const mode = await api.singbox.getNetworkMode();
+      const active = await api.singbox.getActiveConfig();
+      await api.singbox.exitQuarantine();
+      offTraffic();
+      offChannels();
+      return {
+        sawTraffic: traffic.some((s) => s.upBps > 0),
+        sawChannels: channels.some((s) => s.tcp.totalUp > 0),
+        snapshot: await api.singbox.getTrafficStats(),
+        mode,
+        final: JSON.parse(active.json).route.final,
+        modeAfter: await api.singbox.getNetworkMode(),
+        running: await api.singbox.running(),
+      };
+    }, CONFIG);
+    expect(result).toMatchObject({ sawTraffic: true, sawChannels: true, mode: 'quarantine', final: 'block-out', modeAfter: 'normal', running: false });
+    expect(result.snapshot).toMatchObject({ upBps: 0, downBps: 0, totalUp: expect.any(Number) });
+    expect(result.snapshot.totalUp).toBeGreaterThan(0);
+  });
 });

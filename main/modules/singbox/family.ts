@@ -11,7 +11,10 @@ import { runCommandSync, type CommandRunner } from './command-runner';
 import { chooseCoreLaunchPath, isWindowsProcessElevated, type CoreLaunchPath } from './launch-path';
 import type { CoreLauncher } from './launcher';
 import { logsTailArgument } from './log-buffer';
-import { SingBoxProcessManager, type CoreMonitor } from './process-manager';
+import { SingBoxProcessManager } from './process-manager';
+import { SingBoxConnectionsMonitor } from './channel-traffic-monitor';
+import type { StreamMonitorOptions } from './clash-stream-monitor';
+import { SingBoxClashApiMonitor } from './traffic-monitor';
 import { createSpawnedLauncher, type SpawnFunction } from './spawned-launcher';
 import { TempConfigStore } from './temp-config';
 
@@ -26,7 +29,8 @@ export interface SingBoxFamilyOptions {
   platform?: NodeJS.Platform;
   /** The application whitelist's process names, for the configuration guard. */
   listWhitelistProcessNames?: () => readonly string[];
-  monitors?: readonly CoreMonitor[];
+  /** Clients of the core's control API (tests pass their own). */
+  controlApi?: StreamMonitorOptions;
   killOrphanProcesses?: () => Promise<void>;
   hasLinuxTunCap?: () => boolean;
   stopGraceMs?: number;
@@ -61,6 +65,10 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     listWhitelistProcessNames: options.listWhitelistProcessNames ?? (() => []),
     log: context.log,
   };
+  const monitors = {
+    traffic: new SingBoxClashApiMonitor({ ...options.controlApi, push: (stats) => context.push('singboxTraffic', stats) }),
+    channels: new SingBoxConnectionsMonitor({ ...options.controlApi, push: (stats) => context.push('singboxChannelTraffic', stats) }),
+  };
   const manager = new SingBoxProcessManager({
     platform,
     launcher,
@@ -71,7 +79,8 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     pushLog: (event) => context.push('singboxLog', event),
     setTrayConnected: (connected) => context.services.tray?.setConnected?.(connected),
     log: context.log,
-    monitors: options.monitors,
+    monitors,
+    fetch: options.controlApi?.fetch,
     killOrphanProcesses: options.killOrphanProcesses,
     isProcessElevated: elevated,
     hasLinuxTunCap: options.hasLinuxTunCap,
@@ -100,8 +109,17 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     getTunStartContext: () => manager.getTunStartContext(),
     hadTunAccessDenied: () => manager.hadTunAccessDenied(),
     hadUacDeclined: () => manager.hadUacDeclined(),
+    getTrafficStats: () => monitors.traffic.getSnapshot(),
+    getChannelTrafficStats: () => monitors.channels.getSnapshot(),
+    getNetworkMode: () => manager.getNetworkMode(),
+    enterQuarantine: () => manager.enterQuarantineAsync(),
+    exitQuarantine: () => manager.exitQuarantineAsync(),
   });
-  context.services.coreManager = { stop: () => manager.stopAfterStart(), isRunning: () => manager.running() };
+  context.services.coreManager = {
+    stop: () => manager.stopAfterStart(),
+    isRunning: () => manager.running(),
+    reloadLastUserConfig: () => manager.reloadLastUserConfigAsync(),
+  };
   context.services.tempConfigs = tempConfigs;
   return manager;
 }

@@ -1,22 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createManagerFixture, MINIMAL_CLIENT_CONFIG, until, type ManagerFixture } from '../../../test/support/singbox-manager';
+import { describe, expect, it } from 'vitest';
+import { MINIMAL_CLIENT_CONFIG, until, type ManagerFixture } from '../../../test/support/singbox-manager';
+import { useManagerFixtures } from '../../../test/support/manager-fixtures';
 import type { CoreLauncher, CoreRun } from './launcher';
 
-const fixtures: ManagerFixture[] = [];
-function fixture(options: Parameters<typeof createManagerFixture>[0] = {}): ManagerFixture {
-  const f = createManagerFixture(options);
-  fixtures.push(f);
-  return f;
-}
-
-afterEach(async () => {
-  for (const f of fixtures.splice(0)) {
-    await f.manager.stopAsync().catch(() => {});
-    await f.dispose();
-  }
-});
+const fixture = useManagerFixtures();
 
 describe('start and stop with the core stand-in', () => {
   it('pushes the status lines in order, records the run and forgets it at stop', async () => {

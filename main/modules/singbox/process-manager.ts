@@ -14,12 +14,15 @@ import type {
   ActiveConfigSnapshot,
   ForceStopResult,
   NetworkMode,
+  SingBoxChannelTrafficStats,
   SingBoxLogEvent,
+  SingBoxTrafficStats,
   TunStartContext,
 } from '@shared/bridge/families/singbox';
 import type { Logger } from '../../log';
 import {
   mergeClashApiIntoClientJson,
+  putClashApiConfig,
   readClashApiFromConfig,
   readLogOutputPathFromConfig,
   type ClashApiAccess,
@@ -27,15 +30,17 @@ import {
 import type { CoreLaunchHooks, CoreLauncher, CoreRun } from './launcher';
 import { LogBuffer, defaultMaxLogLines } from './log-buffer';
 import { isTunAccessDeniedLogLine, stripAnsiSequences } from './log-lines';
+import { buildQuarantineSingBoxConfig } from './quarantine-config';
 import { applyLogFileOutput, type TempConfigStore } from './temp-config';
 
 export const SINGBOX_TUN_ACCESS_DENIED_LINE = 'proxy:tun-access-denied';
 export const SINGBOX_UAC_DECLINED_LINE = 'proxy:uac-declined';
 
 /** A traffic monitor as the manager drives it: started after every start, stopped at every stop. */
-export interface CoreMonitor {
+export interface CoreMonitor<S = unknown> {
   start(endpoint: ClashApiAccess, shouldRun: () => boolean): unknown;
   stop(): void;
+  getSnapshot(): S;
 }
 
 export interface SingBoxProcessManagerOptions {
@@ -50,7 +55,13 @@ export interface SingBoxProcessManagerOptions {
   pushLog(event: SingBoxLogEvent): void;
   setTrayConnected(connected: boolean): void;
   log: Logger;
-  monitors?: readonly CoreMonitor[];
+  /** The traffic monitor and the connections monitor. */
+  monitors?: {
+    traffic: CoreMonitor<SingBoxTrafficStats>;
+    channels: CoreMonitor<SingBoxChannelTrafficStats>;
+  };
+  /** For requests to the core's control API. */
+  fetch?: typeof fetch;
   /** Windows: ends cores left over from earlier runs. */
   killOrphanProcesses?: () => Promise<void>;
   isProcessElevated?: () => boolean;
@@ -68,6 +79,20 @@ export interface StartOptions {
   quarantine?: boolean;
 }
 
+/** One task at a time: a call while one runs joins it; the next call after it settles starts anew. */
+class SingleFlight {
+  private inFlight: Promise<void> | null = null;
+
+  run(task: () => Promise<void>): Promise<void> {
+    if (this.inFlight) return this.inFlight;
+    const inFlight = task().finally(() => {
+      if (this.inFlight === inFlight) this.inFlight = null;
+    });
+    this.inFlight = inFlight;
+    return inFlight;
+  }
+}
+
 export class SingBoxProcessManager {
   private current: CoreRun | null = null;
   /** Runs asked to stop that have not ended yet. */
@@ -77,7 +102,8 @@ export class SingBoxProcessManager {
   private uacDeclined = false;
   private singBoxLogFilePath: string | null = null;
   private singBoxLogFileOffset = 0;
-  private stopInFlight: Promise<void> | null = null;
+  private readonly stopInFlight = new SingleFlight();
+  private readonly quarantineSwitchInFlight = new SingleFlight();
   private startTail: Promise<unknown> = Promise.resolve();
   /** The configuration a start is about to run; a stop in that start leaves its file in place. */
   private startingPath: string | null = null;
@@ -114,6 +140,49 @@ export class SingBoxProcessManager {
   getNetworkMode(): NetworkMode {
     return this.networkMode;
   }
+
+  // ---- quarantine and reload in place
+
+  /** Replaces the running core by the block-all one; joins a switch in progress. */
+  enterQuarantineAsync(): Promise<void> {
+    return this.quarantineSwitchInFlight.run(() => this.enterQuarantineInternal());
+  }
+
+  private async enterQuarantineInternal(): Promise<void> {
+    if (this.networkMode === 'quarantine' && (await this.runningAsync())) return;
+    const file = await this.writeTempConfig(buildQuarantineSingBoxConfig(this.options.platform));
+    this.networkMode = 'quarantine';
+    await this.startAsync('', file, { quarantine: true });
+  }
+
+  async exitQuarantineAsync(): Promise<void> {
+    this.networkMode = 'normal';
+    await this.stopAfterStart();
+  }
+
+  /**
+   * Writes the last user configuration again (the guard applies the current
+   * whitelist; controller and secret stay the running core's) and has the
+   * running core load it in place. True when the core accepted it.
+   */
+  reloadLastUserConfigAsync(): Promise<boolean> {
+    return this.withStartLock(async () => {
+      if (this.networkMode === 'quarantine') return false;
+      if (!(await this.runningAsync())) return false;
+      const text = this.lastUserConfigJson;
+      if (!text) return false;
+      const endpoint = this.clashApiEndpoint;
+      if (!endpoint?.baseUrl) return false;
+      const file = await this.writeTempConfig(text, { reuseClashApi: true });
+      if (await putClashApiConfig(endpoint, file, this.options.fetch)) {
+        await this.adoptReloadedConfig(file);
+        return true;
+      }
+      await this.removeConfigFile(file);
+      return false;
+    });
+  }
+
 
   /** The last configuration text written that was not a quarantine configuration, as handed over. */
   getLastUserConfigJson(): string | null {
@@ -255,20 +324,20 @@ export class SingBoxProcessManager {
   }
 
   /** After a reload in place: the running core now uses `file`; the file it used before is no longer needed. */
-  protected async adoptReloadedConfig(file: string): Promise<void> {
+  private async adoptReloadedConfig(file: string): Promise<void> {
     const previous = this.activeConfigPath;
     this.activeConfigPath = file;
     if (previous && previous !== file) await this.removeConfigFile(previous);
   }
 
-  protected async removeConfigFile(file: string): Promise<void> {
+  private async removeConfigFile(file: string): Promise<void> {
     await this.options.tempConfigs.remove(file).catch((e) => this.options.log.warn('[singbox] temporary file removal failed', e));
   }
 
   // ---- start
 
   /** Runs `fn` after every start asked for before it has settled. */
-  protected withStartLock<T>(fn: () => Promise<T>): Promise<T> {
+  private withStartLock<T>(fn: () => Promise<T>): Promise<T> {
     const result = this.startTail.then(fn, fn);
     this.startTail = result.catch(() => {});
     return result;
@@ -328,11 +397,16 @@ export class SingBoxProcessManager {
   private beginClashApiMonitor(configPath: string): void {
     const endpoint = this.clashApiEndpoint ?? readClashApiFromConfig(configPath);
     if (!endpoint) return;
-    for (const monitor of this.options.monitors ?? []) {
+    for (const monitor of this.monitorList()) {
       void Promise.resolve(monitor.start(endpoint, () => this.running())).catch((e) =>
         this.options.log.warn('[singbox] traffic monitor failed', e),
       );
     }
+  }
+
+  private monitorList(): CoreMonitor[] {
+    const monitors = this.options.monitors;
+    return monitors ? [monitors.traffic, monitors.channels] : [];
   }
 
   private async prepareForConnect(): Promise<void> {
@@ -352,12 +426,7 @@ export class SingBoxProcessManager {
   // ---- stop
 
   stopAsync(): Promise<void> {
-    if (this.stopInFlight) return this.stopInFlight;
-    const inFlight = this.stopInternal().finally(() => {
-      if (this.stopInFlight === inFlight) this.stopInFlight = null;
-    });
-    this.stopInFlight = inFlight;
-    return inFlight;
+    return this.stopInFlight.run(() => this.stopInternal());
   }
 
   /** The stop the UI and the quit ask for: it lets a start in progress finish first, then stops its core. */
@@ -375,7 +444,7 @@ export class SingBoxProcessManager {
     const retired = this.activeConfigPath;
     this.networkMode = 'normal';
     this.activeConfigPath = null;
-    for (const monitor of this.options.monitors ?? []) monitor.stop();
+    for (const monitor of this.monitorList()) monitor.stop();
     this.clashApiEndpoint = null;
     const run = this.current;
     this.current = null;
