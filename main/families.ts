@@ -1,6 +1,7 @@
 import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
+import { createSingBoxFamily } from './modules/singbox/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -24,6 +25,7 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
  */
 export function builtInFamilies(): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
+    singbox: createSingBoxFamily(),
     http: createHttpFamily(),
   };
   return orderRegistrars(Object.values(available));

@@ -3,6 +3,7 @@ import type { Logger } from './log';
 import type { BridgeContract, BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyHandlers } from '@shared/bridge/method';
 import type { BridgeCallContext } from './platform/port';
+import type { EventPusher } from './events';
 
 export type MainWindowGetter = () => AppWindow | null;
 
@@ -12,7 +13,12 @@ export type MainWindowGetter = () => AppWindow | null;
  * not registered, and its shutdown step is skipped.
  */
 export interface HostServices {
-  coreManager?: { stop(): Promise<void>; isRunning(): boolean };
+  coreManager?: {
+    stop(): Promise<void>;
+    isRunning(): boolean;
+    /** Reloads the last user configuration into the running core; false when it did not. */
+    reloadLastUserConfig?(): Promise<boolean>;
+  };
   tempConfigs?: { removeAll(): Promise<void> };
   relay?: { clearAccessToken(): void };
   natProbe?: { cancel(): void };
@@ -34,6 +40,8 @@ export interface HostContext {
   readonly services: HostServices;
   getMainWindow: MainWindowGetter;
   getOrCreateMainWindow(): AppWindow;
+  /** Push an event to the page(s) it is meant for; nothing is queued. */
+  push: EventPusher;
   isQuitting(): boolean;
   /** Register handlers of one bridge family; methods left out reject when called. */
   handle<F extends BridgeFamilyName>(family: F, handlers: FamilyHandlers<BridgeContract[F], BridgeCallContext>): void;

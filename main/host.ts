@@ -67,6 +67,7 @@ export function startHost(options: HostOptions): Host {
     services,
     getMainWindow,
     getOrCreateMainWindow,
+    push,
     isQuitting: () => appIsQuitting,
     handle: (family, handlers) => registerFamily(runtime.bridge, family, handlers),
   };

@@ -100,6 +100,28 @@ describe('core stand-in: control API', () => {
     expect(await chains()).toEqual(['other_channels', 'other_channels', 'direct', 'direct']);
   });
 
+  it('answers PUT /configs with the status it is told and keeps its configuration', async () => {
+    const { base, ws } = await startCore({ TOVRANE_CORE_STANDIN_RELOAD_STATUS: '500' });
+    const res = await fetch(`${base}/configs?force=true`, {
+      method: 'PUT',
+      headers: { ...bearer(SECRET), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: writeConfig(configWithController(1, SECRET, 'other_channels')) }),
+    });
+    expect(res.status).toBe(500);
+    const [frame] = await frames(`${ws}/connections?token=${SECRET}`, 1);
+    expect(connectionsOf(frame!.text).map((c) => c.chains[0])).toContain('proxy_channels');
+  });
+
+  it('keeps the number of connections it is told, spread over the outbounds', async () => {
+    const { ws } = await startCore({ TOVRANE_CORE_STANDIN_CONNECTION_COUNT: '1000' });
+    const connections = connectionsOf((await frames(`${ws}/connections?token=${SECRET}`, 1))[0]!.text);
+    expect(connections).toHaveLength(1000);
+    expect(new Set(connections.map((c) => c.id)).size).toBe(1000);
+    expect(new Set(connections.map((c) => `${c.chains[0]}/${c.metadata.network}`))).toEqual(
+      new Set(['proxy_channels/tcp', 'proxy_channels/udp', 'direct/tcp', 'direct/udp']),
+    );
+  });
+
   it('plays scripted /connections frames in order, raw text as it stands', async () => {
     const script = [[{ id: 'a', upload: 1, download: 2, chains: ['proxy_channels'] }], { connections: [] }, 'not json'];
     const { ws } = await startCore({ TOVRANE_CORE_STANDIN_CONNECTIONS: JSON.stringify(script) });
@@ -140,6 +162,15 @@ describe('core stand-in: process', () => {
     expect(await core.exited).toBe(1);
     expect(core.stderr()).toMatch(line);
     expect(core.stdout()).not.toMatch(/started/);
+  });
+
+  it('writes connection log lines at the rate it is given', async () => {
+    const { core } = await startCore({ TOVRANE_CORE_STANDIN_LOG_RATE: '400' });
+    const before = core.stdout().split('inbound connection').length;
+    await new Promise((r) => setTimeout(r, 500));
+    const lines = core.stdout().split('inbound connection').length - before;
+    expect(lines).toBeGreaterThan(120);
+    expect(lines).toBeLessThan(280);
   });
 
   it('exits at once with the code it is given', async () => {

@@ -20,6 +20,8 @@ export interface ControlApiHandlers {
   connectionsMessage(index: number): unknown;
   /** Loads the file in place of the running configuration; throws with the reason when it cannot. */
   loadConfig(path: string): void;
+  /** A fixed status for every PUT /configs, loading nothing (a failing core, for tests). */
+  reloadStatus?: number | null;
 }
 
 export interface ControlApi {
@@ -104,6 +106,7 @@ export function startControlApi(controller: Controller, handlers: ControlApiHand
     if (!authorised(req, url, controller.secret, false)) return sendJson(res, 401, { message: 'Unauthorized' });
     if (req.method === 'GET' && url.pathname === '/version') return sendJson(res, 200, { version: STANDIN_VERSION, premium: true, meta: true });
     if (req.method === 'PUT' && url.pathname === '/configs') {
+      if (handlers.reloadStatus) return sendJson(res, handlers.reloadStatus, { message: 'reload refused' });
       let path: unknown;
       try {
         path = (JSON.parse(await readBody(req)) as { path?: unknown } | null)?.path;

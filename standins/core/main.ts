@@ -32,6 +32,18 @@ function fail(log: CoreLog, message: string): void {
   process.exitCode = 1;
 }
 
+/** Connection log lines at a steady rate, written in 10 ms batches. */
+function chatter(log: CoreLog, perSecond: number): void {
+  let written = 0;
+  const t0 = Date.now();
+  setInterval(() => {
+    const due = Math.floor(((Date.now() - t0) * perSecond) / 1000);
+    for (; written < due; written++) {
+      log.info(`[${written} 0ms] inbound/tun[tun-in]: inbound connection from 172.19.0.1:${40000 + (written % 20000)} to 198.18.0.${1 + (written % 250)}:443`);
+    }
+  }, 10);
+}
+
 async function run(config: CoreConfig, path: string, switches: StandInSwitches, log: CoreLog): Promise<void> {
   if (switches.exitCode !== null) {
     process.exitCode = switches.exitCode;
@@ -41,7 +53,7 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
   if (switches.tunDenied) return fail(log, tunDeniedLine());
 
   const startedAt = Date.now();
-  const traffic = new SyntheticTraffic(config);
+  const traffic = new SyntheticTraffic(config, Date.now, switches.connectionCount);
   let api: ControlApi | null = null;
   const controller = controllerOf(config);
   if (controller) {
@@ -54,11 +66,13 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
         traffic.follow(loaded);
         log.info(`clash-api: configuration reloaded from ${next}`);
       },
+      reloadStatus: switches.reloadStatus,
     });
     log.info(`clash-api: restful api listening at ${controller.host}:${controller.port}`);
   }
   for (const inbound of inboundSummaries(config)) log.info(`${inbound}: started`);
   log.info(`sing-box started (${((Date.now() - startedAt) / 1000).toFixed(2)}s) from ${path}`);
+  if (switches.logLinesPerSecond > 0) chatter(log, switches.logLinesPerSecond);
 
   let closing = false;
   const shutdown = (signal: string) => {

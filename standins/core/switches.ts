@@ -8,6 +8,9 @@
  * TOVRANE_CORE_STANDIN_EXIT=<code>        exit with that code right after reading the configuration
  * TOVRANE_CORE_STANDIN_CONNECTIONS=<json> a list of frames for /connections, sent in order one per
  *                                         interval and then no more; a text frame is sent as raw text
+ * TOVRANE_CORE_STANDIN_LOG_RATE=<n>       once started, write n connection log lines a second to the log
+ * TOVRANE_CORE_STANDIN_RELOAD_STATUS=<code> answer every PUT /configs with that status and load nothing
+ * TOVRANE_CORE_STANDIN_CONNECTION_COUNT=<n> keep n made-up connections open instead of two per outbound
  */
 
 export interface StandInSwitches {
@@ -16,9 +19,22 @@ export interface StandInSwitches {
   ignoreSigterm: boolean;
   exitCode: number | null;
   connectionFrames: unknown[] | null;
+  logLinesPerSecond: number;
+  reloadStatus: number | null;
+  connectionCount: number | null;
 }
 
 const on = (value: string | undefined) => value !== undefined && value !== '' && value !== '0';
+
+function statusCode(value: string | undefined): number | null {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n >= 100 && n <= 599 ? n : null;
+}
+
+function positive(value: string | undefined): number | null {
+  const n = Math.floor(Number(value));
+  return value && n > 0 ? n : null;
+}
 
 export function readSwitches(env: NodeJS.ProcessEnv): StandInSwitches {
   const exit = env.TOVRANE_CORE_STANDIN_EXIT;
@@ -35,5 +51,8 @@ export function readSwitches(env: NodeJS.ProcessEnv): StandInSwitches {
     ignoreSigterm: on(env.TOVRANE_CORE_STANDIN_IGNORE_SIGTERM),
     exitCode: exit === undefined || exit === '' ? null : Number.isInteger(Number(exit)) ? Number(exit) : 1,
     connectionFrames,
+    logLinesPerSecond: Math.max(0, Math.floor(Number(env.TOVRANE_CORE_STANDIN_LOG_RATE) || 0)),
+    reloadStatus: statusCode(env.TOVRANE_CORE_STANDIN_RELOAD_STATUS),
+    connectionCount: positive(env.TOVRANE_CORE_STANDIN_CONNECTION_COUNT),
   };
 }

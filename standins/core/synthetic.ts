@@ -28,7 +28,10 @@ interface OpenConnection {
   weight: number;
 }
 
-/** The connections of one configuration: a TCP and a UDP one per outbound (the first four). */
+/**
+ * The connections of one configuration: a TCP and a UDP one per outbound (the
+ * first four), or a given number spread over the outbounds in turn.
+ */
 export class SyntheticTraffic {
   private open: OpenConnection[] = [];
   private ticks = 0;
@@ -36,6 +39,7 @@ export class SyntheticTraffic {
   constructor(
     config: CoreConfig,
     private readonly now: () => number = Date.now,
+    private readonly count: number | null = null,
   ) {
     this.follow(config);
   }
@@ -43,7 +47,18 @@ export class SyntheticTraffic {
   /** Switches to another configuration: its connections replace the old ones. */
   follow(config: CoreConfig): void {
     const at = this.now();
-    this.open = connectableOutboundTags(config)
+    const tags = connectableOutboundTags(config);
+    if (this.count && tags.length > 0) {
+      this.open = Array.from({ length: this.count }, (_, i) => ({
+        id: randomUUID(),
+        network: i % 2 === 0 ? ('tcp' as const) : ('udp' as const),
+        tag: tags[Math.floor(i / 2) % tags.length]!,
+        openedAt: at,
+        weight: 1 + (i % 7),
+      }));
+      return;
+    }
+    this.open = tags
       .slice(0, 4)
       .flatMap((tag, i) => (['tcp', 'udp'] as const).map((network, j) => ({ id: randomUUID(), network, tag, openedAt: at, weight: 1 + i + j })));
   }
@@ -65,8 +80,8 @@ export class SyntheticTraffic {
           network: c.network,
           type: 'tun',
           sourceIP: '172.19.0.1',
-          sourcePort: String(40000 + i),
-          destinationIP: `198.18.0.${i + 1}`,
+          sourcePort: String(40000 + (i % 20000)),
+          destinationIP: `198.18.${Math.floor(i / 254) % 256}.${(i % 254) + 1}`,
           destinationPort: '443',
           host: `site-${i + 1}.example`,
         },

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HostContext, HostServices } from '../../host-context';
+import { memoryLogger } from '../../log';
+import { CORE_STANDIN_BIN } from '../../../standins/core/harness';
+import { MINIMAL_CLIENT_CONFIG } from '../../../test/support/singbox-manager';
+import { registerSingBoxIpc, type SingBoxFamilyOptions } from './family';
+import type { CoreLauncher } from './launcher';
+
+type Handler = (call: unknown, ...args: unknown[]) => unknown;
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+function register(options: SingBoxFamilyOptions & { env?: Record<string, string> } = {}) {
+  const handlers: Record<string, Handler> = {};
+  const services: HostServices = {};
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-family-'));
+  const pushed: unknown[] = [];
+  const log = memoryLogger();
+  const context = {
+    runtime: { platform: 'linux', paths: { userData: path.join(temp, 'user'), temp, resources: path.join(temp, 'res') } },
+    env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...options.env },
+    log,
+    services,
+    push: (id: string, payload: unknown) => pushed.push([id, payload]),
+    handle: (_family: string, h: Record<string, Handler>) => Object.assign(handlers, h),
+  } as unknown as HostContext;
+  const manager = registerSingBoxIpc(context, { appDir: temp, platform: 'linux', ...options });
+  cleanups.push(async () => {
+    await manager.stopAsync();
+    fs.rmSync(temp, { recursive: true, force: true });
+  });
+  return { handlers, services, temp, pushed, log, manager };
+}
+
+describe('singbox family', () => {
+  it('refuses a configuration that is not text', async () => {
+    const { handlers } = register();
+    await expect(async () => handlers.writeTempConfig!({}, { log: {} })).rejects.toThrow('singbox: writeTempConfig expects a string');
+  });
+
+  it('refuses a core path from the page that is not the host own core, before anything is stopped', async () => {
+    const { handlers, pushed } = register();
+    const file = (await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG)) as string;
+    await expect(async () => handlers.start!({}, '/bin/sh', file)).rejects.toThrow(/^singbox: core path not allowed: \/bin\/sh/);
+    expect(pushed).toEqual([]);
+  });
+
+  it('starts the core it finds itself, pushes singboxLog and leaves no configuration file after quit', async () => {
+    const { handlers, services, temp, pushed } = register();
+    const file = (await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG)) as string;
+    await handlers.start!({}, CORE_STANDIN_BIN, file);
+    expect(await handlers.running!({})).toBe(true);
+    expect(pushed).toContainEqual(['singboxLog', { stream: '', line: 'proxy:started' }]);
+    expect(await handlers.logsTail!({}, 'x')).toContain('proxy:started');
+    await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG);
+    await services.coreManager!.stop();
+    await services.tempConfigs!.removeAll();
+    expect(fs.readdirSync(temp).filter((f) => f.startsWith('tovrane-singbox-'))).toEqual([]);
+  });
+
+  it('uses the launcher for the platform path when one is given, and looks up no core for it', async () => {
+    const launched: string[] = [];
+    const service: CoreLauncher = {
+      path: 'linux-service',
+      needsBinary: false,
+      logsToFile: false,
+      announcesStarted: false,
+      launch: async (request) => {
+        launched.push(`${request.binaryPath}:${path.basename(request.configPath)}`);
+        return { run: { isAlive: () => true, isAliveAsync: async () => true, stop: async () => {}, kill: async () => {} }, ready: Promise.resolve() };
+      },
+    };
+    const { handlers, log } = register({ launchers: { 'linux-service': service }, env: { TOVRANE_SING_BOX: '' } });
+    const file = (await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG)) as string;
+    await handlers.start!({}, '', file);
+    expect(launched).toEqual([`null:${path.basename(file)}`]);
+    expect(log.lines.join('\n')).not.toContain('no linux-service launcher');
+  });
+
+  it('falls back to the spawned child where the platform path has no launcher yet', () => {
+    const { log, manager } = register();
+    expect(manager.launcher.path).toBe('spawned');
+    expect(log.lines).toContain("info [singbox] no linux-service launcher in this build; the core runs as the host's child process");
+  });
+});

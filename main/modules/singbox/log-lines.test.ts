@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createLineSplitter, extractSingBoxFatalLine, isTunAccessDeniedLogLine, stripAnsiSequences } from './log-lines';
+import { LogBuffer, logsTailArgument } from './log-buffer';
+
+describe('core output text', () => {
+  it.each([
+    ['', ''],
+    ['\u001b[36mINFO\u001b[0m[0000] started', 'INFO[0000] started'],
+    ['\u009b[31mred\u009b[0m', 'red'],
+    ['\u001b[?25l\u001b[2J hidden', ' hidden'],
+    ['\u001b]0;title\u0007text', 'text'],
+    ['\u001b]8;;http://x\u001b\\link\u001b]8;;\u001b\\', 'link'],
+    ['a\u001b(Bb\u001b>c', 'aBbc'],
+  ])('strips escape sequences from %j', (input, output) => {
+    expect(stripAnsiSequences(input)).toBe(output);
+  });
+
+  it.each([
+    ['start inbound/tun[tun-in]: configure tun interface: Access is denied.', true],
+    ['open tun: operation not permitted', true],
+    ['OPEN TUN: TUNSETIFF failed', true],
+    ['configure tun interface: permission denied', true],
+    ['open tun: device busy', false],
+    ['dial tcp: permission denied', false],
+  ])('tells a TUN permission failure: %s', (line, denied) => {
+    expect(isTunAccessDeniedLogLine(line)).toBe(denied);
+  });
+
+  it('finds the first fatal line without its label or escapes', () => {
+    expect(extractSingBoxFatalLine('stdout: INFO ok\r\nstderr: \u001b[31mFATAL\u001b[0m[0000] start service: boom\r\nFATAL later')).toBe(
+      'FATAL[0000] start service: boom',
+    );
+    expect(extractSingBoxFatalLine('INFO fine')).toBeNull();
+  });
+
+  it('splits piped chunks at LF, CR and CRLF, also across chunk borders', () => {
+    const lines: string[] = [];
+    const splitter = createLineSplitter((l) => lines.push(l));
+    for (const chunk of ['one\r', '\ntwo\rthree\n\nfo', 'ur\r\n', 'tail']) splitter.push(chunk);
+    splitter.end();
+    expect(lines).toEqual(['one', 'two', 'three', '', 'four', 'tail']);
+  });
+});
+
+describe('log buffer', () => {
+  const buffer = new LogBuffer();
+  for (let i = 1; i <= 3; i++) buffer.append(`line ${i}`);
+
+  it.each([
+    [0, 'line 1\nline 2\nline 3'],
+    [-1, 'line 1\nline 2\nline 3'],
+    ['x', 'line 1\nline 2\nline 3'],
+    [undefined, 'line 1\nline 2\nline 3'],
+    ['2', 'line 2\nline 3'],
+    [5, 'line 1\nline 2\nline 3'],
+  ])('tails with %j', (argument, expected) => {
+    expect(buffer.tail(logsTailArgument(argument))).toBe(expected);
+  });
+
+  it('keeps the newest 300 entries', () => {
+    const full = new LogBuffer();
+    for (let i = 1; i <= 301; i++) full.append(`e${i}`);
+    expect(full.size).toBe(300);
+    expect(full.tail(0).split('\n')[0]).toBe('e2');
+    expect(full.tail(50).split('\n')).toHaveLength(50);
+  });
+});

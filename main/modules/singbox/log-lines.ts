@@ -1,0 +1,78 @@
+/**
+ * Text handling for the core's output: escape sequences, the TUN permission
+ * failure, the first fatal line, and splitting piped output into lines.
+ */
+
+const ANSI_PATTERNS: readonly RegExp[] = [
+  // CSI: ESC [ or the one-character CSI, parameters, intermediates, final byte.
+  /[\u001b\u009b]\[[\d;?]*[\u0020-\u002f]*[\u0040-\u007e]/g,
+  // OSC ended by BEL.
+  /\u001b\][^\u0007]*\u0007/g,
+  // OSC ended by ESC \ (or BEL).
+  /\u001b\][^\u001b\\]*(?:\u001b\\|\u0007)/g,
+  // Lone two-character escapes.
+  /\u001b[\][()#%><-]/g,
+];
+
+const ESCAPE_START = /[\u001b\u009b]/;
+
+export function stripAnsiSequences(text: string): string {
+  if (text === '' || !ESCAPE_START.test(text)) return text;
+  let out = text;
+  for (const pattern of ANSI_PATTERNS) out = out.replace(pattern, '');
+  return out;
+}
+
+const TUN_CONTEXTS = ['configure tun interface', 'open tun'];
+const TUN_DENIALS = ['access is denied', 'permission denied', 'operation not permitted', 'tunsetiff'];
+
+export function isTunAccessDeniedLogLine(line: string): boolean {
+  const lower = line.toLowerCase();
+  return TUN_CONTEXTS.some((c) => lower.includes(c)) && TUN_DENIALS.some((d) => lower.includes(d));
+}
+
+/** The first line holding "FATAL" (any case), without a stream label and escape sequences; null when none. */
+export function extractSingBoxFatalLine(text: string): string | null {
+  for (const raw of text.split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (!/fatal/i.test(line)) continue;
+    return stripAnsiSequences(line.replace(/^(?:stderr|stdout):\s*/, '')).trim();
+  }
+  return null;
+}
+
+/**
+ * Splits a stream of text chunks into lines ending at LF, CR or CRLF. A CR at
+ * the end of a chunk waits for the next chunk so that a CRLF split across two
+ * chunks gives one line. `end` hands over what is left without an ending.
+ */
+export function createLineSplitter(onLine: (line: string) => void): { push(chunk: string): void; end(): void } {
+  let rest = '';
+  let pendingCr = false;
+  return {
+    push(chunk) {
+      let text = chunk;
+      if (pendingCr) {
+        pendingCr = false;
+        if (text.startsWith('\n')) text = text.slice(1);
+      }
+      let start = 0;
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if (c !== 10 && c !== 13) continue;
+        onLine(rest + text.slice(start, i));
+        rest = '';
+        if (c === 13) {
+          if (i + 1 === text.length) pendingCr = true;
+          else if (text.charCodeAt(i + 1) === 10) i++;
+        }
+        start = i + 1;
+      }
+      rest += text.slice(start);
+    },
+    end() {
+      if (rest !== '') onLine(rest);
+      rest = '';
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { MINIMAL_CLIENT_CONFIG, type ManagerFixture } from '../../../test/support/singbox-manager';
+import { useManagerFixtures } from '../../../test/support/manager-fixtures';
+import { configWithController, freeLoopbackPort, writeConfig } from '../../../standins/core/harness';
+import { buildQuarantineSingBoxConfig } from './quarantine-config';
+
+const fixture = useManagerFixtures();
+
+const alive = (f: ManagerFixture) => f.children.filter((c) => c.exitCode === null && c.signalCode === null);
+const files = (f: ManagerFixture) => fs.readdirSync(f.tempDir).sort();
+const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
+
+describe('quarantine configuration', () => {
+  it('is the block-all document for Linux, keys in order', () => {
+    expect(buildQuarantineSingBoxConfig('linux')).toMatchInlineSnapshot(
+      `"{"log":{"level":"error"},"inbounds":[{"type":"tun","tag":"tun-in","address":["172.19.0.1/30"],"mtu":1280,"auto_route":true,"strict_route":true,"stack":"mixed","interface_name":"tovrane0","auto_redirect":true}],"outbounds":[{"type":"block","tag":"block-out"},{"type":"direct","tag":"direct"}],"route":{"auto_detect_interface":true,"rules":[{"inbound":["tun-in"],"action":"sniff"},{"protocol":"dns","action":"hijack-dns"},{"port":[53],"action":"hijack-dns"},{"ip_cidr":["127.0.0.0/8","::1/128","10.0.0.0/8","172.16.0.0/12","192.168.0.0/16","169.254.0.0/16","fc00::/7","fe80::/10"],"outbound":"direct"},{"process_name":["Tovrane.exe","tovrane.exe","tovrane-dev.exe","node.exe","Tovrane","tovrane","tovrane-dev","node","Node"],"outbound":"direct"},{"port":[22],"outbound":"direct"},{"protocol":"dns","outbound":"block-out"},{"network":"udp","outbound":"block-out"},{"network":"tcp","outbound":"block-out"}],"final":"block-out"}}"`,
+    );
+  });
+
+  it.each([
+    ['win32', `"stack":"mixed","route_exclude_address":["127.0.0.0/8","::1/128","10.0.0.0/8","172.16.0.0/12","192.168.0.0/16","169.254.0.0/16","fc00::/7","fe80::/10"]}]`],
+    ['darwin', `"stack":"mixed"}]`],
+  ])('differs on %s only in the TUN inbound', (platform, inboundEnd) => {
+    const linux = buildQuarantineSingBoxConfig('linux');
+    const text = buildQuarantineSingBoxConfig(platform);
+    expect(text).toBe(linux.replace(`"stack":"mixed","interface_name":"tovrane0","auto_redirect":true}]`, inboundEnd));
+  });
+});
+
+describe('quarantine switch with the core stand-in', () => {
+  it('writes one file and starts one core for two calls, does nothing for a third, and ends at stop', async () => {
+    const f = fixture();
+    await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    await Promise.all([f.manager.enterQuarantineAsync(), f.manager.enterQuarantineAsync()]);
+    expect(f.children).toHaveLength(2);
+    expect(alive(f)).toEqual([f.children[1]]);
+    const quarantineFiles = files(f);
+    expect(quarantineFiles).toHaveLength(1);
+    expect(f.manager.getNetworkMode()).toBe('quarantine');
+    expect(f.manager.running()).toBe(true);
+    expect(f.tray.at(-1)).toBe(true);
+    const active = await f.manager.getActiveConfigSnapshot();
+    expect(JSON.parse(active.json!).route.final).toBe('block-out');
+    expect(f.manager.getLastUserConfigJson()).toBe(MINIMAL_CLIENT_CONFIG);
+
+    await f.manager.enterQuarantineAsync();
+    expect(f.children).toHaveLength(2);
+    expect(files(f)).toEqual(quarantineFiles);
+
+    await f.manager.stopAsync();
+    expect(f.manager.getNetworkMode()).toBe('normal');
+  });
+
+  it('leaves one core, the quarantine one, when the switch arrives during a connect', async () => {
+    const f = fixture();
+    const user = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+    await Promise.all([f.manager.startAsync('', user), f.manager.enterQuarantineAsync()]);
+    expect(alive(f)).toEqual([f.children.at(-1)]);
+    expect(f.manager.getNetworkMode()).toBe('quarantine');
+    expect(JSON.parse((await f.manager.getActiveConfigSnapshot()).json!).outbounds[0].type).toBe('block');
+  });
+});
+
+describe('reload of the last user configuration', () => {
+  async function handWritten(withController: boolean): Promise<string> {
+    const doc = configWithController(await freeLoopbackPort(), 'hand');
+    if (!withController) delete doc.experimental;
+    return writeConfig(doc);
+  }
+
+  it.each([
+    ['in quarantine', async (f: ManagerFixture) => f.manager.enterQuarantineAsync()],
+    ['with no core running', async (f: ManagerFixture) => void (await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG))],
+    ['before any user configuration', async (f: ManagerFixture) => f.manager.startAsync('', await handWritten(true))],
+    ['without a control endpoint', async (f: ManagerFixture) => {
+      await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+      await f.manager.startAsync('', await handWritten(false));
+    }],
+  ])('answers false %s and writes no file', async (_, arrange) => {
+    const f = fixture();
+    await arrange(f);
+    const before = files(f);
+    expect(await f.manager.reloadLastUserConfigAsync()).toBe(false);
+    expect(files(f)).toEqual(before);
+  });
+
+  function countingFetch(puts: Array<{ url: string; headers: Record<string, string>; body: string }>): typeof fetch {
+    return async (input, init) => {
+      if (init?.method === 'PUT') puts.push({ url: String(input), headers: init.headers as Record<string, string>, body: String(init.body) });
+      return fetch(input, init);
+    };
+  }
+
+  it('has the running core load a new file with the same controller and secret, with one authorised PUT', async () => {
+    const puts: Array<{ url: string; headers: Record<string, string>; body: string }> = [];
+    const f = fixture({ overrides: { fetch: countingFetch(puts) } });
+    const first = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+    await f.manager.startAsync('', first);
+    const before = readJson(first).experimental.clash_api;
+
+    expect(await f.manager.reloadLastUserConfigAsync()).toBe(true);
+    const active = await f.manager.getActiveConfigSnapshot();
+    expect(active.path).not.toBe(first);
+    expect(readJson(active.path!).experimental.clash_api).toEqual(before);
+    expect(puts).toEqual([
+      {
+        url: `http://${before.external_controller}/configs?force=true`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${before.secret}` },
+        body: JSON.stringify({ path: active.path }),
+      },
+    ]);
+    expect(fs.existsSync(first)).toBe(false);
+    expect(alive(f)).toHaveLength(1);
+  });
+
+  it('keeps the old configuration active when the core refuses the reload', async () => {
+    const f = fixture({ env: { TOVRANE_CORE_STANDIN_RELOAD_STATUS: '500' } });
+    const first = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+    await f.manager.startAsync('', first);
+    expect(await f.manager.reloadLastUserConfigAsync()).toBe(false);
+    expect((await f.manager.getActiveConfigSnapshot()).path).toBe(first);
+    expect(files(f)).toHaveLength(1);
+  });
+});

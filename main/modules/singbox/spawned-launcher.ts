@@ -1,0 +1,143 @@
+/**
+ * The core as the host's own child: `run -c <file>`, standard input closed,
+ * output piped line by line, no console window. Once the child exists the
+ * start goes on; the launch is then checked until the control API answers,
+ * and a core that ends during the check fails the start with its first fatal
+ * line.
+ */
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { spawn as nodeSpawn } from 'node:child_process';
+import type { Readable } from 'node:stream';
+import { clashApiAnswers, type ClashApiAccess } from './clash-api-endpoint';
+import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
+import { createLineSplitter, stripAnsiSequences } from './log-lines';
+
+export type SpawnFunction = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
+
+export interface SpawnedLauncherOptions {
+  spawn?: SpawnFunction;
+  /** One readiness question to the control API. */
+  probeReady?: (endpoint: ClashApiAccess) => Promise<boolean>;
+  /** How long the check after a launch waits for the control API. */
+  verifyMs?: number;
+  verifyPollMs?: number;
+  /** Without a control API: how long the core must stay up to count as started. */
+  settleMs?: number;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref?.());
+
+class SpawnedRun implements CoreRun {
+  private closedFlag = false;
+  private signalled = false;
+  readonly closed: Promise<void>;
+  private markClosed!: () => void;
+
+  constructor(readonly child: ChildProcess) {
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+  }
+
+  setClosed(): void {
+    this.closedFlag = true;
+    this.markClosed();
+  }
+
+  isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  isAlive(): boolean {
+    return !this.closedFlag;
+  }
+
+  isAliveAsync(): Promise<boolean> {
+    return Promise.resolve(this.isAlive());
+  }
+
+  async stop(graceMs: number): Promise<void> {
+    if (!this.signalled && !this.closedFlag) {
+      this.signalled = true;
+      this.child.kill();
+    }
+    await Promise.race([this.closed, delay(graceMs)]);
+  }
+
+  async kill(waitMs: number): Promise<void> {
+    if (this.closedFlag) return;
+    this.child.kill('SIGKILL');
+    await Promise.race([this.closed, delay(waitMs)]);
+  }
+}
+
+function pipeLines(stream: Readable | null, label: string, onLine: (label: string, line: string) => void): void {
+  if (!stream) return;
+  stream.setEncoding('utf8');
+  const splitter = createLineSplitter((line) => onLine(label, line));
+  stream.on('data', (chunk: string) => splitter.push(chunk));
+  stream.on('end', () => splitter.end());
+  stream.on('error', () => {});
+}
+
+export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): CoreLauncher {
+  const spawn = options.spawn ?? (nodeSpawn as SpawnFunction);
+  const probeReady = options.probeReady ?? ((endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000));
+  const verifyMs = options.verifyMs ?? 2500;
+  const pollMs = options.verifyPollMs ?? 60;
+  const settleMs = options.settleMs ?? 300;
+
+  async function checkStarted(run: SpawnedRun, endpoint: ClashApiAccess | null, fatal: () => string | null): Promise<void> {
+    const startedAt = Date.now();
+    for (;;) {
+      if (run.isClosed()) throw new Error(fatal() ?? 'sing-box exited shortly after start');
+      const elapsed = Date.now() - startedAt;
+      if (endpoint ? await probeReady(endpoint) : elapsed >= settleMs) {
+        if (!run.isClosed()) return;
+        continue;
+      }
+      if (Date.now() - startedAt >= verifyMs) return;
+      await Promise.race([run.closed, delay(pollMs)]);
+    }
+  }
+
+  return {
+    path: 'spawned',
+    needsBinary: true,
+    logsToFile: false,
+    announcesStarted: false,
+    async launch(request: CoreLaunchRequest, hooks: CoreLaunchHooks): Promise<CoreLaunch> {
+      if (!request.binaryPath) throw new Error('singbox: core path required');
+      const child = spawn(request.binaryPath, ['run', '-c', request.configPath], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        windowsHide: true,
+      });
+      const run = new SpawnedRun(child);
+      let firstFatal: string | null = null;
+      const onLine = (label: string, line: string) => {
+        if (firstFatal === null && /fatal/i.test(line)) firstFatal = stripAnsiSequences(line).trim();
+        hooks.handleLogLine(label, line);
+      };
+      pipeLines(child.stdout, 'stdout', onLine);
+      pipeLines(child.stderr, 'stderr', onLine);
+      child.once('close', () => {
+        run.setClosed();
+        hooks.ended(run);
+      });
+      await new Promise<void>((resolve, reject) => {
+        let spawned = false;
+        child.once('spawn', () => {
+          spawned = true;
+          resolve();
+        });
+        // Kept for the child's whole life: a later error (a failed signal) must not go unhandled.
+        child.on('error', (error) => {
+          if (spawned) return;
+          const text = stripAnsiSequences(error.message);
+          hooks.appendAndPush('sing-box', `spawn error: ${text}`);
+          reject(new Error(`singbox: spawn error: ${text}`));
+        });
+      });
+      return { run, ready: checkStarted(run, request.endpoint, () => firstFatal) };
+    },
+  };
+}
+

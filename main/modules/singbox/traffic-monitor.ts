@@ -1,0 +1,55 @@
+/** Overall rates and lifetime totals from the core's `/traffic` stream, pushed as `singboxTraffic`. */
+import type { SingBoxTrafficStats } from '@shared/bridge/families/singbox';
+import type { ClashApiAccess } from './clash-api-endpoint';
+import { ClashStreamMonitor, streamUrl, type StreamMonitorOptions } from './clash-stream-monitor';
+import { appTrafficTotals, messageNumber, type AppTrafficTotals } from './traffic-totals';
+
+export function buildTrafficWsUrl(endpoint: ClashApiAccess): string {
+  return streamUrl(endpoint, '/traffic');
+}
+
+export interface TrafficMonitorOptions extends StreamMonitorOptions {
+  push(stats: SingBoxTrafficStats): void;
+  totals?: AppTrafficTotals;
+}
+
+export class SingBoxClashApiMonitor extends ClashStreamMonitor {
+  private upBps = 0;
+  private downBps = 0;
+  private readonly totals: AppTrafficTotals;
+
+  constructor(private readonly monitorOptions: TrafficMonitorOptions) {
+    super(monitorOptions);
+    this.totals = monitorOptions.totals ?? appTrafficTotals;
+  }
+
+  getSnapshot(): SingBoxTrafficStats {
+    return { upBps: this.upBps, downBps: this.downBps, ...this.totals.getAppTrafficTotals(), at: this.clock.now() };
+  }
+
+  stop(): void {
+    this.halt(true);
+  }
+
+  protected streamAddress(endpoint: ClashApiAccess): string {
+    return buildTrafficWsUrl(endpoint);
+  }
+
+  protected resetRates(): void {
+    this.upBps = 0;
+    this.downBps = 0;
+  }
+
+  /** One message a second: both the current rate and the bytes since the last one. */
+  protected ingest(message: unknown): void {
+    const record = typeof message === 'object' && message !== null ? (message as Record<string, unknown>) : {};
+    this.upBps = messageNumber(record.up);
+    this.downBps = messageNumber(record.down);
+    this.totals.addAppTrafficDelta(this.upBps, this.downBps);
+    this.emit();
+  }
+
+  protected emit(): void {
+    this.monitorOptions.push(this.getSnapshot());
+  }
+}

@@ -1,0 +1,116 @@
+/** A core process manager over the core stand-in, for tests: records pushed lines and the tray. */
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { SingBoxLogEvent } from '@shared/bridge/families/singbox';
+import { memoryLogger } from '../../main/log';
+import { isQuarantineJson, sanitizeClientSingBoxJson } from '../../main/modules/singbox/config-guard';
+import type { CoreLauncher } from '../../main/modules/singbox/launcher';
+import { SingBoxProcessManager, type SingBoxProcessManagerOptions } from '../../main/modules/singbox/process-manager';
+import { createSpawnedLauncher, type SpawnFunction } from '../../main/modules/singbox/spawned-launcher';
+import { TempConfigStore } from '../../main/modules/singbox/temp-config';
+import { CORE_STANDIN_BIN } from '../../standins/core/harness';
+
+export interface ManagerFixture {
+  manager: SingBoxProcessManager;
+  events: SingBoxLogEvent[];
+  tray: boolean[];
+  children: ChildProcess[];
+  /** Termination signals sent to each child, in spawn order. */
+  signals: string[][];
+  tempDir: string;
+  tempConfigs: TempConfigStore;
+  log: ReturnType<typeof memoryLogger>;
+  statusLines(): string[];
+  /** Ends every child still alive and removes the temporary directory. */
+  dispose(): Promise<void>;
+}
+
+export const MINIMAL_CLIENT_CONFIG = JSON.stringify({
+  log: { level: 'info' },
+  inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'] }],
+  outbounds: [{ type: 'vless', tag: 'proxy_channels', server: 'edge.example.com', server_port: 443 }, { type: 'direct', tag: 'direct' }],
+  route: { rules: [], final: 'proxy_channels' },
+});
+
+export function standInSpawn(env: Record<string, string>, children: ChildProcess[], signals: string[][]): SpawnFunction {
+  return (command, args, options) => {
+    const child = nodeSpawn(command, [...args], { ...options, env: { ...process.env, ...env } });
+    const sent: string[] = [];
+    const kill = child.kill.bind(child);
+    child.kill = (signal?: NodeJS.Signals | number) => {
+      sent.push(String(signal ?? 'SIGTERM'));
+      return kill(signal);
+    };
+    children.push(child);
+    signals.push(sent);
+    return child;
+  };
+}
+
+export function createManagerFixture(
+  options: {
+    env?: Record<string, string>;
+    platform?: string;
+    launcher?: CoreLauncher;
+    overrides?: Partial<SingBoxProcessManagerOptions>;
+  } = {},
+): ManagerFixture {
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-manager-'));
+  const events: SingBoxLogEvent[] = [];
+  const tray: boolean[] = [];
+  const children: ChildProcess[] = [];
+  const signals: string[][] = [];
+  const log = memoryLogger();
+  const platform = options.platform ?? process.platform;
+  const tempConfigs = new TempConfigStore(tempDir, process.pid);
+  const launcher = options.launcher ?? createSpawnedLauncher({ spawn: standInSpawn(options.env ?? {}, children, signals) });
+  const manager = new SingBoxProcessManager({
+    platform,
+    launcher,
+    tempConfigs,
+    resolveBinary: (preferred) => (preferred.trim() === '' ? CORE_STANDIN_BIN : preferred.trim()),
+    guard: (text) => sanitizeClientSingBoxJson(text, { platform, listWhitelistProcessNames: () => [], log }),
+    isQuarantineJson,
+    pushLog: (event) => events.push(event),
+    setTrayConnected: (connected) => tray.push(connected),
+    log,
+    stopGraceMs: 1500,
+    killWaitMs: 1500,
+    ...options.overrides,
+  });
+  return {
+    manager,
+    events,
+    tray,
+    children,
+    signals,
+    tempDir,
+    tempConfigs,
+    log,
+    statusLines: () => events.filter((e) => e.stream === '').map((e) => e.line),
+    async dispose() {
+      await Promise.all(
+        children.map(
+          (child) =>
+            new Promise<void>((resolve) => {
+              if (child.exitCode !== null || child.signalCode !== null) return resolve();
+              child.once('close', () => resolve());
+              child.kill('SIGKILL');
+            }),
+        ),
+      );
+      fs.rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves once `check` holds, polling every 20 ms; rejects after `timeoutMs`. */
+export async function until(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
