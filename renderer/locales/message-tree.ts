@@ -59,12 +59,13 @@ export function nestFlatMessages(flat: Readonly<Record<string, string>>): Messag
   return root;
 }
 
-const SPECIAL = /\{\s*(?:[A-Za-z_]\w*|\d+)\s*\}|[{}@$|]/g;
+const SPECIAL = /\{(?:[A-Za-z_]\w*|\d+)\}|[{}@$|]/g;
 
 /**
- * A text as the message formatter shows it literally: placeholders such as
- * `{0}` or `{name}` stay placeholders, and every other character the
- * formatter treats as syntax ("{", "}", "@", "$", "|") becomes a literal.
+ * A text as the message formatter shows it literally: placeholders written
+ * as `{0}` or `{name}` (no blanks inside) stay placeholders, and every other
+ * character the formatter treats as syntax ("{", "}", "@", "$", "|") becomes
+ * a literal.
  */
 export function asLiteralMessage(text: string): string {
   return text.replace(SPECIAL, (match) => (match.length > 1 ? match : `{'${match}'}`));
