@@ -20,7 +20,7 @@ const echo: FamilyRegistrar = {
 };
 
 const t0 = performance.now();
-const app = await startTestHost({ families: [echo] });
+const app = await startTestHost({ families: [echo], runtime: { uiRoot: path.join(PROJECT_ROOT, 'dist/renderer') } });
 const page = await app.page();
 const paint = await page.evaluate(
   () =>

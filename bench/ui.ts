@@ -13,7 +13,7 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error('bench: build the UI first (npm run build)');
   process.exit(1);
 }
-const app = await startTestHost({ families: [tokenSlotFamily()] });
+const app = await startTestHost({ families: [tokenSlotFamily()], runtime: { uiRoot: dist } });
 const mountedMs = await measureAppMounted(app);
 await app.quit();
 const size = measureUiSize(dist);

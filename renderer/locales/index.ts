@@ -1,15 +1,21 @@
 import type { App } from 'vue';
 import { createI18n } from 'vue-i18n';
 import type { SupportedLocale } from '@/framework/preferences';
-import { applyKitLocale } from './kit-locale';
-import { loadLocaleGroups, type MessageModules } from './loader';
+import { loadDateLocale, loadKitLocale } from './kit-locale';
+import { indexMessageFiles, type MessageModules } from './loader';
+import { fetchRemoteMessagesFlat } from './remote-messages';
+import { createTranslations } from './translations';
 
-export const SUPPORTED_LOCALES: readonly { value: SupportedLocale; label: string }[] = [
+/** The selectable locales, in the order they are offered. */
+export const SUPPORT_LANGUAGES: readonly { value: SupportedLocale; label: string }[] = [
   { value: 'en-US', label: 'English' },
   { value: 'zh-CN', label: '简体中文' },
 ];
 
-const modules: MessageModules = import.meta.glob('./langs/*/*.json');
+/** Groups of the framework's message files (layer 1); every other group is the application's (layer 2). */
+export const FRAMEWORK_MESSAGE_GROUPS: ReadonlySet<string> = new Set(['authentication', 'common', 'preferences', 'profile', 'ui']);
+
+const files: MessageModules = import.meta.glob('./langs/*/*.json');
 
 export const i18n = createI18n({
   legacy: false,
@@ -20,26 +26,35 @@ export const i18n = createI18n({
   warnHtmlMessage: false,
 });
 
-/** The message of `key` in the current locale, with `{0}`, `{1}`... filled; an unknown key comes back as written. */
-export function $t(key: string, values?: readonly unknown[]): string {
-  return values ? i18n.global.t(key, values as unknown[]) : i18n.global.t(key);
+/** The message of `key` in the current locale, filled from positional or named values; an unknown key comes back as written. */
+export function $t(key: string, values?: readonly unknown[] | Record<string, unknown>): string {
+  return values === undefined ? i18n.global.t(key) : i18n.global.t(key, values as Record<string, unknown>);
 }
 
-const loaded = new Set<string>();
-
-/** Makes `lang` the current locale, loading its messages the first time. */
-export async function loadLocaleMessages(lang: string): Promise<void> {
-  if (i18n.global.locale.value === lang && loaded.has(lang)) return;
-  if (!loaded.has(lang)) {
-    i18n.global.setLocaleMessage(lang, await loadLocaleGroups(lang, modules));
-    loaded.add(lang);
-  }
-  await applyKitLocale(lang);
-  i18n.global.locale.value = lang;
-  document.documentElement.setAttribute('lang', lang);
+/** Whether the current locale holds a text for `key`. */
+export function $te(key: string): boolean {
+  return i18n.global.te(key);
 }
 
-/** Installs the messages on the application with the given locale. */
+/** The formatter's current locale ("" before the first load). */
+export function currentLocale(): string {
+  return i18n.global.locale.value;
+}
+
+export const { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages } = createTranslations({
+  composer: i18n.global,
+  loadFrameworkMessages: indexMessageFiles(files, (group) => FRAMEWORK_MESSAGE_GROUPS.has(group)),
+  loadAppMessages: indexMessageFiles(files, (group) => !FRAMEWORK_MESSAGE_GROUPS.has(group)),
+  fetchRemoteMessages: (lang) => fetchRemoteMessagesFlat(lang),
+  loadKitLocale,
+  loadDateLocale,
+});
+
+export { fetchRemoteMessagesFlat } from './remote-messages';
+export { deepMergeRemoteWins, nestFlatMessages, overlayLocaleMessages } from './message-tree';
+export { loadDateLocale, loadKitLocale } from './kit-locale';
+
+/** Installs the formatter on the application and loads the given locale. */
 export async function setupI18n(app: App, options: { locale: string }): Promise<void> {
   app.use(i18n);
   await loadLocaleMessages(options.locale);

@@ -2,19 +2,27 @@ import { shallowRef } from 'vue';
 import dayjs from 'dayjs';
 import type { Locale } from 'ant-design-vue/es/locale';
 import enUS from 'ant-design-vue/es/locale/en_US';
-import type { SupportedLocale } from '@/framework/preferences';
+import zhCN from 'ant-design-vue/es/locale/zh_CN';
 
 /** The UI kit's locale, handed to its configuration provider by the root component. */
-export const kitLocale = shallowRef<Locale | undefined>();
+export const kitLocale = shallowRef<Locale>(zhCN);
 
-/** Switches the kit's and the date library's locale; unknown locales leave them as they are. */
-export async function applyKitLocale(lang: string): Promise<void> {
-  if (lang === 'zh-CN') {
-    const [kit] = await Promise.all([import('ant-design-vue/es/locale/zh_CN'), import('dayjs/locale/zh-cn')]);
-    kitLocale.value = kit.default;
-    dayjs.locale('zh-cn');
-  } else if (lang === ('en-US' satisfies SupportedLocale)) {
-    kitLocale.value = enUS;
-    dayjs.locale('en');
+/** The UI kit's locale for "en-US" and "zh-CN"; any other value leaves it as it is. */
+export function loadKitLocale(lang: string): void {
+  if (lang === 'en-US') kitLocale.value = enUS;
+  else if (lang === 'zh-CN') kitLocale.value = zhCN;
+}
+
+/** The date library's locale: "zh-cn" for "zh-CN", "en" otherwise; a locale that cannot be loaded leaves the previous one. */
+export async function loadDateLocale(lang: string): Promise<void> {
+  try {
+    if (lang === 'zh-CN') {
+      await import('dayjs/locale/zh-cn');
+      dayjs.locale('zh-cn');
+    } else {
+      dayjs.locale('en');
+    }
+  } catch (error) {
+    console.error('[i18n] date locale could not be loaded', error);
   }
 }

@@ -1,22 +1,35 @@
 /**
  * Message files are plain JSON, one file per locale and group:
  * `langs/<locale>/<group>.json`. A locale's messages are its groups, each file
- * under its file name, so `langs/en-US/ui.json` holds the keys "ui.*".
+ * under its group name, so `langs/en-US/ui.json` holds the keys "ui.*".
  */
-export type MessageTree = { [key: string]: string | MessageTree };
+import type { MessageTree } from './message-tree';
+
 export type MessageModules = Record<string, () => Promise<unknown>>;
+export type LocaleLoader = (locale: string) => Promise<MessageTree>;
 
-const FILE = /\/langs\/([^/]+)\/([^/]+)\.json$/;
+const FILE = /\/langs\/([^/]+)\/(.+)\.json$/;
 
-export async function loadLocaleGroups(locale: string, modules: MessageModules): Promise<MessageTree> {
-  const entries = Object.entries(modules)
-    .map(([path, load]) => ({ match: FILE.exec(path), load }))
-    .filter((e) => e.match?.[1] === locale);
-  const groups = await Promise.all(
-    entries.map(async ({ match, load }) => {
+/**
+ * Indexes message files by path (paths of another form are ignored) and
+ * returns the loader of a locale's tree: its files imported one after the
+ * other, each under its group. `accept` picks the groups of this layer.
+ */
+export function indexMessageFiles(modules: MessageModules, accept: (group: string) => boolean = () => true): LocaleLoader {
+  const byLocale = new Map<string, [group: string, load: () => Promise<unknown>][]>();
+  for (const [path, load] of Object.entries(modules)) {
+    const match = FILE.exec(path);
+    if (!match || !accept(match[2]!)) continue;
+    const files = byLocale.get(match[1]!) ?? [];
+    files.push([match[2]!, load]);
+    byLocale.set(match[1]!, files);
+  }
+  return async (locale) => {
+    const tree: MessageTree = {};
+    for (const [group, load] of byLocale.get(locale) ?? []) {
       const loaded = (await load()) as { default?: unknown };
-      return [match![2]!, (loaded.default ?? loaded) as MessageTree] as const;
-    }),
-  );
-  return Object.fromEntries(groups);
+      tree[group] = loaded.default ?? loaded;
+    }
+    return tree;
+  };
 }

@@ -6,8 +6,9 @@ import { createChromiumRuntime, type ChromiumRuntime, type ChromiumRuntimeOption
 import { startHost, type Host, type HostOptions } from '../../main/host';
 import { memoryLogger } from '../../main/log';
 import type { FamilyRegistrar } from '../../main/host-context';
+import { E2E_UI_ROOT, PROJECT_ROOT } from './build-ui';
 
-export const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
+export { PROJECT_ROOT };
 
 export interface TestHost {
   runtime: ChromiumRuntime;
@@ -41,7 +42,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     isPackaged: true,
     userDataDir,
     resourcesDir: path.join(PROJECT_ROOT, 'resources'),
-    uiRoot: path.join(PROJECT_ROOT, 'dist/renderer'),
+    uiRoot: E2E_UI_ROOT,
     headless: true,
     processExit: (code) => void exitCodes.push(code),
     openExternal: async (url) => void opened.push(url),

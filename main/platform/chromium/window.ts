@@ -13,6 +13,7 @@ import { decodeRequest, RUNTIME_CHANNELS, type WireMessage } from '@shared/bridg
 import { bridgeScript } from './bridge-script';
 import { readUiFile } from './ui-files';
 import { CallerGate } from './caller-gate';
+import { grantLoopbackAccess } from './loopback-permission';
 
 export interface ChromiumWindowSettings {
   id: number;
@@ -127,6 +128,7 @@ export class ChromiumWindow implements AppWindow {
       await browser.close().catch(() => {});
       return;
     }
+    await grantLoopbackAccess(browser, settings.appOrigin, (m) => settings.log(m));
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 15_000 });
     const page = await target.page();
     if (!page) throw new Error('runtime: the window has no page');

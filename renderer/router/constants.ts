@@ -1,0 +1,2 @@
+/** The sign-in page. */
+export const LOGIN_PATH = '/auth/login';

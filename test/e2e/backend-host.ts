@@ -1,0 +1,62 @@
+/**
+ * The host window over the e2e build of the UI, talking to the local back end
+ * on a free loopback port through the real HTTP relay: the world of the
+ * sign-in test and bench.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { builtInFamilies } from '../../main/families';
+import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
+import { startBackend, type Backend } from '../../standins/backend/server';
+import { editDb } from '../../standins/backend/test-support';
+import { e2eUiFor } from './build-ui';
+import { startTestHost, type TestHost } from './harness';
+
+export interface BackendHost {
+  backend: Backend;
+  app: TestHost;
+  page: Page;
+  /** Changes the back end's data straight in its database. */
+  exec(sql: string, ...args: unknown[]): void;
+  close(): Promise<void>;
+}
+
+export const CUSTOMER = { username: 'customer', password: 'customer-e2e-pass', captcha: true };
+
+/** Waits until the UI is mounted and its test handles are there. */
+export const uiReady = (page: Page) =>
+  page.waitForFunction(() => '__tovraneTest' in window && !document.getElementById('__app-loading__'), { timeout: 20_000 });
+
+export async function startBackendHost(prepare: (exec: BackendHost['exec']) => void = () => {}): Promise<BackendHost> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-backend-'));
+  const dbPath = path.join(dir, 'backend.db');
+  const backend = await startBackend({
+    port: 0,
+    dbPath,
+    seedPasswords: { operator: 'operator-e2e-pass', customer: CUSTOMER.password },
+    corsOrigins: [PACKAGED_APP_ORIGIN],
+    log: () => {},
+  });
+  const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
+  prepare(exec);
+  const app = await startTestHost({
+    families: builtInFamilies(),
+    host: { env: { TOVRANE_HTTP_RELAY_ORIGINS: backend.origin } },
+    runtime: { uiRoot: e2eUiFor(backend.url, path.join(dir, 'ui')) },
+  });
+  const page = await app.page();
+  await uiReady(page);
+  return {
+    backend,
+    app,
+    page,
+    exec,
+    async close() {
+      await app.quit();
+      await backend.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

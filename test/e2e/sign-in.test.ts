@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { CUSTOMER, startBackendHost, uiReady, type BackendHost } from './backend-host';
+import { reloadMainWindow } from './harness';
+
+const REMOTE_TEXT = 'Confirm @ once';
+
+interface TestHandles {
+  signIn(params: typeof CUSTOMER): Promise<string | null>;
+  signOut(): Promise<void>;
+  route(): string;
+  t(key: string): string;
+}
+type Handles = { __tovraneTest: TestHandles };
+
+const handles = (page: Page) => ({
+  signIn: () => page.evaluate((p) => (window as unknown as Handles).__tovraneTest.signIn(p), CUSTOMER),
+  signOut: () => page.evaluate(() => (window as unknown as Handles).__tovraneTest.signOut()),
+  route: () => page.evaluate(() => (window as unknown as Handles).__tovraneTest.route()),
+  t: (key: string) => page.evaluate((k) => (window as unknown as Handles).__tovraneTest.t(k), key),
+  /** A call through the host's relay with no token of its own: the host adds the one it holds. */
+  userInfoStatus: (url: string) =>
+    page.evaluate(async (u) => {
+      const api = (window as unknown as { api: { http: { relay(r: { url: string }): Promise<{ status: number }> } } }).api;
+      return (await api.http.relay({ url: `${u}/common/user/info` })).status;
+    }, url),
+});
+
+describe('signing in and out in the host window', () => {
+  let world: BackendHost;
+
+  beforeAll(async () => {
+    world = await startBackendHost((exec) =>
+      exec("INSERT INTO i18n_messages (locale, message_key, value, update_time) VALUES ('en-US', 'common.confirm', ?, 0)", REMOTE_TEXT),
+    );
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('signs the seeded customer in through the relay and opens the home route with the remote texts', async () => {
+    const ui = handles(world.page);
+    expect(await ui.userInfoStatus(world.backend.url)).toBe(401);
+    expect(await ui.signIn()).toBe('customer');
+    expect(await ui.route()).toBe('/apps');
+    expect(await world.page.evaluate(() => location.hash)).toBe('#/apps');
+    expect(await ui.t('common.confirm')).toBe(REMOTE_TEXT);
+    expect(await ui.userInfoStatus(world.backend.url)).toBe(200);
+  });
+
+  it('starts signed in again after a reload, with the remote texts laid over at start', async () => {
+    await reloadMainWindow(world.app);
+    await uiReady(world.page);
+    const ui = handles(world.page);
+    expect(await ui.t('common.confirm')).toBe(REMOTE_TEXT);
+    expect(await ui.userInfoStatus(world.backend.url)).toBe(200);
+  });
+
+  it('signs out: the login page, and neither the host nor the back end keeps the session', async () => {
+    const ui = handles(world.page);
+    await ui.signOut();
+    expect(await ui.route()).toBe('/auth/login');
+    expect(await ui.userInfoStatus(world.backend.url)).toBe(401);
+  });
+});
