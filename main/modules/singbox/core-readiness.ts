@@ -3,7 +3,7 @@
  * answers (or, without one, it has stayed up for a short while). A core that
  * ends during the check fails the start instead of being reported started.
  */
-import type { ClashApiAccess } from './clash-api-endpoint';
+import { clashApiAnswers, type ClashApiAccess } from './clash-api-endpoint';
 
 export interface ReadinessCheck {
   /** Whether the core has ended; asked again at every step. */
@@ -20,6 +20,9 @@ export interface ReadinessCheck {
   /** Settles when the core ends, to cut a wait short. */
   endedSignal?: Promise<void>;
 }
+
+/** The readiness question a launcher asks by default: the control API answers `/version` within a second. */
+export const probeControlApi = (endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000);
 
 /** A timer that keeps no process alive. */
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref?.());

@@ -16,8 +16,8 @@ import {
   type LinuxServiceResponse,
   type VerifyStartHooks,
 } from '../linux-service';
-import { clashApiAnswers, type ClashApiAccess } from './clash-api-endpoint';
-import { waitUntilCoreServes } from './core-readiness';
+import type { ClashApiAccess } from './clash-api-endpoint';
+import { probeControlApi, waitUntilCoreServes } from './core-readiness';
 import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
 
 export type LinuxServiceCalls = Pick<
@@ -90,7 +90,7 @@ class LinuxServiceRun implements CoreRun {
 
 export function createLinuxServiceLauncher(options: LinuxServiceLauncherOptions): CoreLauncher {
   const { client } = options;
-  const probeReady = options.probeReady ?? ((endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000));
+  const probeReady = options.probeReady ?? probeControlApi;
   let current: LinuxServiceRun | null = null;
 
   return {

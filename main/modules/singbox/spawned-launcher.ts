@@ -8,8 +8,8 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn as nodeSpawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import { clashApiAnswers, type ClashApiAccess } from './clash-api-endpoint';
-import { delay, waitUntilCoreServes } from './core-readiness';
+import type { ClashApiAccess } from './clash-api-endpoint';
+import { delay, probeControlApi, waitUntilCoreServes } from './core-readiness';
 import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
 import { createLineSplitter, extractSingBoxFatalLine, stripAnsiSequences } from './log-lines';
 
@@ -79,7 +79,7 @@ function pipeLines(stream: Readable | null, label: string, onLine: (label: strin
 
 export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): CoreLauncher {
   const spawn = options.spawn ?? (nodeSpawn as SpawnFunction);
-  const probeReady = options.probeReady ?? ((endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000));
+  const probeReady = options.probeReady ?? probeControlApi;
   const verifyMs = options.verifyMs ?? 2500;
   const pollMs = options.verifyPollMs ?? 60;
   const settleMs = options.settleMs ?? 300;
