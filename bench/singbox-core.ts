@@ -35,7 +35,7 @@ async function startToRunning(): Promise<{ median: number; max: number }> {
 
 async function logFlood(rate: number, seconds: number) {
   process.env.TOVRANE_CORE_STANDIN_LOG_RATE = String(rate);
-  const app = await startTestHost({ families: [createSingBoxFamily()], host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } } });
+  const app = await startTestHost({ families: [createSingBoxFamily({ launchPath: 'spawned' })], host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } } });
   try {
     const page = await app.page();
     await page.evaluate(() => {

@@ -1,11 +1,13 @@
 /**
- * Development on Linux: the host always runs the core through tovrane-service
- * at /run/tovrane/tovrane-service.sock. Run as root, this starts the service
- * from this checkout with the given core, in a runtime directory of its own
- * (/run/tovrane unless told otherwise), and removes what it created when it
- * stops. A service that already answers on that socket is used as it is.
+ * Development on Linux: the host always runs the core through tovrane-service.
+ * Run as root, this starts the service from this checkout with the given core,
+ * in a runtime directory of its own (/run/tovrane unless told otherwise), and
+ * removes what it created when it stops. A service that already answers on
+ * that socket is used as it is.
  *
  *   sudo npx tsx scripts/linux-service-dev.ts /path/to/core
+ *
+ * `npm start` and `npm run dev` use `useLinuxServiceForLocalRun` below.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,18 +15,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildLinuxService } from '../helpers/linux-service/build';
-import { createLinuxServiceClient, hostAppPaths } from '../main/modules/linux-service';
+import { createLinuxServiceClient, hostAppPaths, TOVRANE_SERVICE_SOCKET } from '../main/modules/linux-service';
 import { runCommand } from '../main/platform/run-command';
 
 export const NOT_ROOT_TEXT =
   'on Linux the core runs through tovrane-service: install the package (it enables tovrane.service), ' +
   'or start the service from this checkout as root: sudo npx tsx scripts/linux-service-dev.ts <core path>';
 
+/** What a local run as an ordinary user says when no service answers. */
+export const NO_SERVICE_TEXT = [
+  `[linux-service] on Linux the core runs through tovrane-service, and none answers at ${TOVRANE_SERVICE_SOCKET}:`,
+  '  - install it (helpers/linux-service/README.md), then: sudo systemctl enable --now tovrane.service',
+  '  - or run this command as root: it then starts the service from this checkout with the core of this run',
+  '  - or set TOVRANE_CORE_LAUNCH=spawned to run the core as your own child process (TUN then needs its capabilities)',
+].join('\n');
+
 export interface DevLinuxService {
   socketPath: string;
   /** False when a service was already answering and is used as it is. */
   started: boolean;
+  /** Stops the core, then the service, and removes what was created. */
   stop(): Promise<void>;
+  /** The same at once, for a process that is exiting: ends the service with its core and removes what was created. */
+  stopNow(): void;
 }
 
 export async function startDevLinuxService(options: {
@@ -39,7 +52,7 @@ export async function startDevLinuxService(options: {
   const client = createLinuxServiceClient({ appPaths: hostAppPaths(), socketPath });
   if ((await client.linuxServiceStatus()).ok) {
     log(`[linux-service] using the service already answering on ${socketPath}`);
-    return { socketPath, started: false, stop: async () => {} };
+    return { socketPath, started: false, stop: async () => {}, stopNow: () => {} };
   }
 
   const createdDir = !fs.existsSync(runtimeDir);
@@ -49,6 +62,8 @@ export async function startDevLinuxService(options: {
   const child = spawn(process.execPath, [bundle], {
     env: { ...process.env, TOVRANE_RUNTIME_DIR: runtimeDir, TOVRANE_SING_BOX: path.resolve(options.corePath), TOVRANE_SERVICE_GROUP: group },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, which its core joins: the group can be ended at once when the script exits.
+    detached: true,
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   let output = '';
@@ -83,6 +98,68 @@ export async function startDevLinuxService(options: {
         await exited;
         cleanUp();
       })()),
+    stopNow: () => {
+      if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
+      cleanUp();
+    },
+  };
+}
+
+export interface LocalRunOptions {
+  platform?: NodeJS.Platform;
+  isRoot?: boolean;
+  log?: (line: string) => void;
+  /** Where an installed service would answer (its fixed socket). */
+  installedSocket?: string;
+}
+
+/**
+ * The default local run on Linux (`npm start`, `npm run dev`). As root it
+ * starts the service from this checkout with the core of this run in a
+ * runtime directory of its own, and gives the host its socket through
+ * TOVRANE_SERVICE_SOCKET. As an ordinary user it uses an installed service,
+ * or says how to install and start one. Nothing happens off Linux or when
+ * TOVRANE_CORE_LAUNCH chooses another start path.
+ */
+export async function useLinuxServiceForLocalRun(
+  env: NodeJS.ProcessEnv,
+  root: string,
+  options: LocalRunOptions = {},
+): Promise<{ socketPath: string; stopNow(): void } | null> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  if ((options.platform ?? process.platform) !== 'linux') return null;
+  const launch = env.TOVRANE_CORE_LAUNCH?.trim();
+  if (launch && launch !== 'linux-service') return null;
+  if (!(options.isRoot ?? process.getuid?.() === 0)) {
+    const client = createLinuxServiceClient({ appPaths: hostAppPaths(), socketPath: options.installedSocket });
+    const reply = await client.linuxServiceStatus();
+    log(reply.ok ? `[linux-service] the core runs through tovrane-service at ${client.socketPath}` : NO_SERVICE_TEXT);
+    return null;
+  }
+  const corePath = env.TOVRANE_SING_BOX?.trim() || env.ORVANTEL_SING_BOX?.trim() || path.join(root, 'resources', 'tovraneproxy');
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-service-'));
+  let service: DevLinuxService;
+  try {
+    service = await startDevLinuxService({ corePath, runtimeDir: path.join(parent, 'run'), log });
+  } catch (error) {
+    fs.rmSync(parent, { recursive: true, force: true });
+    log(`${(error as Error).message}; the host will look for the installed service`);
+    return null;
+  }
+  env.TOVRANE_SERVICE_SOCKET = service.socketPath;
+  log(`[linux-service] started from this checkout with the core ${corePath}`);
+  return {
+    socketPath: service.socketPath,
+    stopNow: () => {
+      service.stopNow();
+      fs.rmSync(parent, { recursive: true, force: true });
+    },
   };
 }
 

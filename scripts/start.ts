@@ -1,12 +1,14 @@
 /**
  * `npm start`: build the UI when its sources are newer than the build, start
- * the local back end, then run the host over the UI as an installed build would.
+ * the local back end (and on Linux, as root, tovrane-service), then run the
+ * host over the UI as an installed build would.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { useCoreStandInWhenNoCore } from './core-standin';
 import { startLocalBackend } from './local-backend';
+import { useLinuxServiceForLocalRun } from './linux-service-dev';
 
 const root = path.resolve(import.meta.dirname, '..');
 const index = path.join(root, 'dist/renderer/index.html');
@@ -28,5 +30,7 @@ if (sources > builtAt) {
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
 }
 useCoreStandInWhenNoCore(process.env, root);
+const linuxService = await useLinuxServiceForLocalRun(process.env, root);
+process.once('exit', () => linuxService?.stopNow());
 await startLocalBackend(process.env);
 await import('../main/index');

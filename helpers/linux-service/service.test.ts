@@ -1,16 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { coreConfig, startTestService, waitFor, type TestService } from './fixtures/run-service';
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-const pidOf = (logs: unknown, name: string) => Number(new RegExp(`${name} started (\\d+)`).exec(String(logs))?.[1]);
+import { alive, coreConfig, pidOf, startTestService, waitFor, type TestService } from './fixtures/run-service';
 
 describe('tovrane-service', () => {
   let svc: TestService;

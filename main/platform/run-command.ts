@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 export interface RunOptions {
   /** Killed with SIGKILL after this long; no limit when left out. */
@@ -51,6 +51,29 @@ export const runCommand: RunCommand = (file, args, options = {}) =>
       timer = setTimeout(() => {
         timedOut = true;
         child.kill('SIGKILL');
+        // A child of the program may still hold the pipes; the answer does not wait for it.
+        child.stdout?.destroy();
+        child.stderr?.destroy();
       }, options.timeoutMs);
     }
   });
+
+/** The same, waiting in place: for the few answers that must come at once (the core lookup, the elevation check). */
+export type RunCommandSync = (file: string, args: readonly string[], options?: RunOptions) => CommandResult;
+
+export const runCommandSync: RunCommandSync = (file, args, options = {}) => {
+  const result = spawnSync(file, [...args], {
+    env: options.env as NodeJS.ProcessEnv | undefined,
+    stdio: ['ignore', options.stdout === 'ignore' ? 'ignore' : 'pipe', 'pipe'],
+    encoding: 'utf8',
+    timeout: options.timeoutMs,
+    killSignal: 'SIGKILL',
+    shell: false,
+    windowsHide: true,
+  });
+  const stdout = result.stdout ?? '';
+  const stderr = result.stderr ?? '';
+  const timedOut = (result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT';
+  if (result.error && !timedOut) return { code: null, stdout, stderr, startError: result.error, timedOut };
+  return { code: result.status, stdout, stderr, timedOut };
+};

@@ -14,7 +14,7 @@ describe('core runner through the page bridge', () => {
   let app: TestHost;
 
   beforeAll(async () => {
-    app = await startTestHost({ families: [createSingBoxFamily()], host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } } });
+    app = await startTestHost({ families: [createSingBoxFamily({ launchPath: 'spawned' })], host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } } });
   });
   afterAll(async () => {
     await app?.quit();

@@ -1,7 +1,7 @@
 /**
  * Linux: the host never starts the core itself; tovrane-service does, as root.
  *
- * What the core manager uses (`shouldUseLinuxServiceMode`: the platform is Linux):
+ * What the core manager uses (the 'linux-service' launch path, taken on Linux):
  *   const service = createLinuxServiceClient({ appPaths: hostAppPaths() });
  *   - start:   service.startLinuxServiceCore(configText) — with recovery through
  *              Polkit; on `ok` false show formatTovraneServiceStartError(message)
@@ -29,11 +29,9 @@ export {
   type ServiceEnsureResult,
 } from './service-client';
 export { extractSingBoxFatalLine, formatTovraneServiceStartError, isServiceUnavailableError } from './service-texts';
-export { LINUX_SERVICE_LOG_STREAM, verifyLinuxServiceSingBoxRunning, type VerifyStartHooks } from './verify-start';
+export { LINUX_SERVICE_LOG_STREAM, reportLinuxServiceCoreEnded, verifyLinuxServiceSingBoxRunning, type VerifyStartHooks } from './verify-start';
 export { runPkexec, type PkexecOutcome } from './pkexec';
 export type { AppPaths } from './wrapper-paths';
-
-export const shouldUseLinuxServiceMode = (platform: NodeJS.Platform = process.platform) => platform === 'linux';
 
 /** This host's own places: the Node executable's folder and the application folder. */
 export function hostAppPaths(): AppPaths {

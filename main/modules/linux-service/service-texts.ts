@@ -1,5 +1,5 @@
 /** How the host reads the service's failures and tells them to the user. */
-import { stripAnsiSequences } from '../singbox/strip-ansi';
+export { extractSingBoxFatalLine } from '../singbox/log-lines';
 
 export const SERVICE_NOT_RUNNING_TEXT =
   'TUN 后台服务 tovrane-service 未运行。已尝试自动启动但未成功，请在终端执行：sudo systemctl start tovrane.service';
@@ -16,15 +16,4 @@ export function formatTovraneServiceStartError(message: string): string {
   if (m === '' || isServiceUnavailableError(m)) return SERVICE_NOT_RUNNING_TEXT;
   if (/cancel|dismiss|126/i.test(m)) return SERVICE_START_CANCELLED_TEXT;
   return m;
-}
-
-/** The first line of the service's log text that holds "FATAL", without its stream label. */
-export function extractSingBoxFatalLine(logs: string | undefined): string | null {
-  if (!logs) return null;
-  const line = logs
-    .split('\n')
-    .map((l) => l.replace(/\r$/, ''))
-    .find((l) => /fatal/i.test(l));
-  if (line === undefined) return null;
-  return stripAnsiSequences(line.replace(/^(stderr|stdout):\s*/, '')).trim();
 }

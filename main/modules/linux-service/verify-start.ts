@@ -29,6 +29,11 @@ export async function verifyLinuxServiceSingBoxRunning(hooks: VerifyStartHooks):
     if (status.ok && status.running) return;
     await new Promise((resolve) => setTimeout(resolve, hooks.pollMs ?? LINUX_START_POLL_MS));
   }
+  await reportLinuxServiceCoreEnded(hooks);
+}
+
+/** The core ended right after its start: its lines join the host's buffer and the start fails with its fatal line. */
+export async function reportLinuxServiceCoreEnded(hooks: VerifyStartHooks): Promise<never> {
   hooks.clearRunning();
   const logs = await hooks.linuxServiceLogs();
   const text = logs.ok ? logs.logs : undefined;

@@ -2,15 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { CommandRunner } from './command-runner';
+import type { CommandResult, RunCommandSync } from '../../platform/run-command';
 import {
   lookPath,
-  mountBlocksFileCaps,
   resolveRequestedCore,
   resolveSingBoxBinary,
   syncSingBoxToUserData,
   type CoreLookup,
 } from './binary-resolution';
+
+const answer = (code: number, stdout: string): CommandResult => ({ code, stdout, stderr: '', timedOut: false });
 
 type Place = 'env' | 'orvantel' | 'managed' | 'appResources' | 'besideApp' | 'runtimeResources' | 'besideExe' | 'onPath';
 
@@ -33,10 +34,10 @@ function layout(places: Place[], platform = 'linux', extraEnv: Record<string, st
     fs.writeFileSync(at[place], '#!/bin/sh\n', { mode: 0o644 });
   }
   const calls: string[][] = [];
-  const run: CommandRunner = (command, args) => {
+  const run: RunCommandSync = (command, args) => {
     calls.push([command, ...args]);
     const hit = places.includes('onPath') && args[0] === name;
-    return hit ? { ok: true, stdout: platform === 'win32' ? `\r\n${at.onPath}\r\nC:\\other\\${name}\r\n` : `${at.onPath}\n` } : { ok: false, stdout: '' };
+    return hit ? answer(0, platform === 'win32' ? `\r\n${at.onPath}\r\nC:\\other\\${name}\r\n` : `${at.onPath}\n`) : answer(1, '');
   };
   const env: Record<string, string> = { ...extraEnv };
   if (places.includes('env')) env.TOVRANE_SING_BOX = ` ${at.env} `;
@@ -114,7 +115,7 @@ describe('a core path sent by the UI', () => {
   });
 });
 
-describe('managed copy and mount options', () => {
+describe('managed copy', () => {
   it('copies another file over the managed copy and only sets the mode for the copy itself', () => {
     const { at, lookup } = layout(['appResources']);
     const managed = syncSingBoxToUserData(at.appResources, lookup);
@@ -125,17 +126,5 @@ describe('managed copy and mount options', () => {
     expect(syncSingBoxToUserData(managed, lookup)).toBe(managed);
     expect(fs.statSync(managed).ino).toBe(before);
     expect(fs.statSync(managed).mode & 0o777).toBe(0o755);
-  });
-
-  it.each([
-    [{ ok: true, stdout: 'rw,nosuid,nodev\n' }, true],
-    [{ ok: true, stdout: 'rw,relatime\n' }, false],
-    [{ ok: true, stdout: 'rw,nosuidx\n' }, false],
-    [{ ok: false, stdout: '' }, false],
-  ])('reads findmnt %j', (answer, blocks) => {
-    const calls: unknown[] = [];
-    const run: CommandRunner = (command, args, options) => (calls.push([command, args, options]), answer);
-    expect(mountBlocksFileCaps('/opt/tovrane/tovraneproxy', run)).toBe(blocks);
-    expect(calls).toEqual([['findmnt', ['-T', '/opt/tovrane', '-no', 'OPTIONS'], { timeoutMs: 3000 }]]);
   });
 });

@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CommandRunner } from './command-runner';
+import type { RunCommandSync } from '../../platform/run-command';
 
 export interface CoreLookup {
   platform: string;
@@ -21,7 +21,8 @@ export interface CoreLookup {
   runtimeResourcesDir: string;
   /** The host's own executable. */
   execPath: string;
-  run: CommandRunner;
+  /** Runs `which` / `where` (the lookup answers at once). */
+  run: RunCommandSync;
 }
 
 export function bundledName(platform: string): string {
@@ -45,7 +46,7 @@ export function lookPath(command: string, lookup: Pick<CoreLookup, 'platform' | 
   if (command === '' || command.startsWith('-')) return null;
   const windows = lookup.platform === 'win32';
   const result = lookup.run(windows ? 'where' : 'which', [command], { timeoutMs: 3000 });
-  if (!result.ok) return null;
+  if (result.code !== 0) return null;
   const found = windows
     ? (result.stdout.split(/\r?\n/).map((l) => l.trim()).find((l) => l !== '') ?? '')
     : result.stdout.trim();
@@ -151,11 +152,4 @@ export function syncSingBoxToUserData(source: string, lookup: Pick<CoreLookup, '
   if (stale) fs.copyFileSync(from, to);
   fs.chmodSync(to, 0o755);
   return to;
-}
-
-/** True when the file system holding the file's directory is mounted "nosuid" (file capabilities ignored). */
-export function mountBlocksFileCaps(file: string, run: CommandRunner): boolean {
-  const dir = path.dirname(path.resolve(file));
-  const result = run('findmnt', ['-T', dir, '-no', 'OPTIONS'], { timeoutMs: 3000 });
-  return result.ok && /(^|[^\w])nosuid([^\w]|$)/.test(result.stdout);
 }

@@ -1,19 +1,11 @@
 /** Finding the capability tools, and whether a mount ignores file capabilities. */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { RunCommand } from '../../platform/run-command';
+import { fileIsExecutableFile } from './binary-resolution';
 
 export const CAP_TOOL_DIRS: readonly string[] = ['/usr/sbin', '/sbin', '/usr/local/sbin', '/usr/bin', '/bin'];
 const WHICH_TIMEOUT_MS = 2000;
 const FINDMNT_TIMEOUT_MS = 3000;
-
-const isFile = (p: string) => {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
-};
 
 export interface CapToolLookup {
   run: RunCommand;
@@ -30,11 +22,11 @@ export async function resolveCapTool(name: 'getcap' | 'setcap', lookup: CapToolL
     const full = path.join(dir, name);
     if (tried.has(full)) continue;
     tried.add(full);
-    if (isFile(full)) return full;
+    if (fileIsExecutableFile(full)) return full;
   }
   const which = await lookup.run('which', [name], { timeoutMs: WHICH_TIMEOUT_MS, env: lookup.env });
   const found = which.code === 0 ? which.stdout.trim() : '';
-  return found && isFile(found) ? found : null;
+  return found && fileIsExecutableFile(found) ? found : null;
 }
 
 /** True when the file system holding the file's directory is mounted nosuid; false when that cannot be told. */

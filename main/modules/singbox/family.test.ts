@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { HostContext, HostServices } from '../../host-context';
 import { memoryLogger } from '../../log';
 import { CORE_STANDIN_BIN } from '../../../standins/core/harness';
+import { makeShims, PKEXEC_SHIM } from '../../../test/fakes/command-shims';
 import { MINIMAL_CLIENT_CONFIG } from '../../../test/support/singbox-manager';
 import { registerSingBoxIpc, type SingBoxFamilyOptions } from './family';
 import type { CoreLauncher } from './launcher';
@@ -29,7 +30,7 @@ function register(options: SingBoxFamilyOptions & { env?: Record<string, string>
     push: (id: string, payload: unknown) => pushed.push([id, payload]),
     handle: (_family: string, h: Record<string, Handler>) => Object.assign(handlers, h),
   } as unknown as HostContext;
-  const manager = registerSingBoxIpc(context, { appDir: temp, platform: 'linux', ...options });
+  const manager = registerSingBoxIpc(context, { appDir: temp, platform: 'linux', launchPath: 'spawned', ...options });
   cleanups.push(async () => {
     await manager.stopAsync();
     fs.rmSync(temp, { recursive: true, force: true });
@@ -75,16 +76,46 @@ describe('singbox family', () => {
         return { run: { isAlive: () => true, isAliveAsync: async () => true, stop: async () => {}, kill: async () => {} }, ready: Promise.resolve() };
       },
     };
-    const { handlers, log } = register({ launchers: { 'linux-service': service }, env: { TOVRANE_SING_BOX: '' } });
+    const { handlers, log } = register({ launchers: { 'linux-service': service }, launchPath: undefined, env: { TOVRANE_SING_BOX: '' } });
     const file = (await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG)) as string;
     await handlers.start!({}, '', file);
     expect(launched).toEqual([`null:${path.basename(file)}`]);
     expect(log.lines.join('\n')).not.toContain('no linux-service launcher');
   });
 
-  it('falls back to the spawned child where the platform path has no launcher yet', () => {
-    const { log, manager } = register();
-    expect(manager.launcher.path).toBe('spawned');
-    expect(log.lines).toContain("info [singbox] no linux-service launcher in this build; the core runs as the host's child process");
+  it.each<[string, SingBoxFamilyOptions & { env?: Record<string, string> }, string, string?]>([
+    ['the root service on Linux', { launchPath: undefined }, 'linux-service'],
+    ['the child process when the environment asks for it', { launchPath: undefined, env: { TOVRANE_CORE_LAUNCH: 'spawned' } }, 'spawned'],
+    [
+      'the platform path past an unknown TOVRANE_CORE_LAUNCH',
+      { launchPath: undefined, env: { TOVRANE_CORE_LAUNCH: 'root' } },
+      'linux-service',
+      'warn [singbox] TOVRANE_CORE_LAUNCH must be one of linux-service, windows-elevated, spawned; ignored',
+    ],
+    [
+      'the child process where the path has no launcher yet',
+      { launchPath: 'windows-elevated' },
+      'spawned',
+      "info [singbox] no windows-elevated launcher in this build; the core runs as the host's child process",
+    ],
+  ])('starts the core through %s', (_, options, expected, line) => {
+    const { log, manager } = register(options);
+    expect(manager.launcher.path).toBe(expected);
+    if (line) expect(log.lines).toContain(line);
+  });
+
+  it('tells the TUN capabilities of the core it finds, and grants them only to that core', async () => {
+    const shims = makeShims({ getcap: `printf '%s cap_net_admin,cap_net_bind_service=ep\\n' "$1"`, pkexec: PKEXEC_SHIM });
+    const { handlers, temp } = register({ env: shims.env() });
+    expect(await handlers.getTunStartContext!({})).toEqual({
+      platform: 'linux',
+      needsUacForTun: false,
+      needsLinuxTunCap: true,
+      hasLinuxTunCap: true,
+      processElevated: true,
+    });
+    expect(await handlers.ensureLinuxTunCap!({}, '/bin/sh')).toMatchObject({ ok: false, reason: 'setcap_failed' });
+    expect(await handlers.ensureLinuxTunCap!({}, undefined)).toEqual({ ok: true, binary: path.join(temp, 'user', 'tovraneproxy') });
+    expect(shims.calls()).toEqual([`getcap ${CORE_STANDIN_BIN}`, `getcap ${path.join(temp, 'user', 'tovraneproxy')}`]);
   });
 });

@@ -3,13 +3,17 @@
  * handlers, and the shutdown steps it publishes (stop the core, then remove
  * the temporary configuration files that are left).
  */
+import path from 'node:path';
 import type { FamilyRegistrar, HostContext } from '../../host-context';
 import { APP_ROOT } from '../../app-info';
+import { runCommand, runCommandSync, type RunCommand, type RunCommandSync } from '../../platform/run-command';
+import { createLinuxServiceClient, type LinuxServiceClientOptions } from '../linux-service';
 import { isQuarantineJson, sanitizeClientSingBoxJson } from './config-guard';
-import { resolveRequestedCore, resolveSingBoxBinary, type CoreLookup } from './binary-resolution';
-import { runCommandSync, type CommandRunner } from './command-runner';
+import { resolveRequestedCore, resolveSingBoxBinary, syncSingBoxToUserData, type CoreLookup } from './binary-resolution';
 import { chooseCoreLaunchPath, isWindowsProcessElevated, type CoreLaunchPath } from './launch-path';
 import type { CoreLauncher } from './launcher';
+import { createLinuxServiceLauncher } from './linux-service-launcher';
+import { createLinuxTunCaps } from './linux-tun-cap';
 import { logsTailArgument } from './log-buffer';
 import { SingBoxProcessManager } from './process-manager';
 import { SingBoxConnectionsMonitor } from './channel-traffic-monitor';
@@ -19,10 +23,20 @@ import { createSpawnedLauncher, type SpawnFunction } from './spawned-launcher';
 import { TempConfigStore } from './temp-config';
 
 export interface SingBoxFamilyOptions {
-  /** Launchers by start path. A path without one falls back to the spawned child (the default everywhere for now). */
+  /** Launchers by start path, in place of the built-in ones. A path without one falls back to the spawned child. */
   launchers?: Partial<Record<CoreLaunchPath, CoreLauncher>>;
+  /**
+   * The start path, in place of the one the platform and rights choose
+   * (TOVRANE_CORE_LAUNCH does the same from the environment).
+   */
+  launchPath?: CoreLaunchPath;
+  /** The root service's socket (default its fixed path, or TOVRANE_SERVICE_SOCKET of a development run). */
+  linuxServiceSocket?: string;
   spawn?: SpawnFunction;
-  runCommand?: CommandRunner;
+  /** Runs the lookups that answer at once (`which`, `fltmc`). */
+  runCommandSync?: RunCommandSync;
+  /** Runs the capability and service tools (`getcap`, `pkexec`, `systemctl`, ...). */
+  runCommand?: RunCommand;
   /** The application directory (holds resources/); default the project root. */
   appDir?: string;
   execPath?: string;
@@ -32,33 +46,73 @@ export interface SingBoxFamilyOptions {
   /** Clients of the core's control API (tests pass their own). */
   controlApi?: StreamMonitorOptions;
   killOrphanProcesses?: () => Promise<void>;
-  hasLinuxTunCap?: () => boolean;
   stopGraceMs?: number;
+}
+
+const LAUNCH_PATHS: readonly CoreLaunchPath[] = ['linux-service', 'windows-elevated', 'spawned'];
+
+/** The start path asked for by option or environment, else the one platform and rights choose. */
+function launchPathFor(context: HostContext, options: SingBoxFamilyOptions, platform: string, elevated: () => boolean): CoreLaunchPath {
+  if (options.launchPath) return options.launchPath;
+  const asked = context.env.TOVRANE_CORE_LAUNCH?.trim();
+  if (asked) {
+    if ((LAUNCH_PATHS as readonly string[]).includes(asked)) return asked as CoreLaunchPath;
+    context.log.warn(`[singbox] TOVRANE_CORE_LAUNCH must be one of ${LAUNCH_PATHS.join(', ')}; ignored`);
+  }
+  return chooseCoreLaunchPath(platform, elevated);
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The core through tovrane-service, at its fixed socket unless a development run names another. */
+function linuxServiceLauncher(
+  context: HostContext,
+  options: SingBoxFamilyOptions,
+  client: Pick<LinuxServiceClientOptions, 'appPaths' | 'platform' | 'run'>,
+): CoreLauncher {
+  const socketPath = options.linuxServiceSocket ?? (context.env.TOVRANE_SERVICE_SOCKET?.trim() || undefined);
+  if (socketPath) context.log.info(`[singbox] the core runs through tovrane-service at ${socketPath}`);
+  return createLinuxServiceLauncher({ client: createLinuxServiceClient({ ...client, socketPath, env: context.env }) });
+}
+
 export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyOptions = {}): SingBoxProcessManager {
   const platform = options.platform ?? context.runtime.platform;
-  const run = options.runCommand ?? runCommandSync;
+  const runSync = options.runCommandSync ?? runCommandSync;
+  const run = options.runCommand ?? runCommand;
+  const appDir = options.appDir ?? APP_ROOT;
+  const execPath = options.execPath ?? process.execPath;
+  const appPaths = { exeDir: path.dirname(execPath), appDir };
   const lookup: CoreLookup = {
     platform,
     env: context.env,
     userDataDir: context.runtime.paths.userData,
-    appDir: options.appDir ?? APP_ROOT,
+    appDir,
     packedArchive: null,
     runtimeResourcesDir: context.runtime.paths.resources,
-    execPath: options.execPath ?? process.execPath,
-    run,
+    execPath,
+    run: runSync,
   };
-  const elevated = () => isWindowsProcessElevated(platform, run);
-  const wanted = chooseCoreLaunchPath(platform, elevated);
-  const launcher = options.launchers?.[wanted] ?? options.launchers?.spawned ?? createSpawnedLauncher({ spawn: options.spawn });
+  const elevated = () => isWindowsProcessElevated(platform, runSync);
+  const wanted = launchPathFor(context, options, platform, elevated);
+  const launcher =
+    options.launchers?.[wanted] ??
+    (wanted === 'linux-service' ? linuxServiceLauncher(context, options, { appPaths, platform, run }) : null) ??
+    options.launchers?.spawned ??
+    createSpawnedLauncher({ spawn: options.spawn });
   if (launcher.path !== wanted) {
     context.log.info(`[singbox] no ${wanted} launcher in this build; the core runs as the host's child process`);
   }
+  const caps = createLinuxTunCaps({
+    appPaths,
+    platform,
+    run,
+    env: context.env,
+    resolveCore: (preferred) => resolveSingBoxBinary(preferred, lookup),
+    syncToManagedCopy: (source) => syncSingBoxToUserData(source, lookup),
+  });
+
   const tempConfigs = new TempConfigStore(context.runtime.paths.temp, process.pid);
   const guardOptions = {
     platform,
@@ -83,7 +137,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     fetch: options.controlApi?.fetch,
     killOrphanProcesses: options.killOrphanProcesses,
     isProcessElevated: elevated,
-    hasLinuxTunCap: options.hasLinuxTunCap,
+    linuxTunCapStatus: () => caps.getLinuxTunCapStatus(),
     stopGraceMs: options.stopGraceMs,
   });
   if (platform === 'win32' && options.killOrphanProcesses) {
@@ -109,6 +163,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     getTunStartContext: () => manager.getTunStartContext(),
     hadTunAccessDenied: () => manager.hadTunAccessDenied(),
     hadUacDeclined: () => manager.hadUacDeclined(),
+    ensureLinuxTunCap: (_call, preferredPath) => caps.ensureLinuxTunCap(preferredPath),
     getTrafficStats: () => monitors.traffic.getSnapshot(),
     getChannelTrafficStats: () => monitors.channels.getSnapshot(),
     getNetworkMode: () => manager.getNetworkMode(),

@@ -1,12 +1,12 @@
 /** Which way the core is started on this machine, decided by platform and rights. */
-import type { CommandRunner } from './command-runner';
+import type { RunCommandSync } from '../../platform/run-command';
 
 export type CoreLaunchPath = 'linux-service' | 'windows-elevated' | 'spawned';
 
 /** Windows: the host counts as elevated when `fltmc` (admin only) runs; elsewhere always true. */
-export function isWindowsProcessElevated(platform: string, run: CommandRunner): boolean {
+export function isWindowsProcessElevated(platform: string, run: RunCommandSync): boolean {
   if (platform !== 'win32') return true;
-  return run('fltmc', []).ok;
+  return run('fltmc', [], { stdout: 'ignore' }).code === 0;
 }
 
 export function shouldUseLinuxServiceMode(platform: string): boolean {

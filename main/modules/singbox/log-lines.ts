@@ -32,7 +32,8 @@ export function isTunAccessDeniedLogLine(line: string): boolean {
 }
 
 /** The first line holding "FATAL" (any case), without a stream label and escape sequences; null when none. */
-export function extractSingBoxFatalLine(text: string): string | null {
+export function extractSingBoxFatalLine(text: string | undefined): string | null {
+  if (!text) return null;
   for (const raw of text.split('\n')) {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (!/fatal/i.test(line)) continue;

@@ -13,6 +13,7 @@ import path from 'node:path';
 import type {
   ActiveConfigSnapshot,
   ForceStopResult,
+  LinuxTunCapStatus,
   NetworkMode,
   SingBoxChannelTrafficStats,
   SingBoxLogEvent,
@@ -65,8 +66,8 @@ export interface SingBoxProcessManagerOptions {
   /** Windows: ends cores left over from earlier runs. */
   killOrphanProcesses?: () => Promise<void>;
   isProcessElevated?: () => boolean;
-  /** Linux: whether the core found carries the TUN capabilities. */
-  hasLinuxTunCap?: () => boolean;
+  /** Linux: whether the core executable the host finds carries the TUN capabilities. */
+  linuxTunCapStatus?: () => Promise<LinuxTunCapStatus>;
   pickPort?: (host: string) => Promise<number>;
   /** How long a stop waits for the core to end after asking it to. */
   stopGraceMs?: number;
@@ -494,15 +495,16 @@ export class SingBoxProcessManager {
     return this.ending.size > 0;
   }
 
-  getTunStartContext(): TunStartContext {
+  async getTunStartContext(): Promise<TunStartContext> {
     const { platform } = this.options;
     const linux = platform === 'linux';
     const windows = platform === 'win32';
+    const caps = linux ? await this.options.linuxTunCapStatus?.() : undefined;
     return {
       platform,
       needsUacForTun: windows,
       needsLinuxTunCap: linux,
-      hasLinuxTunCap: linux ? (this.options.hasLinuxTunCap?.() ?? false) : true,
+      hasLinuxTunCap: linux ? (caps?.hasLinuxTunCap ?? false) : true,
       processElevated: windows ? (this.options.isProcessElevated?.() ?? false) : true,
     };
   }

@@ -8,9 +8,10 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn as nodeSpawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import { clashApiAnswers, type ClashApiAccess } from './clash-api-endpoint';
+import type { ClashApiAccess } from './clash-api-endpoint';
+import { delay, probeControlApi, waitUntilCoreServes } from './core-readiness';
 import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
-import { createLineSplitter, stripAnsiSequences } from './log-lines';
+import { createLineSplitter, extractSingBoxFatalLine, stripAnsiSequences } from './log-lines';
 
 export type SpawnFunction = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -24,8 +25,6 @@ export interface SpawnedLauncherOptions {
   /** Without a control API: how long the core must stay up to count as started. */
   settleMs?: number;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref?.());
 
 class SpawnedRun implements CoreRun {
   private closedFlag = false;
@@ -80,23 +79,22 @@ function pipeLines(stream: Readable | null, label: string, onLine: (label: strin
 
 export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): CoreLauncher {
   const spawn = options.spawn ?? (nodeSpawn as SpawnFunction);
-  const probeReady = options.probeReady ?? ((endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000));
+  const probeReady = options.probeReady ?? probeControlApi;
   const verifyMs = options.verifyMs ?? 2500;
   const pollMs = options.verifyPollMs ?? 60;
   const settleMs = options.settleMs ?? 300;
 
   async function checkStarted(run: SpawnedRun, endpoint: ClashApiAccess | null, fatal: () => string | null): Promise<void> {
-    const startedAt = Date.now();
-    for (;;) {
-      if (run.isClosed()) throw new Error(fatal() ?? 'sing-box exited shortly after start');
-      const elapsed = Date.now() - startedAt;
-      if (endpoint ? await probeReady(endpoint) : elapsed >= settleMs) {
-        if (!run.isClosed()) return;
-        continue;
-      }
-      if (Date.now() - startedAt >= verifyMs) return;
-      await Promise.race([run.closed, delay(pollMs)]);
-    }
+    const serves = await waitUntilCoreServes({
+      ended: () => run.isClosed(),
+      endedSignal: run.closed,
+      endpoint,
+      probeReady,
+      verifyMs,
+      pollMs,
+      settleMs,
+    });
+    if (!serves) throw new Error(fatal() ?? 'sing-box exited shortly after start');
   }
 
   return {
@@ -113,7 +111,7 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
       const run = new SpawnedRun(child);
       let firstFatal: string | null = null;
       const onLine = (label: string, line: string) => {
-        if (firstFatal === null && /fatal/i.test(line)) firstFatal = stripAnsiSequences(line).trim();
+        if (firstFatal === null) firstFatal = extractSingBoxFatalLine(line);
         hooks.handleLogLine(label, line);
       };
       pipeLines(child.stdout, 'stdout', onLine);

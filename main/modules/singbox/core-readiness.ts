@@ -1,0 +1,40 @@
+/**
+ * The check after a launch that the core really serves: its control API
+ * answers (or, without one, it has stayed up for a short while). A core that
+ * ends during the check fails the start instead of being reported started.
+ */
+import { clashApiAnswers, type ClashApiAccess } from './clash-api-endpoint';
+
+export interface ReadinessCheck {
+  /** Whether the core has ended; asked again at every step. */
+  ended(): boolean | Promise<boolean>;
+  /** The control endpoint of the configuration, if it names one. */
+  endpoint: ClashApiAccess | null;
+  /** One readiness question to the control API. */
+  probeReady(endpoint: ClashApiAccess): Promise<boolean>;
+  /** How long the check waits for the control API before it takes a running core as started. */
+  verifyMs: number;
+  pollMs: number;
+  /** Without a control API: how long the core must stay up. */
+  settleMs: number;
+  /** Settles when the core ends, to cut a wait short. */
+  endedSignal?: Promise<void>;
+}
+
+/** The readiness question a launcher asks by default: the control API answers `/version` within a second. */
+export const probeControlApi = (endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000);
+
+/** A timer that keeps no process alive. */
+export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref?.());
+
+/** True once the core serves, or still runs when the time is up; false when it ended first. */
+export async function waitUntilCoreServes(check: ReadinessCheck): Promise<boolean> {
+  const startedAt = Date.now();
+  for (;;) {
+    if (await check.ended()) return false;
+    const elapsed = Date.now() - startedAt;
+    if (check.endpoint ? await check.probeReady(check.endpoint) : elapsed >= check.settleMs) return !(await check.ended());
+    if (Date.now() - startedAt >= check.verifyMs) return true;
+    await (check.endedSignal ? Promise.race([check.endedSignal, delay(check.pollMs)]) : delay(check.pollMs));
+  }
+}

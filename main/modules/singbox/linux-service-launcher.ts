@@ -1,0 +1,149 @@
+/**
+ * The core on Linux: tovrane-service runs it as root and the host only talks
+ * to the service. A start sends the text of the configuration file the host
+ * wrote, then waits until the service reports the core running; the run is
+ * "running" while this host's start is in effect and the service has not
+ * reported the core gone. The core's output stays in the service's ring and
+ * replaces the host's log buffer when the log is read.
+ */
+import fs from 'node:fs/promises';
+import {
+  formatTovraneServiceStartError,
+  LINUX_SERVICE_LOG_STREAM,
+  reportLinuxServiceCoreEnded,
+  verifyLinuxServiceSingBoxRunning,
+  type LinuxServiceClient,
+  type LinuxServiceResponse,
+  type VerifyStartHooks,
+} from '../linux-service';
+import type { ClashApiAccess } from './clash-api-endpoint';
+import { probeControlApi, waitUntilCoreServes } from './core-readiness';
+import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
+
+export type LinuxServiceCalls = Pick<
+  LinuxServiceClient,
+  'startLinuxServiceCore' | 'stopLinuxServiceCore' | 'linuxServiceStatus' | 'linuxServiceLogs'
+>;
+
+export interface LinuxServiceLauncherOptions {
+  client: LinuxServiceCalls;
+  /** The check after a start: how long it waits for the core to be reported running, and its step. */
+  verifyMs?: number;
+  verifyPollMs?: number;
+  /** One readiness question to the core's control API. */
+  probeReady?: (endpoint: ClashApiAccess) => Promise<boolean>;
+  /** How long the core is then given to serve (its control API answers; without one, it stays up `settleMs`). */
+  serveMs?: number;
+  settleMs?: number;
+}
+
+const reportsRunning = (reply: LinuxServiceResponse) => reply.ok && reply.running === true;
+
+class LinuxServiceRun implements CoreRun {
+  /** The host's `linuxServiceRunning` for this run. */
+  private running = true;
+  private stopping: Promise<void> | null = null;
+
+  constructor(
+    private readonly client: LinuxServiceCalls,
+    private readonly hooks: CoreLaunchHooks,
+  ) {}
+
+  isAlive(): boolean {
+    return this.running;
+  }
+
+  clear(): void {
+    this.running = false;
+  }
+
+  /** The service says no core runs: the run is over, and the tray shows it. */
+  gone(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.hooks.setTrayConnected(false);
+  }
+
+  async isAliveAsync(): Promise<boolean> {
+    if (!this.running) return false;
+    const alive = reportsRunning(await this.client.linuxServiceStatus());
+    if (!alive) this.gone();
+    return alive;
+  }
+
+  /** Asks the service to stop its core, only while this run is in effect; the flag is cleared whatever it answers. */
+  stop(): Promise<void> {
+    if (!this.running) return this.stopping ?? Promise.resolve();
+    this.stopping ??= (async () => {
+      const reply = await this.client.stopLinuxServiceCore();
+      this.running = false;
+      if (!reply.ok) this.hooks.appendLog(LINUX_SERVICE_LOG_STREAM, `stop failed: ${reply.message || 'unknown error'}`);
+    })();
+    return this.stopping;
+  }
+
+  /** The service ends a core that outlives SIGTERM itself; the host can only wait for the stop it asked for. */
+  async kill(): Promise<void> {
+    await this.stopping;
+  }
+}
+
+export function createLinuxServiceLauncher(options: LinuxServiceLauncherOptions): CoreLauncher {
+  const { client } = options;
+  const probeReady = options.probeReady ?? probeControlApi;
+  let current: LinuxServiceRun | null = null;
+
+  return {
+    path: 'linux-service',
+    needsBinary: false,
+    logsToFile: false,
+    announcesStarted: false,
+
+    async launch(request: CoreLaunchRequest, hooks: CoreLaunchHooks): Promise<CoreLaunch> {
+      const config = await fs.readFile(request.configPath, 'utf8').catch(() => {
+        throw new Error(`singbox: config not readable: ${request.configPath}`);
+      });
+      const reply = await client.startLinuxServiceCore(config);
+      if (!reply.ok) {
+        const text = formatTovraneServiceStartError(reply.message ?? '');
+        hooks.appendAndPush(LINUX_SERVICE_LOG_STREAM, text);
+        throw new Error(`${LINUX_SERVICE_LOG_STREAM}: ${text}`);
+      }
+      const run = new LinuxServiceRun(client, hooks);
+      current = run;
+      const verify: VerifyStartHooks = {
+        linuxServiceStatus: client.linuxServiceStatus,
+        linuxServiceLogs: client.linuxServiceLogs,
+        clearRunning: () => run.clear(),
+        appendLog: hooks.appendLog,
+        verifyMs: options.verifyMs,
+        pollMs: options.verifyPollMs,
+      };
+      await verifyLinuxServiceSingBoxRunning(verify);
+      // The service counts the core running once its process exists; a core
+      // that then fails on its configuration is caught here, before the start
+      // is reported.
+      const serves = await waitUntilCoreServes({
+        ended: async () => !reportsRunning(await client.linuxServiceStatus()),
+        endpoint: request.endpoint,
+        probeReady,
+        verifyMs: options.serveMs ?? 2500,
+        pollMs: options.verifyPollMs ?? 60,
+        settleMs: options.settleMs ?? 300,
+      });
+      if (!serves) await reportLinuxServiceCoreEnded(verify);
+      return { run, ready: Promise.resolve() };
+    },
+
+    /** Both requests go out without being waited for: the service's lines show at the next read. */
+    refreshLogs(replaceBuffer: (lines: string[]) => void): void {
+      void client.linuxServiceStatus().then((reply) => {
+        if (reply.ok && !reply.running) current?.gone();
+      });
+      void client.linuxServiceLogs().then((reply) => {
+        if (!reply.ok || !reply.logs) return;
+        replaceBuffer(reply.logs.split(/\r?\n/).filter((line) => line !== ''));
+      });
+    },
+  };
+}
