@@ -1,0 +1,48 @@
+import dayjs, { type ConfigType, type Dayjs } from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+import { getActivePinia } from 'pinia';
+import { useTimezoneStore } from '@/stores/timezone';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+dayjs.extend(relativeTime);
+
+export type DateInput = Dayjs | Date | number | string | null | undefined;
+
+/** The user's chosen time zone, else the system's. */
+export function currentTimezone(): string {
+  if (getActivePinia()) return useTimezoneStore().currentTimezone;
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function read(value: Exclude<DateInput, null | undefined>): Dayjs {
+  const parsed = dayjs.isDayjs(value) ? value : dayjs(value as ConfigType);
+  if (!parsed.isValid()) throw new Error(`invalid date: ${String(value)}`);
+  return parsed;
+}
+
+/** The time as text in the current time zone; an unreadable value comes back as given, as text. */
+export function formatDate(time: DateInput, pattern = 'YYYY-MM-DD'): string {
+  if (time === undefined || time === null || time === '') return '';
+  try {
+    return read(time).tz(currentTimezone()).format(pattern);
+  } catch (error) {
+    console.error('Error formatting date: ', error);
+    return String(time);
+  }
+}
+
+export const formatDateTime = (time: DateInput): string => formatDate(time, 'YYYY-MM-DD HH:mm:ss');
+
+/** The distance between the time and now in words of the UI's language; "" for an unreadable value. */
+export function formatDateTimeFromNow(time: DateInput): string {
+  if (time === undefined || time === null || time === '') return '';
+  try {
+    return read(time).fromNow();
+  } catch (error) {
+    console.error('Error formatting relative date: ', error);
+    return '';
+  }
+}
