@@ -17,7 +17,7 @@ export const OutboundCredentialPaste = defineComponent({
   props: {
     onApply: { type: Function as PropType<(parsed: ParsedClientMyipPaste) => unknown>, default: undefined },
     /** Any change empties the box (a form opened anew). */
-    session: { type: null as unknown as PropType<unknown>, default: undefined },
+    session: { type: null as unknown as PropType<unknown>, required: false },
   },
   setup(props, { expose }) {
     const text = ref('');
