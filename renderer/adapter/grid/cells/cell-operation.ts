@@ -88,8 +88,15 @@ const CellOperationView = defineComponent({
   },
   setup(props) {
     const root = ref<HTMLElement>();
+    /**
+     * The confirmation and the menu are built only while open: a pop-up per
+     * row would make every redraw of a scrolling grid slow.
+     */
+    const popup = ref<'delete' | 'more' | null>(null);
     // While a pop-up of this cell is open, the grid's scrolling area ignores the pointer.
-    const blockPointer = (open: boolean) => {
+    const setPopup = (which: 'delete' | 'more', open: boolean) => {
+      if (!open && popup.value !== which) return;
+      popup.value = open ? which : null;
       const area = root.value?.closest<HTMLElement>('.vxe-table--body-wrapper');
       if (area) area.style.pointerEvents = open ? 'none' : '';
     };
@@ -109,20 +116,28 @@ const CellOperationView = defineComponent({
 
     function deleteButton(action: ResolvedAction): VNode {
       const { code, text, show: _s, icon: _i, ...rest } = action;
+      const trigger = () =>
+        h(Button, { ...props.columnProps, ...rest, key: code, 'data-code': code, onClick: () => setPopup('delete', popup.value !== 'delete') }, () => text);
+      if (popup.value !== 'delete') return trigger();
       return h(
         Popconfirm,
         {
           key: code,
+          open: true,
           placement: 'topLeft',
           title: deleteTitle(),
           getPopupContainer: () => document.body,
-          onOpenChange: blockPointer,
-          onConfirm: () => click('delete'),
+          onOpenChange: (open: boolean) => setPopup('delete', open),
+          onConfirm: () => {
+            setPopup('delete', false);
+            click('delete');
+          },
+          onCancel: () => setPopup('delete', false),
           ...props.columnProps,
           ...rest,
         },
         {
-          default: () => h(Button, { ...props.columnProps, ...rest, 'data-code': code }, () => text),
+          default: trigger,
           description: () =>
             h('div', { style: 'max-width:280px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap' }, deleteText()),
         },
@@ -133,6 +148,7 @@ const CellOperationView = defineComponent({
 
     function menu(actions: ResolvedAction[]): VNode {
       const choose = async (key: string) => {
+        setPopup('more', false);
         const action = actions.find((a) => a.code === key);
         if (!action) return;
         if (key !== 'delete') return void click(key);
@@ -144,12 +160,25 @@ const CellOperationView = defineComponent({
         });
         if (ok) click('delete');
       };
+      const trigger = () =>
+        h(
+          Button,
+          { key: '__more', size: 'small', type: 'link', 'data-code': '__more', onClick: () => setPopup('more', popup.value !== 'more') },
+          () => props.settings.moreText || $t('ui.tableOperationMore'),
+        );
+      if (popup.value !== 'more') return trigger();
       return h(
         Dropdown,
-        { key: '__more', trigger: ['click'], placement: 'bottomRight', getPopupContainer: () => document.body, onOpenChange: blockPointer },
         {
-          default: () =>
-            h(Button, { size: 'small', type: 'link', 'data-code': '__more' }, () => props.settings.moreText || $t('ui.tableOperationMore')),
+          key: '__more',
+          open: true,
+          trigger: ['click'],
+          placement: 'bottomRight',
+          getPopupContainer: () => document.body,
+          onOpenChange: (open: boolean) => setPopup('more', open),
+        },
+        {
+          default: trigger,
           overlay: () =>
             h(Menu, {
               items: actions.map((a) => ({ key: a.code, label: a.text, danger: a.code === 'delete' })),
@@ -173,11 +202,14 @@ const CellOperationView = defineComponent({
   },
 });
 
+// One shared empty record, so that a redraw of the grid with the same column leaves the cell as it is.
+const NONE = Object.freeze({});
+
 export const CellOperation: CellRenderer = ({ props, attrs, options }, { row, column }) =>
   h(CellOperationView, {
     row,
     column,
     options: options as CellOperationOption[] | undefined,
-    columnProps: props ?? {},
-    settings: (attrs ?? {}) as CellOperationAttrs,
+    columnProps: props ?? NONE,
+    settings: (attrs ?? NONE) as CellOperationAttrs,
   });
