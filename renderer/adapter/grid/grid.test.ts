@@ -129,3 +129,26 @@ describe('useAppGrid', () => {
     wrapper.unmount();
   });
 });
+
+describe('CSV export', () => {
+  it('writes formula-like text with a leading apostrophe and leaves numbers alone', async () => {
+    const [Grid, api] = useAppGrid({
+      gridOptions: {
+        columns: [{ field: 'name', title: 'Name' }, { field: 'amount', title: 'Amount' }],
+        data: [
+          { name: '=HYPERLINK("http://x")', amount: -5 },
+          { name: '@SUM(1)', amount: 12 },
+          { name: 'plain', amount: 0 },
+        ],
+        exportConfig: createGridExportConfig('system-users'),
+      },
+    });
+    const wrapper = mount(Grid, { global: { plugins: [i18n, createPinia()] }, attachTo: document.body });
+    await vi.waitFor(() => expect(api.grid).not.toBeNull(), { timeout: 10_000 });
+    await flushPromises();
+    const { content } = (await api.grid!.exportData({ type: 'csv', download: false, mode: 'current' })) as { content: string };
+    const lines = content.replace(/^\ufeff/, '').trim().split(/\r?\n/);
+    expect(lines).toEqual(['Name,Amount', `"'=HYPERLINK(""http://x"")",-5`, "'@SUM(1),12", 'plain,0']);
+    wrapper.unmount();
+  });
+});
