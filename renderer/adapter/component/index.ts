@@ -2,6 +2,7 @@
  * The form adapter: which control each component key of a schema stands for,
  * with default placeholders and fixed settings. Controls load on first use.
  */
+import { Space } from 'ant-design-vue';
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import { notify } from '@/framework/feedback';
 import { registerFormComponents } from '@/framework/form';
@@ -62,7 +63,6 @@ const kit = {
   radio: async () => (await import('ant-design-vue/es/radio')).default,
   rate: async () => (await import('ant-design-vue/es/rate')).default,
   select: async () => (await import('ant-design-vue/es/select')).default,
-  space: async () => (await import('ant-design-vue/es/space')).default,
   switch: async () => (await import('ant-design-vue/es/switch')).default,
   timePicker: async () => (await import('ant-design-vue/es/time-picker')).default,
   treeSelect: async () => (await import('ant-design-vue/es/tree-select')).default,
@@ -115,7 +115,8 @@ function buildComponentMap(): Record<ComponentType, Component> {
     Rate: lazy(kit.rate),
     RichEditor: wrapped(async () => (await import('@/framework/form/rich-editor')).RichEditor, 'input'),
     Select: wrapped(kit.select, 'select'),
-    Space: lazy(kit.space),
+    // Already part of every form (its action buttons).
+    Space,
     Switch: lazy(kit.switch),
     Textarea: wrapped(async () => (await kit.input()).TextArea, 'input'),
     TimePicker: lazy(kit.timePicker),

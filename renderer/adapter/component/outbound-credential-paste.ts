@@ -14,6 +14,8 @@ export const PASTE_APPLY_DELAY_MS = 280;
 
 export const OutboundCredentialPaste = defineComponent({
   name: 'OutboundCredentialPaste',
+  // The form's value binding is not used by this field.
+  inheritAttrs: false,
   props: {
     onApply: { type: Function as PropType<(parsed: ParsedClientMyipPaste) => unknown>, default: undefined },
     /** Any change empties the box (a form opened anew). */

@@ -19,7 +19,7 @@ export function configureGridDefaults(kit: GridKit): void {
         showResponseMsg: false,
       },
       round: true,
-      showOverflow: true,
+      showOverflow: 'ellipsis',
       size: 'small',
       rowConfig: { isHover: true },
     },

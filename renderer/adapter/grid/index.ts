@@ -7,7 +7,7 @@ import { useAppForm, type AppFormOptions } from '../form';
 import { configureGridDefaults } from './defaults';
 import { installCsvFormulaGuard } from './csv-formula';
 
-setupGrid({ configGrid: configureGridDefaults, useForm: useAppForm as never });
+setupGrid({ configGrid: configureGridDefaults, useForm: useAppForm });
 installCsvFormulaGuard(VxeUI);
 
 export interface AppGridOptions<Row> extends Omit<GridOptions<Row>, 'formOptions'> {

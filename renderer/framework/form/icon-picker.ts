@@ -4,7 +4,7 @@
  */
 import { AppstoreOutlined } from '@ant-design/icons-vue';
 import { Input, Popover } from 'ant-design-vue';
-import { computed, defineComponent, h, ref, shallowRef, type Component, type PropType } from 'vue';
+import { computed, defineComponent, h, onMounted, ref, shallowRef, type Component, type PropType } from 'vue';
 import { $t } from '@/locales';
 
 let iconSet: Promise<Record<string, Component>> | null = null;
@@ -38,6 +38,10 @@ export const IconPicker = defineComponent({
       emit('update:value', value);
       emit('change', value);
     };
+    // A value set from the start shows its icon once the set has loaded.
+    onMounted(async () => {
+      if (props.value) icons.value = await loadIcons();
+    });
     const onOpen = async (next: boolean) => {
       open.value = next && !props.disabled;
       if (open.value) icons.value = await loadIcons();

@@ -25,7 +25,11 @@ import zhCN from 'vxe-pc-ui/es/language/zh-CN';
 import 'vxe-pc-ui/es/style.min.css';
 import 'vxe-table/es/style.min.css';
 import { isDark, preferences } from '@/framework/preferences';
-import type { useForm } from '@/framework/form';
+import type { Component } from 'vue';
+import type { FormApi, FormOptions } from '@/framework/form';
+
+/** A form hook: the application's, with its own component keys. */
+export type GridFormHook = (options: FormOptions<any>) => readonly [Component, FormApi<any>];
 
 export type GridKit = typeof VxeUI;
 
@@ -33,10 +37,10 @@ export interface GridSetupOptions {
   /** The application's grid configuration; runs once. */
   configGrid: (kit: GridKit) => void;
   /** The form hook that builds the search forms. */
-  useForm: typeof useForm;
+  useForm: GridFormHook;
 }
 
-let formHook: typeof useForm | null = null;
+let formHook: GridFormHook | null = null;
 let configured = false;
 
 export function setupGrid(options: GridSetupOptions): void {
@@ -54,7 +58,7 @@ export function setupGrid(options: GridSetupOptions): void {
   );
 }
 
-export function gridFormHook(): typeof useForm {
+export function gridFormHook(): GridFormHook {
   if (!formHook) throw new Error('grid: setupGrid() has not run');
   return formHook;
 }

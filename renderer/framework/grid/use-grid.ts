@@ -3,7 +3,7 @@
  * search form's values: every `query` and `queryAll` handler is called with
  * the grid's own parameters and, as second argument, the form's values.
  */
-import { defineComponent, h, reactive, shallowRef, type Component } from 'vue';
+import { defineComponent, h, shallowReactive, shallowRef, type Component } from 'vue';
 import { VxeGrid, type VxeGridInstance, type VxeGridListeners, type VxeGridProps } from 'vxe-table';
 import type { FormApi, FormOptions, FormValues } from '@/framework/form';
 import { $t } from '@/locales';
@@ -44,7 +44,8 @@ const isPlainValues = (value: unknown): value is FormValues =>
 
 export function useGrid<Row = Record<string, unknown>>(options: GridOptions<Row> = {}): readonly [Component, GridApi<Row>] {
   const gridRef = shallowRef<VxeGridInstance<Row> | null>(null);
-  const state = reactive({
+  // Shallow: the rows handed in stay plain objects (deep proxies over large lists make every read slow).
+  const state = shallowReactive({
     gridOptions: options.gridOptions ?? {},
     gridEvents: options.gridEvents ?? {},
     showSearchForm: options.showSearchForm ?? true,
