@@ -66,7 +66,21 @@ export function cropImage(file: Blob, aspectRatio?: AspectRatio, appContext?: Ap
           const image = new Image();
           image.src = url;
           image.alt = '';
-          if (host.value) cropper = new CropperClass(image, { container: host.value, template: template(readAspectRatio(aspectRatio)) });
+          const area = host.value;
+          if (!area) return;
+          const ratio = readAspectRatio(aspectRatio);
+          cropper = new CropperClass(image, { container: area, template: template(ratio) });
+          await cropper.getCropperImage()?.$ready();
+          await new Promise(requestAnimationFrame);
+          // The dialog was still opening when the cropper measured itself: fit the picture and centre the selection now.
+          cropper?.getCropperImage()?.$center('contain');
+          const selection = cropper?.getCropperSelection();
+          const [width, height] = [area.clientWidth, area.clientHeight];
+          if (!selection || !width || !height) return;
+          let w = width * 0.6;
+          let h = ratio ? w / ratio : height * 0.6;
+          if (h > height * 0.8) [h, w] = [height * 0.8, ratio ? height * 0.8 * ratio : w];
+          selection.$change((width - w) / 2, (height - h) / 2, w, h);
         });
         onBeforeUnmount(() => {
           cropper?.destroy();
