@@ -4,6 +4,8 @@
  * An entry that has not been set does nothing.
  */
 import type { App } from 'vue';
+import { initComponentAdapter } from '@/adapter/component';
+import { initFormSetup } from '@/adapter/form';
 import { initHostAccessTokenSync, syncHostAccessToken } from './host-token-sync';
 
 export interface BootstrapHooks {
@@ -28,8 +30,8 @@ export interface BootstrapHooks {
 }
 
 export const bootstrapHooks: BootstrapHooks = {
-  initComponentAdapter: () => {},
-  initFormSetup: () => {},
+  initComponentAdapter: () => initComponentAdapter(),
+  initFormSetup: () => initFormSetup(),
   ensureFreshAccessTokenOnBootstrap: async () => {},
   initHostAccessTokenSync: () => initHostAccessTokenSync(),
   syncHostAccessToken: (token) => syncHostAccessToken(token),

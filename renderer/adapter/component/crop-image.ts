@@ -1,0 +1,159 @@
+/**
+ * The crop dialog: shows an image file in a cropper and resolves with the
+ * chosen part as PNG data (a data URL), or with "" when the user cancels.
+ */
+import { Button, Modal } from 'ant-design-vue';
+import type Cropper from 'cropperjs';
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, render, type AppContext } from 'vue';
+import { $t } from '@/locales';
+
+export type AspectRatio = number | string;
+
+/** 1.5, "1.5", "16:9" and "16/9" are ratios; anything else is none. */
+export function readAspectRatio(ratio: AspectRatio | undefined): number | undefined {
+  if (ratio === undefined || ratio === '') return undefined;
+  if (typeof ratio === 'number') return Number.isFinite(ratio) && ratio > 0 ? ratio : undefined;
+  const pair = /^\s*(\d+(?:\.\d+)?)\s*[:/]\s*(\d+(?:\.\d+)?)\s*$/.exec(ratio);
+  const value = pair ? Number(pair[1]) / Number(pair[2]) : Number(ratio);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+function template(ratio: number | undefined): string {
+  const fixed = ratio ? ` aspect-ratio="${ratio}" initial-aspect-ratio="${ratio}"` : '';
+  return (
+    '<cropper-canvas background style="height:100%">' +
+    '<cropper-image rotatable scalable translatable></cropper-image>' +
+    '<cropper-shade hidden></cropper-shade>' +
+    '<cropper-handle action="select" plain></cropper-handle>' +
+    `<cropper-selection initial-coverage="0.6" movable resizable${fixed}>` +
+    '<cropper-grid role="grid" bordered covered></cropper-grid>' +
+    '<cropper-crosshair centered></cropper-crosshair>' +
+    '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
+    ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'].map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`).join('') +
+    '</cropper-selection></cropper-canvas>'
+  );
+}
+
+const CLOSE_DELAY_MS = 300;
+
+export function cropImage(file: Blob, aspectRatio?: AspectRatio, appContext?: AppContext | null): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const open = ref(true);
+    let url = '';
+    let cropper: Cropper | null = null;
+    let removed = false;
+
+    const close = () => {
+      open.value = false;
+      setTimeout(() => {
+        if (removed) return;
+        removed = true;
+        if (url) URL.revokeObjectURL(url);
+        render(null, container);
+        container.remove();
+      }, CLOSE_DELAY_MS);
+    };
+
+    const CropArea = defineComponent({
+      name: 'CropArea',
+      setup() {
+        const host = ref<HTMLElement>();
+        onMounted(async () => {
+          url ||= URL.createObjectURL(file);
+          const { default: CropperClass } = await import('cropperjs');
+          const image = new Image();
+          image.src = url;
+          image.alt = '';
+          const area = host.value;
+          if (!area) return;
+          const ratio = readAspectRatio(aspectRatio);
+          cropper = new CropperClass(image, { container: area, template: template(ratio) });
+          await cropper.getCropperImage()?.$ready();
+          await new Promise(requestAnimationFrame);
+          // The dialog was still opening when the cropper measured itself: fit the picture and centre the selection now.
+          cropper?.getCropperImage()?.$center('contain');
+          const selection = cropper?.getCropperSelection();
+          const [width, height] = [area.clientWidth, area.clientHeight];
+          if (!selection || !width || !height) return;
+          let w = width * 0.6;
+          let h = ratio ? w / ratio : height * 0.6;
+          if (h > height * 0.8) [h, w] = [height * 0.8, ratio ? height * 0.8 * ratio : w];
+          selection.$change((width - w) / 2, (height - h) / 2, w, h);
+        });
+        onBeforeUnmount(() => {
+          cropper?.destroy();
+          cropper = null;
+        });
+        return () => h('div', { ref: host, class: 'app-crop-area', style: 'height:360px' });
+      },
+    });
+
+    async function confirm() {
+      try {
+        const selection = cropper?.getCropperSelection();
+        if (!cropper || !selection) {
+          reject(new Error('Cropper not found'));
+          return;
+        }
+        try {
+          const canvas = await selection.$toCanvas();
+          resolve(canvas.toDataURL('image/png'));
+        } catch {
+          reject(new Error($t('ui.crop.errorTip')));
+        }
+      } finally {
+        close();
+      }
+    }
+
+    function cancel() {
+      resolve('');
+      close();
+    }
+
+    const title = () =>
+      aspectRatio !== undefined && aspectRatio !== ''
+        ? `${$t('ui.crop.title')} ${$t('ui.crop.titleTip', [aspectRatio])}`
+        : $t('ui.crop.title');
+
+    const Dialog = defineComponent({
+      name: 'CropDialog',
+      setup: () => () =>
+        h(
+          Modal,
+          {
+            open: open.value,
+            title: title(),
+            width: 548,
+            centered: true,
+            keyboard: false,
+            maskClosable: false,
+            closable: false,
+            destroyOnClose: true,
+            footer: [
+              h(Button, { key: 'cancel', 'data-action': 'cancel', onClick: cancel }, () => $t('common.cancel')),
+              h(Button, { key: 'crop', type: 'primary', 'data-action': 'crop', onClick: () => void confirm() }, () =>
+                $t('ui.crop.confirm'),
+              ),
+            ],
+          },
+          () => h(CropArea),
+        ),
+    });
+
+    const vnode = h(Dialog);
+    if (appContext) vnode.appContext = appContext;
+    render(vnode, container);
+  });
+}
+
+/** PNG data of the crop as a file to upload in place of the chosen one. */
+export function dataUrlToFile(dataUrl: string, name: string): File {
+  const [head, body = ''] = dataUrl.split(',', 2);
+  const type = /^data:([^;,]+)/.exec(head ?? '')?.[1] ?? 'image/png';
+  const bytes = head?.includes(';base64') ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0)) : new TextEncoder().encode(decodeURIComponent(body));
+  const base = name.replace(/\.[^.]*$/, '') || 'image';
+  return new File([bytes], `${base}.png`, { type });
+}

@@ -1,0 +1,125 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { i18n, loadLocaleMessages } from '@/locales';
+import { DefaultButton, initComponentAdapter, withDefaultPlaceholder } from './component';
+import { initFormSetup, required, selectRequired, useAppForm } from './form';
+
+beforeAll(async () => {
+  await loadLocaleMessages('en-US');
+  await initComponentAdapter();
+  await initFormSetup();
+});
+
+const ctx = { fieldName: 'name', label: 'Name', values: {} };
+
+describe('named rules', () => {
+  it.each([
+    ['', false, true],
+    [[], false, true],
+    [null, false, false],
+    [undefined, false, false],
+    [0, true, true],
+    [false, true, true],
+    ['x', true, true],
+    [['a'], true, true],
+  ])('%j: required passes %s, selectRequired passes %s', (value, req, sel) => {
+    expect(required(value, ctx)).toBe(req ? true : 'Please enter Name');
+    expect(selectRequired(value, ctx)).toBe(sel ? true : 'Please select Name');
+  });
+});
+
+describe('default placeholder', () => {
+  const Inner = defineComponent({
+    name: 'InnerInput',
+    props: { placeholder: { type: String, default: undefined }, size: { type: String, default: undefined } },
+    setup(props, { expose }) {
+      expose({ focusInner: () => 'focused' });
+      return () => h('input', { placeholder: props.placeholder, 'data-size': props.size });
+    },
+  });
+  const Wrapped = withDefaultPlaceholder(Inner, 'select', { placeholder: 'fixed', size: 'small' });
+
+  it.each([
+    ['none given', {}, 'Please select'],
+    ['a given text', { placeholder: 'Pick one' }, 'Pick one'],
+    ['an empty text', { placeholder: '' }, ''],
+  ])('%s', (_, attrs, shown) => {
+    const wrapper = mount(Wrapped, { attrs, global: { plugins: [i18n] } });
+    expect(wrapper.find('input').attributes('placeholder') ?? '').toBe(shown);
+    expect(wrapper.find('input').attributes('data-size')).toBe('small');
+  });
+
+  it('keeps the inner name and lets callers reach the inner control', () => {
+    expect((Wrapped as { name?: string }).name).toBe('InnerInput');
+    const outer = ref<{ focusInner?: () => string }>();
+    mount(() => h(Wrapped, { ref: outer }), { global: { plugins: [i18n] } });
+    expect(outer.value?.focusInner?.()).toBe('focused');
+    expect('focusInner' in (outer.value ?? {})).toBe(true);
+  });
+});
+
+it('DefaultButton stays a default button when the schema asks for primary', () => {
+  const wrapper = mount(DefaultButton, { attrs: { type: 'primary' }, slots: { default: () => 'Go' } });
+  expect(wrapper.find('button').classes()).not.toContain('ant-btn-primary');
+  expect(wrapper.text()).toBe('Go');
+});
+
+describe('useAppForm', () => {
+  async function mountForm() {
+    const submitted = vi.fn();
+    const [Form, api] = useAppForm({
+      schema: [
+        { fieldName: 'name', label: 'Name', component: 'Input', rules: 'required' },
+        { fieldName: 'kind', label: 'Kind', component: 'Select', rules: 'selectRequired', defaultValue: 'a' },
+        {
+          fieldName: 'note',
+          label: 'Note',
+          component: 'Input',
+          dependencies: { triggerFields: ['kind'], if: (values) => values.kind === 'b', required: () => true },
+        },
+      ],
+      handleSubmit: submitted,
+    });
+    const wrapper = mount(Form, { global: { plugins: [i18n] }, attachTo: document.body });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-field=name] input').exists() && wrapper.find('[data-field=kind] input').exists()).toBe(true);
+    }, { timeout: 10_000 });
+    return { wrapper, api, submitted };
+  }
+
+  it('validates by named rules, marks required fields and submits valid values only', async () => {
+    const { wrapper, api, submitted } = await mountForm();
+    expect(wrapper.findAll('.ant-form-item-required').map((l) => l.text())).toEqual(['Name', 'Kind']);
+    expect(await api.submitForm()).toBeUndefined();
+    await flushPromises();
+    expect(wrapper.text()).toContain('Please enter Name');
+    expect(submitted).not.toHaveBeenCalled();
+
+    await wrapper.find('[data-field=name] input').setValue('Alice');
+    api.setValues({ kind: 'b', unknown: 1 });
+    const result = await api.validate();
+    expect(result).toMatchObject({ valid: false, errors: { note: 'Please enter Note' } });
+    expect(api.getValues()).toEqual({ name: 'Alice', kind: 'b' });
+
+    api.setFieldValue('note', 'n');
+    expect(await api.submitForm()).toEqual({ name: 'Alice', kind: 'b', note: 'n' });
+    expect(submitted).toHaveBeenCalledWith({ name: 'Alice', kind: 'b', note: 'n' });
+    wrapper.unmount();
+  });
+
+  it('locks every control while saving and resets to the defaults', async () => {
+    const { wrapper, api } = await mountForm();
+    api.setValues({ name: 'Bob' });
+    api.lock();
+    await flushPromises();
+    expect(wrapper.find('[data-field=name] input').attributes('disabled')).toBeDefined();
+    api.unlock();
+    await api.resetForm();
+    await flushPromises();
+    expect(api.getValues()).toEqual({ kind: 'a' });
+    expect(wrapper.find('[data-field=name] input').attributes('disabled')).toBeUndefined();
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,42 @@
+import type { GridKit } from '@/framework/grid';
+import { formatDate, formatDateTime } from '@/utils/format-date';
+import { CELL_RENDERER_ORDER, cellRenderers } from './renderers';
+import type { CellContext, CellRenderSetting } from './cells/types';
+
+/** Grid defaults, the named date formats and the program's cell renderers, in their fixed order. */
+export function configureGridDefaults(kit: GridKit): void {
+  kit.setConfig({
+    grid: {
+      align: 'center',
+      border: false,
+      columnConfig: { resizable: true },
+      minHeight: 180,
+      formConfig: { enabled: false },
+      proxyConfig: {
+        autoLoad: true,
+        response: { result: 'items', total: 'total', list: 'items' },
+        showActiveMsg: true,
+        showResponseMsg: false,
+      },
+      round: true,
+      showOverflow: 'ellipsis',
+      size: 'small',
+      rowConfig: { isHover: true },
+    },
+  });
+  kit.formats.add('formatDate', { tableCellFormatMethod: ({ cellValue }) => formatDate(cellValue) });
+  kit.formats.add('formatDateTime', { tableCellFormatMethod: ({ cellValue }) => formatDateTime(cellValue) });
+
+  const stale: string[] = [];
+  kit.renderer.forEach((_options, name) => {
+    if (name.startsWith('Cell')) stale.push(name);
+  });
+  for (const name of stale) kit.renderer.delete(name);
+  for (const name of CELL_RENDERER_ORDER) {
+    const draw = cellRenderers[name];
+    if (!draw) continue;
+    kit.renderer.add(name, {
+      renderTableDefault: (setting, params) => draw(setting as CellRenderSetting, params as unknown as CellContext) as never,
+    });
+  }
+}

@@ -1,0 +1,154 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { i18n, loadLocaleMessages } from '@/locales';
+import { initComponentAdapter } from '../component';
+import { initFormSetup } from '../form';
+import {
+  CELL_RENDERER_ORDER,
+  configureGridDefaults,
+  createGridExportConfig,
+  createQueryAllHandler,
+  escapeCsvFormula,
+  fetchAllPagedList,
+  useAppGrid,
+} from './index';
+import { cellRenderers } from './renderers';
+import { VxeUI } from '@/framework/grid';
+
+beforeAll(async () => {
+  await loadLocaleMessages('en-US');
+  await initComponentAdapter();
+  await initFormSetup();
+});
+
+describe('configureGridDefaults', () => {
+  it('leaves exactly the registered Cell renderers, once each, in their fixed order', () => {
+    VxeUI.renderer.add('CellStale', { renderTableDefault: () => 'old' });
+    VxeUI.renderer.add('OtherRenderer', { renderTableDefault: () => 'kept' });
+    configureGridDefaults(VxeUI);
+    configureGridDefaults(VxeUI);
+    const names: string[] = [];
+    VxeUI.renderer.forEach((_o, name) => void names.push(name));
+    const expected = CELL_RENDERER_ORDER.filter((name) => cellRenderers[name]);
+    expect(names.filter((n) => n.startsWith('Cell'))).toEqual(expected);
+    expect(expected).toEqual(['CellImage', 'CellLink', 'CellTag', 'CellWalletDelta', 'CellSwitch', 'CellOperation']);
+    expect(names).toContain('OtherRenderer');
+  });
+});
+
+describe('fetchAllPagedList', () => {
+  it.each([
+    [0, [1]],
+    [200, [1]],
+    [201, [1, 2]],
+    [450, [1, 2, 3]],
+    ['x', [1]],
+  ])('a first total of %j makes calls for pages %j', async (total, pages) => {
+    const list = vi.fn(async ({ page }: { page: number }) => ({ items: [`p${page}`], total: page === 1 ? total : 9999 }) as never);
+    const result = await fetchAllPagedList(list, { status: 1, page: 7, pageSize: 3 });
+    expect(list.mock.calls.map(([q]) => q)).toEqual(pages.map((page) => ({ status: 1, page, pageSize: 200 })));
+    expect(result).toEqual({ items: pages.map((p) => `p${p}`), total });
+  });
+
+  it('rejects with the failure of page 2 and gives no partial list', async () => {
+    const failure = { code: 500 };
+    const list = vi.fn(async ({ page }: { page: number }) => {
+      if (page === 2) throw failure;
+      return { items: [page], total: 600 };
+    });
+    await expect(fetchAllPagedList(list)).rejects.toBe(failure);
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('the all-rows handler ignores the grid paging and passes the form values', async () => {
+    const list = vi.fn(async () => ({ items: [], total: 0 }));
+    await createQueryAllHandler(list)({ page: { currentPage: 5 } }, { q: 'a' });
+    expect(list).toHaveBeenCalledWith({ q: 'a', page: 1, pageSize: 200 });
+  });
+});
+
+describe('export settings', () => {
+  // The test runs in Node, whose local time zone follows TZ.
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const tz = env.TZ;
+  afterEach(() => {
+    env.TZ = tz;
+    vi.useRealTimers();
+  });
+
+  it('names the file by the UTC date, not the local one', () => {
+    env.TZ = 'Asia/Shanghai';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-12-25T07:00:00+08:00'));
+    expect(new Date().getDate()).toBe(25);
+    const config = createGridExportConfig('system-users');
+    expect(config.filename()).toBe('system-users-2025-12-24');
+    expect([config.modes, config.type]).toEqual([['current', 'all'], 'csv']);
+    expect(createGridExportConfig('x', { modes: ['all'] }).modes).toEqual(['all']);
+  });
+
+  it.each([
+    ['=SUM(A1:A2)', "'=SUM(A1:A2)"],
+    ['+cmd', "'+cmd"],
+    ['-2+3', "'-2+3"],
+    ['@import', "'@import"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['-5', '-5'],
+    ['+1.5', '+1.5'],
+    ['-1e3', '-1e3'],
+    ['plain text', 'plain text'],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('CSV cell %j is written %j', (text, written) => expect(escapeCsvFormula(text)).toBe(written));
+});
+
+describe('useAppGrid', () => {
+  it('hands the search form values to the query handler and draws cell values as text', async () => {
+    const query = vi.fn(async (_params: unknown, _values: unknown) => ({ items: [{ id: 1, name: '<img src=x onerror=alert(1)>' }], total: 1 }));
+    const [Grid, api] = useAppGrid({
+      formOptions: { schema: [{ fieldName: 'name', label: 'Name', component: 'Input', defaultValue: 'abc' }] },
+      gridOptions: {
+        columns: [{ field: 'id', title: 'ID' }, { field: 'name', title: 'Name' }],
+        pagerConfig: { enabled: true, pageSize: 20 },
+        proxyConfig: { ajax: { query } },
+      },
+    });
+    const wrapper = mount(Grid, { global: { plugins: [i18n, createPinia()] }, attachTo: document.body });
+    await vi.waitFor(() => expect(query).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(query.mock.calls[0]![1]).toEqual({ name: 'abc' });
+    expect((query.mock.calls[0]![0] as { page: { currentPage: number } }).page.currentPage).toBe(1);
+    await api.query({ extra: 2 });
+    expect(query.mock.calls.at(-1)![1]).toEqual({ name: 'abc', extra: 2 });
+    await api.reload(new MouseEvent('click') as never);
+    expect(query.mock.calls.at(-1)![1]).toEqual({ name: 'abc' });
+    await flushPromises();
+    await vi.waitFor(() => expect(wrapper.text()).toContain('<img src=x onerror=alert(1)>'));
+    expect(wrapper.find('.vxe-body--column img').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
+
+describe('CSV export', () => {
+  it('writes formula-like text with a leading apostrophe and leaves numbers alone', async () => {
+    const [Grid, api] = useAppGrid({
+      gridOptions: {
+        columns: [{ field: 'name', title: 'Name' }, { field: 'amount', title: 'Amount' }],
+        data: [
+          { name: '=HYPERLINK("http://x")', amount: -5 },
+          { name: '@SUM(1)', amount: 12 },
+          { name: 'plain', amount: 0 },
+        ],
+        exportConfig: createGridExportConfig('system-users'),
+      },
+    });
+    const wrapper = mount(Grid, { global: { plugins: [i18n, createPinia()] }, attachTo: document.body });
+    await vi.waitFor(() => expect(api.grid).not.toBeNull(), { timeout: 10_000 });
+    await flushPromises();
+    const { content } = (await api.grid!.exportData({ type: 'csv', download: false, mode: 'current' })) as { content: string };
+    const lines = content.replace(/^\ufeff/, '').trim().split(/\r?\n/);
+    expect(lines).toEqual(['Name,Amount', `"'=HYPERLINK(""http://x"")",-5`, "'@SUM(1),12", 'plain,0']);
+    wrapper.unmount();
+  });
+});

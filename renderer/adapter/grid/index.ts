@@ -1,0 +1,28 @@
+/**
+ * The grid adapter. Importing it loads the data grid and configures it once;
+ * pages build their grids with `useAppGrid`.
+ */
+import { setupGrid, useGrid, VxeUI, type GridOptions } from '@/framework/grid';
+import { useAppForm, type AppFormOptions } from '../form';
+import { configureGridDefaults } from './defaults';
+import { installCsvFormulaGuard } from './csv-formula';
+
+setupGrid({ configGrid: configureGridDefaults, useForm: useAppForm });
+installCsvFormulaGuard(VxeUI);
+
+export interface AppGridOptions<Row> extends Omit<GridOptions<Row>, 'formOptions'> {
+  formOptions?: AppFormOptions;
+}
+
+export const useAppGrid = <Row = Record<string, unknown>>(options: AppGridOptions<Row> = {}) =>
+  useGrid<Row>(options as GridOptions<Row>);
+
+export { configureGridDefaults } from './defaults';
+export { readBizErrorCode } from './biz-error-code';
+export { CELL_RENDERER_ORDER, type CellRendererName } from './renderers';
+export { escapeCsvFormula } from './csv-formula';
+export * from './export';
+export type { CellOperationClick, CellOperationOption, CellOperationRecord } from './cells/cell-operation';
+export type { CellTagOption } from './cells/cell-tag';
+export type { VxeGridProps as AppGridProps, VxeGridListeners as AppGridListeners } from 'vxe-table';
+export type { GridApi as AppGridApi } from '@/framework/grid';

@@ -1,0 +1,167 @@
+import { reactive, shallowReactive, toRaw } from 'vue';
+import { getNamedRule, isRequiredRule } from './registry';
+import type { FieldRules, FieldValidator, FormOptions, FormSchema, FormValues, ValidationResult } from './types';
+
+export interface FormState<C extends string = string> extends Required<Pick<FormOptions<C>, 'schema'>>, Omit<FormOptions<C>, 'schema'> {
+  /** While locked every control is disabled and the actions are busy. */
+  locked: boolean;
+}
+
+function clone<T>(value: T): T {
+  const raw = toRaw(value);
+  if (Array.isArray(raw)) return raw.map((item) => clone(item)) as T;
+  if (raw && typeof raw === 'object' && Object.getPrototypeOf(raw) === Object.prototype) {
+    return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, clone(v)])) as T;
+  }
+  return raw;
+}
+
+const labelOf = (schema: FormSchema): string => (typeof schema.label === 'function' ? schema.label() : (schema.label ?? ''));
+
+function listRules(rules: FieldRules): (string | FieldValidator)[] {
+  if (rules === null || rules === undefined) return [];
+  return Array.isArray(rules) ? [...rules] : [rules as string | FieldValidator];
+}
+
+/** The handle of one form: its values, validation, state and schema. */
+export class FormApi<C extends string = string> {
+  readonly state: FormState<C>;
+  readonly values: FormValues = reactive({});
+  readonly errors: Record<string, string> = reactive({});
+  /** Mounted controls by field name, for reaching their own methods. */
+  readonly fieldRefs = shallowReactive<Record<string, unknown>>({});
+
+  constructor(options: FormOptions<C> = {}) {
+    this.state = reactive({ showDefaultActions: true, ...options, schema: options.schema ?? [], locked: false }) as FormState<C>;
+    this.resetValues();
+  }
+
+  private defaults(): FormValues {
+    const out: FormValues = {};
+    for (const field of this.state.schema) if (field.defaultValue !== undefined) out[field.fieldName] = clone(field.defaultValue);
+    return out;
+  }
+
+  private resetValues(): void {
+    for (const key of Object.keys(this.values)) delete this.values[key];
+    Object.assign(this.values, this.defaults());
+  }
+
+  private schemaOf(name: string): FormSchema<C> | undefined {
+    return this.state.schema.find((s) => s.fieldName === name);
+  }
+
+  /** Whether the field takes part in the form now (its `if` dependency). */
+  isFieldActive(schema: FormSchema<C>): boolean {
+    return schema.dependencies?.if ? schema.dependencies.if(this.values, this) !== false : true;
+  }
+
+  /** The field's rules now, with the required rule added when its `required` dependency says so. */
+  rulesOf(schema: FormSchema<C>): (string | FieldValidator)[] {
+    const deps = schema.dependencies;
+    const rules = listRules(deps?.rules ? deps.rules(this.values, this) : schema.rules);
+    if (deps?.required?.(this.values, this) && !rules.some((r) => typeof r === 'string' && isRequiredRule(r))) {
+      rules.unshift('required');
+    }
+    return rules;
+  }
+
+  isFieldRequired(schema: FormSchema<C>): boolean {
+    return this.rulesOf(schema).some((r) => typeof r === 'string' && isRequiredRule(r));
+  }
+
+  /** A plain copy of the current values. */
+  getValues<T extends FormValues = FormValues>(): T {
+    return clone(this.values) as T;
+  }
+
+  /** Sets the given fields; with `filterFields` (default) names that are no field of the schema are ignored. */
+  setValues(patch: FormValues, filterFields = true): void {
+    const known = new Set(this.state.schema.map((s) => s.fieldName));
+    for (const [key, value] of Object.entries(patch)) {
+      if (filterFields && !known.has(key)) continue;
+      this.values[key] = value;
+    }
+  }
+
+  setFieldValue(name: string, value: unknown): void {
+    this.values[name] = value;
+  }
+
+  async validateField(name: string): Promise<string | undefined> {
+    const schema = this.schemaOf(name);
+    if (!schema || !this.isFieldActive(schema)) {
+      delete this.errors[name];
+      return undefined;
+    }
+    const context = { fieldName: name, label: labelOf(schema), values: this.values };
+    for (const rule of this.rulesOf(schema)) {
+      const check = typeof rule === 'string' ? getNamedRule(rule) : rule;
+      if (!check) {
+        console.warn(`[form] unknown rule "${String(rule)}" on field ${name}`);
+        continue;
+      }
+      const result = await check(this.values[name], context);
+      if (result !== true) {
+        this.errors[name] = result;
+        return result;
+      }
+    }
+    delete this.errors[name];
+    return undefined;
+  }
+
+  async validate(): Promise<ValidationResult> {
+    const errors: Record<string, string> = {};
+    for (const schema of this.state.schema) {
+      const message = await this.validateField(schema.fieldName);
+      if (message !== undefined) errors[schema.fieldName] = message;
+    }
+    return { valid: Object.keys(errors).length === 0, errors, values: this.getValues() };
+  }
+
+  resetValidate(): void {
+    for (const key of Object.keys(this.errors)) delete this.errors[key];
+  }
+
+  /** Values back to the schema's defaults, messages cleared; then the form's reset handler. */
+  async resetForm(): Promise<void> {
+    this.resetValues();
+    this.resetValidate();
+    await this.state.handleReset?.(this.getValues());
+  }
+
+  /** Validates and hands the values to the submit handler; resolves with the values, or undefined when invalid. */
+  async submitForm(): Promise<FormValues | undefined> {
+    const result = await this.validate();
+    if (!result.valid) return undefined;
+    await this.state.handleSubmit?.(result.values);
+    return result.values;
+  }
+
+  setState(patch: Partial<FormState<C>> | ((state: FormState<C>) => Partial<FormState<C>>)): void {
+    Object.assign(this.state, typeof patch === 'function' ? patch(this.state) : patch);
+  }
+
+  /** Changes fields of the schema, matched by field name. */
+  updateSchema(patches: (Partial<FormSchema<C>> & { fieldName: string })[]): void {
+    this.state.schema = this.state.schema.map((s) => {
+      const patch = patches.find((p) => p.fieldName === s.fieldName);
+      return patch ? { ...s, ...patch } : s;
+    });
+  }
+
+  /** Disables the form while something (a save) runs; `lock(false)` releases it. */
+  lock(locked = true): this {
+    this.state.locked = locked;
+    return this;
+  }
+
+  unlock(): this {
+    return this.lock(false);
+  }
+
+  getFieldComponentRef<T = unknown>(name: string): T | undefined {
+    return this.fieldRefs[name] as T | undefined;
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * A data grid with a search form above it. The grid's data proxy gets the
+ * search form's values: every `query` and `queryAll` handler is called with
+ * the grid's own parameters and, as second argument, the form's values.
+ */
+import { defineComponent, h, shallowReactive, shallowRef, type Component } from 'vue';
+import { VxeGrid, type VxeGridInstance, type VxeGridListeners, type VxeGridProps } from 'vxe-table';
+import type { FormApi, FormOptions, FormValues } from '@/framework/form';
+import { $t } from '@/locales';
+import { gridFormHook } from './setup';
+
+type AjaxHandler = (params: unknown, values: FormValues) => unknown;
+
+export interface GridOptions<Row = Record<string, unknown>> {
+  gridOptions?: VxeGridProps<Row>;
+  /** The search form; none without it. */
+  formOptions?: FormOptions<string>;
+  gridEvents?: VxeGridListeners<Row>;
+  showSearchForm?: boolean;
+}
+
+export interface GridState<Row> {
+  gridOptions: VxeGridProps<Row>;
+  gridEvents: VxeGridListeners<Row>;
+  showSearchForm: boolean;
+}
+
+export interface GridApi<Row = Record<string, unknown>> {
+  readonly state: GridState<Row>;
+  readonly formApi: FormApi<string> | null;
+  /** The underlying grid, once mounted. */
+  readonly grid: VxeGridInstance<Row> | null;
+  /** Loads the first page again with the search form's values (and `values` over them). */
+  query(values?: FormValues): Promise<void>;
+  /** Loads the current page again. */
+  reload(values?: FormValues): Promise<void>;
+  setGridOptions(patch: Partial<VxeGridProps<Row>>): void;
+  setState(patch: Partial<GridState<Row>>): void;
+  setLoading(loading: boolean): void;
+}
+
+const isPlainValues = (value: unknown): value is FormValues =>
+  !!value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+
+export function useGrid<Row = Record<string, unknown>>(options: GridOptions<Row> = {}): readonly [Component, GridApi<Row>] {
+  const gridRef = shallowRef<VxeGridInstance<Row> | null>(null);
+  // Shallow: the rows handed in stay plain objects (deep proxies over large lists make every read slow).
+  const state = shallowReactive({
+    gridOptions: options.gridOptions ?? {},
+    gridEvents: options.gridEvents ?? {},
+    showSearchForm: options.showSearchForm ?? true,
+  }) as GridState<Row>;
+
+  let formApi: FormApi<string> | null = null;
+  let SearchForm: Component | null = null;
+  if (options.formOptions) {
+    const own = options.formOptions;
+    [SearchForm, formApi] = gridFormHook()({
+      layout: 'horizontal',
+      actionsInline: true,
+      submitOnEnter: true,
+      ...own,
+      commonConfig: { colProps: { span: 6 }, ...own.commonConfig },
+      submitButtonOptions: { content: $t('common.search'), ...own.submitButtonOptions },
+      handleSubmit: async (values) => {
+        await own.handleSubmit?.(values);
+        await api.query();
+      },
+      handleReset: async (values) => {
+        await own.handleReset?.(values);
+        await api.query();
+      },
+    });
+  }
+
+  const currentValues = (extra?: unknown): FormValues => ({
+    ...(formApi?.getValues() ?? {}),
+    ...(isPlainValues(extra) ? extra : {}),
+  });
+
+  /** The page's handlers with the form's values handed in. */
+  function proxyConfig(): VxeGridProps<Row>['proxyConfig'] {
+    const config = state.gridOptions.proxyConfig;
+    const ajax = config?.ajax as Record<string, AjaxHandler | undefined> | undefined;
+    if (!config || !ajax) return config;
+    const wrapped: Record<string, unknown> = { ...ajax };
+    for (const name of ['query', 'queryAll'] as const) {
+      const handler = ajax[name];
+      if (handler) wrapped[name] = (params: unknown, extra?: unknown) => handler(params, currentValues(extra));
+    }
+    return { ...config, ajax: wrapped } as VxeGridProps<Row>['proxyConfig'];
+  }
+
+  const api: GridApi<Row> = {
+    state,
+    formApi,
+    get grid() {
+      return gridRef.value;
+    },
+    async query(values) {
+      await gridRef.value?.commitProxy('query', currentValues(values));
+    },
+    async reload(values) {
+      await gridRef.value?.commitProxy('reload', currentValues(values));
+    },
+    setGridOptions(patch) {
+      state.gridOptions = { ...state.gridOptions, ...patch };
+    },
+    setState(patch) {
+      Object.assign(state, patch);
+    },
+    setLoading(loading) {
+      state.gridOptions = { ...state.gridOptions, loading };
+    },
+  };
+
+  const Grid = defineComponent({
+    name: 'AppGrid',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      return () =>
+        h('div', { class: 'app-grid', ...attrs }, [
+          SearchForm && state.showSearchForm ? h('div', { class: 'app-grid-search' }, [h(SearchForm)]) : null,
+          h(
+            VxeGrid as Component,
+            {
+              ...state.gridOptions,
+              proxyConfig: proxyConfig(),
+              ...Object.fromEntries(
+                Object.entries(state.gridEvents).map(([name, fn]) => [`on${name[0]!.toUpperCase()}${name.slice(1)}`, fn]),
+              ),
+              ref: gridRef,
+            },
+            slots,
+          ),
+        ]);
+    },
+  });
+
+  return [Grid, api] as const;
+}

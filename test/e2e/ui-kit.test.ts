@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { startTestHost, type TestHost } from './harness';
+import { buildFixturePage } from './fixture-page';
+
+type Fixture = { ready: Promise<void>; cropImage: (file: Blob, ratio?: number | string) => Promise<string> };
+
+describe('form pieces in the host window', () => {
+  let app: TestHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    const uiRoot = await buildFixturePage();
+    app = await startTestHost({ runtime: { uiRoot } });
+    page = await app.page();
+    await page.waitForFunction(() => 'fixture' in window, { timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await app?.quit();
+  });
+
+  /** Starts a crop of a generated 320x200 picture; resolves when the cropper shows it. */
+  const startCrop = (ratio?: string) =>
+    page.evaluate(async (ratio) => {
+      const w = window as unknown as { fixture: Fixture; cropResult: Promise<string> };
+      await w.fixture.ready;
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 200;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#2a7';
+      g.fillRect(0, 0, 320, 200);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg'));
+      w.cropResult = w.fixture.cropImage(blob, ratio);
+      const until = async (test: () => unknown) => {
+        while (!test()) await new Promise((r) => setTimeout(r, 20));
+      };
+      await until(() => document.querySelector('cropper-image'));
+      await (document.querySelector('cropper-image') as unknown as { $ready(): Promise<unknown> }).$ready();
+      return document.querySelector('.ant-modal-title')?.textContent ?? '';
+    }, ratio);
+
+  it('gives PNG data of the chosen part', async () => {
+    expect(await startCrop('1:1')).toBe('Image Cropping Cropping Ratio 1:1');
+    await page.click('button[data-action=crop]');
+    const result = await page.evaluate(async () => {
+      const data = await (window as unknown as { cropResult: Promise<string> }).cropResult;
+      const image = new Image();
+      image.src = data;
+      await image.decode();
+      return { prefix: data.slice(0, 22), width: image.naturalWidth, height: image.naturalHeight };
+    });
+    expect(result.prefix).toBe('data:image/png;base64,');
+    expect(result.width).toBeGreaterThan(0);
+    expect(result.width).toBe(result.height);
+  });
+
+  it('gives nothing when cancelled, and removes the dialog', async () => {
+    await page.waitForFunction(() => !document.querySelector('cropper-canvas, .ant-modal-root'), { timeout: 5_000 });
+    expect(await startCrop()).toBe('Image Cropping');
+    await page.click('button[data-action=cancel]');
+    expect(await page.evaluate(() => (window as unknown as { cropResult: Promise<string> }).cropResult)).toBe('');
+    await page.waitForFunction(() => !document.querySelector('cropper-canvas, .ant-modal-root'), { timeout: 5_000 });
+  });
+
+  // The page's own DOM decides what the sanitiser sees, so it is checked where it runs.
+  it.each([
+    ['<p>Hi <strong>there</strong></p>', '<p>Hi <strong>there</strong></p>'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="https://example.com" target="_blank">x</a>', '<a href="https://example.com" target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<iframe src="https://example.com"></iframe><style>p{}</style><form><input></form>', ''],
+  ])('sanitises %j', async (html, clean) => {
+    const out = await page.evaluate(
+      (html) => (window as unknown as { fixture: { sanitizeHtml(h: string): string } }).fixture.sanitizeHtml(html),
+      html,
+    );
+    expect(out).toBe(clean);
+  });
+
+  it('asks before a row is deleted, keeping the grid from scrolling meanwhile', async () => {
+    await page.evaluate(async () => {
+      const f = (window as unknown as { fixture: { mountGrid(n: number): Promise<unknown> } }).fixture;
+      await f.mountGrid(50);
+    });
+    await page.click('.vxe-body--row [data-code=delete]');
+    await page.waitForSelector('.ant-popconfirm', { visible: true });
+    const blocked = await page.evaluate(() => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents);
+    expect(blocked).toBe('none');
+    expect(await page.$eval('.ant-popconfirm', (e) => e.textContent)).toContain('Are you sure to delete Line 1?');
+    await page.click('.ant-popconfirm .ant-btn-primary');
+    await page.waitForFunction(() => (window as unknown as { fixture: { clicks: string[] } }).fixture.clicks.includes('delete'));
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents === '');
+    await page.screenshot({ path: '/tmp/grid-shot.png' });
+  });
+});
