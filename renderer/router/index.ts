@@ -1,10 +1,74 @@
-import { createRouter, createWebHashHistory } from 'vue-router';
-import { routes } from './routes';
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import { isAppVersionAtLeast } from '@shared/release/semver';
+import { preferences } from '@/framework/preferences';
+import { useAccessStore } from '@/stores/access';
+import './connect-defaults';
+import './route-meta';
+import { resetStaticRoutes } from './access/accessible';
+import { generateAccess } from './generate-access';
+import { createRouterGuard, refreshAccessMenusOf, type RouterGuardDeps } from './guards';
+import {
+  ensureMinAppVersion,
+  getCurrentAppVersion,
+  resolveMinAppVersionFromMatched,
+  resolveRouteMinAppVersion,
+} from './min-app-version';
+import { recordMyAppUsageFromRoute } from './my-app-recent';
+import { createProgressBar } from './progress';
+import { accessRoutes, coreRouteNames, LOGIN_PATH, routes } from './routes';
+import { routerSession } from './session';
+
+export { LOGIN_PATH } from './routes';
+export { setRouterSession, type RouterSession, type RouterUser } from './session';
+
+/** The guards' connections to the stores, the generation and the version gate. */
+export function createGuardDeps(overrides: Partial<RouterGuardDeps> = {}): RouterGuardDeps {
+  return {
+    access: () => useAccessStore(),
+    session: routerSession,
+    generateAccess,
+    accessRoutes,
+    coreRouteNames,
+    loginPath: LOGIN_PATH,
+    defaultHomePath: () => preferences.app.defaultHomePath,
+    progressEnabled: () => preferences.transition.progress,
+    progress: createProgressBar(),
+    ensureMinAppVersion,
+    reachesAppVersion: async (required) => isAppVersionAtLeast(await getCurrentAppVersion(), required),
+    minAppVersionOf: resolveRouteMinAppVersion,
+    minAppVersionOfMatched: resolveMinAppVersionFromMatched,
+    recordUsage: recordMyAppUsageFromRoute,
+    ...overrides,
+  };
+}
+
+/** A router over the static routes with the three guards installed. */
+export function createAppRouter(
+  history = createWebHashHistory('/'),
+  deps: RouterGuardDeps = createGuardDeps(),
+  initialRoutes: RouteRecordRaw[] = routes,
+): Router {
+  const created = createRouter({
+    history,
+    routes: initialRoutes,
+    strict: false,
+    scrollBehavior: (to, _from, saved) => saved ?? (to.hash ? { el: to.hash, behavior: 'smooth' } : { left: 0, top: 0 }),
+  });
+  createRouterGuard(created, deps);
+  return created;
+}
+
+const guardDeps = createGuardDeps();
 
 /** The UI's one router; the route path stands after the "#" of the page address. */
-export const router = createRouter({
-  history: createWebHashHistory('/'),
-  routes,
-  strict: false,
-  scrollBehavior: (_to, _from, saved) => saved ?? { left: 0, top: 0 },
-});
+export const router = createAppRouter(createWebHashHistory('/'), guardDeps);
+
+/** Drops every route generated for the user; called at sign-out. */
+export function resetRoutes(): void {
+  resetStaticRoutes(router, routes);
+}
+
+/** Generates the signed-in user's routes and menus again, e.g. after their apps changed. */
+export function refreshAccessMenus(): Promise<void> {
+  return refreshAccessMenusOf(router, guardDeps);
+}

@@ -136,7 +136,8 @@ describe("the user's menu tree and access codes", () => {
     });
 
     const tree = (await backend.send(menuApi.all, { token: customer })).body.data;
-    expect(tree.map((m) => [m.name, m.children?.map((c) => c.name)])).toEqual([['Apps', ['AppsOn']]]);
+    const apps = tree.find((m) => m.name === 'Apps');
+    expect(apps?.children?.map((c) => c.name)).toEqual(['AppsOn']);
     expect((await backend.send(authApi.accessCodes, { token: customer })).body.data).toEqual(['apps:edit']);
     expect((await backend.send(authApi.accessCodes, { token: operator })).body.data).toEqual([]);
   });

@@ -1,12 +1,34 @@
 /**
- * The menu records the service starts with: the pages that exist so far.
- * Add a page here when it is built; existing databases receive it at their
- * next start.
+ * The menu records the service starts with: the apps home and the local
+ * tools for everyone, the console's system pages for the operator. A page
+ * the client has not built yet shows its not-found page. Existing databases
+ * receive records added here at their next start.
  */
 import type { SeedMenu } from './areas/menu';
 import { CUSTOMER_ROLE, OPERATOR_ROLE } from './seed-accounts';
 
 const everyone = [OPERATOR_ROLE.code, CUSTOMER_ROLE.code];
+const operators = [OPERATOR_ROLE.code];
+
+const tool = (name: string, folder: string, sort: number, title: string, icon: string, keepAlive = false): SeedMenu => ({
+  name,
+  path: `/client/tool/${folder}`,
+  component: `/client/tool/${folder}/index`,
+  type: 'menu',
+  sort,
+  meta: { title, icon, hideInMenu: true, ...(keepAlive ? { keepAlive } : {}) },
+  roles: everyone,
+});
+
+const systemPage = (name: string, folder: string, page: string, sort: number, title: string, icon: string): SeedMenu => ({
+  name,
+  path: `/admin/system/${folder}`,
+  component: `/admin/system/${folder}/${page}`,
+  type: 'menu',
+  sort,
+  meta: { title, icon },
+  roles: operators,
+});
 
 export const SEED_MENUS: readonly SeedMenu[] = [
   {
@@ -17,5 +39,31 @@ export const SEED_MENUS: readonly SeedMenu[] = [
     sort: -2,
     meta: { title: 'page.apps.title', icon: 'lucide:store', affixTab: true, order: -2 },
     roles: everyone,
+  },
+  {
+    name: 'Toolbox',
+    path: '/tools',
+    type: 'catalog',
+    sort: 25,
+    meta: { title: 'page.myapp.title', icon: 'lucide:layout-grid', hideChildrenInMenu: true },
+    roles: everyone,
+    children: [
+      tool('Proxy', 'proxy', 10, 'page.proxy.title', 'lucide:network', true),
+      tool('LocalProxy', 'local-proxy', 12, 'page.localProxy.title', 'lucide:server-cog'),
+      tool('NatProbe', 'nat-probe', 15, 'page.natProbe.title', 'lucide:radar'),
+    ],
+  },
+  {
+    name: 'System',
+    path: '/admin/system',
+    type: 'catalog',
+    sort: 40,
+    meta: { title: 'system.title', icon: 'lucide:settings' },
+    roles: operators,
+    children: [
+      systemPage('SystemUser', 'user', 'list', 10, 'system.user.title', 'lucide:user'),
+      systemPage('SystemRole', 'role', 'list', 20, 'system.role.title', 'lucide:shield-check'),
+      systemPage('SystemMenu', 'menu', 'list', 30, 'system.menu.title', 'lucide:menu'),
+    ],
   },
 ];

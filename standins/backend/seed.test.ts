@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminMenuApi, authApi, menuApi, userApi, type AccessTokenPair, type SystemMenuRecord } from '@shared/backend-api';
 import { migrate, openDatabase } from './db';
 import { AREAS } from './server';
-import { applySeedMenus } from './areas/menu';
+import { applySeedMenus, type SeedMenu } from './areas/menu';
 import { SEED_PASSWORD_FILE } from './seed-accounts';
 import { SEED_MENUS } from './seed-menus';
 import { startTestBackend, tempDbPath, TEST_PASSWORDS } from './test-support';
@@ -74,6 +74,20 @@ describe('seed accounts', () => {
   });
 });
 
+describe('seed menus by role', () => {
+  it('give everyone the apps home and the tools, and the operator the system pages', async () => {
+    const backend = await startTestBackend();
+    try {
+      const tree = async (who: 'operator' | 'customer') =>
+        (await backend.send(menuApi.all, { token: (await backend.login(who)).accessToken })).body.data.map((m) => m.name);
+      expect(await tree('operator')).toEqual(['Apps', 'Toolbox', 'System']);
+      expect(await tree('customer')).toEqual(['Apps', 'Toolbox']);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('a restart on the same database', () => {
   it.each([
     ['a generated signing secret', undefined, 401],
@@ -101,7 +115,9 @@ describe('a restart on the same database', () => {
     const second = await startTestBackend({ dbPath });
     try {
       const customer = (await second.login('customer')).accessToken;
-      expect((await second.send(menuApi.all, { token: customer })).body.data).toEqual([]);
+      const names = (await second.send(menuApi.all, { token: customer })).body.data.map((m) => m.name);
+      expect(names).not.toContain('Apps');
+      expect(names).toContain('Toolbox');
     } finally {
       await second.close();
     }
@@ -119,12 +135,12 @@ describe('seed menus', () => {
       ...SEED_MENUS,
       {
         name: 'Tools',
-        path: '/tools',
+        path: '/later-tools',
         type: 'catalog' as const,
         meta: {},
         roles: ['client'],
         children: [
-          { name: 'Tool', path: '/tools/tool', type: 'menu' as const, meta: {}, roles: ['client'] },
+          { name: 'Tool', path: '/later-tools/tool', type: 'menu' as const, meta: {}, roles: ['client'] },
           { name: 'Clash', path: '/apps', type: 'menu' as const, meta: {}, roles: ['client'] },
         ],
       },
@@ -133,14 +149,17 @@ describe('seed menus', () => {
     applySeedMenus(db, later, 0, (l) => void log.push(l));
     const rows = db
       .prepare(
-        'SELECT m.name, m.pid, COUNT(rm.role_id) AS grants FROM menus m LEFT JOIN role_menus rm ON rm.menu_id = m.id GROUP BY m.id ORDER BY m.id',
+        `SELECT m.name, p.name AS parent, COUNT(rm.role_id) AS grants FROM menus m
+         LEFT JOIN menus p ON p.id = m.pid LEFT JOIN role_menus rm ON rm.menu_id = m.id GROUP BY m.id ORDER BY m.id`,
       )
       .all();
     db.close();
-    expect(rows).toEqual([
-      { name: 'Apps', pid: null, grants: 1 },
-      { name: 'Tools', pid: null, grants: 1 },
-      { name: 'Tool', pid: 2, grants: 1 },
+    const seeded = (list: readonly SeedMenu[]): number => list.reduce((n, m) => n + 1 + seeded(m.children ?? []), 0);
+    expect(rows).toHaveLength(seeded(SEED_MENUS) + 2);
+    expect(rows).toContainEqual({ name: 'Apps', parent: null, grants: 1 });
+    expect(rows.slice(-2)).toEqual([
+      { name: 'Tools', parent: null, grants: 1 },
+      { name: 'Tool', parent: 'Tools', grants: 1 },
     ]);
     expect(log).toEqual(['[backend] seed menu "Clash" skipped: path /apps is taken']);
   });

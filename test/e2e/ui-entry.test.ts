@@ -51,9 +51,10 @@ describe('UI entry in the host window', () => {
   });
 
   it('titles the window after the route', async () => {
+    // Signed out, every page but the authentication pages leads to the login page.
     await page.evaluate(() => (location.hash = '#/no/such/page'));
-    await page.waitForSelector('[data-testid=not-found]');
-    await page.waitForFunction(() => document.title === '404 - Tovrane');
+    await page.waitForFunction(() => location.hash === `#/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/no/such/page'))}`);
+    await page.waitForFunction(() => document.title === 'Login - Tovrane');
   });
 
   it('starts from a frozen runtime configuration and keeps its entries under the namespace', async () => {

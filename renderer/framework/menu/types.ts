@@ -8,6 +8,10 @@ export interface MenuRecord {
   badge?: string;
   badgeType?: 'dot' | 'normal';
   badgeVariants?: string;
+  /** Query the entry adds when it opens its path. */
+  query?: Record<string, unknown>;
+  /** Path of the parent entry. */
+  parent?: string;
   /** Paths of the ancestors, outermost first. */
   parents?: string[];
   show?: boolean;

@@ -1,12 +1,42 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { preferences } from '@/framework/preferences';
+import { createCoreRoutes, fallbackNotFoundRoute, routeNamesOf } from './core';
 
-/** Every path that no other route matches. */
-export const fallbackNotFoundRoute: RouteRecordRaw = {
-  name: 'FallbackNotFound',
-  path: '/:path(.*)*',
-  component: () => import('@/views/_core/fallback/not-found.vue'),
-  meta: { hideInBreadcrumb: true, hideInMenu: true, hideInTab: true, title: '404' },
-};
+export { createCoreRoutes, fallbackNotFoundRoute, LOGIN_PATH, routeNamesOf } from './core';
+export { clientToolRouteMeta } from './tool-meta';
+export { proxyRoute } from './modules/proxy';
+export { localProxyRoute } from './modules/local-proxy';
+export { natProbeRoute } from './modules/nat-probe';
+export { clientUserRoute } from './modules/client-user';
+export { dataMaintenanceRoute } from './modules/maintenance';
+export { promoterCommissionRoute } from './modules/promoter-admin';
+export { appManagementRoute } from './modules/app';
+export { paymentCenterRoute } from './modules/payment';
 
-/** The router's initial routes. */
-export const routes: RouteRecordRaw[] = [fallbackNotFoundRoute];
+export interface RouteModule {
+  default?: RouteRecordRaw[];
+}
+
+/** The default lists of the modules, in the map's order, one after another. */
+export function mergeRouteModules(modules: Readonly<Record<string, RouteModule>>): RouteRecordRaw[] {
+  return Object.values(modules).flatMap((module) => module.default ?? []);
+}
+
+const moduleFiles = import.meta.glob<RouteModule>(['./modules/*.ts', '!./modules/*.test.ts'], { eager: true });
+const byFileName = Object.fromEntries(Object.entries(moduleFiles).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+
+/** Routes in front-end code that stand in no module: none. */
+const staticRoutes: RouteRecordRaw[] = [];
+/** Routes of pages outside this app: none. */
+const externalRoutes: RouteRecordRaw[] = [];
+
+/** The fixed routes: the root frame with the user's own pages and the authentication pages. */
+export const coreRoutes: RouteRecordRaw[] = createCoreRoutes(preferences.app.defaultHomePath);
+/** Names of the core routes; the access and minimum-version guards let them pass. */
+export const coreRouteNames: readonly string[] = routeNamesOf(coreRoutes);
+
+/** The front-end routes: the source of the front-end access mode, the tool list and the admin menu sync. */
+export const accessRoutes: RouteRecordRaw[] = [...mergeRouteModules(byFileName), ...staticRoutes];
+
+/** The router's initial routes; the route reset keeps exactly these. */
+export const routes: RouteRecordRaw[] = [...coreRoutes, ...externalRoutes, fallbackNotFoundRoute];

@@ -1,0 +1,49 @@
+import type { Router } from 'vue-router';
+import { getAllMenusApi } from '@/api/core/menu';
+import { toast } from '@/framework/feedback';
+import { preferences } from '@/framework/preferences';
+import { $t } from '@/locales';
+import { generateAccessible, type AccessibleResult } from './access/accessible';
+import type { RouteNode } from './access/types';
+import { forbiddenComponent, layoutMap, pageMap } from './page-map';
+
+export interface GenerateAccessInput {
+  roles: readonly string[];
+  router: Router;
+  /** The front-end routes. */
+  routes: RouteNode[];
+}
+
+export interface GenerateAccessDeps {
+  fetchMenus: () => Promise<RouteNode[]>;
+  showLoading: (text: string) => void;
+}
+
+const defaultDeps: GenerateAccessDeps = {
+  // Normalised menu records serve as route records.
+  fetchMenus: () => getAllMenusApi() as Promise<unknown> as Promise<RouteNode[]>,
+  showLoading: (text) => void toast.loading(text, 1.5),
+};
+
+/**
+ * The user's routes and menus in the configured access mode. A failed menu
+ * fetch gives no menus, so the user keeps the static routes only.
+ */
+export function generateAccess(input: GenerateAccessInput, deps: GenerateAccessDeps = defaultDeps): Promise<AccessibleResult> {
+  const fetchMenuListAsync = async (): Promise<RouteNode[]> => {
+    deps.showLoading(`${$t('common.loadingMenu')}...`);
+    try {
+      return await deps.fetchMenus();
+    } catch (error) {
+      console.error('[generateAccess]', error);
+      return [];
+    }
+  };
+  return generateAccessible(preferences.app.accessMode, {
+    ...input,
+    fetchMenuListAsync,
+    layoutMap,
+    pageMap,
+    forbiddenComponent,
+  });
+}

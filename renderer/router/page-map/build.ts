@@ -1,0 +1,51 @@
+import type { Component } from 'vue';
+import { VIEW_FILE_EXTENSION } from './view-paths';
+
+/** Fetches a page's code on first use. */
+export type PageLoader = () => Promise<Component | { default: Component }>;
+/** View path with its file extension ("/apps/index.vue") -> loader. */
+export type PageMap = Record<string, PageLoader>;
+
+export interface BuildPageMapOptions {
+  /** Every view the map holds, without extension. */
+  viewPaths: readonly string[];
+  /** The view files that exist, keyed by view path without extension. */
+  files: Readonly<Record<string, PageLoader>>;
+  /** View path of the page shown for views that are not built. */
+  notFoundView: string;
+  /** Told once per view that is shown before its page exists. */
+  reportPending?: (viewPath: string) => void;
+}
+
+/**
+ * The page map: every listed view gets its file's loader; a view whose file
+ * does not exist yet shows the not-found page. Files that are not listed are
+ * left out, so a menu can open nothing but the app's own views.
+ */
+export function buildPageMap({ viewPaths, files, notFoundView, reportPending }: BuildPageMapOptions): PageMap {
+  const notFound = files[notFoundView];
+  if (!notFound) throw new Error(`page-map: the not-found view ${notFoundView} is missing`);
+  const reported = new Set<string>();
+  const map: PageMap = {};
+  for (const viewPath of viewPaths) {
+    map[viewPath + VIEW_FILE_EXTENSION] =
+      files[viewPath] ??
+      (() => {
+        if (!reported.has(viewPath)) {
+          reported.add(viewPath);
+          reportPending?.(viewPath);
+        }
+        return notFound();
+      });
+  }
+  return map;
+}
+
+/** Glob results ("<root>/a/b.vue" -> loader) keyed by view path ("/a/b"). */
+export function filesByViewPath(glob: Readonly<Record<string, PageLoader>>, root: string): Record<string, PageLoader> {
+  const out: Record<string, PageLoader> = {};
+  for (const [file, load] of Object.entries(glob)) {
+    if (file.startsWith(root) && file.endsWith(VIEW_FILE_EXTENSION)) out[file.slice(root.length, -VIEW_FILE_EXTENSION.length)] = load;
+  }
+  return out;
+}

@@ -1,0 +1,66 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { AuthPageLayout, BasicLayout, notFoundComponent } from '../page-map';
+import { pageRoute } from './page-route';
+
+export const LOGIN_PATH = '/auth/login';
+
+/** A page of the authentication frame, at a path relative to it. */
+const authPage = (name: string, path: string, title: string): RouteRecordRaw =>
+  pageRoute(name, path, `/_core/authentication/${path}`, { title: `page.auth.${title}` });
+
+/** The routes that exist before anybody signs in; `homePath` is where "/" leads. */
+export function createCoreRoutes(homePath: string): RouteRecordRaw[] {
+  return [
+    {
+      name: 'Root',
+      path: '/',
+      component: BasicLayout,
+      // A home path of "/" itself would redirect to itself without end.
+      ...(homePath && homePath !== '/' ? { redirect: homePath } : {}),
+      meta: { hideInBreadcrumb: true, title: 'Root' },
+      children: [
+        pageRoute('Profile', '/profile', '/_core/profile/index', { hideInMenu: true, title: 'page.auth.profile' }),
+        pageRoute('MyWallet', '/wallet', '/_core/wallet/index', { hideInMenu: true, title: 'page.auth.wallet' }),
+        pageRoute('MyPaymentRecords', '/payment-records', '/_core/payment-records/index', {
+          hideInMenu: true,
+          title: 'page.auth.paymentRecords',
+        }),
+        {
+          path: '/orders',
+          redirect: '/payment-records',
+          meta: { hideInMenu: true, hideInTab: true, title: 'page.auth.paymentRecords' },
+        },
+      ],
+    },
+    {
+      name: 'Authentication',
+      path: '/auth',
+      component: AuthPageLayout,
+      redirect: LOGIN_PATH,
+      meta: { hideInTab: true, title: 'Authentication' },
+      children: [
+        authPage('Login', 'login', 'login'),
+        authPage('CodeLogin', 'code-login', 'codeLogin'),
+        authPage('QrCodeLogin', 'qrcode-login', 'qrcodeLogin'),
+        authPage('ForgetPassword', 'forget-password', 'forgetPassword'),
+        authPage('Register', 'register', 'register'),
+      ],
+    },
+  ];
+}
+
+/** Every path that no other route matches. */
+export const fallbackNotFoundRoute: RouteRecordRaw = {
+  name: 'FallbackNotFound',
+  path: '/:path(.*)*',
+  component: notFoundComponent,
+  meta: { hideInBreadcrumb: true, hideInMenu: true, hideInTab: true, title: '404' },
+};
+
+/** The names in a route tree, each route before its children; nameless routes left out. */
+export function routeNamesOf(routes: readonly RouteRecordRaw[]): string[] {
+  return routes.flatMap((r) => [
+    ...(typeof r.name === 'string' && r.name !== '' ? [r.name] : []),
+    ...routeNamesOf(r.children ?? []),
+  ]);
+}

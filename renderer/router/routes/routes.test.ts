@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { buildPageMap } from '../page-map/build';
+import { pageMap } from '../page-map';
+import { accessRoutes, coreRouteNames, createCoreRoutes, fallbackNotFoundRoute, mergeRouteModules } from '.';
+
+describe('route lists', () => {
+  it('name the ten core routes, the nameless redirect left out', () => {
+    expect(coreRouteNames).toEqual([
+      'Root',
+      'Profile',
+      'MyWallet',
+      'MyPaymentRecords',
+      'Authentication',
+      'Login',
+      'CodeLogin',
+      'QrCodeLogin',
+      'ForgetPassword',
+      'Register',
+    ]);
+  });
+
+  it('put the apps home, its redirect, the dashboard and the toolbox first; the tools are hidden under one entry', () => {
+    expect(accessRoutes.slice(0, 4).map((r) => r.name ?? r.path)).toEqual(['Apps', '/store', 'Dashboard', 'Toolbox']);
+    const toolbox = accessRoutes[3]!;
+    expect(toolbox.meta?.hideChildrenInMenu).toBe(true);
+    expect(toolbox.children?.map((c) => [c.name, c.path, c.meta?.hideInMenu])).toEqual([
+      ['Proxy', '/client/tool/proxy', true],
+      ['LocalProxy', '/client/tool/local-proxy', true],
+      ['NatProbe', '/client/tool/nat-probe', true],
+    ]);
+    expect(new Set(accessRoutes.map((r) => r.name)).size).toBe(accessRoutes.length);
+  });
+
+  it('merge the default lists of modules in order, modules without one adding nothing', () => {
+    const a = { path: '/a', redirect: '/' };
+    const b = { path: '/b', redirect: '/' };
+    expect(mergeRouteModules({ 'x.ts': { default: [a] }, 'y.ts': {}, 'z.ts': { default: [b] } })).toEqual([a, b]);
+  });
+});
+
+describe('static routes in a router', () => {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [...createCoreRoutes('/apps'), ...accessRoutes, fallbackNotFoundRoute],
+  });
+
+  it.each([
+    ['/store', '/apps'],
+    ['/orders', '/payment-records'],
+    ['/auth', '/auth/login'],
+    ['/', '/apps'],
+  ])('%s leads to %s', async (from, to) => {
+    await router.push(from);
+    expect(router.currentRoute.value.path).toBe(to);
+  });
+
+  it('send a path no route matches to the not-found route', () => {
+    expect(router.resolve('/no/such/page').name).toBe('FallbackNotFound');
+  });
+});
+
+describe('page map', () => {
+  it('holds a loader for every view and loads none of them up front', () => {
+    expect(Object.keys(pageMap)).toHaveLength(128);
+    expect(Object.keys(pageMap).every((key) => key.endsWith('.vue'))).toBe(true);
+  });
+
+  it('shows the not-found page for views not built, reports each once, and leaves out unlisted files', async () => {
+    const notFound = { name: 'NotFound' };
+    const built = { name: 'Built' };
+    const reportPending = vi.fn();
+    const map = buildPageMap({
+      viewPaths: ['/_core/fallback/not-found', '/a/built', '/a/pending'],
+      files: {
+        '/_core/fallback/not-found': async () => ({ default: notFound }),
+        '/a/built': async () => ({ default: built }),
+        '/a/unlisted': async () => ({ default: built }),
+      },
+      notFoundView: '/_core/fallback/not-found',
+      reportPending,
+    });
+    expect(Object.keys(map)).toEqual(['/_core/fallback/not-found.vue', '/a/built.vue', '/a/pending.vue']);
+    expect(await map['/a/built.vue']!()).toEqual({ default: built });
+    expect(await map['/a/pending.vue']!()).toEqual({ default: notFound });
+    await map['/a/pending.vue']!();
+    expect(reportPending.mock.calls).toEqual([['/a/pending']]);
+  });
+});
