@@ -1,6 +1,6 @@
 /**
- * The request client the API modules of routes and menus call. It is
- * connected once at start (`setRequestClient`); each call resolves to the
+* The request client the API modules of routes and menus call: the app's
+ * own client unless another is connected (`setRequestClient`, for tests); each call resolves to the
  * reply's data and rejects with the client's failure value.
  */
 export interface RequestOptions {
@@ -14,20 +14,14 @@ export interface RequestClientLike {
   post<T = unknown>(url: string, body?: unknown, options?: RequestOptions): Promise<T>;
 }
 
-let client: RequestClientLike | null = null;
-let fallback: (() => RequestClientLike) | null = null;
+import { requestClient } from '@/api/request';
+
+let client: RequestClientLike = requestClient;
 
 export function setRequestClient(next: RequestClientLike): void {
   client = next;
 }
 
-/** The client used while none has been connected. */
-export function setFallbackRequestClient(create: () => RequestClientLike): void {
-  fallback = create;
-}
-
 export function getRequestClient(): RequestClientLike {
-  if (!client && fallback) client = fallback();
-  if (!client) throw new Error('[api] no request client connected');
   return client;
 }

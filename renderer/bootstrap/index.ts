@@ -2,6 +2,7 @@ import { createApp, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import App from '@/App.vue';
 import { registerAccessDirective } from '@/framework/access/directive';
+import { isAccessible } from '@/router/access/use-access';
 import { registerLoadingDirectives } from '@/framework/loading/directives';
 import { preferences } from '@/framework/preferences';
 import { $t, setupI18n } from '@/locales';
@@ -40,7 +41,7 @@ export async function bootstrap(namespace: string, options: BootstrapOptions = {
       .then(() => hooks.startPresenceTracking())
       .catch((error: unknown) => console.error('[presence] start failed', error));
   }
-  registerAccessDirective(app);
+  registerAccessDirective(app, isAccessible);
   await hooks.installTooltips(app);
   app.use(router);
   await hooks.installAnimations(app);

@@ -1,9 +1,22 @@
-/** The start-up steps of the session: the start-up token refresh and the remote message overlay. */
+/**
+ * The session's part of start-up: the start-up token refresh, the remote
+ * message overlay, and the connections between the router and the auth
+ * and user stores.
+ */
 import { ensureFreshAccessTokenOnBootstrap } from '@/api/request';
 import { currentLocale, refreshRemoteLocaleMessages } from '@/locales';
+import { refreshAccessMenus, resetRoutes, setRouterSession } from '@/router';
+import { useAuthStore } from '@/stores/auth';
+import { setAuthHooks } from '@/stores/auth-hooks';
+import { useUserStore } from '@/stores/user';
 import { setBootstrapHooks } from './hooks';
 
 export function installSessionBootstrapSteps(): void {
+  setRouterSession({
+    currentUser: () => useUserStore().userInfo,
+    fetchUserInfo: () => useAuthStore().fetchUserInfo(),
+  });
+  setAuthHooks({ resetRoutes, refreshAccessMenus });
   setBootstrapHooks({
     ensureFreshAccessTokenOnBootstrap,
     refreshRemoteLocaleMessages: () => refreshRemoteLocaleMessages(currentLocale()),

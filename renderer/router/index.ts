@@ -2,7 +2,6 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } 
 import { isAppVersionAtLeast } from '@shared/release/semver';
 import { preferences } from '@/framework/preferences';
 import { useAccessStore } from '@/stores/access';
-import './connect-defaults';
 import './route-meta';
 import { resetStaticRoutes } from './access/accessible';
 import { generateAccess } from './generate-access';
