@@ -11,12 +11,21 @@ import { setAuthHooks } from '@/stores/auth-hooks';
 import { useUserStore } from '@/stores/user';
 import { setBootstrapHooks } from './hooks';
 
-export function installSessionBootstrapSteps(): void {
+/**
+ * Lets the router's guards read and load the user record through the user
+ * and auth stores, and lets sign-in and sign-out regenerate and drop the
+ * generated routes.
+ */
+export function connectRouterToSession(): void {
   setRouterSession({
     currentUser: () => useUserStore().userInfo,
     fetchUserInfo: () => useAuthStore().fetchUserInfo(),
   });
   setAuthHooks({ resetRoutes, refreshAccessMenus });
+}
+
+export function installSessionBootstrapSteps(): void {
+  connectRouterToSession();
   setBootstrapHooks({
     ensureFreshAccessTokenOnBootstrap,
     refreshRemoteLocaleMessages: () => refreshRemoteLocaleMessages(currentLocale()),

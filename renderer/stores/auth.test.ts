@@ -17,7 +17,9 @@ const backend = await startLoopbackBackend({ corsOrigins: [location.origin] });
 setApiUrl(backend.url);
 const standIn = await loopbackRelay(backend.origin, () => bridge.hostToken);
 const { useAuthStore } = await import('./auth');
-const { router } = await import('@/router');
+const { router, LOGIN_PATH } = await import('@/router');
+const { connectRouterToSession } = await import('@/bootstrap/session-steps');
+connectRouterToSession();
 
 const customer = { username: 'customer', password: backend.passwords.customer, captcha: true };
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -74,7 +76,7 @@ beforeEach(async () => {
   relayTo(standIn);
   logRemoteFetch();
   recordingHooks();
-  await router.replace('/somewhere');
+  await router.replace(LOGIN_PATH);
   bridge.log.length = 0;
 });
 
@@ -99,7 +101,9 @@ describe('authLogin against the local back end', () => {
     expect(concurrent.slice(3).every((line) => line.startsWith('end '))).toBe(true);
     expect(log.slice(10)).toEqual(['startPresence']);
 
-    expect([access.refreshToken, access.isAccessChecked, access.accessCodes]).toEqual([expect.any(String), false, expect.any(Array)]);
+    expect([access.refreshToken, access.accessCodes]).toEqual([expect.any(String), expect.any(Array)]);
+    // The home path's navigation generated the menus anew for the signed-in user.
+    expect([access.isAccessChecked, access.accessMenus.length > 0]).toEqual([true, true]);
     expect(useUserStore().userInfo).toEqual(userInfo);
     expect(bridge.hostToken).toBe(access.accessToken);
     expect(router.currentRoute.value.fullPath).toBe('/apps');
@@ -107,12 +111,22 @@ describe('authLogin against the local back end', () => {
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: 'Login Successful', description: 'Welcome Back:Customer', duration: 3 }));
   });
 
-  it.each([
-    ['the user record names a home path', '/client/tool/proxy', false, '/client/tool/proxy'],
-    ['after the login-expired dialog: stays and regenerates the menus', '/client/tool/proxy', true, '/somewhere'],
-  ])('%s', async (_, homePath, expired, landing) => {
-    backend.exec("UPDATE users SET home_path = ? WHERE username = 'customer'", homePath);
-    useAccessStore().setLoginExpired(expired);
+  /** Signs in, then loses the session the way the request client suspends it under the login-expired dialog. */
+  async function suspendedSession(): Promise<void> {
+    await useAuthStore().authLogin(customer);
+    const access = useAccessStore();
+    access.setAccessToken(null);
+    access.setRefreshToken(null);
+    access.setLoginExpired(true);
+  }
+
+  it.each<[string, () => Promise<void>, string, boolean]>([
+    ['the user record names a home path', async () => {}, '/client/tool/proxy', false],
+    ['after the login-expired dialog: stays on the page and regenerates the menus', suspendedSession, '/apps', true],
+  ])('%s', async (_, before, landing, expired) => {
+    await before();
+    bridge.log.length = 0;
+    backend.exec("UPDATE users SET home_path = '/client/tool/proxy' WHERE username = 'customer'");
     try {
       await useAuthStore().authLogin(customer);
     } finally {
@@ -126,7 +140,9 @@ describe('authLogin against the local back end', () => {
   it('hands over to onSuccess instead of navigating', async () => {
     const onSuccess = vi.fn(async () => void bridge.log.push('onSuccess'));
     await useAuthStore().authLogin(customer, onSuccess);
-    expect([onSuccess.mock.calls.length, router.currentRoute.value.fullPath]).toEqual([1, '/somewhere']);
+    expect([onSuccess.mock.calls.length, router.currentRoute.value.fullPath]).toEqual([1, LOGIN_PATH]);
+    // Without a navigation the menus wait for the next one to be generated anew.
+    expect(useAccessStore().isAccessChecked).toBe(false);
   });
 
   it('rejects with the envelope of a refused login and stores nothing', async () => {
@@ -193,6 +209,20 @@ describe('logout', () => {
     const access = useAccessStore();
     expect([access.accessToken, access.refreshToken, access.accessCodes, useUserStore().userInfo]).toEqual([null, null, [], null]);
     expect(router.currentRoute.value.fullPath).toBe(redirect ? `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/apps'))}` : '/auth/login');
+  });
+
+  it('a kept session the back end no longer accepts: the first navigation ends on the login page', async () => {
+    await router.replace('/profile');
+    const access = useAccessStore();
+    access.setAccessToken('spent');
+    access.setRefreshToken('spent');
+    bridge.log.length = 0;
+
+    await router.push('/apps').catch(() => {});
+
+    expect([access.accessToken, access.refreshToken, access.isAccessChecked, useUserStore().userInfo]).toEqual([null, null, false, null]);
+    expect(bridge.log.filter((l) => l.startsWith('start '))).toEqual(['start GET /common/user/info', 'start POST /auth/refresh-token', 'start POST /auth/logout']);
+    expect(router.currentRoute.value.fullPath).toBe(`/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile'))}`);
   });
 
   it('makes no back-end call without tokens, and one for concurrent logouts', async () => {

@@ -14,6 +14,8 @@ const bridge = installTestBridge();
 setApiUrl(API);
 const { createRequestClient, ensureFreshAccessTokenOnBootstrap, RefreshBizError } = await import('./index');
 const { router } = await import('@/router');
+const { connectRouterToSession } = await import('@/bootstrap/session-steps');
+connectRouterToSession();
 
 const ok = (data: unknown) => jsonReply(200, { code: 0, data, message: 'ok' });
 const fail = (status: number, code: number, message = 'failed') => jsonReply(status, { code, data: null, message });
@@ -57,7 +59,8 @@ beforeEach(async () => {
   updatePreferences({ app: { loginExpiredMode: 'page', enableRefreshToken: true } });
   toasts = [];
   vi.spyOn(toast, 'error').mockImplementation((text) => void toasts.push(text));
-  await router.replace('/somewhere?x=1');
+  // A page of the signed-in user that the router shows before any routes are generated.
+  await router.replace('/profile?x=1');
   backEnd();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -86,7 +89,7 @@ describe('401 handling', () => {
     expect(calls('GET /always-401')).toHaveLength(2);
     expect(calls('POST /auth/logout')).toEqual(['POST /auth/logout Bearer A1']);
     expect([useAccessStore().accessToken, useAccessStore().refreshToken]).toEqual([null, null]);
-    expect(router.currentRoute.value.fullPath).toBe(`/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/somewhere?x=1'))}`);
+    expect(router.currentRoute.value.fullPath).toBe(`/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile?x=1'))}`);
     expect(toasts).toEqual([]);
   });
 
@@ -153,7 +156,7 @@ describe('refresh outcomes', () => {
     await client.get('/x').catch(() => {});
     const access = useAccessStore();
     expect([access.accessToken, access.refreshToken, access.loginExpired]).toEqual([null, null, true]);
-    expect([calls('POST /auth/logout'), router.currentRoute.value.path]).toEqual([[], '/somewhere']);
+    expect([calls('POST /auth/logout'), router.currentRoute.value.path]).toEqual([[], '/profile']);
 
     signedIn().setIsAccessChecked(true);
     backEnd(() => fail(403, 40303));
