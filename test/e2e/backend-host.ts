@@ -23,7 +23,31 @@ export interface BackendHost {
   close(): Promise<void>;
 }
 
-export const CUSTOMER = { username: 'customer', password: 'customer-e2e-pass', captcha: true };
+export interface SignInValues {
+  username: string;
+  password: string;
+  captcha: boolean;
+}
+
+export const CUSTOMER: SignInValues = { username: 'customer', password: 'customer-e2e-pass', captcha: true };
+export const OPERATOR: SignInValues = { username: 'operator', password: 'operator-e2e-pass', captcha: true };
+
+/** The page's test handles (`window.__tovraneTest` of the e2e build), called from the test. */
+interface PageHandles {
+  signIn(params: SignInValues): Promise<string | null>;
+  signOut(): Promise<void>;
+  route(): string;
+  t(key: string): string;
+}
+type WithHandles = { __tovraneTest: PageHandles };
+
+/** Signs in and out through the UI's auth store, and reads its route and texts. */
+export const uiHandles = (page: Page) => ({
+  signIn: (params: SignInValues) => page.evaluate((p) => (window as unknown as WithHandles).__tovraneTest.signIn(p), params),
+  signOut: () => page.evaluate(() => (window as unknown as WithHandles).__tovraneTest.signOut()),
+  route: () => page.evaluate(() => (window as unknown as WithHandles).__tovraneTest.route()),
+  t: (key: string) => page.evaluate((k) => (window as unknown as WithHandles).__tovraneTest.t(k), key),
+});
 
 /** Waits until the UI is mounted and its test handles are there. */
 export const uiReady = (page: Page) =>
@@ -35,7 +59,7 @@ export async function startBackendHost(prepare: (exec: BackendHost['exec']) => v
   const backend = await startBackend({
     port: 0,
     dbPath,
-    seedPasswords: { operator: 'operator-e2e-pass', customer: CUSTOMER.password },
+    seedPasswords: { operator: OPERATOR.password, customer: CUSTOMER.password },
     corsOrigins: [PACKAGED_APP_ORIGIN],
     log: () => {},
   });

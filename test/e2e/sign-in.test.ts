@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { CUSTOMER, startBackendHost, uiReady, type BackendHost } from './backend-host';
+import { CUSTOMER, startBackendHost, uiHandles, uiReady, type BackendHost } from './backend-host';
 import { reloadMainWindow } from './harness';
 
 const REMOTE_TEXT = 'Confirm @ once';
 
-interface TestHandles {
-  signIn(params: typeof CUSTOMER): Promise<string | null>;
-  signOut(): Promise<void>;
-  route(): string;
-  t(key: string): string;
-}
-type Handles = { __tovraneTest: TestHandles };
-
 const handles = (page: Page) => ({
-  signIn: () => page.evaluate((p) => (window as unknown as Handles).__tovraneTest.signIn(p), CUSTOMER),
-  signOut: () => page.evaluate(() => (window as unknown as Handles).__tovraneTest.signOut()),
-  route: () => page.evaluate(() => (window as unknown as Handles).__tovraneTest.route()),
-  t: (key: string) => page.evaluate((k) => (window as unknown as Handles).__tovraneTest.t(k), key),
+  ...uiHandles(page),
+  signIn: () => uiHandles(page).signIn(CUSTOMER),
   /** A call through the host's relay with no token of its own: the host adds the one it holds. */
   userInfoStatus: (url: string) =>
     page.evaluate(async (u) => {
