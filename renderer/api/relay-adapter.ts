@@ -13,7 +13,7 @@ import axios, {
 } from 'axios';
 import type { HttpBodyEncoding, HttpRelayRequest, HttpRelayResponse } from '@shared/bridge/families/http';
 import { getRendererBridgeApi } from './bridge';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '@/utils/base64';
 
 export interface SerializedBody {
   body?: string;
