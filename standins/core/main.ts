@@ -70,10 +70,7 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
     });
     log.info(`clash-api: restful api listening at ${controller.host}:${controller.port}`);
   }
-  for (const inbound of inboundSummaries(config)) log.info(`${inbound}: started`);
-  log.info(`sing-box started (${((Date.now() - startedAt) / 1000).toFixed(2)}s) from ${path}`);
-  if (switches.logLinesPerSecond > 0) chatter(log, switches.logLinesPerSecond);
-
+  // Signals are handled before the start is announced, so that a stop sent on that line finds the handler.
   let closing = false;
   const shutdown = (signal: string) => {
     if (switches.ignoreSigterm && signal === 'SIGTERM') {
@@ -89,6 +86,10 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
+  for (const inbound of inboundSummaries(config)) log.info(`${inbound}: started`);
+  log.info(`sing-box started (${((Date.now() - startedAt) / 1000).toFixed(2)}s) from ${path}`);
+  if (switches.logLinesPerSecond > 0) chatter(log, switches.logLinesPerSecond);
+
   // The core runs until it is told to stop; nothing else holds the event loop without a controller.
   setInterval(() => {}, 1 << 30);
 }
