@@ -9,11 +9,13 @@ export async function initApplication(): Promise<void> {
   const namespace = buildStorageNamespace(BUILD_SETTINGS.APP_NAMESPACE, BUILD_SETTINGS.APP_VERSION, 'prod');
   await initPreferences({ namespace, overrides: overridesPreferences });
   updatePreferences({ app: { enableRefreshToken: true } });
-  const [{ bootstrap }, { installSessionBootstrapSteps }] = await Promise.all([
+  const [{ bootstrap }, { installSessionBootstrapSteps }, { installProxyAccountGuard }] = await Promise.all([
     import('./bootstrap'),
     import('./bootstrap/session-steps'),
+    import('./proxy-account/install'),
   ]);
   installSessionBootstrapSteps();
+  installProxyAccountGuard();
   await bootstrap(namespace);
   if (import.meta.env.MODE === 'e2e') (await import('./test-hooks')).exposeTestHooks();
   unmountGlobalLoading();

@@ -1,18 +1,36 @@
 /**
  * Handles for the end-to-end tests, present only in a UI built in the "e2e"
  * mode: sign in and out through the auth store while the sign-in page does
- * not exist, and read the current route and texts.
+ * not exist, read the current route and texts, and drive the account-usage
+ * guard as the proxy page and the tab bar would (their pages do not exist
+ * yet), with a poll pace short enough for a test.
  */
-import type { LoginParams } from '@shared/backend-api';
+import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
+import { connectProxyLine, getClientProxyList, getProxyAccountUsage } from '@/api/system/proxy-host';
 import { $t } from '@/locales';
+import { tryAutoSelectValidRelayPlan } from '@/proxy-account/usage-actions';
+import { detectInvalidProxyAccountUsage, usagePollPace, type UsagePollPace } from '@/proxy-account/usage-validity';
 import { router } from '@/router';
 import { useAuthStore } from '@/stores/auth';
+import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
+import { useTrafficQuarantineStore, type TrafficQuarantineState } from '@/stores/traffic-quarantine';
 
 export interface UiTestHooks {
   signIn(params: LoginParams): Promise<string | null>;
   signOut(): Promise<void>;
   route(): string;
   t(key: string): string;
+  proxy: {
+    setUsagePollPace(pace: Partial<UsagePollPace>): void;
+    /** The tab bar's pull of the core's running state. */
+    pullCoreRunning(): Promise<boolean>;
+    quarantine(): TrafficQuarantineState;
+    /** The reason the current usage is invalid, or null. */
+    usageProblem(): Promise<string | null>;
+    tryAutoSelectValidRelayPlan(): Promise<boolean>;
+    /** Connects the first shared line under the selected plan, as the proxy page's connect asks the back end. */
+    connectFirstLine(): Promise<ProxyLineSyncResult>;
+  };
 }
 
 export function exposeTestHooks(): void {
@@ -21,6 +39,23 @@ export function exposeTestHooks(): void {
     signOut: () => useAuthStore().logout(false),
     route: () => router.currentRoute.value.fullPath,
     t: (key) => $t(key),
+    proxy: {
+      setUsagePollPace: (pace) => void Object.assign(usagePollPace, pace),
+      async pullCoreRunning() {
+        const core = useClientSingBoxUiStore();
+        await core.pullRunning();
+        return core.running;
+      },
+      quarantine: () => ({ ...useTrafficQuarantineStore().$state }),
+      usageProblem: async () => detectInvalidProxyAccountUsage(await getProxyAccountUsage()),
+      tryAutoSelectValidRelayPlan,
+      async connectFirstLine() {
+        const [{ items }, usage] = await Promise.all([getClientProxyList(), getProxyAccountUsage()]);
+        const line = items[0];
+        if (!line) throw new Error('no shared line');
+        return connectProxyLine(line.id, usage.activeRelayPlanId, line.outTag);
+      },
+    },
   };
   (window as unknown as { __tovraneTest: UiTestHooks }).__tovraneTest = hooks;
 }

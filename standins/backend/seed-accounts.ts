@@ -26,6 +26,9 @@ interface SeedAccount {
   setting: string;
 }
 
+/** The seeded customer, who also gets the proxy fixtures. */
+export const CUSTOMER_USERNAME = 'customer';
+
 export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   {
     key: 'operator',
@@ -37,7 +40,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   },
   {
     key: 'customer',
-    username: 'customer',
+    username: CUSTOMER_USERNAME,
     realName: 'Customer',
     userKind: 'client',
     role: CUSTOMER_ROLE.code,

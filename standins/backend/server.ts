@@ -13,16 +13,17 @@ import { Router, type Caller, type Route } from './router';
 import { createSessions, type Sessions } from './sessions';
 import { resolveSettings, type BackendOptions, type ResolvedSettings } from './settings';
 import { newSigningSecret } from './tokens';
-import { seedAccounts } from './seed-accounts';
+import { CUSTOMER_USERNAME, seedAccounts } from './seed-accounts';
 import { SEED_MENUS } from './seed-menus';
 import { applySeedMenus } from './areas/menu';
 import { userArea } from './areas/user';
 import { authArea } from './areas/auth';
 import { menuArea } from './areas/menu';
 import { messagesArea } from './areas/messages';
+import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 
 /** Every area of the service, in the order their tables are created. */
-export const AREAS: readonly BackendArea[] = [userArea, authArea, menuArea, messagesArea];
+export const AREAS: readonly BackendArea[] = [userArea, authArea, menuArea, messagesArea, clientProxyArea];
 
 export interface Backend {
   /** The API base URL, e.g. "http://127.0.0.1:8080/api". */
@@ -101,6 +102,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     migrate(db, AREAS.map((area) => area.migrations));
     await seedAccounts(db, { passwords: settings.seedPasswords, dbPath: settings.dbPath, now: settings.now(), log: settings.log });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
+    seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { builtInFamilies } from '../../main/families';
+import type { FamilyRegistrar } from '../../main/host-context';
 import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
 import { startBackend, type Backend } from '../../standins/backend/server';
 import { editDb } from '../../standins/backend/test-support';
@@ -53,7 +54,17 @@ export const uiHandles = (page: Page) => ({
 export const uiReady = (page: Page) =>
   page.waitForFunction(() => '__tovraneTest' in window && !document.getElementById('__app-loading__'), { timeout: 20_000 });
 
-export async function startBackendHost(prepare: (exec: BackendHost['exec']) => void = () => {}): Promise<BackendHost> {
+export interface BackendHostOptions {
+  /** The host's bridge families; the built-in ones by default. */
+  families?: FamilyRegistrar[];
+  /** Further environment of the host. */
+  env?: Record<string, string>;
+}
+
+export async function startBackendHost(
+  prepare: (exec: BackendHost['exec']) => void = () => {},
+  options: BackendHostOptions = {},
+): Promise<BackendHost> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-backend-'));
   const dbPath = path.join(dir, 'backend.db');
   const backend = await startBackend({
@@ -66,8 +77,8 @@ export async function startBackendHost(prepare: (exec: BackendHost['exec']) => v
   const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
   prepare(exec);
   const app = await startTestHost({
-    families: builtInFamilies(),
-    host: { env: { TOVRANE_HTTP_RELAY_ORIGINS: backend.origin } },
+    families: options.families ?? builtInFamilies(),
+    host: { env: { ...options.env, TOVRANE_HTTP_RELAY_ORIGINS: backend.origin } },
     runtime: { uiRoot: e2eUiFor(backend.url, path.join(dir, 'ui')) },
   });
   const page = await app.page();

@@ -62,10 +62,15 @@ export interface AlertOptions {
   closable?: boolean;
 }
 
+export interface AlertDialogOptions extends AlertOptions {
+  /** Closes the dialog from code when aborted; the promise resolves as for a close by the user. */
+  signal?: AbortSignal;
+}
+
 /** A dialog with one button; resolves when it is closed. */
-export function alertDialog(options: AlertOptions): Promise<void> {
+export function alertDialog(options: AlertDialogOptions): Promise<void> {
   return new Promise((resolve) => {
-    kit().modal[options.kind ?? 'info']({
+    const dialog = kit().modal[options.kind ?? 'info']({
       title: options.title,
       content: options.content,
       okText: options.okText,
@@ -75,6 +80,12 @@ export function alertDialog(options: AlertOptions): Promise<void> {
       onOk: () => resolve(),
       onCancel: () => resolve(),
     });
+    const close = () => {
+      dialog.destroy();
+      resolve();
+    };
+    if (options.signal?.aborted) close();
+    else options.signal?.addEventListener('abort', close, { once: true });
   });
 }
 

@@ -1,0 +1,20 @@
+/** Hands the root component its quarantine prompt and usage guard, and sign-out its core stop and quarantine clear. */
+import { setRootHooks } from '@/root-hooks';
+import { setAuthHooks } from '@/stores/auth-hooks';
+import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
+import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
+import { setupTrafficQuarantinePrompt } from './quarantine-prompt';
+import { bootstrapTrafficQuarantineIfNeeded } from './usage-actions';
+import { useGlobalProxyAccountUsageGuard } from './usage-guard';
+
+export function installProxyAccountGuard(): void {
+  setRootHooks({
+    setupTrafficQuarantinePrompt,
+    useGlobalProxyAccountUsageGuard: () => useGlobalProxyAccountUsageGuard(),
+    bootstrapTrafficQuarantineIfNeeded,
+  });
+  setAuthHooks({
+    stopCore: () => useClientSingBoxUiStore().stop(),
+    clearQuarantine: () => useTrafficQuarantineStore().clearAfterReconnect(),
+  });
+}

@@ -1,0 +1,48 @@
+import { createApp } from 'vue';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { $t, loadLocaleMessages } from '@/locales';
+import { router } from '@/router';
+import { initStores } from '@/stores/registry';
+import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
+import { MemoryStorage } from '@/test-support/memory-storage';
+import { setupTrafficQuarantinePrompt } from './quarantine-prompt';
+
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 20));
+};
+const dialogText = () => document.querySelector('.ant-modal-confirm')?.textContent ?? null;
+
+beforeAll(async () => {
+  await loadLocaleMessages('en-US');
+  await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+  await router.replace('/apps');
+});
+
+describe('the quarantine prompt on screen', () => {
+  it('names the reason with the safety note, and its confirm leads to the proxy page', async () => {
+    setupTrafficQuarantinePrompt();
+    setupTrafficQuarantinePrompt();
+    const store = useTrafficQuarantineStore();
+    await store.enter('expired');
+    await settle();
+    expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1);
+    for (const key of ['page.proxy.quarantineTitle', 'page.proxy.quarantineReasonExpired', 'page.proxy.quarantineSafety']) {
+      expect(dialogText()).toContain($t(key));
+    }
+    document.querySelector<HTMLButtonElement>('.ant-modal-confirm-btns button')!.click();
+    await settle();
+    expect([router.currentRoute.value.fullPath, store.promptDismissed]).toEqual(['/client/tool/proxy', true]);
+  });
+
+  it('goes away when the quarantine ends while it is up', async () => {
+    const store = useTrafficQuarantineStore();
+    store.reset();
+    await router.replace('/apps');
+    await store.enter('noPlan');
+    await vi.waitFor(() => expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1), { timeout: 3000 });
+    expect(dialogText()).toContain($t('page.proxy.quarantineReasonNoPlan'));
+    store.clearAfterReconnect();
+    await vi.waitFor(() => expect(dialogText()).toBeNull(), { timeout: 3000 });
+    expect(router.currentRoute.value.fullPath).toBe('/apps');
+  });
+});

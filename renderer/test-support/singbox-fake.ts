@@ -1,0 +1,72 @@
+/**
+ * A `singbox` bridge family for UI tests: a core that runs or not, the
+ * host's network mode, and the calls the UI made, in order. A switch to the
+ * block-all configuration can be held open (`hold`) or made to fail, as a
+ * failed start of the block-all core would (the old core is gone then).
+ */
+import type { NetworkMode } from '@shared/bridge/families/singbox';
+
+export interface SingboxFake {
+  running: boolean;
+  mode: NetworkMode;
+  calls: string[];
+  failRunning: boolean;
+  failMode: boolean;
+  failEnter: boolean;
+  failStop: boolean;
+  /** Until released, `enterQuarantine` waits. */
+  hold(): () => void;
+  uninstall(): void;
+}
+
+export function installSingboxFake(): SingboxFake {
+  let gate: Promise<void> = Promise.resolve();
+  const fake: SingboxFake = {
+    running: false,
+    mode: 'normal',
+    calls: [],
+    failRunning: false,
+    failMode: false,
+    failEnter: false,
+    failStop: false,
+    hold() {
+      let release = () => {};
+      gate = new Promise((resolve) => (release = resolve));
+      return release;
+    },
+    uninstall() {
+      delete (window as unknown as { api?: { singbox?: unknown } }).api?.singbox;
+    },
+  };
+  const singbox = {
+    async running() {
+      fake.calls.push('running');
+      if (fake.failRunning) throw new Error('singbox: no answer');
+      return fake.running;
+    },
+    async getNetworkMode() {
+      fake.calls.push('getNetworkMode');
+      if (fake.failMode) throw new Error('singbox: no answer');
+      return fake.mode;
+    },
+    async enterQuarantine() {
+      fake.calls.push('enterQuarantine');
+      await gate;
+      if (fake.failEnter) {
+        fake.running = false;
+        throw new Error('singbox: start failed');
+      }
+      fake.mode = 'quarantine';
+      fake.running = true;
+    },
+    async stop() {
+      fake.calls.push('stop');
+      if (fake.failStop) throw new Error('singbox: stop failed');
+      fake.running = false;
+      fake.mode = 'normal';
+    },
+  };
+  const w = window as unknown as { api?: Record<string, unknown> };
+  w.api = Object.assign(w.api ?? {}, { singbox });
+  return fake;
+}

@@ -1,0 +1,62 @@
+/** Readers of the request fields of the proxy calls: each refuses a wrong form with 40001 and a clear message. */
+import { CLIENT_MYIP_PROTOCOLS, type ClientMyipManualInput, type ClientMyipProtocol } from '@shared/backend-api';
+import { invalid } from '../../http';
+
+export type Body = Record<string, unknown>;
+
+/** An id given as its decimal text (or as a number); null when the field is absent or blank. */
+export function readOptionalId(body: Body, field: string): number | null {
+  const value = body[field];
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+  const id = typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw invalid(`${field} must be an id`);
+  return id;
+}
+
+export function readId(body: Body, field: string): number {
+  const id = readOptionalId(body, field);
+  if (id === null) throw invalid(`${field} is required`);
+  return id;
+}
+
+export function readText(body: Body, field: string, max: number, options: { trim?: boolean; required?: boolean } = {}): string {
+  const value = body[field] ?? '';
+  if (typeof value !== 'string') throw invalid(`${field} must be text`);
+  const text = options.trim === false ? value : value.trim();
+  if (text.length > max) throw invalid(`${field} is longer than ${max} characters`);
+  if (options.required && text.trim() === '') throw invalid(`${field} is required`);
+  return text;
+}
+
+export function readPort(body: Body, field: string): number {
+  const port = body[field];
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw invalid(`${field} must be a whole number from 1 to 65535`);
+  }
+  return port;
+}
+
+/** A list of ids, at most `max` of them. */
+export function readIdList(body: Body, field: string, max: number): number[] {
+  const list = body[field];
+  if (!Array.isArray(list)) throw invalid(`${field} must be a list of ids`);
+  if (list.length > max) throw invalid(`${field} holds more than ${max} ids`);
+  return list.map((value, index) => readId({ [`${field}[${index}]`]: value }, `${field}[${index}]`));
+}
+
+/** A dedicated IP as the customer enters it: the address, port, protocol and credentials, with the free texts. */
+export function readManualInput(body: Body): ClientMyipManualInput {
+  const protocol = readText(body, 'protocol', 10).toLowerCase();
+  if (!CLIENT_MYIP_PROTOCOLS.includes(protocol as ClientMyipProtocol)) throw invalid('protocol must be "socks" or "http"');
+  const ip = readText(body, 'ip', 255, { required: true });
+  if (/[\s/]/.test(ip)) throw invalid('ip must be a host name or an address');
+  return {
+    ip,
+    port: readPort(body, 'port'),
+    protocol: protocol as ClientMyipProtocol,
+    account: readText(body, 'account', 255),
+    password: readText(body, 'password', 255, { trim: false }),
+    details: readText(body, 'details', 2000),
+    platform: readText(body, 'platform', 100),
+  };
+}
