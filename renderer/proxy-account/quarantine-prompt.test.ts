@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { $t, loadLocaleMessages } from '@/locales';
-import { router } from '@/router';
+import { setRequestClient } from '@/api/request-slot';
+import { router, setRouterSession } from '@/router';
+import { useAccessStore } from '@/stores/access';
 import { initStores } from '@/stores/registry';
 import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { MemoryStorage } from '@/test-support/memory-storage';
@@ -15,6 +17,11 @@ const dialogText = () => document.querySelector('.ant-modal-confirm')?.textConte
 beforeAll(async () => {
   await loadLocaleMessages('en-US');
   await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+  // A signed-in session with no menus from the back end, so the guarded router shows its pages.
+  const user = { userId: 'u1', roles: ['client'] };
+  setRequestClient({ get: async <T>() => [] as T, post: async <T>() => [] as T });
+  setRouterSession({ currentUser: () => user, fetchUserInfo: async () => user });
+  useAccessStore().setAccessToken('token');
   await router.replace('/apps');
 });
 
