@@ -5,3 +5,4 @@ export * from './auth';
 export * from './user';
 export * from './menu';
 export * from './messages';
+export * from './myapp';
