@@ -6,6 +6,7 @@ import {
   isLongEnoughPassword,
   isRegisterEmail,
 } from '@shared/account/register-rules';
+import type { AppFormSchema } from '@/adapter/form';
 import type { FieldValidator } from '@/framework/form';
 import { $t } from '@/locales';
 
@@ -51,4 +52,25 @@ export function legalDocumentUrl(document: LegalDocument, siteUrl: string, local
   const base = siteUrl.endsWith('/') ? siteUrl.slice(0, -1) : siteUrl;
   const zh = (locale || 'en-US').toLowerCase().startsWith('zh');
   return `${base}${zh ? '/zh' : ''}/${document}`;
+}
+
+/** A field of the sign-in and sign-up forms: its label (for the rules), placeholder and rule. */
+export function authField(
+  fieldName: string,
+  component: AppFormSchema['component'],
+  labelKey: string,
+  placeholderKey: string,
+  rules: FieldValidator,
+  more: Partial<AppFormSchema> & { props?: () => Record<string, unknown> } = {},
+): AppFormSchema {
+  const { props, ...rest } = more;
+  return {
+    fieldName,
+    component,
+    defaultValue: '',
+    label: () => $t(labelKey),
+    componentProps: () => ({ placeholder: $t(placeholderKey), ...props?.() }),
+    rules,
+    ...rest,
+  };
 }
