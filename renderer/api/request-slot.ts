@@ -12,6 +12,7 @@ export interface RequestOptions {
 export interface RequestClientLike {
   get<T = unknown>(url: string, options?: RequestOptions): Promise<T>;
   post<T = unknown>(url: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  put<T = unknown>(url: string, body?: unknown, options?: RequestOptions): Promise<T>;
 }
 
 import { requestClient } from '@/api/request';

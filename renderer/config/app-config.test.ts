@@ -16,6 +16,6 @@ describe('useAppConfig', () => {
     ['a runtime value that is no text is ignored', true, { GLOB_API_URL: 42 }, 'https://build.example/api'],
     ['no runtime configuration: the build value', true, undefined, 'https://build.example/api'],
   ])('%s', (_, production, runtime, expected) => {
-    expect(useAppConfig(build, production, { APP_RUNTIME_CONFIG: runtime })).toEqual({ apiURL: expected, auth: {} });
+    expect(useAppConfig(build, production, { APP_RUNTIME_CONFIG: runtime })).toEqual({ apiURL: expected, siteURL: '', auth: {} });
   });
 });

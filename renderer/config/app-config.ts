@@ -4,6 +4,8 @@ import { BUILD_SETTINGS } from './build-settings';
 export interface ApplicationConfig {
   /** API base URL of the back end. */
   apiURL: string;
+  /** The product web site (legal pages among others). */
+  siteURL: string;
   /** Logins through outside identity services: none are configured. */
   auth: Record<string, never>;
 }
@@ -23,7 +25,7 @@ export function useAppConfig(
   const merged: Record<RuntimeConfigKey, string> = { ...pick(env) };
   const runtime = isProduction ? source.APP_RUNTIME_CONFIG : undefined;
   if (runtime) for (const key of RUNTIME_CONFIG_KEYS) if (typeof runtime[key] === 'string') merged[key] = runtime[key] as string;
-  return { apiURL: merged.GLOB_API_URL, auth: {} };
+  return { apiURL: merged.GLOB_API_URL, siteURL: merged.GLOB_SITE_URL, auth: {} };
 }
 
 function pick(env: RuntimeConfigValues): Record<RuntimeConfigKey, string> {

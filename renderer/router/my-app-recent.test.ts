@@ -33,6 +33,26 @@ describe('tool routes', () => {
   });
 });
 
+describe('nested tools', () => {
+  const nested = [
+    {
+      name: 'Toolbox',
+      path: '/tools',
+      children: [
+        { name: 'Outer', path: '/client/tool/a', redirect: '/' },
+        { name: 'Inner', path: '/client/tool/a/b', redirect: '/' },
+      ],
+    },
+  ];
+  it.each([
+    ['/client/tool/a/b/c', 'Inner'],
+    ['/client/tool/a/x', 'Outer'],
+    ['/client/tool/ab', undefined],
+  ])('%s belongs to the tool with the longest path prefix: %s', (path, tool) => {
+    expect(resolveMyAppMenuFromRoute({ path, name: undefined }, nested)?.routeName).toBe(tool);
+  });
+});
+
 describe('recent tool use', () => {
   it('keeps one entry per tool, newest first, at most eight', () => {
     recordMyAppUsageFromRoute('u1', { path: '/client/tool/proxy', name: 'Proxy' });

@@ -10,7 +10,7 @@ export const STORAGE_PREFIX = 'tovrane:myapp-recent:';
 export const MAX_RECENT = 8;
 const TOOL_PATH_PREFIX = '/client/tool';
 
-export interface MyAppTool {
+export interface MyAppToolRoute {
   routeName: string;
   path: string;
   title: string;
@@ -19,7 +19,7 @@ export interface MyAppTool {
   hideInMenuLocal: boolean;
 }
 
-export interface MyAppRecentEntry {
+export interface MyAppRecentUsageEntry {
   menuName: string;
   path: string;
   lastUsedAt: number;
@@ -35,7 +35,7 @@ export function routeTitle(route: Pick<RouteRecordRaw, 'name' | 'meta'>): string
   return typeof title === 'string' && title !== '' ? title : String(route.name ?? '');
 }
 
-export function collectMyAppToolRoutes(routes: readonly RouteRecordRaw[] = accessRoutes): MyAppTool[] {
+export function collectMyAppToolRoutes(routes: readonly RouteRecordRaw[] = accessRoutes): MyAppToolRoute[] {
   const tools = (findToolboxRoute(routes)?.children ?? [])
     .filter((child) => typeof child.name === 'string' && child.path.startsWith(TOOL_PATH_PREFIX))
     .map((child) => ({
@@ -53,12 +53,12 @@ export function storageKey(userId: string): string {
   return `${STORAGE_PREFIX}${userId}`;
 }
 
-const isEntry = (value: unknown): value is MyAppRecentEntry => {
-  const e = value as Partial<MyAppRecentEntry> | null;
+const isEntry = (value: unknown): value is MyAppRecentUsageEntry => {
+  const e = value as Partial<MyAppRecentUsageEntry> | null;
   return !!e && typeof e.menuName === 'string' && typeof e.path === 'string' && typeof e.lastUsedAt === 'number';
 };
 
-export function readAll(userId: string | undefined | null): MyAppRecentEntry[] {
+export function readAll(userId: string | undefined | null): MyAppRecentUsageEntry[] {
   if (!userId) return [];
   try {
     const value: unknown = JSON.parse(localStorage.getItem(storageKey(userId)) ?? 'null');
@@ -68,7 +68,7 @@ export function readAll(userId: string | undefined | null): MyAppRecentEntry[] {
   }
 }
 
-export function writeAll(userId: string | undefined | null, entries: readonly MyAppRecentEntry[]): void {
+export function writeAll(userId: string | undefined | null, entries: readonly MyAppRecentUsageEntry[]): void {
   if (!userId) return;
   try {
     localStorage.setItem(storageKey(userId), JSON.stringify(entries));
@@ -87,7 +87,7 @@ export function recordMyAppUsage(userId: string, menuName: string, path: string,
 export function resolveMyAppMenuFromRoute(
   route: Pick<RouteLocationNormalized, 'path' | 'name'>,
   routes: readonly RouteRecordRaw[] = accessRoutes,
-): MyAppTool | undefined {
+): MyAppToolRoute | undefined {
   if (!route.path.startsWith(TOOL_PATH_PREFIX)) return undefined;
   const tools = collectMyAppToolRoutes(routes);
   const byPath = tools
@@ -104,6 +104,6 @@ export function recordMyAppUsageFromRoute(userId: string, route: Pick<RouteLocat
   if (tool) recordMyAppUsage(userId, tool.routeName, tool.path);
 }
 
-export function getMyAppRecentUsage(userId: string): MyAppRecentEntry[] {
+export function getMyAppRecentUsage(userId: string): MyAppRecentUsageEntry[] {
   return [...readAll(userId)].sort((a, b) => b.lastUsedAt - a.lastUsedAt);
 }

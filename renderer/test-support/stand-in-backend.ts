@@ -37,13 +37,15 @@ export function standInClient(backend: StandInBackend, token: () => string | nul
   return {
     get: (url) => send('GET', url),
     post: (url, body) => send('POST', url, body ?? {}),
+    put: (url, body) => send('PUT', url, body ?? {}),
   };
 }
 
 /** A request client whose every call resolves to what `answer` gives for it. */
-export function answeringClient(answer: (method: 'GET' | 'POST', url: string, body?: unknown) => unknown): RequestClientLike {
+export function answeringClient(answer: (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => unknown): RequestClientLike {
   return {
     get: async <T>(url: string) => (await answer('GET', url)) as T,
     post: async <T>(url: string, body?: unknown) => (await answer('POST', url, body)) as T,
+    put: async <T>(url: string, body?: unknown) => (await answer('PUT', url, body)) as T,
   };
 }

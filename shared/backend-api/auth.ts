@@ -29,8 +29,12 @@ export interface RegisterParams {
 }
 
 export const authApi = {
-  /** Failures: 40001, 40002, 40101, 40303, 50001, 50002. */
+  /** Failures: 40001, 40002, 40101, 40303, 42900 (too many failed attempts), 50001, 50002. */
   login: endpoint<LoginParams, AccessTokenPair>('POST', '/auth/login'),
+  /**
+   * Creates a client account (the caller signs in afterwards). Failures:
+   * 40001 to 40007, 40901 (user name taken), 40902 (e-mail registered), 50002, 50303.
+   */
   register: endpoint<RegisterParams, null>('POST', '/auth/register'),
   /**
    * Needs no bearer token. Rotates the pair: the refresh token sent is spent.

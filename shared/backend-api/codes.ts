@@ -15,6 +15,16 @@ export const API_CODES = {
   invalidPayload: 40001,
   /** HTTP 400: a required value is missing (user name and password, the refresh token). */
   missingField: 40002,
+  /** HTTP 400: registration with a password shorter than eight characters or without a letter. */
+  weakPassword: 40003,
+  /** HTTP 400: registration without accepting the privacy policy and terms. */
+  policyNotAccepted: 40004,
+  /** HTTP 400: a user name outside the client user-name rule. */
+  badUsername: 40005,
+  /** HTTP 400: an e-mail address of the wrong form. */
+  badEmail: 40006,
+  /** HTTP 400: an invite code of the wrong form or of no promoter. */
+  badInviteCode: 40007,
   /** HTTP 400: sign-in with an unknown user name or a wrong password. */
   badCredentials: 40101,
   /** HTTP 401: the refresh token is unknown, expired, already used or revoked. */
@@ -27,8 +37,12 @@ export const API_CODES = {
   noSuchCall: 40400,
   /** HTTP 404: the record named by the call does not exist. */
   notFound: 40401,
-  /** HTTP 409: the change conflicts with existing records (a name or path taken, a menu with children). */
+  /** HTTP 409: registration with a user name that is taken. */
+  usernameTaken: 40901,
+  /** HTTP 409: the change conflicts with existing records (a name or path taken, a menu with children, an e-mail address registered). */
   conflict: 40902,
+  /** HTTP 429: too many failed sign-ins for the account or from the address; try again later. */
+  tooManyAttempts: 42900,
   /** HTTP 500: an unexpected failure. */
   internalError: 50000,
   /** HTTP 500: the access token could not be issued. */
@@ -39,6 +53,8 @@ export const API_CODES = {
   tokenSecretMissing: 50301,
   /** HTTP 503: the session store is unavailable. */
   serviceUnavailable: 50302,
+  /** HTTP 503: no role is set for new accounts. */
+  defaultRoleMissing: 50303,
 } as const;
 
 export type ApiCode = (typeof API_CODES)[keyof typeof API_CODES];

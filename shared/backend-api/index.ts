@@ -6,3 +6,4 @@ export * from './user';
 export * from './menu';
 export * from './messages';
 export * from './client-proxy';
+export * from './myapp';

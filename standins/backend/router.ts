@@ -20,6 +20,10 @@ export interface CallContext<C extends Caller | null = Caller | null> {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   caller: C;
+  /** The decoded values of the path's ":name" segments. */
+  params: Readonly<Record<string, string>>;
+  /** The peer's address as the socket reports it. */
+  remoteAddress: string;
 }
 
 export interface RouteOptions {
@@ -29,10 +33,39 @@ export interface RouteOptions {
 
 export interface Route {
   method: HttpMethod;
+  /** The path as registered; a segment ":name" takes any one segment. */
   path: string;
   access: Access;
   cors: boolean;
   handle(ctx: CallContext): unknown;
+}
+
+export interface RouteMatch {
+  route: Route;
+  params: Record<string, string>;
+}
+
+/** The values of the ":name" segments of `pattern` in `path`; null when the path does not fit. */
+export function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const segment = want[i]!;
+    const value = got[i]!;
+    if (!segment.startsWith(':')) {
+      if (segment !== value) return null;
+      continue;
+    }
+    if (value === '') return null;
+    try {
+      params[segment.slice(1)] = decodeURIComponent(value);
+    } catch {
+      return null;
+    }
+  }
+  return params;
 }
 
 type Handler<A extends Access, Res> = (
@@ -67,12 +100,20 @@ export class Router {
     });
   }
 
-  find(method: string, path: string): Route | undefined {
-    return this.routes.get(`${method} ${path}`);
+  /** The route of a call: an exact path first, else the first registered pattern that fits. */
+  find(method: string, path: string): RouteMatch | undefined {
+    const exact = this.routes.get(`${method} ${path}`);
+    if (exact) return { route: exact, params: {} };
+    for (const route of this.routes.values()) {
+      if (route.method !== method || !route.path.includes('/:')) continue;
+      const params = matchPath(route.path, path);
+      if (params) return { route, params };
+    }
+    return undefined;
   }
 
   /** The routes at a path, whatever their method (for CORS pre-flight requests). */
   atPath(path: string): Route[] {
-    return [...this.routes.values()].filter((r) => r.path === path);
+    return [...this.routes.values()].filter((r) => r.path === path || (r.path.includes('/:') && matchPath(r.path, path)));
   }
 }

@@ -21,9 +21,10 @@ import { authArea } from './areas/auth';
 import { menuArea } from './areas/menu';
 import { messagesArea } from './areas/messages';
 import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
+import { myAppArea } from './areas/myapp';
 
 /** Every area of the service, in the order their tables are created. */
-export const AREAS: readonly BackendArea[] = [userArea, authArea, menuArea, messagesArea, clientProxyArea];
+export const AREAS: readonly BackendArea[] = [userArea, authArea, menuArea, messagesArea, clientProxyArea, myAppArea];
 
 export interface Backend {
   /** The API base URL, e.g. "http://127.0.0.1:8080/api". */
@@ -69,13 +70,21 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
       return;
     }
 
-    const route = path ? router.find(method, path) : undefined;
+    const match = path ? router.find(method, path) : undefined;
+    const route = match?.route;
     const headers = route ? corsHeaders(route, req.headers, settings.corsOrigins) : {};
     try {
-      if (!route) throw noSuchCall();
+      if (!match || !route) throw noSuchCall();
       const caller = authorize(route, req);
       const body = method === 'GET' || method === 'HEAD' ? undefined : await readJsonBody(req);
-      const data = await route.handle({ body, query: url.searchParams, headers: req.headers, caller });
+      const data = await route.handle({
+        body,
+        query: url.searchParams,
+        headers: req.headers,
+        caller,
+        params: match.params,
+        remoteAddress: req.socket.remoteAddress ?? '',
+      });
       sendEnvelope(res, 200, { code: API_CODES.success, data: data ?? null, message: 'ok' }, headers);
     } catch (error) {
       const failure = failureOf(error, settings.log);

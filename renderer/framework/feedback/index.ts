@@ -36,6 +36,8 @@ export const toast = {
 
 export interface NoticeOptions {
   title: string;
+  /** A notification opened with the key of one still shown replaces it. */
+  key?: string;
   description?: Content;
   /** Seconds before it closes; 0 keeps it. */
   seconds?: number;
@@ -45,11 +47,17 @@ export interface NoticeOptions {
 /** Notifications in a corner of the window. */
 export function notify(kind: FeedbackKind, options: NoticeOptions): void {
   kit().notification[kind]({
+    ...(options.key === undefined ? {} : { key: options.key }),
     message: options.title,
     description: options.description,
     duration: options.seconds ?? 4.5,
     placement: options.placement ?? 'topRight',
   });
+}
+
+/** Closes the notification opened with `key`, when it is still shown. */
+export function closeNotice(key: string): void {
+  kit().notification.destroy(key);
 }
 
 export interface AlertOptions {

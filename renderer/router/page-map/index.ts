@@ -28,7 +28,7 @@ export function pageOf(viewPath: string): PageLoader {
 /** The main layout frame of signed-in pages. */
 export const BasicLayout: PageLoader = () => import('@/layouts/basic-layout.vue');
 /** The frame of the sign-in and registration pages. */
-export const AuthPageLayout: PageLoader = () => import('@/framework/layouts/auth-layout.vue');
+export const AuthPageLayout: PageLoader = () => import('@/layouts/auth-page-layout.vue');
 /** An embedded-frame route draws nothing itself: the main layout shows its `iframeSrc`. */
 const IFrameView = defineComponent({ name: 'IFrameView', render: () => null });
 

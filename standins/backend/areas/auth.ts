@@ -4,8 +4,10 @@ import { API_CODES, authApi } from '@shared/backend-api';
 import type { BackendArea } from '../area';
 import { ApiError, bodyRecord, invalid, isRecord } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
+import { createSignInLimiter } from '../sign-in-limiter';
 import { findUserByUsername } from './user';
 import { authCodesOf } from './menu';
+import { registerClientAccount } from './register';
 
 /** Runs a step on the account store; its own failures become 50002. */
 function storeStep<T>(step: () => T): T {
@@ -39,22 +41,33 @@ export const authArea: BackendArea = {
       );`,
     ],
   },
-  register(router, { db, sessions }) {
+  register(router, { db, sessions, settings }) {
     // Compared against when the user name is unknown, so both failures take as long.
     let decoy: Promise<string> | undefined;
     const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString('hex')));
+    // The page's slider value (`captcha`) proves nothing; guessing is held back here instead.
+    const limiter = createSignInLimiter(settings.now);
 
-    router.add(authApi.login, 'public', async ({ body }) => {
+    router.add(authApi.login, 'public', async ({ body, remoteAddress }) => {
       const values = bodyRecord(body);
       const username = optionalText(values, 'username')?.trim();
       const password = optionalText(values, 'password');
       if (!username || !password) throw new ApiError(API_CODES.missingField, 'Username and password are required.');
+      if (limiter.isBlocked(username, remoteAddress)) {
+        throw new ApiError(API_CODES.tooManyAttempts, 'Too many failed sign-ins. Please try again later.');
+      }
       const user = storeStep(() => findUserByUsername(db, username));
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !matches) throw new ApiError(API_CODES.badCredentials, 'Incorrect username or password.');
+      if (!user || !matches) {
+        limiter.recordFailure(username, remoteAddress);
+        throw new ApiError(API_CODES.badCredentials, 'Incorrect username or password.');
+      }
+      limiter.recordSuccess(username);
       if (user.status !== 1) throw new ApiError(API_CODES.accountDisabled, 'This account has been disabled.');
       return storeStep(() => sessions.open(user.id));
     });
+
+    router.add(authApi.register, 'public', ({ body }) => registerClientAccount(db, body, settings.now()));
 
     router.add(authApi.refreshToken, 'public', ({ body }) => {
       if (!isRecord(body)) throw invalid('request body must be a JSON object');

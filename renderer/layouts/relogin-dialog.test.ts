@@ -1,0 +1,66 @@
+import { createApp } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initComponentAdapter } from '@/adapter/component';
+import { initFormSetup } from '@/adapter/form';
+import SliderCaptcha from '@/framework/authentication/slider-captcha.vue';
+import { updatePreferences } from '@/framework/preferences';
+import { i18n, loadLocaleMessages } from '@/locales';
+import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
+import { MemoryStorage } from '@/test-support/memory-storage';
+import { installTestBridge, setApiUrl } from '@/test-support/test-bridge';
+import { useAccessStore } from '@/stores/access';
+import { setAuthHooks } from '@/stores/auth-hooks';
+import { initStores } from '@/stores/registry';
+
+const bridge = installTestBridge();
+const backend = await startLoopbackBackend({ corsOrigins: [location.origin] });
+setApiUrl(backend.url);
+bridge.relay = await loopbackRelay(backend.origin, () => bridge.hostToken);
+const { useAuthStore } = await import('@/stores/auth');
+const { router } = await import('@/router');
+const ReloginDialog = (await import('./relogin-dialog.vue')).default;
+
+beforeAll(async () => {
+  await loadLocaleMessages('en-US');
+  await initComponentAdapter();
+  await initFormSetup();
+});
+afterAll(() => backend.close());
+
+const inDialog = (selector: string) => document.body.querySelector<HTMLElement>(`[data-testid=relogin-dialog] ${selector}`);
+
+describe('re-login dialog', () => {
+  it('opens while the session has expired, and a sign-in in it keeps the page and closes it', async () => {
+    const registry = await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+    updatePreferences({ app: { loginExpiredMode: 'modal' } });
+    const refreshed: string[] = [];
+    setAuthHooks({ refreshAccessMenus: async () => void refreshed.push('menus'), startPresenceTracking: async () => {} });
+    await router.replace('/profile');
+    const wrapper = mount(ReloginDialog, { global: { plugins: [registry.pinia, router, i18n] }, attachTo: document.body });
+    expect(inDialog('[data-testid=login]')).toBeNull();
+
+    useAccessStore().setLoginExpired(true);
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(inDialog('[data-field=password] input')).not.toBeNull();
+    }, { timeout: 10_000 });
+    expect(inDialog('[data-testid=auth-title]')?.textContent).toBe('Please Log In Again');
+    expect([inDialog('[data-testid=remember-me]'), inDialog('[data-testid=to-register]')]).toEqual([null, null]);
+
+    for (const [field, value] of [['username', 'customer'], ['password', backend.passwords.customer]] as const) {
+      const input = inDialog(`[data-field=${field}] input`) as HTMLInputElement;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    wrapper.findComponent(SliderCaptcha).vm.$emit('update:value', true);
+    await flushPromises();
+    inDialog('[data-testid=login-submit]')?.click();
+    await vi.waitFor(() => expect(useAccessStore().loginExpired).toBe(false), { timeout: 10_000 });
+
+    expect(useAuthStore().loginLoading).toBe(false);
+    expect([router.currentRoute.value.fullPath, refreshed]).toEqual(['/profile', ['menus']]);
+    expect(useAccessStore().accessToken).toEqual(expect.any(String));
+    wrapper.unmount();
+  });
+});

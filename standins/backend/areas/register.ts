@@ -1,0 +1,100 @@
+/** New client accounts from the sign-up form, checked by the same rules as the form. */
+import {
+  hasPasswordLetter,
+  isClientUsername,
+  isInviteCodeForm,
+  isLongEnoughPassword,
+  isRegisterEmail,
+} from '@shared/account/register-rules';
+import { API_CODES } from '@shared/backend-api';
+import type { Db } from '../db';
+import { ApiError, bodyRecord, invalid } from '../http';
+import { hashPassword } from '../passwords';
+import { CUSTOMER_ROLE } from '../seed-accounts';
+
+interface RegisterValues {
+  username: string;
+  email: string;
+  password: string;
+  inviteCode: string;
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw invalid(`${key} must be text`);
+  return value;
+}
+
+/** The body's values after every rule, or the failure of the first rule broken. */
+function readRegisterValues(body: unknown): RegisterValues {
+  const b = bodyRecord(body);
+  const username = text(b, 'username');
+  const email = text(b, 'email').trim();
+  const password = text(b, 'password');
+  const confirmPassword = text(b, 'confirmPassword');
+  const inviteCode = text(b, 'inviteCode').trim();
+  if (b.agreePolicy !== undefined && typeof b.agreePolicy !== 'boolean') throw invalid('agreePolicy must be true or false');
+  if (username.trim() === '' || email === '' || password === '') {
+    throw new ApiError(API_CODES.missingField, 'Username, email and password are required.');
+  }
+  if (!isClientUsername(username)) {
+    throw new ApiError(API_CODES.badUsername, 'Username must be 6–64 chars, start with a letter, letters and numbers only.');
+  }
+  if (!isRegisterEmail(email)) throw new ApiError(API_CODES.badEmail, 'Please enter a valid email address.');
+  if (!isLongEnoughPassword(password) || !hasPasswordLetter(password)) {
+    throw new ApiError(API_CODES.weakPassword, 'Password must be at least 8 characters and include a letter.');
+  }
+  if (confirmPassword !== password) throw invalid('The passwords do not match.');
+  if (b.agreePolicy !== true) throw new ApiError(API_CODES.policyNotAccepted, 'Please accept the Privacy Policy and Terms of Service.');
+  // No promoter hands out invite codes here, so a well-formed code is unknown as well.
+  if (!isInviteCodeForm(inviteCode) || inviteCode !== '') {
+    throw new ApiError(API_CODES.badInviteCode, 'Invalid invite code. Check it or leave it blank.');
+  }
+  return { username, email, password, inviteCode };
+}
+
+function checkFree(db: Db, values: RegisterValues): void {
+  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(values.username)) {
+    throw new ApiError(API_CODES.usernameTaken, 'This username is already taken. Please choose another.');
+  }
+  if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(values.email)) {
+    throw new ApiError(API_CODES.conflict, 'This email is already registered. Use another email or sign in.');
+  }
+}
+
+function defaultRoleId(db: Db): number {
+  const row = db.prepare('SELECT id FROM roles WHERE code = ? AND status = 1').get(CUSTOMER_ROLE.code) as { id: number } | undefined;
+  if (!row) {
+    throw new ApiError(
+      API_CODES.defaultRoleMissing,
+      'Default registration role is not configured. Set register.default_role_id in Common Config.',
+    );
+  }
+  return row.id;
+}
+
+/** Creates the account with the client role; the caller signs in afterwards. */
+export async function registerClientAccount(db: Db, body: unknown, now: number): Promise<null> {
+  const values = readRegisterValues(body);
+  defaultRoleId(db);
+  checkFree(db, values);
+  const hash = await hashPassword(values.password);
+  try {
+    db.transaction(() => {
+      // Checked again: another sign-up may have taken the name while the password was hashed.
+      checkFree(db, values);
+      const roleId = defaultRoleId(db);
+      const id = Number(
+        db
+          .prepare("INSERT INTO users (username, password_hash, email, user_kind, create_time) VALUES (?, ?, ?, 'client', ?)")
+          .run(values.username, hash, values.email, now).lastInsertRowid,
+      );
+      db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(id, roleId);
+    })();
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(API_CODES.dbQueryFailed, 'Registration failed. Please try again later.');
+  }
+  return null;
+}

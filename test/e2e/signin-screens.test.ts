@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
+import { PROJECT_ROOT } from './harness';
+
+/** Screenshots of the road; kept only when a test failed. */
+const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/signin-screens');
+const WAIT = { timeout: 20_000 };
+
+const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, WAIT, hash);
+
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  const input = `[data-field=${field}] input`;
+  await page.waitForSelector(input, WAIT);
+  await page.click(input, { count: 3 });
+  await page.keyboard.press('Backspace');
+  await page.type(input, text);
+}
+
+/** Drags the slider check's handle, once it is at rest, to the end of its track. */
+async function dragSlider(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const left = (s: string) => document.querySelector(s)?.getBoundingClientRect().left;
+    const at = left('[data-testid=slider-captcha-handle]');
+    return at !== undefined && at === left('[data-testid=slider-captcha]');
+  }, WAIT);
+  const handle = await page.$('[data-testid=slider-captcha-handle]');
+  const track = await page.$('[data-testid=slider-captcha]');
+  const from = (await handle!.boundingBox())!;
+  const to = (await track!.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(to.x + to.width + 20, from.y + from.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForSelector('[data-testid=slider-captcha][data-passed=true]', WAIT);
+}
+
+async function clickText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (s, t) => Array.from(document.querySelectorAll<HTMLElement>(s)).some((el) => el.textContent?.trim() === t),
+    WAIT,
+    selector,
+    text,
+  );
+  await page.evaluate(
+    (s, t) => Array.from(document.querySelectorAll<HTMLElement>(s)).find((el) => el.textContent?.trim() === t)!.click(),
+    selector,
+    text,
+  );
+}
+
+async function signOut(page: Page): Promise<void> {
+  // The welcome notification sits over the user menu until it goes.
+  for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
+  await page.waitForFunction(() => !document.querySelector('.ant-notification-notice'), WAIT);
+  await page.click('[data-testid=user-menu]');
+  await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', 'Log out');
+  await page.waitForSelector('[data-testid=login]', WAIT);
+  await hashIs(page, '#/auth/login');
+}
+
+describe('the newcomer road in the host window', () => {
+  let world: BackendHost;
+  let page: Page;
+  let failed = false;
+
+  beforeAll(async () => {
+    fs.rmSync(SHOTS, { recursive: true, force: true });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    world = await startBackendHost();
+    page = world.page;
+  });
+  afterEach((context) => {
+    if (context.task.result?.state === 'fail') failed = true;
+  });
+  afterAll(async () => {
+    await world?.close();
+    if (!failed) fs.rmSync(SHOTS, { recursive: true, force: true });
+  });
+
+  it('shows the sign-in screen first', async () => {
+    await page.waitForSelector('[data-testid=auth-layout] [data-testid=login]', WAIT);
+    await hashIs(page, '#/auth/login');
+    expect(await page.$eval('[data-testid=auth-title]', (el) => el.textContent)).toBe('Welcome Back 👋');
+    expect(await page.$eval('[data-testid=auth-brand]', (el) => el.textContent?.trim())).toBe('Tovrane');
+    await page.screenshot({ path: path.join(SHOTS, 'login.png') });
+  });
+
+  it('registers a new account and lands on the apps home', async () => {
+    await page.click('[data-testid=to-register]');
+    await page.waitForSelector('[data-testid=register]', WAIT);
+    await typeInto(page, 'username', 'newcomer1');
+    await typeInto(page, 'email', 'newcomer1@example.com');
+    await typeInto(page, 'password', 'secret123');
+    await typeInto(page, 'confirmPassword', 'secret123');
+    await page.click('[data-field=agreePolicy] input[type=checkbox]');
+    await page.click('[data-testid=register-submit]');
+    await hashIs(page, '#/apps');
+    await page.waitForSelector('[data-testid=app-layout] [data-testid=apps-home] [data-testid=app-title]', WAIT);
+    await signOut(page);
+  });
+
+  it('refuses a wrong password with its text and puts the slider back, then signs the customer in', async () => {
+    await typeInto(page, 'username', CUSTOMER.username);
+    await typeInto(page, 'password', 'not-the-password');
+    await dragSlider(page);
+    await page.click('[data-testid=login-submit]');
+    await page.waitForFunction(() => document.querySelector('.ant-message')?.textContent?.includes('Incorrect username or password.'), WAIT);
+    await page.waitForSelector('[data-testid=slider-captcha][data-passed=false]', WAIT);
+
+    await typeInto(page, 'password', CUSTOMER.password);
+    await dragSlider(page);
+    await page.click('[data-testid=login-submit]');
+    await hashIs(page, '#/apps');
+    await page.waitForSelector('[data-testid=app-layout] [data-testid=app-title][data-app=Proxy]', WAIT);
+    const apps = await page.$$eval('[data-testid=app-title]', (els) => els.map((el) => el.textContent?.trim()));
+    expect(apps).toEqual(['Proxy', 'Local Proxy', 'NAT Type Probe']);
+    await page.screenshot({ path: path.join(SHOTS, 'apps-home.png') });
+  });
+
+  it('opens an app through its detail dialog, subscribing on the way', async () => {
+    await page.click('[data-testid=app-title][data-app=Proxy]');
+    await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Subscribe', WAIT);
+    await page.click('[data-testid=app-detail-action]');
+    await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open', WAIT);
+    await page.click('[data-testid=app-detail-action]');
+    await hashIs(page, '#/client/tool/proxy');
+
+  });
+
+  it('signs out back to the sign-in screen', async () => {
+    await signOut(page);
+    expect(await page.$('[data-testid=app-layout]')).toBeNull();
+  });
+});
