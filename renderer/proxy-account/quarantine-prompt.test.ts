@@ -19,7 +19,7 @@ beforeAll(async () => {
   await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
   // A signed-in session with no menus from the back end, so the guarded router shows its pages.
   const user = { userId: 'u1', roles: ['client'] };
-  setRequestClient({ get: async <T>() => [] as T, post: async <T>() => [] as T });
+  setRequestClient({ get: async <T>() => [] as T, post: async <T>() => [] as T, put: async <T>() => [] as T });
   setRouterSession({ currentUser: () => user, fetchUserInfo: async () => user });
   useAccessStore().setAccessToken('token');
   await router.replace('/apps');
