@@ -1,7 +1,8 @@
 /**
  * Speed goals of the data grid: a grid of 10,000 rows (tag, money, date and
  * action cells) in the host's headless window: time from mount to the first
- * rows drawn, and frame times while its body scrolls.
+ * rows drawn, and frame times while its body scrolls. With GRID_TRACE=<file>
+ * the scrolling is also written as a Chromium trace to that file.
  */
 import { startTestHost } from '../test/e2e/harness';
 import { buildFixturePage } from '../test/e2e/fixture-page';
@@ -25,10 +26,13 @@ try {
     await f.ready;
     return f.mountGrid(rows);
   }, ROWS);
+  const tracePath = process.env.GRID_TRACE;
+  if (tracePath) await page.tracing.start({ path: tracePath, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
   const frames = await page.evaluate(
     (count) => (window as unknown as { fixture: Fixture }).fixture.scrollGrid(count, 120),
     FRAMES,
   );
+  if (tracePath) await page.tracing.stop();
   const sorted = [...frames].sort((a, b) => a - b);
   const mean = frames.reduce((n, t) => n + t, 0) / frames.length;
   const p95 = sorted[Math.floor(sorted.length * 0.95)]!;

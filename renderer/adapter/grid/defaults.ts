@@ -5,12 +5,23 @@ import type { CellContext, CellRenderSetting } from './cells/types';
 
 /** Grid defaults, the named date formats and the program's cell renderers, in their fixed order. */
 export function configureGridDefaults(kit: GridKit): void {
+  // The table inside every grid reads its defaults from the table's section only; the grid's
+  // section holds what the grid itself draws (its form, data proxy and size).
   kit.setConfig({
-    grid: {
+    table: {
       align: 'center',
       border: false,
       columnConfig: { resizable: true },
       minHeight: 180,
+      round: true,
+      showOverflow: 'ellipsis',
+      size: 'small',
+      rowConfig: { isHover: true },
+      // A grid that scrolls its rows virtually keeps ten more rows drawn past each edge of the view,
+      // so that scrolling redraws its body once every ten rows rather than at every row.
+      virtualYConfig: { oSize: 10 },
+    },
+    grid: {
       formConfig: { enabled: false },
       proxyConfig: {
         autoLoad: true,
@@ -18,10 +29,7 @@ export function configureGridDefaults(kit: GridKit): void {
         showActiveMsg: true,
         showResponseMsg: false,
       },
-      round: true,
-      showOverflow: 'ellipsis',
       size: 'small',
-      rowConfig: { isHover: true },
     },
   });
   kit.formats.add('formatDate', { tableCellFormatMethod: ({ cellValue }) => formatDate(cellValue) });

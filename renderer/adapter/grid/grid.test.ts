@@ -35,6 +35,17 @@ describe('configureGridDefaults', () => {
     expect(expected).toEqual(['CellImage', 'CellLink', 'CellTag', 'CellWalletDelta', 'CellSwitch', 'CellOperation']);
     expect(names).toContain('OtherRenderer');
   });
+
+  it('reaches the table a grid draws: centred, rounded, small, one-line cells cut with an ellipsis, rows lit under the pointer', async () => {
+    const [Grid] = useAppGrid({ gridOptions: { columns: [{ field: 'name', title: 'Name' }], data: [{ name: 'Line A' }] } });
+    const wrapper = mount(Grid, { global: { plugins: [i18n, createPinia()] }, attachTo: document.body });
+    await vi.waitFor(() => expect(wrapper.find('.vxe-body--column').exists()).toBe(true), { timeout: 10_000 });
+    expect(wrapper.find('.vxe-table').classes()).toEqual(expect.arrayContaining(['is--round', 'size--small', 'row--highlight']));
+    expect(wrapper.find('.vxe-body--column').classes()).toEqual(expect.arrayContaining(['col--center', 'col--ellipsis']));
+    expect(wrapper.find('.vxe-body--column').classes()).not.toContain('col--auto-height');
+    expect(wrapper.find('.vxe-header--column .vxe-cell--col-resizable').exists()).toBe(true);
+    wrapper.unmount();
+  });
 });
 
 describe('fetchAllPagedList', () => {

@@ -47,7 +47,7 @@ async function mountGrid(rowCount: number): Promise<GridMountTiming> {
         },
       ],
       data: rows,
-      scrollY: { enabled: true, gt: 0 },
+      virtualYConfig: { enabled: true, gt: 0 },
     },
   });
   const host = document.createElement('div');
