@@ -162,6 +162,8 @@ export class ChromiumWindow implements AppWindow {
     });
     session.on('Page.frameNavigated', (e: Protocol.Page.FrameNavigatedEvent) => {
       if (!e.frame.parentId) {
+        // The new document has replaced the old one: a later "leave?" is a close again.
+        this.expectUnload = false;
         this.gate.mainFrameId = e.frame.id;
         this.url = e.frame.url + (e.frame.urlFragment ?? '');
       }
@@ -313,7 +315,6 @@ export class ChromiumWindow implements AppWindow {
     if (this.url.startsWith('data:') || this.destroyed) return;
     // Chromium asks before unloading only after a user activation.
     await this.session?.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
-    this.expectUnload = false;
     for (const h of [...this.loadHandlers]) h();
     if (!this.readyFired) {
       this.readyFired = true;
