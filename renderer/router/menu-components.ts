@@ -4,6 +4,7 @@
  * embedded-frame menus given their empty page.
  */
 import { componentKeys, LAYOUT_COMPONENT_NAMES, PAGE_KEY_SET, type LayoutComponentName } from './page-map/view-paths';
+import { isRecord } from '@shared/json/is-record';
 
 /** Component texts of older or shorter menus -> the view they mean. */
 const ALIAS_TARGETS: Record<string, string> = {
@@ -68,8 +69,6 @@ function orderOfSort(sort: unknown): number | undefined {
   return undefined;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A menu node as it arrives; only the fields read here are typed. */
 export interface BackendMenuNode {

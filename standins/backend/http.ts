@@ -1,6 +1,7 @@
 /** Replies in envelopes, business failures as errors, and request bodies read as JSON. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { API_CODES, type ApiEnvelope } from '@shared/backend-api';
+import { isRecord } from '@shared/json/is-record';
 
 /** A business failure: answered with `status` and an envelope holding `code` and `message`. */
 export class ApiError extends Error {
@@ -69,9 +70,7 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The body as a record, or a 40001 failure. */
 export function bodyRecord(body: unknown): Record<string, unknown> {

@@ -8,6 +8,7 @@ import type { SingBoxChannelTrafficStats } from '@shared/bridge/families/singbox
 import type { ClashApiAccess } from './clash-api-endpoint';
 import { ClashStreamMonitor, streamUrl, type StreamMonitorOptions } from './clash-stream-monitor';
 import { channelTrafficTotals, messageNumber, type Channel, type ChannelTrafficTotals } from './traffic-totals';
+import { isRecord } from '@shared/json/is-record';
 
 export const SINGBOX_PROXY_CHANNEL_TAG = 'proxy_channels';
 export const connectionsIntervalMs = 1000;
@@ -29,7 +30,6 @@ export interface ChannelTrafficMonitorOptions extends StreamMonitorOptions {
   intervalMs?: number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class SingBoxConnectionsMonitor extends ClashStreamMonitor {
   private connState = new Map<string, ConnState>();

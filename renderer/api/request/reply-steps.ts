@@ -1,9 +1,8 @@
 /** The reply steps of the request client, in the order they are installed. */
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { RequestClient, ResponseInterceptorConfig } from './request-client';
+import { isRecord } from '@shared/json/is-record';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export interface EnvelopeOptions {
   codeField: string;

@@ -1,3 +1,5 @@
+import { isRecord } from '@shared/json/is-record';
+
 /**
  * Lays `patch` over `target` in place, taking only keys that `target` has and
  * values of the same kind (a nested record for a record, a text for a text...),
@@ -24,6 +26,3 @@ export function mergeKnown<T extends object>(target: T, patch: unknown, choices:
 
 export type ChoiceTable = Readonly<Record<string, readonly string[]>>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

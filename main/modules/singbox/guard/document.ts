@@ -4,11 +4,10 @@
  * are. Every value here is computed from the document as it stands now.
  */
 
-export type JsonObject = Record<string, unknown>;
+import { isRecord as isObject } from '@shared/json/is-record';
 
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type JsonObject = Record<string, unknown>;
+export { isObject };
 
 export function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
