@@ -51,10 +51,14 @@ async function clickText(page: Page, selector: string, text: string): Promise<vo
   );
 }
 
-async function signOut(page: Page): Promise<void> {
-  // The welcome notification sits over the user menu until it goes.
+/** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
+async function dismissNotices(page: Page): Promise<void> {
   for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
   await page.waitForFunction(() => !document.querySelector('.ant-notification-notice'), WAIT);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await dismissNotices(page);
   await page.click('[data-testid=user-menu]');
   await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', 'Log out');
   await page.waitForSelector('[data-testid=login]', WAIT);
@@ -125,9 +129,10 @@ describe('the newcomer road in the host window', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Subscribe', WAIT);
     await page.click('[data-testid=app-detail-action]');
     await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open', WAIT);
+    // The subscription's notifications can cover the button.
+    await dismissNotices(page);
     await page.click('[data-testid=app-detail-action]');
     await hashIs(page, '#/client/tool/proxy');
-
   });
 
   it('signs out back to the sign-in screen', async () => {
