@@ -13,6 +13,8 @@ import { Mutex } from './mutex';
 
 export const RING_LINES = 300;
 export const STOP_GRACE_MS = 3000;
+/** How long, after the core has exited, its last output may take to arrive before it counts as ended anyway. */
+export const OUTPUT_DRAIN_MS = 1000;
 
 export interface ServiceReply {
   ok: boolean;
@@ -25,6 +27,8 @@ interface Core {
   child: ChildProcess;
   /** Settles when the process has exited (the waiter's end signal). */
   ended: Promise<void>;
+  /** Settles when both output streams have ended and their last lines are queued for the ring. */
+  drained: Promise<unknown>;
 }
 
 const fail = (message: string): ServiceReply => ({ ok: false, message });
@@ -67,11 +71,13 @@ export class CoreSupervisor {
       } catch (e) {
         return fail(errorText(e));
       }
-      const core: Core = { child, ended: new Promise((resolve) => child.once('exit', () => resolve())) };
-      this.cmd = core;
       this.logs = [];
-      this.scan(child.stdout!, 'stdout');
-      this.scan(child.stderr!, 'stderr');
+      const core: Core = {
+        child,
+        ended: new Promise((resolve) => child.once('exit', () => resolve())),
+        drained: Promise.all([this.scan(child.stdout!, 'stdout'), this.scan(child.stderr!, 'stderr')]),
+      };
+      this.cmd = core;
       void this.wait(core);
       return { ok: true, running: true };
     });
@@ -117,23 +123,40 @@ export class CoreSupervisor {
     this.cmd = null;
   }
 
-  /** The only party that waits for the process: end signal first, then the state under the lock. */
+  /**
+   * The only party that waits for the process: end signal first, then its last
+   * output (so that whoever sees the core ended finds its final lines in the
+   * ring), then the state under the lock. A descendant holding the streams
+   * open does not keep the core "running" beyond the drain limit.
+   */
   private async wait(core: Core): Promise<void> {
     await core.ended;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([core.drained, new Promise((resolve) => (timer = setTimeout(resolve, OUTPUT_DRAIN_MS)))]);
+    clearTimeout(timer);
     await this.mu.run(() => {
       if (this.cmd === core) this.cmd = null;
     });
   }
 
-  /** Reads one output stream to its end; every line joins the ring with its prefix. */
-  private scan(stream: NodeJS.ReadableStream, prefix: 'stdout' | 'stderr'): void {
+  /**
+   * Reads one output stream to its end; every line joins the ring with its
+   * prefix. Settles once the stream is over and its last append is queued.
+   */
+  private scan(stream: NodeJS.ReadableStream, prefix: 'stdout' | 'stderr'): Promise<void> {
     const splitter = new LineSplitter();
     const append = (lines: string[]) => {
       if (lines.length > 0) void this.mu.run(() => this.appendLog(lines.map((l) => `${prefix}: ${l}`)));
     };
     stream.on('data', (chunk: Buffer) => append(splitter.push(chunk)));
-    stream.on('end', () => append(splitter.end()));
-    stream.on('error', () => undefined);
+    return new Promise((resolve) => {
+      stream.once('end', () => {
+        append(splitter.end());
+        resolve();
+      });
+      stream.once('close', () => resolve());
+      stream.on('error', () => resolve());
+    });
   }
 
   private appendLog(lines: string[]): void {

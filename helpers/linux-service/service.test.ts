@@ -73,6 +73,16 @@ describe('tovrane-service', () => {
     expect([lines[0], lines[299]]).toEqual(['stdout: C line 101', 'stdout: C line 400']);
   });
 
+  it('counts a core that has exited as running until its last output has arrived', async () => {
+    const late = { line: 'FATAL[0000] late', afterMs: 300 };
+    await svc.request({ command: 'start', config: coreConfig({ name: 'L', exit: true, lateStderr: late }) });
+    await waitFor(() => svc.request({ command: 'status' }), (r) => r.running !== true);
+    expect(String((await svc.request({ command: 'logs' })).logs).split('\n')).toEqual([
+      expect.stringMatching(/^stdout: L started \d+$/),
+      'stderr: FATAL[0000] late',
+    ]);
+  });
+
   it('answers a request larger than 64 MiB with the early-end error', async () => {
     const big = Buffer.alloc(64 * 1024 * 1024 + 1024, 'a');
     Buffer.from('{"command":"status","config":"').copy(big);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
+import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
 
 /** Screenshots of the road; kept only when a test failed. */
@@ -59,7 +60,7 @@ async function dismissNotices(page: Page): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await dismissNotices(page);
-  await page.click('[data-testid=user-menu]');
+  await clickWhenSettled(page, '[data-testid=user-menu]');
   await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', 'Log out');
   await page.waitForSelector('[data-testid=login]', WAIT);
   await hashIs(page, '#/auth/login');
@@ -111,7 +112,11 @@ describe('the newcomer road in the host window', () => {
     await typeInto(page, 'password', 'not-the-password');
     await dragSlider(page);
     await page.click('[data-testid=login-submit]');
-    await page.waitForFunction(() => document.querySelector('.ant-message')?.textContent?.includes('Incorrect username or password.'), WAIT);
+    // The message goes after a few seconds: watch the document change rather than poll it.
+    await page.waitForFunction(
+      () => document.querySelector('.ant-message')?.textContent?.includes('Incorrect username or password.'),
+      { ...WAIT, polling: 'mutation' },
+    );
     await page.waitForSelector('[data-testid=slider-captcha][data-passed=false]', WAIT);
 
     await typeInto(page, 'password', CUSTOMER.password);
@@ -125,13 +130,13 @@ describe('the newcomer road in the host window', () => {
   });
 
   it('opens an app through its detail dialog, subscribing on the way', async () => {
-    await page.click('[data-testid=app-title][data-app=Proxy]');
+    await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
     await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Subscribe', WAIT);
-    await page.click('[data-testid=app-detail-action]');
+    await clickWhenSettled(page, '[data-testid=app-detail-action]');
     await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open', WAIT);
     // The subscription's notifications can cover the button.
     await dismissNotices(page);
-    await page.click('[data-testid=app-detail-action]');
+    await clickWhenSettled(page, '[data-testid=app-detail-action]');
     await hashIs(page, '#/client/tool/proxy');
   });
 

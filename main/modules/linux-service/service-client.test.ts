@@ -50,6 +50,8 @@ describe('service client against tovrane-service', () => {
     const client = createLinuxServiceClient({ appPaths, platform: 'linux', socketPath: svc.socketPath });
     const fatal = '\u001b[31mFATAL\u001b[0m[0000] start service: initialize inbound[0]: bad';
     expect((await client.startLinuxServiceCore(coreConfig({ name: 'E', stderr: fatal, exit: true }))).ok).toBe(true);
+    // Once the service tells the core has ended, its last lines are in the ring.
+    expect(await waitFor(client.linuxServiceStatus, (r) => !r.running)).toEqual({ ok: true });
     const appended: string[] = [];
     let cleared = false;
     const check = verifyLinuxServiceSingBoxRunning({

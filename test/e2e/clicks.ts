@@ -1,0 +1,28 @@
+import type { Page } from 'puppeteer-core';
+
+/**
+ * Clicks an element once it has stopped moving (a dialog zooming in, a list
+ * reflowing) and nothing covers its centre (a notification sliding in), so the
+ * click lands where the user would have put it. Waits at most `timeout` ms.
+ */
+export async function clickWhenSettled(page: Page, selector: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (s) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(s);
+        if (!el) return resolve(false);
+        const before = el.getBoundingClientRect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const now = el.getBoundingClientRect();
+            const still = ['x', 'y', 'width', 'height'].every((k) => before[k as 'x'] === now[k as 'x']);
+            const hit = document.elementFromPoint(now.x + now.width / 2, now.y + now.height / 2);
+            resolve(still && now.width > 0 && hit !== null && el.contains(hit));
+          }),
+        );
+      }),
+    { timeout, polling: 100 },
+    selector,
+  );
+  await page.click(selector);
+}
