@@ -28,11 +28,26 @@ interface Core {
   /** Settles when the process has exited (the waiter's end signal). */
   ended: Promise<void>;
   /** Settles when both output streams have ended and their last lines are queued for the ring. */
-  drained: Promise<unknown>;
+  drained: Promise<void>;
 }
 
 const fail = (message: string): ServiceReply => ({ ok: false, message });
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Whether `promise` settles within `ms`; the timer never outlives the answer. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      promise.then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class CoreSupervisor {
   private readonly mu = new Mutex();
@@ -75,7 +90,7 @@ export class CoreSupervisor {
       const core: Core = {
         child,
         ended: new Promise((resolve) => child.once('exit', () => resolve())),
-        drained: Promise.all([this.scan(child.stdout!, 'stdout'), this.scan(child.stderr!, 'stderr')]),
+        drained: Promise.all([this.scan(child.stdout!, 'stdout'), this.scan(child.stderr!, 'stderr')]).then(() => undefined),
       };
       this.cmd = core;
       void this.wait(core);
@@ -111,15 +126,7 @@ export class CoreSupervisor {
     const core = this.cmd;
     if (!core) return;
     core.child.kill('SIGTERM');
-    let timer: NodeJS.Timeout | undefined;
-    const ended = await Promise.race([
-      core.ended.then(() => true),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), STOP_GRACE_MS);
-      }),
-    ]);
-    clearTimeout(timer);
-    if (!ended) core.child.kill('SIGKILL');
+    if (!(await settlesWithin(core.ended, STOP_GRACE_MS))) core.child.kill('SIGKILL');
     this.cmd = null;
   }
 
@@ -131,9 +138,7 @@ export class CoreSupervisor {
    */
   private async wait(core: Core): Promise<void> {
     await core.ended;
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([core.drained, new Promise((resolve) => (timer = setTimeout(resolve, OUTPUT_DRAIN_MS)))]);
-    clearTimeout(timer);
+    await settlesWithin(core.drained, OUTPUT_DRAIN_MS);
     await this.mu.run(() => {
       if (this.cmd === core) this.cmd = null;
     });
