@@ -185,3 +185,17 @@ describe('second start', () => {
     }
   });
 });
+
+describe('window process', () => {
+  it('outlives a reset of the window pipe that arrives after the window is gone', async () => {
+    const app = await startTestHost();
+    const page = await app.page();
+    // Past stdin, stdout and stderr: the two protocol pipes.
+    const pipes = page.browser().process()?.stdio ?? [];
+    expect(pipes).toHaveLength(5);
+    await app.quit();
+    // What the kernel reports when Chromium exits with protocol messages still unread.
+    const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
+    for (const pipe of pipes.slice(3)) expect(() => pipe?.emit('error', reset)).not.toThrow();
+  });
+});

@@ -123,6 +123,13 @@ export class ChromiumWindow implements AppWindow {
       handleSIGHUP: false,
     });
     this.browser = browser;
+    // Chromium can exit with our last protocol messages unread; its pipe then reports a reset,
+    // often after the driver has let go of it. Without a listener that would end the host.
+    for (const stream of browser.process()?.stdio ?? []) {
+      stream?.on('error', (e: Error) => {
+        if (!this.destroyed) settings.log('[runtime] window pipe failed', e);
+      });
+    }
     browser.on('disconnected', () => this.markDestroyed());
     if (this.destroyed) {
       await browser.close().catch(() => {});
