@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { startTestHost, type TestHost } from './harness';
 import { buildFixturePage } from './fixture-page';
+import { clickWhenSettled } from './clicks';
 
 type Fixture = { ready: Promise<void>; cropImage: (file: Blob, ratio?: number | string) => Promise<string> };
 
@@ -33,7 +34,11 @@ describe('form pieces in the host window', () => {
       const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg'));
       w.cropResult = w.fixture.cropImage(blob, ratio);
       const until = async (test: () => unknown) => {
-        while (!test()) await new Promise((r) => setTimeout(r, 20));
+        const deadline = Date.now() + 20_000;
+        while (!test()) {
+          if (Date.now() > deadline) throw new Error('the cropper did not show the picture');
+          await new Promise((r) => setTimeout(r, 20));
+        }
       };
       await until(() => document.querySelector('cropper-image'));
       await (document.querySelector('cropper-image') as unknown as { $ready(): Promise<unknown> }).$ready();
@@ -42,7 +47,7 @@ describe('form pieces in the host window', () => {
 
   it('gives PNG data of the chosen part', async () => {
     expect(await startCrop('1:1')).toBe('Image Cropping Cropping Ratio 1:1');
-    await page.click('button[data-action=crop]');
+    await clickWhenSettled(page, 'button[data-action=crop]');
     const result = await page.evaluate(async () => {
       const data = await (window as unknown as { cropResult: Promise<string> }).cropResult;
       const image = new Image();
@@ -58,7 +63,7 @@ describe('form pieces in the host window', () => {
   it('gives nothing when cancelled, and removes the dialog', async () => {
     await page.waitForFunction(() => !document.querySelector('cropper-canvas, .ant-modal-root'), { timeout: 5_000 });
     expect(await startCrop()).toBe('Image Cropping');
-    await page.click('button[data-action=cancel]');
+    await clickWhenSettled(page, 'button[data-action=cancel]');
     expect(await page.evaluate(() => (window as unknown as { cropResult: Promise<string> }).cropResult)).toBe('');
     await page.waitForFunction(() => !document.querySelector('cropper-canvas, .ant-modal-root'), { timeout: 5_000 });
   });
@@ -84,12 +89,12 @@ describe('form pieces in the host window', () => {
       const f = (window as unknown as { fixture: { mountGrid(n: number): Promise<unknown> } }).fixture;
       await f.mountGrid(50);
     });
-    await page.click('.vxe-body--row [data-code=delete]');
+    await clickWhenSettled(page, '.vxe-body--row [data-code=delete]');
     await page.waitForSelector('.ant-popconfirm', { visible: true });
     const blocked = await page.evaluate(() => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents);
     expect(blocked).toBe('none');
     expect(await page.$eval('.ant-popconfirm', (e) => e.textContent)).toContain('Are you sure to delete Line 1?');
-    await page.click('.ant-popconfirm .ant-btn-primary');
+    await clickWhenSettled(page, '.ant-popconfirm .ant-btn-primary');
     await page.waitForFunction(() => (window as unknown as { fixture: { clicks: string[] } }).fixture.clicks.includes('delete'));
     await page.waitForFunction(() => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents === '');
     await page.screenshot({ path: '/tmp/grid-shot.png' });

@@ -3,6 +3,7 @@ import type { Page } from 'puppeteer-core';
 import { createHttpFamily } from '../../main/modules/http/family';
 import { createSingBoxFamily } from '../../main/modules/singbox/family';
 import { CORE_STANDIN_BIN } from '../../standins/core/harness';
+import { clickWhenSettled } from './clicks';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 
 const POLL_MS = 1500;
@@ -96,7 +97,7 @@ describe('the account-usage guard in the host window', () => {
     expect(after).toMatchObject({ running: true, final: 'block-out', state: { active: true, reason: 'expired', promptOpen: true } });
     expect(after.prompt).toContain(after.reasonText);
 
-    await page.click('.ant-modal-confirm-btns button');
+    await clickWhenSettled(page, '.ant-modal-confirm-btns button');
     const route = () => page.evaluate(() => (window as unknown as Window).__tovraneTest.route());
     expect(await waitUntil(route, (r) => r === '/client/tool/proxy', 3000)).toBe('/client/tool/proxy');
 
