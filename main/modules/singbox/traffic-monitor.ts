@@ -3,6 +3,7 @@ import type { SingBoxTrafficStats } from '@shared/bridge/families/singbox';
 import type { ClashApiAccess } from './clash-api-endpoint';
 import { ClashStreamMonitor, streamUrl, type StreamMonitorOptions } from './clash-stream-monitor';
 import { appTrafficTotals, messageNumber, type AppTrafficTotals } from './traffic-totals';
+import { isRecord } from '@shared/json/is-record';
 
 export function buildTrafficWsUrl(endpoint: ClashApiAccess): string {
   return streamUrl(endpoint, '/traffic');
@@ -42,7 +43,7 @@ export class SingBoxClashApiMonitor extends ClashStreamMonitor {
 
   /** One message a second: both the current rate and the bytes since the last one. */
   protected ingest(message: unknown): void {
-    const record = typeof message === 'object' && message !== null ? (message as Record<string, unknown>) : {};
+    const record = isRecord(message) ? message : {};
     this.upBps = messageNumber(record.up);
     this.downBps = messageNumber(record.down);
     this.totals.addAppTrafficDelta(this.upBps, this.downBps);

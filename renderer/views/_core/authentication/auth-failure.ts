@@ -1,5 +1,6 @@
 /** The texts of failed sign-ins and sign-ups, from the back end's business codes. */
 import { isApiEnvelope } from '@shared/backend-api';
+import { isRecord } from '@shared/json/is-record';
 import { toast } from '@/framework/feedback';
 import { $t, $te } from '@/locales';
 
@@ -18,7 +19,7 @@ const LAST_TRANSPORT_CODE = 999;
 const FALLBACK_CODE = 50002;
 
 type Loose = Record<string, unknown> | null | undefined;
-const record = (value: unknown): Loose => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined);
+const record = (value: unknown): Loose => (isRecord(value) ? value : undefined);
 const numberOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
