@@ -9,19 +9,34 @@ import type { JsonObject } from '../main/modules/singbox/guard/document';
 import type { Logger } from '../main/log';
 
 const quiet: Logger = { info: () => {}, warn: () => {}, error: () => {} };
-const options = (platform: string) => ({ platform, listWhitelistProcessNames: () => ['WeChat.exe', 'QQ.exe', 'steam'], log: quiet });
+const options = (platform: string) => ({
+  platform,
+  listWhitelistProcessNames: () => ['WeChat.exe', 'QQ.exe', 'steam'],
+  log: quiet,
+});
 
 function largeClientConfig(): JsonObject {
   const doc = clientConfigFixture();
   const outbounds = doc.outbounds as JsonObject[];
   for (let i = 0; i < 500; i++) {
     const server = i % 3 === 0 ? `10.${(i >> 8) & 255}.${i & 255}.1` : `node-${i}.edge.example.com`;
-    outbounds.push({ type: 'vless', tag: `line-${i}`, server, server_port: 443, uuid: `u-${i}`, domain_resolver: i % 2 ? 'dns-remote' : undefined });
+    outbounds.push({
+      type: 'vless',
+      tag: `line-${i}`,
+      server,
+      server_port: 443,
+      uuid: `u-${i}`,
+      domain_resolver: i % 2 ? 'dns-remote' : undefined,
+    });
   }
   const rules = (doc.route as JsonObject).rules as JsonObject[];
   const catchAll = rules.splice(-2);
   for (let i = 0; i < 2000; i++) {
-    rules.push(i % 2 ? { domain_suffix: [`site-${i}.example`], outbound: `line-${i % 500}` } : { ip_cidr: [`100.${i >> 8}.${i & 255}.0/24`], outbound: 'direct' });
+    rules.push(
+      i % 2
+        ? { domain_suffix: [`site-${i}.example`], outbound: `line-${i % 500}` }
+        : { ip_cidr: [`100.${i >> 8}.${i & 255}.0/24`], outbound: 'direct' },
+    );
   }
   rules.push(...catchAll);
   return doc;

@@ -27,7 +27,11 @@ try {
     return f.mountGrid(rows);
   }, ROWS);
   const tracePath = process.env.GRID_TRACE;
-  if (tracePath) await page.tracing.start({ path: tracePath, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+  if (tracePath)
+    await page.tracing.start({
+      path: tracePath,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+    });
   const frames = await page.evaluate(
     (count) => (window as unknown as { fixture: Fixture }).fixture.scrollGrid(count, 120),
     FRAMES,

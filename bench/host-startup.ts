@@ -27,7 +27,10 @@ const paint = await page.evaluate(
     new Promise<number>((resolve) => {
       const seen = performance.getEntriesByName('first-contentful-paint')[0];
       if (seen) return resolve(seen.startTime);
-      new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({
+        type: 'paint',
+        buffered: true,
+      });
     }),
 );
 const pageStart = await page.evaluate(() => performance.timeOrigin);

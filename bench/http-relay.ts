@@ -12,7 +12,10 @@ const CALLS = 2000;
 const WARM_UP = 200;
 const CONCURRENT = 100;
 const CONCURRENT_ROUNDS = 30;
-const BODY = JSON.stringify({ code: 0, data: { items: Array.from({ length: 20 }, (_, i) => ({ id: i, name: `item ${i}` })) } });
+const BODY = JSON.stringify({
+  code: 0,
+  data: { items: Array.from({ length: 20 }, (_, i) => ({ id: i, name: `item ${i}` })) },
+});
 
 type Call = () => Promise<unknown>;
 interface Stats {
@@ -65,7 +68,11 @@ export async function runHttpRelayBench(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const url = `${origin}/api/items?page=1`;
-  const deps: RelayDeps = { env: { TOVRANE_HTTP_RELAY_ORIGINS: origin }, buildTimeOrigin: '', getAccessToken: () => 'bench-token' };
+  const deps: RelayDeps = {
+    env: { TOVRANE_HTTP_RELAY_ORIGINS: origin },
+    buildTimeOrigin: '',
+    getAccessToken: () => 'bench-token',
+  };
   const headers = { Accept: 'application/json', 'Accept-Language': 'en-US' };
 
   const direct: Call = async () => {
@@ -82,7 +89,11 @@ export async function runHttpRelayBench(): Promise<void> {
     const rc = await concurrent(relayed);
     const ms = (v: number) => `${v.toFixed(3)} ms`;
     const rows: Array<[string, string, string]> = [
-      ['relay median (direct)', `${ms(r.median)} (${ms(d.median)})`, `x${(r.median / d.median).toFixed(2)}, +${ms(r.median - d.median)}`],
+      [
+        'relay median (direct)',
+        `${ms(r.median)} (${ms(d.median)})`,
+        `x${(r.median / d.median).toFixed(2)}, +${ms(r.median - d.median)}`,
+      ],
       ['relay p99 (direct)', `${ms(r.p99)} (${ms(d.p99)})`, `x${(r.p99 / d.p99).toFixed(2)}, +${ms(r.p99 - d.p99)}`],
       [
         `relay ${CONCURRENT} at once (direct)`,
@@ -90,7 +101,8 @@ export async function runHttpRelayBench(): Promise<void> {
         `x${(rc / dc).toFixed(2)}, +${ms((rc - dc) / CONCURRENT)} per call`,
       ],
     ];
-    for (const [name, value, ratio] of rows) console.log(`${name.padEnd(30)} ${value.padStart(26)}   ${ratio}   goal: well under +1 ms per call`);
+    for (const [name, value, ratio] of rows)
+      console.log(`${name.padEnd(30)} ${value.padStart(26)}   ${ratio}   goal: well under +1 ms per call`);
   } finally {
     server.closeAllConnections();
     server.close();

@@ -56,7 +56,9 @@ async function quarantineSwitch() {
 
 async function connectionsCpu(connections: number, seconds: number) {
   const port = await freeLoopbackPort();
-  const core = runStandIn(writeConfig(configWithController(port, 'bench')), { TOVRANE_CORE_STANDIN_CONNECTION_COUNT: String(connections) });
+  const core = runStandIn(writeConfig(configWithController(port, 'bench')), {
+    TOVRANE_CORE_STANDIN_CONNECTION_COUNT: String(connections),
+  });
   await core.waitFor(/sing-box started/, 10_000);
   let messages = 0;
   const monitor = new SingBoxConnectionsMonitor({ push: () => void messages++, totals: new ChannelTrafficTotals() });
@@ -71,7 +73,11 @@ async function connectionsCpu(connections: number, seconds: number) {
     const wall = performance.now() - t0;
     const cpuMs = (cpu.user + cpu.system) / 1000;
     const snapshot = monitor.getSnapshot();
-    return { percent: (cpuMs / wall) * 100, perMessageMs: cpuMs / Math.max(1, messages - m0), moving: snapshot.tcp.totalUp > 0 && snapshot.udp.totalUp > 0 };
+    return {
+      percent: (cpuMs / wall) * 100,
+      perMessageMs: cpuMs / Math.max(1, messages - m0),
+      moving: snapshot.tcp.totalUp > 0 && snapshot.udp.totalUp > 0,
+    };
   } finally {
     monitor.stop();
     core.child.kill('SIGKILL');
@@ -82,9 +88,21 @@ async function connectionsCpu(connections: number, seconds: number) {
 const q = await quarantineSwitch();
 const c = await connectionsCpu(5000, 10);
 const rows = [
-  ['quarantine switch (median of 20)', `${q.switch.toFixed(0)} ms`, 'call to block-all core answering /version; goal < 1500 ms'],
-  ['unprotected gap (median of 20)', `${q.gap.toFixed(0)} ms`, `user core exit to block-all core up (max ${q.gapMax.toFixed(0)} ms); restart, no in-place load`],
-  ['connections monitor, 5,000 at 1 s', `${c.percent.toFixed(1)} %`, `of one core, ${c.perMessageMs.toFixed(1)} ms per message; goal < 10 %`],
+  [
+    'quarantine switch (median of 20)',
+    `${q.switch.toFixed(0)} ms`,
+    'call to block-all core answering /version; goal < 1500 ms',
+  ],
+  [
+    'unprotected gap (median of 20)',
+    `${q.gap.toFixed(0)} ms`,
+    `user core exit to block-all core up (max ${q.gapMax.toFixed(0)} ms); restart, no in-place load`,
+  ],
+  [
+    'connections monitor, 5,000 at 1 s',
+    `${c.percent.toFixed(1)} %`,
+    `of one core, ${c.perMessageMs.toFixed(1)} ms per message; goal < 10 %`,
+  ],
 ];
 for (const [name, value, note] of rows) console.log(`${name!.padEnd(36)} ${value!.padStart(9)}   ${note}`);
 if (q.switch >= 1500 || c.percent >= 10 || !c.moving) process.exitCode = 1;

@@ -6,7 +6,16 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const BENCHES = ['host-startup', 'config-guard', 'http-relay', 'ui', 'singbox-core', 'quarantine-traffic', 'sign-in', 'grid'];
+const BENCHES = [
+  'host-startup',
+  'config-guard',
+  'http-relay',
+  'ui',
+  'singbox-core',
+  'quarantine-traffic',
+  'sign-in',
+  'grid',
+];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !BENCHES.includes(name));

@@ -35,7 +35,10 @@ async function startToRunning(): Promise<{ median: number; max: number }> {
 
 async function logFlood(rate: number, seconds: number) {
   process.env.TOVRANE_CORE_STANDIN_LOG_RATE = String(rate);
-  const app = await startTestHost({ families: [createSingBoxFamily({ launchPath: 'spawned' })], host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } } });
+  const app = await startTestHost({
+    families: [createSingBoxFamily({ launchPath: 'spawned' })],
+    host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } },
+  });
   try {
     const page = await app.page();
     await page.evaluate(() => {
@@ -45,7 +48,10 @@ async function logFlood(rate: number, seconds: number) {
         if (e.stream === 'stdout' && e.line.includes('inbound connection')) w.got++;
       });
     });
-    const file = await page.evaluate((c: string) => (window as any).api.singbox.writeTempConfig(c), MINIMAL_CLIENT_CONFIG);
+    const file = await page.evaluate(
+      (c: string) => (window as any).api.singbox.writeTempConfig(c),
+      MINIMAL_CLIENT_CONFIG,
+    );
     await page.evaluate((p: string) => (window as any).api.singbox.start('', p), file);
     await new Promise((r) => setTimeout(r, 500));
     const got0: number = await page.evaluate(() => (window as any).got);
@@ -78,13 +84,20 @@ async function logFlood(rate: number, seconds: number) {
 }
 
 const start = await startToRunning();
-console.log(`${'start to running (median of 20)'.padEnd(40)} ${`${start.median.toFixed(0)} ms`.padStart(10)}   max ${start.max.toFixed(0)} ms, goal < 1500 ms`);
+console.log(
+  `${'start to running (median of 20)'.padEnd(40)} ${`${start.median.toFixed(0)} ms`.padStart(10)}   max ${start.max.toFixed(0)} ms, goal < 1500 ms`,
+);
 
 if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist/renderer/index.html'))) {
   console.error('bench: build the UI first (npm run build) for the log flood figure');
   process.exit(1);
 }
 const flood = await logFlood(10_000, 5);
-console.log(`${'host CPU, 10,000 log lines/s for 5 s'.padEnd(40)} ${`${flood.cpuPercent.toFixed(0)} %`.padStart(10)}   of one core, goal < 50 %`);
-console.log(`${'  lines reaching the page'.padEnd(40)} ${`${flood.pageLinesPerSecond.toFixed(0)}/s`.padStart(10)}   ${flood.total} in all; buffer holds the last 300 in order: ${flood.bufferContiguous}`);
-if (start.median >= 1500 || flood.cpuPercent >= 50 || flood.pageLinesPerSecond < 9000 || !flood.bufferContiguous) process.exitCode = 1;
+console.log(
+  `${'host CPU, 10,000 log lines/s for 5 s'.padEnd(40)} ${`${flood.cpuPercent.toFixed(0)} %`.padStart(10)}   of one core, goal < 50 %`,
+);
+console.log(
+  `${'  lines reaching the page'.padEnd(40)} ${`${flood.pageLinesPerSecond.toFixed(0)}/s`.padStart(10)}   ${flood.total} in all; buffer holds the last 300 in order: ${flood.bufferContiguous}`,
+);
+if (start.median >= 1500 || flood.cpuPercent >= 50 || flood.pageLinesPerSecond < 9000 || !flood.bufferContiguous)
+  process.exitCode = 1;

@@ -17,7 +17,9 @@ export interface UiSize {
 }
 
 function walk(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
 export function measureUiSize(root: string): UiSize {
@@ -25,7 +27,9 @@ export function measureUiSize(root: string): UiSize {
   const files = walk(root).filter((f) => /\.(m?js|css)$/.test(f));
   const sum = (ext: RegExp) => files.filter((f) => ext.test(f)).reduce((n, f) => n + gz(f), 0);
   const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
-  const eager = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => path.join(root, m[1]!));
+  const eager = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) =>
+    path.join(root, m[1]!),
+  );
   return {
     files: files.length,
     jsGzipBytes: sum(/\.m?js$/),
@@ -45,6 +49,8 @@ export async function measureAppMounted(app: TestHost): Promise<number> {
     }).observe(document, { childList: true, subtree: true });
   });
   await reloadMainWindow(app);
-  await page.waitForFunction(() => typeof (window as unknown as { mountedAt?: number }).mountedAt === 'number', { timeout: 20_000 });
+  await page.waitForFunction(() => typeof (window as unknown as { mountedAt?: number }).mountedAt === 'number', {
+    timeout: 20_000,
+  });
   return page.evaluate(() => (window as unknown as { mountedAt: number }).mountedAt);
 }

@@ -53,11 +53,14 @@ describe('the page-side bridge', () => {
   });
 
   it.each([
-    ['a cycle', (() => {
-      const o: Record<string, unknown> = {};
-      o.self = o;
-      return o;
-    })()],
+    [
+      'a cycle',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      })(),
+    ],
     ['a big integer', { n: 10n }],
     ['no argument', undefined],
   ])('refuses %s in a JSON-copied method before the host is called', async (_name, value) => {
@@ -70,7 +73,12 @@ describe('the page-side bridge', () => {
     const { api, sent } = harness();
     void api.hotupdate.scanBuildDir('/builds/1.2.0', { version: ' 1.2.0 ', linuxPackageFormat: 'zip' });
     expect(sent[0]!.args).toEqual(['/builds/1.2.0', '1.2.0', 'win32', '', 'stable', 'tovrane', '', '', '', 100]);
-    void api.hotupdate.pickAndScanBuildDir({ version: '2', platform: 'linux', linuxPackageFormat: 'deb', stagingPercentage: 25 });
+    void api.hotupdate.pickAndScanBuildDir({
+      version: '2',
+      platform: 'linux',
+      linuxPackageFormat: 'deb',
+      stagingPercentage: 25,
+    });
     expect(sent[1]!.args).toEqual(['2', 'linux', '', 'stable', 'tovrane', 'deb', '', '', 25]);
   });
 

@@ -1,8 +1,4 @@
-import {
-  BRIDGE_EVENT_RECIPIENTS,
-  type BridgeEventId,
-  type BridgeEventPayloads,
-} from '@shared/bridge/events';
+import { BRIDGE_EVENT_RECIPIENTS, type BridgeEventId, type BridgeEventPayloads } from '@shared/bridge/events';
 import type { DesktopRuntime } from './platform/port';
 import type { MainWindowGetter } from './host-context';
 

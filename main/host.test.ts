@@ -59,7 +59,13 @@ describe('start-up', () => {
     });
     await ready(runtime, host);
     expect(runtime.events.slice(0, 3)).toEqual(['lock', 'appUserModelId com.tovrane.app', 'createWindow']);
-    expect(order).toEqual(['db', 'localProxy window=yes', 'singbox window=yes', 'http window=yes', 'tray connected=true']);
+    expect(order).toEqual([
+      'db',
+      'localProxy window=yes',
+      'singbox window=yes',
+      'http window=yes',
+      'tray connected=true',
+    ]);
     const win = runtime.windows[0];
     expect(win.options).toMatchObject({ width: 1200, height: 800, autoHideMenuBar: true });
     expect(win.calls).toEqual(['load https://app.test/index.html']);
@@ -150,7 +156,13 @@ describe('windows', () => {
     const { runtime, host } = setup();
     await ready(runtime, host);
     const win = runtime.windows[0];
-    for (const url of ['https://example.com/a', 'mailto:ops@example.com', 'file:///etc/passwd', 'javascript:alert(1)', 'http://x.test/']) {
+    for (const url of [
+      'https://example.com/a',
+      'mailto:ops@example.com',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'http://x.test/',
+    ]) {
       win.emitNewWindow(url);
     }
     await tick();

@@ -14,8 +14,10 @@ export const consoleLogger: Logger = {
 /** A logger that keeps lines in memory, for tests. */
 export function memoryLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
-  const push = (level: string) => (m: string, ...d: unknown[]) => {
-    lines.push(`${level} ${[m, ...d.map((x) => (x instanceof Error ? x.message : String(x)))].join(' ')}`);
-  };
+  const push =
+    (level: string) =>
+    (m: string, ...d: unknown[]) => {
+      lines.push(`${level} ${[m, ...d.map((x) => (x instanceof Error ? x.message : String(x)))].join(' ')}`);
+    };
   return { lines, info: push('info'), warn: push('warn'), error: push('error') };
 }

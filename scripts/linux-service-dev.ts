@@ -60,7 +60,12 @@ export async function startDevLinuxService(options: {
   const bundle = await buildLinuxService(buildDir);
   const group = (await runCommand('getent', ['group', 'tovrane'])).code === 0 ? 'tovrane' : 'root';
   const child = spawn(process.execPath, [bundle], {
-    env: { ...process.env, TOVRANE_RUNTIME_DIR: runtimeDir, TOVRANE_SING_BOX: path.resolve(options.corePath), TOVRANE_SERVICE_GROUP: group },
+    env: {
+      ...process.env,
+      TOVRANE_RUNTIME_DIR: runtimeDir,
+      TOVRANE_SING_BOX: path.resolve(options.corePath),
+      TOVRANE_SERVICE_GROUP: group,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, which its core joins: the group can be ended at once when the script exits.
     detached: true,
@@ -79,7 +84,9 @@ export async function startDevLinuxService(options: {
   ]);
   const cleanUp = () => {
     if (createdDir) fs.rmSync(runtimeDir, { recursive: true, force: true });
-    else for (const name of ['tovrane-service.sock', 'sing-box.json']) fs.rmSync(path.join(runtimeDir, name), { force: true });
+    else
+      for (const name of ['tovrane-service.sock', 'sing-box.json'])
+        fs.rmSync(path.join(runtimeDir, name), { force: true });
     fs.rmSync(buildDir, { recursive: true, force: true });
   };
   if (!up) {
@@ -142,7 +149,8 @@ export async function useLinuxServiceForLocalRun(
     log(reply.ok ? `[linux-service] the core runs through tovrane-service at ${client.socketPath}` : NO_SERVICE_TEXT);
     return null;
   }
-  const corePath = env.TOVRANE_SING_BOX?.trim() || env.ORVANTEL_SING_BOX?.trim() || path.join(root, 'resources', 'tovraneproxy');
+  const corePath =
+    env.TOVRANE_SING_BOX?.trim() || env.ORVANTEL_SING_BOX?.trim() || path.join(root, 'resources', 'tovraneproxy');
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-service-'));
   let service: DevLinuxService;
   try {

@@ -71,7 +71,8 @@ export function refusedConfigFields(config: Json): string[] {
   const log = config.log;
   if (isRecord(log) && isSet(log.output)) found.push('log.output');
   const experimental = isRecord(config.experimental) ? config.experimental : {};
-  if (isRecord(experimental.cache_file) && isSet(experimental.cache_file.path)) found.push('experimental.cache_file.path');
+  if (isRecord(experimental.cache_file) && isSet(experimental.cache_file.path))
+    found.push('experimental.cache_file.path');
   const clash = isRecord(experimental.clash_api) ? experimental.clash_api : {};
   if (isSet(clash.external_ui)) found.push('experimental.clash_api.external_ui');
   const route = isRecord(config.route) ? config.route : {};
@@ -84,7 +85,9 @@ export function refusedConfigFields(config: Json): string[] {
   const files = found.map((f) => `${f} (names a file for the core to read or write as root)`);
   const controller = clash.external_controller;
   if (typeof controller === 'string' && controller.trim() !== '' && !isLoopbackController(controller)) {
-    files.push(`experimental.clash_api.external_controller "${controller}" (the control API must listen on a loopback address)`);
+    files.push(
+      `experimental.clash_api.external_controller "${controller}" (the control API must listen on a loopback address)`,
+    );
   }
   return files;
 }

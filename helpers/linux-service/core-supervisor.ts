@@ -90,7 +90,9 @@ export class CoreSupervisor {
       const core: Core = {
         child,
         ended: new Promise((resolve) => child.once('exit', () => resolve())),
-        drained: Promise.all([this.scan(child.stdout!, 'stdout'), this.scan(child.stderr!, 'stderr')]).then(() => undefined),
+        drained: Promise.all([this.scan(child.stdout!, 'stdout'), this.scan(child.stderr!, 'stderr')]).then(
+          () => undefined,
+        ),
       };
       this.cmd = core;
       void this.wait(core);

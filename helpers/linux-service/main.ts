@@ -10,7 +10,10 @@ const settings = readSettings(process.env);
 const supervisor = new CoreSupervisor(settings.coreBin, settings.configPath);
 
 listen(settings, supervisor).then(
-  () => console.log(`[tovrane-service] listening on ${settings.socketPath} (core ${settings.coreBin}, group ${settings.accessGroup})`),
+  () =>
+    console.log(
+      `[tovrane-service] listening on ${settings.socketPath} (core ${settings.coreBin}, group ${settings.accessGroup})`,
+    ),
   (e: unknown) => {
     console.error(`[tovrane-service] ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);

@@ -15,8 +15,16 @@ function read(chunks: (string | Buffer)[], limit?: number) {
 describe('request reading', () => {
   it.each([
     ['one chunk, LF after', ['{"command":"status"}\n'], { text: '{"command":"status"}' }],
-    ['split inside a string with a brace and an escaped quote', ['{"config":"{\\"a', '}\\"}"', ',"command":"x"} trailing'], { text: '{"config":"{\\"a}\\"}","command":"x"}' }],
-    ['multi-byte text split between chunks', [accented.subarray(0, 7), accented.subarray(7)], { text: '{"c":"\u00e9"}' }],
+    [
+      'split inside a string with a brace and an escaped quote',
+      ['{"config":"{\\"a', '}\\"}"', ',"command":"x"} trailing'],
+      { text: '{"config":"{\\"a}\\"}","command":"x"}' },
+    ],
+    [
+      'multi-byte text split between chunks',
+      [accented.subarray(0, 7), accented.subarray(7)],
+      { text: '{"c":"\u00e9"}' },
+    ],
     ['a scalar ended by the end of input', [' 12'], { text: ' 12' }],
     ['input that ends early', ['{"command":"st'], { error: 'unexpected end of JSON input' }],
     ['nothing at all', [], { error: 'unexpected end of JSON input' }],
@@ -25,7 +33,9 @@ describe('request reading', () => {
   });
 
   it('stops at the size limit with the early-end error, without the bytes after it', () => {
-    expect(read(['{"config":"', 'aaaaaaaa"}'], 16)).toEqual({ error: 'unexpected end of JSON input (a request is limited to 16 bytes)' });
+    expect(read(['{"config":"', 'aaaaaaaa"}'], 16)).toEqual({
+      error: 'unexpected end of JSON input (a request is limited to 16 bytes)',
+    });
     expect(read(['{"a":1}', 'xxxxxxxxxxxxxxxxxxxx'], 8)).toEqual({ text: '{"a":1}' });
   });
 

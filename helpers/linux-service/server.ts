@@ -45,7 +45,8 @@ function serve(socket: net.Socket, supervisor: CoreSupervisor): void {
     // Whatever follows the request is read and dropped.
     socket.removeAllListeners('data');
     socket.resume();
-    const reply = 'error' in outcome ? Promise.resolve({ ok: false, message: outcome.error }) : handle(supervisor, outcome.text);
+    const reply =
+      'error' in outcome ? Promise.resolve({ ok: false, message: outcome.error }) : handle(supervisor, outcome.text);
     void reply
       .catch((e: unknown) => ({ ok: false, message: e instanceof Error ? e.message : String(e) }))
       .then((r) => {

@@ -34,10 +34,17 @@ describe('tovrane-service', () => {
       ['an array', '[{"inbounds":[1]}]', 'config is not a JSON object (got an array)'],
       ['no inbounds', '{"inbounds":[]}', 'config missing inbounds'],
       ['a log file', coreConfig({}, { log: { output: '/etc/cron.d/x' } }), 'log.output (names a file'],
-      ['an open control API', coreConfig({}, { experimental: { clash_api: { external_controller: '0.0.0.0:9090' } } }), 'must listen on a loopback address'],
+      [
+        'an open control API',
+        coreConfig({}, { experimental: { clash_api: { external_controller: '0.0.0.0:9090' } } }),
+        'must listen on a loopback address',
+      ],
     ])('%s', async (_name, config, message) => {
       expect((await svc.request({ command: 'start', config: coreConfig({ name: 'A' }) })).ok).toBe(true);
-      const logs = await waitFor(() => svc.request({ command: 'logs' }), (r) => String(r.logs).includes('A started'));
+      const logs = await waitFor(
+        () => svc.request({ command: 'logs' }),
+        (r) => String(r.logs).includes('A started'),
+      );
       const reply = await svc.request({ command: 'start', config });
       expect(reply.ok).toBe(false);
       expect(String(reply.message)).toContain(message);
@@ -48,25 +55,49 @@ describe('tovrane-service', () => {
 
   it('replaces a core that ignores SIGTERM with SIGKILL after 3 s; the ring then holds only the new core', async () => {
     await svc.request({ command: 'start', config: coreConfig({ name: 'A', lines: 3, ignoreSigterm: true }) });
-    const before = await waitFor(() => svc.request({ command: 'logs' }), (r) => String(r.logs).includes('A line 3'));
+    const before = await waitFor(
+      () => svc.request({ command: 'logs' }),
+      (r) => String(r.logs).includes('A line 3'),
+    );
     const startedAt = Date.now();
-    const reply = await svc.request({ command: 'start', config: coreConfig({ name: 'B', lines: 2, stderr: 'B warn' }) });
+    const reply = await svc.request({
+      command: 'start',
+      config: coreConfig({ name: 'B', lines: 2, stderr: 'B warn' }),
+    });
     const took = Date.now() - startedAt;
     expect(reply).toEqual({ ok: true, running: true });
     expect(took).toBeGreaterThanOrEqual(2900);
     expect(took).toBeLessThan(6000);
-    const after = await waitFor(() => svc.request({ command: 'logs' }), (r) => String(r.logs).split('\n').length === 4);
+    const after = await waitFor(
+      () => svc.request({ command: 'logs' }),
+      (r) => String(r.logs).split('\n').length === 4,
+    );
     const lines = String(after.logs).split('\n');
-    expect(lines.filter((l) => l.startsWith('stdout: B'))).toEqual([expect.stringMatching(/^stdout: B started \d+$/), 'stdout: B line 1', 'stdout: B line 2']);
+    expect(lines.filter((l) => l.startsWith('stdout: B'))).toEqual([
+      expect.stringMatching(/^stdout: B started \d+$/),
+      'stdout: B line 1',
+      'stdout: B line 2',
+    ]);
     expect(lines).toContain('stderr: B warn');
     expect(lines.some((l) => l.includes(' A '))).toBe(false);
-    expect(await waitFor(async () => alive(pidOf(before.logs, 'A')), (a) => !a)).toBe(false);
+    expect(
+      await waitFor(
+        async () => alive(pidOf(before.logs, 'A')),
+        (a) => !a,
+      ),
+    ).toBe(false);
   }, 15_000);
 
   it('keeps the last 300 of 400 lines, oldest first, after the core has exited by itself', async () => {
     await svc.request({ command: 'start', config: coreConfig({ name: 'C', lines: 400, exit: true }) });
-    await waitFor(() => svc.request({ command: 'status' }), (r) => r.running !== true);
-    const reply = await waitFor(() => svc.request({ command: 'logs' }), (r) => String(r.logs).endsWith('C line 400'));
+    await waitFor(
+      () => svc.request({ command: 'status' }),
+      (r) => r.running !== true,
+    );
+    const reply = await waitFor(
+      () => svc.request({ command: 'logs' }),
+      (r) => String(r.logs).endsWith('C line 400'),
+    );
     expect(reply.running).toBeUndefined();
     const lines = String(reply.logs).split('\n');
     expect(lines).toHaveLength(300);
@@ -76,7 +107,10 @@ describe('tovrane-service', () => {
   it('counts a core that has exited as running until its last output has arrived', async () => {
     const late = { line: 'FATAL[0000] late', afterMs: 300 };
     await svc.request({ command: 'start', config: coreConfig({ name: 'L', exit: true, lateStderr: late }) });
-    await waitFor(() => svc.request({ command: 'status' }), (r) => r.running !== true);
+    await waitFor(
+      () => svc.request({ command: 'status' }),
+      (r) => r.running !== true,
+    );
     expect(String((await svc.request({ command: 'logs' })).logs).split('\n')).toEqual([
       expect.stringMatching(/^stdout: L started \d+$/),
       'stderr: FATAL[0000] late',

@@ -7,7 +7,10 @@ import { describe, expect, it } from 'vitest';
 import { acquireSingleInstanceLock } from './single-instance';
 
 async function leaveStaleSocket(socketPath: string) {
-  const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(socketPath)}, () => console.log('up'))`]);
+  const child = spawn(process.execPath, [
+    '-e',
+    `require('net').createServer().listen(${JSON.stringify(socketPath)}, () => console.log('up'))`,
+  ]);
   await new Promise((r) => child.stdout.once('data', r));
   child.kill('SIGKILL');
   await new Promise((r) => child.once('exit', r));

@@ -28,7 +28,10 @@ export interface SingleInstanceOptions {
 const FOCUS = 'focus';
 
 /** The lock's socket path for one user-data directory. */
-export function defaultInstanceSocketPath(userDataDir: string, env: Record<string, string | undefined> = process.env): string {
+export function defaultInstanceSocketPath(
+  userDataDir: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
   const tag = crypto.createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   if (process.platform === 'win32') return `\\\\.\\pipe\\tovrane-instance-${os.userInfo().username}-${tag}`;
   const runtimeDir = env.XDG_RUNTIME_DIR;

@@ -82,10 +82,15 @@ describe('useAppForm', () => {
       handleSubmit: submitted,
     });
     const wrapper = mount(Form, { global: { plugins: [i18n] }, attachTo: document.body });
-    await vi.waitFor(async () => {
-      await flushPromises();
-      expect(wrapper.find('[data-field=name] input').exists() && wrapper.find('[data-field=kind] input').exists()).toBe(true);
-    }, { timeout: 10_000 });
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(
+          wrapper.find('[data-field=name] input').exists() && wrapper.find('[data-field=kind] input').exists(),
+        ).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
     return { wrapper, api, submitted };
   }
 

@@ -53,15 +53,37 @@ describe('relay transport: the request the host receives', () => {
     [
       'GET with params: one absolute URL, no body',
       { url: '/users', params: { q: 'a b', page: 2 } },
-      { method: 'GET', url: 'http://127.0.0.1:8080/api/users?q=a+b&page=2', timeout: 10000, body: undefined, bodyEncoding: undefined },
+      {
+        method: 'GET',
+        url: 'http://127.0.0.1:8080/api/users?q=a+b&page=2',
+        timeout: 10000,
+        body: undefined,
+        bodyEncoding: undefined,
+      },
     ],
     ['base with trailing slash and "/x": one slash', { url: '/x' }, { url: 'http://127.0.0.1:8080/api/x' }],
     ['absolute path taken as it is', { url: 'http://localhost:8080/other' }, { url: 'http://localhost:8080/other' }],
-    ['record body as JSON text', { method: 'post', url: '/a', data: { n: 1 } }, { method: 'POST', body: '{"n":1}', bodyEncoding: 'utf8' }],
+    [
+      'record body as JSON text',
+      { method: 'post', url: '/a', data: { n: 1 } },
+      { method: 'POST', body: '{"n":1}', bodyEncoding: 'utf8' },
+    ],
     ['text body', { method: 'put', url: '/a', data: 'plain' }, { body: 'plain', bodyEncoding: 'utf8' }],
-    ['ArrayBuffer: its bytes', { method: 'post', url: '/a', data: buffer }, { body: b64([9, 8, 7, 6, 5, 4]), bodyEncoding: 'base64' }],
-    ['Uint8Array sub-view: only its bytes', { method: 'post', url: '/a', data: new Uint8Array(buffer, 2, 3) }, { body: b64([7, 6, 5]), bodyEncoding: 'base64' }],
-    ['URL parameters as text', { method: 'post', url: '/a', data: new URLSearchParams({ a: '1', b: 'x y' }) }, { body: 'a=1&b=x+y', bodyEncoding: 'utf8' }],
+    [
+      'ArrayBuffer: its bytes',
+      { method: 'post', url: '/a', data: buffer },
+      { body: b64([9, 8, 7, 6, 5, 4]), bodyEncoding: 'base64' },
+    ],
+    [
+      'Uint8Array sub-view: only its bytes',
+      { method: 'post', url: '/a', data: new Uint8Array(buffer, 2, 3) },
+      { body: b64([7, 6, 5]), bodyEncoding: 'base64' },
+    ],
+    [
+      'URL parameters as text',
+      { method: 'post', url: '/a', data: new URLSearchParams({ a: '1', b: 'x y' }) },
+      { body: 'a=1&b=x+y', bodyEncoding: 'utf8' },
+    ],
     ['response type passed on', { url: '/f', responseType: 'blob' }, { responseType: 'blob' }],
   ])('%s', async (_name, config, expected) => {
     const relay = installBridge(async () => ok());
@@ -87,22 +109,34 @@ describe('relay transport: failures', () => {
     const relay = installBridge(async () => ok());
     const form = new FormData();
     form.append('a', '1');
-    const error = await client().post('/up', form).catch((e: AxiosError) => e);
-    expect(error).toMatchObject({ code: AxiosError.ERR_NOT_SUPPORT, message: 'The host relay does not support FormData yet' });
+    const error = await client()
+      .post('/up', form)
+      .catch((e: AxiosError) => e);
+    expect(error).toMatchObject({
+      code: AxiosError.ERR_NOT_SUPPORT,
+      message: 'The host relay does not support FormData yet',
+    });
     expect(relay).not.toHaveBeenCalled();
   });
 
   it('fails as not supported when the bridge has no relay', async () => {
-    const error = await client().get('/x').catch((e: AxiosError) => e);
+    const error = await client()
+      .get('/x')
+      .catch((e: AxiosError) => e);
     expect(error).toMatchObject({ code: AxiosError.ERR_NOT_SUPPORT, message: 'The host HTTP relay is not available' });
   });
 
   it.each([
-    [new Error('http-relay: origin not allowed: https://evil.test'), 'http-relay: origin not allowed: https://evil.test'],
+    [
+      new Error('http-relay: origin not allowed: https://evil.test'),
+      'http-relay: origin not allowed: https://evil.test',
+    ],
     ['http-relay: timeout after 10000ms', 'http-relay: timeout after 10000ms'],
   ])('turns a rejected relay call into a network error with status 0 (%s)', async (reason, message) => {
     installBridge(() => Promise.reject(reason));
-    const error = (await client().get('/x').catch((e: unknown) => e)) as AxiosError;
+    const error = (await client()
+      .get('/x')
+      .catch((e: unknown) => e)) as AxiosError;
     expect(error).toBeInstanceOf(AxiosError);
     expect(error).toMatchObject({ code: AxiosError.ERR_NETWORK, message });
     expect(error.response).toMatchObject({ status: 0, statusText: message, data: null });
@@ -113,7 +147,9 @@ describe('relay transport: failures', () => {
     [502, AxiosError.ERR_BAD_RESPONSE],
   ])('rejects status %d with the reply and its parsed body', async (status, code) => {
     installBridge(async () => ok({ status, statusText: 'x', data: '{"code":40401,"message":"gone"}' }));
-    const error = (await client().get('/x').catch((e: unknown) => e)) as AxiosError;
+    const error = (await client()
+      .get('/x')
+      .catch((e: unknown) => e)) as AxiosError;
     expect(error).toMatchObject({ code, message: `Request failed with status code ${status}` });
     expect(error.response).toMatchObject({ status, data: { code: 40401, message: 'gone' } });
   });
@@ -124,13 +160,28 @@ describe('relay transport: the reply the caller receives', () => {
   const image = ok({ headers: { 'Content-Type': 'image/png' }, data: b64(png), encoding: 'base64' });
   it.each<[string, HttpRelayResponse, AxiosRequestConfig['responseType'], unknown]>([
     ['JSON parsed', ok({ data: '{"a":[1]}' }), undefined, { a: [1] }],
-    ['+json parsed', ok({ headers: { 'content-type': 'application/problem+json' }, data: '{"a":1}' }), undefined, { a: 1 }],
+    [
+      '+json parsed',
+      ok({ headers: { 'content-type': 'application/problem+json' }, data: '{"a":1}' }),
+      undefined,
+      { a: 1 },
+    ],
     ['broken JSON kept as text', ok({ data: '{oops' }), undefined, '{oops'],
-    ['JSON-looking plain text kept as text', ok({ headers: { 'content-type': 'text/plain' }, data: '{"a":1}' }), undefined, '{"a":1}'],
+    [
+      'JSON-looking plain text kept as text',
+      ok({ headers: { 'content-type': 'text/plain' }, data: '{"a":1}' }),
+      undefined,
+      '{"a":1}',
+    ],
     ['JSON with response type text kept as text', ok({ data: '{"a":1}' }), 'text', '{"a":1}'],
     ['image without a response type: the base64 text', image, undefined, b64(png)],
     ['image as arraybuffer: its bytes', image, 'arraybuffer', new Uint8Array(png).buffer],
-    ['text as arraybuffer: its UTF-8 bytes', ok({ headers: {}, data: 'é' }), 'arraybuffer', new Uint8Array([0xc3, 0xa9]).buffer],
+    [
+      'text as arraybuffer: its UTF-8 bytes',
+      ok({ headers: {}, data: 'é' }),
+      'arraybuffer',
+      new Uint8Array([0xc3, 0xa9]).buffer,
+    ],
   ])('%s', async (_name, reply, responseType, expected) => {
     installBridge(async () => reply);
     const res = await client().get('/r', { responseType });

@@ -61,13 +61,17 @@ export async function serializeRequestBody(
   if (typeof data === 'string') return { body: data, bodyEncoding: 'utf8' };
   if (isArrayBuffer(data)) return { body: bytesToBase64(new Uint8Array(data)), bodyEncoding: 'base64' };
   if (ArrayBuffer.isView(data)) {
-    return { body: bytesToBase64(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)), bodyEncoding: 'base64' };
+    return {
+      body: bytesToBase64(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)),
+      bodyEncoding: 'base64',
+    };
   }
   if (isFormData(data)) throw notSupported('The host relay does not support FormData yet', config);
   // A Blob's text form would be "[object Blob]": send its bytes instead.
   if (isBlob(data)) return { body: bytesToBase64(new Uint8Array(await data.arrayBuffer())), bodyEncoding: 'base64' };
   if (isSearchParams(data)) return { body: String(data), bodyEncoding: 'utf8' };
-  if (contentType.toLowerCase().includes('application/json')) return { body: JSON.stringify(data), bodyEncoding: 'utf8' };
+  if (contentType.toLowerCase().includes('application/json'))
+    return { body: JSON.stringify(data), bodyEncoding: 'utf8' };
   return { body: String(data), bodyEncoding: 'utf8' };
 }
 
@@ -85,7 +89,11 @@ export async function buildRelayRequest(config: InternalAxiosRequestConfig): Pro
   return request;
 }
 
-export function decodeResponseData(reply: HttpRelayResponse, responseType: string | undefined, contentType: string): unknown {
+export function decodeResponseData(
+  reply: HttpRelayResponse,
+  responseType: string | undefined,
+  contentType: string,
+): unknown {
   if (reply.encoding === 'base64') {
     if (responseType === 'arraybuffer') return base64ToBytes(reply.data).buffer;
     if (responseType === 'blob') return new Blob([base64ToBytes(reply.data)], contentType ? { type: contentType } : {});
@@ -156,7 +164,8 @@ export function createHostRelayAdapter(): AxiosAdapter {
  */
 export function relayTransformRequest(data: unknown, headers: AxiosRequestHeaders): unknown {
   if (data === null || typeof data !== 'object') return data;
-  if (isArrayBuffer(data) || ArrayBuffer.isView(data) || isFormData(data) || isBlob(data) || isSearchParams(data)) return data;
+  if (isArrayBuffer(data) || ArrayBuffer.isView(data) || isFormData(data) || isBlob(data) || isSearchParams(data))
+    return data;
   headers.setContentType('application/json', false);
   return JSON.stringify(data);
 }
@@ -165,7 +174,10 @@ export function relayTransformRequest(data: unknown, headers: AxiosRequestHeader
  * What an axios client needs to run over the relay: the adapter, and request
  * and response transforms that leave encoding and JSON parsing to the adapter.
  */
-export function hostRelayClientDefaults(): Pick<CreateAxiosDefaults, 'adapter' | 'transformRequest' | 'transformResponse'> {
+export function hostRelayClientDefaults(): Pick<
+  CreateAxiosDefaults,
+  'adapter' | 'transformRequest' | 'transformResponse'
+> {
   return {
     adapter: createHostRelayAdapter(),
     transformRequest: [relayTransformRequest],

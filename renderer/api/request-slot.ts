@@ -1,5 +1,5 @@
 /**
-* The request client the API modules of routes and menus call: the app's
+ * The request client the API modules of routes and menus call: the app's
  * own client unless another is connected (`setRequestClient`, for tests); each call resolves to the
  * reply's data and rejects with the client's failure value.
  */

@@ -27,7 +27,13 @@ function fakeWorld(options: { refuseToken?: boolean } = {}) {
       },
       async relay(request: { method?: string; url: string }) {
         log.push(`relay ${request.method} ${request.url}`);
-        return { status: 200, statusText: 'OK', headers: {}, data: '{"code":0,"data":null}', encoding: 'utf8' as const };
+        return {
+          status: 200,
+          statusText: 'OK',
+          headers: {},
+          data: '{"code":0,"data":null}',
+          encoding: 'utf8' as const,
+        };
       },
     },
   } as unknown as BridgeApi;
@@ -52,7 +58,9 @@ function fakeWorld(options: { refuseToken?: boolean } = {}) {
     },
     installTooltips: () => void log.push('step installTooltips'),
     installAnimations: (app) => {
-      log.push(`step installAnimations router=${'$router' in app.config.globalProperties} mounted=${!!document.querySelector('[data-testid=app-root]')}`);
+      log.push(
+        `step installAnimations router=${'$router' in app.config.globalProperties} mounted=${!!document.querySelector('[data-testid=app-root]')}`,
+      );
     },
   };
   return { log, hooks };
@@ -60,7 +68,12 @@ function fakeWorld(options: { refuseToken?: boolean } = {}) {
 
 async function signedInStorage(): Promise<Storage> {
   const local = new MemoryStorage();
-  const registry = await initStores(createApp({}), { namespace: NS, secret: SECRET, local, session: new MemoryStorage() });
+  const registry = await initStores(createApp({}), {
+    namespace: NS,
+    secret: SECRET,
+    local,
+    session: new MemoryStorage(),
+  });
   const access = useAccessStore(registry.pinia);
   access.setAccessToken(' stored-token ');
   access.setRefreshToken('stored-refresh');
@@ -72,7 +85,12 @@ function start(hooks: BootstrapHooks, local: Storage) {
   const target = document.createElement('div');
   document.body.appendChild(target);
   const router = createRouter({ history: createMemoryHistory(), routes });
-  return bootstrap(NS, { hooks, router, mountTarget: target, stores: { secret: SECRET, local, session: new MemoryStorage() } });
+  return bootstrap(NS, {
+    hooks,
+    router,
+    mountTarget: target,
+    stores: { secret: SECRET, local, session: new MemoryStorage() },
+  });
 }
 
 afterEach(() => {

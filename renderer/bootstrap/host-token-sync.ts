@@ -3,7 +3,10 @@ import { useAccessStore } from '@/stores/access';
 import { readBridge, type BridgeAccessor } from './bridge-access';
 
 /** Hands the host's relay the token (trimmed, or null when blank) and waits for it; nothing without the bridge. */
-export async function syncHostAccessToken(token: string | null | undefined, bridge: BridgeAccessor = readBridge): Promise<void> {
+export async function syncHostAccessToken(
+  token: string | null | undefined,
+  bridge: BridgeAccessor = readBridge,
+): Promise<void> {
   const http = bridge()?.http;
   if (typeof http?.setAccessToken !== 'function') return;
   await http.setAccessToken(token?.trim() || null);
@@ -15,7 +18,10 @@ export function initHostAccessTokenSync(bridge: BridgeAccessor = readBridge): vo
   const access = useAccessStore();
   watch(
     () => access.accessToken,
-    (token) => void syncHostAccessToken(token, bridge).catch((error: unknown) => console.error('[auth] token push failed', error)),
+    (token) =>
+      void syncHostAccessToken(token, bridge).catch((error: unknown) =>
+        console.error('[auth] token push failed', error),
+      ),
     { immediate: true, flush: 'sync' },
   );
 }

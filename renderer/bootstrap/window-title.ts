@@ -17,7 +17,12 @@ export function windowTitleOf(routeTitle: unknown, appName: string, translate: (
 }
 
 /** Keeps the window title on the current route while dynamic titles are on. */
-export function installWindowTitle({ router, preferences, translate, doc = document }: WindowTitleDeps): WatchStopHandle {
+export function installWindowTitle({
+  router,
+  preferences,
+  translate,
+  doc = document,
+}: WindowTitleDeps): WatchStopHandle {
   return watchEffect(() => {
     if (!preferences.app.dynamicTitle) return;
     doc.title = windowTitleOf(router.currentRoute.value.meta.title, preferences.app.name, translate);

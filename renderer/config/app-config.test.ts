@@ -11,11 +11,25 @@ const build = {
 
 describe('useAppConfig', () => {
   it.each([
-    ['the runtime value wins in production', true, { GLOB_API_URL: 'https://runtime.example/api' }, 'https://runtime.example/api'],
-    ['the build value counts outside production', false, { GLOB_API_URL: 'https://runtime.example/api' }, 'https://build.example/api'],
+    [
+      'the runtime value wins in production',
+      true,
+      { GLOB_API_URL: 'https://runtime.example/api' },
+      'https://runtime.example/api',
+    ],
+    [
+      'the build value counts outside production',
+      false,
+      { GLOB_API_URL: 'https://runtime.example/api' },
+      'https://build.example/api',
+    ],
     ['a runtime value that is no text is ignored', true, { GLOB_API_URL: 42 }, 'https://build.example/api'],
     ['no runtime configuration: the build value', true, undefined, 'https://build.example/api'],
   ])('%s', (_, production, runtime, expected) => {
-    expect(useAppConfig(build, production, { APP_RUNTIME_CONFIG: runtime })).toEqual({ apiURL: expected, siteURL: '', auth: {} });
+    expect(useAppConfig(build, production, { APP_RUNTIME_CONFIG: runtime })).toEqual({
+      apiURL: expected,
+      siteURL: '',
+      auth: {},
+    });
   });
 });

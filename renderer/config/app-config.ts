@@ -24,7 +24,8 @@ export function useAppConfig(
 ): ApplicationConfig {
   const merged: Record<RuntimeConfigKey, string> = { ...pick(env) };
   const runtime = isProduction ? source.APP_RUNTIME_CONFIG : undefined;
-  if (runtime) for (const key of RUNTIME_CONFIG_KEYS) if (typeof runtime[key] === 'string') merged[key] = runtime[key] as string;
+  if (runtime)
+    for (const key of RUNTIME_CONFIG_KEYS) if (typeof runtime[key] === 'string') merged[key] = runtime[key] as string;
   return { apiURL: merged.GLOB_API_URL, siteURL: merged.GLOB_SITE_URL, auth: {} };
 }
 

@@ -42,7 +42,9 @@ describe('access directive', () => {
     const Guarded = defineComponent({
       render: () => h('div', [withDirectives(h('button', { id: 'guarded' }), [[resolveDirective('access')!, value]])]),
     });
-    const wrapper = mount(Guarded, { global: { plugins: [pinia, { install: (app) => registerAccessDirective(app) }] } });
+    const wrapper = mount(Guarded, {
+      global: { plugins: [pinia, { install: (app) => registerAccessDirective(app) }] },
+    });
     expect(wrapper.find('#guarded').exists()).toBe(kept);
   });
 });
@@ -96,7 +98,14 @@ describe('overlay handle', () => {
 describe('application layout', () => {
   const menus = [
     { name: 'Apps', path: '/apps' },
-    { name: 'Admin', path: '/admin', children: [{ name: 'Users', path: '/admin/users' }, { name: 'Roles', path: '/admin/roles' }] },
+    {
+      name: 'Admin',
+      path: '/admin',
+      children: [
+        { name: 'Users', path: '/admin/users' },
+        { name: 'Roles', path: '/admin/roles' },
+      ],
+    },
   ];
 
   it('shows the second menu column of the selected entry, opens tabs as pages are shown, and keeps affixed tabs', async () => {

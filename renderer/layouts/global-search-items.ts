@@ -44,7 +44,10 @@ export interface GlobalSearchDeps {
 }
 
 /** The items and their refresh, which never fails: any failure leaves an empty list. */
-export function createGlobalSearchItems(deps: GlobalSearchDeps): { items: Ref<MyAppGlobalSearchItem[]>; refresh(): Promise<void> } {
+export function createGlobalSearchItems(deps: GlobalSearchDeps): {
+  items: Ref<MyAppGlobalSearchItem[]>;
+  refresh(): Promise<void>;
+} {
   const items = ref<MyAppGlobalSearchItem[]>([]);
   let latest = 0;
   async function refresh(): Promise<void> {

@@ -72,7 +72,9 @@ describe('user menu and layers', () => {
   });
 
   it('writes the watermark text as text', () => {
-    const tile = decodeURIComponent(watermarkTile({ content: '<script>x</script> & "me"', color: 'rgba(0, 0, 0, 0.12)' }));
+    const tile = decodeURIComponent(
+      watermarkTile({ content: '<script>x</script> & "me"', color: 'rgba(0, 0, 0, 0.12)' }),
+    );
     expect(tile).toContain('&lt;script&gt;x&lt;/script&gt; &amp; &quot;me&quot;');
     expect(tile).not.toContain('<script>');
   });

@@ -28,27 +28,45 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const inDialog = (selector: string) => document.body.querySelector<HTMLElement>(`[data-testid=relogin-dialog] ${selector}`);
+const inDialog = (selector: string) =>
+  document.body.querySelector<HTMLElement>(`[data-testid=relogin-dialog] ${selector}`);
 
 describe('re-login dialog', () => {
   it('opens while the session has expired, and a sign-in in it keeps the page and closes it', async () => {
-    const registry = await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+    const registry = await initStores(createApp({}), {
+      namespace: 'T-1-prod',
+      secret: 's',
+      local: new MemoryStorage(),
+      session: new MemoryStorage(),
+    });
     updatePreferences({ app: { loginExpiredMode: 'modal' } });
     const refreshed: string[] = [];
-    setAuthHooks({ refreshAccessMenus: async () => void refreshed.push('menus'), startPresenceTracking: async () => {} });
+    setAuthHooks({
+      refreshAccessMenus: async () => void refreshed.push('menus'),
+      startPresenceTracking: async () => {},
+    });
     await router.replace('/profile');
-    const wrapper = mount(ReloginDialog, { global: { plugins: [registry.pinia, router, i18n] }, attachTo: document.body });
+    const wrapper = mount(ReloginDialog, {
+      global: { plugins: [registry.pinia, router, i18n] },
+      attachTo: document.body,
+    });
     expect(inDialog('[data-testid=login]')).toBeNull();
 
     useAccessStore().setLoginExpired(true);
-    await vi.waitFor(async () => {
-      await flushPromises();
-      expect(inDialog('[data-field=password] input')).not.toBeNull();
-    }, { timeout: 10_000 });
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(inDialog('[data-field=password] input')).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
     expect(inDialog('[data-testid=auth-title]')?.textContent).toBe('Please Log In Again');
     expect([inDialog('[data-testid=remember-me]'), inDialog('[data-testid=to-register]')]).toEqual([null, null]);
 
-    for (const [field, value] of [['username', 'customer'], ['password', backend.passwords.customer]] as const) {
+    for (const [field, value] of [
+      ['username', 'customer'],
+      ['password', backend.passwords.customer],
+    ] as const) {
       const input = inDialog(`[data-field=${field}] input`) as HTMLInputElement;
       input.value = value;
       input.dispatchEvent(new Event('input'));

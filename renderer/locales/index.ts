@@ -13,9 +13,15 @@ export const SUPPORT_LANGUAGES: readonly { value: SupportedLocale; label: string
 ];
 
 /** Groups of the framework's message files (layer 1); every other group is the application's (layer 2). */
-export const FRAMEWORK_MESSAGE_GROUPS: ReadonlySet<string> = new Set(['authentication', 'common', 'preferences', 'profile', 'ui']);
+export const FRAMEWORK_MESSAGE_GROUPS: ReadonlySet<string> = new Set([
+  'authentication',
+  'common',
+  'preferences',
+  'profile',
+  'ui',
+]);
 
-const files: MessageModules = import.meta.glob('./langs/*/*.json');
+const files: MessageModules = import.meta.glob(['./langs/*/*.json', './langs/*/*/*.json']);
 
 export const i18n = createI18n({
   legacy: false,

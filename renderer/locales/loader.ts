@@ -1,21 +1,26 @@
 /**
- * Message files are plain JSON, one file per locale and group:
- * `langs/<locale>/<group>.json`. A locale's messages are its groups, each file
- * under its group name, so `langs/en-US/ui.json` holds the keys "ui.*".
+ * Message files are plain JSON under `langs/<locale>/`. A locale's messages
+ * are its groups: `langs/en-US/ui.json` holds the keys "ui.*", and a group may
+ * also be split into a folder of files, `langs/en-US/page/proxy-connect.json`,
+ * whose trees are merged into the group "page" (a page's texts then live in a
+ * file of their own).
  */
-import type { MessageTree } from './message-tree';
+import { deepMergeRemoteWins, isPlainObject, type MessageTree } from './message-tree';
 
 export type MessageModules = Record<string, () => Promise<unknown>>;
 export type LocaleLoader = (locale: string) => Promise<MessageTree>;
 
-const FILE = /\/langs\/([^/]+)\/(.+)\.json$/;
+const FILE = /\/langs\/([^/]+)\/([^/]+?)(?:\.json|\/[^/]+\.json)$/;
 
 /**
  * Indexes message files by path (paths of another form are ignored) and
  * returns the loader of a locale's tree: its files imported one after the
  * other, each under its group. `accept` picks the groups of this layer.
  */
-export function indexMessageFiles(modules: MessageModules, accept: (group: string) => boolean = () => true): LocaleLoader {
+export function indexMessageFiles(
+  modules: MessageModules,
+  accept: (group: string) => boolean = () => true,
+): LocaleLoader {
   const byLocale = new Map<string, [group: string, load: () => Promise<unknown>][]>();
   for (const [path, load] of Object.entries(modules)) {
     const match = FILE.exec(path);
@@ -28,7 +33,9 @@ export function indexMessageFiles(modules: MessageModules, accept: (group: strin
     const tree: MessageTree = {};
     for (const [group, load] of byLocale.get(locale) ?? []) {
       const loaded = (await load()) as { default?: unknown };
-      tree[group] = loaded.default ?? loaded;
+      const part = loaded.default ?? loaded;
+      const below = tree[group];
+      tree[group] = isPlainObject(below) && isPlainObject(part) ? deepMergeRemoteWins(below, part) : part;
     }
     return tree;
   };

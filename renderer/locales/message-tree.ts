@@ -33,7 +33,11 @@ export const overlayLocaleMessages = deepMergeRemoteWins;
 export function cloneTree(tree: MessageTree): MessageTree {
   const copy = (value: unknown): unknown =>
     Array.isArray(value) ? value.map(copy) : isPlainObject(value) ? cloneTree(value) : value;
-  return Object.fromEntries(Object.entries(tree).filter(([key]) => key !== UNSAFE_KEY).map(([key, value]) => [key, copy(value)]));
+  return Object.fromEntries(
+    Object.entries(tree)
+      .filter(([key]) => key !== UNSAFE_KEY)
+      .map(([key, value]) => [key, copy(value)]),
+  );
 }
 
 /**

@@ -36,7 +36,10 @@ async function readMessages(response: Response): Promise<unknown> {
 }
 
 /** The back end's texts for `lang` (text values only), or an empty map. */
-export async function fetchRemoteMessagesFlat(lang: string, deps: RemoteMessagesDeps = {}): Promise<Record<string, string>> {
+export async function fetchRemoteMessagesFlat(
+  lang: string,
+  deps: RemoteMessagesDeps = {},
+): Promise<Record<string, string>> {
   const token = (deps.accessToken ?? heldAccessToken)();
   if (!token) return {};
   const url = remoteMessagesUrl(deps.apiURL ?? useAppConfig().apiURL, lang);
@@ -58,7 +61,9 @@ export async function fetchRemoteMessagesFlat(lang: string, deps: RemoteMessages
     request.catch(() => {});
     const messages = await Promise.race([request, timedOut]);
     if (messages === null || typeof messages !== 'object' || Array.isArray(messages)) return {};
-    return Object.fromEntries(Object.entries(messages).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    return Object.fromEntries(
+      Object.entries(messages).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
   } catch {
     return {};
   } finally {

@@ -13,7 +13,14 @@ import { fetchRemoteMessagesFlat, REMOTE_MESSAGES_TIMEOUT_MS } from './remote-me
 import { createTranslations } from './translations';
 
 const freshComposer = () =>
-  createI18n({ legacy: false, locale: '', messages: {}, missingWarn: false, fallbackWarn: false, warnHtmlMessage: false }).global;
+  createI18n({
+    legacy: false,
+    locale: '',
+    messages: {},
+    missingWarn: false,
+    fallbackWarn: false,
+    warnHtmlMessage: false,
+  }).global;
 
 /** Translations over layers given in the test, counting what each step does. */
 function layered(framework: MessageTree, app: MessageTree, initialRemote: Record<string, string>) {
@@ -63,7 +70,12 @@ describe('layers', () => {
     await t.loadLocaleMessages('en-US');
     t.back.remote = { 'g.a': 'remote a', 'x.new': 'new' };
     await t.refreshRemoteLocaleMessages('en-US');
-    expect(['g.a', 'g.c', 'x.new', 'g.b'].map((k) => t.composer.t(k))).toEqual(['remote a', 'remote c', 'new', 'app b']);
+    expect(['g.a', 'g.c', 'x.new', 'g.b'].map((k) => t.composer.t(k))).toEqual([
+      'remote a',
+      'remote c',
+      'new',
+      'app b',
+    ]);
     t.back.remote = {};
     await t.refreshRemoteLocaleMessages('en-US');
     expect(t.composer.t('x.new')).toBe('new');
@@ -108,6 +120,17 @@ describe('message files', () => {
     expect(await indexMessageFiles(modules)('en-US')).toEqual({ page: { k: 'page en' }, ui: { k: 'ui en' } });
     expect(await appLayer('de-DE')).toEqual({});
   });
+
+  it('merge a group folder into its group', async () => {
+    const modules: MessageModules = {
+      './langs/en-US/page.json': async () => ({ default: { app: { a: '1' } } }),
+      './langs/en-US/page/proxy.json': async () => ({ default: { proxy: { title: 'Proxy' } } }),
+      './langs/en-US/page/wallet.json': async () => ({ default: { wallet: { title: 'Wallet' }, app: { b: '2' } } }),
+    };
+    expect(await indexMessageFiles(modules)('en-US')).toEqual({
+      page: { app: { a: '1', b: '2' }, proxy: { title: 'Proxy' }, wallet: { title: 'Wallet' } },
+    });
+  });
 });
 
 describe('tree operations', () => {
@@ -124,8 +147,18 @@ describe('tree operations', () => {
 
   it.each<[string, MessageTree, MessageTree, MessageTree]>([
     ['objects merge', { page: { a: '1', b: '2' } }, { page: { b: 'x' } }, { page: { a: '1', b: 'x' } }],
-    ['a remote object joins a file group', { page: { proxy: { t: 'T' } } }, nestFlatMessages({ page: 'p', 'page.extra': 'e' }), { page: { proxy: { t: 'T' }, extra: 'e' } }],
-    ['a remote text replaces the whole group', { page: { proxy: { t: 'T' } } }, nestFlatMessages({ 'page.extra': 'e', page: 'p' }), { page: 'p' }],
+    [
+      'a remote object joins a file group',
+      { page: { proxy: { t: 'T' } } },
+      nestFlatMessages({ page: 'p', 'page.extra': 'e' }),
+      { page: { proxy: { t: 'T' }, extra: 'e' } },
+    ],
+    [
+      'a remote text replaces the whole group',
+      { page: { proxy: { t: 'T' } } },
+      nestFlatMessages({ 'page.extra': 'e', page: 'p' }),
+      { page: 'p' },
+    ],
     ['lists are replaced whole', { l: ['a', 'b'] }, { l: ['c'] }, { l: ['c'] }],
   ])('deepMergeRemoteWins: %s', (_, lower, upper, merged) => {
     const before = structuredClone(lower);
@@ -139,12 +172,19 @@ describe('fetchRemoteMessagesFlat', () => {
   const answer = (status: number, body: unknown) => async () => new Response(JSON.stringify(body), { status });
   const run = (reply: () => Promise<Response>, apiURL = 'https://api.test/api', token: string | null = 'tok') => {
     const seen: { url: string; headers: unknown }[] = [];
-    const fetch = (async (url: string, init?: RequestInit) => (seen.push({ url, headers: init?.headers }), reply())) as unknown as typeof globalThis.fetch;
+    const fetch = (async (url: string, init?: RequestInit) => (
+      seen.push({ url, headers: init?.headers }),
+      reply()
+    )) as unknown as typeof globalThis.fetch;
     return { seen, result: fetchRemoteMessagesFlat('zh-CN', { apiURL, accessToken: () => token, fetch }) };
   };
 
   it.each<[string, () => Promise<Response>, Record<string, string>]>([
-    ['keeps the text entries', answer(200, { code: 0, data: { messages: { 'a.b': 'x', n: 1, o: {}, z: 'y' } } }), { 'a.b': 'x', z: 'y' }],
+    [
+      'keeps the text entries',
+      answer(200, { code: 0, data: { messages: { 'a.b': 'x', n: 1, o: {}, z: 'y' } } }),
+      { 'a.b': 'x', z: 'y' },
+    ],
     ['a business failure', answer(200, { code: 1, data: { messages: { a: 'x' } } }), {}],
     ['an HTTP failure', answer(500, { code: 0, data: { messages: { a: 'x' } } }), {}],
     ['messages as a list', answer(200, { code: 0, data: { messages: ['x'] } }), {}],
@@ -159,7 +199,12 @@ describe('fetchRemoteMessagesFlat', () => {
     const a = run(answer(200, { code: 0, data: { messages: {} } }), 'https://api.test/api/');
     const b = run(answer(200, { code: 0, data: { messages: {} } }), 'https://api.test/api//');
     await Promise.all([a.result, b.result]);
-    expect(a.seen).toEqual([{ url: 'https://api.test/api/common/i18n/messages?locale=zh-CN', headers: { Accept: 'application/json', Authorization: 'Bearer tok' } }]);
+    expect(a.seen).toEqual([
+      {
+        url: 'https://api.test/api/common/i18n/messages?locale=zh-CN',
+        headers: { Accept: 'application/json', Authorization: 'Bearer tok' },
+      },
+    ]);
     expect(b.seen[0]!.url).toBe('https://api.test/api//common/i18n/messages?locale=zh-CN');
   });
 
@@ -186,13 +231,23 @@ describe('language switch of the UI', () => {
     ['en-US', 'Confirm', enUS, 'en'],
   ])('%s sets the texts, the kit and date locales and the page language', async (lang, confirm, kit, date) => {
     await loadLocaleMessages(lang);
-    expect([$t('common.confirm'), kitLocale.value, dayjs.locale(), document.documentElement.lang]).toEqual([confirm, kit, date, lang]);
+    expect([$t('common.confirm'), kitLocale.value, dayjs.locale(), document.documentElement.lang]).toEqual([
+      confirm,
+      kit,
+      date,
+      lang,
+    ]);
   });
 
   it('a locale outside the two has no texts, the date locale "en" and the kit locale unchanged', async () => {
     await loadLocaleMessages('zh-CN');
     await loadLocaleMessages('fr-FR');
-    expect([i18n.global.getLocaleMessage('fr-FR'), $t('common.confirm'), dayjs.locale(), kitLocale.value]).toEqual([{}, 'common.confirm', 'en', zhCN]);
+    expect([i18n.global.getLocaleMessage('fr-FR'), $t('common.confirm'), dayjs.locale(), kitLocale.value]).toEqual([
+      {},
+      'common.confirm',
+      'en',
+      zhCN,
+    ]);
     await loadLocaleMessages('en-US');
   });
 });
@@ -200,7 +255,9 @@ describe('language switch of the UI', () => {
 describe('message catalogue', () => {
   const files = import.meta.glob('./langs/*/*.json', { eager: true, import: 'default' }) as Record<string, MessageTree>;
   const leaves = (tree: unknown, prefix = ''): string[] =>
-    tree !== null && typeof tree === 'object' ? Object.entries(tree).flatMap(([k, v]) => leaves(v, `${prefix}${k}.`)) : [prefix.slice(0, -1)];
+    tree !== null && typeof tree === 'object'
+      ? Object.entries(tree).flatMap(([k, v]) => leaves(v, `${prefix}${k}.`))
+      : [prefix.slice(0, -1)];
   const keysOf = (locale: string) =>
     Object.entries(files)
       .filter(([path]) => path.includes(`/langs/${locale}/`))
@@ -212,10 +269,20 @@ describe('message catalogue', () => {
   });
 
   it.each([
-    ...['40001', '40002', '40101', '40103', '40303', '50001', '50002', '50301', '50302'].map((c) => `authentication.loginErrors.${c}`),
+    ...['40001', '40002', '40101', '40103', '40303', '50001', '50002', '50301', '50302'].map(
+      (c) => `authentication.loginErrors.${c}`,
+    ),
     'authentication.loginSuccess',
     'authentication.loginSuccessDesc',
-    ...['networkError', 'requestTimeout', 'badRequest', 'unauthorized', 'forbidden', 'notFound', 'internalServerError'].map((k) => `ui.fallback.http.${k}`),
+    ...[
+      'networkError',
+      'requestTimeout',
+      'badRequest',
+      'unauthorized',
+      'forbidden',
+      'notFound',
+      'internalServerError',
+    ].map((k) => `ui.fallback.http.${k}`),
   ])('has %s', (key) => {
     expect(keysOf('en-US')).toContain(key);
   });

@@ -16,7 +16,12 @@ const dialogText = () => document.querySelector('.ant-modal-confirm')?.textConte
 
 beforeAll(async () => {
   await loadLocaleMessages('en-US');
-  await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+  await initStores(createApp({}), {
+    namespace: 'T-1-prod',
+    secret: 's',
+    local: new MemoryStorage(),
+    session: new MemoryStorage(),
+  });
   // A signed-in session with no menus from the back end, so the guarded router shows its pages.
   const user = { userId: 'u1', roles: ['client'] };
   setRequestClient({ get: async <T>() => [] as T, post: async <T>() => [] as T, put: async <T>() => [] as T });
@@ -33,7 +38,11 @@ describe('the quarantine prompt on screen', () => {
     await store.enter('expired');
     await settle();
     expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1);
-    for (const key of ['page.proxy.quarantineTitle', 'page.proxy.quarantineReasonExpired', 'page.proxy.quarantineSafety']) {
+    for (const key of [
+      'page.proxy.quarantineTitle',
+      'page.proxy.quarantineReasonExpired',
+      'page.proxy.quarantineSafety',
+    ]) {
       expect(dialogText()).toContain($t(key));
     }
     document.querySelector<HTMLButtonElement>('.ant-modal-confirm-btns button')!.click();

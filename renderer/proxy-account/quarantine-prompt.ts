@@ -43,7 +43,11 @@ function showQuarantineAlert(reason: QuarantineReason | null, signal: AbortSigna
     content: () =>
       h('div', { 'data-testid': 'quarantine-prompt' }, [
         h('p', $t(quarantineReasonKey(reason))),
-        h('p', { style: 'margin-bottom: 0' }, h(Typography.Text, { type: 'secondary' }, () => $t('page.proxy.quarantineSafety'))),
+        h(
+          'p',
+          { style: 'margin-bottom: 0' },
+          h(Typography.Text, { type: 'secondary' }, () => $t('page.proxy.quarantineSafety')),
+        ),
       ]),
     okText: $t('common.confirm'),
     centered: true,
@@ -73,7 +77,9 @@ export function watchQuarantinePrompt(deps: QuarantinePromptDeps): () => void {
       await deps.show(reason, controller.signal);
       if (controller.signal.aborted) return;
       if (!isOnProxyPage(deps.currentPath())) {
-        await deps.openProxyPage().catch((error: unknown) => console.warn('[traffic-quarantine] navigation to the proxy page failed', error));
+        await deps
+          .openProxyPage()
+          .catch((error: unknown) => console.warn('[traffic-quarantine] navigation to the proxy page failed', error));
       }
       store.dismissPrompt();
     } finally {
@@ -88,7 +94,9 @@ export function watchQuarantinePrompt(deps: QuarantinePromptDeps): () => void {
         if (!open || showing) return;
         const controller = new AbortController();
         showing = controller;
-        void present(controller, store.reason).catch((error: unknown) => console.error('[traffic-quarantine] prompt failed', error));
+        void present(controller, store.reason).catch((error: unknown) =>
+          console.error('[traffic-quarantine] prompt failed', error),
+        );
       },
       { flush: 'sync' },
     );

@@ -19,7 +19,10 @@ export async function applyQuarantineForInvalidUsage(reason: QuarantineReason, r
   await store.enter(reason);
 }
 
-export async function maybeEnterQuarantineForUsage(usage: ProxyAccountUsage | null | undefined, running: boolean): Promise<void> {
+export async function maybeEnterQuarantineForUsage(
+  usage: ProxyAccountUsage | null | undefined,
+  running: boolean,
+): Promise<void> {
   const reason = detectInvalidProxyAccountUsage(usage);
   if (reason) await applyQuarantineForInvalidUsage(reason, running);
 }

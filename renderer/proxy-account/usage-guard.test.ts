@@ -161,7 +161,12 @@ describe('quarantine for a usage, plan choice and the start-up check', () => {
   let replies: Record<string, () => unknown>;
 
   beforeEach(async () => {
-    await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+    await initStores(createApp({}), {
+      namespace: 'T-1-prod',
+      secret: 's',
+      local: new MemoryStorage(),
+      session: new MemoryStorage(),
+    });
     calls = [];
     replies = {};
     bridge.relay = (request: HttpRelayRequest) => {
@@ -181,7 +186,11 @@ describe('quarantine for a usage, plan choice and the start-up check', () => {
     await actions.maybeEnterQuarantineForUsage(usage({ status: 0 }), true);
     await actions.maybeEnterQuarantineForUsage(usage({ activeRelayPlanId: '' }), false);
     await actions.maybeEnterQuarantineForUsage(usage(), true);
-    expect([store.reason, store.promptOpen, core.calls.filter((c) => c === 'enterQuarantine').length]).toEqual(['disabled', false, 1]);
+    expect([store.reason, store.promptOpen, core.calls.filter((c) => c === 'enterQuarantine').length]).toEqual([
+      'disabled',
+      false,
+      1,
+    ]);
   });
 
   const plans = [
@@ -191,9 +200,19 @@ describe('quarantine for a usage, plan choice and the start-up check', () => {
   ];
   it.each([
     ['the usage is valid', { usage: () => usage() }, true, ['usage']],
-    ['a plan can be chosen', { usage: () => EXPIRED, list: () => ({ list: plans }), select: () => ({}) }, true, ['usage', 'list', 'select {"id":"A"}']],
+    [
+      'a plan can be chosen',
+      { usage: () => EXPIRED, list: () => ({ list: plans }), select: () => ({}) },
+      true,
+      ['usage', 'list', 'select {"id":"A"}'],
+    ],
     ['no plan is selectable', { usage: () => EXPIRED, list: () => ({ list: [plans[0]] }) }, false, ['usage', 'list']],
-    ['the selection fails', { usage: () => EXPIRED, list: () => ({ list: plans }) }, false, ['usage', 'list', 'select {"id":"A"}']],
+    [
+      'the selection fails',
+      { usage: () => EXPIRED, list: () => ({ list: plans }) },
+      false,
+      ['usage', 'list', 'select {"id":"A"}'],
+    ],
     ['the usage cannot be read', {}, false, ['usage']],
   ])('picking a valid plan when %s', async (_case, answers, result, sent) => {
     const paths: Record<string, string> = {
@@ -216,6 +235,11 @@ describe('quarantine for a usage, plan choice and the start-up check', () => {
     replies['/client/proxy/account-usage'] = () => EXPIRED;
     await actions.bootstrapTrafficQuarantineIfNeeded();
     const store = useTrafficQuarantineStore();
-    expect([calls.map((c) => (c.includes('account-usage') ? 'usage' : c)), store.active, store.promptOpen, core.mode]).toEqual([sent, active, active, mode]);
+    expect([
+      calls.map((c) => (c.includes('account-usage') ? 'usage' : c)),
+      store.active,
+      store.promptOpen,
+      core.mode,
+    ]).toEqual([sent, active, active, mode]);
   });
 });

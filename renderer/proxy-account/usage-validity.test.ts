@@ -5,16 +5,25 @@ import { detectInvalidProxyAccountUsage, resolveUsagePollMs } from './usage-vali
 import { quarantineReasonKey } from './quarantine-prompt';
 
 const NOW = Date.parse('2030-01-10T00:00:00Z');
-const usage = (over: Partial<ProxyAccountUsage> = {}) => accountUsage({ dominantUnlimited: false, trafficDominantRemaining: 1024, ...over });
+const usage = (over: Partial<ProxyAccountUsage> = {}) =>
+  accountUsage({ dominantUnlimited: false, trafficDominantRemaining: 1024, ...over });
 
 describe('account usage validity', () => {
   it.each([
     ['no record', null, 'disabled'],
     ['status 2 and no plan', usage({ status: 2, activeRelayPlanId: '' }), 'disabled'],
     ['a blank plan id', usage({ activeRelayPlanId: '  ' }), 'noPlan'],
-    ['an end in the past and nothing left', usage({ planEndAt: '2030-01-01T00:00:00Z', trafficDominantRemaining: 0 }), 'expired'],
+    [
+      'an end in the past and nothing left',
+      usage({ planEndAt: '2030-01-01T00:00:00Z', trafficDominantRemaining: 0 }),
+      'expired',
+    ],
     ['an end right now', usage({ planEndAt: '2030-01-10T00:00:00Z' }), 'expired'],
-    ['an end that does not parse and nothing left', usage({ planEndAt: 'soon', trafficDominantRemaining: 0 }), 'exhausted'],
+    [
+      'an end that does not parse and nothing left',
+      usage({ planEndAt: 'soon', trafficDominantRemaining: 0 }),
+      'exhausted',
+    ],
     ['nothing left on a limited plan', usage({ trafficDominantRemaining: 0 }), 'exhausted'],
     ['no remaining value', usage({ trafficDominantRemaining: undefined }), null],
     ['nothing left on an unlimited plan', usage({ dominantUnlimited: true, trafficDominantRemaining: 0 }), null],

@@ -47,7 +47,10 @@ export function detectInvalidProxyAccountUsage(
 }
 
 /** The delay before the next check: fast while a limited plan has less than 5 MiB left (a missing value counts as 0). */
-export function resolveUsagePollMs(usage: ProxyAccountUsage | null | undefined, pace: UsagePollPace = usagePollPace): number {
+export function resolveUsagePollMs(
+  usage: ProxyAccountUsage | null | undefined,
+  pace: UsagePollPace = usagePollPace,
+): number {
   if (!usage || usage.dominantUnlimited === true) return pace.pollMs;
   const remaining = typeof usage.trafficDominantRemaining === 'number' ? usage.trafficDominantRemaining : 0;
   return remaining < USAGE_LOW_TRAFFIC_BYTES ? pace.fastMs : pace.pollMs;

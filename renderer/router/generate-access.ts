@@ -29,7 +29,10 @@ const defaultDeps: GenerateAccessDeps = {
  * The user's routes and menus in the configured access mode. A failed menu
  * fetch gives no menus, so the user keeps the static routes only.
  */
-export function generateAccess(input: GenerateAccessInput, deps: GenerateAccessDeps = defaultDeps): Promise<AccessibleResult> {
+export function generateAccess(
+  input: GenerateAccessInput,
+  deps: GenerateAccessDeps = defaultDeps,
+): Promise<AccessibleResult> {
   const fetchMenuListAsync = async (): Promise<RouteNode[]> => {
     deps.showLoading(`${$t('common.loadingMenu')}...`);
     try {

@@ -7,7 +7,12 @@ import { isAppVersionAtLeast } from '@shared/release/semver';
 import { setRequestClient, type RequestClientLike } from '@/api/request-slot';
 import { updatePreferences } from '@/framework/preferences';
 import { useAccessStore } from '@/stores/access';
-import { answeringClient, startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import {
+  answeringClient,
+  startStandInBackend,
+  standInClient,
+  type StandInBackend,
+} from '@/test-support/stand-in-backend';
 import { refreshAccessMenusOf, type RouterGuardDeps } from './guards';
 import { createAppRouter, createGuardDeps } from './index';
 import { readAll } from './my-app-recent';
@@ -42,7 +47,11 @@ interface World {
   versionAsks: { required: string; menuTitle?: string }[];
 }
 
-async function world(who: 'operator' | 'customer' | null, overrides: Partial<RouterGuardDeps> = {}, client?: RequestClientLike): Promise<World> {
+async function world(
+  who: 'operator' | 'customer' | null,
+  overrides: Partial<RouterGuardDeps> = {},
+  client?: RequestClientLike,
+): Promise<World> {
   setActivePinia(createPinia());
   const access = useAccessStore();
   if (who) access.setAccessToken((await backend.login(who)).accessToken);
@@ -111,7 +120,10 @@ describe('signed in', () => {
   });
 
   it.each([
-    ['/auth/login?redirect=' + encodeURIComponent(encodeURIComponent('/client/tool/nat-probe')), '/client/tool/nat-probe'],
+    [
+      '/auth/login?redirect=' + encodeURIComponent(encodeURIComponent('/client/tool/nat-probe')),
+      '/client/tool/nat-probe',
+    ],
     ['/auth/login', '/apps'],
   ])('a navigation to %s goes to %s', async (target, expected) => {
     const w = await world('customer');
@@ -154,7 +166,12 @@ describe('signed in', () => {
     const w = await world('customer', {}, failing);
     await w.router.push('/apps');
     await w.router.push('/profile');
-    expect([at(w.router).name, w.access.isAccessChecked, w.access.accessMenus, menuCalls]).toEqual(['Profile', true, [], 1]);
+    expect([at(w.router).name, w.access.isAccessChecked, w.access.accessMenus, menuCalls]).toEqual([
+      'Profile',
+      true,
+      [],
+      1,
+    ]);
   });
 
   it('a failed user request aborts the navigation and tries again at the next', async () => {

@@ -24,7 +24,11 @@ export interface GuardAccessStore {
 export interface RouterGuardDeps {
   access: () => GuardAccessStore;
   session: () => RouterSession;
-  generateAccess: (input: { roles: readonly string[]; router: Router; routes: RouteNode[] }) => Promise<AccessibleResult>;
+  generateAccess: (input: {
+    roles: readonly string[];
+    router: Router;
+    routes: RouteNode[];
+  }) => Promise<AccessibleResult>;
   /** The front-end routes. */
   accessRoutes: readonly RouteRecordRaw[];
   coreRouteNames: readonly string[];
@@ -126,7 +130,8 @@ export function setupMinAppVersionGuard(router: Router, deps: RouterGuardDeps): 
     // needs a newer client too: then the profile page, which needs none.
     const home = deps.defaultHomePath();
     const homeRequires = deps.minAppVersionOf(router, home);
-    const homeRefused = router.resolve(home).path === to.path || (!!homeRequires && !(await deps.reachesAppVersion(homeRequires)));
+    const homeRefused =
+      router.resolve(home).path === to.path || (!!homeRequires && !(await deps.reachesAppVersion(homeRequires)));
     return homeRefused ? { name: PROFILE_ROUTE_NAME, replace: true } : { path: home, replace: true };
   });
 }

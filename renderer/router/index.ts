@@ -51,7 +51,8 @@ export function createAppRouter(
     history,
     routes: initialRoutes,
     strict: false,
-    scrollBehavior: (to, _from, saved) => saved ?? (to.hash ? { el: to.hash, behavior: 'smooth' } : { left: 0, top: 0 }),
+    scrollBehavior: (to, _from, saved) =>
+      saved ?? (to.hash ? { el: to.hash, behavior: 'smooth' } : { left: 0, top: 0 }),
   });
   createRouterGuard(created, deps);
   return created;

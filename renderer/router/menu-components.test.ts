@@ -51,7 +51,9 @@ describe('normalizeBackendMenuSort', () => {
     [5, 0, 0],
     [5, null, 5],
   ])('sort %j with meta order %j gives order %j', (sort, order, expected) => {
-    const [node] = normalizeBackendMenuSort([{ name: 'A', path: '/a', sort, meta: order === undefined ? undefined : { order } }]);
+    const [node] = normalizeBackendMenuSort([
+      { name: 'A', path: '/a', sort, meta: order === undefined ? undefined : { order } },
+    ]);
     expect(node!.meta.order).toBe(expected);
   });
 
@@ -60,7 +62,11 @@ describe('normalizeBackendMenuSort', () => {
       { name: 'Frame', path: '/frame', component: ' ', meta: { iframeSrc: ' https://example.org ' } },
       { name: 'Blank', path: '/blank', component: '', meta: {} },
       { name: 'Shop', path: '/shop', component: '/store', children: [], sort: 3 },
-      { name: 'Sys', path: '/sys', children: [{ name: 'Users', path: '/sys/users', component: 'admin/system/user/list.vue' }] },
+      {
+        name: 'Sys',
+        path: '/sys',
+        children: [{ name: 'Users', path: '/sys/users', component: 'admin/system/user/list.vue' }],
+      },
     ];
     const out = normalizeBackendMenuSort(source);
     expect(out.map((n) => [n.name, n.component])).toEqual([

@@ -69,7 +69,6 @@ function orderOfSort(sort: unknown): number | undefined {
   return undefined;
 }
 
-
 /** A menu node as it arrives; only the fields read here are typed. */
 export interface BackendMenuNode {
   component?: unknown;

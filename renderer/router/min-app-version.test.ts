@@ -11,7 +11,9 @@ const messages: Record<string, string> = {
   'page.proxy.title': 'Proxy',
 };
 
-function world(options: { hostVersion?: string | (() => Promise<string>); answer?: boolean; check?: () => Promise<unknown> } = {}) {
+function world(
+  options: { hostVersion?: string | (() => Promise<string>); answer?: boolean; check?: () => Promise<unknown> } = {},
+) {
   const asked: string[] = [];
   const dialogs: { title: string; text: string; okText: string }[] = [];
   const notices: string[] = [];
@@ -32,7 +34,8 @@ function world(options: { hostVersion?: string | (() => Promise<string>); answer
     bridge: () => (updater ? ({ updater } as unknown as BridgeApi) : null),
     clientAppVersion: '1.0.2',
     appVersion: '5.7.0',
-    translate: (key, values = []) => (messages[key] ?? key).replace(/\{(\d)\}/g, (_, i: string) => String(values[Number(i)])),
+    translate: (key, values = []) =>
+      (messages[key] ?? key).replace(/\{(\d)\}/g, (_, i: string) => String(values[Number(i)])),
     confirm: async (o: ConfirmOptions) => {
       const content = typeof o.content === 'function' ? o.content() : o.content;
       const text = typeof content === 'string' ? content : String((content as { children?: unknown }).children);

@@ -35,7 +35,9 @@ export function isMinAppVersionConfigured(value: unknown): value is string {
 }
 
 /** The requirement of the leaf record (a parent's does not count), trimmed. */
-export function resolveMinAppVersionFromMatched(matched: readonly Pick<RouteLocationMatched, 'meta'>[]): string | undefined {
+export function resolveMinAppVersionFromMatched(
+  matched: readonly Pick<RouteLocationMatched, 'meta'>[],
+): string | undefined {
   const value = matched.at(-1)?.meta.minAppVersion;
   return isMinAppVersionConfigured(value) ? value.trim() : undefined;
 }

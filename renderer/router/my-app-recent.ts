@@ -91,12 +91,17 @@ export function resolveMyAppMenuFromRoute(
   if (!route.path.startsWith(TOOL_PATH_PREFIX)) return undefined;
   const tools = collectMyAppToolRoutes(routes);
   const byPath = tools
-    .filter((tool) => route.path === tool.path || route.path.startsWith(tool.path.endsWith('/') ? tool.path : `${tool.path}/`))
+    .filter(
+      (tool) =>
+        route.path === tool.path || route.path.startsWith(tool.path.endsWith('/') ? tool.path : `${tool.path}/`),
+    )
     .sort((a, b) => b.path.length - a.path.length)[0];
   if (byPath) return byPath;
   const byName = tools.find((tool) => tool.routeName === route.name);
   if (byName) return byName;
-  return route.name === 'Proxy' || route.name === 'ProxyIndex' ? tools.find((tool) => tool.routeName === 'Proxy') : undefined;
+  return route.name === 'Proxy' || route.name === 'ProxyIndex'
+    ? tools.find((tool) => tool.routeName === 'Proxy')
+    : undefined;
 }
 
 export function recordMyAppUsageFromRoute(userId: string, route: Pick<RouteLocationNormalized, 'path' | 'name'>): void {

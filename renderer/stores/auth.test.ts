@@ -69,7 +69,12 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+  await initStores(createApp({}), {
+    namespace: 'T-1-prod',
+    secret: 's',
+    local: new MemoryStorage(),
+    session: new MemoryStorage(),
+  });
   updatePreferences({ app: { enableRefreshToken: true, defaultHomePath: '/apps' } });
   bridge.onSetAccessToken = () => {};
   bridge.hostToken = null;
@@ -84,7 +89,8 @@ describe('authLogin against the local back end', () => {
   it('stores the tokens, tells the host, then loads user, codes and remote texts at once, and opens the home path', async () => {
     backend.putMessages('en-US', { 'common.confirm': 'Go @ once {' });
     const access = useAccessStore();
-    bridge.onSetAccessToken = (token) => void bridge.log.push(`store holds it: ${token !== null && access.accessToken === token}`);
+    bridge.onSetAccessToken = (token) =>
+      void bridge.log.push(`store holds it: ${token !== null && access.accessToken === token}`);
     const shown = vi.spyOn(notification, 'success').mockImplementation(() => {});
     const auth = useAuthStore();
 
@@ -95,9 +101,18 @@ describe('authLogin against the local back end', () => {
     expect(userInfo).toMatchObject({ username: 'customer', realName: 'Customer', userKind: 'client' });
     expect(auth.loginLoading).toBe(false);
     const log = bridge.log.map((line) => line.replace(/host.setAccessToken \S+/, 'host.setAccessToken <token>'));
-    expect(log.slice(0, 4)).toEqual(['start POST /auth/login', 'end POST /auth/login', 'host.setAccessToken <token>', 'store holds it: true']);
+    expect(log.slice(0, 4)).toEqual([
+      'start POST /auth/login',
+      'end POST /auth/login',
+      'host.setAccessToken <token>',
+      'store holds it: true',
+    ]);
     const concurrent = log.slice(4, 10);
-    expect(concurrent.slice(0, 3).sort()).toEqual(['start GET /auth/access-codes', 'start GET /common/user/info', 'start fetch messages']);
+    expect(concurrent.slice(0, 3).sort()).toEqual([
+      'start GET /auth/access-codes',
+      'start GET /common/user/info',
+      'start fetch messages',
+    ]);
     expect(concurrent.slice(3).every((line) => line.startsWith('end '))).toBe(true);
     expect(log.slice(10)).toEqual(['startPresence']);
 
@@ -108,7 +123,9 @@ describe('authLogin against the local back end', () => {
     expect(bridge.hostToken).toBe(access.accessToken);
     expect(router.currentRoute.value.fullPath).toBe('/apps');
     expect($t('common.confirm')).toBe('Go @ once {');
-    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: 'Login Successful', description: 'Welcome Back:Customer', duration: 3 }));
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Login Successful', description: 'Welcome Back:Customer', duration: 3 }),
+    );
   });
 
   /** Signs in, then loses the session the way the request client suspends it under the login-expired dialog. */
@@ -148,14 +165,22 @@ describe('authLogin against the local back end', () => {
   it('rejects with the envelope of a refused login and stores nothing', async () => {
     const auth = useAuthStore();
     await expect(auth.authLogin({ ...customer, password: 'wrong' })).rejects.toMatchObject({ code: 40101 });
-    expect([useAccessStore().accessToken, auth.loginLoading, bridge.log]).toEqual([null, false, ['start POST /auth/login', 'end POST /auth/login']]);
+    expect([useAccessStore().accessToken, auth.loginLoading, bridge.log]).toEqual([
+      null,
+      false,
+      ['start POST /auth/login', 'end POST /auth/login'],
+    ]);
   });
 
   it('does nothing more for an answer without an access token', async () => {
     relayTo(() => jsonReply(200, { code: 0, data: { refreshToken: 'r' }, message: 'ok' }));
     const result = await useAuthStore().authLogin(customer);
     expect(result).toEqual({ userInfo: null });
-    expect([useAccessStore().accessToken, useAccessStore().refreshToken, useAuthStore().loginLoading]).toEqual([null, null, false]);
+    expect([useAccessStore().accessToken, useAccessStore().refreshToken, useAuthStore().loginLoading]).toEqual([
+      null,
+      null,
+      false,
+    ]);
     expect(bridge.log).toEqual(['start POST /auth/login', 'end POST /auth/login']);
   });
 
@@ -176,15 +201,35 @@ describe('logout', () => {
     bridge.log.push(name);
     throw new Error(`${name} failed`);
   };
-  const FULL = ['stopCore', 'clearQuarantine', 'stopPresence', 'start POST /auth/logout', 'end POST /auth/logout', 'host.setAccessToken null', 'resetRoutes'];
+  const FULL = [
+    'stopCore',
+    'clearQuarantine',
+    'stopPresence',
+    'start POST /auth/logout',
+    'end POST /auth/logout',
+    'host.setAccessToken null',
+    'resetRoutes',
+  ];
 
   it.each<[string, Partial<AuthHooks>, () => void, boolean, string[]]>([
     ['every step in order', {}, () => {}, true, FULL],
-    ['a failed core stop skips the quarantine clear', { stopCore: fails('stopCore') }, () => {}, true, FULL.filter((s) => s !== 'clearQuarantine')],
+    [
+      'a failed core stop skips the quarantine clear',
+      { stopCore: fails('stopCore') },
+      () => {},
+      true,
+      FULL.filter((s) => s !== 'clearQuarantine'),
+    ],
     ['a failed quarantine clear', { clearQuarantine: fails('clearQuarantine') }, () => {}, true, FULL],
     ['a failed presence stop', { stopPresenceTracking: fails('stopPresence') }, () => {}, true, FULL],
     ['an unreachable back end', {}, () => relayTo(() => Promise.reject(new Error('fetch failed'))), true, FULL],
-    ['the host refusing the token removal', {}, () => (bridge.onSetAccessToken = () => Promise.reject(new Error('refused'))), true, FULL],
+    [
+      'the host refusing the token removal',
+      {},
+      () => (bridge.onSetAccessToken = () => Promise.reject(new Error('refused'))),
+      true,
+      FULL,
+    ],
     [
       'a failed route reset, logging out without redirect',
       {
@@ -207,8 +252,15 @@ describe('logout', () => {
 
     expect(bridge.log).toEqual(steps);
     const access = useAccessStore();
-    expect([access.accessToken, access.refreshToken, access.accessCodes, useUserStore().userInfo]).toEqual([null, null, [], null]);
-    expect(router.currentRoute.value.fullPath).toBe(redirect ? `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/apps'))}` : '/auth/login');
+    expect([access.accessToken, access.refreshToken, access.accessCodes, useUserStore().userInfo]).toEqual([
+      null,
+      null,
+      [],
+      null,
+    ]);
+    expect(router.currentRoute.value.fullPath).toBe(
+      redirect ? `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/apps'))}` : '/auth/login',
+    );
   });
 
   it('a kept session the back end no longer accepts: the first navigation ends on the login page', async () => {
@@ -220,9 +272,20 @@ describe('logout', () => {
 
     await router.push('/apps').catch(() => {});
 
-    expect([access.accessToken, access.refreshToken, access.isAccessChecked, useUserStore().userInfo]).toEqual([null, null, false, null]);
-    expect(bridge.log.filter((l) => l.startsWith('start '))).toEqual(['start GET /common/user/info', 'start POST /auth/refresh-token', 'start POST /auth/logout']);
-    expect(router.currentRoute.value.fullPath).toBe(`/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile'))}`);
+    expect([access.accessToken, access.refreshToken, access.isAccessChecked, useUserStore().userInfo]).toEqual([
+      null,
+      null,
+      false,
+      null,
+    ]);
+    expect(bridge.log.filter((l) => l.startsWith('start '))).toEqual([
+      'start GET /common/user/info',
+      'start POST /auth/refresh-token',
+      'start POST /auth/logout',
+    ]);
+    expect(router.currentRoute.value.fullPath).toBe(
+      `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile'))}`,
+    );
   });
 
   it('makes no back-end call without tokens, and one for concurrent logouts', async () => {

@@ -41,7 +41,9 @@ export function createPersistPlugin({ namespace, storages, created }: PersistPlu
 
     const stored = readEntry(storage, key);
     if (stored) {
-      const fields = Object.fromEntries(persist.pick.filter((f) => Object.hasOwn(stored, f)).map((f) => [f, stored[f]]));
+      const fields = Object.fromEntries(
+        persist.pick.filter((f) => Object.hasOwn(stored, f)).map((f) => [f, stored[f]]),
+      );
       store.$patch((state: StateTree) => Object.assign(state, fields));
     }
 

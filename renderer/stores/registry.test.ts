@@ -53,7 +53,11 @@ describe('persisted stores', () => {
       isLockScreen: false,
     });
     const second = await run(local);
-    expect([second.access.accessMenus, second.access.isAccessChecked, second.access.loginExpired]).toEqual([[], false, false]);
+    expect([second.access.accessMenus, second.access.isAccessChecked, second.access.loginExpired]).toEqual([
+      [],
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -91,7 +95,12 @@ describe('persisted stores', () => {
     const local = new MemoryStorage();
     const session = new MemoryStorage();
     const first = await run(local, session);
-    first.tabs.openTab({ path: '/apps', fullPath: '/apps?x=1', name: 'Apps', meta: { title: 'page.apps.title', affixTab: true } });
+    first.tabs.openTab({
+      path: '/apps',
+      fullPath: '/apps?x=1',
+      name: 'Apps',
+      meta: { title: 'page.apps.title', affixTab: true },
+    });
     await first.registry.secure.flush();
     expect(Object.keys(local.dump())).toEqual([`${NS}-secure-meta`]);
     expect(JSON.parse(session.getItem(`${NS}-core-tabbar`)!)).toMatchObject({

@@ -11,7 +11,13 @@ const state = () => {
   const { active, promptOpen, promptDismissed, reason, busy } = useTrafficQuarantineStore();
   return { active, promptOpen, promptDismissed, reason, busy };
 };
-const INITIAL: TrafficQuarantineState = { active: false, promptOpen: false, promptDismissed: false, reason: null, busy: false };
+const INITIAL: TrafficQuarantineState = {
+  active: false,
+  promptOpen: false,
+  promptDismissed: false,
+  reason: null,
+  busy: false,
+};
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -32,7 +38,11 @@ describe('entering the quarantine', () => {
     const entering = useTrafficQuarantineStore().enter('expired');
     expect(state()).toEqual({ active: true, promptOpen: true, promptDismissed: false, reason: 'expired', busy: true });
     await entering;
-    expect([state(), core.calls, core.mode]).toEqual([{ ...INITIAL, active: true, promptOpen: true, reason: 'expired' }, calls, mode]);
+    expect([state(), core.calls, core.mode]).toEqual([
+      { ...INITIAL, active: true, promptOpen: true, reason: 'expired' },
+      calls,
+      mode,
+    ]);
   });
 
   it('makes one host call for two quick requests and keeps the second reason', async () => {
@@ -43,7 +53,10 @@ describe('entering the quarantine', () => {
     await store.enter('exhausted');
     release();
     await first;
-    expect([store.reason, core.calls.filter((c) => c === 'enterQuarantine')]).toEqual(['exhausted', ['enterQuarantine']]);
+    expect([store.reason, core.calls.filter((c) => c === 'enterQuarantine')]).toEqual([
+      'exhausted',
+      ['enterQuarantine'],
+    ]);
   });
 
   it('keeps a dismissed prompt closed for the rest of the quarantine', async () => {
@@ -73,7 +86,12 @@ describe('reading the host', () => {
   const before = { active: true, promptOpen: false, promptDismissed: true, reason: 'expired' as const, busy: false };
   it.each([
     ['quarantine, running, dismissed', { mode: 'quarantine', running: true }, before, before],
-    ['quarantine, running, fresh start', { mode: 'quarantine', running: true }, INITIAL, { ...INITIAL, active: true, promptOpen: true }],
+    [
+      'quarantine, running, fresh start',
+      { mode: 'quarantine', running: true },
+      INITIAL,
+      { ...INITIAL, active: true, promptOpen: true },
+    ],
     ['normal, running', { mode: 'normal', running: true }, before, { ...before, active: false }],
     ['quarantine, not running', { mode: 'quarantine', running: false }, before, INITIAL],
     ['a failing call', { mode: 'quarantine', running: true, failMode: true }, before, { ...before, active: false }],
@@ -146,7 +164,13 @@ describe('quarantine prompt', () => {
     await useTrafficQuarantineStore().enter('noPlan');
     shown[0]!.close();
     await flush();
-    expect([shown.length, shown[0]!.reason, navigations, state().promptDismissed, state().promptOpen]).toEqual([1, 'noPlan', times, true, false]);
+    expect([shown.length, shown[0]!.reason, navigations, state().promptDismissed, state().promptOpen]).toEqual([
+      1,
+      'noPlan',
+      times,
+      true,
+      false,
+    ]);
   });
 
   it('shows one dialog at a time with the reason of the moment it opened', async () => {

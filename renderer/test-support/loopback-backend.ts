@@ -26,7 +26,10 @@ interface BackendModule {
 }
 
 interface RelayModule {
-  relayHttp(request: unknown, deps: { env: Record<string, string>; buildTimeOrigin: string; getAccessToken(): string | null }): Promise<HttpRelayResponse>;
+  relayHttp(
+    request: unknown,
+    deps: { env: Record<string, string>; buildTimeOrigin: string; getAccessToken(): string | null },
+  ): Promise<HttpRelayResponse>;
 }
 
 const load = <T>(path: string): Promise<T> => import(/* @vite-ignore */ path) as Promise<T>;
@@ -45,7 +48,9 @@ export async function startLoopbackBackend(options: Record<string, unknown> = {}
     },
     putMessages(locale, messages) {
       support.editDb(dbPath, (db) => {
-        const put = db.prepare('INSERT OR REPLACE INTO i18n_messages (locale, message_key, value, update_time) VALUES (?, ?, ?, 0)');
+        const put = db.prepare(
+          'INSERT OR REPLACE INTO i18n_messages (locale, message_key, value, update_time) VALUES (?, ?, ?, 0)',
+        );
         for (const [key, value] of Object.entries(messages)) put.run(locale, key, value);
       });
     },
@@ -62,6 +67,9 @@ export async function startLoopbackBackend(options: Record<string, unknown> = {}
  */
 export async function loopbackRelay(origin: string, hostToken: () => string | null): Promise<RelayHandler> {
   const { relayHttp } = await load<RelayModule>('../../main/modules/http/relay-http.ts');
-  (window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
-  return (request) => relayHttp(request, { env: { TOVRANE_HTTP_RELAY_ORIGINS: origin }, buildTimeOrigin: '', getAccessToken: hostToken });
+  (
+    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
+  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  return (request) =>
+    relayHttp(request, { env: { TOVRANE_HTTP_RELAY_ORIGINS: origin }, buildTimeOrigin: '', getAccessToken: hostToken });
 }

@@ -14,7 +14,11 @@ export interface StandInReply<T = unknown> {
 
 export interface StandInBackend {
   url: string;
-  call<T = unknown>(method: string, path: string, options?: { body?: unknown; token?: string }): Promise<StandInReply<T>>;
+  call<T = unknown>(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string },
+  ): Promise<StandInReply<T>>;
   login(username: 'operator' | 'customer'): Promise<{ accessToken: string; refreshToken: string }>;
   close(): Promise<void>;
 }
@@ -42,7 +46,9 @@ export function standInClient(backend: StandInBackend, token: () => string | nul
 }
 
 /** A request client whose every call resolves to what `answer` gives for it. */
-export function answeringClient(answer: (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => unknown): RequestClientLike {
+export function answeringClient(
+  answer: (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => unknown,
+): RequestClientLike {
   return {
     get: async <T>(url: string) => (await answer('GET', url)) as T,
     post: async <T>(url: string, body?: unknown) => (await answer('POST', url, body)) as T,

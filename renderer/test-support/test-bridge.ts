@@ -43,11 +43,20 @@ export function installTestBridge(): TestBridge {
 
 /** Points the UI's API base URL at `url` (read by modules when they load). */
 export function setApiUrl(url: string): void {
-  Object.defineProperty(window, 'APP_RUNTIME_CONFIG', { value: Object.freeze({ GLOB_API_URL: url }), configurable: true });
+  Object.defineProperty(window, 'APP_RUNTIME_CONFIG', {
+    value: Object.freeze({ GLOB_API_URL: url }),
+    configurable: true,
+  });
 }
 
 export function jsonReply(status: number, body: unknown): HttpRelayResponse {
-  return { status, statusText: '', headers: { 'content-type': 'application/json' }, data: JSON.stringify(body), encoding: 'utf8' };
+  return {
+    status,
+    statusText: '',
+    headers: { 'content-type': 'application/json' },
+    data: JSON.stringify(body),
+    encoding: 'utf8',
+  };
 }
 
 export function textReply(status: number, text: string, type = 'text/html'): HttpRelayResponse {

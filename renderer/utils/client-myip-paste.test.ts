@@ -20,8 +20,16 @@ describe('parseClientMyipPasteText', () => {
     ['an at sign in the password', 'u:p@ss@h.example:8080', rec('h.example', 8080, 'u', 'p@ss')],
     ['password not trimmed, account trimmed', '  u :p @h:1', rec('h', 1, 'u', 'p ')],
     ['socks5 URL', 'socks5://alice:secret@10.0.0.1:1080', rec('10.0.0.1', 1080, 'alice', 'secret', 'socks')],
-    ['https URL without port', 'https://alice:secret@proxy.example', rec('proxy.example', 443, 'alice', 'secret', 'http')],
-    ['http URL with port 80 written', 'HTTP://alice:secret@proxy.example:80', rec('proxy.example', 80, 'alice', 'secret', 'http')],
+    [
+      'https URL without port',
+      'https://alice:secret@proxy.example',
+      rec('proxy.example', 443, 'alice', 'secret', 'http'),
+    ],
+    [
+      'http URL with port 80 written',
+      'HTTP://alice:secret@proxy.example:80',
+      rec('proxy.example', 80, 'alice', 'secret', 'http'),
+    ],
     ['socks4 URL', 'socks4://a:b@h:1', rec('h', 1, 'a', 'b', 'socks')],
     ['percent escapes decoded', 'socks5://al%20ice:p%40ss%3Aw@h:9', rec('h', 9, 'al ice', 'p@ss:w', 'socks')],
     ['a bad escape leaves both undecoded', 'socks5://a%41:100%zz@h:9', rec('h', 9, 'a%41', '100%zz', 'socks')],
@@ -64,10 +72,17 @@ describe('ports, protocols and form values', () => {
     ['socks5', 'socks'],
     [undefined, 'socks'],
     [null, 'socks'],
-  ])('normalizeClientMyipProtocol(%j) = %s', (value, protocol) => expect(normalizeClientMyipProtocol(value)).toBe(protocol));
+  ])('normalizeClientMyipProtocol(%j) = %s', (value, protocol) =>
+    expect(normalizeClientMyipProtocol(value)).toBe(protocol),
+  );
 
   it('keeps only present fields', () => {
-    expect(parsedClientMyipPasteToFormValues(rec('h', 1, 'u', 'p'))).toEqual({ ip: 'h', port: 1, account: 'u', password: 'p' });
+    expect(parsedClientMyipPasteToFormValues(rec('h', 1, 'u', 'p'))).toEqual({
+      ip: 'h',
+      port: 1,
+      account: 'u',
+      password: 'p',
+    });
     expect(parsedClientMyipPasteToFormValues(rec('h', 1, 'u', 'p', 'http')).protocol).toBe('http');
   });
 });

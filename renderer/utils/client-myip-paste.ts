@@ -127,7 +127,9 @@ export function parseClientMyipPasteText(text: string): ParsedClientMyipPaste | 
   for (const attempt of attempts) {
     const record = attempt();
     if (!record) continue;
-    return record.protocol === undefined ? record : { ...record, protocol: normalizeClientMyipProtocol(record.protocol) };
+    return record.protocol === undefined
+      ? record
+      : { ...record, protocol: normalizeClientMyipProtocol(record.protocol) };
   }
   return undefined;
 }

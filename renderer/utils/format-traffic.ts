@@ -12,7 +12,8 @@ function fixed(value: number, digits: number): string {
 
 /** A byte count (or, with `rate`, bytes per second) as text in steps of 1024. Bad values count as 0. */
 export function formatTrafficSize(bytes: unknown, rate = false): string {
-  const read = typeof bytes === 'number' ? bytes : typeof bytes === 'string' && bytes.trim() !== '' ? Number(bytes) : NaN;
+  const read =
+    typeof bytes === 'number' ? bytes : typeof bytes === 'string' && bytes.trim() !== '' ? Number(bytes) : NaN;
   const n = Number.isFinite(read) && read > 0 ? read : 0;
   const suffix = rate ? '/s' : '';
   if (n < KIB) return `${fixed(n, 0)} B${suffix}`;

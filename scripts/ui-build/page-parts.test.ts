@@ -25,14 +25,20 @@ describe('build settings', () => {
   it.each([
     ['a missing secret', { ...BASE, VITE_APP_STORE_SECURE_KEY: ' ' }, /VITE_APP_STORE_SECURE_KEY/],
     ['a tracker without integrity hash', { ...BASE, ...TRACKER, APP_ANALYTICS_INTEGRITY: '' }, /INTEGRITY/],
-    ['a tracker over plain http', { ...BASE, ...TRACKER, APP_ANALYTICS_TRACKER_URL: 'http://tracker.example/hm.js' }, /https/],
+    [
+      'a tracker over plain http',
+      { ...BASE, ...TRACKER, APP_ANALYTICS_TRACKER_URL: 'http://tracker.example/hm.js' },
+      /https/,
+    ],
     ['a site id that could break out of the address', { ...BASE, ...TRACKER, APP_ANALYTICS_SITE_ID: 'a"b' }, /SITE_ID/],
   ])('rejects %s', (_, env, message) => {
     expect(() => readUiBuildSettings(env)).toThrow(message);
   });
 
   it('has no tracker unless both its address and site id are set', () => {
-    expect(readUiBuildSettings({ ...BASE, APP_ANALYTICS_TRACKER_URL: TRACKER.APP_ANALYTICS_TRACKER_URL }).analytics).toBeNull();
+    expect(
+      readUiBuildSettings({ ...BASE, APP_ANALYTICS_TRACKER_URL: TRACKER.APP_ANALYTICS_TRACKER_URL }).analytics,
+    ).toBeNull();
     expect(readUiBuildSettings({ ...BASE, ...TRACKER }).analytics).toEqual({
       trackerUrl: 'https://tracker.example/hm.js',
       siteId: 'abc123',
@@ -100,7 +106,9 @@ describe('page scripts', () => {
         return key === 'ns-preferences-theme' ? stored : null;
       },
     };
-    const document = { documentElement: { classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) } } };
+    const document = {
+      documentElement: { classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) } },
+    };
     vm.runInNewContext(inner(renderThemeScript('ns-preferences-theme')), { localStorage, document });
     expect(classes.has('dark')).toBe(dark);
   });

@@ -28,16 +28,21 @@ export function readUiBuildSettings(env: Record<string, string | undefined>): Ui
   const missing = REQUIRED.filter((name) => !value(name));
   if (missing.length) throw new Error(`ui-build: missing build setting ${missing.join(', ')}`);
 
-  const runtimeConfig = Object.fromEntries(
-    RUNTIME_CONFIG_KEYS.map((key) => [key, value(`VITE_${key}`)]),
-  ) as Record<keyof RuntimeConfigValues, string>;
+  const runtimeConfig = Object.fromEntries(RUNTIME_CONFIG_KEYS.map((key) => [key, value(`VITE_${key}`)])) as Record<
+    keyof RuntimeConfigValues,
+    string
+  >;
 
   return {
     namespace: value('VITE_APP_NAMESPACE'),
     version: value('VITE_APP_VERSION'),
     title: value('VITE_APP_TITLE'),
     runtimeConfig,
-    analytics: readAnalytics(value('APP_ANALYTICS_TRACKER_URL'), value('APP_ANALYTICS_SITE_ID'), value('APP_ANALYTICS_INTEGRITY')),
+    analytics: readAnalytics(
+      value('APP_ANALYTICS_TRACKER_URL'),
+      value('APP_ANALYTICS_SITE_ID'),
+      value('APP_ANALYTICS_INTEGRITY'),
+    ),
   };
 }
 
@@ -50,8 +55,11 @@ function readAnalytics(trackerUrl: string, siteId: string, integrity: string): A
     throw new Error('ui-build: APP_ANALYTICS_TRACKER_URL is not an address');
   }
   if (url.protocol !== 'https:') throw new Error('ui-build: APP_ANALYTICS_TRACKER_URL must be an https address');
-  if (!/^[A-Za-z0-9_-]+$/.test(siteId)) throw new Error('ui-build: APP_ANALYTICS_SITE_ID may hold letters, digits, "-" and "_" only');
+  if (!/^[A-Za-z0-9_-]+$/.test(siteId))
+    throw new Error('ui-build: APP_ANALYTICS_SITE_ID may hold letters, digits, "-" and "_" only');
   if (!INTEGRITY.test(integrity))
-    throw new Error('ui-build: APP_ANALYTICS_INTEGRITY must be a sha256-, sha384- or sha512- hash when a tracker is set');
+    throw new Error(
+      'ui-build: APP_ANALYTICS_INTEGRITY must be a sha256-, sha384- or sha512- hash when a tracker is set',
+    );
   return { trackerUrl: url.href, siteId, integrity };
 }

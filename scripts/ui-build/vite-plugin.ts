@@ -51,7 +51,11 @@ export function uiPagePlugin(): Plugin {
       });
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: RUNTIME_CONFIG_FILE, source: renderRuntimeConfigScript(settings.runtimeConfig) });
+      this.emitFile({
+        type: 'asset',
+        fileName: RUNTIME_CONFIG_FILE,
+        source: renderRuntimeConfigScript(settings.runtimeConfig),
+      });
     },
   };
 }

@@ -16,7 +16,11 @@ export const INVITE_CODE_PATTERN = /^[A-Za-z0-9]{4,16}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 export function isClientUsername(value: string): boolean {
-  return value.length >= CLIENT_USERNAME_MIN_LEN && value.length <= CLIENT_USERNAME_MAX_LEN && CLIENT_USERNAME_PATTERN.test(value);
+  return (
+    value.length >= CLIENT_USERNAME_MIN_LEN &&
+    value.length <= CLIENT_USERNAME_MAX_LEN &&
+    CLIENT_USERNAME_PATTERN.test(value)
+  );
 }
 
 /** At least eight characters, one of them an ASCII letter. */

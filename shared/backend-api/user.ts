@@ -45,6 +45,9 @@ export const userApi = {
   updateProfile: endpoint<UpdateUserProfileParams, AppUserInfo>('PUT', '/common/user/profile'),
   updatePassword: endpoint<UpdateUserPasswordParams, null>('PUT', '/common/user/password'),
   /** Upload credentials for one avatar object, in the form the upload module reads. */
-  createAvatarSts: endpoint<CreateUserAvatarStsParams, Record<string, unknown>>('POST', '/common/user/avatar-sts-create'),
+  createAvatarSts: endpoint<CreateUserAvatarStsParams, Record<string, unknown>>(
+    'POST',
+    '/common/user/avatar-sts-create',
+  ),
   confirmAvatar: endpoint<ConfirmUserAvatarParams, AppUserInfo>('PUT', '/common/user/avatar'),
 } as const;

@@ -1,8 +1,4 @@
-import type {
-  SingBoxChannelTrafficStats,
-  SingBoxLogEvent,
-  SingBoxTrafficStats,
-} from './families/singbox';
+import type { SingBoxChannelTrafficStats, SingBoxLogEvent, SingBoxTrafficStats } from './families/singbox';
 import type { UpdaterStatus } from './families/updater';
 import type { OssUploadProgress } from './families/oss';
 import type { HotUpdateProgress } from './families/hotupdate';

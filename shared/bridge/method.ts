@@ -41,13 +41,11 @@ export function method<A extends unknown[], R>(options: MethodOptions = {}): Met
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type FamilyContract = Record<string, MethodDescriptor<any, any>>;
 
 export type MethodArgs<D> = D extends MethodDescriptor<infer A, unknown> ? A : never;
 // The argument list is matched with `any`: a method's own argument tuple is not
 // assignable from `unknown[]`, which would make every result `never`.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MethodResult<D> = D extends MethodDescriptor<any, infer R> ? R : never;
 
 /** What the page sees of a family: every method returns a promise. */

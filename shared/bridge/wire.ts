@@ -48,6 +48,7 @@ export function decodeRequest(text: string): WireRequest | null {
   const r = parsed as Partial<WireRequest>;
   if (typeof r.id !== 'number' || typeof r.channel !== 'string' || !Array.isArray(r.args)) return null;
   const args = r.args.slice();
-  if (Array.isArray(r.undef)) for (const i of r.undef) if (Number.isInteger(i) && i >= 0 && i < args.length) args[i] = undefined;
+  if (Array.isArray(r.undef))
+    for (const i of r.undef) if (Number.isInteger(i) && i >= 0 && i < args.length) args[i] = undefined;
   return { id: r.id, channel: r.channel, args };
 }

@@ -11,9 +11,23 @@ describe('release metadata', () => {
       installerPath: '',
     });
     expect(
-      metaParamsToReleaseMeta({ version: ' 1.0 ', arch: ' x64 ', linuxPackageFormat: ' deb ', releaseNotes: 'n', stagingPercentage: 0 }),
-    ).toMatchObject({ version: '1.0', arch: 'x64', linuxPackageFormat: 'deb', releaseNotes: 'n', stagingPercentage: 0 });
-    expect(metaParamsToReleaseMeta({ linuxPackageFormat: 'DEB', releaseNotes: '' })).not.toHaveProperty('linuxPackageFormat');
+      metaParamsToReleaseMeta({
+        version: ' 1.0 ',
+        arch: ' x64 ',
+        linuxPackageFormat: ' deb ',
+        releaseNotes: 'n',
+        stagingPercentage: 0,
+      }),
+    ).toMatchObject({
+      version: '1.0',
+      arch: 'x64',
+      linuxPackageFormat: 'deb',
+      releaseNotes: 'n',
+      stagingPercentage: 0,
+    });
+    expect(metaParamsToReleaseMeta({ linuxPackageFormat: 'DEB', releaseNotes: '' })).not.toHaveProperty(
+      'linuxPackageFormat',
+    );
   });
 
   it.each([
@@ -30,7 +44,16 @@ describe('release metadata', () => {
   });
 
   it('round-trips through the tuple', () => {
-    const meta = { version: '3.1.0', platform: 'darwin', arch: 'arm64', channel: 'beta', installerPrefix: 'tv', installerPath: '/b/x.dmg', releaseNotes: 'fixes', stagingPercentage: 10 };
+    const meta = {
+      version: '3.1.0',
+      platform: 'darwin',
+      arch: 'arm64',
+      channel: 'beta',
+      installerPrefix: 'tv',
+      installerPath: '/b/x.dmg',
+      releaseNotes: 'fixes',
+      stagingPercentage: 10,
+    };
     expect(releaseMetaFromTuple(releaseMetaToTuple(meta))).toEqual(meta);
   });
 });

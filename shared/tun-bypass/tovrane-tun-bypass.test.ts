@@ -31,8 +31,14 @@ describe('TUN rule set', () => {
   });
 
   it.each([
-    [[' WeChat.exe ', 'WeChat.exe', '', 'QQ.exe'], ['WeChat.exe', 'QQ.exe']],
-    [['steam', 'Steam'], ['steam', 'Steam']],
+    [
+      [' WeChat.exe ', 'WeChat.exe', '', 'QQ.exe'],
+      ['WeChat.exe', 'QQ.exe'],
+    ],
+    [
+      ['steam', 'Steam'],
+      ['steam', 'Steam'],
+    ],
     [[], null],
     [['  ', ''], null],
   ])('builds the whitelist rule from %j', (names, expected) => {

@@ -21,7 +21,8 @@ afterAll(async () => {
 const admin = <T = unknown>(endpoint: { method: string; path: string }, body: unknown, token = operator) =>
   backend.call<T>(endpoint.method, endpoint.path, { body, token });
 
-const appsId = async () => (await admin<SystemMenuRecord[]>(adminMenuApi.list, {})).body.data.find((m) => m.name === 'Apps')!.id;
+const appsId = async () =>
+  (await admin<SystemMenuRecord[]>(adminMenuApi.list, {})).body.data.find((m) => m.name === 'Apps')!.id;
 
 describe('operator check on /admin calls', () => {
   it.each(Object.entries(adminMenuApi))('%s: 401 without a token, 403 for a customer', async (_name, endpoint) => {
@@ -86,8 +87,17 @@ describe('menu maintenance', () => {
   });
 
   it('refuses to delete a record with children, and keeps both', async () => {
-    const parent = await admin<SystemMenuRecord>(adminMenuApi.create, { name: 'Parent', type: 'catalog', path: '/parent' });
-    await admin(adminMenuApi.create, { name: 'Child', pid: parent.body.data.id, type: 'button', authCode: 'parent:child' });
+    const parent = await admin<SystemMenuRecord>(adminMenuApi.create, {
+      name: 'Parent',
+      type: 'catalog',
+      path: '/parent',
+    });
+    await admin(adminMenuApi.create, {
+      name: 'Child',
+      pid: parent.body.data.id,
+      type: 'button',
+      authCode: 'parent:child',
+    });
     const reply = await admin(adminMenuApi.delete, { id: parent.body.data.id });
     expect([reply.status, reply.body.code]).toEqual([409, API_CODES.conflict]);
     expect((await admin(adminMenuApi.nameExists, { name: 'Child' })).body.data).toBe(true);
@@ -109,7 +119,11 @@ describe('menu maintenance', () => {
 
   it('refuses to move a record under its own subtree', async () => {
     const a = await admin<SystemMenuRecord>(adminMenuApi.create, { name: 'LoopA', type: 'catalog', path: '/loop-a' });
-    const b = await admin<SystemMenuRecord>(adminMenuApi.create, { name: 'LoopB', pid: a.body.data.id, path: '/loop-b' });
+    const b = await admin<SystemMenuRecord>(adminMenuApi.create, {
+      name: 'LoopB',
+      pid: a.body.data.id,
+      path: '/loop-b',
+    });
     const reply = await admin(adminMenuApi.update, { id: a.body.data.id, pid: b.body.data.id });
     expect(reply.body.code).toBe(API_CODES.invalidPayload);
   });
@@ -123,7 +137,8 @@ describe('menu maintenance', () => {
 describe("the user's menu tree and access codes", () => {
   it('hold the enabled records granted to the roles; buttons give codes, not menu entries', async () => {
     const pid = await appsId();
-    const add = async (values: object) => (await admin<SystemMenuRecord>(adminMenuApi.create, { pid, ...values })).body.data.id;
+    const add = async (values: object) =>
+      (await admin<SystemMenuRecord>(adminMenuApi.create, { pid, ...values })).body.data.id;
     const granted = [
       await add({ name: 'AppsEdit', type: 'button', authCode: 'apps:edit' }),
       await add({ name: 'AppsOff', path: '/apps/off', authCode: 'apps:off', status: 0 }),
@@ -131,7 +146,9 @@ describe("the user's menu tree and access codes", () => {
     ];
     await add({ name: 'AppsNotGranted', path: '/apps/not-granted' });
     editDb(data.dbPath, (db) => {
-      const grant = db.prepare("INSERT INTO role_menus (role_id, menu_id) SELECT id, ? FROM roles WHERE code = 'client'");
+      const grant = db.prepare(
+        "INSERT INTO role_menus (role_id, menu_id) SELECT id, ? FROM roles WHERE code = 'client'",
+      );
       for (const id of granted) grant.run(id);
     });
 

@@ -27,7 +27,9 @@ describe('sign-in', () => {
   });
 
   it('finds the user name in any letter case', async () => {
-    const reply = await backend.send(authApi.login, { body: { username: 'Operator', password: TEST_PASSWORDS.operator } });
+    const reply = await backend.send(authApi.login, {
+      body: { username: 'Operator', password: TEST_PASSWORDS.operator },
+    });
     expect(reply.body.code).toBe(0);
   });
 
@@ -48,8 +50,14 @@ describe('sign-in', () => {
     setStatus('customer', 0);
     try {
       const wrong = await backend.send(authApi.login, { body: { username: 'customer', password: 'nope' } });
-      const right = await backend.send(authApi.login, { body: { username: 'customer', password: TEST_PASSWORDS.customer } });
-      expect([wrong.body.code, right.status, right.body.code]).toEqual([API_CODES.badCredentials, 403, API_CODES.accountDisabled]);
+      const right = await backend.send(authApi.login, {
+        body: { username: 'customer', password: TEST_PASSWORDS.customer },
+      });
+      expect([wrong.body.code, right.status, right.body.code]).toEqual([
+        API_CODES.badCredentials,
+        403,
+        API_CODES.accountDisabled,
+      ]);
     } finally {
       setStatus('customer', 1);
     }
@@ -149,7 +157,11 @@ describe('logout', () => {
   it('ends the session: its access and refresh tokens stop working, other sessions go on', async () => {
     const session = await backend.login('customer');
     const other = await backend.login('customer');
-    expect((await backend.send(authApi.logout, { token: session.accessToken })).body).toEqual({ code: 0, data: null, message: 'ok' });
+    expect((await backend.send(authApi.logout, { token: session.accessToken })).body).toEqual({
+      code: 0,
+      data: null,
+      message: 'ok',
+    });
     expect((await backend.send(userApi.info, { token: session.accessToken })).status).toBe(401);
     expect((await refresh(session.refreshToken)).body.code).toBe(REFRESH_BIZ_CODES.unauthorized);
     expect((await backend.send(userApi.info, { token: other.accessToken })).status).toBe(200);

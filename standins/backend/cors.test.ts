@@ -23,7 +23,11 @@ describe('cross-origin access', () => {
     ['the sign-in from the UI', 'POST', authApi.login.path, UI, null],
     ['the user record from the UI', 'GET', '/common/user/info', UI, null],
   ])('%s: allowed origin %s', async (_case, method, path, origin, allowed) => {
-    const reply = await backend.call(method, path, { token, headers: { origin }, body: method === 'POST' ? {} : undefined });
+    const reply = await backend.call(method, path, {
+      token,
+      headers: { origin },
+      body: method === 'POST' ? {} : undefined,
+    });
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
@@ -53,10 +57,10 @@ describe('cross-origin access', () => {
       const t = (await other.login('customer')).accessToken;
       const allowed = await other.call('GET', MESSAGES, { token: t, headers: { origin: 'http://localhost:4000' } });
       const dropped = await other.call('GET', MESSAGES, { token: t, headers: { origin: UI } });
-      expect([allowed.headers.get('access-control-allow-origin'), dropped.headers.get('access-control-allow-origin')]).toEqual([
-        'http://localhost:4000',
-        null,
-      ]);
+      expect([
+        allowed.headers.get('access-control-allow-origin'),
+        dropped.headers.get('access-control-allow-origin'),
+      ]).toEqual(['http://localhost:4000', null]);
     } finally {
       await other.close();
     }

@@ -14,7 +14,11 @@ function originOf(headers: IncomingHttpHeaders): string | undefined {
 }
 
 /** Headers for the answer of an ordinary request. */
-export function corsHeaders(route: Route, headers: IncomingHttpHeaders, allowed: ReadonlySet<string>): Record<string, string> {
+export function corsHeaders(
+  route: Route,
+  headers: IncomingHttpHeaders,
+  allowed: ReadonlySet<string>,
+): Record<string, string> {
   if (!route.cors) return {};
   const origin = originOf(headers);
   return origin && allowed.has(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : { vary: 'Origin' };
@@ -23,7 +27,11 @@ export function corsHeaders(route: Route, headers: IncomingHttpHeaders, allowed:
 export type PreflightAnswer = { ok: true; headers: Record<string, string> } | { ok: false };
 
 /** The answer to an OPTIONS pre-flight request for the routes at one path. */
-export function preflight(routes: readonly Route[], headers: IncomingHttpHeaders, allowed: ReadonlySet<string>): PreflightAnswer {
+export function preflight(
+  routes: readonly Route[],
+  headers: IncomingHttpHeaders,
+  allowed: ReadonlySet<string>,
+): PreflightAnswer {
   const origin = originOf(headers);
   const wanted = String(headers['access-control-request-method'] ?? '').toUpperCase();
   const methods = routes.filter((r) => r.cors).map((r) => r.method);

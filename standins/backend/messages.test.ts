@@ -21,14 +21,19 @@ afterAll(async () => {
   data.remove();
 });
 
-const fetchMessages = (query: string) => backend.call<RemoteMessagesData>('GET', `${messagesApi.remote.path}${query}`, { token });
+const fetchMessages = (query: string) =>
+  backend.call<RemoteMessagesData>('GET', `${messagesApi.remote.path}${query}`, { token });
 
 it.each([
   ['en-US', { 'common.confirm': 'OK @ once', 'page.apps.title': 'My apps' }],
   ['zh-CN', { 'page.apps.title': '我的应用' }],
   ['fr-FR', {}],
 ])('answers the flat texts of %s', async (locale, messages) => {
-  expect((await fetchMessages(`?locale=${encodeURIComponent(locale)}`)).body).toEqual({ code: 0, data: { messages }, message: 'ok' });
+  expect((await fetchMessages(`?locale=${encodeURIComponent(locale)}`)).body).toEqual({
+    code: 0,
+    data: { messages },
+    message: 'ok',
+  });
 });
 
 it.each(['', '?locale=', "?locale=en'--"])('refuses the query %j with 40001', async (query) => {

@@ -17,7 +17,8 @@ afterAll(async () => {
   data.remove();
 });
 
-const catalogue = async (token: string) => (await backend.send<MyAppMenusReply>(myAppApi.menus, { token })).body.data.items;
+const catalogue = async (token: string) =>
+  (await backend.send<MyAppMenusReply>(myAppApi.menus, { token })).body.data.items;
 const setVisible = (token: string, menuName: string, body: unknown) =>
   backend.call('PUT', myAppMenuVisiblePath(menuName), { token, body });
 
@@ -29,7 +30,11 @@ describe('my-app catalogue', () => {
       ['LocalProxy', '/client/tool/local-proxy', true, false],
       ['NatProbe', '/client/tool/nat-probe', true, false],
     ]);
-    expect(items[0]).toMatchObject({ title: 'page.proxy.title', icon: 'lucide:network', routePath: '/client/tool/proxy' });
+    expect(items[0]).toMatchObject({
+      title: 'page.proxy.title',
+      icon: 'lucide:network',
+      routePath: '/client/tool/proxy',
+    });
   });
 
   it('keeps each user his own subscriptions', async () => {
@@ -42,7 +47,11 @@ describe('my-app catalogue', () => {
 
   it('lists an app the roles do not include as not allowed, and refuses to subscribe it', async () => {
     editDb(data.dbPath, (db) =>
-      db.prepare("DELETE FROM role_menus WHERE menu_id = (SELECT id FROM menus WHERE name = 'LocalProxy') AND role_id = (SELECT id FROM roles WHERE code = 'client')").run(),
+      db
+        .prepare(
+          "DELETE FROM role_menus WHERE menu_id = (SELECT id FROM menus WHERE name = 'LocalProxy') AND role_id = (SELECT id FROM roles WHERE code = 'client')",
+        )
+        .run(),
     );
     expect((await catalogue(customer)).find((i) => i.menuName === 'LocalProxy')?.allowed).toBe(false);
     const reply = await setVisible(customer, 'LocalProxy', { visible: true });

@@ -114,6 +114,8 @@ export class Router {
 
   /** The routes at a path, whatever their method (for CORS pre-flight requests). */
   atPath(path: string): Route[] {
-    return [...this.routes.values()].filter((r) => r.path === path || (r.path.includes('/:') && matchPath(r.path, path)));
+    return [...this.routes.values()].filter(
+      (r) => r.path === path || (r.path.includes('/:') && matchPath(r.path, path)),
+    );
   }
 }

@@ -80,7 +80,9 @@ export async function seedAccounts(db: Db, input: SeedAccountsInput): Promise<vo
     );
     const grant = db.prepare('INSERT INTO user_roles (user_id, role_id) SELECT ?, id FROM roles WHERE code = ?');
     for (const { account, hash } of accounts) {
-      const id = Number(user.run(account.username, hash, account.realName, account.userKind, input.now).lastInsertRowid);
+      const id = Number(
+        user.run(account.username, hash, account.realName, account.userKind, input.now).lastInsertRowid,
+      );
       grant.run(id, account.role);
     }
   })();
@@ -89,7 +91,9 @@ export async function seedAccounts(db: Db, input: SeedAccountsInput): Promise<vo
   if (generated.length === 0) return;
   const lines = generated.map(({ account, password }) => `${account.username} ${password}`);
   for (const { account, password } of generated) {
-    input.log(`[backend] seed account "${account.username}" password: ${password} (set ${account.setting} to choose it)`);
+    input.log(
+      `[backend] seed account "${account.username}" password: ${password} (set ${account.setting} to choose it)`,
+    );
   }
   if (input.dbPath === ':memory:') {
     input.log('[backend] these passwords are shown once');
@@ -97,6 +101,9 @@ export async function seedAccounts(db: Db, input: SeedAccountsInput): Promise<vo
   }
   const file = path.join(path.dirname(input.dbPath), SEED_PASSWORD_FILE);
   fs.rmSync(file, { force: true });
-  fs.writeFileSync(file, `# user name and password of the seed accounts\n${lines.join('\n')}\n`, { mode: 0o600, flag: 'wx' });
+  fs.writeFileSync(file, `# user name and password of the seed accounts\n${lines.join('\n')}\n`, {
+    mode: 0o600,
+    flag: 'wx',
+  });
   input.log(`[backend] these passwords are shown once; a copy readable only by you is in ${file}`);
 }

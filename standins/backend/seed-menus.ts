@@ -10,7 +10,14 @@ import { CUSTOMER_ROLE, OPERATOR_ROLE } from './seed-accounts';
 const everyone = [OPERATOR_ROLE.code, CUSTOMER_ROLE.code];
 const operators = [OPERATOR_ROLE.code];
 
-const tool = (name: string, folder: string, sort: number, title: string, icon: string, keepAlive = false): SeedMenu => ({
+const tool = (
+  name: string,
+  folder: string,
+  sort: number,
+  title: string,
+  icon: string,
+  keepAlive = false,
+): SeedMenu => ({
   name,
   path: `/client/tool/${folder}`,
   component: `/client/tool/${folder}/index`,
@@ -20,7 +27,14 @@ const tool = (name: string, folder: string, sort: number, title: string, icon: s
   roles: everyone,
 });
 
-const systemPage = (name: string, folder: string, page: string, sort: number, title: string, icon: string): SeedMenu => ({
+const systemPage = (
+  name: string,
+  folder: string,
+  page: string,
+  sort: number,
+  title: string,
+  icon: string,
+): SeedMenu => ({
   name,
   path: `/admin/system/${folder}`,
   component: `/admin/system/${folder}/${page}`,

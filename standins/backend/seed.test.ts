@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminMenuApi, authApi, menuApi, userApi, type AccessTokenPair, type SystemMenuRecord } from '@shared/backend-api';
+import {
+  adminMenuApi,
+  authApi,
+  menuApi,
+  userApi,
+  type AccessTokenPair,
+  type SystemMenuRecord,
+} from '@shared/backend-api';
 import { migrate, openDatabase } from './db';
 import { AREAS } from './server';
 import { applySeedMenus, type SeedMenu } from './areas/menu';
@@ -44,7 +51,10 @@ describe('seed accounts', () => {
     const db = new Database(dbPath, { readonly: true });
     const hashes = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     db.close();
-    expect(hashes.map((h) => h.password_hash)).toEqual([expect.stringMatching(/^scrypt\$/), expect.stringMatching(/^scrypt\$/)]);
+    expect(hashes.map((h) => h.password_hash)).toEqual([
+      expect.stringMatching(/^scrypt\$/),
+      expect.stringMatching(/^scrypt\$/),
+    ]);
 
     const written = fs.readFileSync(file, 'utf8');
     const second = await startTestBackend({ dbPath, seedPasswords: {} });
@@ -79,7 +89,9 @@ describe('seed menus by role', () => {
     const backend = await startTestBackend();
     try {
       const tree = async (who: 'operator' | 'customer') =>
-        (await backend.send(menuApi.all, { token: (await backend.login(who)).accessToken })).body.data.map((m) => m.name);
+        (await backend.send(menuApi.all, { token: (await backend.login(who)).accessToken })).body.data.map(
+          (m) => m.name,
+        );
       expect(await tree('operator')).toEqual(['Apps', 'Toolbox', 'System']);
       expect(await tree('customer')).toEqual(['Apps', 'Toolbox']);
     } finally {
@@ -99,7 +111,9 @@ describe('a restart on the same database', () => {
     const second = await startTestBackend({ dbPath, tokenSecret });
     try {
       expect((await second.send(userApi.info, { token: pair.accessToken })).status).toBe(status);
-      const renewed = await second.send<AccessTokenPair>(authApi.refreshToken, { body: { refreshToken: pair.refreshToken } });
+      const renewed = await second.send<AccessTokenPair>(authApi.refreshToken, {
+        body: { refreshToken: pair.refreshToken },
+      });
       expect((await second.send(userApi.info, { token: renewed.body.data.accessToken })).status).toBe(200);
     } finally {
       await second.close();
@@ -127,7 +141,10 @@ describe('a restart on the same database', () => {
 describe('seed menus', () => {
   it('reach an existing database once, children under their parent, granted to the named roles', () => {
     const db = openDatabase(':memory:');
-    migrate(db, AREAS.map((a) => a.migrations));
+    migrate(
+      db,
+      AREAS.map((a) => a.migrations),
+    );
     db.prepare("INSERT INTO roles (name, code, create_time) VALUES ('Client', 'client', 0)").run();
     const log: string[] = [];
     applySeedMenus(db, SEED_MENUS, 0, (l) => void log.push(l));

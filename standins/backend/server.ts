@@ -65,7 +65,8 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
         res.end();
         return;
       }
-      const failure = routes.length === 0 ? noSuchCall() : new ApiError(API_CODES.forbidden, 'Cross-origin request not allowed');
+      const failure =
+        routes.length === 0 ? noSuchCall() : new ApiError(API_CODES.forbidden, 'Cross-origin request not allowed');
       sendEnvelope(res, failure.status, { code: failure.code, data: null, message: failure.message });
       return;
     }
@@ -108,8 +109,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const settings = resolveSettings(options);
   const db: Db = openDatabase(settings.dbPath);
   try {
-    migrate(db, AREAS.map((area) => area.migrations));
-    await seedAccounts(db, { passwords: settings.seedPasswords, dbPath: settings.dbPath, now: settings.now(), log: settings.log });
+    migrate(
+      db,
+      AREAS.map((area) => area.migrations),
+    );
+    await seedAccounts(db, {
+      passwords: settings.seedPasswords,
+      dbPath: settings.dbPath,
+      now: settings.now(),
+      log: settings.log,
+    });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
 

@@ -40,7 +40,12 @@ export function createSessions(db: Db, settings: SessionSettings) {
     const iat = Math.floor(now() / 1000);
     let accessToken: string;
     try {
-      accessToken = signAccessToken(secret, { sub: String(userId), sid: sessionId, iat, exp: iat + settings.accessTokenTtlSec });
+      accessToken = signAccessToken(secret, {
+        sub: String(userId),
+        sid: sessionId,
+        iat,
+        exp: iat + settings.accessTokenTtlSec,
+      });
     } catch {
       throw new ApiError(API_CODES.tokenSignFailed, 'Failed to issue access token');
     }
@@ -57,7 +62,10 @@ export function createSessions(db: Db, settings: SessionSettings) {
     /** A new session for a user whose password was checked. */
     open(userId: number): AccessTokenPair {
       const t = now();
-      db.prepare('DELETE FROM sessions WHERE refresh_expires_at < ? OR ended_at < ?').run(t, t - settings.refreshTokenTtlSec * 1000);
+      db.prepare('DELETE FROM sessions WHERE refresh_expires_at < ? OR ended_at < ?').run(
+        t,
+        t - settings.refreshTokenTtlSec * 1000,
+      );
       const id = randomUUID();
       const { pair, digest, expiresAt } = issue(id, userId);
       db.prepare(
@@ -80,7 +88,11 @@ export function createSessions(db: Db, settings: SessionSettings) {
         throw new ApiError(API_CODES.accountDisabled, 'This account has been disabled');
       }
       const { pair, digest, expiresAt } = issue(row.id, row.user_id);
-      db.prepare('UPDATE sessions SET refresh_digest = ?, refresh_expires_at = ? WHERE id = ?').run(digest, expiresAt, row.id);
+      db.prepare('UPDATE sessions SET refresh_digest = ?, refresh_expires_at = ? WHERE id = ?').run(
+        digest,
+        expiresAt,
+        row.id,
+      );
       return pair;
     },
 
@@ -89,9 +101,9 @@ export function createSessions(db: Db, settings: SessionSettings) {
       const token = bearerToken(authorization);
       const claims = token ? readAccessToken(secret, token) : null;
       if (!claims || isExpired(claims, now())) throw unauthorized();
-      const session = db.prepare('SELECT id, user_id, refresh_expires_at, ended_at FROM sessions WHERE id = ?').get(claims.sid) as
-        | SessionRow
-        | undefined;
+      const session = db
+        .prepare('SELECT id, user_id, refresh_expires_at, ended_at FROM sessions WHERE id = ?')
+        .get(claims.sid) as SessionRow | undefined;
       if (!session || session.ended_at !== null || String(session.user_id) !== claims.sub) throw unauthorized();
       const user = findUserById(db, session.user_id);
       if (!user) throw unauthorized();

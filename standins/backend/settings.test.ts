@@ -26,7 +26,11 @@ describe('settings', () => {
   });
 
   it.each([
-    ['a port that is no number', () => backendOptionsFromEnv({ TOVRANE_BACKEND_PORT: '80a' }, '/d'), /TOVRANE_BACKEND_PORT/],
+    [
+      'a port that is no number',
+      () => backendOptionsFromEnv({ TOVRANE_BACKEND_PORT: '80a' }, '/d'),
+      /TOVRANE_BACKEND_PORT/,
+    ],
     ['a port out of range', () => resolveSettings({ port: 70000 }), /port/],
     ['a zero lifetime', () => resolveSettings({ accessTokenTtlSec: 0 }), /lifetime/],
     ['a short signing secret', () => resolveSettings({ tokenSecret: 'short' }), /at least 32/],

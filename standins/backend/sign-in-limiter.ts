@@ -42,7 +42,10 @@ export function createSignInLimiter(now: () => number, limits: SignInLimits = DE
 
   return {
     isBlocked(username, address) {
-      return recent(accountKey(username)).length >= limits.maxPerAccount || recent(addressKey(address)).length >= limits.maxPerAddress;
+      return (
+        recent(accountKey(username)).length >= limits.maxPerAccount ||
+        recent(addressKey(address)).length >= limits.maxPerAddress
+      );
     },
     recordFailure(username, address) {
       sweep();

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { controllerOf } from './config';
 
-const withController = (external_controller: string) => ({ experimental: { clash_api: { external_controller, secret: 's' } } });
+const withController = (external_controller: string) => ({
+  experimental: { clash_api: { external_controller, secret: 's' } },
+});
 
 describe('core stand-in: controller address', () => {
   it.each([
@@ -13,9 +15,12 @@ describe('core stand-in: controller address', () => {
     expect(controllerOf(withController(controller))).toEqual(expected);
   });
 
-  it.each(['0.0.0.0:9090', ':9090', '[::]:9090', '192.168.1.2:9090', 'example.com:9090'])('refuses to bind %s', (controller) => {
-    expect(() => controllerOf(withController(controller))).toThrow('loopback addresses only');
-  });
+  it.each(['0.0.0.0:9090', ':9090', '[::]:9090', '192.168.1.2:9090', 'example.com:9090'])(
+    'refuses to bind %s',
+    (controller) => {
+      expect(() => controllerOf(withController(controller))).toThrow('loopback addresses only');
+    },
+  );
 
   it.each(['127.0.0.1', '127.0.0.1:0', '127.0.0.1:70000'])('reads %s as no valid address', (controller) => {
     expect(() => controllerOf(withController(controller))).toThrow('invalid external_controller');

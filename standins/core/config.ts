@@ -34,7 +34,8 @@ export function loadConfig(path: string): CoreConfig {
     throw new Error(`decode config at ${path}: ${(error as Error).name}`);
   }
   if (!isObject(doc)) throw new Error(`decode config at ${path}: configuration is not a JSON object`);
-  if (!Array.isArray(doc.inbounds) || doc.inbounds.length === 0) throw new Error(`initialize inbounds: missing inbounds in ${path}`);
+  if (!Array.isArray(doc.inbounds) || doc.inbounds.length === 0)
+    throw new Error(`initialize inbounds: missing inbounds in ${path}`);
   return doc;
 }
 
@@ -67,8 +68,10 @@ export function controllerOf(config: CoreConfig): Controller | null {
   const match = /^(?:\[([^\]]+)\]|([^:]*)):(\d+)$/.exec(text);
   const host = match ? (match[1] ?? match[2] ?? '') : '';
   const port = match ? Number(match[3]) : NaN;
-  if (!match || !(port >= 1 && port <= 65535)) throw new Error(`start clash api: invalid external_controller ${JSON.stringify(text)}`);
-  if (!isLoopback(host)) throw new Error(`start clash api: the stand-in serves loopback addresses only, not ${JSON.stringify(host)}`);
+  if (!match || !(port >= 1 && port <= 65535))
+    throw new Error(`start clash api: invalid external_controller ${JSON.stringify(text)}`);
+  if (!isLoopback(host))
+    throw new Error(`start clash api: the stand-in serves loopback addresses only, not ${JSON.stringify(host)}`);
   return { host, port, secret: typeof api.secret === 'string' ? api.secret : '' };
 }
 
@@ -76,7 +79,8 @@ export function controllerOf(config: CoreConfig): Controller | null {
 export function connectableOutboundTags(config: CoreConfig): string[] {
   const tags: string[] = [];
   for (const outbound of Array.isArray(config.outbounds) ? config.outbounds : []) {
-    if (isObject(outbound) && typeof outbound.tag === 'string' && outbound.tag !== '' && outbound.type !== 'block') tags.push(outbound.tag);
+    if (isObject(outbound) && typeof outbound.tag === 'string' && outbound.tag !== '' && outbound.type !== 'block')
+      tags.push(outbound.tag);
   }
   return tags;
 }

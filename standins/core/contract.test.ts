@@ -60,7 +60,8 @@ describe('core stand-in: control API', () => {
       [{ path: '/configs?force=true', method: 'PUT', body: '{"path":"/x"}' }, 401],
       [{ path: '/version', headers: bearer(SECRET) }, 200],
     ];
-    for (const [{ path: p, ...init }, status] of cases) expect([p, (await fetch(base + p, init)).status]).toEqual([p, status]);
+    for (const [{ path: p, ...init }, status] of cases)
+      expect([p, (await fetch(base + p, init)).status]).toEqual([p, status]);
     await expect(frames(`${ws}/traffic`, 1)).rejects.toThrow('status 401');
     await expect(frames(`${ws}/traffic?token=wrong`, 1)).rejects.toThrow('status 401');
     const [traffic] = await frames(`${ws}/traffic?token=${SECRET}`, 1);
@@ -89,8 +90,13 @@ describe('core stand-in: control API', () => {
   it('switches the running configuration on PUT /configs and keeps it on a bad file', async () => {
     const { base, ws } = await startCore();
     const put = (file: string) =>
-      fetch(`${base}/configs?force=true`, { method: 'PUT', headers: { ...bearer(SECRET), 'Content-Type': 'application/json' }, body: JSON.stringify({ path: file }) });
-    const chains = async () => connectionsOf((await frames(`${ws}/connections?token=${SECRET}`, 1))[0]!.text).map((c) => c.chains[0]);
+      fetch(`${base}/configs?force=true`, {
+        method: 'PUT',
+        headers: { ...bearer(SECRET), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: file }),
+      });
+    const chains = async () =>
+      connectionsOf((await frames(`${ws}/connections?token=${SECRET}`, 1))[0]!.text).map((c) => c.chains[0]);
 
     expect((await put(writeConfig('{"inbounds": ['))).status).toBe(400);
     expect((await put(writeConfig({ outbounds: [] }))).status).toBe(400);
@@ -147,7 +153,10 @@ describe('core stand-in: process', () => {
     expect(core.child.exitCode).toBeNull();
   });
 
-  const loopbackOnly = { inbounds: [{ type: 'tun' }], experimental: { clash_api: { external_controller: '0.0.0.0:9090' } } };
+  const loopbackOnly = {
+    inbounds: [{ type: 'tun' }],
+    experimental: { clash_api: { external_controller: '0.0.0.0:9090' } },
+  };
   it.concurrent.each([
     ['text that is not JSON', '{"inbounds": [', {}, /FATAL.*decode config/],
     ['null', 'null', {}, /FATAL.*not a JSON object/],
@@ -155,8 +164,18 @@ describe('core stand-in: process', () => {
     ['no inbounds', { outbounds: [] }, {}, /FATAL.*missing inbounds/],
     ['an empty inbound list', { inbounds: [] }, {}, /FATAL.*missing inbounds/],
     ['a controller beyond loopback', loopbackOnly, {}, /FATAL.*loopback addresses only/],
-    ['the FATAL switch', { inbounds: [{}] }, { TOVRANE_CORE_STANDIN_FATAL: 'boom' }, /FATAL\[\d+\] start service: boom/],
-    ['the TUN switch', { inbounds: [{}] }, { TOVRANE_CORE_STANDIN_TUN_DENIED: '1' }, /FATAL.*(open tun: operation not permitted|configure tun interface: Access is denied)/],
+    [
+      'the FATAL switch',
+      { inbounds: [{}] },
+      { TOVRANE_CORE_STANDIN_FATAL: 'boom' },
+      /FATAL\[\d+\] start service: boom/,
+    ],
+    [
+      'the TUN switch',
+      { inbounds: [{}] },
+      { TOVRANE_CORE_STANDIN_TUN_DENIED: '1' },
+      /FATAL.*(open tun: operation not permitted|configure tun interface: Access is denied)/,
+    ],
   ])('refuses to start with %s', async (_, config, env, line) => {
     const core = runStandIn(writeConfig(config), env);
     expect(await core.exited).toBe(1);
@@ -182,12 +201,15 @@ describe('core stand-in: process', () => {
   it('writes its log to log.output instead of the console', async () => {
     const file = writeConfig('');
     const output = path.join(path.dirname(file), 'core.log');
-    fs.writeFileSync(file, JSON.stringify({ log: { output, timestamp: true }, inbounds: [{ type: 'tun', tag: 'tun-in' }] }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ log: { output, timestamp: true }, inbounds: [{ type: 'tun', tag: 'tun-in' }] }),
+    );
     const core = runStandIn(file);
     running.push(core);
-    await expect.poll(() => fs.existsSync(output) && fs.readFileSync(output, 'utf8'), { timeout: 4000 }).toMatch(
-      /^[+-]\d{4} \d{4}-\d\d-\d\d \d\d:\d\d:\d\d INFO inbound\/tun\[tun-in\]: started$/m,
-    );
+    await expect
+      .poll(() => fs.existsSync(output) && fs.readFileSync(output, 'utf8'), { timeout: 4000 })
+      .toMatch(/^[+-]\d{4} \d{4}-\d\d-\d\d \d\d:\d\d:\d\d INFO inbound\/tun\[tun-in\]: started$/m);
     core.child.kill('SIGTERM');
     expect(await core.exited).toBe(0);
     expect(core.stdout() + core.stderr()).toBe('');

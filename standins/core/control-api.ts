@@ -72,7 +72,9 @@ function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string>
 
 export function intervalOf(url: URL): number {
   const value = Number(url.searchParams.get('interval'));
-  return Number.isFinite(value) && value > 0 ? Math.max(MIN_CONNECTIONS_INTERVAL_MS, value) : DEFAULT_CONNECTIONS_INTERVAL_MS;
+  return Number.isFinite(value) && value > 0
+    ? Math.max(MIN_CONNECTIONS_INTERVAL_MS, value)
+    : DEFAULT_CONNECTIONS_INTERVAL_MS;
 }
 
 export function startControlApi(controller: Controller, handlers: ControlApiHandlers): Promise<ControlApi> {
@@ -104,7 +106,8 @@ export function startControlApi(controller: Controller, handlers: ControlApiHand
   async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://controller');
     if (!authorised(req, url, controller.secret, false)) return sendJson(res, 401, { message: 'Unauthorized' });
-    if (req.method === 'GET' && url.pathname === '/version') return sendJson(res, 200, { version: STANDIN_VERSION, premium: true, meta: true });
+    if (req.method === 'GET' && url.pathname === '/version')
+      return sendJson(res, 200, { version: STANDIN_VERSION, premium: true, meta: true });
     if (req.method === 'PUT' && url.pathname === '/configs') {
       if (handlers.reloadStatus) return sendJson(res, handlers.reloadStatus, { message: 'reload refused' });
       let path: unknown;

@@ -37,7 +37,10 @@ export interface RunningStandIn {
 }
 
 export function runStandIn(configFile: string, env: Record<string, string> = {}): RunningStandIn {
-  const child = spawn(CORE_STANDIN_BIN, ['run', '-c', configFile], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(CORE_STANDIN_BIN, ['run', '-c', configFile], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   let err = '';
   const listeners = new Set<() => void>();
@@ -69,7 +72,11 @@ export function runStandIn(configFile: string, env: Record<string, string> = {})
 }
 
 /** A client configuration in the core's format with a control API at 127.0.0.1:port. */
-export function configWithController(port: number, secret: string, outboundTag = 'proxy_channels'): Record<string, unknown> {
+export function configWithController(
+  port: number,
+  secret: string,
+  outboundTag = 'proxy_channels',
+): Record<string, unknown> {
   return {
     log: { level: 'info' },
     inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'] }],

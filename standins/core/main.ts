@@ -39,7 +39,9 @@ function chatter(log: CoreLog, perSecond: number): void {
   setInterval(() => {
     const due = Math.floor(((Date.now() - t0) * perSecond) / 1000);
     for (; written < due; written++) {
-      log.info(`[${written} 0ms] inbound/tun[tun-in]: inbound connection from 172.19.0.1:${40000 + (written % 20000)} to 198.18.0.${1 + (written % 250)}:443`);
+      log.info(
+        `[${written} 0ms] inbound/tun[tun-in]: inbound connection from 172.19.0.1:${40000 + (written % 20000)} to 198.18.0.${1 + (written % 250)}:443`,
+      );
     }
   }, 10);
 }

@@ -10,7 +10,15 @@ const DOWN_PER_SECOND = 8192;
 
 export interface SyntheticConnection {
   id: string;
-  metadata: { network: 'tcp' | 'udp'; type: string; sourceIP: string; sourcePort: string; destinationIP: string; destinationPort: string; host: string };
+  metadata: {
+    network: 'tcp' | 'udp';
+    type: string;
+    sourceIP: string;
+    sourcePort: string;
+    destinationIP: string;
+    destinationPort: string;
+    host: string;
+  };
   upload: number;
   download: number;
   start: string;
@@ -58,9 +66,15 @@ export class SyntheticTraffic {
       }));
       return;
     }
-    this.open = tags
-      .slice(0, 4)
-      .flatMap((tag, i) => (['tcp', 'udp'] as const).map((network, j) => ({ id: randomUUID(), network, tag, openedAt: at, weight: 1 + i + j })));
+    this.open = tags.slice(0, 4).flatMap((tag, i) =>
+      (['tcp', 'udp'] as const).map((network, j) => ({
+        id: randomUUID(),
+        network,
+        tag,
+        openedAt: at,
+        weight: 1 + i + j,
+      })),
+    );
   }
 
   /** One second's bytes, as each message of the traffic stream reports them. */
@@ -70,7 +84,12 @@ export class SyntheticTraffic {
     return { up: Math.round(UP_PER_SECOND * load * swing), down: Math.round(DOWN_PER_SECOND * load * swing) };
   }
 
-  connectionsFrame(): { downloadTotal: number; uploadTotal: number; connections: SyntheticConnection[]; memory: number } {
+  connectionsFrame(): {
+    downloadTotal: number;
+    uploadTotal: number;
+    connections: SyntheticConnection[];
+    memory: number;
+  } {
     const at = this.now();
     const connections = this.open.map((c, i): SyntheticConnection => {
       const seconds = (at - c.openedAt) / 1000;

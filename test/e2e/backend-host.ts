@@ -44,7 +44,8 @@ type WithHandles = { __tovraneTest: PageHandles };
 
 /** Signs in and out through the UI's auth store, and reads its route and texts. */
 export const uiHandles = (page: Page) => ({
-  signIn: (params: SignInValues) => page.evaluate((p) => (window as unknown as WithHandles).__tovraneTest.signIn(p), params),
+  signIn: (params: SignInValues) =>
+    page.evaluate((p) => (window as unknown as WithHandles).__tovraneTest.signIn(p), params),
   signOut: () => page.evaluate(() => (window as unknown as WithHandles).__tovraneTest.signOut()),
   route: () => page.evaluate(() => (window as unknown as WithHandles).__tovraneTest.route()),
   t: (key: string) => page.evaluate((k) => (window as unknown as WithHandles).__tovraneTest.t(k), key),
@@ -52,7 +53,9 @@ export const uiHandles = (page: Page) => ({
 
 /** Waits until the UI is mounted and its test handles are there. */
 export const uiReady = (page: Page) =>
-  page.waitForFunction(() => '__tovraneTest' in window && !document.getElementById('__app-loading__'), { timeout: 20_000 });
+  page.waitForFunction(() => '__tovraneTest' in window && !document.getElementById('__app-loading__'), {
+    timeout: 20_000,
+  });
 
 export interface BackendHostOptions {
   /** The host's bridge families; the built-in ones by default. */

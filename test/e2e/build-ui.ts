@@ -26,7 +26,13 @@ export async function buildE2eUi(): Promise<void> {
  */
 export function e2eUiFor(apiUrl: string, dir: string): string {
   fs.cpSync(E2E_UI_ROOT, dir, { recursive: true });
-  const values = { GLOB_API_URL: apiUrl, GLOB_SITE_URL: '', GLOB_RELEASE_ENV: 'production', GLOB_OSS_OBJECT_KEY_PREFIX: 'tovrane', GLOB_OSS_PUBLIC_URL: '' };
+  const values = {
+    GLOB_API_URL: apiUrl,
+    GLOB_SITE_URL: '',
+    GLOB_RELEASE_ENV: 'production',
+    GLOB_OSS_OBJECT_KEY_PREFIX: 'tovrane',
+    GLOB_OSS_PUBLIC_URL: '',
+  };
   fs.writeFileSync(path.join(dir, RUNTIME_CONFIG_FILE), renderRuntimeConfigScript(values));
   return dir;
 }

@@ -8,7 +8,8 @@ import { PROJECT_ROOT } from './harness';
 export const FIXTURE_DIST = path.join(PROJECT_ROOT, 'dist/e2e-fixture');
 
 export async function buildFixturePage(): Promise<string> {
-  if (process.env.TOVRANE_E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(FIXTURE_DIST, 'index.html'))) return FIXTURE_DIST;
+  if (process.env.TOVRANE_E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(FIXTURE_DIST, 'index.html')))
+    return FIXTURE_DIST;
   const r = (p: string) => path.join(PROJECT_ROOT, p);
   await build({
     configFile: false,

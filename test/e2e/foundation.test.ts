@@ -73,7 +73,7 @@ describe('main window and bridge', () => {
       return { defaults, unregistered };
     });
     expect(result.defaults).toEqual({ origin: 'https://app.tovrane.localhost', windowIsMain: true });
-    expect(result.unregistered).toContain("singbox.running");
+    expect(result.unregistered).toContain('singbox.running');
   });
 
   it('delivers pushed events to every subscriber until each unsubscribes', async () => {

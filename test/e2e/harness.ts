@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { createChromiumRuntime, type ChromiumRuntime, type ChromiumRuntimeOptions } from '../../main/platform/chromium/runtime';
+import {
+  createChromiumRuntime,
+  type ChromiumRuntime,
+  type ChromiumRuntimeOptions,
+} from '../../main/platform/chromium/runtime';
 import { startHost, type Host, type HostOptions } from '../../main/host';
 import { memoryLogger } from '../../main/log';
 import type { FamilyRegistrar } from '../../main/host-context';

@@ -16,7 +16,10 @@ describe('http relay through the page bridge', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    app = await startTestHost({ families: [createHttpFamily()], host: { env: { TOVRANE_HTTP_RELAY_ORIGINS: origin } } });
+    app = await startTestHost({
+      families: [createHttpFamily()],
+      host: { env: { TOVRANE_HTTP_RELAY_ORIGINS: origin } },
+    });
   });
   afterAll(async () => {
     await app?.quit();

@@ -11,7 +11,8 @@ const handles = (page: Page) => ({
   /** A call through the host's relay with no token of its own: the host adds the one it holds. */
   userInfoStatus: (url: string) =>
     page.evaluate(async (u) => {
-      const api = (window as unknown as { api: { http: { relay(r: { url: string }): Promise<{ status: number }> } } }).api;
+      const api = (window as unknown as { api: { http: { relay(r: { url: string }): Promise<{ status: number }> } } })
+        .api;
       return (await api.http.relay({ url: `${u}/common/user/info` })).status;
     }, url),
 });
@@ -21,7 +22,10 @@ describe('signing in and out in the host window', () => {
 
   beforeAll(async () => {
     world = await startBackendHost((exec) =>
-      exec("INSERT INTO i18n_messages (locale, message_key, value, update_time) VALUES ('en-US', 'common.confirm', ?, 0)", REMOTE_TEXT),
+      exec(
+        "INSERT INTO i18n_messages (locale, message_key, value, update_time) VALUES ('en-US', 'common.confirm', ?, 0)",
+        REMOTE_TEXT,
+      ),
     );
   });
   afterAll(async () => {

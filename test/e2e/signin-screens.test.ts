@@ -46,7 +46,10 @@ async function clickText(page: Page, selector: string, text: string): Promise<vo
     text,
   );
   await page.evaluate(
-    (s, t) => Array.from(document.querySelectorAll<HTMLElement>(s)).find((el) => el.textContent?.trim() === t)!.click(),
+    (s, t) =>
+      Array.from(document.querySelectorAll<HTMLElement>(s))
+        .find((el) => el.textContent?.trim() === t)!
+        .click(),
     selector,
     text,
   );
@@ -131,9 +134,15 @@ describe('the newcomer road in the host window', () => {
 
   it('opens an app through its detail dialog, subscribing on the way', async () => {
     await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
-    await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Subscribe', WAIT);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Subscribe',
+      WAIT,
+    );
     await clickWhenSettled(page, '[data-testid=app-detail-action]');
-    await page.waitForFunction(() => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open', WAIT);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open',
+      WAIT,
+    );
     // The subscription's notifications can cover the button.
     await dismissNotices(page);
     await clickWhenSettled(page, '[data-testid=app-detail-action]');

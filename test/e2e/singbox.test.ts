@@ -6,7 +6,10 @@ import { CORE_STANDIN_BIN } from '../../standins/core/harness';
 const CONFIG = JSON.stringify({
   log: { level: 'info' },
   inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'] }],
-  outbounds: [{ type: 'vless', tag: 'proxy_channels', server: 'edge.example.com', server_port: 443 }, { type: 'direct', tag: 'direct' }],
+  outbounds: [
+    { type: 'vless', tag: 'proxy_channels', server: 'edge.example.com', server_port: 443 },
+    { type: 'direct', tag: 'direct' },
+  ],
   route: { rules: [], final: 'proxy_channels' },
 });
 
@@ -14,7 +17,10 @@ describe('core runner through the page bridge', () => {
   let app: TestHost;
 
   beforeAll(async () => {
-    app = await startTestHost({ families: [createSingBoxFamily({ launchPath: 'spawned' })], host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } } });
+    app = await startTestHost({
+      families: [createSingBoxFamily({ launchPath: 'spawned' })],
+      host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } },
+    });
   });
   afterAll(async () => {
     await app?.quit();
@@ -32,7 +38,10 @@ describe('core runner through the page bridge', () => {
       await api.singbox.start('', path);
       const runningAfterStart: boolean = await api.singbox.running();
       const deadline = Date.now() + 10_000;
-      while (!w.lines.some((e) => e.stream === 'stdout' && e.line.includes('sing-box started')) && Date.now() < deadline) {
+      while (
+        !w.lines.some((e) => e.stream === 'stdout' && e.line.includes('sing-box started')) &&
+        Date.now() < deadline
+      ) {
         await new Promise((r) => setTimeout(r, 50));
       }
       const active = await api.singbox.getActiveConfig();
@@ -78,7 +87,14 @@ describe('core runner through the page bridge', () => {
         running: await api.singbox.running(),
       };
     }, CONFIG);
-    expect(result).toMatchObject({ sawTraffic: true, sawChannels: true, mode: 'quarantine', final: 'block-out', modeAfter: 'normal', running: false });
+    expect(result).toMatchObject({
+      sawTraffic: true,
+      sawChannels: true,
+      mode: 'quarantine',
+      final: 'block-out',
+      modeAfter: 'normal',
+      running: false,
+    });
     expect(result.snapshot).toMatchObject({ upBps: 0, downBps: 0, totalUp: expect.any(Number) });
     expect(result.snapshot.totalUp).toBeGreaterThan(0);
   });

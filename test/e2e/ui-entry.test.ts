@@ -40,9 +40,12 @@ describe('UI entry in the host window', () => {
   });
 
   it('shows the loading screen, then the mounted app, then removes the loading layer', async () => {
-    await page.waitForFunction(() => (window as unknown as { startLog: string[] }).startLog.includes('loading-removed'), {
-      timeout: 20_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { startLog: string[] }).startLog.includes('loading-removed'),
+      {
+        timeout: 20_000,
+      },
+    );
     const log = await page.evaluate(() => (window as unknown as { startLog: string[] }).startLog);
     expect(log).toEqual(['loading', 'mounted', 'loading-removed']);
     expect(await page.$$('[data-app-loading]')).toHaveLength(0);
@@ -53,7 +56,9 @@ describe('UI entry in the host window', () => {
   it('titles the window after the route', async () => {
     // Signed out, every page but the authentication pages leads to the login page.
     await page.evaluate(() => (location.hash = '#/no/such/page'));
-    await page.waitForFunction(() => location.hash === `#/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/no/such/page'))}`);
+    await page.waitForFunction(
+      () => location.hash === `#/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/no/such/page'))}`,
+    );
     await page.waitForFunction(() => document.title === 'Login - Tovrane');
   });
 
@@ -75,7 +80,13 @@ describe('UI entry in the host window', () => {
       };
     });
     expect(seen.same && seen.frozen).toBe(true);
-    expect(seen.keys).toEqual(['GLOB_API_URL', 'GLOB_OSS_OBJECT_KEY_PREFIX', 'GLOB_OSS_PUBLIC_URL', 'GLOB_RELEASE_ENV', 'GLOB_SITE_URL']);
+    expect(seen.keys).toEqual([
+      'GLOB_API_URL',
+      'GLOB_OSS_OBJECT_KEY_PREFIX',
+      'GLOB_OSS_PUBLIC_URL',
+      'GLOB_RELEASE_ENV',
+      'GLOB_SITE_URL',
+    ]);
     const ns = 'Tovrane-cross-border-5.7.0-prod';
     expect(seen.stored).toEqual([
       `${ns}-preferences`,

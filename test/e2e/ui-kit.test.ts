@@ -74,7 +74,10 @@ describe('form pieces in the host window', () => {
     ['<img src="x" onerror="alert(1)">', '<img src="x">'],
     ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href="https://example.com" target="_blank">x</a>', '<a href="https://example.com" target="_blank" rel="noopener noreferrer">x</a>'],
+    [
+      '<a href="https://example.com" target="_blank">x</a>',
+      '<a href="https://example.com" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
     ['<iframe src="https://example.com"></iframe><style>p{}</style><form><input></form>', ''],
   ])('sanitises %j', async (html, clean) => {
     const out = await page.evaluate(
@@ -91,12 +94,18 @@ describe('form pieces in the host window', () => {
     });
     await clickWhenSettled(page, '.vxe-body--row [data-code=delete]');
     await page.waitForSelector('.ant-popconfirm', { visible: true });
-    const blocked = await page.evaluate(() => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents);
+    const blocked = await page.evaluate(
+      () => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents,
+    );
     expect(blocked).toBe('none');
     expect(await page.$eval('.ant-popconfirm', (e) => e.textContent)).toContain('Are you sure to delete Line 1?');
     await clickWhenSettled(page, '.ant-popconfirm .ant-btn-primary');
-    await page.waitForFunction(() => (window as unknown as { fixture: { clicks: string[] } }).fixture.clicks.includes('delete'));
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents === '');
+    await page.waitForFunction(() =>
+      (window as unknown as { fixture: { clicks: string[] } }).fixture.clicks.includes('delete'),
+    );
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents === '',
+    );
     await page.screenshot({ path: '/tmp/grid-shot.png' });
   });
 });

@@ -61,7 +61,8 @@ describe('the account-usage guard in the host window', () => {
   });
 
   it('quarantines the running core within one poll of the plan expiring, and a valid plan can be chosen afterwards', async () => {
-    const networkMode = () => page.evaluate(() => (window as unknown as Window).api.singbox.getNetworkMode() as Promise<string>);
+    const networkMode = () =>
+      page.evaluate(() => (window as unknown as Window).api.singbox.getNetworkMode() as Promise<string>);
     const started = await page.evaluate(
       async (config, pollMs) => {
         const { __tovraneTest: hooks, api } = window as unknown as Window;
@@ -94,7 +95,11 @@ describe('the account-usage guard in the host window', () => {
         reasonText: hooks.t('page.proxy.quarantineReasonExpired'),
       };
     });
-    expect(after).toMatchObject({ running: true, final: 'block-out', state: { active: true, reason: 'expired', promptOpen: true } });
+    expect(after).toMatchObject({
+      running: true,
+      final: 'block-out',
+      state: { active: true, reason: 'expired', promptOpen: true },
+    });
     expect(after.prompt).toContain(after.reasonText);
 
     await clickWhenSettled(page, '.ant-modal-confirm-btns button');

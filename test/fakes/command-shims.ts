@@ -31,7 +31,11 @@ export function makeShims(tools: Record<string, string>): Shims {
     state,
     calls: () =>
       fs.existsSync(log)
-        ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => l.split(root).join('<tmp>'))
+        ? fs
+            .readFileSync(log, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => l.split(root).join('<tmp>'))
         : [],
     env: (extra = {}) => ({ PATH: dir, SHIM_STATE: state, ...extra }),
     script: (file, body) => {

@@ -40,7 +40,10 @@ export class FakeWindow implements AppWindow {
       this.url = url;
     },
   };
-  constructor(readonly id: number, readonly options: WindowOptions) {}
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+  ) {}
   async show() {
     this.calls.push('show');
     this.visible = true;

@@ -8,6 +8,8 @@ export function tokenSlotFamily(pushed: unknown[] = []): FamilyRegistrar {
   return {
     family: 'http',
     register: (context) =>
-      context.handle('http', { setAccessToken: ((_call: unknown, token: unknown) => void pushed.push(token)) as never }),
+      context.handle('http', {
+        setAccessToken: ((_call: unknown, token: unknown) => void pushed.push(token)) as never,
+      }),
   };
 }

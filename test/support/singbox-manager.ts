@@ -30,11 +30,18 @@ export interface ManagerFixture {
 export const MINIMAL_CLIENT_CONFIG = JSON.stringify({
   log: { level: 'info' },
   inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'] }],
-  outbounds: [{ type: 'vless', tag: 'proxy_channels', server: 'edge.example.com', server_port: 443 }, { type: 'direct', tag: 'direct' }],
+  outbounds: [
+    { type: 'vless', tag: 'proxy_channels', server: 'edge.example.com', server_port: 443 },
+    { type: 'direct', tag: 'direct' },
+  ],
   route: { rules: [], final: 'proxy_channels' },
 });
 
-export function standInSpawn(env: Record<string, string>, children: ChildProcess[], signals: string[][]): SpawnFunction {
+export function standInSpawn(
+  env: Record<string, string>,
+  children: ChildProcess[],
+  signals: string[][],
+): SpawnFunction {
   return (command, args, options) => {
     const child = nodeSpawn(command, [...args], { ...options, env: { ...process.env, ...env } });
     const sent: string[] = [];
@@ -65,7 +72,8 @@ export function createManagerFixture(
   const log = memoryLogger();
   const platform = options.platform ?? process.platform;
   const tempConfigs = new TempConfigStore(tempDir, process.pid);
-  const launcher = options.launcher ?? createSpawnedLauncher({ spawn: standInSpawn(options.env ?? {}, children, signals) });
+  const launcher =
+    options.launcher ?? createSpawnedLauncher({ spawn: standInSpawn(options.env ?? {}, children, signals) });
   const manager = new SingBoxProcessManager({
     platform,
     launcher,

@@ -52,7 +52,14 @@ beforeAll(async () => {
           return;
         default:
           res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': ['a=1', 'b=2'] });
-          res.end(JSON.stringify({ url: req.url, method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('base64') }));
+          res.end(
+            JSON.stringify({
+              url: req.url,
+              method: req.method,
+              headers: req.headers,
+              body: Buffer.concat(chunks).toString('base64'),
+            }),
+          );
       }
     });
   });
@@ -81,7 +88,12 @@ async function echo(request: Record<string, unknown>, d = deps()) {
 describe('relayHttp against a loopback back end', () => {
   it('returns a 404 JSON answer as data, decoded as UTF-8', async () => {
     const res = await relayHttp({ url: `${backend.origin}/missing` }, deps());
-    expect(res).toMatchObject({ status: 404, statusText: 'Not Found', encoding: 'utf8', data: '{"code":404,"message":"nope"}' });
+    expect(res).toMatchObject({
+      status: 404,
+      statusText: 'Not Found',
+      encoding: 'utf8',
+      data: '{"code":404,"message":"nope"}',
+    });
     expect(res.headers['content-type']).toBe('application/json');
   });
 
@@ -146,7 +158,10 @@ describe('relayHttp against a loopback back end', () => {
   });
 
   it('sends the stored token and the request headers, skipping those without a value', async () => {
-    const got = await echo({ method: 'delete', headers: { 'X-Trace': 't1', 'X-Skip': null } }, deps({ getAccessToken: () => 'stored' }));
+    const got = await echo(
+      { method: 'delete', headers: { 'X-Trace': 't1', 'X-Skip': null } },
+      deps({ getAccessToken: () => 'stored' }),
+    );
     expect(got.method).toBe('DELETE');
     expect(got.headers).toMatchObject({ authorization: 'Bearer stored', 'x-trace': 't1' });
     expect(got.headers).not.toHaveProperty('x-skip');
@@ -154,7 +169,11 @@ describe('relayHttp against a loopback back end', () => {
 
   it.each([
     ['POST', { body: 'héllo' }, Buffer.from('héllo')],
-    ['PUT', { body: Buffer.from([0, 1, 254, 255]).toString('base64'), bodyEncoding: 'base64' }, Buffer.from([0, 1, 254, 255])],
+    [
+      'PUT',
+      { body: Buffer.from([0, 1, 254, 255]).toString('base64'), bodyEncoding: 'base64' },
+      Buffer.from([0, 1, 254, 255]),
+    ],
     ['POST', { body: '' }, Buffer.alloc(0)],
     ['GET', { body: 'dropped' }, Buffer.alloc(0)],
     ['HEAD', { body: 'dropped' }, null],
@@ -181,7 +200,9 @@ describe('relayHttp against a loopback back end', () => {
   it('passes transport failures through unchanged', async () => {
     const { server, origin } = await listen(() => {});
     await new Promise((r) => server.close(r));
-    await expect(relayHttp({ url: origin }, deps({ env: { TOVRANE_HTTP_RELAY_ORIGINS: origin } }))).rejects.toThrow('fetch failed');
+    await expect(relayHttp({ url: origin }, deps({ env: { TOVRANE_HTTP_RELAY_ORIGINS: origin } }))).rejects.toThrow(
+      'fetch failed',
+    );
   });
 });
 
@@ -197,8 +218,11 @@ describe('http family', () => {
     } as unknown as HostContext;
     registerHttpRelayIpc(context);
     const authorization = async () =>
-      (JSON.parse(((await handlers.relay!({}, { url: `${backend.origin}/echo` })) as { data: string }).data) as { headers: Record<string, string> })
-        .headers.authorization;
+      (
+        JSON.parse(((await handlers.relay!({}, { url: `${backend.origin}/echo` })) as { data: string }).data) as {
+          headers: Record<string, string>;
+        }
+      ).headers.authorization;
 
     await handlers.setAccessToken!({}, ' tok ');
     expect(await authorization()).toBe('Bearer tok');

@@ -73,7 +73,9 @@ function nextHop(current: Outgoing, response: Response, allowed: ReadonlySet<str
     ((response.status === 301 || response.status === 302) && current.method === 'POST');
   if (!dropsBody) return { ...current, url: target };
   const headers = Object.fromEntries(
-    Object.entries(current.headers).filter(([name]) => !/^content-(type|length|encoding|language|location)$/i.test(name)),
+    Object.entries(current.headers).filter(
+      ([name]) => !/^content-(type|length|encoding|language|location)$/i.test(name),
+    ),
   );
   return { url: target, method: current.method === 'HEAD' ? 'HEAD' : 'GET', headers, body: undefined };
 }

@@ -29,7 +29,12 @@ export {
   type ServiceEnsureResult,
 } from './service-client';
 export { extractSingBoxFatalLine, formatTovraneServiceStartError, isServiceUnavailableError } from './service-texts';
-export { LINUX_SERVICE_LOG_STREAM, reportLinuxServiceCoreEnded, verifyLinuxServiceSingBoxRunning, type VerifyStartHooks } from './verify-start';
+export {
+  LINUX_SERVICE_LOG_STREAM,
+  reportLinuxServiceCoreEnded,
+  verifyLinuxServiceSingBoxRunning,
+  type VerifyStartHooks,
+} from './verify-start';
 export { runPkexec, type PkexecOutcome } from './pkexec';
 export type { AppPaths } from './wrapper-paths';
 

@@ -17,7 +17,10 @@ function setup(options: { env?: Record<string, string>; wrapper?: boolean; pkexe
   const shims = makeShims({ systemctl: SYSTEMCTL, ...(options.pkexec === false ? {} : { pkexec: PKEXEC_SHIM }) });
   const appDir = path.join(shims.state, '..', 'app');
   if (options.wrapper) {
-    shims.script(path.join(appDir, 'build', 'linux', 'start-tovrane-service.sh'), `[ "\${WRAPPER_EXIT:-0}" = 0 ] && ${ACTIVATE}\nexit "\${WRAPPER_EXIT:-0}"`);
+    shims.script(
+      path.join(appDir, 'build', 'linux', 'start-tovrane-service.sh'),
+      `[ "\${WRAPPER_EXIT:-0}" = 0 ] && ${ACTIVATE}\nexit "\${WRAPPER_EXIT:-0}"`,
+    );
   }
   if (options.active) fs.writeFileSync(path.join(shims.state, 'active'), '');
   const socketPath = path.join(shims.state, 'svc.sock');
@@ -39,7 +42,12 @@ const PKEXEC_SYSTEMCTL = 'pkexec systemctl start tovrane.service';
 describe('starting tovrane.service through Polkit', () => {
   it.each([
     ['the unit already active', { active: true }, { ok: true, message: '' }, [IS_ACTIVE]],
-    ['the wrapper starts it', { wrapper: true }, { ok: true, message: '' }, [IS_ACTIVE, PKEXEC_WRAPPER, WRAPPER, IS_ACTIVE]],
+    [
+      'the wrapper starts it',
+      { wrapper: true },
+      { ok: true, message: '' },
+      [IS_ACTIVE, PKEXEC_WRAPPER, WRAPPER, IS_ACTIVE],
+    ],
     [
       'the wrapper fails, systemctl through pkexec starts it',
       { wrapper: true, env: { WRAPPER_EXIT: '1' } },
@@ -48,7 +56,10 @@ describe('starting tovrane.service through Polkit', () => {
     ],
     [
       'the dialog dismissed (exit 126)',
-      { wrapper: true, env: { PKEXEC_EXIT: '126', PKEXEC_STDERR: 'Error executing command as another user: Not authorized' } },
+      {
+        wrapper: true,
+        env: { PKEXEC_EXIT: '126', PKEXEC_STDERR: 'Error executing command as another user: Not authorized' },
+      },
       { ok: false, reason: 'cancelled', message: 'Error executing command as another user: Not authorized' },
       [IS_ACTIVE, PKEXEC_WRAPPER],
     ],
@@ -58,7 +69,12 @@ describe('starting tovrane.service through Polkit', () => {
       { ok: false, reason: 'cancelled', message: 'Request dismissed' },
       [IS_ACTIVE, PKEXEC_SYSTEMCTL],
     ],
-    ['pkexec missing', { wrapper: true, pkexec: false }, { ok: false, reason: 'pkexec_missing', message: '未找到 pkexec，无法启动 tovrane.service' }, [IS_ACTIVE]],
+    [
+      'pkexec missing',
+      { wrapper: true, pkexec: false },
+      { ok: false, reason: 'pkexec_missing', message: '未找到 pkexec，无法启动 tovrane.service' },
+      [IS_ACTIVE],
+    ],
     [
       'every attempt failing, with the last error',
       { wrapper: true, env: { PKEXEC_EXIT: '1', PKEXEC_STDERR: 'polkit: no agent' } },
@@ -71,7 +87,8 @@ describe('starting tovrane.service through Polkit', () => {
       {
         ok: false,
         reason: 'start_failed',
-        message: 'systemctl start tovrane.service 未成功。请确认已安装 deb 并执行：sudo systemctl enable --now tovrane.service',
+        message:
+          'systemctl start tovrane.service 未成功。请确认已安装 deb 并执行：sudo systemctl enable --now tovrane.service',
       },
       [IS_ACTIVE, PKEXEC_SYSTEMCTL],
     ],
@@ -83,7 +100,10 @@ describe('starting tovrane.service through Polkit', () => {
 });
 
 describe('a start with recovery', () => {
-  const unavailable = (socketPath: string): LinuxServiceResponse => ({ ok: false, message: `connect ENOENT ${socketPath}` });
+  const unavailable = (socketPath: string): LinuxServiceResponse => ({
+    ok: false,
+    message: `connect ENOENT ${socketPath}`,
+  });
 
   it('starts the unit, waits for the socket and sends the start a second time', async () => {
     const { client, shims, socketPath } = setup({ wrapper: true });
@@ -99,8 +119,20 @@ describe('a start with recovery', () => {
   });
 
   it.each([
-    ['a refusal of the service', {}, { ok: false, message: 'config missing inbounds' }, { ok: false, message: 'config missing inbounds' }, 1],
-    ['a dismissal without text', { env: { PKEXEC_EXIT: '126' } }, 'unavailable', { ok: false, message: 'ensure tovrane.service failed' }, 1],
+    [
+      'a refusal of the service',
+      {},
+      { ok: false, message: 'config missing inbounds' },
+      { ok: false, message: 'config missing inbounds' },
+      1,
+    ],
+    [
+      'a dismissal without text',
+      { env: { PKEXEC_EXIT: '126' } },
+      'unavailable',
+      { ok: false, message: 'ensure tovrane.service failed' },
+      1,
+    ],
     ['a socket that never comes', {}, 'unavailable', { ok: false, message: 'service socket not ready: <socket>' }, 1],
   ] as const)('passes on %s', async (_name, options, first, reply, callCount) => {
     const { client, socketPath } = setup(options);
@@ -125,8 +157,14 @@ describe('service texts', () => {
   });
 
   it.each([
-    ['  ', 'TUN 后台服务 tovrane-service 未运行。已尝试自动启动但未成功，请在终端执行：sudo systemctl start tovrane.service'],
-    ['connect ENOENT /run/tovrane/tovrane-service.sock', 'TUN 后台服务 tovrane-service 未运行。已尝试自动启动但未成功，请在终端执行：sudo systemctl start tovrane.service'],
+    [
+      '  ',
+      'TUN 后台服务 tovrane-service 未运行。已尝试自动启动但未成功，请在终端执行：sudo systemctl start tovrane.service',
+    ],
+    [
+      'connect ENOENT /run/tovrane/tovrane-service.sock',
+      'TUN 后台服务 tovrane-service 未运行。已尝试自动启动但未成功，请在终端执行：sudo systemctl start tovrane.service',
+    ],
     ['Request dismissed', '已取消启动 TUN 后台服务（需要在系统认证框中确认）。'],
     [' config missing inbounds ', 'config missing inbounds'],
   ])('tells %j as %j', (message, text) => {
@@ -134,7 +172,10 @@ describe('service texts', () => {
   });
 
   it.each([
-    ['stdout: ok\r\nstderr:   \u001b[31mFATAL\u001b[0m[0000] bad thing \r\nstderr: fatal again', 'FATAL[0000] bad thing'],
+    [
+      'stdout: ok\r\nstderr:   \u001b[31mFATAL\u001b[0m[0000] bad thing \r\nstderr: fatal again',
+      'FATAL[0000] bad thing',
+    ],
     ['stdout: fine', null],
     [undefined, null],
   ])('finds the first fatal line of %j', (logs, line) => {

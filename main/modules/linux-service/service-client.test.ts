@@ -3,7 +3,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coreConfig, startTestService, waitFor, type TestService } from '../../../helpers/linux-service/fixtures/run-service';
+import {
+  coreConfig,
+  startTestService,
+  waitFor,
+  type TestService,
+} from '../../../helpers/linux-service/fixtures/run-service';
 import { createLinuxServiceClient } from './service-client';
 import { verifyLinuxServiceSingBoxRunning } from './verify-start';
 
@@ -35,9 +40,16 @@ describe('service client against tovrane-service', () => {
 
   it('starts a core, sees it running, reads its lines and stops it', async () => {
     const client = createLinuxServiceClient({ appPaths, platform: 'linux', socketPath: svc.socketPath });
-    expect(await client.startLinuxServiceCore(coreConfig({ name: 'D', lines: 2 }))).toEqual({ ok: true, running: true });
+    expect(await client.startLinuxServiceCore(coreConfig({ name: 'D', lines: 2 }))).toEqual({
+      ok: true,
+      running: true,
+    });
     const buffer: string[] = [];
-    await verifyLinuxServiceSingBoxRunning({ ...client, clearRunning: () => buffer.push('cleared'), appendLog: () => {} });
+    await verifyLinuxServiceSingBoxRunning({
+      ...client,
+      clearRunning: () => buffer.push('cleared'),
+      appendLog: () => {},
+    });
     expect(buffer).toEqual([]);
     const logs = await waitFor(client.linuxServiceLogs, (r) => String(r.logs).includes('D line 2'));
     expect(logs).toMatchObject({ ok: true, running: true });
@@ -88,7 +100,12 @@ describe('one service call', () => {
     ['silence in the middle of a reply', (s: net.Socket) => s.write('{"ok":'), 'tovrane service timeout'],
   ])('answers %s with ok false', async (_name, reply, message) => {
     const fake = await fakeService(reply);
-    const client = createLinuxServiceClient({ appPaths, platform: 'linux', socketPath: fake.socketPath, timing: { idleMs: 200 } });
+    const client = createLinuxServiceClient({
+      appPaths,
+      platform: 'linux',
+      socketPath: fake.socketPath,
+      timing: { idleMs: 200 },
+    });
     expect(await client.linuxServiceStatus()).toEqual({ ok: false, message });
     fake.close();
   });

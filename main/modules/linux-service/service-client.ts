@@ -57,7 +57,8 @@ export interface LinuxServiceClientOptions {
 export type LinuxServiceClient = ReturnType<typeof createLinuxServiceClient>;
 
 const PKEXEC_MISSING_TEXT = '未找到 pkexec，无法启动 tovrane.service';
-const START_FAILED_TEXT = 'systemctl start tovrane.service 未成功。请确认已安装 deb 并执行：sudo systemctl enable --now tovrane.service';
+const START_FAILED_TEXT =
+  'systemctl start tovrane.service 未成功。请确认已安装 deb 并执行：sudo systemctl enable --now tovrane.service';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -73,7 +74,8 @@ function readReply(value: Record<string, unknown>): LinuxServiceResponse {
 function parseReply(text: string): LinuxServiceResponse {
   try {
     const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return readReply(value as Record<string, unknown>);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value))
+      return readReply(value as Record<string, unknown>);
   } catch {
     // not JSON: reported as text below
   }
@@ -115,7 +117,10 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
   }
 
   async function isSystemdServiceActive(): Promise<boolean> {
-    const result = await run('systemctl', ['is-active', '--quiet', SYSTEMD_UNIT], { timeoutMs: timing.activeCheckMs, env });
+    const result = await run('systemctl', ['is-active', '--quiet', SYSTEMD_UNIT], {
+      timeoutMs: timing.activeCheckMs,
+      env,
+    });
     return !result.startError && !result.timedOut && result.code === 0;
   }
 
@@ -135,8 +140,10 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
     for (const args of attempts) {
       const outcome = await pkexec(args);
       lastError = outcome.stderr.trim();
-      if (outcome.status === 'not_started') return { ok: false, reason: 'pkexec_missing', message: PKEXEC_MISSING_TEXT };
-      if (outcome.status === 126 || /dismiss|cancel/i.test(lastError)) return { ok: false, reason: 'cancelled', message: lastError };
+      if (outcome.status === 'not_started')
+        return { ok: false, reason: 'pkexec_missing', message: PKEXEC_MISSING_TEXT };
+      if (outcome.status === 126 || /dismiss|cancel/i.test(lastError))
+        return { ok: false, reason: 'cancelled', message: lastError };
       if (outcome.status === 0 && (await isSystemdServiceActive())) return { ok: true, message: '' };
     }
     return { ok: false, reason: 'start_failed', message: lastError || START_FAILED_TEXT };

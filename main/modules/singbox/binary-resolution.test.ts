@@ -13,7 +13,8 @@ import {
 
 const answer = (code: number, stdout: string): CommandResult => ({ code, stdout, stderr: '', timedOut: false });
 
-type Place = 'env' | 'orvantel' | 'managed' | 'appResources' | 'besideApp' | 'runtimeResources' | 'besideExe' | 'onPath';
+type Place =
+  'env' | 'orvantel' | 'managed' | 'appResources' | 'besideApp' | 'runtimeResources' | 'besideExe' | 'onPath';
 
 /** A temporary layout with the core in the given places; `which`/`where` find the one on the search path. */
 function layout(places: Place[], platform = 'linux', extraEnv: Record<string, string> = {}) {
@@ -37,7 +38,9 @@ function layout(places: Place[], platform = 'linux', extraEnv: Record<string, st
   const run: RunCommandSync = (command, args) => {
     calls.push([command, ...args]);
     const hit = places.includes('onPath') && args[0] === name;
-    return hit ? answer(0, platform === 'win32' ? `\r\n${at.onPath}\r\nC:\\other\\${name}\r\n` : `${at.onPath}\n`) : answer(1, '');
+    return hit
+      ? answer(0, platform === 'win32' ? `\r\n${at.onPath}\r\nC:\\other\\${name}\r\n` : `${at.onPath}\n`)
+      : answer(1, '');
   };
   const env: Record<string, string> = { ...extraEnv };
   if (places.includes('env')) env.TOVRANE_SING_BOX = ` ${at.env} `;
@@ -58,8 +61,20 @@ function layout(places: Place[], platform = 'linux', extraEnv: Record<string, st
 describe('core lookup order', () => {
   it.each<[string, Place[], Place, string?, Record<string, string>?]>([
     ['the environment first', ['env', 'orvantel', 'managed', 'appResources'], 'env'],
-    ['ORVANTEL_SING_BOX when TOVRANE_SING_BOX is blank', ['orvantel', 'appResources'], 'orvantel', 'linux', { TOVRANE_SING_BOX: '  ' }],
-    ['past a TOVRANE_SING_BOX naming a missing file', ['appResources'], 'appResources', 'linux', { TOVRANE_SING_BOX: '/nonexistent/core' }],
+    [
+      'ORVANTEL_SING_BOX when TOVRANE_SING_BOX is blank',
+      ['orvantel', 'appResources'],
+      'orvantel',
+      'linux',
+      { TOVRANE_SING_BOX: '  ' },
+    ],
+    [
+      'past a TOVRANE_SING_BOX naming a missing file',
+      ['appResources'],
+      'appResources',
+      'linux',
+      { TOVRANE_SING_BOX: '/nonexistent/core' },
+    ],
     ['the managed copy on Linux over the resources', ['managed', 'appResources'], 'managed'],
     ['no managed copy off Linux', ['managed', 'appResources'], 'appResources', 'darwin'],
     ['the resources folder beside the app', ['besideApp', 'runtimeResources'], 'besideApp'],
@@ -85,7 +100,9 @@ describe('core lookup order', () => {
     ['a missing file', (root: string) => path.join(root, 'missing')],
   ])('fails for a preferred path naming %s, even with a core in the resources', (_, preferred) => {
     const { root, lookup } = layout(['appResources']);
-    expect(() => resolveSingBoxBinary(` ${preferred(root)} `, lookup)).toThrow(`singbox: binary not found: ${preferred(root)}`);
+    expect(() => resolveSingBoxBinary(` ${preferred(root)} `, lookup)).toThrow(
+      `singbox: binary not found: ${preferred(root)}`,
+    );
   });
 
   it('looks a preferred bare name up on the search path', () => {
@@ -99,11 +116,15 @@ describe('a core path sent by the UI', () => {
   it.each([
     ['empty', () => '', 'appResources'],
     ['the same core', (at: Record<Place, string>) => at.appResources, 'appResources'],
-    ['a link to the same core', (at: Record<Place, string>) => {
-      const link = path.join(path.dirname(at.appResources), 'link');
-      fs.symlinkSync(at.appResources, link);
-      return link;
-    }, 'appResources'],
+    [
+      'a link to the same core',
+      (at: Record<Place, string>) => {
+        const link = path.join(path.dirname(at.appResources), 'link');
+        fs.symlinkSync(at.appResources, link);
+        return link;
+      },
+      'appResources',
+    ],
   ] as const)('accepts %s', (_, requested, expected) => {
     const { at, lookup } = layout(['appResources']);
     expect(resolveRequestedCore(requested(at), lookup)).toBe(at[expected]);

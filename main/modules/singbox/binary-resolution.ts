@@ -48,7 +48,10 @@ export function lookPath(command: string, lookup: Pick<CoreLookup, 'platform' | 
   const result = lookup.run(windows ? 'where' : 'which', [command], { timeoutMs: 3000 });
   if (result.code !== 0) return null;
   const found = windows
-    ? (result.stdout.split(/\r?\n/).map((l) => l.trim()).find((l) => l !== '') ?? '')
+    ? (result.stdout
+        .split(/\r?\n/)
+        .map((l) => l.trim())
+        .find((l) => l !== '') ?? '')
     : result.stdout.trim();
   return found !== '' && fileIsExecutableFile(found) ? path.resolve(found) : null;
 }

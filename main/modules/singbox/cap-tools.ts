@@ -30,7 +30,11 @@ export async function resolveCapTool(name: 'getcap' | 'setcap', lookup: CapToolL
 }
 
 /** True when the file system holding the file's directory is mounted nosuid; false when that cannot be told. */
-export async function mountBlocksFileCaps(filePath: string, run: RunCommand, env?: Record<string, string | undefined>): Promise<boolean> {
+export async function mountBlocksFileCaps(
+  filePath: string,
+  run: RunCommand,
+  env?: Record<string, string | undefined>,
+): Promise<boolean> {
   const dir = path.dirname(path.resolve(filePath));
   const result = await run('findmnt', ['-T', dir, '-no', 'OPTIONS'], { timeoutMs: FINDMNT_TIMEOUT_MS, env });
   return result.code === 0 && !result.timedOut && /(^|[^\w])nosuid([^\w]|$)/.test(result.stdout);

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { SingBoxChannelTrafficStats } from '@shared/bridge/families/singbox';
-import { configWithController, freeLoopbackPort, runStandIn, writeConfig, type RunningStandIn } from '../../../standins/core/harness';
+import {
+  configWithController,
+  freeLoopbackPort,
+  runStandIn,
+  writeConfig,
+  type RunningStandIn,
+} from '../../../standins/core/harness';
 import { SingBoxConnectionsMonitor } from './channel-traffic-monitor';
 import type { StreamSocket } from './clash-stream-monitor';
 import { ChannelTrafficTotals } from './traffic-totals';
@@ -62,8 +68,19 @@ const proxied = (id: string, upload: unknown, download: unknown, network?: strin
 describe('connections monitor against the core stand-in', () => {
   it('adds the growth of proxied connections by channel, as computed by hand', async () => {
     const frames = [
-      [proxied('a', 100, 1000, 'tcp'), proxied('u', 5, 50, 'UDP'), { id: 'd', upload: 1, download: 1, chains: ['direct'], metadata: { network: 'tcp' } }],
-      { connections: [proxied('a', 150, 1400, 'tcp'), proxied('u', 25, 80, 'udp'), proxied('n', 7, 7), { id: 'd', upload: 900, download: 900, chains: ['direct'] }] },
+      [
+        proxied('a', 100, 1000, 'tcp'),
+        proxied('u', 5, 50, 'UDP'),
+        { id: 'd', upload: 1, download: 1, chains: ['direct'], metadata: { network: 'tcp' } },
+      ],
+      {
+        connections: [
+          proxied('a', 150, 1400, 'tcp'),
+          proxied('u', 25, 80, 'udp'),
+          proxied('n', 7, 7),
+          { id: 'd', upload: 900, download: 900, chains: ['direct'] },
+        ],
+      },
       { connections: [proxied('a', 10, 10, 'tcp'), proxied('u', '45', 'x', 'udp'), proxied('n', 17, 27)] },
       'not json',
       { connections: [proxied('n', 20, 30)] },
@@ -76,7 +93,9 @@ describe('connections monitor against the core stand-in', () => {
     // tcp: a +50/+400 then falls (0); n first seen (0) then +10/+20, then +3/+3. udp: u +20/+30, then +20/+0.
     expect(last.tcp).toMatchObject({ upBps: 0, downBps: 0, totalUp: 50 + 10 + 3, totalDown: 400 + 20 + 3 });
     expect(last.udp).toMatchObject({ upBps: 0, downBps: 0, totalUp: 40, totalDown: 30 });
-    const rates = pushed.filter((s) => s.tcp.upBps || s.udp.upBps).map((s) => [s.tcp.upBps, s.tcp.downBps, s.udp.upBps, s.udp.downBps]);
+    const rates = pushed
+      .filter((s) => s.tcp.upBps || s.udp.upBps)
+      .map((s) => [s.tcp.upBps, s.tcp.downBps, s.udp.upBps, s.udp.downBps]);
     expect(rates).toEqual([
       [50, 400, 20, 30],
       [10, 20, 20, 0],

@@ -30,7 +30,6 @@ export interface ChannelTrafficMonitorOptions extends StreamMonitorOptions {
   intervalMs?: number;
 }
 
-
 export class SingBoxConnectionsMonitor extends ClashStreamMonitor {
   private connState = new Map<string, ConnState>();
   private tcpUpBps = 0;
@@ -73,13 +72,20 @@ export class SingBoxConnectionsMonitor extends ClashStreamMonitor {
   }
 
   protected ingest(message: unknown): void {
-    const list = Array.isArray(message) ? message : isRecord(message) && Array.isArray(message.connections) ? message.connections : [];
+    const list = Array.isArray(message)
+      ? message
+      : isRecord(message) && Array.isArray(message.connections)
+        ? message.connections
+        : [];
     const delta = { tcp: { up: 0, down: 0 }, udp: { up: 0, down: 0 } };
     const next = new Map<string, ConnState>();
     for (const entry of list) {
       if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '') continue;
       if (!Array.isArray(entry.chains) || !entry.chains.includes(SINGBOX_PROXY_CHANNEL_TAG)) continue;
-      const network = isRecord(entry.metadata) && typeof entry.metadata.network === 'string' ? entry.metadata.network.toLowerCase() : '';
+      const network =
+        isRecord(entry.metadata) && typeof entry.metadata.network === 'string'
+          ? entry.metadata.network.toLowerCase()
+          : '';
       const channel: Channel = network === 'udp' ? 'udp' : 'tcp';
       const up = Math.max(0, messageNumber(entry.upload));
       const down = Math.max(0, messageNumber(entry.download));
@@ -96,7 +102,8 @@ export class SingBoxConnectionsMonitor extends ClashStreamMonitor {
     this.udpUpBps = delta.udp.up;
     this.udpDownBps = delta.udp.down;
     for (const channel of ['tcp', 'udp'] as const) {
-      if (delta[channel].up > 0 || delta[channel].down > 0) this.totals.addChannelTrafficDelta(channel, delta[channel].up, delta[channel].down);
+      if (delta[channel].up > 0 || delta[channel].down > 0)
+        this.totals.addChannelTrafficDelta(channel, delta[channel].up, delta[channel].down);
     }
     this.emit();
   }

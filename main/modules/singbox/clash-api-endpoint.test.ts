@@ -24,9 +24,29 @@ describe('control endpoint merge', () => {
   });
 
   it.each([
-    ['keeps the configuration secret and other keys', { experimental: { cache_file: {}, clash_api: { secret: 'own', default_mode: 'rule', external_controller: '0.0.0.0:9090' } } }, null, { controller: '127.0.0.1:40123', secret: 'own', keys: ['secret', 'default_mode', 'external_controller'] }],
-    ['reuses the recorded host, port and secret', {}, { baseUrl: 'http://127.0.0.1:45555', secret: 'kept' }, { controller: '127.0.0.1:45555', secret: 'kept', keys: ['external_controller', 'secret'] }],
-    ['falls back to a fresh port when the reused URL has none', { experimental: { clash_api: { secret: 'own' } } }, { baseUrl: 'http://127.0.0.1', secret: '' }, { controller: '127.0.0.1:40123', secret: 'own', keys: ['secret', 'external_controller'] }],
+    [
+      'keeps the configuration secret and other keys',
+      {
+        experimental: {
+          cache_file: {},
+          clash_api: { secret: 'own', default_mode: 'rule', external_controller: '0.0.0.0:9090' },
+        },
+      },
+      null,
+      { controller: '127.0.0.1:40123', secret: 'own', keys: ['secret', 'default_mode', 'external_controller'] },
+    ],
+    [
+      'reuses the recorded host, port and secret',
+      {},
+      { baseUrl: 'http://127.0.0.1:45555', secret: 'kept' },
+      { controller: '127.0.0.1:45555', secret: 'kept', keys: ['external_controller', 'secret'] },
+    ],
+    [
+      'falls back to a fresh port when the reused URL has none',
+      { experimental: { clash_api: { secret: 'own' } } },
+      { baseUrl: 'http://127.0.0.1', secret: '' },
+      { controller: '127.0.0.1:40123', secret: 'own', keys: ['secret', 'external_controller'] },
+    ],
   ])('%s', async (_, doc, reuse, expected) => {
     const { text } = await mergeClashApiIntoClientJson(JSON.stringify(doc), { reuse, pickPort: fixedPort });
     const parsed = JSON.parse(text);
@@ -65,9 +85,21 @@ describe('reading a configuration file back', () => {
   };
 
   it.each([
-    ['host, port and a path', { experimental: { clash_api: { external_controller: '127.0.0.1:9090/ui', secret: 's' } } }, { baseUrl: 'http://127.0.0.1:9090', secret: 's' }],
-    ['an http URL with a trailing slash', { experimental: { clash_api: { external_controller: 'https://h:1/' } } }, { baseUrl: 'https://h:1', secret: '' }],
-    ['a top-level clash_api', { clash_api: { external_controller: '127.0.0.1:7', secret: 5 } }, { baseUrl: 'http://127.0.0.1:7', secret: '' }],
+    [
+      'host, port and a path',
+      { experimental: { clash_api: { external_controller: '127.0.0.1:9090/ui', secret: 's' } } },
+      { baseUrl: 'http://127.0.0.1:9090', secret: 's' },
+    ],
+    [
+      'an http URL with a trailing slash',
+      { experimental: { clash_api: { external_controller: 'https://h:1/' } } },
+      { baseUrl: 'https://h:1', secret: '' },
+    ],
+    [
+      'a top-level clash_api',
+      { clash_api: { external_controller: '127.0.0.1:7', secret: 5 } },
+      { baseUrl: 'http://127.0.0.1:7', secret: '' },
+    ],
     ['a blank controller', { experimental: { clash_api: { external_controller: '  ' } } }, null],
     ['text that is no JSON', '{', null],
   ])('reads the endpoint from %s', (_, doc, expected) => {
@@ -75,7 +107,9 @@ describe('reading a configuration file back', () => {
   });
 
   it('reads the log output path, and none for a missing file', () => {
-    expect(readLogOutputPathFromConfig(file({ log: { output: ' /tmp/a//b.log ' } }))).toBe(path.normalize('/tmp/a/b.log'));
+    expect(readLogOutputPathFromConfig(file({ log: { output: ' /tmp/a//b.log ' } }))).toBe(
+      path.normalize('/tmp/a/b.log'),
+    );
     expect(readLogOutputPathFromConfig(path.join(dir, 'missing.json'))).toBeNull();
   });
 });

@@ -106,7 +106,12 @@ export function readClashApiFromConfig(file: string): ClashApiAccess | null {
   const doc = readJsonFile(file);
   if (!doc) return null;
   const experimental = isObject(doc.experimental) ? doc.experimental : null;
-  const api = experimental && isObject(experimental.clash_api) ? experimental.clash_api : isObject(doc.clash_api) ? doc.clash_api : null;
+  const api =
+    experimental && isObject(experimental.clash_api)
+      ? experimental.clash_api
+      : isObject(doc.clash_api)
+        ? doc.clash_api
+        : null;
   if (!api || typeof api.external_controller !== 'string' || api.external_controller.trim() === '') return null;
   const baseUrl = controllerToBaseUrl(api.external_controller.trim());
   if (!baseUrl) return null;
@@ -131,7 +136,11 @@ export function trimTrailingSlash(url: string): string {
 }
 
 /** One GET of "/version": true on a success status, false otherwise or when the request fails. */
-export async function clashApiAnswers(access: ClashApiAccess, fetchFn: typeof fetch = fetch, timeoutMs = 2000): Promise<boolean> {
+export async function clashApiAnswers(
+  access: ClashApiAccess,
+  fetchFn: typeof fetch = fetch,
+  timeoutMs = 2000,
+): Promise<boolean> {
   try {
     const res = await fetchFn(`${trimTrailingSlash(access.baseUrl)}/version`, {
       headers: clashApiHeaders(access),
@@ -145,7 +154,12 @@ export async function clashApiAnswers(access: ClashApiAccess, fetchFn: typeof fe
 }
 
 /** Asks the running core to load the configuration at `file` in place: PUT /configs?force=true. True on a 2xx answer. */
-export async function putClashApiConfig(access: ClashApiAccess, file: string, fetchFn: typeof fetch = fetch, timeoutMs = 10_000): Promise<boolean> {
+export async function putClashApiConfig(
+  access: ClashApiAccess,
+  file: string,
+  fetchFn: typeof fetch = fetch,
+  timeoutMs = 10_000,
+): Promise<boolean> {
   try {
     const res = await fetchFn(`${trimTrailingSlash(access.baseUrl)}/configs?force=true`, {
       method: 'PUT',

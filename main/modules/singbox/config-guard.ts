@@ -10,7 +10,11 @@
  */
 import type { Logger } from '../../log';
 import { isObject, isQuarantineConfig, type JsonObject } from './guard/document';
-import { applyLinuxNetHelperTunMode, applyWindowsTunLocalNetworkExclude, applyWindowsTunMixedStack } from './guard/inbound-steps';
+import {
+  applyLinuxNetHelperTunMode,
+  applyWindowsTunLocalNetworkExclude,
+  applyWindowsTunMixedStack,
+} from './guard/inbound-steps';
 import {
   applyDnsHijackRule,
   applyLocalNetworkDirectRule,
@@ -41,7 +45,10 @@ function stepsFor(options: ConfigGuardOptions): { common: Step[]; client: Step[]
     try {
       return options.listWhitelistProcessNames();
     } catch (error) {
-      options.log.warn('[config-guard] whitelist unreadable, none applied:', error instanceof Error ? error.message : String(error));
+      options.log.warn(
+        '[config-guard] whitelist unreadable, none applied:',
+        error instanceof Error ? error.message : String(error),
+      );
       return [];
     }
   };

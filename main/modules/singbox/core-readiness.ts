@@ -33,7 +33,8 @@ export async function waitUntilCoreServes(check: ReadinessCheck): Promise<boolea
   for (;;) {
     if (await check.ended()) return false;
     const elapsed = Date.now() - startedAt;
-    if (check.endpoint ? await check.probeReady(check.endpoint) : elapsed >= check.settleMs) return !(await check.ended());
+    if (check.endpoint ? await check.probeReady(check.endpoint) : elapsed >= check.settleMs)
+      return !(await check.ended());
     if (Date.now() - startedAt >= check.verifyMs) return true;
     await (check.endedSignal ? Promise.race([check.endedSignal, delay(check.pollMs)]) : delay(check.pollMs));
   }

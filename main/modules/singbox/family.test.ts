@@ -23,7 +23,10 @@ function register(options: SingBoxFamilyOptions & { env?: Record<string, string>
   const pushed: unknown[] = [];
   const log = memoryLogger();
   const context = {
-    runtime: { platform: 'linux', paths: { userData: path.join(temp, 'user'), temp, resources: path.join(temp, 'res') } },
+    runtime: {
+      platform: 'linux',
+      paths: { userData: path.join(temp, 'user'), temp, resources: path.join(temp, 'res') },
+    },
     env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...options.env },
     log,
     services,
@@ -41,13 +44,17 @@ function register(options: SingBoxFamilyOptions & { env?: Record<string, string>
 describe('singbox family', () => {
   it('refuses a configuration that is not text', async () => {
     const { handlers } = register();
-    await expect(async () => handlers.writeTempConfig!({}, { log: {} })).rejects.toThrow('singbox: writeTempConfig expects a string');
+    await expect(async () => handlers.writeTempConfig!({}, { log: {} })).rejects.toThrow(
+      'singbox: writeTempConfig expects a string',
+    );
   });
 
   it('refuses a core path from the page that is not the host own core, before anything is stopped', async () => {
     const { handlers, pushed } = register();
     const file = (await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG)) as string;
-    await expect(async () => handlers.start!({}, '/bin/sh', file)).rejects.toThrow(/^singbox: core path not allowed: \/bin\/sh/);
+    await expect(async () => handlers.start!({}, '/bin/sh', file)).rejects.toThrow(
+      /^singbox: core path not allowed: \/bin\/sh/,
+    );
     expect(pushed).toEqual([]);
   });
 
@@ -73,10 +80,17 @@ describe('singbox family', () => {
       announcesStarted: false,
       launch: async (request) => {
         launched.push(`${request.binaryPath}:${path.basename(request.configPath)}`);
-        return { run: { isAlive: () => true, isAliveAsync: async () => true, stop: async () => {}, kill: async () => {} }, ready: Promise.resolve() };
+        return {
+          run: { isAlive: () => true, isAliveAsync: async () => true, stop: async () => {}, kill: async () => {} },
+          ready: Promise.resolve(),
+        };
       },
     };
-    const { handlers, log } = register({ launchers: { 'linux-service': service }, launchPath: undefined, env: { TOVRANE_SING_BOX: '' } });
+    const { handlers, log } = register({
+      launchers: { 'linux-service': service },
+      launchPath: undefined,
+      env: { TOVRANE_SING_BOX: '' },
+    });
     const file = (await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG)) as string;
     await handlers.start!({}, '', file);
     expect(launched).toEqual([`null:${path.basename(file)}`]);
@@ -85,7 +99,11 @@ describe('singbox family', () => {
 
   it.each<[string, SingBoxFamilyOptions & { env?: Record<string, string> }, string, string?]>([
     ['the root service on Linux', { launchPath: undefined }, 'linux-service'],
-    ['the child process when the environment asks for it', { launchPath: undefined, env: { TOVRANE_CORE_LAUNCH: 'spawned' } }, 'spawned'],
+    [
+      'the child process when the environment asks for it',
+      { launchPath: undefined, env: { TOVRANE_CORE_LAUNCH: 'spawned' } },
+      'spawned',
+    ],
     [
       'the platform path past an unknown TOVRANE_CORE_LAUNCH',
       { launchPath: undefined, env: { TOVRANE_CORE_LAUNCH: 'root' } },
@@ -105,7 +123,10 @@ describe('singbox family', () => {
   });
 
   it('tells the TUN capabilities of the core it finds, and grants them only to that core', async () => {
-    const shims = makeShims({ getcap: `printf '%s cap_net_admin,cap_net_bind_service=ep\\n' "$1"`, pkexec: PKEXEC_SHIM });
+    const shims = makeShims({
+      getcap: `printf '%s cap_net_admin,cap_net_bind_service=ep\\n' "$1"`,
+      pkexec: PKEXEC_SHIM,
+    });
     const { handlers, temp } = register({ env: shims.env() });
     expect(await handlers.getTunStartContext!({})).toEqual({
       platform: 'linux',
@@ -115,7 +136,10 @@ describe('singbox family', () => {
       processElevated: true,
     });
     expect(await handlers.ensureLinuxTunCap!({}, '/bin/sh')).toMatchObject({ ok: false, reason: 'setcap_failed' });
-    expect(await handlers.ensureLinuxTunCap!({}, undefined)).toEqual({ ok: true, binary: path.join(temp, 'user', 'tovraneproxy') });
+    expect(await handlers.ensureLinuxTunCap!({}, undefined)).toEqual({
+      ok: true,
+      binary: path.join(temp, 'user', 'tovraneproxy'),
+    });
     expect(shims.calls()).toEqual([`getcap ${CORE_STANDIN_BIN}`, `getcap ${path.join(temp, 'user', 'tovraneproxy')}`]);
   });
 });

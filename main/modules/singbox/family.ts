@@ -9,7 +9,12 @@ import { APP_ROOT } from '../../app-info';
 import { runCommand, runCommandSync, type RunCommand, type RunCommandSync } from '../../platform/run-command';
 import { createLinuxServiceClient, type LinuxServiceClientOptions } from '../linux-service';
 import { isQuarantineJson, sanitizeClientSingBoxJson } from './config-guard';
-import { resolveRequestedCore, resolveSingBoxBinary, syncSingBoxToUserData, type CoreLookup } from './binary-resolution';
+import {
+  resolveRequestedCore,
+  resolveSingBoxBinary,
+  syncSingBoxToUserData,
+  type CoreLookup,
+} from './binary-resolution';
 import { chooseCoreLaunchPath, isWindowsProcessElevated, type CoreLaunchPath } from './launch-path';
 import type { CoreLauncher } from './launcher';
 import { createLinuxServiceLauncher } from './linux-service-launcher';
@@ -52,7 +57,12 @@ export interface SingBoxFamilyOptions {
 const LAUNCH_PATHS: readonly CoreLaunchPath[] = ['linux-service', 'windows-elevated', 'spawned'];
 
 /** The start path asked for by option or environment, else the one platform and rights choose. */
-function launchPathFor(context: HostContext, options: SingBoxFamilyOptions, platform: string, elevated: () => boolean): CoreLaunchPath {
+function launchPathFor(
+  context: HostContext,
+  options: SingBoxFamilyOptions,
+  platform: string,
+  elevated: () => boolean,
+): CoreLaunchPath {
   if (options.launchPath) return options.launchPath;
   const asked = context.env.TOVRANE_CORE_LAUNCH?.trim();
   if (asked) {
@@ -120,8 +130,14 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     log: context.log,
   };
   const monitors = {
-    traffic: new SingBoxClashApiMonitor({ ...options.controlApi, push: (stats) => context.push('singboxTraffic', stats) }),
-    channels: new SingBoxConnectionsMonitor({ ...options.controlApi, push: (stats) => context.push('singboxChannelTraffic', stats) }),
+    traffic: new SingBoxClashApiMonitor({
+      ...options.controlApi,
+      push: (stats) => context.push('singboxTraffic', stats),
+    }),
+    channels: new SingBoxConnectionsMonitor({
+      ...options.controlApi,
+      push: (stats) => context.push('singboxChannelTraffic', stats),
+    }),
   };
   const manager = new SingBoxProcessManager({
     platform,

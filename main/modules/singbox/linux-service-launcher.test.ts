@@ -8,7 +8,11 @@ import { makeShims } from '../../../test/fakes/command-shims';
 import { useManagerFixtures } from '../../../test/support/manager-fixtures';
 import { MINIMAL_CLIENT_CONFIG } from '../../../test/support/singbox-manager';
 import { createLinuxServiceClient, type LinuxServiceResponse } from '../linux-service';
-import { createLinuxServiceLauncher, type LinuxServiceCalls, type LinuxServiceLauncherOptions } from './linux-service-launcher';
+import {
+  createLinuxServiceLauncher,
+  type LinuxServiceCalls,
+  type LinuxServiceLauncherOptions,
+} from './linux-service-launcher';
 
 const appPaths = { exeDir: '/nonexistent/exe', appDir: '/nonexistent/app' };
 const isRoot = process.getuid?.() === 0;
@@ -16,10 +20,12 @@ const makeFixture = useManagerFixtures();
 
 /** The client's calls, each recorded by its command before it goes out. */
 function recorded(client: LinuxServiceCalls, commands: string[]): LinuxServiceCalls {
-  const note = <A extends unknown[]>(name: string, call: (...args: A) => Promise<LinuxServiceResponse>) => (...args: A) => {
-    commands.push(name);
-    return call(...args);
-  };
+  const note =
+    <A extends unknown[]>(name: string, call: (...args: A) => Promise<LinuxServiceResponse>) =>
+    (...args: A) => {
+      commands.push(name);
+      return call(...args);
+    };
   return {
     startLinuxServiceCore: note('start', client.startLinuxServiceCore),
     stopLinuxServiceCore: note('stop', client.stopLinuxServiceCore),
@@ -30,7 +36,12 @@ function recorded(client: LinuxServiceCalls, commands: string[]): LinuxServiceCa
 
 function linuxManager(client: LinuxServiceCalls, options: Partial<LinuxServiceLauncherOptions> = {}) {
   const commands: string[] = [];
-  const launcher = createLinuxServiceLauncher({ client: recorded(client, commands), verifyMs: 800, verifyPollMs: 30, ...options });
+  const launcher = createLinuxServiceLauncher({
+    client: recorded(client, commands),
+    verifyMs: 800,
+    verifyPollMs: 30,
+    ...options,
+  });
   return { fixture: makeFixture({ platform: 'linux', launcher }), commands };
 }
 
@@ -42,67 +53,81 @@ function writeConfig(dir: string, config: unknown): string {
 
 const INBOUNDS = [{ type: 'mixed', tag: 'in', listen: '127.0.0.1', listen_port: 1 }];
 
-describe.skipIf(!isRoot)('the core through the real tovrane-service (needs root: the service gives its socket to root and a group)', () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService({ env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } });
-  }, 30_000);
-  afterAll(() => svc?.close());
-  const client = () => createLinuxServiceClient({ appPaths, platform: 'linux', socketPath: svc.socketPath });
+describe.skipIf(!isRoot)(
+  'the core through the real tovrane-service (needs root: the service gives its socket to root and a group)',
+  () => {
+    let svc: TestService;
+    beforeAll(async () => {
+      svc = await startTestService({ env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } });
+    }, 30_000);
+    afterAll(() => svc?.close());
+    const client = () => createLinuxServiceClient({ appPaths, platform: 'linux', socketPath: svc.socketPath });
 
-  it('starts the core, reports it running, shows the service lines as the log and stops it once', async () => {
-    const { fixture, commands } = linuxManager(client());
-    const { manager } = fixture;
-    await manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
-    expect(fixture.statusLines()).toEqual(['proxy:stopping', 'proxy:stopped', 'proxy:starting', 'proxy:started']);
-    expect(fixture.tray.at(-1)).toBe(true);
-    expect(manager.running()).toBe(true);
-    expect(await manager.runningAsync()).toBe(true);
+    it('starts the core, reports it running, shows the service lines as the log and stops it once', async () => {
+      const { fixture, commands } = linuxManager(client());
+      const { manager } = fixture;
+      await manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+      expect(fixture.statusLines()).toEqual(['proxy:stopping', 'proxy:stopped', 'proxy:starting', 'proxy:started']);
+      expect(fixture.tray.at(-1)).toBe(true);
+      expect(manager.running()).toBe(true);
+      expect(await manager.runningAsync()).toBe(true);
 
-    expect(manager.logsTail(0)).toContain('proxy:started');
-    const tail = await waitFor(async () => manager.logsTail(0), (t) => t.includes('sing-box started'));
-    expect(tail.split('\n').every((line) => /^(stdout|stderr): /.test(line))).toBe(true);
-    expect(fixture.events.filter((e) => e.stream === 'stdout' || e.stream === 'stderr')).toEqual([]);
+      expect(manager.logsTail(0)).toContain('proxy:started');
+      const tail = await waitFor(
+        async () => manager.logsTail(0),
+        (t) => t.includes('sing-box started'),
+      );
+      expect(tail.split('\n').every((line) => /^(stdout|stderr): /.test(line))).toBe(true);
+      expect(fixture.events.filter((e) => e.stream === 'stdout' || e.stream === 'stderr')).toEqual([]);
 
-    await manager.stopAsync();
-    expect(manager.running()).toBe(false);
-    expect(await svc.request({ command: 'status' })).toEqual({ ok: true });
-    await manager.stopAsync();
-    expect(commands.filter((c) => c === 'stop')).toEqual(['stop']);
-    expect(fixture.tray.at(-1)).toBe(false);
-  });
+      await manager.stopAsync();
+      expect(manager.running()).toBe(false);
+      expect(await svc.request({ command: 'status' })).toEqual({ ok: true });
+      await manager.stopAsync();
+      expect(commands.filter((c) => c === 'stop')).toEqual(['stop']);
+      expect(fixture.tray.at(-1)).toBe(false);
+    });
 
-  it.each<[string, Record<string, unknown>, RegExp, RegExp]>([
-    [
-      'a core that ends at once with a fatal line',
-      { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:0' } } },
-      /^FATAL\[\d+\] start service: start clash api: invalid external_controller "127\.0\.0\.1:0"$/,
-      /^tovrane-service: stderr: FATAL\[\d+\] start service: start clash api/,
-    ],
-    [
-      'a configuration the service refuses',
-      { inbounds: INBOUNDS, experimental: { cache_file: { enabled: true, path: '/tmp/cache.db' } } },
-      /^tovrane-service: config refused by tovrane-service: experimental\.cache_file\.path /,
-      /^tovrane-service: config refused by tovrane-service: experimental\.cache_file\.path /,
-    ],
-  ])('fails the start for %s with the text from the service', async (_, config, rejection, entry) => {
-    const { fixture } = linuxManager(client());
-    const { manager } = fixture;
-    await expect(manager.startAsync('', writeConfig(fixture.tempDir, config))).rejects.toThrow(rejection);
-    expect(manager.running()).toBe(false);
-    expect(fixture.statusLines()).not.toContain('proxy:started');
-    expect(fixture.tray).not.toContain(true);
-    expect(manager.logsTail(0).split('\n')).toContainEqual(expect.stringMatching(entry));
-  });
-});
+    it.each<[string, Record<string, unknown>, RegExp, RegExp]>([
+      [
+        'a core that ends at once with a fatal line',
+        { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:0' } } },
+        /^FATAL\[\d+\] start service: start clash api: invalid external_controller "127\.0\.0\.1:0"$/,
+        /^tovrane-service: stderr: FATAL\[\d+\] start service: start clash api/,
+      ],
+      [
+        'a configuration the service refuses',
+        { inbounds: INBOUNDS, experimental: { cache_file: { enabled: true, path: '/tmp/cache.db' } } },
+        /^tovrane-service: config refused by tovrane-service: experimental\.cache_file\.path /,
+        /^tovrane-service: config refused by tovrane-service: experimental\.cache_file\.path /,
+      ],
+    ])('fails the start for %s with the text from the service', async (_, config, rejection, entry) => {
+      const { fixture } = linuxManager(client());
+      const { manager } = fixture;
+      await expect(manager.startAsync('', writeConfig(fixture.tempDir, config))).rejects.toThrow(rejection);
+      expect(manager.running()).toBe(false);
+      expect(fixture.statusLines()).not.toContain('proxy:started');
+      expect(fixture.tray).not.toContain(true);
+      expect(manager.logsTail(0).split('\n')).toContainEqual(expect.stringMatching(entry));
+    });
+  },
+);
 
 describe('the core through an unreachable tovrane-service', () => {
   const SYSTEMCTL_INACTIVE = { systemctl: 'exit 3' };
   it.each<[string, Record<string, string>, (socket: string) => string, string[]]>([
-    ['pkexec missing', SYSTEMCTL_INACTIVE, () => '未找到 pkexec，无法启动 tovrane.service', ['systemctl is-active --quiet tovrane.service']],
+    [
+      'pkexec missing',
+      SYSTEMCTL_INACTIVE,
+      () => '未找到 pkexec，无法启动 tovrane.service',
+      ['systemctl is-active --quiet tovrane.service'],
+    ],
     [
       'the authentication dismissed',
-      { ...SYSTEMCTL_INACTIVE, pkexec: 'echo "Error executing command as another user: Request dismissed" >&2; exit 126' },
+      {
+        ...SYSTEMCTL_INACTIVE,
+        pkexec: 'echo "Error executing command as another user: Request dismissed" >&2; exit 126',
+      },
       () => '已取消启动 TUN 后台服务（需要在系统认证框中确认）。',
       ['systemctl is-active --quiet tovrane.service', 'pkexec systemctl start tovrane.service'],
     ],
@@ -112,28 +137,33 @@ describe('the core through an unreachable tovrane-service', () => {
       (socket) => `service socket not ready: ${socket}`,
       ['systemctl is-active --quiet tovrane.service', 'systemctl is-active --quiet tovrane.service'],
     ],
-  ])('fails the start when %s, shows why under tovrane-service and asks it nothing more', async (_, tools, textFor, firstCalls) => {
-    const shims = makeShims(tools);
-    const socketPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-nosvc-')), 'missing.sock');
-    const text = textFor(socketPath);
-    const client = createLinuxServiceClient({
-      appPaths,
-      platform: 'linux',
-      socketPath,
-      env: shims.env(),
-      timing: { socketWaitMs: 200, socketStepMs: 50 },
-    });
-    const { fixture, commands } = linuxManager(client);
-    const { manager } = fixture;
-    await expect(manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG))).rejects.toThrow(`tovrane-service: ${text}`);
-    expect(fixture.events).toContainEqual({ stream: 'tovrane-service', line: text });
-    expect(manager.logsTail(0).split('\n')).toContain(`tovrane-service: ${text}`);
-    expect(shims.calls().slice(0, firstCalls.length)).toEqual(firstCalls);
-    expect(manager.running()).toBe(false);
-    expect(await manager.runningAsync()).toBe(false);
-    await manager.stopAsync();
-    expect(commands.filter((c) => c !== 'status' && c !== 'logs')).toEqual(['start']);
-  });
+  ])(
+    'fails the start when %s, shows why under tovrane-service and asks it nothing more',
+    async (_, tools, textFor, firstCalls) => {
+      const shims = makeShims(tools);
+      const socketPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-nosvc-')), 'missing.sock');
+      const text = textFor(socketPath);
+      const client = createLinuxServiceClient({
+        appPaths,
+        platform: 'linux',
+        socketPath,
+        env: shims.env(),
+        timing: { socketWaitMs: 200, socketStepMs: 50 },
+      });
+      const { fixture, commands } = linuxManager(client);
+      const { manager } = fixture;
+      await expect(manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG))).rejects.toThrow(
+        `tovrane-service: ${text}`,
+      );
+      expect(fixture.events).toContainEqual({ stream: 'tovrane-service', line: text });
+      expect(manager.logsTail(0).split('\n')).toContain(`tovrane-service: ${text}`);
+      expect(shims.calls().slice(0, firstCalls.length)).toEqual(firstCalls);
+      expect(manager.running()).toBe(false);
+      expect(await manager.runningAsync()).toBe(false);
+      await manager.stopAsync();
+      expect(commands.filter((c) => c !== 'status' && c !== 'logs')).toEqual(['start']);
+    },
+  );
 });
 
 describe('a run the service answers for', () => {
@@ -151,7 +181,11 @@ describe('a run the service answers for', () => {
   const answering = { probeReady: async () => true };
 
   it.each<[string, LinuxServiceResponse, string]>([
-    ['a message', { ok: false, message: 'connect ENOENT /run/tovrane/tovrane-service.sock' }, 'tovrane-service: stop failed: connect ENOENT /run/tovrane/tovrane-service.sock'],
+    [
+      'a message',
+      { ok: false, message: 'connect ENOENT /run/tovrane/tovrane-service.sock' },
+      'tovrane-service: stop failed: connect ENOENT /run/tovrane/tovrane-service.sock',
+    ],
     ['no message', { ok: false }, 'tovrane-service: stop failed: unknown error'],
   ])('logs a failed stop with %s, unpushed, and counts the core stopped', async (_, stop, entry) => {
     const { fixture } = linuxManager(fakeService(stop).calls, answering);
@@ -170,7 +204,10 @@ describe('a run the service answers for', () => {
     expect(manager.running()).toBe(true);
     service.state.running = false;
     expect(manager.logsTail(0)).toContain('proxy:started');
-    await waitFor(async () => manager.logsTail(0), (t) => t === 'stdout: one\nstdout: two');
+    await waitFor(
+      async () => manager.logsTail(0),
+      (t) => t === 'stdout: one\nstdout: two',
+    );
     expect(manager.running()).toBe(false);
     expect(fixture.tray).toEqual([false, true, false]);
   });
@@ -186,6 +223,8 @@ describe('a run the service answers for', () => {
     const file = await fixture.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
     await expect(fixture.manager.startAsync('', file)).rejects.toThrow(/^FATAL\[0000\] start service: bad$/);
     expect(fixture.statusLines()).not.toContain('proxy:started');
-    expect(fixture.manager.logsTail(0).split('\n')).toContain('tovrane-service: stderr: FATAL[0000] start service: bad');
+    expect(fixture.manager.logsTail(0).split('\n')).toContain(
+      'tovrane-service: stderr: FATAL[0000] start service: bad',
+    );
   });
 });

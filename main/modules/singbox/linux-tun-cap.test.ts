@@ -22,7 +22,9 @@ interface Setup {
 
 /** A source core, its managed copy, and capability tools as shims. */
 function setup(options: Setup = {}) {
-  const shims = makeShims(Object.fromEntries(Object.entries(TOOLS).filter(([name]) => !options.without?.includes(name))));
+  const shims = makeShims(
+    Object.fromEntries(Object.entries(TOOLS).filter(([name]) => !options.without?.includes(name))),
+  );
   const root = path.dirname(shims.state);
   const source = path.join(root, 'src', 'tovraneproxy');
   const managed = path.join(root, 'data', 'tovraneproxy');
@@ -62,8 +64,18 @@ describe('granting the TUN capabilities', () => {
   it.each<[string, Setup, Record<string, unknown>, string[]]>([
     ['already granted: no dialog', { caps: true }, { ok: true, binary: 'managed' }, [GETCAP]],
     ['granted through pkexec setcap', {}, { ok: true, binary: 'managed' }, [GETCAP, PKEXEC_SETCAP, SETCAP, GETCAP]],
-    ['granted without getcap on the system', { without: ['getcap'] }, { ok: true, binary: 'managed' }, [PKEXEC_SETCAP, SETCAP]],
-    ['dismissed: no wrapper attempt', { wrapper: true, env: DISMISSED }, { ok: false, reason: 'cancelled' }, [GETCAP, PKEXEC_SETCAP]],
+    [
+      'granted without getcap on the system',
+      { without: ['getcap'] },
+      { ok: true, binary: 'managed' },
+      [PKEXEC_SETCAP, SETCAP],
+    ],
+    [
+      'dismissed: no wrapper attempt',
+      { wrapper: true, env: DISMISSED },
+      { ok: false, reason: 'cancelled' },
+      [GETCAP, PKEXEC_SETCAP],
+    ],
     [
       'pkexec and setcap missing',
       { without: ['pkexec', 'setcap'] },
@@ -73,13 +85,21 @@ describe('granting the TUN capabilities', () => {
     [
       'pkexec missing, the source on a nosuid mount',
       { without: ['pkexec'], env: NOSUID },
-      { ok: false, reason: 'setcap_failed', message: '项目所在磁盘为 nosuid，已复制 tovraneproxy 到用户目录；请在系统认证框输入密码完成授权。' },
+      {
+        ok: false,
+        reason: 'setcap_failed',
+        message: '项目所在磁盘为 nosuid，已复制 tovraneproxy 到用户目录；请在系统认证框输入密码完成授权。',
+      },
       [GETCAP, FINDMNT_SRC],
     ],
     [
       'pkexec missing, no nosuid mount',
       { without: ['pkexec'] },
-      { ok: false, reason: 'setcap_failed', message: 'pkexec setcap 未成功。请确认已安装 policykit-1，并在系统认证对话框中输入密码。' },
+      {
+        ok: false,
+        reason: 'setcap_failed',
+        message: 'pkexec setcap 未成功。请确认已安装 policykit-1，并在系统认证对话框中输入密码。',
+      },
       [GETCAP, FINDMNT_SRC, FINDMNT_DATA],
     ],
     [
@@ -96,11 +116,11 @@ describe('granting the TUN capabilities', () => {
     expect(shims.calls()).toEqual(calls);
   });
 
-  it('takes a path from the page only when it names the host\'s own core', async () => {
+  it("takes a path from the page only when it names the host's own core", async () => {
     const { caps, shims, source, managed } = setup({ caps: true });
     const refused = await caps.ensureLinuxTunCap('/usr/bin/python3');
     expect(refused).toMatchObject({ ok: false, reason: 'setcap_failed' });
-    expect(refused.message).toContain('only granted to the app\'s own tovraneproxy');
+    expect(refused.message).toContain("only granted to the app's own tovraneproxy");
     expect(shims.calls()).toEqual([]);
     expect(await caps.ensureLinuxTunCap(` ${source} `)).toEqual({ ok: true, binary: managed });
     expect(await caps.ensureLinuxTunCap(42)).toEqual({ ok: true, binary: managed });
@@ -109,7 +129,11 @@ describe('granting the TUN capabilities', () => {
   it('needs nothing off Linux', async () => {
     const { caps, shims } = setup({ platform: 'darwin' });
     expect(await caps.ensureLinuxTunCap('/anything')).toEqual({ ok: true, binary: '' });
-    expect(await caps.getLinuxTunCapStatus()).toEqual({ needsLinuxTunCap: false, hasLinuxTunCap: true, singBoxBinary: null });
+    expect(await caps.getLinuxTunCapStatus()).toEqual({
+      needsLinuxTunCap: false,
+      hasLinuxTunCap: true,
+      singBoxBinary: null,
+    });
     expect(shims.calls()).toEqual([]);
   });
 });
@@ -122,6 +146,10 @@ describe('capability status', () => {
   ])('%s', async (_name, options, granted, found) => {
     const { caps, source } = setup(options);
     if (granted) fs.writeFileSync(`${source}.caps`, '');
-    expect(await caps.getLinuxTunCapStatus()).toEqual({ needsLinuxTunCap: true, hasLinuxTunCap: granted, singBoxBinary: found ? source : null });
+    expect(await caps.getLinuxTunCapStatus()).toEqual({
+      needsLinuxTunCap: true,
+      hasLinuxTunCap: granted,
+      singBoxBinary: found ? source : null,
+    });
   });
 });

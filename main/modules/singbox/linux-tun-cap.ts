@@ -104,10 +104,12 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
     const grant = await pkexecSetcap(managed);
     if (grant.ok) return { ok: true, binary: managed };
     const error = grant.stderr.trim();
-    if (error === '' && (await capTool('setcap')) === null) return { ok: false, reason: 'pkexec_missing', message: TEXT_PKEXEC_MISSING };
+    if (error === '' && (await capTool('setcap')) === null)
+      return { ok: false, reason: 'pkexec_missing', message: TEXT_PKEXEC_MISSING };
     if (grant.status === 126 || /dismiss|cancel|126/i.test(error)) return { ok: false, reason: 'cancelled' };
     let message = error || TEXT_GENERIC;
-    if (path.resolve(source) !== path.resolve(managed) && (await mountBlocksFileCaps(source, run, env))) message = TEXT_SOURCE_NOSUID;
+    if (path.resolve(source) !== path.resolve(managed) && (await mountBlocksFileCaps(source, run, env)))
+      message = TEXT_SOURCE_NOSUID;
     else if (await mountBlocksFileCaps(managed, run, env)) message = TEXT_MANAGED_NOSUID;
     return { ok: false, reason: 'setcap_failed', message };
   }

@@ -27,9 +27,11 @@ describe('core output text', () => {
   });
 
   it('finds the first fatal line without its label or escapes', () => {
-    expect(extractSingBoxFatalLine('stdout: INFO ok\r\nstderr: \u001b[31mFATAL\u001b[0m[0000] start service: boom\r\nFATAL later')).toBe(
-      'FATAL[0000] start service: boom',
-    );
+    expect(
+      extractSingBoxFatalLine(
+        'stdout: INFO ok\r\nstderr: \u001b[31mFATAL\u001b[0m[0000] start service: boom\r\nFATAL later',
+      ),
+    ).toBe('FATAL[0000] start service: boom');
     expect(extractSingBoxFatalLine('INFO fine')).toBeNull();
   });
 

@@ -3,6 +3,7 @@
  * failure, the first fatal line, and splitting piped output into lines.
  */
 
+/* eslint-disable no-control-regex -- these patterns match terminal escapes on purpose */
 const ANSI_PATTERNS: readonly RegExp[] = [
   // CSI: ESC [ or the one-character CSI, parameters, intermediates, final byte.
   /[\u001b\u009b]\[[\d;?]*[\u0020-\u002f]*[\u0040-\u007e]/g,
@@ -15,6 +16,7 @@ const ANSI_PATTERNS: readonly RegExp[] = [
 ];
 
 const ESCAPE_START = /[\u001b\u009b]/;
+/* eslint-enable no-control-regex */
 
 export function stripAnsiSequences(text: string): string {
   if (text === '' || !ESCAPE_START.test(text)) return text;

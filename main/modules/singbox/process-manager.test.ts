@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MINIMAL_CLIENT_CONFIG, until, type ManagerFixture } from '../../../test/support/singbox-manager';
+import { MINIMAL_CLIENT_CONFIG, until } from '../../../test/support/singbox-manager';
 import { useManagerFixtures } from '../../../test/support/manager-fixtures';
 import type { CoreLauncher, CoreRun } from './launcher';
 
@@ -18,9 +18,17 @@ describe('start and stop with the core stand-in', () => {
     expect(f.manager.running()).toBe(true);
     expect(f.tray.at(-1)).toBe(true);
     const snapshot = await f.manager.getActiveConfigSnapshot();
-    expect(snapshot).toEqual({ running: true, path: file, json: JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')), null, 2) });
+    expect(snapshot).toEqual({
+      running: true,
+      path: file,
+      json: JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')), null, 2),
+    });
     expect(snapshot.json).toContain('\n  "log"');
-    await until(() => f.events.some((e) => e.stream !== '' && e.line.includes('sing-box started')), 5000, 'core output');
+    await until(
+      () => f.events.some((e) => e.stream !== '' && e.line.includes('sing-box started')),
+      5000,
+      'core output',
+    );
     expect(f.manager.logsTail(0)).toMatch(/^proxy:stopping\n[\s\S]*stdout: INFO\[\d+\] sing-box started/m);
 
     await f.manager.stopAsync();
@@ -33,7 +41,11 @@ describe('start and stop with the core stand-in', () => {
 
   it.each([
     ['a blank path', '  ', 'singbox: config path required'],
-    ['an unreadable file', '/nonexistent/tovrane-singbox-x.json', 'singbox: config not readable: /nonexistent/tovrane-singbox-x.json'],
+    [
+      'an unreadable file',
+      '/nonexistent/tovrane-singbox-x.json',
+      'singbox: config not readable: /nonexistent/tovrane-singbox-x.json',
+    ],
   ])('refuses %s without touching the running core or pushing a line', async (_, configPath, message) => {
     const f = fixture();
     await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
@@ -46,8 +58,16 @@ describe('start and stop with the core stand-in', () => {
   it('rejects a core that fails at start with its FATAL line', async () => {
     const f = fixture({ env: { TOVRANE_CORE_STANDIN_FATAL: 'initialize outbound[0]: unknown transport' } });
     const file = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
-    await expect(f.manager.startAsync('', file)).rejects.toThrow(/^FATAL\[\d+\] start service: initialize outbound\[0\]: unknown transport$/);
-    expect(f.statusLines()).toEqual(['proxy:stopping', 'proxy:stopped', 'proxy:starting', 'proxy:started', 'proxy:exited']);
+    await expect(f.manager.startAsync('', file)).rejects.toThrow(
+      /^FATAL\[\d+\] start service: initialize outbound\[0\]: unknown transport$/,
+    );
+    expect(f.statusLines()).toEqual([
+      'proxy:stopping',
+      'proxy:stopped',
+      'proxy:starting',
+      'proxy:started',
+      'proxy:exited',
+    ]);
     expect(f.manager.running()).toBe(false);
   });
 
@@ -57,7 +77,9 @@ describe('start and stop with the core stand-in', () => {
     await until(() => !f.manager.running(), 5000, 'the core to end');
     expect(f.statusLines().filter((l) => l === 'proxy:tun-access-denied')).toHaveLength(1);
     const denial = f.events.findIndex((e) => e.line === 'proxy:tun-access-denied');
-    expect(f.events[denial - 1]!.line).toMatch(/open tun: operation not permitted|configure tun interface: Access is denied/);
+    expect(f.events[denial - 1]!.line).toMatch(
+      /open tun: operation not permitted|configure tun interface: Access is denied/,
+    );
     expect(f.manager.hadTunAccessDenied()).toBe(true);
   });
 
@@ -165,7 +187,9 @@ describe('configuration files', () => {
 
   it('points a core without output pipes at a new log file and reads it from its first byte', async () => {
     const f = fixture({ launcher: scriptedLauncher({}, { logsToFile: true }) });
-    const file = await f.manager.writeTempConfig(JSON.stringify({ log: { level: 'error', extra: 1 }, inbounds: [{ type: 'tun' }] }));
+    const file = await f.manager.writeTempConfig(
+      JSON.stringify({ log: { level: 'error', extra: 1 }, inbounds: [{ type: 'tun' }] }),
+    );
     const log = JSON.parse(fs.readFileSync(file, 'utf8')).log;
     expect(log).toMatchObject({ extra: 1, disabled: false, level: 'info', timestamp: true });
     expect(log.output).not.toContain('\\');

@@ -184,7 +184,6 @@ export class SingBoxProcessManager {
     });
   }
 
-
   /** The last configuration text written that was not a quarantine configuration, as handed over. */
   getLastUserConfigJson(): string | null {
     return this.lastUserConfigJson;
@@ -332,7 +331,9 @@ export class SingBoxProcessManager {
   }
 
   private async removeConfigFile(file: string): Promise<void> {
-    await this.options.tempConfigs.remove(file).catch((e) => this.options.log.warn('[singbox] temporary file removal failed', e));
+    await this.options.tempConfigs
+      .remove(file)
+      .catch((e) => this.options.log.warn('[singbox] temporary file removal failed', e));
   }
 
   // ---- start
@@ -377,7 +378,10 @@ export class SingBoxProcessManager {
       this.tunAccessDenied = false;
       this.uacDeclined = false;
       this.appendPlainLine('proxy:starting');
-      const launch = await launcher.launch({ binaryPath: binary, configPath, endpoint: this.clashApiEndpoint }, this.hooks);
+      const launch = await launcher.launch(
+        { binaryPath: binary, configPath, endpoint: this.clashApiEndpoint },
+        this.hooks,
+      );
       this.current = launch.run;
       if (!launcher.announcesStarted) {
         this.appendPlainLine('proxy:started');
@@ -473,7 +477,8 @@ export class SingBoxProcessManager {
     } catch (error) {
       return { ok: false, stage: 'kill_orphan', message: messageOf(error) };
     }
-    if (await this.runningAsync()) return { ok: false, stage: 'verify', message: 'sing-box still running after force stop' };
+    if (await this.runningAsync())
+      return { ok: false, stage: 'verify', message: 'sing-box still running after force stop' };
     return { ok: true, stage: 'verify' };
   }
 

@@ -19,7 +19,10 @@ describe('quarantine configuration', () => {
   });
 
   it.each([
-    ['win32', `"stack":"mixed","route_exclude_address":["127.0.0.0/8","::1/128","10.0.0.0/8","172.16.0.0/12","192.168.0.0/16","169.254.0.0/16","fc00::/7","fe80::/10"]}]`],
+    [
+      'win32',
+      `"stack":"mixed","route_exclude_address":["127.0.0.0/8","::1/128","10.0.0.0/8","172.16.0.0/12","192.168.0.0/16","169.254.0.0/16","fc00::/7","fe80::/10"]}]`,
+    ],
     ['darwin', `"stack":"mixed"}]`],
   ])('differs on %s only in the TUN inbound', (platform, inboundEnd) => {
     const linux = buildQuarantineSingBoxConfig('linux');
@@ -71,12 +74,18 @@ describe('reload of the last user configuration', () => {
 
   it.each([
     ['in quarantine', async (f: ManagerFixture) => f.manager.enterQuarantineAsync()],
-    ['with no core running', async (f: ManagerFixture) => void (await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG))],
+    [
+      'with no core running',
+      async (f: ManagerFixture) => void (await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG)),
+    ],
     ['before any user configuration', async (f: ManagerFixture) => f.manager.startAsync('', await handWritten(true))],
-    ['without a control endpoint', async (f: ManagerFixture) => {
-      await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
-      await f.manager.startAsync('', await handWritten(false));
-    }],
+    [
+      'without a control endpoint',
+      async (f: ManagerFixture) => {
+        await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+        await f.manager.startAsync('', await handWritten(false));
+      },
+    ],
   ])('answers false %s and writes no file', async (_, arrange) => {
     const f = fixture();
     await arrange(f);
@@ -87,7 +96,8 @@ describe('reload of the last user configuration', () => {
 
   function countingFetch(puts: Array<{ url: string; headers: Record<string, string>; body: string }>): typeof fetch {
     return async (input, init) => {
-      if (init?.method === 'PUT') puts.push({ url: String(input), headers: init.headers as Record<string, string>, body: String(init.body) });
+      if (init?.method === 'PUT')
+        puts.push({ url: String(input), headers: init.headers as Record<string, string>, body: String(init.body) });
       return fetch(input, init);
     };
   }

@@ -84,7 +84,11 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
   const pollMs = options.verifyPollMs ?? 60;
   const settleMs = options.settleMs ?? 300;
 
-  async function checkStarted(run: SpawnedRun, endpoint: ClashApiAccess | null, fatal: () => string | null): Promise<void> {
+  async function checkStarted(
+    run: SpawnedRun,
+    endpoint: ClashApiAccess | null,
+    fatal: () => string | null,
+  ): Promise<void> {
     const serves = await waitUntilCoreServes({
       ended: () => run.isClosed(),
       endedSignal: run.closed,
@@ -138,4 +142,3 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
     },
   };
 }
-

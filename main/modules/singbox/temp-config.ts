@@ -13,7 +13,9 @@ import { isObject, type JsonObject } from './guard/document';
 export const TEMP_CONFIG_PREFIX = 'tovrane-singbox-';
 
 function randomBase36(maxChars: number): string {
-  return BigInt(`0x${randomBytes(8).toString('hex')}`).toString(36).slice(0, maxChars);
+  return BigInt(`0x${randomBytes(8).toString('hex')}`)
+    .toString(36)
+    .slice(0, maxChars);
 }
 
 export function tempConfigFileName(pid: number, nowMs: number): string {

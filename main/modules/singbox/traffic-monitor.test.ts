@@ -54,7 +54,9 @@ afterEach(() => {
 describe('traffic monitor', () => {
   it('builds the stream addresses with the secret as token', () => {
     expect(buildTrafficWsUrl(ENDPOINT)).toBe('ws://127.0.0.1:9090/traffic?token=s3');
-    expect(buildConnectionsWsUrl({ baseUrl: 'https://core.local:1/', secret: '' })).toBe('wss://core.local:1/connections?interval=1000');
+    expect(buildConnectionsWsUrl({ baseUrl: 'https://core.local:1/', secret: '' })).toBe(
+      'wss://core.local:1/connections?interval=1000',
+    );
   });
 
   it.each([
@@ -113,7 +115,10 @@ describe('traffic monitor', () => {
     up = true;
     await vi.advanceTimersByTimeAsync(1);
     expect(fetch.mock.calls.length).toBe(polls + 1);
-    expect(fetch.mock.calls[0]).toEqual(['http://127.0.0.1:9090/version', expect.objectContaining({ headers: { Authorization: 'Bearer s3' } })]);
+    expect(fetch.mock.calls[0]).toEqual([
+      'http://127.0.0.1:9090/version',
+      expect.objectContaining({ headers: { Authorization: 'Bearer s3' } }),
+    ]);
     expect(opened).toHaveLength(1);
     monitor.stop();
   });

@@ -32,7 +32,10 @@ export class AppTrafficTotals {
 export type Channel = 'tcp' | 'udp';
 
 export class ChannelTrafficTotals {
-  private readonly totals: Record<Channel, ByteTotals> = { tcp: { totalUp: 0, totalDown: 0 }, udp: { totalUp: 0, totalDown: 0 } };
+  private readonly totals: Record<Channel, ByteTotals> = {
+    tcp: { totalUp: 0, totalDown: 0 },
+    udp: { totalUp: 0, totalDown: 0 },
+  };
 
   addChannelTrafficDelta(channel: Channel, up: unknown, down: unknown): void {
     this.totals[channel].totalUp += amount(up);

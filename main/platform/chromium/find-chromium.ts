@@ -21,7 +21,9 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   const configured = env.TOVRANE_CHROMIUM?.trim();
   if (configured) {
     if (isExecutable(configured)) return configured;
-    throw new Error(`TOVRANE_CHROMIUM is set to "${configured}", which is not an executable file. ${CHROMIUM_MISSING_MESSAGE}`);
+    throw new Error(
+      `TOVRANE_CHROMIUM is set to "${configured}", which is not an executable file. ${CHROMIUM_MISSING_MESSAGE}`,
+    );
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;

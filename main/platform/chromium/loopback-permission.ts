@@ -13,7 +13,11 @@ import type { Protocol } from 'devtools-protocol';
  * The grant lasts as long as the session that made it, so the session stays
  * attached for the browser's life.
  */
-export async function grantLoopbackAccess(browser: Browser, origin: string, log: (message: string) => void): Promise<void> {
+export async function grantLoopbackAccess(
+  browser: Browser,
+  origin: string,
+  log: (message: string) => void,
+): Promise<void> {
   const session = await browser.target().createCDPSession();
   for (const permission of ['loopbackNetwork', 'localNetworkAccess'] as Protocol.Browser.PermissionType[]) {
     try {

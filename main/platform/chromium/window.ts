@@ -1,14 +1,7 @@
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import crypto from 'node:crypto';
-import type {
-  AppWindow,
-  BridgeCallContext,
-  CloseRequest,
-  KeyDownInfo,
-  PageHandle,
-  WindowOptions,
-} from '../port';
+import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
 import { decodeRequest, RUNTIME_CHANNELS, type WireMessage } from '@shared/bridge/wire';
 import { bridgeScript } from './bridge-script';
 import { readUiFile } from './ui-files';
@@ -73,6 +66,7 @@ export class ChromiumWindow implements AppWindow {
   constructor(private readonly settings: ChromiumWindowSettings) {
     this.id = settings.id;
     this.gate = new CallerGate(settings.appOrigin);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page handle's closures outlive this constructor
     const self = this;
     this.page = {
       send: (channel, payload) => self.queue({ kind: 'events', events: [[channel, payload]] }),
@@ -217,7 +211,12 @@ export class ChromiumWindow implements AppWindow {
     if (!allowed) {
       const origin = this.gate.originOf(e.executionContextId);
       this.settings.log(`[runtime] refused ${request.channel} from ${origin}`);
-      this.reply(e.executionContextId, { kind: 'reply', id: request.id, ok: false, error: 'bridge: request refused: caller is not the app' });
+      this.reply(e.executionContextId, {
+        kind: 'reply',
+        id: request.id,
+        ok: false,
+        error: 'bridge: request refused: caller is not the app',
+      });
       return;
     }
     const call: BridgeCallContext = { window: this, origin: this.settings.appOrigin };
@@ -234,7 +233,8 @@ export class ChromiumWindow implements AppWindow {
       )
       .then((message) => {
         if (this.gate.appContext === e.executionContextId) this.queue(message);
-      });
+      })
+      .catch((error: unknown) => this.settings.log(`[runtime] reply to ${request.channel} failed: ${String(error)}`));
   }
 
   private reply(contextId: number, message: WireMessage): void {
@@ -267,7 +267,8 @@ export class ChromiumWindow implements AppWindow {
           JSON.stringify(m);
           this.outbox.push(m);
         } catch {
-          if (m.kind === 'reply') this.outbox.push({ kind: 'reply', id: m.id, ok: false, error: 'bridge: result could not be sent' });
+          if (m.kind === 'reply')
+            this.outbox.push({ kind: 'reply', id: m.id, ok: false, error: 'bridge: result could not be sent' });
         }
       }
       return this.flush();
@@ -407,9 +408,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   close(): void {
-    void this.launched
-      .then(() => this.puppeteerPage?.close({ runBeforeUnload: true }))
-      .catch(() => {});
+    void this.launched.then(() => this.puppeteerPage?.close({ runBeforeUnload: true })).catch(() => {});
   }
 
   async destroy(): Promise<void> {

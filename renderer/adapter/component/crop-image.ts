@@ -29,7 +29,9 @@ function template(ratio: number | undefined): string {
     '<cropper-grid role="grid" bordered covered></cropper-grid>' +
     '<cropper-crosshair centered></cropper-crosshair>' +
     '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
-    ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'].map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`).join('') +
+    ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
+      .map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`)
+      .join('') +
     '</cropper-selection></cropper-canvas>'
   );
 }
@@ -153,7 +155,9 @@ export function cropImage(file: Blob, aspectRatio?: AspectRatio, appContext?: Ap
 export function dataUrlToFile(dataUrl: string, name: string): File {
   const [head, body = ''] = dataUrl.split(',', 2);
   const type = /^data:([^;,]+)/.exec(head ?? '')?.[1] ?? 'image/png';
-  const bytes = head?.includes(';base64') ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0)) : new TextEncoder().encode(decodeURIComponent(body));
+  const bytes = head?.includes(';base64')
+    ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+    : new TextEncoder().encode(decodeURIComponent(body));
   const base = name.replace(/\.[^.]*$/, '') || 'image';
   return new File([bytes], `${base}.png`, { type });
 }

@@ -129,6 +129,7 @@ function buildComponentMap(): Record<ComponentType, Component> {
 export async function initComponentAdapter(): Promise<void> {
   registerFormComponents(buildComponentMap());
   setFrameworkMessages({
-    copyPreferencesSuccess: (title, content) => notify('success', { title, description: content, placement: 'bottomRight' }),
+    copyPreferencesSuccess: (title, content) =>
+      notify('success', { title, description: content, placement: 'bottomRight' }),
   });
 }

@@ -78,31 +78,38 @@ export const OutboundCredentialPaste = defineComponent({
 
     return () => {
       const clipboardName = $t('page.app.outboundOptPasteFromClipboard');
-      return h('div', { class: 'app-credential-paste', style: 'border:1px dashed rgba(128,128,128,.45);border-radius:6px;padding:8px 12px;margin-bottom:16px' }, [
-        h('div', { style: 'display:flex;align-items:center;gap:6px;margin-bottom:6px' }, [
-          h('span', { style: 'font-weight:500' }, $t('page.app.outboundOptPasteLabel')),
-          h(Tooltip, { title: clipboardName }, () =>
-            h(Button, {
-              size: 'small',
-              type: 'text',
-              'aria-label': clipboardName,
-              'data-action': 'paste-clipboard',
-              icon: h(SnippetsOutlined),
-              onClick: () => void pasteFromClipboard(),
+      return h(
+        'div',
+        {
+          class: 'app-credential-paste',
+          style: 'border:1px dashed rgba(128,128,128,.45);border-radius:6px;padding:8px 12px;margin-bottom:16px',
+        },
+        [
+          h('div', { style: 'display:flex;align-items:center;gap:6px;margin-bottom:6px' }, [
+            h('span', { style: 'font-weight:500' }, $t('page.app.outboundOptPasteLabel')),
+            h(Tooltip, { title: clipboardName }, () =>
+              h(Button, {
+                size: 'small',
+                type: 'text',
+                'aria-label': clipboardName,
+                'data-action': 'paste-clipboard',
+                icon: h(SnippetsOutlined),
+                onClick: () => void pasteFromClipboard(),
+              }),
+            ),
+          ]),
+          h('div', { onPaste: onPasteTextAreaPaste }, [
+            h(Textarea, {
+              value: text.value,
+              'onUpdate:value': (value: string) => (text.value = value),
+              autoSize: { minRows: 2, maxRows: 4 },
+              placeholder: $t('page.app.outboundOptPastePlaceholder'),
+              style: 'font-family:ui-monospace,SFMono-Regular,Menlo,Consolas,monospace',
             }),
-          ),
-        ]),
-        h('div', { onPaste: onPasteTextAreaPaste }, [
-          h(Textarea, {
-            value: text.value,
-            'onUpdate:value': (value: string) => (text.value = value),
-            autoSize: { minRows: 2, maxRows: 4 },
-            placeholder: $t('page.app.outboundOptPastePlaceholder'),
-            style: 'font-family:ui-monospace,SFMono-Regular,Menlo,Consolas,monospace',
-          }),
-        ]),
-        h('div', { style: 'font-size:12px;opacity:.65;margin-top:4px' }, $t('page.app.outboundOptPasteHint')),
-      ]);
+          ]),
+          h('div', { style: 'font-size:12px;opacity:.65;margin-top:4px' }, $t('page.app.outboundOptPasteHint')),
+        ],
+      );
     };
   },
 });

@@ -21,7 +21,9 @@ export function withDefaultPlaceholder<T extends Component>(
     setup(_, { attrs, expose, slots }) {
       const inner = ref<Record<PropertyKey, unknown>>();
       const placeholder = computed(() =>
-        typeof attrs.placeholder === 'string' && attrs.placeholder !== '' ? attrs.placeholder : $t(`ui.placeholder.${kind}`),
+        typeof attrs.placeholder === 'string' && attrs.placeholder !== ''
+          ? attrs.placeholder
+          : $t(`ui.placeholder.${kind}`),
       );
       expose(
         new Proxy({} as Record<PropertyKey, unknown>, {

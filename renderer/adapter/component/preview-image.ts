@@ -17,7 +17,11 @@ function readAsDataUrl(file: Blob): Promise<string> {
 }
 
 /** Opens a file of an upload list: images in a preview overlay over all images of the list, others in a new window. */
-export async function previewImage(file: UploadFile, list: readonly UploadFile[], appContext?: AppContext | null): Promise<void> {
+export async function previewImage(
+  file: UploadFile,
+  list: readonly UploadFile[],
+  appContext?: AppContext | null,
+): Promise<void> {
   if (!isImageFile(file)) {
     const address = file.url || file.preview;
     if (address) window.open(address, '_blank', 'noopener');
@@ -52,10 +56,8 @@ export async function previewImage(file: UploadFile, list: readonly UploadFile[]
       h(
         'div',
         { style: 'display:none' },
-        h(
-          ImagePreviewGroup,
-          { preview: { visible: visible.value, current, onVisibleChange } },
-          () => images.map((f) => h(Image, { key: f.uid, src: f.url || f.preview })),
+        h(ImagePreviewGroup, { preview: { visible: visible.value, current, onVisibleChange } }, () =>
+          images.map((f) => h(Image, { key: f.uid, src: f.url || f.preview })),
         ),
       ),
   });

@@ -23,7 +23,10 @@ export interface UploadCheckSettings {
   crop: boolean;
   aspectRatio?: AspectRatio;
   multiple: boolean;
-  beforeUpload?: (file: ChosenFile, chosen: ChosenFile[]) => boolean | File | Blob | string | void | Promise<boolean | File | Blob | string | void>;
+  beforeUpload?: (
+    file: ChosenFile,
+    chosen: ChosenFile[],
+  ) => boolean | File | Blob | string | void | Promise<boolean | File | Blob | string | void>;
 }
 
 export interface UploadCheckDeps {
@@ -57,7 +60,17 @@ export async function checkBeforeUpload(
   return settings.beforeUpload ? settings.beforeUpload(file, chosen) : true;
 }
 
-const OWN_ATTRS = ['fileList', 'file-list', 'modelValue', 'onUpdate:fileList', 'onUpdate:modelValue', 'beforeUpload', 'onChange', 'handleChange', 'onHandleChange'];
+const OWN_ATTRS = [
+  'fileList',
+  'file-list',
+  'modelValue',
+  'onUpdate:fileList',
+  'onUpdate:modelValue',
+  'beforeUpload',
+  'onChange',
+  'handleChange',
+  'onHandleChange',
+];
 
 const on = (value: unknown) => value !== undefined && value !== false && value !== 'false';
 
@@ -81,7 +94,10 @@ export function withPreviewUpload(): Component {
       }));
 
       // A list set from outside (the form's value, or a new model value) replaces the shown one.
-      watch(() => read('fileList', 'file-list'), (list) => (shown.value = asList(list)));
+      watch(
+        () => read('fileList', 'file-list'),
+        (list) => (shown.value = asList(list)),
+      );
       watch(
         () => attrs.modelValue,
         (list) => (shown.value = asList(list)),
@@ -111,7 +127,8 @@ export function withPreviewUpload(): Component {
       const trigger = () => {
         if (on(attrs.disabled)) return undefined;
         if (slots.default) return slots.default();
-        const text = typeof attrs.placeholder === 'string' && attrs.placeholder ? attrs.placeholder : $t('ui.placeholder.upload');
+        const text =
+          typeof attrs.placeholder === 'string' && attrs.placeholder ? attrs.placeholder : $t('ui.placeholder.upload');
         if (listType.value === 'picture-card') return h('div', text);
         return h(Button, null, { icon: () => h(UploadOutlined), default: () => text });
       };

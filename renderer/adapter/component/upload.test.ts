@@ -10,8 +10,16 @@ beforeAll(() => loadLocaleMessages('en-US'));
 const MB = 1024 * 1024;
 const chosen = (size: number, name = 'a.png', type = 'image/png'): ChosenFile =>
   Object.assign(new File([new Uint8Array(size)], name, { type }), { uid: `u-${size}-${name}` });
-const settings = (patch: Partial<UploadCheckSettings> = {}): UploadCheckSettings => ({ maxSize: 0, crop: false, multiple: false, ...patch });
-const deps = (cropped = 'data:image/png;base64,iVBORw0KGgo=') => ({ crop: vi.fn(async () => cropped), sizeRefused: vi.fn() });
+const settings = (patch: Partial<UploadCheckSettings> = {}): UploadCheckSettings => ({
+  maxSize: 0,
+  crop: false,
+  multiple: false,
+  ...patch,
+});
+const deps = (cropped = 'data:image/png;base64,iVBORw0KGgo=') => ({
+  crop: vi.fn(async () => cropped),
+  sizeRefused: vi.fn(),
+});
 
 describe('before-upload check', () => {
   it.each([
@@ -72,7 +80,10 @@ describe('preview upload control', () => {
     });
     const second = vi.fn();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const wrapper = mount(Preview, { attrs: { handleChange: failing, onHandleChange: second }, global: { plugins: [i18n] } });
+    const wrapper = mount(Preview, {
+      attrs: { handleChange: failing, onHandleChange: second },
+      global: { plugins: [i18n] },
+    });
     const kept = { uid: '1', name: 'a.png', status: 'done' };
     const removed = { uid: '2', name: 'b.png', status: 'removed' };
     const onChange = wrapper.findComponent(Upload).props('onChange') as (e: unknown) => void;

@@ -5,5 +5,7 @@ const numberAt = (value: unknown): number | undefined =>
 /** The business code of a failed call: its `code`, else its `data.code`, else its `response.data.code`. */
 export function readBizErrorCode(error: unknown): number | undefined {
   if (!isRecord(error)) return undefined;
-  return numberAt(error) ?? numberAt(error.data) ?? (isRecord(error.response) ? numberAt(error.response.data) : undefined);
+  return (
+    numberAt(error) ?? numberAt(error.data) ?? (isRecord(error.response) ? numberAt(error.response.data) : undefined)
+  );
 }

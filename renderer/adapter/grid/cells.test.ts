@@ -12,7 +12,12 @@ import type { CellColumn, CellRenderer, CellRenderSetting } from './cells/types'
 
 beforeAll(() => loadLocaleMessages('en-US'));
 
-function draw(renderer: CellRenderer, setting: CellRenderSetting, row: Record<string, unknown>, column: CellColumn = { field: 'v' }) {
+function draw(
+  renderer: CellRenderer,
+  setting: CellRenderSetting,
+  row: Record<string, unknown>,
+  column: CellColumn = { field: 'v' },
+) {
   return mount(defineComponent({ render: () => h('div', [renderer(setting, { row, column }) as never]) }), {
     global: { plugins: [i18n] },
     attachTo: document.body,
@@ -78,9 +83,14 @@ describe('CellSwitch', () => {
     const beforeChange = gate ? vi.fn(async () => (await held, gate())) : undefined;
     const row: Record<string, unknown> = { v: 0 };
     const errors: unknown[] = [];
-    const wrapper = mount(defineComponent({ render: () => CellSwitch({ attrs: { beforeChange } }, { row, column: { field: 'v' } }) as never }), {
-      global: { plugins: [i18n], config: { errorHandler: (e) => void errors.push(e) } },
-    });
+    const wrapper = mount(
+      defineComponent({
+        render: () => CellSwitch({ attrs: { beforeChange } }, { row, column: { field: 'v' } }) as never,
+      }),
+      {
+        global: { plugins: [i18n], config: { errorHandler: (e) => void errors.push(e) } },
+      },
+    );
     await wrapper.find('button').trigger('click');
     await nextTick();
     if (beforeChange) {
@@ -149,14 +159,20 @@ describe('CellOperation', () => {
     expect(buttons(wrapper)).toEqual([...inline, 'More']);
     await wrapper.find('[data-code=__more]').trigger('click');
     await vi.waitFor(() => expect(document.querySelector('.ant-dropdown-menu')).not.toBeNull());
-    const items = [...document.querySelectorAll('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item')].map((i) => i.textContent);
+    const items = [...document.querySelectorAll('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item')].map(
+      (i) => i.textContent,
+    );
     expect(items).toEqual(inMenu);
     wrapper.unmount();
     document.body.innerHTML = '';
   });
 
   it('leaves the cell empty when every action is hidden', () => {
-    const wrapper = draw(CellOperation, { options: [{ code: 'edit', show: () => false }], attrs: { moreDropdown: true } }, row);
+    const wrapper = draw(
+      CellOperation,
+      { options: [{ code: 'edit', show: () => false }], attrs: { moreDropdown: true } },
+      row,
+    );
     expect(wrapper.find('.app-cell-operation').element.childElementCount).toBe(0);
   });
 });

@@ -19,13 +19,16 @@ let installed = false;
 export function installCsvFormulaGuard(kit: GridKit): void {
   if (installed) return;
   installed = true;
-  kit.interceptor.add('event.export', (params: { options?: { type?: string }; columns?: { id: string }[]; datas?: Record<string, unknown>[] }) => {
-    if (params.options?.type !== 'csv') return;
-    for (const item of params.datas ?? []) {
-      for (const column of params.columns ?? []) {
-        const value = item[column.id];
-        if (typeof value === 'string') item[column.id] = escapeCsvFormula(value);
+  kit.interceptor.add(
+    'event.export',
+    (params: { options?: { type?: string }; columns?: { id: string }[]; datas?: Record<string, unknown>[] }) => {
+      if (params.options?.type !== 'csv') return;
+      for (const item of params.datas ?? []) {
+        for (const column of params.columns ?? []) {
+          const value = item[column.id];
+          if (typeof value === 'string') item[column.id] = escapeCsvFormula(value);
+        }
       }
-    }
-  });
+    },
+  );
 }

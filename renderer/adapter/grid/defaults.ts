@@ -44,7 +44,8 @@ export function configureGridDefaults(kit: GridKit): void {
     const draw = cellRenderers[name];
     if (!draw) continue;
     kit.renderer.add(name, {
-      renderTableDefault: (setting, params) => draw(setting as CellRenderSetting, params as unknown as CellContext) as never,
+      renderTableDefault: (setting, params) =>
+        draw(setting as CellRenderSetting, params as unknown as CellContext) as never,
     });
   }
 }

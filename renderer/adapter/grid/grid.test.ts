@@ -37,11 +37,17 @@ describe('configureGridDefaults', () => {
   });
 
   it('reaches the table a grid draws: centred, rounded, small, one-line cells cut with an ellipsis, rows lit under the pointer', async () => {
-    const [Grid] = useAppGrid({ gridOptions: { columns: [{ field: 'name', title: 'Name' }], data: [{ name: 'Line A' }] } });
+    const [Grid] = useAppGrid({
+      gridOptions: { columns: [{ field: 'name', title: 'Name' }], data: [{ name: 'Line A' }] },
+    });
     const wrapper = mount(Grid, { global: { plugins: [i18n, createPinia()] }, attachTo: document.body });
     await vi.waitFor(() => expect(wrapper.find('.vxe-body--column').exists()).toBe(true), { timeout: 10_000 });
-    expect(wrapper.find('.vxe-table').classes()).toEqual(expect.arrayContaining(['is--round', 'size--small', 'row--highlight']));
-    expect(wrapper.find('.vxe-body--column').classes()).toEqual(expect.arrayContaining(['col--center', 'col--ellipsis']));
+    expect(wrapper.find('.vxe-table').classes()).toEqual(
+      expect.arrayContaining(['is--round', 'size--small', 'row--highlight']),
+    );
+    expect(wrapper.find('.vxe-body--column').classes()).toEqual(
+      expect.arrayContaining(['col--center', 'col--ellipsis']),
+    );
     expect(wrapper.find('.vxe-body--column').classes()).not.toContain('col--auto-height');
     expect(wrapper.find('.vxe-header--column .vxe-cell--col-resizable').exists()).toBe(true);
     wrapper.unmount();
@@ -56,7 +62,9 @@ describe('fetchAllPagedList', () => {
     [450, [1, 2, 3]],
     ['x', [1]],
   ])('a first total of %j makes calls for pages %j', async (total, pages) => {
-    const list = vi.fn(async ({ page }: { page: number }) => ({ items: [`p${page}`], total: page === 1 ? total : 9999 }) as never);
+    const list = vi.fn(
+      async ({ page }: { page: number }) => ({ items: [`p${page}`], total: page === 1 ? total : 9999 }) as never,
+    );
     const result = await fetchAllPagedList(list, { status: 1, page: 7, pageSize: 3 });
     expect(list.mock.calls.map(([q]) => q)).toEqual(pages.map((page) => ({ status: 1, page, pageSize: 200 })));
     expect(result).toEqual({ items: pages.map((p) => `p${p}`), total });
@@ -117,11 +125,17 @@ describe('export settings', () => {
 
 describe('useAppGrid', () => {
   it('hands the search form values to the query handler and draws cell values as text', async () => {
-    const query = vi.fn(async (_params: unknown, _values: unknown) => ({ items: [{ id: 1, name: '<img src=x onerror=alert(1)>' }], total: 1 }));
+    const query = vi.fn(async (_params: unknown, _values: unknown) => ({
+      items: [{ id: 1, name: '<img src=x onerror=alert(1)>' }],
+      total: 1,
+    }));
     const [Grid, api] = useAppGrid({
       formOptions: { schema: [{ fieldName: 'name', label: 'Name', component: 'Input', defaultValue: 'abc' }] },
       gridOptions: {
-        columns: [{ field: 'id', title: 'ID' }, { field: 'name', title: 'Name' }],
+        columns: [
+          { field: 'id', title: 'ID' },
+          { field: 'name', title: 'Name' },
+        ],
         pagerConfig: { enabled: true, pageSize: 20 },
         proxyConfig: { ajax: { query } },
       },
@@ -145,7 +159,10 @@ describe('CSV export', () => {
   it('writes formula-like text with a leading apostrophe and leaves numbers alone', async () => {
     const [Grid, api] = useAppGrid({
       gridOptions: {
-        columns: [{ field: 'name', title: 'Name' }, { field: 'amount', title: 'Amount' }],
+        columns: [
+          { field: 'name', title: 'Name' },
+          { field: 'amount', title: 'Amount' },
+        ],
         data: [
           { name: '=HYPERLINK("http://x")', amount: -5 },
           { name: '@SUM(1)', amount: 12 },
@@ -157,8 +174,13 @@ describe('CSV export', () => {
     const wrapper = mount(Grid, { global: { plugins: [i18n, createPinia()] }, attachTo: document.body });
     await vi.waitFor(() => expect(api.grid).not.toBeNull(), { timeout: 10_000 });
     await flushPromises();
-    const { content } = (await api.grid!.exportData({ type: 'csv', download: false, mode: 'current' })) as { content: string };
-    const lines = content.replace(/^\ufeff/, '').trim().split(/\r?\n/);
+    const { content } = (await api.grid!.exportData({ type: 'csv', download: false, mode: 'current' })) as {
+      content: string;
+    };
+    const lines = content
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split(/\r?\n/);
     expect(lines).toEqual(['Name,Amount', `"'=HYPERLINK(""http://x"")",-5`, "'@SUM(1),12", 'plain,0']);
     wrapper.unmount();
   });

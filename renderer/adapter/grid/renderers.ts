@@ -33,4 +33,3 @@ export const cellRenderers: Partial<Record<CellRendererName, CellRenderer>> = {
   CellSwitch,
   CellOperation,
 };
-

@@ -1,8 +1,22 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setRequestClient } from '@/api/request-slot';
-import { answeringClient, startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
-import { createMenu, deleteMenu, getMenuList, isMenuNameExists, isMenuPathExists, mapMenuNode, mapMenuPayload, updateMenu } from './menu';
+import {
+  answeringClient,
+  startStandInBackend,
+  standInClient,
+  type StandInBackend,
+} from '@/test-support/stand-in-backend';
+import {
+  createMenu,
+  deleteMenu,
+  getMenuList,
+  isMenuNameExists,
+  isMenuPathExists,
+  mapMenuNode,
+  mapMenuPayload,
+  updateMenu,
+} from './menu';
 
 describe('mapMenuNode', () => {
   it('gives text ids, a numeric sort and the highlight path beside the meta, down the tree', () => {
@@ -79,12 +93,34 @@ describe('admin menu calls', () => {
 
   it('create, find, update and delete a record through the mapped forms', async () => {
     const apps = (await getMenuList()).find((m) => m.name === 'Apps')!;
-    await createMenu({ pid: apps.id, name: 'AppsExtra', path: '/apps/extra', component: '/apps/index', sort: '3.7', activePath: ' /apps ', meta: { title: 'x' } });
-    const created = (await getMenuList()).find((m) => m.name === 'Apps')!.children!.find((m) => m.name === 'AppsExtra')!;
-    expect(created).toMatchObject({ pid: apps.id, sort: 3, activePath: '/apps', meta: { title: 'x', activePath: '/apps' } });
-    expect([await isMenuNameExists('AppsExtra'), await isMenuNameExists('AppsExtra', created.id)]).toEqual([true, false]);
+    await createMenu({
+      pid: apps.id,
+      name: 'AppsExtra',
+      path: '/apps/extra',
+      component: '/apps/index',
+      sort: '3.7',
+      activePath: ' /apps ',
+      meta: { title: 'x' },
+    });
+    const created = (await getMenuList())
+      .find((m) => m.name === 'Apps')!
+      .children!.find((m) => m.name === 'AppsExtra')!;
+    expect(created).toMatchObject({
+      pid: apps.id,
+      sort: 3,
+      activePath: '/apps',
+      meta: { title: 'x', activePath: '/apps' },
+    });
+    expect([await isMenuNameExists('AppsExtra'), await isMenuNameExists('AppsExtra', created.id)]).toEqual([
+      true,
+      false,
+    ]);
     await updateMenu(created.id, { name: 'AppsExtra', pid: '', sort: 1, meta: { title: 'y' } });
-    expect((await getMenuList()).find((m) => m.name === 'AppsExtra')).toMatchObject({ pid: '', sort: 1, meta: { title: 'y' } });
+    expect((await getMenuList()).find((m) => m.name === 'AppsExtra')).toMatchObject({
+      pid: '',
+      sort: 1,
+      meta: { title: 'y' },
+    });
     await deleteMenu(created.id);
     expect(await isMenuPathExists('/apps/extra')).toBe(false);
   });

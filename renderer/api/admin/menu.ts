@@ -39,7 +39,10 @@ export interface SystemMenuFormValues extends Partial<Omit<SystemMenuRecord, 'id
 }
 
 /** What the create and update calls send. */
-export type SystemMenuPayload = Omit<SystemMenuFormValues, 'activePath' | 'pid' | 'sort'> & { pid: number | null; sort: number };
+export type SystemMenuPayload = Omit<SystemMenuFormValues, 'activePath' | 'pid' | 'sort'> & {
+  pid: number | null;
+  sort: number;
+};
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
@@ -88,7 +91,8 @@ const withId = (id: MenuId | undefined) => (id === undefined || id === null || i
 /** The whole menu tree. */
 export async function getMenuList(): Promise<SystemMenuNode[]> {
   const reply = await getRequestClient().post<unknown>(adminMenuApi.list.path, {});
-  const list = reply !== null && typeof reply === 'object' && 'list' in reply ? (reply as { list: unknown }).list : reply;
+  const list =
+    reply !== null && typeof reply === 'object' && 'list' in reply ? (reply as { list: unknown }).list : reply;
   return Array.isArray(list) ? list.map((record) => mapMenuNode(record as Record<string, unknown>)) : [];
 }
 

@@ -1,5 +1,12 @@
 import type { AxiosResponse } from 'axios';
-import { authApi, isApiEnvelope, type AccessTokenPair, type ApiEnvelope, type LoginParams, type RegisterParams } from '@shared/backend-api';
+import {
+  authApi,
+  isApiEnvelope,
+  type AccessTokenPair,
+  type ApiEnvelope,
+  type LoginParams,
+  type RegisterParams,
+} from '@shared/backend-api';
 import { baseRequestClient, callEndpoint, requestClient } from '@/api/request';
 
 /** Cookies play no part through the host's relay; the flag is kept for a page that sends calls itself. */
@@ -8,7 +15,8 @@ const withCredentials = { withCredentials: true };
 /** Signs in with the login values as they are. */
 export const loginApi = (params: LoginParams) => callEndpoint(requestClient, authApi.login, params, withCredentials);
 
-export const registerApi = (params: RegisterParams) => callEndpoint(requestClient, authApi.register, params, withCredentials);
+export const registerApi = (params: RegisterParams) =>
+  callEndpoint(requestClient, authApi.register, params, withCredentials);
 
 /**
  * The refresh reply's envelope, whatever its HTTP status, so that the refresh

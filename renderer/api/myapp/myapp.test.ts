@@ -2,7 +2,12 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { MyAppToolRoute } from '@/router/my-app-recent';
-import { formatRouteBindingOptionLabel, resolveMenuDisplayTitle, resolveMyAppMenuIcon, resolveMyAppMenuItemPath } from './display';
+import {
+  formatRouteBindingOptionLabel,
+  resolveMenuDisplayTitle,
+  resolveMyAppMenuIcon,
+  resolveMyAppMenuItemPath,
+} from './display';
 import { createMyAppOpener, type MyAppOpenDeps } from './open';
 
 const tool = (routeName: string, path: string, title: string, icon?: string): MyAppToolRoute => ({
@@ -17,7 +22,11 @@ const TOOLS = [
   tool('Proxy', '/client/tool/proxy', 'page.proxy.title', 'lucide:network'),
   tool('Plain', '/client/tool/plain/', 'Plain tool'),
 ];
-const CATALOGUE: Record<string, string> = { 'page.proxy.title': 'Proxy', 'page.natProbe.title': 'NAT Type Probe', 'page.x.title': 'X app' };
+const CATALOGUE: Record<string, string> = {
+  'page.proxy.title': 'Proxy',
+  'page.natProbe.title': 'NAT Type Probe',
+  'page.x.title': 'X app',
+};
 const lookup = { has: (k: string) => k in CATALOGUE, translate: (k: string) => CATALOGUE[k] ?? k };
 
 describe('display of an app', () => {
@@ -35,7 +44,9 @@ describe('display of an app', () => {
   });
 
   it('labels a route binding with its path, or alone without one', () => {
-    expect(formatRouteBindingOptionLabel({ title: 'T', menuName: 'M', routePath: ' /a/b ' }, TOOLS, lookup)).toBe('T · /a/b');
+    expect(formatRouteBindingOptionLabel({ title: 'T', menuName: 'M', routePath: ' /a/b ' }, TOOLS, lookup)).toBe(
+      'T · /a/b',
+    );
     expect(formatRouteBindingOptionLabel({ title: 'T', menuName: 'M', routePath: '  ' }, TOOLS, lookup)).toBe('T');
   });
 
@@ -69,7 +80,10 @@ function world(overrides: Partial<MyAppOpenDeps> = {}) {
     setVisible: async (name, visible) => void steps.push(`PUT ${name} ${visible}`),
     refreshAccessMenus: async () => void steps.push('refresh menus'),
     minAppVersionOf: (r, path) => r.resolve(path).matched.at(-1)?.meta.minAppVersion as string | undefined,
-    ensureMinAppVersion: async (required, { menuTitle }) => (steps.push(`gate ${required} ${String(menuTitle)}`), false),
+    ensureMinAppVersion: async (required, { menuTitle }) => (
+      steps.push(`gate ${required} ${String(menuTitle)}`),
+      false
+    ),
     userId: () => 'u1',
     recordUsage: (user, name, path) => void steps.push(`record ${user} ${name} ${path}`),
     notices: {
@@ -120,15 +134,18 @@ describe('openMyAppMenu', () => {
     expect(w.steps).toEqual(['navigate /client/tool/proxy', 'record u1 Proxy /client/tool/proxy']);
   });
 
-  it.each([['the subscription call'], ['the menu refresh']])('stays put with the error notice when %s fails', async (what) => {
-    const fail = async () => {
-      throw { code: 50000, message: 'boom' };
-    };
-    const w = world(what === 'the subscription call' ? { setVisible: fail } : { refreshAccessMenus: fail });
-    await w.openMyAppMenu(w.router, proxy, { onSubscribed: () => void w.steps.push('callback') });
-    expect(w.steps.filter((s) => s.startsWith('navigate') || s === 'callback')).toEqual([]);
-    expect(w.steps.slice(-2)).toEqual(['error', 'loading closed']);
-  });
+  it.each([['the subscription call'], ['the menu refresh']])(
+    'stays put with the error notice when %s fails',
+    async (what) => {
+      const fail = async () => {
+        throw { code: 50000, message: 'boom' };
+      };
+      const w = world(what === 'the subscription call' ? { setVisible: fail } : { refreshAccessMenus: fail });
+      await w.openMyAppMenu(w.router, proxy, { onSubscribed: () => void w.steps.push('callback') });
+      expect(w.steps.filter((s) => s.startsWith('navigate') || s === 'callback')).toEqual([]);
+      expect(w.steps.slice(-2)).toEqual(['error', 'loading closed']);
+    },
+  );
 
   it('records nothing without a user id', async () => {
     const w = world({ userId: () => undefined });
@@ -140,8 +157,19 @@ describe('openMyAppMenu', () => {
 describe('toggleMyAppMenuVisible', () => {
   it('puts the new state, tells of success, refreshes and calls back, then closes the progress notice', async () => {
     const w = world();
-    expect(await w.toggleMyAppMenuVisible({ ...proxy, visible: true }, undefined, { onSuccess: () => void w.steps.push('callback') })).toBe(true);
-    expect(w.steps).toEqual(['loading false', 'PUT Proxy false', 'success false', 'refresh menus', 'callback', 'loading closed']);
+    expect(
+      await w.toggleMyAppMenuVisible({ ...proxy, visible: true }, undefined, {
+        onSuccess: () => void w.steps.push('callback'),
+      }),
+    ).toBe(true);
+    expect(w.steps).toEqual([
+      'loading false',
+      'PUT Proxy false',
+      'success false',
+      'refresh menus',
+      'callback',
+      'loading closed',
+    ]);
   });
 
   it('refuses an app that is not allowed, and answers false on failure', async () => {

@@ -5,7 +5,11 @@ import { toast } from '@/framework/feedback';
 import { preferences } from '@/framework/preferences';
 import { $t } from '@/locales';
 import { useAccessStore } from '@/stores/access';
-import { authenticateResponseInterceptor, defaultResponseInterceptor, errorMessageResponseInterceptor } from './reply-steps';
+import {
+  authenticateResponseInterceptor,
+  defaultResponseInterceptor,
+  errorMessageResponseInterceptor,
+} from './reply-steps';
 import { RefreshBizError } from './refresh-error';
 import { RequestClient, type RequestClientOptions } from './request-client';
 import { consumeSessionEndRefreshError, refreshAccessTokenPair } from './token-refresh';
@@ -56,7 +60,10 @@ export async function doReAuthenticate(): Promise<void> {
 function shouldToast(error: unknown): boolean {
   // A failed refresh has shown its own message.
   if (error instanceof RefreshBizError) return false;
-  const e = error as { config?: { silentNetworkError?: boolean }; response?: { status?: number; data?: unknown } } | null;
+  const e = error as {
+    config?: { silentNetworkError?: boolean };
+    response?: { status?: number; data?: unknown };
+  } | null;
   if (e?.config?.silentNetworkError) return false;
   if (e?.response?.status === 200) return false;
   // A business code is the page's to explain.
@@ -79,7 +86,9 @@ export function createRequestClient(baseURL: string, options: RequestClientOptio
       return config;
     },
   });
-  client.addResponseInterceptor(defaultResponseInterceptor({ codeField: 'code', dataField: 'data', successCode: API_SUCCESS_CODE }));
+  client.addResponseInterceptor(
+    defaultResponseInterceptor({ codeField: 'code', dataField: 'data', successCode: API_SUCCESS_CODE }),
+  );
   client.addResponseInterceptor(
     authenticateResponseInterceptor({
       client,
@@ -90,9 +99,12 @@ export function createRequestClient(baseURL: string, options: RequestClientOptio
     }),
   );
   client.addResponseInterceptor(
-    errorMessageResponseInterceptor((message, error) => {
-      if (shouldToast(error)) toast.error(message);
-    }, (key) => $t(key)),
+    errorMessageResponseInterceptor(
+      (message, error) => {
+        if (shouldToast(error)) toast.error(message);
+      },
+      (key) => $t(key),
+    ),
   );
   return client;
 }

@@ -8,5 +8,9 @@ export function callEndpoint<Req, Res, R = Res>(
   data?: Req,
   options: RequestOptions = {},
 ): Promise<R> {
-  return client.request<R>(endpoint.path, { ...options, method: endpoint.method, ...(data === undefined ? {} : { data }) });
+  return client.request<R>(endpoint.path, {
+    ...options,
+    method: endpoint.method,
+    ...(data === undefined ? {} : { data }),
+  });
 }

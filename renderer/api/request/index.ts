@@ -16,8 +16,18 @@ export const baseRequestClient = new RequestClient({
 
 export { callEndpoint } from './endpoint-call';
 export { createRequestClient, doReAuthenticate, formatToken } from './create-client';
-export { RequestClient, toFailureValue, type RequestClientOptions, type RequestOptions, type ResponseReturn } from './request-client';
+export {
+  RequestClient,
+  toFailureValue,
+  type RequestClientOptions,
+  type RequestOptions,
+  type ResponseReturn,
+} from './request-client';
 export { RefreshBizError } from './refresh-error';
-export { consumeSessionEndRefreshError, ensureFreshAccessTokenOnBootstrap, refreshAccessTokenPair } from './token-refresh';
+export {
+  consumeSessionEndRefreshError,
+  ensureFreshAccessTokenOnBootstrap,
+  refreshAccessTokenPair,
+} from './token-refresh';
 export { decodeJwtExpSec, isAccessTokenExpired } from './jwt';
 export { initHostAccessTokenSync, syncHostAccessToken } from '@/bootstrap/host-token-sync';

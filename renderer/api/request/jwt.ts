@@ -21,7 +21,11 @@ export function decodeJwtExpSec(token: string): number | null {
 }
 
 /** A missing, blank or unreadable token counts as expired; otherwise it expires `skewSec` before its `exp`. */
-export function isAccessTokenExpired(token: string | null | undefined, skewSec = 30, now: () => number = Date.now): boolean {
+export function isAccessTokenExpired(
+  token: string | null | undefined,
+  skewSec = 30,
+  now: () => number = Date.now,
+): boolean {
   if (!token || !token.trim()) return true;
   const exp = decodeJwtExpSec(token);
   if (exp === null) return true;

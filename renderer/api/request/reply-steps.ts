@@ -3,7 +3,6 @@ import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxios
 import type { RequestClient, ResponseInterceptorConfig } from './request-client';
 import { isRecord } from '@shared/json/is-record';
 
-
 export interface EnvelopeOptions {
   codeField: string;
   dataField: string;
@@ -15,7 +14,11 @@ export interface EnvelopeOptions {
  * 2xx/3xx reply, otherwise a body whose code is the success code yields its
  * data. Anything else becomes a failure that keeps the response.
  */
-export function defaultResponseInterceptor({ codeField, dataField, successCode }: EnvelopeOptions): ResponseInterceptorConfig {
+export function defaultResponseInterceptor({
+  codeField,
+  dataField,
+  successCode,
+}: EnvelopeOptions): ResponseInterceptorConfig {
   return {
     fulfilled(response: AxiosResponse) {
       const { config, data, status } = response;
@@ -25,7 +28,13 @@ export function defaultResponseInterceptor({ codeField, dataField, successCode }
         if (isRecord(data) && data[codeField] === successCode) return data[dataField];
       }
       const code = isRecord(data) ? data[codeField] : undefined;
-      throw new AxiosError(`Request failed with business code ${String(code)}`, AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
+      throw new AxiosError(
+        `Request failed with business code ${String(code)}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        undefined,
+        response,
+      );
     },
   };
 }
@@ -39,7 +48,11 @@ export interface AuthenticateOptions {
 }
 
 /** A copy of a call's record with a new Authorization, ready to be sent again. */
-function resendConfig(config: InternalAxiosRequestConfig, authorization: string | null, retry: boolean): InternalAxiosRequestConfig {
+function resendConfig(
+  config: InternalAxiosRequestConfig,
+  authorization: string | null,
+  retry: boolean,
+): InternalAxiosRequestConfig {
   const headers = AxiosHeaders.from(config.headers);
   headers.set('Authorization', authorization);
   return { ...config, headers, __isRetryRequest: retry };
@@ -124,7 +137,10 @@ export function errorMessageFor(error: unknown, t: Translate): string {
  * of a call has been through it already, so its failure is not shown again
  * when the outer call fails with it.
  */
-export function errorMessageResponseInterceptor(show: (message: string, error: unknown) => void, t: Translate): ResponseInterceptorConfig {
+export function errorMessageResponseInterceptor(
+  show: (message: string, error: unknown) => void,
+  t: Translate,
+): ResponseInterceptorConfig {
   const seen = new WeakSet<object>();
   return {
     rejected(error: unknown) {

@@ -7,7 +7,14 @@ import { loadLocaleMessages } from '@/locales';
 import { useAccessStore } from '@/stores/access';
 import { initStores } from '@/stores/registry';
 import { MemoryStorage } from '@/test-support/memory-storage';
-import { authorizationOf, installTestBridge, jsonReply, pathOf, setApiUrl, textReply } from '@/test-support/test-bridge';
+import {
+  authorizationOf,
+  installTestBridge,
+  jsonReply,
+  pathOf,
+  setApiUrl,
+  textReply,
+} from '@/test-support/test-bridge';
 
 const API = 'http://127.0.0.1:9/api';
 const bridge = installTestBridge();
@@ -55,7 +62,12 @@ beforeAll(() => loadLocaleMessages('en-US'));
 beforeEach(async () => {
   bridge.log.length = 0;
   bridge.onSetAccessToken = () => {};
-  await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+  await initStores(createApp({}), {
+    namespace: 'T-1-prod',
+    secret: 's',
+    local: new MemoryStorage(),
+    session: new MemoryStorage(),
+  });
   updatePreferences({ app: { loginExpiredMode: 'page', enableRefreshToken: true } });
   toasts = [];
   vi.spyOn(toast, 'error').mockImplementation((text) => void toasts.push(text));
@@ -89,7 +101,9 @@ describe('401 handling', () => {
     expect(calls('GET /always-401')).toHaveLength(2);
     expect(calls('POST /auth/logout')).toEqual(['POST /auth/logout Bearer A1']);
     expect([useAccessStore().accessToken, useAccessStore().refreshToken]).toEqual([null, null]);
-    expect(router.currentRoute.value.fullPath).toBe(`/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile?x=1'))}`);
+    expect(router.currentRoute.value.fullPath).toBe(
+      `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile?x=1'))}`,
+    );
     expect(toasts).toEqual([]);
   });
 
@@ -123,7 +137,13 @@ describe('refresh outcomes', () => {
     ['50002', () => fail(500, 50002), 50002, EN[50002], 'kept'],
     ['50301', () => fail(503, 50301), 50301, EN[50301], 'kept'],
     ['50302', () => fail(503, 50302), 50302, EN[50302], 'kept'],
-    ['an unknown code, with the server message', () => fail(500, 59999, 'Odd failure'), 59999, 'Odd failure', 'logged out'],
+    [
+      'an unknown code, with the server message',
+      () => fail(500, 59999, 'Odd failure'),
+      59999,
+      'Odd failure',
+      'logged out',
+    ],
     ['no envelope (a proxy page)', () => textReply(502, '<html>Bad gateway</html>'), 50302, EN[50302], 'kept'],
     ['the back end unreachable', () => Promise.reject(new Error('connect ECONNREFUSED')), 50302, EN[50302], 'kept'],
     ['success without an access token', () => ok({ refreshToken: 'R1' }), 40103, EN[40103], 'logged out'],
@@ -175,14 +195,56 @@ describe('refresh outcomes', () => {
 describe('error toast', () => {
   const network = (message: string) => () => Promise.reject(new Error(message));
   it.each<[string, () => HttpRelayResponse | Promise<HttpRelayResponse>, object, unknown, string | null]>([
-    ['200 with a business code', () => jsonReply(200, { code: 40001, data: null, message: 'bad' }), {}, { code: 40001, data: null, message: 'bad' }, null],
+    [
+      '200 with a business code',
+      () => jsonReply(200, { code: 40001, data: null, message: 'bad' }),
+      {},
+      { code: 40001, data: null, message: 'bad' },
+      null,
+    ],
     ['409 conflict with 40902', () => fail(409, 40902), {}, { code: 40902, data: null, message: 'failed' }, null],
-    ['502 with an HTML page', () => textReply(502, '<html>down</html>'), {}, '<html>down</html>', 'Internal Server Error. Something went wrong on our end. Please try again later.'],
-    ['404 without an envelope', () => textReply(404, 'nope', 'text/plain'), {}, 'nope', 'Not Found. The requested resource could not be found.'],
-    ['403 without an envelope', () => textReply(403, ''), {}, '', 'Forbidden. You do not have permission to access this resource.'],
-    ['400 without an envelope', () => textReply(400, 'x', 'text/plain'), {}, 'x', 'Bad Request. Please check your input and try again.'],
-    ['no reply', network('fetch failed'), {}, null, 'A network error occurred. Please check your internet connection and try again.'],
-    ['the relay timing out', network('http-relay: timeout after 10000ms'), {}, null, 'The request timed out. Please try again later.'],
+    [
+      '502 with an HTML page',
+      () => textReply(502, '<html>down</html>'),
+      {},
+      '<html>down</html>',
+      'Internal Server Error. Something went wrong on our end. Please try again later.',
+    ],
+    [
+      '404 without an envelope',
+      () => textReply(404, 'nope', 'text/plain'),
+      {},
+      'nope',
+      'Not Found. The requested resource could not be found.',
+    ],
+    [
+      '403 without an envelope',
+      () => textReply(403, ''),
+      {},
+      '',
+      'Forbidden. You do not have permission to access this resource.',
+    ],
+    [
+      '400 without an envelope',
+      () => textReply(400, 'x', 'text/plain'),
+      {},
+      'x',
+      'Bad Request. Please check your input and try again.',
+    ],
+    [
+      'no reply',
+      network('fetch failed'),
+      {},
+      null,
+      'A network error occurred. Please check your internet connection and try again.',
+    ],
+    [
+      'the relay timing out',
+      network('http-relay: timeout after 10000ms'),
+      {},
+      null,
+      'The request timed out. Please try again later.',
+    ],
     ['no reply, silent call', network('fetch failed'), { silentNetworkError: true }, null, null],
   ])('%s', async (_, reply, options, failure, shown) => {
     signedIn('A1');
@@ -196,7 +258,8 @@ describe('error toast', () => {
     signedIn();
     backEnd();
     const base = bridge.relay;
-    bridge.relay = (request) => (bridge.log.some((l) => l.includes('A1')) && pathOf(request.url) === '/x' ? textReply(500, 'boom') : base(request));
+    bridge.relay = (request) =>
+      bridge.log.some((l) => l.includes('A1')) && pathOf(request.url) === '/x' ? textReply(500, 'boom') : base(request);
     const client = createRequestClient(API, { responseReturn: 'data' });
     await expect(client.get('/x')).rejects.toBe('boom');
     expect(toasts).toEqual(['Internal Server Error. Something went wrong on our end. Please try again later.']);
@@ -209,9 +272,30 @@ describe('start-up refresh', () => {
   it.each<[string, string, string | null, Refresh, [string | null, string | null], string[]]>([
     ['no refresh token: nothing', SOON, null, () => ok({}), [SOON, null], []],
     ['a token good for long: nothing', LATER, 'R0', () => ok({}), [LATER, 'R0'], []],
-    ['an expiring token is renewed and handed to the host', SOON, 'R0', () => ok({ accessToken: 'A1', refreshToken: 'R1' }), ['A1', 'R1'], ['POST /auth/refresh-token -', 'host.setAccessToken A1']],
-    ['a back-end failure keeps the session', SOON, 'R0', () => fail(503, 50302), [SOON, 'R0'], ['POST /auth/refresh-token -']],
-    ['a spent refresh token clears it', SOON, 'R0', () => fail(401, 40103), [null, null], ['POST /auth/refresh-token -', 'host.setAccessToken null']],
+    [
+      'an expiring token is renewed and handed to the host',
+      SOON,
+      'R0',
+      () => ok({ accessToken: 'A1', refreshToken: 'R1' }),
+      ['A1', 'R1'],
+      ['POST /auth/refresh-token -', 'host.setAccessToken A1'],
+    ],
+    [
+      'a back-end failure keeps the session',
+      SOON,
+      'R0',
+      () => fail(503, 50302),
+      [SOON, 'R0'],
+      ['POST /auth/refresh-token -'],
+    ],
+    [
+      'a spent refresh token clears it',
+      SOON,
+      'R0',
+      () => fail(401, 40103),
+      [null, null],
+      ['POST /auth/refresh-token -', 'host.setAccessToken null'],
+    ],
   ])('%s', async (_, accessToken, refreshToken, refresh, expected, log) => {
     const access = signedIn(accessToken);
     access.setRefreshToken(refreshToken);

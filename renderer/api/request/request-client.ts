@@ -47,7 +47,10 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 export function toFailureValue(error: unknown): unknown {
   if (error instanceof RefreshBizError || !axios.isAxiosError(error)) return error;
   if (error.response) return error.response.data ?? null;
-  const noReply = error.code === AxiosError.ERR_NETWORK || error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT;
+  const noReply =
+    error.code === AxiosError.ERR_NETWORK ||
+    error.code === AxiosError.ECONNABORTED ||
+    error.code === AxiosError.ETIMEDOUT;
   return noReply ? null : error;
 }
 

@@ -42,7 +42,9 @@ async function runRefresh(): Promise<string> {
     // No envelope came back: the back end's trouble, so the session is kept.
     throw refreshFailure(REFRESH_BIZ_CODES.redisUnavailable, messageOf(error) || FALLBACK_TEXT);
   }
-  const data = isApiEnvelope(envelope) ? (envelope.data as { accessToken?: unknown; refreshToken?: unknown } | null) : null;
+  const data = isApiEnvelope(envelope)
+    ? (envelope.data as { accessToken?: unknown; refreshToken?: unknown } | null)
+    : null;
   const accessToken = data?.accessToken;
   const nextRefreshToken = data?.refreshToken;
   if (
@@ -54,7 +56,8 @@ async function runRefresh(): Promise<string> {
     !nextRefreshToken
   ) {
     // A success code without a token pair is no success: it ends the session like an expired one.
-    const code = isApiEnvelope(envelope) && envelope.code !== API_SUCCESS_CODE ? envelope.code : REFRESH_BIZ_CODES.unauthorized;
+    const code =
+      isApiEnvelope(envelope) && envelope.code !== API_SUCCESS_CODE ? envelope.code : REFRESH_BIZ_CODES.unauthorized;
     throw refreshFailure(code, messageOf(envelope) || FALLBACK_TEXT);
   }
   access.setAccessToken(accessToken);

@@ -24,7 +24,12 @@ const ok = (data: unknown) => jsonReply(200, { code: 0, data, message: 'ok' });
 beforeAll(() => loadLocaleMessages('en-US'));
 beforeEach(async () => {
   vi.restoreAllMocks();
-  await initStores(createApp({}), { namespace: 'T-1-prod', secret: 's', local: new MemoryStorage(), session: new MemoryStorage() });
+  await initStores(createApp({}), {
+    namespace: 'T-1-prod',
+    secret: 's',
+    local: new MemoryStorage(),
+    session: new MemoryStorage(),
+  });
   sent = [];
   toasts = [];
   answer = () => null;
@@ -36,29 +41,110 @@ beforeEach(async () => {
   };
 });
 
-const manual = { details: ' desk ', platform: ' win ', ip: ' 198.51.100.9 ', port: 1080, protocol: 'SOCKS5' as never, account: ' me ', password: ' p w ' };
-const shaped = { details: 'desk', platform: 'win', ip: '198.51.100.9', port: 1080, protocol: 'socks', account: 'me', password: ' p w ' };
+const manual = {
+  details: ' desk ',
+  platform: ' win ',
+  ip: ' 198.51.100.9 ',
+  port: 1080,
+  protocol: 'SOCKS5' as never,
+  account: ' me ',
+  password: ' p w ',
+};
+const shaped = {
+  details: 'desk',
+  platform: 'win',
+  ip: '198.51.100.9',
+  port: 1080,
+  protocol: 'socks',
+  account: 'me',
+  password: ' p w ',
+};
 
 describe('client proxy calls', () => {
   it.each([
-    ['getClientProxyList', () => api.getClientProxyList({ page: 2, pageSize: 50, outId: 'x' }), 'POST /client/proxy/list', { outId: 'x' }],
+    [
+      'getClientProxyList',
+      () => api.getClientProxyList({ page: 2, pageSize: 50, outId: 'x' }),
+      'POST /client/proxy/list',
+      { outId: 'x' },
+    ],
     ['getClientProxyInboundList', () => api.getClientProxyInboundList(), 'POST /client/proxy/inbound/list', {}],
     ['getClientMyipList', () => api.getClientMyipList(), 'POST /client/proxy/myip/list', {}],
     ['getClientRelayPlanList', () => api.getClientRelayPlanList(), 'POST /client/proxy/relay-plan/list', {}],
-    ['getClientUserRelayPlanList', () => api.getClientUserRelayPlanList(), 'POST /client/proxy/user-relay-plan/list', {}],
+    [
+      'getClientUserRelayPlanList',
+      () => api.getClientUserRelayPlanList(),
+      'POST /client/proxy/user-relay-plan/list',
+      {},
+    ],
     ['getClientProxyDnsEnabled', () => api.getClientProxyDnsEnabled(), 'GET /client/proxy/dns/enabled', undefined],
-    ['connectProxyLine, empty tag', () => api.connectProxyLine('7', 'p1', ''), 'POST /client/proxy/connect', { id: '7', userRelayPlanId: 'p1' }],
-    ['connectProxyLine, tag', () => api.connectProxyLine('7', 'p1', 'hk'), 'POST /client/proxy/connect', { id: '7', userRelayPlanId: 'p1', outTag: 'hk' }],
-    ['shareProxyQr, empty tag', () => api.shareProxyQr('7', 'p1', ''), 'POST /client/proxy/share-qr', { id: '7', userRelayPlanId: 'p1' }],
-    ['shareProxyQr, tag', () => api.shareProxyQr('7', 'p1', 'hk'), 'POST /client/proxy/share-qr', { id: '7', userRelayPlanId: 'p1', outTag: 'hk' }],
-    ['connectMyipLine', () => api.connectMyipLine('m', 'b', 'p'), 'POST /client/proxy/myip/connect', { myipId: 'm', inboundId: 'b', userRelayPlanId: 'p' }],
-    ['shareMyipQr', () => api.shareMyipQr('m', 'b', 'p'), 'POST /client/proxy/myip/share-qr', { myipId: 'm', inboundId: 'b', userRelayPlanId: 'p' }],
-    ['disconnectMyipLine', () => api.disconnectMyipLine('m', 'b'), 'POST /client/proxy/myip/disconnect', { myipId: 'm', inboundId: 'b' }],
-    ['probeMyipLine', () => api.probeMyipLine('m', 'b'), 'POST /client/proxy/myip/probe', { myipId: 'm', inboundId: 'b' }],
-    ['probeMyipLineBatch', () => api.probeMyipLineBatch('b', ['m1', 'm2']), 'POST /client/proxy/myip/probe-batch', { inboundId: 'b', myipIds: ['m1', 'm2'] }],
+    [
+      'connectProxyLine, empty tag',
+      () => api.connectProxyLine('7', 'p1', ''),
+      'POST /client/proxy/connect',
+      { id: '7', userRelayPlanId: 'p1' },
+    ],
+    [
+      'connectProxyLine, tag',
+      () => api.connectProxyLine('7', 'p1', 'hk'),
+      'POST /client/proxy/connect',
+      { id: '7', userRelayPlanId: 'p1', outTag: 'hk' },
+    ],
+    [
+      'shareProxyQr, empty tag',
+      () => api.shareProxyQr('7', 'p1', ''),
+      'POST /client/proxy/share-qr',
+      { id: '7', userRelayPlanId: 'p1' },
+    ],
+    [
+      'shareProxyQr, tag',
+      () => api.shareProxyQr('7', 'p1', 'hk'),
+      'POST /client/proxy/share-qr',
+      { id: '7', userRelayPlanId: 'p1', outTag: 'hk' },
+    ],
+    [
+      'connectMyipLine',
+      () => api.connectMyipLine('m', 'b', 'p'),
+      'POST /client/proxy/myip/connect',
+      { myipId: 'm', inboundId: 'b', userRelayPlanId: 'p' },
+    ],
+    [
+      'shareMyipQr',
+      () => api.shareMyipQr('m', 'b', 'p'),
+      'POST /client/proxy/myip/share-qr',
+      { myipId: 'm', inboundId: 'b', userRelayPlanId: 'p' },
+    ],
+    [
+      'disconnectMyipLine',
+      () => api.disconnectMyipLine('m', 'b'),
+      'POST /client/proxy/myip/disconnect',
+      { myipId: 'm', inboundId: 'b' },
+    ],
+    [
+      'probeMyipLine',
+      () => api.probeMyipLine('m', 'b'),
+      'POST /client/proxy/myip/probe',
+      { myipId: 'm', inboundId: 'b' },
+    ],
+    [
+      'probeMyipLineBatch',
+      () => api.probeMyipLineBatch('b', ['m1', 'm2']),
+      'POST /client/proxy/myip/probe-batch',
+      { inboundId: 'b', myipIds: ['m1', 'm2'] },
+    ],
     ['createClientMyip', () => api.createClientMyip(manual), 'POST /client/proxy/myip/create', shaped],
-    ['updateClientMyipManual', () => api.updateClientMyipManual('m', manual), 'POST /client/proxy/myip/update-manual', { myipId: 'm', ...shaped }],
-    ['deleteClientMyipManual', () => api.deleteClientMyipManual('m'), 'POST /client/proxy/myip/delete-manual', { myipId: 'm' }],
+    [
+      'updateClientMyipManual',
+      () => api.updateClientMyipManual('m', manual),
+      'POST /client/proxy/myip/update-manual',
+      { myipId: 'm', ...shaped },
+    ],
+    [
+      'deleteClientMyipManual',
+      () => api.deleteClientMyipManual('m'),
+      'POST /client/proxy/myip/delete-manual',
+      { myipId: 'm' },
+    ],
     ['getProxyAccountUsage', () => api.getProxyAccountUsage(), 'POST /client/proxy/account-usage', {}],
   ])('%s sends its call with the shaped body', async (_name, invoke, call, body) => {
     answer = () => ({ account: {} });
@@ -79,7 +165,10 @@ describe('client proxy calls', () => {
     answer = () => ({ account: { status: 1 } });
     expect(await api.selectClientUserRelayPlan('p')).toEqual({ status: 1 });
     answer = () => ({});
-    expect([await api.selectClientUserRelayPlan('p'), await api.probeMyipLineBatch('b', ['m'])]).toEqual([undefined, []]);
+    expect([await api.selectClientUserRelayPlan('p'), await api.probeMyipLineBatch('b', ['m'])]).toEqual([
+      undefined,
+      [],
+    ]);
     answer = () => null;
     await expect(api.selectClientUserRelayPlan('p')).rejects.toThrow();
   });

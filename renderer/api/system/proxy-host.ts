@@ -38,13 +38,17 @@ const lineBody = (id: string, userRelayPlanId: string, outTag?: string): Connect
 
 /** The input's texts trimmed (the password as typed), the protocol "socks" unless "http". */
 export function toManualInputBody(input: ClientMyipManualInput): ClientMyipManualInput {
-  const protocol = String(input.protocol ?? '').trim().toLowerCase();
+  const protocol = String(input.protocol ?? '')
+    .trim()
+    .toLowerCase();
   return {
     details: String(input.details ?? '').trim(),
     platform: String(input.platform ?? '').trim(),
     ip: String(input.ip ?? '').trim(),
     port: Number(input.port),
-    protocol: CLIENT_MYIP_PROTOCOLS.includes(protocol as ClientMyipProtocol) ? (protocol as ClientMyipProtocol) : 'socks',
+    protocol: CLIENT_MYIP_PROTOCOLS.includes(protocol as ClientMyipProtocol)
+      ? (protocol as ClientMyipProtocol)
+      : 'socks',
     account: String(input.account ?? '').trim(),
     password: String(input.password ?? ''),
   };
@@ -60,7 +64,8 @@ export async function getClientProxyList(filter: ClientProxyListFilter & { page?
 export const getClientProxyInboundList = async () =>
   toItems<ClientProxyLine>(await callEndpoint(requestClient, clientProxyApi.inboundList, {}));
 
-export const getClientMyipList = async () => toItems<ClientMyip>(await callEndpoint(requestClient, clientProxyApi.myipList, {}));
+export const getClientMyipList = async () =>
+  toItems<ClientMyip>(await callEndpoint(requestClient, clientProxyApi.myipList, {}));
 
 export const getClientRelayPlanList = async () =>
   toItems<ClientRelayPlan>(await callEndpoint(requestClient, clientProxyApi.relayPlanList, {}));
@@ -84,7 +89,11 @@ export const connectProxyLine = (id: string, userRelayPlanId: string, outTag?: s
 export const shareProxyQr = (id: string, userRelayPlanId: string, outTag?: string): Promise<ProxyLineSyncResult> =>
   callEndpoint(requestClient, clientProxyApi.shareQr, lineBody(id, userRelayPlanId, outTag));
 
-export const connectMyipLine = (myipId: string, inboundId: string, userRelayPlanId: string): Promise<ProxyLineSyncResult> =>
+export const connectMyipLine = (
+  myipId: string,
+  inboundId: string,
+  userRelayPlanId: string,
+): Promise<ProxyLineSyncResult> =>
   callEndpoint(requestClient, clientProxyApi.myipConnect, { myipId, inboundId, userRelayPlanId });
 
 export const shareMyipQr = (myipId: string, inboundId: string, userRelayPlanId: string): Promise<ProxyLineSyncResult> =>

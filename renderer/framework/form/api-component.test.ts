@@ -7,7 +7,10 @@ const Probe = defineComponent({
   name: 'Probe',
   props: { options: { type: Array as PropType<unknown[]>, default: () => [] } },
   emits: ['visible'],
-  setup: (props, { emit }) => () => h('button', { onClick: () => emit('visible', true) }, JSON.stringify(props.options)),
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('button', { onClick: () => emit('visible', true) }, JSON.stringify(props.options)),
 });
 
 const optionsOf = (wrapper: ReturnType<typeof mount>) => JSON.parse(wrapper.find('button').text()) as unknown[];
@@ -15,10 +18,27 @@ const optionsOf = (wrapper: ReturnType<typeof mount>) => JSON.parse(wrapper.find
 describe('API-backed option control', () => {
   it('converts items by fields, label function and nested children', () => {
     const items = [{ id: 1, meta: { title: 'A' }, off: true, kids: [{ id: 2, meta: { title: 'B' }, kids: [] }] }];
-    expect(toApiOptions(items, { labelField: 'meta.title', valueField: 'id', disabledField: 'off', childrenField: 'kids' })).toEqual([
-      { id: 1, meta: { title: 'A' }, off: true, label: 'A', value: 1, disabled: true, children: [{ id: 2, meta: { title: 'B' }, label: 'B', value: 2, disabled: undefined }] },
+    expect(
+      toApiOptions(items, { labelField: 'meta.title', valueField: 'id', disabledField: 'off', childrenField: 'kids' }),
+    ).toEqual([
+      {
+        id: 1,
+        meta: { title: 'A' },
+        off: true,
+        label: 'A',
+        value: 1,
+        disabled: true,
+        children: [{ id: 2, meta: { title: 'B' }, label: 'B', value: 2, disabled: undefined }],
+      },
     ]);
-    expect(toApiOptions([{ v: 'x' }], { labelField: 'label', valueField: 'v', disabledField: 'disabled', labelFn: (i) => `#${String(i.v)}` })[0]!.label).toBe('#x');
+    expect(
+      toApiOptions([{ v: 'x' }], {
+        labelField: 'label',
+        valueField: 'v',
+        disabledField: 'disabled',
+        labelFn: (i) => `#${String(i.v)}`,
+      })[0]!.label,
+    ).toBe('#x');
   });
 
   it('fetches when created, reads the result field and queues a change made while a call runs', async () => {
@@ -30,13 +50,22 @@ describe('API-backed option control', () => {
       return { data: { rows: [{ label: `L${String(params.q)}`, value: params.q }] } };
     });
     const wrapper = mount(ApiComponent, {
-      props: { component: Probe, api, params: { q: 1 }, resultField: 'data.rows', beforeFetch: (p) => ({ ...p, extra: true }) },
+      props: {
+        component: Probe,
+        api,
+        params: { q: 1 },
+        resultField: 'data.rows',
+        beforeFetch: (p) => ({ ...p, extra: true }),
+      },
     });
     await flushPromises();
     await wrapper.setProps({ params: { q: 2 } });
     release();
     await flushPromises();
-    expect(calls).toEqual([{ q: 1, extra: true }, { q: 2, extra: true }]);
+    expect(calls).toEqual([
+      { q: 1, extra: true },
+      { q: 2, extra: true },
+    ]);
     expect(optionsOf(wrapper)).toEqual([{ label: 'L2', value: 2 }]);
   });
 
@@ -59,7 +88,11 @@ describe('API-backed option control', () => {
   it('logs a failed fetch and shows the fixed options', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const wrapper = mount(ApiComponent, {
-      props: { component: Probe, api: async () => Promise.reject(new Error('down')), options: [{ label: 'fixed', value: 0 }] },
+      props: {
+        component: Probe,
+        api: async () => Promise.reject(new Error('down')),
+        options: [{ label: 'fixed', value: 0 }],
+      },
     });
     await flushPromises();
     expect(optionsOf(wrapper)).toEqual([{ label: 'fixed', value: 0 }]);

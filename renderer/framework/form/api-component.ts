@@ -86,7 +86,11 @@ export const ApiComponent = defineComponent({
         const params = props.beforeFetch ? await props.beforeFetch({ ...props.params }) : { ...props.params };
         let answer = await props.api(params);
         if (props.afterFetch) answer = await props.afterFetch(answer);
-        const list = Array.isArray(answer) ? answer : props.resultField ? getByPath(answer, props.resultField) : undefined;
+        const list = Array.isArray(answer)
+          ? answer
+          : props.resultField
+            ? getByPath(answer, props.resultField)
+            : undefined;
         fetched.value = Array.isArray(list) ? list : [];
         loaded.value = true;
       } catch (error) {

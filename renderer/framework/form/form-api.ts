@@ -2,7 +2,8 @@ import { reactive, shallowReactive, toRaw } from 'vue';
 import { getNamedRule, isRequiredRule } from './registry';
 import type { FieldRules, FieldValidator, FormOptions, FormSchema, FormValues, ValidationResult } from './types';
 
-export interface FormState<C extends string = string> extends Required<Pick<FormOptions<C>, 'schema'>>, Omit<FormOptions<C>, 'schema'> {
+export interface FormState<C extends string = string>
+  extends Required<Pick<FormOptions<C>, 'schema'>>, Omit<FormOptions<C>, 'schema'> {
   /** While locked every control is disabled and the actions are busy. */
   locked: boolean;
 }
@@ -16,7 +17,8 @@ function clone<T>(value: T): T {
   return raw;
 }
 
-const labelOf = (schema: FormSchema): string => (typeof schema.label === 'function' ? schema.label() : (schema.label ?? ''));
+const labelOf = (schema: FormSchema): string =>
+  typeof schema.label === 'function' ? schema.label() : (schema.label ?? '');
 
 function listRules(rules: FieldRules): (string | FieldValidator)[] {
   if (rules === null || rules === undefined) return [];
@@ -32,13 +34,19 @@ export class FormApi<C extends string = string> {
   readonly fieldRefs = shallowReactive<Record<string, unknown>>({});
 
   constructor(options: FormOptions<C> = {}) {
-    this.state = reactive({ showDefaultActions: true, ...options, schema: options.schema ?? [], locked: false }) as FormState<C>;
+    this.state = reactive({
+      showDefaultActions: true,
+      ...options,
+      schema: options.schema ?? [],
+      locked: false,
+    }) as FormState<C>;
     this.resetValues();
   }
 
   private defaults(): FormValues {
     const out: FormValues = {};
-    for (const field of this.state.schema) if (field.defaultValue !== undefined) out[field.fieldName] = clone(field.defaultValue);
+    for (const field of this.state.schema)
+      if (field.defaultValue !== undefined) out[field.fieldName] = clone(field.defaultValue);
     return out;
   }
 

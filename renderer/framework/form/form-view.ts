@@ -34,7 +34,8 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
       return null;
     }
     const common = state.commonConfig ?? {};
-    const own = typeof schema.componentProps === 'function' ? schema.componentProps(values, api) : schema.componentProps;
+    const own =
+      typeof schema.componentProps === 'function' ? schema.componentProps(values, api) : schema.componentProps;
     const deps = schema.dependencies;
     const props: Record<string, unknown> = { ...common.componentProps, ...own, ...deps?.componentProps?.(values, api) };
     const modelProp = schema.modelPropName ?? (key ? getModelPropName(key) : 'value');
@@ -91,7 +92,11 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
     const buttons = [
       reset.show === false
         ? null
-        : h(Button, { disabled: state.locked, onClick: () => void api.resetForm() }, () => reset.content ?? $t('common.reset')),
+        : h(
+            Button,
+            { disabled: state.locked, onClick: () => void api.resetForm() },
+            () => reset.content ?? $t('common.reset'),
+          ),
       submit.show === false
         ? null
         : h(
@@ -102,9 +107,11 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
     ];
     const space = h(Space, { class: state.actionWrapperClass }, () => buttons);
     if (state.layout === 'inline') return h('div', [space]);
-    return h(Col, { span: state.actionsInline ? undefined : 24, flex: state.actionsInline ? 'auto' : undefined }, () => [
-      h('div', { style: 'display:flex;justify-content:flex-end;margin-bottom:16px' }, [space]),
-    ]);
+    return h(
+      Col,
+      { span: state.actionsInline ? undefined : 24, flex: state.actionsInline ? 'auto' : undefined },
+      () => [h('div', { style: 'display:flex;justify-content:flex-end;margin-bottom:16px' }, [space])],
+    );
   }
 
   return defineComponent({
@@ -112,7 +119,10 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
     setup() {
       // Dependencies' `trigger` runs when one of its trigger fields changes.
       watch(
-        () => state.schema.map((s) => (s.dependencies?.trigger ? s.dependencies.triggerFields.map((f) => values[f]) : null)),
+        () =>
+          state.schema.map((s) =>
+            s.dependencies?.trigger ? s.dependencies.triggerFields.map((f) => values[f]) : null,
+          ),
         (next, prev) => {
           next.forEach((seen, i) => {
             const before = prev?.[i];
@@ -122,7 +132,12 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
         },
       );
       const onKeydown = (event: KeyboardEvent) => {
-        if (!state.submitOnEnter || event.key !== 'Enter' || (event.target as HTMLElement | null)?.tagName === 'TEXTAREA') return;
+        if (
+          !state.submitOnEnter ||
+          event.key !== 'Enter' ||
+          (event.target as HTMLElement | null)?.tagName === 'TEXTAREA'
+        )
+          return;
         event.preventDefault();
         void api.submitForm();
       };

@@ -10,8 +10,12 @@ import { $t } from '@/locales';
 let iconSet: Promise<Record<string, Component>> | null = null;
 
 function loadIcons(): Promise<Record<string, Component>> {
-  iconSet ??= import('@ant-design/icons-vue').then((all) =>
-    Object.fromEntries(Object.entries(all).filter(([name]) => name.endsWith('Outlined'))) as Record<string, Component>,
+  iconSet ??= import('@ant-design/icons-vue').then(
+    (all) =>
+      Object.fromEntries(Object.entries(all).filter(([name]) => name.endsWith('Outlined'))) as Record<
+        string,
+        Component
+      >,
   );
   return iconSet;
 }
@@ -57,7 +61,10 @@ export const IconPicker = defineComponent({
         }),
         h(
           'div',
-          { style: 'display:grid;grid-template-columns:repeat(8,1fr);gap:4px;max-height:240px;overflow:auto;margin-top:8px' },
+          {
+            style:
+              'display:grid;grid-template-columns:repeat(8,1fr);gap:4px;max-height:240px;overflow:auto;margin-top:8px',
+          },
           names.value.map((name) =>
             h(
               'button',
@@ -87,7 +94,10 @@ export const IconPicker = defineComponent({
             h(
               Popover,
               { open: open.value, trigger: 'click', placement: 'bottomRight', onOpenChange: onOpen },
-              { default: () => h('span', { style: 'cursor:pointer' }, [h(current ?? AppstoreOutlined)]), content: grid },
+              {
+                default: () => h('span', { style: 'cursor:pointer' }, [h(current ?? AppstoreOutlined)]),
+                content: grid,
+              },
             ),
         },
       );

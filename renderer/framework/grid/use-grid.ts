@@ -42,7 +42,9 @@ export interface GridApi<Row = Record<string, unknown>> {
 const isPlainValues = (value: unknown): value is FormValues =>
   !!value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
 
-export function useGrid<Row = Record<string, unknown>>(options: GridOptions<Row> = {}): readonly [Component, GridApi<Row>] {
+export function useGrid<Row = Record<string, unknown>>(
+  options: GridOptions<Row> = {},
+): readonly [Component, GridApi<Row>] {
   const gridRef = shallowRef<VxeGridInstance<Row> | null>(null);
   // Shallow: the rows handed in stay plain objects (deep proxies over large lists make every read slow).
   const state = shallowReactive({
@@ -127,7 +129,10 @@ export function useGrid<Row = Record<string, unknown>>(options: GridOptions<Row>
               ...state.gridOptions,
               proxyConfig: proxyConfig(),
               ...Object.fromEntries(
-                Object.entries(state.gridEvents).map(([name, fn]) => [`on${name[0]!.toUpperCase()}${name.slice(1)}`, fn]),
+                Object.entries(state.gridEvents).map(([name, fn]) => [
+                  `on${name[0]!.toUpperCase()}${name.slice(1)}`,
+                  fn,
+                ]),
               ),
               ref: gridRef,
             },

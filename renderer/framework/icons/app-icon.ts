@@ -31,7 +31,8 @@ const NAMED: Readonly<Record<string, Component>> = {
 
 const KIT_NAME = /^[A-Z][A-Za-z]+(Outlined|Filled|TwoTone)$/;
 let kitIcons: Promise<Record<string, Component>> | null = null;
-const loadKitIcons = () => (kitIcons ??= import('@ant-design/icons-vue').then((all) => all as unknown as Record<string, Component>));
+const loadKitIcons = () =>
+  (kitIcons ??= import('@ant-design/icons-vue').then((all) => all as unknown as Record<string, Component>));
 
 export const AppIcon = defineComponent({
   name: 'AppIcon',

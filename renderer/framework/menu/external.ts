@@ -12,7 +12,10 @@ export function isWebAddress(value: unknown): value is string {
 }
 
 /** Opens a web page outside the app; the desktop host hands new-window requests to the system browser. */
-export function openWebAddress(url: string, open: (url: string, target: string, features: string) => unknown = window.open.bind(window)): void {
+export function openWebAddress(
+  url: string,
+  open: (url: string, target: string, features: string) => unknown = window.open.bind(window),
+): void {
   if (isWebAddress(url)) open(url.trim(), '_blank', 'noopener,noreferrer');
 }
 

@@ -1,5 +1,14 @@
 import { Button, Drawer, Modal } from 'ant-design-vue';
-import { defineComponent, getCurrentInstance, h, inject, onUnmounted, provide, type Component, type InjectionKey } from 'vue';
+import {
+  defineComponent,
+  getCurrentInstance,
+  h,
+  inject,
+  onUnmounted,
+  provide,
+  type Component,
+  type InjectionKey,
+} from 'vue';
 import { $t } from '@/locales';
 import { createOverlayController, type OverlayApi, type OverlayController, type OverlayOptions } from './controller';
 
@@ -11,7 +20,9 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
   const { state } = ctrl.api;
   const buttons = () => [
     h(Button, { disabled: state.locked, onClick: () => ctrl.dismiss() }, () => $t('common.cancel')),
-    h(Button, { type: 'primary', loading: state.locked, onClick: () => void ctrl.confirm() }, () => $t('common.confirm')),
+    h(Button, { type: 'primary', loading: state.locked, onClick: () => void ctrl.confirm() }, () =>
+      $t('common.confirm'),
+    ),
   ];
   return defineComponent({
     name: kind === 'modal' ? 'AppModal' : 'AppDrawer',

@@ -18,16 +18,41 @@ afterEach(() => vi.useRealTimers());
 
 describe('preferences', () => {
   it.each([
-    ['nothing stored: the overrides', undefined, { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/apps' }],
-    ['a stored locale and layout win', { app: { locale: 'zh-CN', layout: 'sidebar-nav' } }, { locale: 'zh-CN', layout: 'sidebar-nav', refresh: true, home: '/apps' }],
-    ['a stored enableRefreshToken false comes back true', { app: { enableRefreshToken: false, defaultHomePath: '/x' } }, { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/x' }],
-    ['values of the wrong kind or outside the choices are ignored', { app: { locale: 'fr-FR', layout: 7, defaultHomePath: null } }, { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/apps' }],
-    ['an entry that is not JSON is ignored', 'not json', { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/apps' }],
+    [
+      'nothing stored: the overrides',
+      undefined,
+      { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/apps' },
+    ],
+    [
+      'a stored locale and layout win',
+      { app: { locale: 'zh-CN', layout: 'sidebar-nav' } },
+      { locale: 'zh-CN', layout: 'sidebar-nav', refresh: true, home: '/apps' },
+    ],
+    [
+      'a stored enableRefreshToken false comes back true',
+      { app: { enableRefreshToken: false, defaultHomePath: '/x' } },
+      { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/x' },
+    ],
+    [
+      'values of the wrong kind or outside the choices are ignored',
+      { app: { locale: 'fr-FR', layout: 7, defaultHomePath: null } },
+      { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/apps' },
+    ],
+    [
+      'an entry that is not JSON is ignored',
+      'not json',
+      { locale: 'en-US', layout: 'sidebar-mixed-nav', refresh: true, home: '/apps' },
+    ],
   ])('%s', async (_, stored, expected) => {
     const entry = stored === undefined ? {} : { [KEY]: typeof stored === 'string' ? stored : { value: stored } };
     const { manager } = await start(entry);
     const { app } = manager.preferences;
-    expect({ locale: app.locale, layout: app.layout, refresh: app.enableRefreshToken, home: app.defaultHomePath }).toEqual(expected);
+    expect({
+      locale: app.locale,
+      layout: app.layout,
+      refresh: app.enableRefreshToken,
+      home: app.defaultHomePath,
+    }).toEqual(expected);
   });
 
   it('writes its entries under the namespace at start, drops the custom entry, then saves 150 ms after the last change', async () => {

@@ -25,4 +25,3 @@ export function mergeKnown<T extends object>(target: T, patch: unknown, choices:
 }
 
 export type ChoiceTable = Readonly<Record<string, readonly string[]>>;
-

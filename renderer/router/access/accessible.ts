@@ -21,7 +21,10 @@ export function cloneRouteTree(routes: readonly RouteNode[]): RouteNode[] {
 }
 
 /** Generates the routes of a mode, registers them under the root frame and builds their menus. */
-export async function generateAccessible(mode: AccessMode | string, options: GenerateAccessOptions): Promise<AccessibleResult> {
+export async function generateAccessible(
+  mode: AccessMode | string,
+  options: GenerateAccessOptions,
+): Promise<AccessibleResult> {
   const { router } = options;
   const accessibleRoutes = await generateRoutes(mode, { ...options, routes: cloneRouteTree(options.routes) });
 

@@ -78,13 +78,17 @@ export function generateRoutesByFrontend(
   roles: readonly string[],
   forbiddenComponent?: unknown,
 ): RouteNode[] {
-  const visibleWithoutAccess = (route: RouteNode) => !!route.meta?.authority && route.meta.menuVisibleWithForbidden === true;
+  const visibleWithoutAccess = (route: RouteNode) =>
+    !!route.meta?.authority && route.meta.menuVisibleWithForbidden === true;
   const keep = (list: RouteNode[]): RouteNode[] =>
     list
-      .filter((route) => !route.meta?.authority || hasRole(route, roles) || route.meta.menuVisibleWithForbidden === true)
+      .filter(
+        (route) => !route.meta?.authority || hasRole(route, roles) || route.meta.menuVisibleWithForbidden === true,
+      )
       .map((route) => {
         if (route.children) route.children = keep(route.children);
-        if (forbiddenComponent && visibleWithoutAccess(route) && !hasRole(route, roles)) route.component = forbiddenComponent;
+        if (forbiddenComponent && visibleWithoutAccess(route) && !hasRole(route, roles))
+          route.component = forbiddenComponent;
         return route;
       });
   return keep(routes);
@@ -107,7 +111,8 @@ export function mergeRoutesByName(base: RouteNode[], extra: RouteNode[]): RouteN
       if (indexed[field] === undefined && field !== 'meta' && field !== 'children') indexed[field] = value;
     }
     if (route.meta || indexed.meta) indexed.meta = { ...route.meta, ...indexed.meta };
-    if (route.children || indexed.children) indexed.children = mergeRoutesByName(indexed.children ?? [], route.children ?? []);
+    if (route.children || indexed.children)
+      indexed.children = mergeRoutesByName(indexed.children ?? [], route.children ?? []);
   }
   return result;
 }
@@ -123,7 +128,10 @@ function namedPage(name: string, page: Component): Component {
     wrapper = defineComponent({
       name,
       inheritAttrs: false,
-      setup: (_props, { attrs, slots }) => () => h(page, attrs, slots),
+      setup:
+        (_props, { attrs, slots }) =>
+        () =>
+          h(page, attrs, slots),
     });
     named.set(name, wrapper);
   }
@@ -158,7 +166,8 @@ export async function generateRoutes(mode: AccessMode | string, options: Generat
     }
     const first = route.children?.[0];
     const noRedirect = route.redirect === undefined || route.redirect === null || route.redirect === '';
-    if (noRedirect && first && typeof first.path === 'string' && first.path.startsWith('/')) route.redirect = first.path;
+    if (noRedirect && first && typeof first.path === 'string' && first.path.startsWith('/'))
+      route.redirect = first.path;
   });
   return result;
 }

@@ -76,12 +76,36 @@ describe('registering generated routes', () => {
     const { router, routes } = staticRouter();
     await backend(router, menus());
     resetStaticRoutes(router, routes);
-    const staticNames = ['Root', 'Profile', 'MyWallet', 'MyPaymentRecords', 'Authentication', 'Login', 'CodeLogin', 'QrCodeLogin', 'ForgetPassword', 'Register', 'FallbackNotFound'];
-    expect(router.getRoutes().map((r) => r.name).filter(Boolean).sort()).toEqual([...staticNames].sort());
+    const staticNames = [
+      'Root',
+      'Profile',
+      'MyWallet',
+      'MyPaymentRecords',
+      'Authentication',
+      'Login',
+      'CodeLogin',
+      'QrCodeLogin',
+      'ForgetPassword',
+      'Register',
+      'FallbackNotFound',
+    ];
+    expect(
+      router
+        .getRoutes()
+        .map((r) => r.name)
+        .filter(Boolean)
+        .sort(),
+    ).toEqual([...staticNames].sort());
     expect(router.resolve('/profile').meta.title).toBe('page.auth.profile');
 
     await backend(router, [{ name: 'Other', path: '/other', component: '/apps/index' }]);
-    expect(rootChildren(router).map((c) => c.name)).toEqual(['Profile', 'MyWallet', 'MyPaymentRecords', undefined, 'Other']);
+    expect(rootChildren(router).map((c) => c.name)).toEqual([
+      'Profile',
+      'MyWallet',
+      'MyPaymentRecords',
+      undefined,
+      'Other',
+    ]);
     expect(router.resolve('/sys/users').name).toBe('FallbackNotFound');
   });
 });
@@ -103,7 +127,10 @@ describe('route conversion', () => {
     expect(routes[1]!.component).toBe(pageMap['/apps/index.vue']);
     expect(routes[2]!.component).toBe(pageMap['/_core/fallback/not-found.vue']);
     expect('component' in routes[3]!).toBe(false);
-    expect(errors.mock.calls.map((c) => c[0])).toEqual(['route component is invalid: /no/such.vue', 'route name is required']);
+    expect(errors.mock.calls.map((c) => c[0])).toEqual([
+      'route component is invalid: /no/such.vue',
+      'route name is required',
+    ]);
   });
 
   it('fails for a component that is no text', () => {
@@ -132,7 +159,12 @@ describe('routes of each access mode', () => {
 
   it('front end: keeps what the roles may see; an entry shown without access opens the forbidden page', async () => {
     const { router } = staticRouter();
-    const routes = await generateRoutes('frontend', { routes: front(), roles: ['client'], router, forbiddenComponent: pages.forbidden });
+    const routes = await generateRoutes('frontend', {
+      routes: front(),
+      roles: ['client'],
+      router,
+      forbiddenComponent: pages.forbidden,
+    });
     expect(routes.map((r) => [r.name, r.component === pages.forbidden])).toEqual([
       ['Open', false],
       ['OpsShown', true],
@@ -159,7 +191,14 @@ describe('routes of each access mode', () => {
     const routes = await generateRoutes('frontend', {
       router,
       routes: [
-        { name: 'C', path: '/c', children: [{ name: 'C1', path: '/c/1', meta: { order: 9 } }, { name: 'C2', path: '/c/2', meta: { order: 1 } }] },
+        {
+          name: 'C',
+          path: '/c',
+          children: [
+            { name: 'C1', path: '/c/1', meta: { order: 9 } },
+            { name: 'C2', path: '/c/2', meta: { order: 1 } },
+          ],
+        },
         { name: 'R', path: '/r', children: [{ name: 'R1', path: 'one' }] },
         { name: 'K', path: '/k', redirect: '/k/2', children: [{ name: 'K1', path: '/k/1' }] },
       ],
@@ -171,7 +210,9 @@ describe('routes of each access mode', () => {
     const { router } = staticRouter();
     const [proxy] = await generateRoutes('frontend', {
       router,
-      routes: [{ name: 'Proxy', path: '/client/tool/proxy', component: pageMap['/apps/index.vue'], meta: { keepAlive: true } }],
+      routes: [
+        { name: 'Proxy', path: '/client/tool/proxy', component: pageMap['/apps/index.vue'], meta: { keepAlive: true } },
+      ],
     });
     const shown = (await (proxy!.component as () => Promise<Component>)()) as { name?: string };
     expect(shown.name).toBe('Proxy');
@@ -185,7 +226,12 @@ describe('menus of the generated routes', () => {
       [
         { name: 'NoOrder', path: '/no-order', meta: { title: 'a.noOrder' } },
         { name: 'Ten', path: '/ten', meta: { order: 10 } },
-        { name: 'Hidden', path: '/hidden', meta: { hideInMenu: true }, children: [{ name: 'HiddenChild', path: '/hidden/c' }] },
+        {
+          name: 'Hidden',
+          path: '/hidden',
+          meta: { hideInMenu: true },
+          children: [{ name: 'HiddenChild', path: '/hidden/c' }],
+        },
         {
           name: 'Tools',
           path: '/tools',

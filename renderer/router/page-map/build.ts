@@ -45,7 +45,8 @@ export function buildPageMap({ viewPaths, files, notFoundView, reportPending }: 
 export function filesByViewPath(glob: Readonly<Record<string, PageLoader>>, root: string): Record<string, PageLoader> {
   const out: Record<string, PageLoader> = {};
   for (const [file, load] of Object.entries(glob)) {
-    if (file.startsWith(root) && file.endsWith(VIEW_FILE_EXTENSION)) out[file.slice(root.length, -VIEW_FILE_EXTENSION.length)] = load;
+    if (file.startsWith(root) && file.endsWith(VIEW_FILE_EXTENSION))
+      out[file.slice(root.length, -VIEW_FILE_EXTENSION.length)] = load;
   }
   return out;
 }

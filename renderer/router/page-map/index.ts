@@ -1,6 +1,12 @@
 import { defineComponent, type Component } from 'vue';
 import { buildPageMap, filesByViewPath, type PageLoader, type PageMap } from './build';
-import { FORBIDDEN_VIEW, NOT_FOUND_VIEW, VIEW_FILE_EXTENSION, VIEW_PATHS, type LayoutComponentName } from './view-paths';
+import {
+  FORBIDDEN_VIEW,
+  NOT_FOUND_VIEW,
+  VIEW_FILE_EXTENSION,
+  VIEW_PATHS,
+  type LayoutComponentName,
+} from './view-paths';
 
 export type { PageLoader, PageMap } from './build';
 export * from './view-paths';

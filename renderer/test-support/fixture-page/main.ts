@@ -63,7 +63,9 @@ async function mountGrid(rowCount: number): Promise<GridMountTiming> {
 
 /** Scrolls the grid's body by `step` pixels a frame for `frames` frames; gives each frame's time. */
 async function scrollGrid(frames: number, step: number): Promise<number[]> {
-  const body = document.querySelector<HTMLElement>('.vxe-table--body-wrapper .vxe-table--body-inner-wrapper, .vxe-table--body-wrapper');
+  const body = document.querySelector<HTMLElement>(
+    '.vxe-table--body-wrapper .vxe-table--body-inner-wrapper, .vxe-table--body-wrapper',
+  );
   const scroller = document.querySelector<HTMLElement>('.vxe-table--scroll-y-handle') ?? body;
   if (!scroller) throw new Error('no grid body');
   const times: number[] = [];

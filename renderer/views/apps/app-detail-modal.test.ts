@@ -22,7 +22,9 @@ function openDetail(row: AppRow, onToggled: () => unknown = () => {}) {
   let opener!: OverlayApi<{ row: AppRow; onToggled: () => unknown }>;
   const Host = defineComponent({
     setup() {
-      const [Connected, api] = useAppModal<{ row: AppRow; onToggled: () => unknown }>({ connectedComponent: AppDetailModal });
+      const [Connected, api] = useAppModal<{ row: AppRow; onToggled: () => unknown }>({
+        connectedComponent: AppDetailModal,
+      });
       opener = api;
       return () => h(Connected);
     },

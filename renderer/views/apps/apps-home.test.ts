@@ -2,7 +2,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { MyAppMenuItem } from '@shared/backend-api';
 import { loadLocaleMessages } from '@/locales';
 import { MemoryStorage } from '@/test-support/memory-storage';
-import { appDetailContent, APPS_SHOW_RECENT_KEY, buildRecentApps, cellClickAction, readShowRecent, toAppRow } from './apps-home';
+import {
+  appDetailContent,
+  APPS_SHOW_RECENT_KEY,
+  buildRecentApps,
+  cellClickAction,
+  readShowRecent,
+  toAppRow,
+} from './apps-home';
 
 beforeAll(() => loadLocaleMessages('en-US'));
 
@@ -52,16 +59,26 @@ describe('apps grid', () => {
   });
 
   it('shows the panel when storage cannot be read', () => {
-    expect(readShowRecent({ getItem: () => { throw new Error('denied'); } })).toBe(true);
+    expect(
+      readShowRecent({
+        getItem: () => {
+          throw new Error('denied');
+        },
+      }),
+    ).toBe(true);
   });
 });
 
 describe('recent-usage panel', () => {
-  const entries = (names: string[]) => () => names.map((menuName, i) => ({ menuName, path: `/old/${menuName}`, lastUsedAt: 100 - i }));
+  const entries = (names: string[]) => () =>
+    names.map((menuName, i) => ({ menuName, path: `/old/${menuName}`, lastUsedAt: 100 - i }));
 
   it('skips apps gone from the catalogue or no longer allowed, keeps order, and stops at eight', () => {
     const names = ['Gone', 'Denied', ...Array.from({ length: 9 }, (_, i) => `T${i}`)];
-    const catalogue = [item('Denied', { allowed: false }), ...Array.from({ length: 9 }, (_, i) => item(`T${i}`, { path: i === 0 ? '' : `/client/tool/t${i}` }))];
+    const catalogue = [
+      item('Denied', { allowed: false }),
+      ...Array.from({ length: 9 }, (_, i) => item(`T${i}`, { path: i === 0 ? '' : `/client/tool/t${i}` })),
+    ];
     const recent = buildRecentApps('u1', catalogue, entries(names));
     expect(recent.map((r) => r.menuName)).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7']);
     expect(recent[0]?.path).toBe('/old/T0');

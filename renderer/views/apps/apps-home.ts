@@ -56,18 +56,28 @@ export const canEnterApp = (row: Pick<AppRow, 'visible' | 'allowed' | 'path'>): 
   row.visible === true && row.allowed === true && row.path !== '';
 
 /** What a click on a grid cell does: nothing on the subscription and action columns, the title of an enterable app opens it, anything else shows the details. */
-export function cellClickAction(row: Pick<AppRow, 'visible' | 'allowed' | 'path'>, field: string): 'none' | 'open' | 'detail' {
+export function cellClickAction(
+  row: Pick<AppRow, 'visible' | 'allowed' | 'path'>,
+  field: string,
+): 'none' | 'open' | 'detail' {
   if (field === 'visible' || field === 'action') return 'none';
   return field === 'displayTitle' && canEnterApp(row) ? 'open' : 'detail';
 }
 
 /** Whether rich text shows anything once its tags and non-breaking spaces are gone. */
 export function hasVisibleText(html: string): boolean {
-  return html.replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, ' ').trim() !== '';
+  return (
+    html
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;/gi, ' ')
+      .trim() !== ''
+  );
 }
 
 /** The dialog's text: the rich details when they show something (to be sanitised before shown), else the summary. */
-export function appDetailContent(row: Pick<AppRow, 'detailHtml' | 'displaySummary'>): { html: string } | { text: string } {
+export function appDetailContent(
+  row: Pick<AppRow, 'detailHtml' | 'displaySummary'>,
+): { html: string } | { text: string } {
   const html = trimmed(row.detailHtml);
   if (html && hasVisibleText(html)) return { html };
   return { text: trimmed(row.displaySummary) || $t('page.apps.noDescription') };

@@ -103,7 +103,8 @@ const DEFAULT_VALUES: MenuValues = {
 /** A positive integer id, given as a number or as its decimal text. */
 function readId(value: unknown, field: string): number {
   const id = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw invalid(`${field} must be a positive integer id`);
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)
+    throw invalid(`${field} must be a positive integer id`);
   return id;
 }
 
@@ -171,10 +172,12 @@ function pathTaken(db: Db, path: string, exceptId: number | null): boolean {
 }
 
 function checkPlacement(db: Db, values: MenuValues, id: number | null): void {
-  if (nameTaken(db, values.name, id)) throw new ApiError(API_CODES.conflict, `menu name "${values.name}" already exists`);
-  if (pathTaken(db, values.path, id)) throw new ApiError(API_CODES.conflict, `menu path "${values.path}" already exists`);
+  if (nameTaken(db, values.name, id))
+    throw new ApiError(API_CODES.conflict, `menu name "${values.name}" already exists`);
+  if (pathTaken(db, values.path, id))
+    throw new ApiError(API_CODES.conflict, `menu path "${values.path}" already exists`);
   const parent = db.prepare('SELECT pid FROM menus WHERE id = ?');
-  for (let at = values.pid; at !== null; ) {
+  for (let at = values.pid; at !== null;) {
     if (at === id) throw invalid('a menu cannot be placed under itself');
     const row = parent.get(at) as { pid: number | null } | undefined;
     if (!row) throw invalid(`parent menu ${at} does not exist`);
@@ -237,12 +240,15 @@ export function applySeedMenus(db: Db, seeds: readonly SeedMenu[], now: number, 
   const seeded = db.prepare('SELECT 1 FROM seeded_menus WHERE name = ?');
   const markSeeded = db.prepare('INSERT INTO seeded_menus (name) VALUES (?)');
   const idOfName = db.prepare('SELECT id FROM menus WHERE name = ?');
-  const grant = db.prepare('INSERT OR IGNORE INTO role_menus (role_id, menu_id) SELECT id, ? FROM roles WHERE code = ?');
+  const grant = db.prepare(
+    'INSERT OR IGNORE INTO role_menus (role_id, menu_id) SELECT id, ? FROM roles WHERE code = ?',
+  );
   const visit = (seed: SeedMenu, pid: number | null) => {
     if (!seeded.get(seed.name)) {
       markSeeded.run(seed.name);
       if (idOfName.get(seed.name)) log(`[backend] seed menu "${seed.name}" skipped: a menu of that name exists`);
-      else if (pathTaken(db, seed.path, null)) log(`[backend] seed menu "${seed.name}" skipped: path ${seed.path} is taken`);
+      else if (pathTaken(db, seed.path, null))
+        log(`[backend] seed menu "${seed.name}" skipped: path ${seed.path} is taken`);
       else {
         const id = insertMenu(
           db,

@@ -34,19 +34,24 @@ function readRegisterValues(body: unknown): RegisterValues {
   const password = text(b, 'password');
   const confirmPassword = text(b, 'confirmPassword');
   const inviteCode = text(b, 'inviteCode').trim();
-  if (b.agreePolicy !== undefined && typeof b.agreePolicy !== 'boolean') throw invalid('agreePolicy must be true or false');
+  if (b.agreePolicy !== undefined && typeof b.agreePolicy !== 'boolean')
+    throw invalid('agreePolicy must be true or false');
   if (username.trim() === '' || email === '' || password === '') {
     throw new ApiError(API_CODES.missingField, 'Username, email and password are required.');
   }
   if (!isClientUsername(username)) {
-    throw new ApiError(API_CODES.badUsername, 'Username must be 6–64 chars, start with a letter, letters and numbers only.');
+    throw new ApiError(
+      API_CODES.badUsername,
+      'Username must be 6–64 chars, start with a letter, letters and numbers only.',
+    );
   }
   if (!isRegisterEmail(email)) throw new ApiError(API_CODES.badEmail, 'Please enter a valid email address.');
   if (!isLongEnoughPassword(password) || !hasPasswordLetter(password)) {
     throw new ApiError(API_CODES.weakPassword, 'Password must be at least 8 characters and include a letter.');
   }
   if (confirmPassword !== password) throw invalid('The passwords do not match.');
-  if (b.agreePolicy !== true) throw new ApiError(API_CODES.policyNotAccepted, 'Please accept the Privacy Policy and Terms of Service.');
+  if (b.agreePolicy !== true)
+    throw new ApiError(API_CODES.policyNotAccepted, 'Please accept the Privacy Policy and Terms of Service.');
   // No promoter hands out invite codes here, so a well-formed code is unknown as well.
   if (!isInviteCodeForm(inviteCode) || inviteCode !== '') {
     throw new ApiError(API_CODES.badInviteCode, 'Invalid invite code. Check it or leave it blank.');
@@ -64,7 +69,8 @@ function checkFree(db: Db, values: RegisterValues): void {
 }
 
 function defaultRoleId(db: Db): number {
-  const row = db.prepare('SELECT id FROM roles WHERE code = ? AND status = 1').get(CUSTOMER_ROLE.code) as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM roles WHERE code = ? AND status = 1').get(CUSTOMER_ROLE.code) as
+    { id: number } | undefined;
   if (!row) {
     throw new ApiError(
       API_CODES.defaultRoleMissing,
@@ -87,7 +93,9 @@ export async function registerClientAccount(db: Db, body: unknown, now: number):
       const roleId = defaultRoleId(db);
       const id = Number(
         db
-          .prepare("INSERT INTO users (username, password_hash, email, user_kind, create_time) VALUES (?, ?, ?, 'client', ?)")
+          .prepare(
+            "INSERT INTO users (username, password_hash, email, user_kind, create_time) VALUES (?, ?, ?, 'client', ?)",
+          )
           .run(values.username, hash, values.email, now).lastInsertRowid,
       );
       db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(id, roleId);

@@ -32,7 +32,12 @@ export function stripDnsDetourToDirect(doc: JsonObject): void {
 }
 
 function isCatchAllFakeIpRule(rule: JsonObject): boolean {
-  return rule.server === DNS_FAKEIP_TAG && dnsRuleQueryTypes(rule).includes('A') && rule.domain == null && rule.process_name == null;
+  return (
+    rule.server === DNS_FAKEIP_TAG &&
+    dnsRuleQueryTypes(rule).includes('A') &&
+    rule.domain == null &&
+    rule.process_name == null
+  );
 }
 
 function isRejectedHttpsQueryRule(rule: JsonObject): boolean {

@@ -25,10 +25,25 @@ export function clientConfigFixture(): JsonObject {
       final: 'dns-remote',
     },
     inbounds: [
-      { type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'], mtu: 1280, auto_route: true, strict_route: true, stack: 'system' },
+      {
+        type: 'tun',
+        tag: 'tun-in',
+        address: ['172.19.0.1/30'],
+        mtu: 1280,
+        auto_route: true,
+        strict_route: true,
+        stack: 'system',
+      },
     ],
     outbounds: [
-      { type: 'vless', tag: 'proxy_channels', server: 'Edge.Example.com', server_port: 443, uuid: 'b1c2', domain_resolver: 'dns-remote' },
+      {
+        type: 'vless',
+        tag: 'proxy_channels',
+        server: 'Edge.Example.com',
+        server_port: 443,
+        uuid: 'b1c2',
+        domain_resolver: 'dns-remote',
+      },
       { type: 'direct', tag: 'direct' },
     ],
     route: {
@@ -62,7 +77,14 @@ export function localProxyConfigFixture(): JsonObject {
       final: 'dns-remote',
     },
     inbounds: [
-      { type: 'tun', tag: 'tun-in', interface_name: 'tovrane-lp', address: ['172.19.0.1/30'], stack: 'gvisor', route_exclude_address: ['10.0.0.0/8'] },
+      {
+        type: 'tun',
+        tag: 'tun-in',
+        interface_name: 'tovrane-lp',
+        address: ['172.19.0.1/30'],
+        stack: 'gvisor',
+        route_exclude_address: ['10.0.0.0/8'],
+      },
     ],
     outbounds: [
       { type: 'socks', tag: 'upstream', server: 'proxy.home.lan', server_port: 1080, username: 'u', password: 'p' },
@@ -92,7 +114,15 @@ export function quarantineConfigFixture(): JsonObject {
       rules: [{ query_type: ['A'], server: 'fakeip' }],
     },
     inbounds: [
-      { type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'], mtu: 1280, auto_route: true, strict_route: true, stack: 'system' },
+      {
+        type: 'tun',
+        tag: 'tun-in',
+        address: ['172.19.0.1/30'],
+        mtu: 1280,
+        auto_route: true,
+        strict_route: true,
+        stack: 'system',
+      },
     ],
     outbounds: [
       { type: 'block', tag: 'block-out' },

@@ -19,7 +19,10 @@ function lastIndexWhere(rules: readonly unknown[], test: (rule: JsonObject) => b
 
 function rangesOf(rule: JsonObject): string[] {
   if (!Array.isArray(rule.ip_cidr)) return [];
-  return rule.ip_cidr.filter((c): c is string => typeof c === 'string').map((c) => c.trim()).filter((c) => c !== '');
+  return rule.ip_cidr
+    .filter((c): c is string => typeof c === 'string')
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
 }
 
 export function applyLocalNetworkDirectRule(doc: JsonObject): void {

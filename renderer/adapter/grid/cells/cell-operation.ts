@@ -117,7 +117,17 @@ const CellOperationView = defineComponent({
     function deleteButton(action: ResolvedAction): VNode {
       const { code, text, show: _s, icon: _i, ...rest } = action;
       const trigger = () =>
-        h(Button, { ...props.columnProps, ...rest, key: code, 'data-code': code, onClick: () => setPopup('delete', popup.value !== 'delete') }, () => text);
+        h(
+          Button,
+          {
+            ...props.columnProps,
+            ...rest,
+            key: code,
+            'data-code': code,
+            onClick: () => setPopup('delete', popup.value !== 'delete'),
+          },
+          () => text,
+        );
       if (popup.value !== 'delete') return trigger();
       return h(
         Popconfirm,
@@ -139,7 +149,11 @@ const CellOperationView = defineComponent({
         {
           default: trigger,
           description: () =>
-            h('div', { style: 'max-width:280px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap' }, deleteText()),
+            h(
+              'div',
+              { style: 'max-width:280px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap' },
+              deleteText(),
+            ),
         },
       );
     }
@@ -163,7 +177,13 @@ const CellOperationView = defineComponent({
       const trigger = () =>
         h(
           Button,
-          { key: '__more', size: 'small', type: 'link', 'data-code': '__more', onClick: () => setPopup('more', popup.value !== 'more') },
+          {
+            key: '__more',
+            size: 'small',
+            type: 'link',
+            'data-code': '__more',
+            onClick: () => setPopup('more', popup.value !== 'more'),
+          },
           () => props.settings.moreText || $t('ui.tableOperationMore'),
         );
       if (popup.value !== 'more') return trigger();
@@ -192,12 +212,16 @@ const CellOperationView = defineComponent({
       const buttonProps = { size: 'small', type: 'link', ...props.columnProps };
       const actions = resolveActions(props.options, buttonProps, props.row);
       const style = `display:flex;align-items:center;flex-wrap:wrap;gap:2px;justify-content:${alignToJustify(props.column.align)}`;
-      if (props.settings.moreDropdown !== true) return h('div', { ref: root, class: 'app-cell-operation', style }, actions.map(inline));
+      if (props.settings.moreDropdown !== true)
+        return h('div', { ref: root, class: 'app-cell-operation', style }, actions.map(inline));
       if (actions.length === 0) return h('div', { ref: root, class: 'app-cell-operation', style });
       const codes = Array.isArray(props.settings.moreInlineCodes) ? props.settings.moreInlineCodes.map(String) : [];
       const inlineActions = codes.length > 0 ? actions.filter((a) => codes.includes(a.code)) : [];
       const menuActions = actions.filter((a) => !inlineActions.includes(a));
-      return h('div', { ref: root, class: 'app-cell-operation', style }, [...inlineActions.map(inline), menuActions.length > 0 ? menu(menuActions) : null]);
+      return h('div', { ref: root, class: 'app-cell-operation', style }, [
+        ...inlineActions.map(inline),
+        menuActions.length > 0 ? menu(menuActions) : null,
+      ]);
     };
   },
 });

@@ -2,7 +2,8 @@ import { h } from 'vue';
 import { getByPath } from '@/utils/get-path';
 import type { CellRenderer } from './types';
 
-const PILL = 'display:inline-block;padding:0 8px;border-radius:999px;font-variant-numeric:tabular-nums;line-height:20px';
+const PILL =
+  'display:inline-block;padding:0 8px;border-radius:999px;font-variant-numeric:tabular-nums;line-height:20px';
 
 /** A signed change of money in cents, shown in yuan. */
 export const CellWalletDelta: CellRenderer = (_setting, { row, column }) => {

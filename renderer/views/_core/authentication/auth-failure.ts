@@ -20,7 +20,8 @@ const FALLBACK_CODE = 50002;
 
 type Loose = Record<string, unknown> | null | undefined;
 const record = (value: unknown): Loose => (isRecord(value) ? value : undefined);
-const numberOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const numberOf = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The reply body a failure carries: its response's body, or the failure itself when it is a reply body. */

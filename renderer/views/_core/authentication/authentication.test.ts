@@ -63,7 +63,9 @@ describe('sign-up rules', () => {
   });
 
   it('wants the confirmation equal to the password, after the password rule', async () => {
-    expect(await check('confirmPassword', 'abcd1234', { password: 'abcd1235' })).toBe($t('authentication.confirmPasswordTip'));
+    expect(await check('confirmPassword', 'abcd1234', { password: 'abcd1235' })).toBe(
+      $t('authentication.confirmPasswordTip'),
+    );
     expect(await check('confirmPassword', 'short', { password: 'short' })).toBe($t('authentication.passwordTip'));
     expect(await check('confirmPassword', 'abcd1234', { password: 'abcd1234' })).toBe(true);
   });
@@ -95,7 +97,12 @@ describe('failure texts', () => {
     ['a code only the other table has', 'loginErrors', { code: 40901, message: 'taken' }, 'taken'],
     ['a message in the data', 'loginErrors', { data: { message: 'data text' } }, 'data text'],
     ['no code and no message', 'loginErrors', new Error('Network Error'), 'Login failed. Please try again later.'],
-    ['the missing role', 'registerErrors', { code: 50303 }, 'Default registration role is not configured. Set register.default_role_id in Common Config.'],
+    [
+      'the missing role',
+      'registerErrors',
+      { code: 50303 },
+      'Default registration role is not configured. Set register.default_role_id in Common Config.',
+    ],
     ['nothing on sign-up', 'registerErrors', null, 'Registration failed. Please try again later.'],
   ] as const)('%s (%s)', (_case, table, failure, text) => {
     expect(authFailureText(failure, table)).toBe(text);
@@ -118,10 +125,13 @@ describe('the login form', () => {
       throw fails;
     };
     const wrapper = mount(Login, { global: { plugins: [pinia, router, i18n] }, attachTo: document.body });
-    await vi.waitFor(async () => {
-      await flushPromises();
-      expect(wrapper.find('[data-field=password] input').exists()).toBe(true);
-    }, { timeout: 10_000 });
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(wrapper.find('[data-field=password] input').exists()).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
     return { wrapper, sent };
   }
 

@@ -19,7 +19,12 @@ export function readId(body: Body, field: string): number {
   return id;
 }
 
-export function readText(body: Body, field: string, max: number, options: { trim?: boolean; required?: boolean } = {}): string {
+export function readText(
+  body: Body,
+  field: string,
+  max: number,
+  options: { trim?: boolean; required?: boolean } = {},
+): string {
   const value = body[field] ?? '';
   if (typeof value !== 'string') throw invalid(`${field} must be text`);
   const text = options.trim === false ? value : value.trim();
@@ -47,7 +52,8 @@ export function readIdList(body: Body, field: string, max: number): number[] {
 /** A dedicated IP as the customer enters it: the address, port, protocol and credentials, with the free texts. */
 export function readManualInput(body: Body): ClientMyipManualInput {
   const protocol = readText(body, 'protocol', 10).toLowerCase();
-  if (!CLIENT_MYIP_PROTOCOLS.includes(protocol as ClientMyipProtocol)) throw invalid('protocol must be "socks" or "http"');
+  if (!CLIENT_MYIP_PROTOCOLS.includes(protocol as ClientMyipProtocol))
+    throw invalid('protocol must be "socks" or "http"');
   const ip = readText(body, 'ip', 255, { required: true });
   if (/[\s/]/.test(ip)) throw invalid('ip must be a host name or an address');
   return {

@@ -32,7 +32,15 @@ import {
   type RelayPlanRow,
   type UserPlanRow,
 } from './records';
-import { checkAccountEnabled, checkPlanUsableNow, connectableMyip, enabledMyip, ownPlan, probeCodeFor, usablePlan } from './rules';
+import {
+  checkAccountEnabled,
+  checkPlanUsableNow,
+  connectableMyip,
+  enabledMyip,
+  ownPlan,
+  probeCodeFor,
+  usablePlan,
+} from './rules';
 import { clientProxyMigrations } from './schema';
 
 export { seedClientProxy } from './seed';
@@ -55,7 +63,8 @@ function usableBridge(db: Db, id: number): LineRow {
 }
 
 function manualOnly(myip: MyipRow): MyipRow {
-  if (myip.source_type !== 'manual') throw new ApiError(API_CODES.forbidden, 'A dedicated IP bought in the store cannot be changed');
+  if (myip.source_type !== 'manual')
+    throw new ApiError(API_CODES.forbidden, 'A dedicated IP bought in the store cannot be changed');
   return myip;
 }
 
@@ -78,13 +87,17 @@ export const clientProxyArea: BackendArea = {
 
     router.add(clientProxyApi.inboundList, 'user', ({ body }) => {
       bodyRecord(body);
-      const rows = db.prepare(`SELECT * FROM proxy_lines WHERE kind = 'bridge' AND status = 1 ORDER BY sort, id`).all() as LineRow[];
+      const rows = db
+        .prepare(`SELECT * FROM proxy_lines WHERE kind = 'bridge' AND status = 1 ORDER BY sort, id`)
+        .all() as LineRow[];
       return { list: rows.map((row) => toLine(row)) };
     });
 
     router.add(clientProxyApi.myipList, 'user', ({ body, caller }) => {
       bodyRecord(body);
-      const rows = db.prepare('SELECT * FROM client_myips WHERE user_id = ? AND status = 1 ORDER BY id').all(caller.userId) as MyipRow[];
+      const rows = db
+        .prepare('SELECT * FROM client_myips WHERE user_id = ? AND status = 1 ORDER BY id')
+        .all(caller.userId) as MyipRow[];
       return { list: rows.map(toMyip) };
     });
 
@@ -97,7 +110,9 @@ export const clientProxyArea: BackendArea = {
     router.add(clientProxyApi.userRelayPlanList, 'user', ({ body, caller }) => {
       bodyRecord(body);
       const activeId = account(caller).active_plan_id;
-      const rows = db.prepare('SELECT * FROM user_relay_plans WHERE user_id = ? ORDER BY id').all(caller.userId) as UserPlanRow[];
+      const rows = db
+        .prepare('SELECT * FROM user_relay_plans WHERE user_id = ? ORDER BY id')
+        .all(caller.userId) as UserPlanRow[];
       return { list: rows.map((row) => toUserPlan(row, activeId, now())) };
     });
 
@@ -106,12 +121,18 @@ export const clientProxyArea: BackendArea = {
       checkAccountEnabled(account(caller));
       const plan = ownPlan(db, caller.userId, id);
       checkPlanUsableNow(plan, now());
-      db.prepare('UPDATE proxy_accounts SET active_plan_id = ?, update_time = ? WHERE user_id = ?').run(plan.id, now(), caller.userId);
+      db.prepare('UPDATE proxy_accounts SET active_plan_id = ?, update_time = ? WHERE user_id = ?').run(
+        plan.id,
+        now(),
+        caller.userId,
+      );
       return { account: usageOf(db, account(caller)) };
     });
 
     router.add(clientProxyApi.dnsEnabled, 'user', ({ caller }) => {
-      const row = db.prepare(`SELECT * FROM proxy_lines WHERE kind = 'dns' AND status = 1 ORDER BY sort, id LIMIT 1`).get() as LineRow | undefined;
+      const row = db
+        .prepare(`SELECT * FROM proxy_lines WHERE kind = 'dns' AND status = 1 ORDER BY sort, id LIMIT 1`)
+        .get() as LineRow | undefined;
       return row ? { found: true, item: toLine(row, account(caller)) } : { found: false };
     });
 

@@ -130,7 +130,8 @@ export function toRelayPlan(row: RelayPlanRow): ClientRelayPlan {
 export function planStatusAt(row: UserPlanRow, now: number): UserRelayPlanStatus {
   if (row.status !== USER_RELAY_PLAN_STATUS.active) return row.status;
   if (row.ended_at !== null && now >= row.ended_at) return USER_RELAY_PLAN_STATUS.expired;
-  if (row.traffic_granted_bytes > 0 && row.traffic_used_bytes >= row.traffic_granted_bytes) return USER_RELAY_PLAN_STATUS.exhausted;
+  if (row.traffic_granted_bytes > 0 && row.traffic_used_bytes >= row.traffic_granted_bytes)
+    return USER_RELAY_PLAN_STATUS.exhausted;
   return USER_RELAY_PLAN_STATUS.active;
 }
 
@@ -202,7 +203,8 @@ export function accountOf(db: Db, userId: number, now: number): AccountRow {
 }
 
 export function ownedPlan(db: Db, userId: number, id: number): UserPlanRow | undefined {
-  return db.prepare('SELECT * FROM user_relay_plans WHERE id = ? AND user_id = ?').get(id, userId) as UserPlanRow | undefined;
+  return db.prepare('SELECT * FROM user_relay_plans WHERE id = ? AND user_id = ?').get(id, userId) as
+    UserPlanRow | undefined;
 }
 
 export function ownedMyip(db: Db, userId: number, id: number): MyipRow | undefined {
@@ -210,5 +212,6 @@ export function ownedMyip(db: Db, userId: number, id: number): MyipRow | undefin
 }
 
 export function lineOfKind(db: Db, kind: LineRow['kind'], id: number): LineRow | undefined {
-  return db.prepare('SELECT * FROM proxy_lines WHERE id = ? AND kind = ? AND status = 1').get(id, kind) as LineRow | undefined;
+  return db.prepare('SELECT * FROM proxy_lines WHERE id = ? AND kind = ? AND status = 1').get(id, kind) as
+    LineRow | undefined;
 }

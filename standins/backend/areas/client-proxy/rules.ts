@@ -37,7 +37,8 @@ export function usablePlan(db: Db, account: AccountRow, planId: number | null, n
   checkAccountEnabled(account);
   const plan = ownPlan(db, account.user_id, planId);
   checkPlanUsableNow(plan, now);
-  if (account.active_plan_id !== plan.id) throw fail(CLIENT_PROXY_CODES.planNotApplied, "The relay plan is not the account's selected plan");
+  if (account.active_plan_id !== plan.id)
+    throw fail(CLIENT_PROXY_CODES.planNotApplied, "The relay plan is not the account's selected plan");
   return plan;
 }
 
@@ -51,7 +52,8 @@ export function enabledMyip(db: Db, userId: number, id: number): MyipRow {
 /** A dedicated IP that can be connected now: not expired, with an address and a port. */
 export function connectableMyip(db: Db, userId: number, id: number, now: number): MyipRow {
   const myip = enabledMyip(db, userId, id);
-  if (myip.expires_at !== null && now >= myip.expires_at) throw fail(CLIENT_PROXY_CODES.myipExpired, 'The dedicated IP has expired');
+  if (myip.expires_at !== null && now >= myip.expires_at)
+    throw fail(CLIENT_PROXY_CODES.myipExpired, 'The dedicated IP has expired');
   if (myip.ip.trim() === '' || !(myip.port >= 1 && myip.port <= 65535)) {
     throw fail(CLIENT_PROXY_CODES.myipIncomplete, "The dedicated IP's configuration is incomplete");
   }
@@ -77,6 +79,7 @@ export const PROBE_FIXTURE_RULE: Readonly<Record<number, number>> = {
 export function probeCodeFor(myip: Pick<MyipRow, 'ip' | 'port' | 'protocol'>): number | null {
   if (myip.protocol !== 'socks' && myip.protocol !== 'http') return MYIP_PROBE_CODES.unsupportedProtocol;
   if (!(myip.port >= 1 && myip.port <= 65535)) return MYIP_PROBE_CODES.invalidPort;
-  if (isIP(myip.ip) !== 4 || !FIXTURE_RANGES.some((prefix) => myip.ip.startsWith(prefix))) return MYIP_PROBE_CODES.unreachable;
+  if (isIP(myip.ip) !== 4 || !FIXTURE_RANGES.some((prefix) => myip.ip.startsWith(prefix)))
+    return MYIP_PROBE_CODES.unreachable;
   return PROBE_FIXTURE_RULE[Number(myip.ip.split('.')[3])] ?? null;
 }

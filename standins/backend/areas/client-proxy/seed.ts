@@ -31,12 +31,78 @@ interface LineSeed {
 }
 
 const LINES: readonly LineSeed[] = [
-  { kind: 'shared', outTag: 'hk-01', server: '203.0.113.10', port: 443, protocol: 'vless', reality: true, country: 'HK', region: 'Hong Kong', bandwidth: '100', sort: 1 },
-  { kind: 'shared', outTag: 'jp-01', server: '203.0.113.20', port: 8443, protocol: 'vless', reality: true, country: 'JP', region: 'Tokyo', bandwidth: '200 Mbps', sort: 2 },
-  { kind: 'shared', outTag: 'us-01', server: '198.51.100.30', port: 1080, protocol: 'socks5', reality: false, country: 'US', region: 'Los Angeles', bandwidth: '50', sort: 3 },
-  { kind: 'bridge', outTag: 'bridge-hk', server: '203.0.113.40', port: 443, protocol: 'vless', reality: true, country: 'HK', region: 'Hong Kong', bandwidth: '300', sort: 1 },
-  { kind: 'bridge', outTag: 'bridge-sg', server: '198.51.100.50', port: 1080, protocol: 'socks5', reality: false, country: 'SG', region: 'Singapore', bandwidth: '100', sort: 2 },
-  { kind: 'dns', outTag: 'dns-vps', server: '198.51.100.53', port: 443, protocol: 'vless', reality: true, country: 'HK', region: 'Hong Kong', bandwidth: '', sort: 1 },
+  {
+    kind: 'shared',
+    outTag: 'hk-01',
+    server: '203.0.113.10',
+    port: 443,
+    protocol: 'vless',
+    reality: true,
+    country: 'HK',
+    region: 'Hong Kong',
+    bandwidth: '100',
+    sort: 1,
+  },
+  {
+    kind: 'shared',
+    outTag: 'jp-01',
+    server: '203.0.113.20',
+    port: 8443,
+    protocol: 'vless',
+    reality: true,
+    country: 'JP',
+    region: 'Tokyo',
+    bandwidth: '200 Mbps',
+    sort: 2,
+  },
+  {
+    kind: 'shared',
+    outTag: 'us-01',
+    server: '198.51.100.30',
+    port: 1080,
+    protocol: 'socks5',
+    reality: false,
+    country: 'US',
+    region: 'Los Angeles',
+    bandwidth: '50',
+    sort: 3,
+  },
+  {
+    kind: 'bridge',
+    outTag: 'bridge-hk',
+    server: '203.0.113.40',
+    port: 443,
+    protocol: 'vless',
+    reality: true,
+    country: 'HK',
+    region: 'Hong Kong',
+    bandwidth: '300',
+    sort: 1,
+  },
+  {
+    kind: 'bridge',
+    outTag: 'bridge-sg',
+    server: '198.51.100.50',
+    port: 1080,
+    protocol: 'socks5',
+    reality: false,
+    country: 'SG',
+    region: 'Singapore',
+    bandwidth: '100',
+    sort: 2,
+  },
+  {
+    kind: 'dns',
+    outTag: 'dns-vps',
+    server: '198.51.100.53',
+    port: 443,
+    protocol: 'vless',
+    reality: true,
+    country: 'HK',
+    region: 'Hong Kong',
+    bandwidth: '',
+    sort: 1,
+  },
 ];
 
 const PLANS = [
@@ -55,14 +121,31 @@ function seedNetwork(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const l of LINES) {
-    line.run(l.kind, l.outTag, l.server, l.port, l.protocol, l.reality ? 1 : 0, l.reality ? realityPublicKey() : '', l.reality ? shortId() : '',
-      l.country, l.region, l.bandwidth, l.bandwidth, l.bandwidth, l.kind === 'dns' ? 'direct' : 'vless', l.sort);
+    line.run(
+      l.kind,
+      l.outTag,
+      l.server,
+      l.port,
+      l.protocol,
+      l.reality ? 1 : 0,
+      l.reality ? realityPublicKey() : '',
+      l.reality ? shortId() : '',
+      l.country,
+      l.region,
+      l.bandwidth,
+      l.bandwidth,
+      l.bandwidth,
+      l.kind === 'dns' ? 'direct' : 'vless',
+      l.sort,
+    );
   }
   const plan = db.prepare(
     `INSERT INTO relay_plans (code, plan_type, duration_days, price_cents, traffic_quota_bytes, traffic_gift_bytes, title_key, intro_key, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  PLANS.forEach(([code, type, days, price, quota, gift, title], index) => plan.run(code, type, days, price, quota, gift, title, `${title}Intro`, index + 1));
+  PLANS.forEach(([code, type, days, price, quota, gift, title], index) =>
+    plan.run(code, type, days, price, quota, gift, title, `${title}Intro`, index + 1),
+  );
 }
 
 function seedCustomer(db: Db, userId: number, now: number): void {
@@ -80,16 +163,53 @@ function seedCustomer(db: Db, userId: number, now: number): void {
     `INSERT INTO client_myips (user_id, ip, port, protocol, account, password, details, source_type, expires_at, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  myip.run(userId, '198.51.100.101', 1080, 'socks', 'home', randomBytes(9).toString('base64url'), 'Home office', 'manual', null, now, now);
-  myip.run(userId, '203.0.113.102', 8080, 'http', 'store', randomBytes(9).toString('base64url'), 'Bought in the store', 'store', now + 90 * DAY_MS, now, now);
-  myip.run(userId, '203.0.113.201', 1080, 'socks', 'slow', randomBytes(9).toString('base64url'), 'Answers the probe with a time-out', 'manual', null, now, now);
+  myip.run(
+    userId,
+    '198.51.100.101',
+    1080,
+    'socks',
+    'home',
+    randomBytes(9).toString('base64url'),
+    'Home office',
+    'manual',
+    null,
+    now,
+    now,
+  );
+  myip.run(
+    userId,
+    '203.0.113.102',
+    8080,
+    'http',
+    'store',
+    randomBytes(9).toString('base64url'),
+    'Bought in the store',
+    'store',
+    now + 90 * DAY_MS,
+    now,
+    now,
+  );
+  myip.run(
+    userId,
+    '203.0.113.201',
+    1080,
+    'socks',
+    'slow',
+    randomBytes(9).toString('base64url'),
+    'Answers the probe with a time-out',
+    'manual',
+    null,
+    now,
+    now,
+  );
 }
 
 /** Adds the fixtures once: the network when no line exists, the customer's records when the customer has no account yet. */
 export function seedClientProxy(db: Db, customerUsername: string, now: number): void {
   db.transaction(() => {
     if ((db.prepare('SELECT COUNT(*) AS n FROM proxy_lines').get() as { n: number }).n === 0) seedNetwork(db);
-    const customer = db.prepare('SELECT id FROM users WHERE username = ?').get(customerUsername) as { id: number } | undefined;
+    const customer = db.prepare('SELECT id FROM users WHERE username = ?').get(customerUsername) as
+      { id: number } | undefined;
     if (!customer) return;
     const hasAccount = db.prepare('SELECT 1 FROM proxy_accounts WHERE user_id = ?').get(customer.id);
     if (!hasAccount) seedCustomer(db, customer.id, now);
