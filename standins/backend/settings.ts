@@ -27,6 +27,8 @@ export interface BackendOptions {
   operatorRoleCodes?: readonly string[];
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** Waits that long (the sign-in delays); tests pass one that moves their clock. */
+  sleep?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -49,6 +51,7 @@ export interface ResolvedSettings {
   corsOrigins: ReadonlySet<string>;
   operatorRoleCodes: ReadonlySet<string>;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -74,6 +77,7 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
     operatorRoleCodes: new Set(options.operatorRoleCodes ?? DEFAULT_OPERATOR_ROLE_CODES),
     now: options.now ?? Date.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     log: options.log ?? ((line) => console.log(line)),
   };
 }

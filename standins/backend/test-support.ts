@@ -25,6 +25,8 @@ export interface TestBackend extends Backend {
   lines: string[];
   /** Moves the service's clock. */
   advance(seconds: number): void;
+  /** The service's clock, in milliseconds; its waits (the sign-in delays) move it instead of taking time. */
+  now(): number;
   call<T = unknown>(method: string, path: string, options?: CallOptions): Promise<Reply<T>>;
   send<Res>(endpoint: Endpoint<unknown, Res>, options?: CallOptions): Promise<Reply<Res>>;
   login(username: keyof typeof TEST_PASSWORDS): Promise<AccessTokenPair>;
@@ -37,6 +39,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     port: 0,
     seedPasswords: TEST_PASSWORDS,
     now: () => now,
+    sleep: async (ms) => void (now += ms),
     log: (line) => void lines.push(line),
     ...options,
   });
@@ -56,6 +59,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     ...backend,
     lines,
     advance: (seconds) => void (now += seconds * 1000),
+    now: () => now,
     call,
     send: (endpoint, o) => call(endpoint.method, endpoint.path, o),
     async login(username) {
