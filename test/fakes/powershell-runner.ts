@@ -30,12 +30,16 @@ export function fakeRunner(answer: (call: RunnerCall) => RunnerAnswer | Promise<
     const call: RunnerCall = { file, args, options, script, elevatedScript };
     calls.push(call);
     const reply = await answer(call);
-    const done = (r: Partial<CommandResult>): CommandResult => ({ code: 0, stdout: '', stderr: '', timedOut: false, ...r });
+    const done = (r: Partial<CommandResult>): CommandResult => ({
+      code: 0,
+      stdout: '',
+      stderr: '',
+      timedOut: false,
+      ...r,
+    });
     if (reply !== 'hang') return done(reply);
     if (options.timeoutMs === undefined) return new Promise<CommandResult>(() => {});
-    return new Promise((resolve) =>
-      setTimeout(() => resolve(done({ code: null, timedOut: true })), options.timeoutMs),
-    );
+    return new Promise((resolve) => setTimeout(() => resolve(done({ code: null, timedOut: true })), options.timeoutMs));
   };
   return { run, calls };
 }

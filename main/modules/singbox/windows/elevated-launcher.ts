@@ -155,7 +155,12 @@ export function createWindowsElevatedLauncher(options: ElevatedLauncherOptions):
         removeDirectoryQuiet(sessionDir);
         return failed(hooks, result.reason, result.message);
       }
-      const run = new ElevatedRun({ ...files, supervisorPid: result.supervisorPid, sessionDir }, tools, hooks, stopTiming);
+      const run = new ElevatedRun(
+        { ...files, supervisorPid: result.supervisorPid, sessionDir },
+        tools,
+        hooks,
+        stopTiming,
+      );
       hooks.status('proxy:started');
       hooks.setTrayConnected(true);
       run.begin(watchMs);

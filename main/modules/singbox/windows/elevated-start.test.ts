@@ -30,7 +30,11 @@ describe('the elevated launch', () => {
     ['a supervisor id', { stdout: '4242\r\n' }, { ok: true, supervisorPid: 4242 }],
     ['UAC_DECLINED', { code: 2, stdout: 'UAC_DECLINED\r\n' }, { reason: 'uac_declined', message: 'UAC declined' }],
     ['exit status 2', { code: 2 }, { reason: 'uac_declined', message: 'UAC declined' }],
-    ['garbage', { stdout: 'WARNING: x\nnot a pid\n' }, { reason: 'spawn_failed', message: 'unexpected supervisor pid: not a pid' }],
+    [
+      'garbage',
+      { stdout: 'WARNING: x\nnot a pid\n' },
+      { reason: 'spawn_failed', message: 'unexpected supervisor pid: not a pid' },
+    ],
     ['id 0', { stdout: '0\n' }, { reason: 'spawn_failed', message: 'unexpected supervisor pid: 0' }],
     ['empty output', { stdout: ' \r\n' }, { reason: 'spawn_failed', message: 'unexpected supervisor pid: (empty)' }],
     [
@@ -97,7 +101,12 @@ describe('the elevated launch', () => {
     const raw = fs.readFileSync(input.supervisorScriptPath, 'utf8');
     expect(raw.startsWith('\ufeff')).toBe(true);
     const supervisor = raw.slice(1);
-    expect(supervisor.split('\r\n').slice(0, -1).every((line) => !line.includes('\n'))).toBe(true);
+    expect(
+      supervisor
+        .split('\r\n')
+        .slice(0, -1)
+        .every((line) => !line.includes('\n')),
+    ).toBe(true);
     expect(psLiteralAfter(supervisor, '$stopFlag = ')).toBe(input.stopSignalPath);
     expect(psLiteralAfter(supervisor, '$pidFile = ')).toBe(input.pidFilePath);
     expect(psLiteralAfter(supervisor, '$scriptFile = ')).toBe(input.supervisorScriptPath);

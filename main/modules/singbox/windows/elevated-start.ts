@@ -37,7 +37,8 @@ export function readLauncherOutcome(
 ): { ok: true; supervisorPid: number } | ElevatedStartFailure {
   const line = lastLine(result);
   // The launcher prints UAC_DECLINED and exits with status 2 for a declined prompt, and for nothing else.
-  if (line === UAC_DECLINED_LINE || (result.code === 2 && !result.timedOut)) return { ok: false, reason: 'uac_declined', message: 'UAC declined' };
+  if (line === UAC_DECLINED_LINE || (result.code === 2 && !result.timedOut))
+    return { ok: false, reason: 'uac_declined', message: 'UAC declined' };
   const failure = powerShellFailure(result, timeoutMs);
   if (failure === null) {
     const pid = /^\d+$/.test(line) ? Number(line) : 0;
@@ -57,7 +58,10 @@ function writeSupervisorScript(input: SupervisorScriptInput): void {
   });
 }
 
-export async function startSingBoxElevated(input: SupervisorScriptInput, run: RunCommand): Promise<ElevatedStartResult> {
+export async function startSingBoxElevated(
+  input: SupervisorScriptInput,
+  run: RunCommand,
+): Promise<ElevatedStartResult> {
   try {
     writeSupervisorScript(input);
   } catch (error) {

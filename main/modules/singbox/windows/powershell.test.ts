@@ -45,7 +45,9 @@ describe('running PowerShell', () => {
     await expect(runPowerShellElevated(run, script)).resolves.toBeUndefined();
     expect(calls).toHaveLength(1);
     expect(calls[0]!.options.timeoutMs).toBe(45_000);
-    expect(calls[0]!.script).toMatch(/^Start-Process -FilePath 'powershell\.exe' -Verb RunAs -WindowStyle Hidden -Wait /);
+    expect(calls[0]!.script).toMatch(
+      /^Start-Process -FilePath 'powershell\.exe' -Verb RunAs -WindowStyle Hidden -Wait /,
+    );
     expect(calls[0]!.elevatedScript).toBe(script);
     expect(calls[0]!.args.join(' ')).not.toContain('tovrane-singbox');
   });

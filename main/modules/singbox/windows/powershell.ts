@@ -67,7 +67,11 @@ export function powerShellFailure(result: CommandResult, timeoutMs: number): str
 }
 
 /** Runs a script as the user; resolves with its trimmed output, rejects when PowerShell fails or runs too long. */
-export async function runPowerShell(run: RunCommand, script: string, timeoutMs = POWERSHELL_TIMEOUT_MS): Promise<string> {
+export async function runPowerShell(
+  run: RunCommand,
+  script: string,
+  timeoutMs = POWERSHELL_TIMEOUT_MS,
+): Promise<string> {
   const result = await run('powershell.exe', powerShellArgs(script), { timeoutMs });
   const failure = powerShellFailure(result, timeoutMs);
   if (failure !== null) throw new Error(failure);
