@@ -25,7 +25,7 @@ export interface CoreLaunchHooks {
    * file, then hands its new lines on as they come. Returns the function that
    * ends the watch after a last read.
    */
-  watchLogFile?(): () => void;
+  watchLogFile(): () => void;
 }
 
 export interface CoreLaunchRequest {

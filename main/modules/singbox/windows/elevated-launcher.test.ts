@@ -97,6 +97,25 @@ describe('the core through the elevated supervisor', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it("hands the core's log file lines on as it writes them, and a TUN refusal in them stops the run", async () => {
+    const { f, leftovers } = windowsHost({ stdout: `${SUPERVISOR}\n` });
+    const file = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+    const logFile: string = JSON.parse(fs.readFileSync(file, 'utf8')).log.output;
+    await f.manager.startAsync('', file);
+    fs.writeFileSync(
+      logFile,
+      'INFO[0000] sing-box started\r\nERROR[0001] configure tun interface: Access is denied.\r\n',
+    );
+    await until(() => !f.manager.running(), 5000, 'the run to be stopped');
+    expect(f.events.filter((e) => e.stream === 'stdout').map((e) => e.line)).toEqual([
+      'INFO[0000] sing-box started',
+      'ERROR[0001] configure tun interface: Access is denied.',
+    ]);
+    expect(f.statusLines().filter((l) => l === 'proxy:tun-access-denied')).toHaveLength(1);
+    expect(f.manager.hadTunAccessDenied()).toBe(true);
+    await until(() => leftovers().length === 0, 5000, 'the session directory to go');
+  });
+
   it('stops through the flag, and kills both ids of a supervisor that does not answer', async () => {
     for (const answers of [true, false]) {
       const { f, calls, leftovers, ignoreFlag } = windowsHost({ stdout: `${SUPERVISOR}\n` });

@@ -65,7 +65,7 @@ class ElevatedRun implements CoreRun {
 
   /** Starts the log tail and the process watch. */
   begin(watchMs: number): void {
-    this.endLogWatch = this.hooks.watchLogFile?.() ?? null;
+    this.endLogWatch = this.hooks.watchLogFile();
     this.watchTimer = setInterval(() => {
       if (!this.isAlive()) this.ended();
     }, watchMs);

@@ -47,9 +47,8 @@ export class LogFileTail {
     return this.offset;
   }
 
-  /** Follows `file` from its first byte (or nothing, for null); a watch of the file before ends. */
+  /** Follows `file` from its first byte (or nothing, for null); a watch goes on with the new file. */
   setFile(file: string | null): void {
-    this.stopWatching();
     this.file = file;
     this.offset = 0;
   }
@@ -87,16 +86,17 @@ export class LogFileTail {
     }
   }
 
-  /** Waits for the file to appear, reads it once, then on a timer until the watch ends. */
+  /** Waits for the file to appear, reads it once, then on a timer until the watch ends; a watch before ends. */
   watch(): void {
-    if (this.waitTimer || this.readTimer || !this.file) return;
+    this.stopWatching();
+    if (!this.file) return;
     let checks = 0;
     this.waitTimer = setInterval(() => {
       checks += 1;
       if (this.file && canOpen(this.file)) {
         this.endWait();
         this.flush();
-        this.readTimer ??= setInterval(() => this.flush(), this.timing.readPollMs);
+        this.readTimer = setInterval(() => this.flush(), this.timing.readPollMs);
         this.readTimer.unref?.();
       } else if (checks >= this.timing.waitChecks) {
         this.endWait();
