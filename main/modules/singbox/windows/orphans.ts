@@ -11,9 +11,10 @@ import { psSingleQuoted, runPowerShell, runPowerShellElevated } from './powershe
 /** The pause after an elevated kill, for Windows to let go of the processes. */
 export const ORPHAN_KILL_PAUSE_MS = 200;
 
-/** The orphans, as a PowerShell expression; the PowerShell that runs it is never one of them. */
-const ORPHANS = [
-  '@(Get-CimInstance -ClassName Win32_Process | Where-Object {',
+/** Lists the orphans into `$orphans`; the PowerShell that runs it is never one of them. */
+const LIST_ORPHANS = [
+  "$ErrorActionPreference = 'SilentlyContinue'",
+  '$orphans = @(Get-CimInstance -ClassName Win32_Process | Where-Object {',
   '  $_.ProcessId -ne $PID -and (',
   `    ($_.Name -ieq 'tovraneproxy.exe' -and $_.CommandLine -ilike ${psSingleQuoted('*tovrane-singbox*')}) -or`,
   "    (($_.Name -ieq 'powershell' -or $_.Name -ieq 'powershell.exe') -and",
@@ -22,15 +23,9 @@ const ORPHANS = [
   '})',
 ].join('\n');
 
-export const KILL_ORPHAN_PROCESSES_PS = [
-  "$ErrorActionPreference = 'SilentlyContinue'",
-  `foreach ($p in ${ORPHANS}) { Stop-Process -Id $p.ProcessId -Force }`,
-].join('\n');
+export const KILL_ORPHAN_PROCESSES_PS = `${LIST_ORPHANS}\nforeach ($p in $orphans) { Stop-Process -Id $p.ProcessId -Force }`;
 
-export const COUNT_ORPHAN_PROCESSES_PS = [
-  "$ErrorActionPreference = 'SilentlyContinue'",
-  `Write-Output ${ORPHANS}.Count`,
-].join('\n');
+export const COUNT_ORPHAN_PROCESSES_PS = `${LIST_ORPHANS}\nWrite-Output $orphans.Count`;
 
 export interface OrphanTools {
   platform: string;
