@@ -23,10 +23,15 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
  * The registrars of the families built so far. A family without one is not
  * registered, and its methods reject with "no handler registered".
  */
-export function builtInFamilies(): FamilyRegistrar[] {
+export interface BuiltInFamilyOptions {
+  /** The back end's API base URL the UI is configured with; its origin joins the relay's allow-list. */
+  apiBaseUrl?: string;
+}
+
+export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
     singbox: createSingBoxFamily(),
-    http: createHttpFamily(),
+    http: createHttpFamily({ apiBaseUrl: options.apiBaseUrl }),
   };
   return orderRegistrars(Object.values(available));
 }

@@ -42,7 +42,7 @@ describe('main window and bridge', () => {
     await foreign?.close();
   });
 
-  it('shows the UI at the app origin with every family and the event subscription on the api', async () => {
+  it('shows the UI at the app origin with exactly the registered families and the event subscription on the api', async () => {
     const page = await app.page();
     await page.waitForSelector('[data-testid=app-root]');
     const shape = await page.evaluate(() => {
@@ -56,8 +56,7 @@ describe('main window and bridge', () => {
     });
     expect(shape.size).toEqual([1200, 800]);
     expect(shape.origin).toBe('https://app.tovrane.localhost');
-    expect(shape.keys).toContain('singbox');
-    expect(shape.keys).toContain('eventsOn');
+    expect(shape.keys).toEqual(['eventsOn', 'http', 'natProbe']);
     expect(shape.frozen).toBe(true);
   });
 
@@ -66,14 +65,14 @@ describe('main window and bridge', () => {
     const result = await page.evaluate(async () => {
       const api = (window as unknown as { api: any }).api;
       const defaults = await api.natProbe.getDefaults();
-      const unregistered = await api.singbox.running().then(
+      const unregistered = await api.natProbe.cancel().then(
         () => 'resolved',
         (e: Error) => e.message,
       );
       return { defaults, unregistered };
     });
     expect(result.defaults).toEqual({ origin: 'https://app.tovrane.localhost', windowIsMain: true });
-    expect(result.unregistered).toContain('singbox.running');
+    expect(result.unregistered).toContain('natProbe.cancel');
   });
 
   it('delivers pushed events to every subscriber until each unsubscribes', async () => {
