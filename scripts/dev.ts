@@ -4,8 +4,8 @@ import { createServer } from 'vite';
 import { displayProblem } from '../main/display';
 import { useCoreStandInWhenNoCore } from './core-standin';
 import { startLocalBackend } from './local-backend';
-import { apiUrlOfBackend } from './local-ui-config';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
+import { quitWhenParentGoes } from './parent-watch';
 
 const noDisplay = displayProblem(process.env, process.platform);
 if (noDisplay) {
@@ -16,8 +16,8 @@ const root = path.resolve(import.meta.dirname, '..');
 useCoreStandInWhenNoCore(process.env, root);
 const linuxService = await useLinuxServiceForLocalRun(process.env, root);
 process.once('exit', () => linuxService?.stopNow());
-const backendUrl = await startLocalBackend(process.env);
-if (backendUrl && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GLOB_API_URL = apiUrlOfBackend(backendUrl);
+const backendApiUrl = await startLocalBackend(process.env);
+if (backendApiUrl && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GLOB_API_URL = backendApiUrl;
 
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
 await server.listen();
@@ -29,3 +29,4 @@ process.once('exit', () => void server.close());
 const apiOrigin = new URL(String(server.config.env.VITE_GLOB_API_URL ?? 'http://127.0.0.1:8080/api')).origin;
 process.env.TOVRANE_HTTP_RELAY_ORIGINS = [process.env.TOVRANE_HTTP_RELAY_ORIGINS, apiOrigin].filter(Boolean).join(',');
 await import('../main/index');
+quitWhenParentGoes();

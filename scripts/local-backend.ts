@@ -6,7 +6,7 @@
 import { startBackend } from '../standins/backend/server';
 import { backendOptionsFromEnv, DEFAULT_PORT, DEV_DATA_DIR } from '../standins/backend/settings';
 
-/** The back end's address ("http://127.0.0.1:8080"), or null when it is turned off. Exits when its port is taken. */
+/** The back end's API base URL ("http://127.0.0.1:8080/api"), or null when it is turned off. Exits when its port is taken. */
 export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<string | null> {
   if (env.TOVRANE_BACKEND?.trim() === 'off') return null;
   const options = backendOptionsFromEnv(env, DEV_DATA_DIR);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseRuntimeConfigScript } from '../shared/runtime-config.ts';
-import { apiUrlOfBackend, pointBuiltUiAt } from './local-ui-config.ts';
+import { pointBuiltUiAt } from './local-ui-config.ts';
 import { renderRuntimeConfigScript } from './ui-build/page-parts.ts';
 
 describe('pointing a built UI at the local back end', () => {
@@ -26,9 +26,12 @@ describe('pointing a built UI at the local back end', () => {
 
   it('rewrites another address, keeping the other values, and leaves the same one alone', () => {
     const dir = built('http://127.0.0.1:8080/api');
-    const api = apiUrlOfBackend('http://127.0.0.1:41234/');
+    const api = 'http://127.0.0.1:41234/api';
     expect(pointBuiltUiAt(dir, api)).toBe(true);
-    expect(read(dir)).toMatchObject({ GLOB_API_URL: 'http://127.0.0.1:41234/api', GLOB_SITE_URL: 'https://site.example' });
+    expect(read(dir)).toMatchObject({
+      GLOB_API_URL: 'http://127.0.0.1:41234/api',
+      GLOB_SITE_URL: 'https://site.example',
+    });
     expect(pointBuiltUiAt(dir, api)).toBe(false);
   });
 

@@ -9,11 +9,6 @@ import path from 'node:path';
 import { parseRuntimeConfigScript, RUNTIME_CONFIG_FILE, RUNTIME_CONFIG_KEYS } from '../shared/runtime-config.ts';
 import { renderRuntimeConfigScript } from './ui-build/page-parts.ts';
 
-/** The API base URL of a back end listening at `url` ("http://127.0.0.1:8080"). */
-export function apiUrlOfBackend(url: string): string {
-  return `${url.replace(/\/+$/, '')}/api`;
-}
-
 /**
  * Makes the built UI in `uiRoot` call `apiUrl`: rewrites its runtime
  * configuration when it names another one, keeping the other values. True

@@ -10,8 +10,9 @@ import { build } from 'vite';
 import { displayProblem } from '../main/display';
 import { useCoreStandInWhenNoCore } from './core-standin';
 import { startLocalBackend } from './local-backend';
-import { apiUrlOfBackend, pointBuiltUiAt } from './local-ui-config';
+import { pointBuiltUiAt } from './local-ui-config';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
+import { quitWhenParentGoes } from './parent-watch';
 
 const root = path.resolve(import.meta.dirname, '..');
 const uiRoot = path.join(root, 'dist/renderer');
@@ -36,9 +37,9 @@ function newestMtime(dir: string): number {
 useCoreStandInWhenNoCore(process.env, root);
 const linuxService = await useLinuxServiceForLocalRun(process.env, root);
 process.once('exit', () => linuxService?.stopNow());
-const backendUrl = await startLocalBackend(process.env);
+const backendApiUrl = await startLocalBackend(process.env);
 // The UI calls the local back end unless the build is told another address.
-const apiUrl = backendUrl && !process.env.VITE_GLOB_API_URL?.trim() ? apiUrlOfBackend(backendUrl) : null;
+const apiUrl = backendApiUrl && !process.env.VITE_GLOB_API_URL?.trim() ? backendApiUrl : null;
 if (apiUrl) process.env.VITE_GLOB_API_URL = apiUrl;
 
 const builtAt = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
@@ -49,3 +50,4 @@ if (sources > builtAt) {
 }
 if (apiUrl && pointBuiltUiAt(uiRoot, apiUrl)) console.log(`[start] the UI now calls ${apiUrl}`);
 await import('../main/index');
+quitWhenParentGoes();

@@ -4,7 +4,6 @@ import { RUNTIME_CONFIG_FILE, RUNTIME_CONFIG_KEYS, type RuntimeConfigValues } fr
 export { RUNTIME_CONFIG_FILE };
 import type { AnalyticsSettings } from './settings.ts';
 
-
 /** A value as a JavaScript literal that is safe inside an inline script element. */
 export function scriptLiteral(value: unknown): string {
   return JSON.stringify(value)

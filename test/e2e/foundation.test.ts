@@ -197,4 +197,17 @@ describe('window process', () => {
     const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
     for (const pipe of pipes.slice(3)) expect(() => pipe?.emit('error', reset)).not.toThrow();
   });
+
+  it("takes the host down in order when the window's browser is killed", async () => {
+    const app = await startTestHost();
+    const page = await app.page();
+    page.browser().process()!.kill('SIGKILL');
+    const gone = await Promise.race([
+      app.host.stopped.then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 5_000)),
+    ]);
+    expect(gone).toBe(true);
+    expect(app.exitCodes).toEqual([0]);
+    expect(app.log.lines).toContainEqual(expect.stringContaining('[host] the window closed without a quit'));
+  });
 });

@@ -251,7 +251,10 @@ describe('a run the service answers for', () => {
       async () => fixture.statusLines(),
       (lines) => lines.includes('proxy:exited'),
     );
-    await waitFor(async () => starts(), (n) => n === 2);
+    await waitFor(
+      async () => starts(),
+      (n) => n === 2,
+    );
     expect(manager.getNetworkMode()).toBe('quarantine');
     expect(manager.running()).toBe(true);
   });

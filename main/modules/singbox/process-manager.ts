@@ -233,7 +233,8 @@ export class SingBoxProcessManager {
     return this.starts.run(async () => {
       const launcher = this.options.launcher;
       try {
-        if (await launcher.stopLeftover?.()) this.options.log.warn('[singbox] stopped a core an earlier session left running');
+        if (await launcher.stopLeftover?.())
+          this.options.log.warn('[singbox] stopped a core an earlier session left running');
       } catch (error) {
         this.options.log.warn('[singbox] a core left by an earlier session could not be stopped', error);
       }

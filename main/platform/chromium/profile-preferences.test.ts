@@ -17,7 +17,10 @@ describe('the window profile settings', () => {
   it('turn password saving and prompts off, keeping what the browser stored', () => {
     const dir = profile();
     fs.mkdirSync(path.join(dir, 'Default'));
-    const stored = { profile: { name: 'Person 1', password_manager_enabled: true }, intl: { accept_languages: 'zh-CN' } };
+    const stored = {
+      profile: { name: 'Person 1', password_manager_enabled: true },
+      intl: { accept_languages: 'zh-CN' },
+    };
     fs.writeFileSync(path.join(dir, 'Default', 'Preferences'), JSON.stringify(stored));
     applyAppWindowPreferences(dir);
     const prefs = read(dir);
