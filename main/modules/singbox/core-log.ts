@@ -4,10 +4,10 @@
  * lines pushed to the UI, and the TUN-denied and elevation-declined signals
  * read from them (once per run).
  */
-import fs from 'node:fs';
 import type { SingBoxLogEvent } from '@shared/bridge/families/singbox';
 import type { CoreLaunchHooks } from './launcher';
 import { LogBuffer, defaultMaxLogLines } from './log-buffer';
+import { LogFileTail } from './log-file-tail';
 import { isTunAccessDeniedLogLine, stripAnsiSequences } from './log-lines';
 
 export const SINGBOX_TUN_ACCESS_DENIED_LINE = 'proxy:tun-access-denied';
@@ -23,13 +23,13 @@ export interface CoreLogOptions {
 /** The hooks a launcher reports the core's lines through. */
 export type CoreLogHooks = Pick<
   CoreLaunchHooks,
-  'handleLogLine' | 'appendAndPush' | 'appendLog' | 'status' | 'onUacDeclined'
+  'handleLogLine' | 'appendAndPush' | 'appendLog' | 'status' | 'onUacDeclined' | 'watchLogFile'
 >;
 
 export class CoreLog {
   private readonly lines: LogBuffer;
-  private filePath: string | null = null;
-  private fileOffset = 0;
+  /** The log file a core that logs to a file writes; its lines count as "stdout". */
+  private readonly file = new LogFileTail((line) => this.handleLogLine('stdout', line));
   private tunAccessDenied = false;
   private uacDeclined = false;
   readonly hooks: CoreLogHooks;
@@ -42,6 +42,7 @@ export class CoreLog {
       appendLog: (label, line) => this.appendLog(label, line),
       status: (line) => this.status(line),
       onUacDeclined: (message) => this.onUacDeclined(message),
+      watchLogFile: () => this.watchFile(),
     };
   }
 
@@ -76,50 +77,29 @@ export class CoreLog {
 
   /** Reads the core's output from `file` from its start on. */
   followFile(file: string): void {
-    this.filePath = file;
-    this.fileOffset = 0;
+    this.file.setFile(file);
   }
 
   /** Reads what is left in the followed file, then follows none. */
   endFile(): void {
-    this.flushFile();
-    this.filePath = null;
-    this.fileOffset = 0;
+    this.file.flush();
+    this.file.stopWatching();
+    this.file.setFile(null);
   }
 
-  /** Hands every complete non-blank line the core appended to its log file since the last read to the line handler. */
-  private flushFile(): void {
-    const file = this.filePath;
-    if (!file) return;
-    let fd: number;
-    try {
-      fd = fs.openSync(file, 'r');
-    } catch {
-      return;
-    }
-    try {
-      const size = fs.fstatSync(fd).size;
-      if (size < this.fileOffset) this.fileOffset = 0;
-      const length = size - this.fileOffset;
-      if (length <= 0) return;
-      const bytes = Buffer.alloc(length);
-      fs.readSync(fd, bytes, 0, length, this.fileOffset);
-      const end = bytes.lastIndexOf(0x0a);
-      if (end < 0) return;
-      this.fileOffset += end + 1;
-      for (const raw of bytes.subarray(0, end).toString('utf8').split('\n')) {
-        const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
-        if (line.trim() !== '') this.handleLogLine('stdout', line);
-      }
-    } finally {
-      fs.closeSync(fd);
-    }
+  /** Reads the followed file as it grows, once it exists; the returned function ends that after a last read. */
+  private watchFile(): () => void {
+    this.file.watch();
+    return () => {
+      this.file.flush();
+      this.file.stopWatching();
+    };
   }
 
   /** The last lines; `refresh` (a launcher that keeps the log elsewhere) may replace the buffer first. */
   tail(maxLines: number, refresh?: (replaceBuffer: (lines: string[]) => void) => void): string {
     refresh?.((lines) => this.lines.replace(lines));
-    this.flushFile();
+    this.file.flush();
     return this.lines.tail(maxLines);
   }
 
