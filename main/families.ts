@@ -2,6 +2,7 @@ import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
 import { createNatProbeFamily } from './modules/nat-probe/family';
+import { createProxyPortProbeFamily } from './modules/proxy-port-probe/family';
 import { createSingBoxFamily } from './modules/singbox/family';
 
 /** The order in which the host registers the bridge families at start-up. */
@@ -28,6 +29,7 @@ export function builtInFamilies(): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
     singbox: createSingBoxFamily(),
     natProbe: createNatProbeFamily(),
+    proxyPortProbe: createProxyPortProbeFamily(),
     http: createHttpFamily(),
   };
   return orderRegistrars(Object.values(available));
