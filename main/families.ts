@@ -21,16 +21,21 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
   'windowClose',
 ];
 
+export interface BuiltInFamilyOptions {
+  /** The back end's API base URL the UI is configured with; its origin joins the relay's allow-list. */
+  apiBaseUrl?: string;
+}
+
 /**
  * The registrars of the families built so far. A family without one is not
- * registered, and its methods reject with "no handler registered".
+ * registered, and the page's `api` does not offer it.
  */
-export function builtInFamilies(): FamilyRegistrar[] {
+export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
     singbox: createSingBoxFamily(),
     natProbe: createNatProbeFamily(),
     proxyPortProbe: createProxyPortProbeFamily(),
-    http: createHttpFamily(),
+    http: createHttpFamily({ apiBaseUrl: options.apiBaseUrl }),
   };
   return orderRegistrars(Object.values(available));
 }
