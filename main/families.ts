@@ -1,9 +1,11 @@
 import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
+import { createHotUpdateFamily } from './modules/hotupdate/family';
 import { createNatProbeFamily } from './modules/nat-probe/family';
 import { createProxyPortProbeFamily } from './modules/proxy-port-probe/family';
 import { createSingBoxFamily } from './modules/singbox/family';
+import { createUpdaterFamily } from './modules/updater/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -36,6 +38,8 @@ export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegis
     natProbe: createNatProbeFamily(),
     proxyPortProbe: createProxyPortProbeFamily(),
     http: createHttpFamily({ apiBaseUrl: options.apiBaseUrl }),
+    hotupdate: createHotUpdateFamily(),
+    updater: createUpdaterFamily(),
   };
   return orderRegistrars(Object.values(available));
 }
