@@ -2,6 +2,8 @@ import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
 import { createSingBoxFamily } from './modules/singbox/family';
+import { createOssFamily } from './modules/oss/family';
+import { createGitHubReleaseFamily } from './modules/github-release/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -27,6 +29,8 @@ export function builtInFamilies(): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
     singbox: createSingBoxFamily(),
     http: createHttpFamily(),
+    oss: createOssFamily(),
+    githubRelease: createGitHubReleaseFamily(),
   };
   return orderRegistrars(Object.values(available));
 }
