@@ -15,6 +15,7 @@ const BENCHES = [
   'quarantine-traffic',
   'sign-in',
   'grid',
+  'oss-upload',
 ];
 
 const wanted = process.argv.slice(2);
