@@ -63,7 +63,7 @@ describe('oss put', () => {
   it('sends one byte more in parts from the file, percent never above 100', async () => {
     const size = OSS_SIMPLE_PUT_MAX_BYTES + 1;
     const file = picked('setup.exe', size);
-    storage.fractions = [0, 1 / 3, 2 / 3, 1, 1.0000001];
+    storage.fractions = [0, 1 / 3, 2 / 3, 1, 1.2];
     const result = await put({ filePath: file, sts: { ...STS, publicUrl: undefined } });
     const call = storage.calls[0]!;
     expect(call.kind === 'multipart' && call.filePath).toBe(fs.realpathSync(file));
