@@ -15,6 +15,8 @@ const BENCHES = [
   'quarantine-traffic',
   'sign-in',
   'grid',
+  'port-probe',
+  'oss-upload',
 ];
 
 const wanted = process.argv.slice(2);
