@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { AccessTokenPair, ApiEnvelope, Endpoint } from '@shared/backend-api';
 import { startBackend, type Backend } from './server';
-import type { BackendOptions } from './settings';
+import { DEFAULT_CORS_ORIGINS, type BackendOptions } from './settings';
 
 export const TEST_PASSWORDS = { operator: 'operator-pass-1', customer: 'customer-pass-1' };
 
@@ -35,8 +35,11 @@ export interface TestBackend extends Backend {
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
   let now = Date.UTC(2030, 0, 1);
   const lines: string[] = [];
+  // Run from the UI's tests, calls come from their page, whose origin is then one of the UI's.
+  const pageOrigin = typeof location === 'undefined' ? null : location.origin;
   const backend = await startBackend({
     port: 0,
+    corsOrigins: pageOrigin ? [...DEFAULT_CORS_ORIGINS, pageOrigin] : undefined,
     seedPasswords: TEST_PASSWORDS,
     now: () => now,
     sleep: async (ms) => void (now += ms),
