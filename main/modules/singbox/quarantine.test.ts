@@ -148,6 +148,8 @@ describe('a core that dies', () => {
     expect(f.tray.at(-1)).toBe(false);
     expect(f.manager.getNetworkMode()).toBe('normal');
     expect((await f.manager.getActiveConfigSnapshot()).running).toBe(false);
+    // The file goes in the background once the run has ended.
+    await until(() => files(f).length === 0, 5000, 'its file removed');
     expect(files(f)).toEqual([]);
     expect(f.log.lines.some((l) => l.includes('the core exited on its own'))).toBe(true);
   });
