@@ -1,6 +1,8 @@
 import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
+import { createLocalProxyFamily } from './modules/local-proxy/family';
+import { createAppProxyTunBypassFamily } from './modules/app-proxy-tun-bypass/family';
 import { createSingBoxFamily } from './modules/singbox/family';
 
 /** The order in which the host registers the bridge families at start-up. */
@@ -25,7 +27,9 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
  */
 export function builtInFamilies(): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
+    localProxy: createLocalProxyFamily(),
     singbox: createSingBoxFamily(),
+    appProxyTunBypass: createAppProxyTunBypassFamily(),
     http: createHttpFamily(),
   };
   return orderRegistrars(Object.values(available));

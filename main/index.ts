@@ -8,6 +8,7 @@ import { createChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost } from './host';
 import { builtInFamilies } from './families';
+import { openLocalDb } from './local-db-startup';
 import { consoleLogger } from './log';
 import { APP_NAME, APP_ROOT, appVersion, defaultUserDataDir } from './app-info';
 
@@ -46,6 +47,7 @@ const host = startHost({
   argv: process.argv,
   log: consoleLogger,
   families: builtInFamilies(),
+  openLocalDb,
   devServerUrl,
 });
 

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { builtInFamilies } from '../../main/families';
+import { openLocalDb } from '../../main/local-db-startup';
 import type { FamilyRegistrar } from '../../main/host-context';
 import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
 import { startBackend, type Backend } from '../../standins/backend/server';
@@ -81,7 +82,7 @@ export async function startBackendHost(
   prepare(exec);
   const app = await startTestHost({
     families: options.families ?? builtInFamilies(),
-    host: { env: { ...options.env, TOVRANE_HTTP_RELAY_ORIGINS: backend.origin } },
+    host: { env: { ...options.env, TOVRANE_HTTP_RELAY_ORIGINS: backend.origin }, openLocalDb },
     runtime: { uiRoot: e2eUiFor(backend.url, path.join(dir, 'ui')) },
   });
   const page = await app.page();
