@@ -15,6 +15,7 @@ const BENCHES = [
   'quarantine-traffic',
   'sign-in',
   'grid',
+  'whitelist',
 ];
 
 const wanted = process.argv.slice(2);

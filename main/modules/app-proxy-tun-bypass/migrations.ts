@@ -1,4 +1,4 @@
-/** Schema of the application whitelist: one row per exact process name. */
+/** Schema of the application whitelist: one row per exact process name, read in list order. */
 import type { MigrationModule } from '../local-db/migrations';
 
 export const appProxyTunBypassMigrations: MigrationModule = {
@@ -20,6 +20,8 @@ export const appProxyTunBypassMigrations: MigrationModule = {
           );
           CREATE UNIQUE INDEX IF NOT EXISTS app_proxy_tun_bypass_app_process_name
             ON app_proxy_tun_bypass_app (process_name);
+          CREATE INDEX IF NOT EXISTS app_proxy_tun_bypass_app_order
+            ON app_proxy_tun_bypass_app (sort_order, created_at);
         `),
     },
   ],
