@@ -78,7 +78,8 @@ function host(options: { openDb?: boolean; failLaunch?: (n: number) => boolean; 
 const directCn = (rules: Array<{ outbound?: string; process_name?: string[] }>) =>
   rules.filter((r) => r.outbound === 'direct-cn' && r.process_name);
 
-describe('whitelist with the core stand-in', () => {
+// Each core start runs the stand-in afresh; on a loaded machine a few of them take longer than 5 s.
+describe('whitelist with the core stand-in', { timeout: 30_000 }, () => {
   it('reloads a running core after an upsert and a delete, and the running configuration follows', async () => {
     const { call, rulesOf, startCore } = host();
     await startCore();

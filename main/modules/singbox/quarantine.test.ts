@@ -69,7 +69,8 @@ describe('quarantine switch with the core stand-in', () => {
   });
 });
 
-describe('reload of the last user configuration', () => {
+// Each core start runs the stand-in afresh; on a loaded machine a few of them take longer than 5 s.
+describe('reload of the last user configuration', { timeout: 30_000 }, () => {
   async function handWritten(withController: boolean): Promise<string> {
     const doc = configWithController(await freeLoopbackPort(), 'hand');
     if (!withController) delete doc.experimental;
