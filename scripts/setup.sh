@@ -7,14 +7,14 @@ cd "$(dirname "$0")/.."
 
 npm ci --no-audit --no-fund
 
-# zenity shows the file dialog of the whitelist's program picker on Linux.
+# zenity shows the file dialogs on Linux (the whitelist's program picker, the release page's pickers).
 if ! command -v zenity >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "[setup] installing Debian's zenity package"
     apt-get update -qq
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq zenity >/dev/null
   else
-    echo "[setup] zenity is missing: picking a program for the whitelist needs it (sudo apt-get install zenity)" >&2
+    echo "[setup] zenity is missing: the file dialogs need it (sudo apt-get install zenity)" >&2
   fi
 fi
 

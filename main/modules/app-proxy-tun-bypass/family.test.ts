@@ -10,7 +10,7 @@ import { fakeRunner, type RunnerAnswer } from '../../../test/fakes/powershell-ru
 import { MINIMAL_CLIENT_CONFIG } from '../../../test/support/singbox-manager';
 import { NOT_INITIALIZED } from '../local-db';
 import { registerLocalProxyIpc } from '../local-proxy/family';
-import { ZENITY_MISSING } from '../running-processes/pick-executable';
+import { ZENITY_MISSING } from '../hotupdate/dialogs';
 import { registerSingBoxIpc } from '../singbox/family';
 import type { CoreLauncher } from '../singbox/launcher';
 import { createSpawnedLauncher } from '../singbox/spawned-launcher';
@@ -161,7 +161,7 @@ describe('picking an executable', () => {
   ])('answers %s', async (_, answer, expected) => {
     const { call, runner } = host({ answer: () => answer });
     expect(await call('appProxyTunBypass', 'pickExecutable')).toEqual(expected);
-    expect(runner.calls.map((c) => [c.file, c.args])).toEqual([['zenity', ['--file-selection']]]);
+    expect(runner.calls.map((c) => [c.file, c.args])).toEqual([['zenity', ['--file-selection', '--title=Tovrane']]]);
   });
 
   it.each<[string, RunnerAnswer, string]>([
@@ -175,7 +175,7 @@ describe('picking an executable', () => {
     [
       'a zenity that fails',
       { code: 255, stderr: 'cannot open display' },
-      'pickExecutable: zenity failed: cannot open display',
+      'dialog: zenity failed (exit 255): cannot open display',
     ],
   ])('refuses %s', async (_, answer, message) => {
     const { call } = host({ answer: () => answer });

@@ -1,15 +1,16 @@
 /**
  * Picking an executable for the whitelist in the platform's open-file
- * dialog: zenity on Linux, the AppleScript chooser on macOS and the Windows
+ * dialog: zenity's on Linux (as the release page's pickers), the AppleScript chooser on macOS and the Windows
  * Forms dialog (filtered to programs) on Windows, each run with an argument
  * list and a fixed script. A blocked or nameless file is refused.
  */
 import type { RunningProcessEntry } from '@shared/bridge/families/app-proxy-tun-bypass';
 import type { CommandResult, RunCommand } from '../../platform/run-command';
+import { APP_NAME } from '../../app-info';
+import { createZenityDialogs } from '../hotupdate/dialogs';
 import { powerShellArgs } from '../singbox/windows/powershell';
 import { basenameProcessName, displayFromName, isBlocked } from './names';
 
-export const ZENITY_MISSING = 'pickExecutable: zenity is not installed; install the zenity package to pick a program';
 export const WINDOWS_PICK_SCRIPT = [
   'Add-Type -AssemblyName System.Windows.Forms',
   '$d = New-Object System.Windows.Forms.OpenFileDialog',
@@ -54,10 +55,5 @@ export async function showOpenExecutableDialog(
     if (result.startError || result.code !== 0) throw failure('osascript', result);
     return result.stdout.replace(/\r?\n$/, '') || null;
   }
-  const result = await run('zenity', ['--file-selection'], { env });
-  if ((result.startError as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') throw new Error(ZENITY_MISSING);
-  // zenity answers 1 when the dialog was cancelled or closed.
-  if (result.code === 1 && !result.startError) return null;
-  if (result.startError || result.code !== 0) throw failure('zenity', result);
-  return result.stdout.replace(/\r?\n$/, '') || null;
+  return createZenityDialogs(run, env).pickFile(APP_NAME, []);
 }
