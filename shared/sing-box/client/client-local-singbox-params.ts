@@ -176,12 +176,11 @@ export function applyClientLocalSingboxParams(
   replaceOrPlace(outbounds, SINGBOX_PROXY_CHANNEL_TAG, proxy, outbounds.length);
   replaceOrPlace(outbounds, DIRECT_CN_OUTBOUND_TAG, buildDirectCnOutbound(CLIENT_LOCAL_SINGBOX_DNS_STRATEGY), 1);
 
-  const tunnelAt = outbounds.findIndex((o) => isRecord(o) && o.tag === CLIENT_DNS_VPS_OUTBOUND_TAG);
   if (d.needsTunnel && params.dnsVpsRow) {
     const tunnel = { ...buildDnsVpsOutboundShell(params.dnsVpsRow), domain_resolver: domainResolver(DNS_CN_TAG) };
-    if (tunnelAt >= 0) outbounds[tunnelAt] = tunnel;
-    else outbounds.push(tunnel);
-  } else if (tunnelAt >= 0) {
-    outbounds.splice(tunnelAt, 1);
+    replaceOrPlace(outbounds, CLIENT_DNS_VPS_OUTBOUND_TAG, tunnel, outbounds.length);
+  } else {
+    const stale = outbounds.findIndex((o) => isRecord(o) && o.tag === CLIENT_DNS_VPS_OUTBOUND_TAG);
+    if (stale >= 0) outbounds.splice(stale, 1);
   }
 }
