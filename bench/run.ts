@@ -16,6 +16,7 @@ const BENCHES = [
   'quarantine-traffic',
   'sign-in',
   'grid',
+  'port-probe',
 ];
 
 const wanted = process.argv.slice(2);
