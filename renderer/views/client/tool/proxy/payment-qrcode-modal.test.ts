@@ -4,73 +4,21 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentCreateResult } from '@shared/backend-api';
 import { extractNativeQrPayload } from '@/api/payment';
-import { setRequestClient, type RequestClientLike, type RequestOptions } from '@/api/request-slot';
+import { setRequestClient } from '@/api/request-slot';
 import { useAppModal, type OverlayApi } from '@/framework/overlay/use-overlay';
 import { i18n, loadLocaleMessages } from '@/locales';
+import { heldCalls, realDelay, type HeldCalls } from '@/test-support/held-calls';
 import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
 import ProxyPaymentQrcodeModal from './modules/proxy-payment-qrcode-modal.vue';
 import { POLL_INTERVAL_MS, type PaymentQrPayload } from './modules/payment-qrcode-session';
 import { PROXY_ACCOUNT_USAGE_KEY, type ProxyAccountUsageContext } from './proxy-contexts';
 
-/** Waits on the real clock: only the poll's interval timer and the date are faked. */
-const realDelay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 let backend: StandInBackend;
 let token: string;
-/** The payment calls the dialog made: "GET /client/payment/status P…". */
+/** The dialog's calls ("GET /client/payment/status P…"), any of them held back by pay number. */
+let held: HeldCalls;
 let calls: string[];
-let inFlight = 0;
-/** Calls for a held pay number wait until it is released; they do not count as in flight meanwhile. */
-const holds = new Map<string, { promise: Promise<void>; release: () => void }>();
-let parked = 0;
-
-/** Holds the calls for `payNo` back until the returned function is called. */
-function hold(payNo: string): () => void {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  const entry = { promise, release: () => (holds.delete(payNo), release()) };
-  holds.set(payNo, entry);
-  return entry.release;
-}
-
-function recording(inner: RequestClientLike): RequestClientLike {
-  const run = async <T>(
-    method: string,
-    url: string,
-    body: unknown,
-    options: RequestOptions | undefined,
-    send: () => Promise<T>,
-  ) => {
-    const payNo = String(options?.params?.payNo ?? (body as { payNo?: string } | undefined)?.payNo ?? '');
-    calls.push(`${method} ${url} ${payNo}`);
-    const held = holds.get(payNo);
-    if (held) {
-      parked += 1;
-      await held.promise;
-      parked -= 1;
-    }
-    inFlight += 1;
-    try {
-      return await send();
-    } finally {
-      inFlight -= 1;
-    }
-  };
-  return {
-    get: (url, options) => run('GET', url, undefined, options, () => inner.get(url, options)),
-    post: (url, body, options) => run('POST', url, body, options, () => inner.post(url, body, options)),
-    put: (url, body, options) => run('PUT', url, body, options, () => inner.put(url, body, options)),
-  };
-}
-
-/** Lets every call that is not held answer and the dialog act on it. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await flushPromises();
-    while (inFlight > 0) await realDelay(2);
-    await realDelay(1);
-  }
-}
+const settle = () => held.settle();
 
 async function tick(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -187,16 +135,21 @@ beforeAll(async () => {
   await loadLocaleMessages('en-US');
   backend = await startStandInBackend({ paymentDemoControl: true });
   token = (await backend.login('customer')).accessToken;
-  setRequestClient(recording(standInClient(backend, () => token)));
+  held = heldCalls(
+    standInClient(backend, () => token),
+    (params, body) => String(params?.payNo ?? (body as { payNo?: string } | undefined)?.payNo ?? ''),
+  );
+  setRequestClient(held.client);
 });
 afterAll(() => backend.close());
 beforeEach(() => {
-  calls = [];
+  held.calls.length = 0;
+  calls = held.calls;
   // The back end's clock stands at 2030-01-01T00:00Z; its orders expire 15 minutes later.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.UTC(2030, 0, 1) });
 });
 afterEach(async () => {
-  for (const { release } of [...holds.values()]) release();
+  held.releaseAll();
   wrapper?.unmount();
   wrapper = null;
   vi.useRealTimers();
@@ -274,11 +227,11 @@ describe('payment QR dialog', () => {
     await dialog.open(payload);
     await move(payload.payNo, 2);
     // A tick's poll and the payer's check both in flight, both answering "paid".
-    const release = hold(payload.payNo);
+    const release = held.hold(payload.payNo);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     button('confirm')!.click();
     button('confirm')!.click();
-    await until(() => parked === 2);
+    await until(() => held.parked === 2);
     release();
     await settle();
     await until(() => dialog.log.length === 3);
@@ -305,7 +258,7 @@ describe('payment QR dialog', () => {
     const dialog = mountDialog();
     const first = await payloadOf();
     await dialog.open(first);
-    const release = hold(first.payNo);
+    const release = held.hold(first.payNo);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     // The opener replaces the order while the first one's poll is still out.
     dialog.api.close();
@@ -386,7 +339,7 @@ describe('payment QR dialog', () => {
     const dialog = mountDialog();
     const payload = await payloadOf();
     await dialog.open(payload);
-    const release = hold(payload.payNo);
+    const release = held.hold(payload.payNo);
     button('confirm')!.click();
     await flushPromises();
     expect([dialog.api.state.locked, button('cancel')!.disabled]).toEqual([true, true]);
