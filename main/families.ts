@@ -4,6 +4,8 @@ import { createHttpFamily } from './modules/http/family';
 import { createNatProbeFamily } from './modules/nat-probe/family';
 import { createProxyPortProbeFamily } from './modules/proxy-port-probe/family';
 import { createSingBoxFamily } from './modules/singbox/family';
+import { createPresenceDeviceFamily } from './modules/presence-device/family';
+import { createWindowCloseFamily } from './modules/window-close/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -31,6 +33,8 @@ export function builtInFamilies(): FamilyRegistrar[] {
     natProbe: createNatProbeFamily(),
     proxyPortProbe: createProxyPortProbeFamily(),
     http: createHttpFamily(),
+    presenceDevice: createPresenceDeviceFamily(),
+    windowClose: createWindowCloseFamily(),
   };
   return orderRegistrars(Object.values(available));
 }

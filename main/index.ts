@@ -8,6 +8,7 @@ import { createChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost } from './host';
 import { builtInFamilies } from './families';
+import { createHostTray } from './modules/tray/tray';
 import { consoleLogger } from './log';
 import { APP_NAME, APP_ROOT, appVersion, defaultUserDataDir } from './app-info';
 
@@ -47,6 +48,8 @@ const host = startHost({
   log: consoleLogger,
   families: builtInFamilies(),
   devServerUrl,
+  // A headless window has no desktop whose tray could show an icon.
+  createTray: headless ? undefined : createHostTray,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => runtime.quit());

@@ -4,6 +4,7 @@
  * request interception), answering the requests it intercepts, and the
  * window's state (minimized or not) through the browser's protocol.
  */
+import fs from 'node:fs';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { WindowOptions } from '../port';
@@ -11,7 +12,26 @@ import { bridgeScript } from './bridge-script';
 import type { CallerGate } from './caller-gate';
 import { readUiFile } from './ui-files';
 
-export const BOOT_PAGE = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html><title>Tovrane</title>');
+/**
+ * The page a window starts on: the UI's loading background (no white flash),
+ * the window's icon as its favicon (an app window takes its icon from the
+ * page), and a close question of its own, so closing the window before the UI
+ * has loaded is a close request like any other.
+ */
+export function bootPage(options: Pick<WindowOptions, 'title' | 'iconPath'>): string {
+  let icon = '';
+  try {
+    if (options.iconPath)
+      icon = `<link rel="icon" href="data:image/png;base64,${fs.readFileSync(options.iconPath).toString('base64')}">`;
+  } catch {
+    icon = '';
+  }
+  const title = options.title.replace(/[<>&"]/g, '');
+  const html =
+    `<!doctype html><title>${title}</title>${icon}<style>html{background:#f4f7f9}</style>` +
+    `<script>addEventListener('beforeunload',function(e){e.preventDefault();e.returnValue=''})</script>`;
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
 const REPORTED_KEYS = ['F12'];
 
 export interface ChromiumLaunchSettings {
@@ -27,7 +47,7 @@ export interface ChromiumLaunchSettings {
 export async function launchChromium(settings: ChromiumLaunchSettings, isDestroyed: () => boolean): Promise<Browser> {
   const { options } = settings;
   const args = [
-    `--app=${BOOT_PAGE}`,
+    `--app=${bootPage(options)}`,
     `--window-size=${options.width},${options.height}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -38,6 +58,8 @@ export async function launchChromium(settings: ChromiumLaunchSettings, isDestroy
     '--disable-features=Translate,MediaRouter',
     ...settings.extraArgs,
   ];
+  // Docks match the window to the app's desktop entry (and its icon) by this class.
+  if (process.platform === 'linux' && options.title) args.push(`--class=${options.title}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   const browser = await puppeteer.launch({
     executablePath: settings.executablePath,

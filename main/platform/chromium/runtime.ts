@@ -15,6 +15,7 @@ import { openExternalUrl } from '../open-external';
 import { unregisteredMethodMessage } from '../../bridge/register';
 import { ChromiumWindow } from './window';
 import { findChromium } from './find-chromium';
+import { createSystrayIcon } from '../tray/systray-tray';
 
 /** The origin the built UI is served at inside the window (never a network address). */
 export const PACKAGED_APP_ORIGIN = 'https://app.tovrane.localhost';
@@ -123,6 +124,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     setAppUserModelId: () => {
       // A Windows taskbar identity; Chromium windows carry the browser's own.
     },
+    createTray: (image) =>
+      createSystrayIcon({
+        image,
+        platform: process.platform,
+        env,
+        copyDir: path.join(options.userDataDir, 'tray-helper'),
+        log,
+      }),
 
     createWindow(windowOptions: WindowOptions) {
       executablePath ??= findChromium(env);

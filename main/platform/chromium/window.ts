@@ -128,9 +128,10 @@ export class ChromiumWindow implements AppWindow {
 
     const session = await page.createCDPSession();
     this.session = session;
-    session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) =>
-      this.gate.created(e.context),
-    );
+    session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) => {
+      this.gate.created(e.context);
+      this.grantActivation(e.context);
+    });
     session.on('Runtime.executionContextDestroyed', (e: Protocol.Runtime.ExecutionContextDestroyedEvent) =>
       this.gate.destroyed(e.executionContextId),
     );
@@ -192,6 +193,19 @@ export class ChromiumWindow implements AppWindow {
       this.readyFired = true;
       for (const h of [...this.readyHandlers]) h();
     }
+  }
+
+  /**
+   * Chromium asks before unloading only a document that has had a user
+   * activation. Each new document of the top frame gets one at once, so a
+   * close while it still loads is a close request too, not a silent close.
+   */
+  private grantActivation(context: Protocol.Runtime.ExecutionContextDescription): void {
+    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    if (!aux.isDefault || aux.frameId !== this.gate.mainFrameId) return;
+    void this.session
+      ?.send('Runtime.evaluate', { expression: '0', userGesture: true, contextId: context.id })
+      .catch(() => {});
   }
 
   private async navigate(url: string): Promise<void> {
