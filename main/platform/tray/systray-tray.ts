@@ -43,6 +43,8 @@ export class SystrayIcon implements TrayIcon {
   private failed = false;
   private updateScheduled = false;
   private blank: TrayImage | null = null;
+  private settle: (ready: boolean) => void = () => {};
+  private readonly settled = new Promise<boolean>((resolve) => (this.settle = resolve));
 
   constructor(private readonly options: SystrayOptions) {
     this.image = options.image;
@@ -84,7 +86,13 @@ export class SystrayIcon implements TrayIcon {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.settle(false);
     this.stopHelper();
+  }
+
+  /** Resolves true once the helper shows the icon, false when the tray turned out unavailable or was destroyed first. */
+  whenReady(): Promise<boolean> {
+    return this.settled;
   }
 
   /** The helper's process while it runs (for tests and diagnostics). */
@@ -140,6 +148,7 @@ export class SystrayIcon implements TrayIcon {
     }
     if (this.systray !== systray || this.destroyed || this.failed) return;
     this.ready = true;
+    this.settle(true);
     void systray.onClick((event: ClickEvent) => handlers.get(event.item)?.());
     this.scheduleUpdate();
     if (platform === 'linux') {
@@ -171,6 +180,7 @@ export class SystrayIcon implements TrayIcon {
   private unavailable(reason: string, how: { keepHelper?: boolean } = {}): void {
     if (this.failed || this.destroyed) return;
     this.failed = true;
+    this.settle(false);
     this.options.log(
       `[Tray] tray not available (${reason}); the program runs on, and closing to the tray minimises the window`,
     );
