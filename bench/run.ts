@@ -16,6 +16,7 @@ const BENCHES = [
   'sign-in',
   'grid',
   'port-probe',
+  'oss-upload',
 ];
 
 const wanted = process.argv.slice(2);

@@ -19,7 +19,7 @@ const CONFIG = JSON.stringify({
   route: { rules: [], final: 'proxy_channels' },
 });
 
-/** The little of the page's test handles (renderer/test-hooks.ts) and bridge that this test uses. */
+/** The little of the page's test handles (renderer/test-support/page-handles.ts) and bridge that this test uses. */
 interface UiTestHooks {
   route(): string;
   t(key: string): string;
@@ -50,7 +50,7 @@ describe('the account-usage guard in the host window', () => {
 
   beforeAll(async () => {
     world = await startBackendHost(() => {}, {
-      families: [createSingBoxFamily({ launchPath: 'spawned' }), createHttpFamily()],
+      families: (apiBaseUrl) => [createSingBoxFamily({ launchPath: 'spawned' }), createHttpFamily({ apiBaseUrl })],
       env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN },
     });
     page = world.page;

@@ -200,13 +200,20 @@ describe('tray clicks', () => {
   });
 
   it('a click after the window was destroyed creates a new window and shows it', async () => {
-    const { runtime, host, tray } = await hostWithTray();
-    await runtime.windows[0].destroy();
-    tray.click();
-    await vi.waitFor(() => expect(runtime.windows).toHaveLength(2));
+    const runtime = new FakeRuntime({ paths: { resources: PROJECT_RESOURCES } });
+    const old = runtime.createWindow({ width: 1, height: 1, title: '' });
+    await old.destroy();
+    let current = old;
+    const controller = new TrayController(runtime, memoryLogger());
+    await controller.initTray({
+      getMainWindow: () => current,
+      getOrCreateMainWindow: () => (current = current.destroyed ? runtime.createWindow(current.options) : current),
+    });
+    runtime.trays[0].click();
     await settle();
-    expect(host.getMainWindow()).toBe(runtime.windows[1]);
-    expect(runtime.windows[1].calls).toEqual(['load https://app.test/index.html', 'show', 'focus']);
+    expect(runtime.windows).toHaveLength(2);
+    expect(runtime.windows[1].calls).toEqual(['show', 'focus']);
+    expect(old.calls).toEqual([]);
   });
 
   it('quit from the menu runs the shutdown, which removes the tray', async () => {

@@ -58,8 +58,6 @@ export async function launchChromium(settings: ChromiumLaunchSettings, isDestroy
     '--disable-features=Translate,MediaRouter',
     ...settings.extraArgs,
   ];
-  // Docks match the window to the app's desktop entry (and its icon) by this class.
-  if (process.platform === 'linux' && options.title) args.push(`--class=${options.title}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   const browser = await puppeteer.launch({
     executablePath: settings.executablePath,
@@ -90,6 +88,8 @@ export interface SessionBridge {
   swallowReload: boolean;
   /** Folder of the built UI served at `appOrigin`, or null when the UI comes from a server. */
   uiRoot: string | null;
+  /** The bridge families the host has registered, asked when the page's script is set up. */
+  families(): string[];
 }
 
 /**
@@ -110,6 +110,7 @@ export async function setUpSession(session: CDPSession, gate: CallerGate, bridge
       appOrigin: bridge.appOrigin,
       swallowReload: bridge.swallowReload,
       reportKeys: REPORTED_KEYS,
+      families: bridge.families(),
     }),
   });
   const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document' }];
