@@ -65,6 +65,7 @@ export interface AppWindow {
   /** Close at once, without asking. */
   destroy(): Promise<void>;
   onCloseRequest(handler: (request: CloseRequest) => void): void;
+  /** The first page is ready to be shown; not reported for a window hidden before that (it stays hidden). */
   onReadyToShow(handler: () => void): void;
   onDidFinishLoad(handler: () => void): void;
   onKeyDown(handler: (key: KeyDownInfo) => void): void;

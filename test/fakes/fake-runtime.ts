@@ -27,6 +27,8 @@ export class FakeWindow implements AppWindow {
   destroyed = false;
   url = '';
   loading = false;
+  private readied = false;
+  private hiddenBeforeReady = false;
   private readonly handlers = {
     close: [] as Fn<[CloseRequest]>[],
     ready: [] as Fn[],
@@ -56,6 +58,7 @@ export class FakeWindow implements AppWindow {
   async hide() {
     this.calls.push('hide');
     this.visible = false;
+    if (!this.readied) this.hiddenBeforeReady = true;
   }
   async focus() {
     this.calls.push('focus');
@@ -97,6 +100,9 @@ export class FakeWindow implements AppWindow {
   }
   /** Drive the window as the page or the user would. */
   emitReady() {
+    const first = !this.readied;
+    this.readied = true;
+    if (first && this.hiddenBeforeReady) return;
     this.handlers.ready.forEach((h) => h());
   }
   emitLoad() {

@@ -12,26 +12,33 @@ import { bridgeScript } from './bridge-script';
 import type { CallerGate } from './caller-gate';
 import { readUiFile } from './ui-files';
 
+/** The page a window starts on, in the UI's loading background so the window never flashes white. */
+export const BOOT_PAGE =
+  'data:text/html;charset=utf-8,' +
+  encodeURIComponent('<!doctype html><title>Tovrane</title><style>html{background:#f4f7f9}</style>');
+
 /**
- * The page a window starts on: the UI's loading background (no white flash),
- * the window's icon as its favicon (an app window takes its icon from the
- * page), and a close question of its own, so closing the window before the UI
- * has loaded is a close request like any other.
+ * Gives the boot page the window's icon (an app window takes its icon from the
+ * page's favicon) and a close question of its own, so closing the window
+ * before the UI has loaded is a close request like any other.
  */
-export function bootPage(options: Pick<WindowOptions, 'title' | 'iconPath'>): string {
+export async function decorateBootPage(session: CDPSession, iconPath: string | undefined): Promise<void> {
   let icon = '';
   try {
-    if (options.iconPath)
-      icon = `<link rel="icon" href="data:image/png;base64,${fs.readFileSync(options.iconPath).toString('base64')}">`;
+    if (iconPath) icon = `data:image/png;base64,${fs.readFileSync(iconPath).toString('base64')}`;
   } catch {
     icon = '';
   }
-  const title = options.title.replace(/[<>&"]/g, '');
-  const html =
-    `<!doctype html><title>${title}</title>${icon}<style>html{background:#f4f7f9}</style>` +
-    `<script>addEventListener('beforeunload',function(e){e.preventDefault();e.returnValue=''})</script>`;
-  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+  const expression =
+    `(() => {` +
+    (icon
+      ? `const l = document.createElement('link'); l.rel = 'icon'; l.href = ${JSON.stringify(icon)}; document.head.appendChild(l);`
+      : '') +
+    `addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });` +
+    `})()`;
+  await session.send('Runtime.evaluate', { expression, userGesture: true }).catch(() => {});
 }
+
 const REPORTED_KEYS = ['F12'];
 
 export interface ChromiumLaunchSettings {
@@ -47,7 +54,7 @@ export interface ChromiumLaunchSettings {
 export async function launchChromium(settings: ChromiumLaunchSettings, isDestroyed: () => boolean): Promise<Browser> {
   const { options } = settings;
   const args = [
-    `--app=${bootPage(options)}`,
+    `--app=${BOOT_PAGE}`,
     `--window-size=${options.width},${options.height}`,
     '--no-first-run',
     '--no-default-browser-check',

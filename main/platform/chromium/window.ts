@@ -8,7 +8,14 @@ import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandl
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantLoopbackAccess } from './loopback-permission';
-import { answerPausedRequest, launchChromium, setUpSession, setWindowState, windowMinimized } from './protocol-pipe';
+import {
+  answerPausedRequest,
+  decorateBootPage,
+  launchChromium,
+  setUpSession,
+  setWindowState,
+  windowMinimized,
+} from './protocol-pipe';
 
 export interface ChromiumWindowSettings {
   id: number;
@@ -51,6 +58,8 @@ export class ChromiumWindow implements AppWindow {
   private readonly delivery: BridgeDelivery;
   private expectUnload = false;
   private readyFired = false;
+  /** Hidden (closed to the tray) before its first page was ready: it stays hidden. */
+  private hiddenBeforeReady = false;
 
   private readonly closeHandlers: Listener<[CloseRequest]>[] = [];
   private readonly readyHandlers: Listener[] = [];
@@ -130,10 +139,9 @@ export class ChromiumWindow implements AppWindow {
 
     const session = await page.createCDPSession();
     this.session = session;
-    session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) => {
-      this.gate.created(e.context);
-      this.grantActivation(e.context);
-    });
+    session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) =>
+      this.gate.created(e.context),
+    );
     session.on('Runtime.executionContextDestroyed', (e: Protocol.Runtime.ExecutionContextDestroyedEvent) =>
       this.gate.destroyed(e.executionContextId),
     );
@@ -166,6 +174,7 @@ export class ChromiumWindow implements AppWindow {
       uiRoot: settings.uiRoot,
       families: settings.families,
     });
+    await decorateBootPage(session, settings.options.iconPath);
   }
 
   private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -194,21 +203,9 @@ export class ChromiumWindow implements AppWindow {
     for (const h of [...this.loadHandlers]) h();
     if (!this.readyFired) {
       this.readyFired = true;
+      if (this.hiddenBeforeReady) return;
       for (const h of [...this.readyHandlers]) h();
     }
-  }
-
-  /**
-   * Chromium asks before unloading only a document that has had a user
-   * activation. Each new document of the top frame gets one at once, so a
-   * close while it still loads is a close request too, not a silent close.
-   */
-  private grantActivation(context: Protocol.Runtime.ExecutionContextDescription): void {
-    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-    if (!aux.isDefault || aux.frameId !== this.gate.mainFrameId) return;
-    void this.session
-      ?.send('Runtime.evaluate', { expression: '0', userGesture: true, contextId: context.id })
-      .catch(() => {});
   }
 
   private async navigate(url: string): Promise<void> {
@@ -246,6 +243,7 @@ export class ChromiumWindow implements AppWindow {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
     this.shown = false;
+    if (!this.readyFired) this.hiddenBeforeReady = true;
     await setWindowState(this.session, 'minimized');
   }
 
