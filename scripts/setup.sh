@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Install what Tovrane needs on a fresh Debian-like machine: the npm packages
-# from the lock file, the Chromium that shows the app window, the tray's
-# system library, and (for the real-window tests) a virtual display with a
-# small window manager.
+# from the lock file, zenity for the file dialogs, the Chromium that shows the
+# app window, the tray's system library, and (for the real-window tests) a
+# virtual display with a small window manager.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,6 +25,16 @@ apt_install() {
   fi
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
 }
+
+# zenity shows the file dialogs on Linux (the whitelist's program picker, the release page's pickers).
+if [ "$(uname -s)" = "Linux" ] && ! command -v zenity >/dev/null 2>&1; then
+  if is_root_with_apt; then
+    echo "[setup] installing Debian's zenity package"
+    apt_install zenity
+  else
+    echo "[setup] zenity is missing: the file dialogs need it (sudo apt-get install zenity)" >&2
+  fi
+fi
 
 have_chromium() {
   { [ -n "${TOVRANE_CHROMIUM:-}" ] && [ -x "${TOVRANE_CHROMIUM}" ]; } ||
