@@ -1,3 +1,4 @@
+// A real window under Xvfb and openbox: a close through the window manager asks or hides, and the tray answers.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';

@@ -1,3 +1,4 @@
+// Device identity: the stored id, clip by code points and the snapshot's fields.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

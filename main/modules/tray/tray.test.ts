@@ -1,3 +1,4 @@
+// The tray: pictures and tooltip by state, icon sizes, and what clicks and the menu do to the window.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

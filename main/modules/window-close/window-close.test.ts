@@ -1,3 +1,4 @@
+// The main window's close flow through the host with the fake runtime, and the stored close choice.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// The systray2 tray: a helper that cannot start, the tray-host check on a real display, and the ICO wrapping.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

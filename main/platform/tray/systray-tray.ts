@@ -142,7 +142,8 @@ export class SystrayIcon implements TrayIcon {
     }, READY_TIMEOUT_MS);
     timer.unref();
     try {
-      await systray.ready();
+      // A helper that exits or hangs never says it is ready; giving up settles the wait instead.
+      await Promise.race([systray.ready(), this.settled]);
     } finally {
       clearTimeout(timer);
     }
