@@ -9,7 +9,14 @@ import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantLoopbackAccess } from './loopback-permission';
 import { refuseNewPages } from './popup-guard';
-import { answerPausedRequest, launchChromium, setUpSession, setWindowState, windowMinimized } from './protocol-pipe';
+import {
+  answerPausedRequest,
+  decorateBootPage,
+  launchChromium,
+  setUpSession,
+  setWindowState,
+  windowMinimized,
+} from './protocol-pipe';
 import { TopNavigationWatch } from './top-navigation';
 
 export interface ChromiumWindowSettings {
@@ -54,6 +61,8 @@ export class ChromiumWindow implements AppWindow {
   private expectUnload = false;
   private readyFired = false;
   private readonly topNavigation = new TopNavigationWatch();
+  /** Hidden (closed to the tray) before its first page was ready: it stays hidden. */
+  private hiddenBeforeReady = false;
 
   private readonly closeHandlers: Listener<[CloseRequest]>[] = [];
   private readonly readyHandlers: Listener[] = [];
@@ -183,6 +192,7 @@ export class ChromiumWindow implements AppWindow {
       uiRoot: settings.uiRoot,
       families: settings.families,
     });
+    await decorateBootPage(session, settings.options.iconPath);
   }
 
   private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -211,6 +221,7 @@ export class ChromiumWindow implements AppWindow {
     for (const h of [...this.loadHandlers]) h();
     if (!this.readyFired) {
       this.readyFired = true;
+      if (this.hiddenBeforeReady) return;
       for (const h of [...this.readyHandlers]) h();
     }
   }
@@ -250,6 +261,7 @@ export class ChromiumWindow implements AppWindow {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
     this.shown = false;
+    if (!this.readyFired) this.hiddenBeforeReady = true;
     await setWindowState(this.session, 'minimized');
   }
 
