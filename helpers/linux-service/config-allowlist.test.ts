@@ -21,7 +21,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  * produce (as the UI hands them to the host); every `.json` file in them is
  * checked, raw and as the host sends it on after its guard.
  */
-const GOLDEN_CONFIG_FOLDERS = ['helpers/linux-service/fixtures/configs'];
+const GOLDEN_CONFIG_FOLDERS = ['helpers/linux-service/fixtures/configs', 'shared/sing-box/fixtures/client-configs'];
 
 function goldenDocuments(): Array<[string, string]> {
   return GOLDEN_CONFIG_FOLDERS.flatMap((folder) => {
