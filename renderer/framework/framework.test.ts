@@ -43,7 +43,18 @@ describe('access directive', () => {
       render: () => h('div', [withDirectives(h('button', { id: 'guarded' }), [[resolveDirective('access')!, value]])]),
     });
     const wrapper = mount(Guarded, {
-      global: { plugins: [pinia, { install: (app) => registerAccessDirective(app, accessByCodes(() => useAccessStore().accessCodes)) }] },
+      global: {
+        plugins: [
+          pinia,
+          {
+            install: (app) =>
+              registerAccessDirective(
+                app,
+                accessByCodes(() => useAccessStore().accessCodes),
+              ),
+          },
+        ],
+      },
     });
     expect(wrapper.find('#guarded').exists()).toBe(kept);
   });
