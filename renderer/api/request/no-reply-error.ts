@@ -25,8 +25,12 @@ export class RequestNoReplyError extends Error {
   /** The transport's time-out struck (rather than a refusal or an unreachable back end). */
   readonly timedOut: boolean;
 
-  constructor(message: string, options: { cause?: unknown; timedOut?: boolean } = {}) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+  /**
+   * The transport's error is not kept as the cause: it holds the request's
+   * headers, bearer token included, and failures get logged.
+   */
+  constructor(message: string, options: { timedOut?: boolean } = {}) {
+    super(message);
     this.response = Object.freeze({ status: 0, statusText: message, data: null });
     this.timedOut = options.timedOut ?? false;
   }

@@ -67,7 +67,7 @@ function failureValueOf(error: unknown): unknown {
     error.code === AxiosError.ETIMEDOUT ||
     /timeout/i.test(error.message ?? '');
   const noReply = !!error.response || error.code === AxiosError.ERR_NETWORK || timedOut;
-  return noReply ? new RequestNoReplyError(error.message, { cause: error, timedOut }) : error;
+  return noReply ? new RequestNoReplyError(error.message, { timedOut }) : error;
 }
 
 export class RequestClient {
