@@ -19,6 +19,8 @@ export interface BackendHost {
   backend: Backend;
   app: TestHost;
   page: Page;
+  /** The folder of the UI the window shows (with its runtime configuration script). */
+  uiRoot: string;
   /** Changes the back end's data straight in its database. */
   exec(sql: string, ...args: unknown[]): void;
   close(): Promise<void>;
@@ -79,10 +81,11 @@ export async function startBackendHost(
   });
   const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
   prepare(exec);
+  const uiRoot = e2eUiFor(backend.url, path.join(dir, 'ui'));
   const app = await startTestHost({
     families: options.families ?? builtInFamilies(),
     host: { env: { ...options.env, TOVRANE_HTTP_RELAY_ORIGINS: backend.origin } },
-    runtime: { uiRoot: e2eUiFor(backend.url, path.join(dir, 'ui')) },
+    runtime: { uiRoot },
   });
   const page = await app.page();
   await uiReady(page);
@@ -90,6 +93,7 @@ export async function startBackendHost(
     backend,
     app,
     page,
+    uiRoot,
     exec,
     async close() {
       await app.quit();
