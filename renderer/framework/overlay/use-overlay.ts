@@ -1,3 +1,10 @@
+/**
+ * Dialogs and drawers bound to a content component, with a handle that the
+ * opener and the content share: OK and Cancel (each can be hidden) between
+ * the page's "prepend-footer" and "append-footer" slots (or its own
+ * "footer"), and for dialogs a full-window button in the title bar.
+ */
+import { CompressOutlined, ExpandOutlined } from '@ant-design/icons-vue';
 import { Button, Drawer, Modal } from 'ant-design-vue';
 import {
   defineComponent,
@@ -18,12 +25,33 @@ type Kind = 'modal' | 'drawer';
 
 function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
   const { state } = ctrl.api;
-  const buttons = () => [
-    h(Button, { disabled: state.locked, onClick: () => ctrl.dismiss() }, () => $t('common.cancel')),
-    h(Button, { type: 'primary', loading: state.locked, onClick: () => void ctrl.confirm() }, () =>
-      $t('common.confirm'),
-    ),
+  const buttons = (slots: Record<string, (() => unknown) | undefined>) => [
+    slots['prepend-footer']?.(),
+    state.showCancelButton
+      ? h(Button, { disabled: state.locked, onClick: () => ctrl.dismiss() }, () => $t('common.cancel'))
+      : null,
+    state.showConfirmButton
+      ? h(Button, { type: 'primary', loading: state.locked, onClick: () => void ctrl.confirm() }, () =>
+          $t('common.confirm'),
+        )
+      : null,
+    slots['append-footer']?.(),
   ];
+  const footer = (slots: Record<string, (() => unknown) | undefined>) =>
+    h('div', { style: 'display:flex;justify-content:flex-end;gap:8px' }, buttons(slots) as never);
+  const modalTitle = () =>
+    h('div', { style: 'display:flex;align-items:center;gap:8px;padding-inline-end:24px' }, [
+      h('span', { style: 'flex:1' }, state.title),
+      state.fullscreenButton
+        ? h(Button, {
+            type: 'text',
+            size: 'small',
+            'data-testid': 'overlay-fullscreen',
+            icon: h(state.fullscreen ? CompressOutlined : ExpandOutlined),
+            onClick: () => ctrl.api.setState({ fullscreen: !state.fullscreen }),
+          })
+        : null,
+    ]);
   return defineComponent({
     name: kind === 'modal' ? 'AppModal' : 'AppDrawer',
     inheritAttrs: false,
@@ -42,10 +70,18 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
             Modal,
             {
               ...common(),
-              footer: slots.footer ? undefined : buttons(),
+              title: modalTitle(),
+              footer: slots.footer ? undefined : footer(slots),
               onCancel: () => ctrl.dismiss(),
               afterClose: () => ctrl.closed(),
               ...attrs,
+              ...(state.fullscreen
+                ? {
+                    width: '100%',
+                    style: { top: 0, maxWidth: '100vw', paddingBottom: 0 },
+                    wrapClassName: 'app-modal-fullscreen',
+                  }
+                : {}),
             },
             slots,
           );
@@ -58,7 +94,7 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
             afterOpenChange: (open: boolean) => !open && ctrl.closed(),
             ...attrs,
           },
-          { footer: () => h('div', { style: 'display:flex;justify-content:flex-end;gap:8px' }, buttons()), ...slots },
+          { footer: () => footer(slots), ...slots },
         );
     },
   });
