@@ -9,6 +9,7 @@ import path from 'node:path';
 const BENCHES = [
   'host-startup',
   'config-guard',
+  'client-configs',
   'http-relay',
   'ui',
   'singbox-core',
@@ -16,6 +17,8 @@ const BENCHES = [
   'sign-in',
   'grid',
   'port-probe',
+  'oss-upload',
+  'whitelist',
 ];
 
 const wanted = process.argv.slice(2);

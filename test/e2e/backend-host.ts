@@ -8,9 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { builtInFamilies } from '../../main/families';
+import { openLocalDb } from '../../main/local-db-startup';
+import { readUiApiBaseUrl } from '../../main/modules/http/ui-api-origin';
 import type { FamilyRegistrar } from '../../main/host-context';
 import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
 import { startBackend, type Backend } from '../../standins/backend/server';
+import type { BackendOptions } from '../../standins/backend/settings';
 import { editDb } from '../../standins/backend/test-support';
 import { e2eUiFor } from './build-ui';
 import { startTestHost, type TestHost } from './harness';
@@ -60,10 +63,12 @@ export const uiReady = (page: Page) =>
   });
 
 export interface BackendHostOptions {
-  /** The host's bridge families; the built-in ones by default. */
-  families?: FamilyRegistrar[];
+  /** The host's bridge families for the UI's API base URL; the built-in ones by default. */
+  families?: (apiBaseUrl: string) => FamilyRegistrar[];
   /** Further environment of the host. */
   env?: Record<string, string>;
+  /** Further settings of the back end (the storage it issues upload credentials for). */
+  backend?: Partial<BackendOptions>;
 }
 
 export async function startBackendHost(
@@ -78,13 +83,16 @@ export async function startBackendHost(
     seedPasswords: { operator: OPERATOR.password, customer: CUSTOMER.password },
     corsOrigins: [PACKAGED_APP_ORIGIN],
     log: () => {},
+    ...options.backend,
   });
   const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
   prepare(exec);
+  // As an installed build does: the relay allows the back end the UI's runtime configuration names.
   const uiRoot = e2eUiFor(backend.url, path.join(dir, 'ui'));
+  const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
   const app = await startTestHost({
-    families: options.families ?? builtInFamilies(),
-    host: { env: { ...options.env, TOVRANE_HTTP_RELAY_ORIGINS: backend.origin } },
+    families: options.families?.(apiBaseUrl) ?? builtInFamilies({ apiBaseUrl }),
+    host: { env: { ...options.env }, openLocalDb },
     runtime: { uiRoot },
   });
   const page = await app.page();

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUNTIME_CONFIG_FILE, renderRuntimeConfigScript } from '../../scripts/ui-build/page-parts';
 import { CUSTOMER, startBackendHost, uiReady, type BackendHost } from './backend-host';
 import { reloadMainWindow } from './harness';
-import { dragSlider, typeInto, WAIT } from './sign-in-form';
+import { dragSlider, typeInto } from './person-steps';
 
 /** Loopback, and never reached: the host refuses it before sending anything. */
 const OFF_LIST_API = 'http://127.0.0.1:9/api';
@@ -44,7 +44,7 @@ describe('a back-end address off the relay’s list', () => {
     await dragSlider(page);
     await page.click('[data-testid=login-submit]');
     await page.waitForFunction(() => document.querySelector('.ant-message-notice'), {
-      ...WAIT,
+      timeout: 20_000,
       polling: 'mutation',
     });
     // Give a second toast, if one were coming, the time to come.

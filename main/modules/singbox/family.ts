@@ -25,9 +25,11 @@ import { SingBoxConnectionsMonitor } from './channel-traffic-monitor';
 import type { StreamMonitorOptions } from './clash-stream-monitor';
 import { SingBoxClashApiMonitor } from './traffic-monitor';
 import { createSpawnedLauncher, type SpawnFunction } from './spawned-launcher';
-import { TempConfigStore } from './temp-config';
+import { removeStaleTempConfigs, TempConfigStore } from './temp-config';
 import { createWindowsElevatedLauncher } from './windows/elevated-launcher';
 import { createOrphanCleanup } from './windows/orphans';
+import { listTunBypassProcessNames } from '../app-proxy-tun-bypass/repository';
+import { localDbOf } from '../local-db';
 
 export interface SingBoxFamilyOptions {
   /** Launchers by start path, in place of the built-in ones. A path without one falls back to the spawned child. */
@@ -48,7 +50,7 @@ export interface SingBoxFamilyOptions {
   appDir?: string;
   execPath?: string;
   platform?: NodeJS.Platform;
-  /** The application whitelist's process names, for the configuration guard. */
+  /** The application whitelist's process names, for the configuration guard (default: read from the local database). */
   listWhitelistProcessNames?: () => readonly string[];
   /** Clients of the core's control API (tests pass their own). */
   controlApi?: StreamMonitorOptions;
@@ -132,7 +134,9 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
   const tempConfigs = new TempConfigStore(context.runtime.paths.temp, process.pid);
   const guardOptions = {
     platform,
-    listWhitelistProcessNames: options.listWhitelistProcessNames ?? (() => []),
+    // A failed read (no database) counts as an empty whitelist in the guard.
+    listWhitelistProcessNames:
+      options.listWhitelistProcessNames ?? (() => listTunBypassProcessNames({ db: localDbOf(context.services) })),
     log: context.log,
   };
   const monitors = {
@@ -165,6 +169,10 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     stopGraceMs: options.stopGraceMs,
   });
   if (platform === 'win32' && killOrphanProcesses) void killOrphanProcesses().catch(() => {});
+  // What a host that crashed left behind: its core in the root service, its configuration files.
+  void manager.cleanUpLeftovers();
+  const stale = removeStaleTempConfigs(context.runtime.paths.temp, process.pid);
+  if (stale.length) context.log.info(`[singbox] removed ${stale.length} configuration file(s) of an earlier session`);
 
   context.handle('singbox', {
     writeTempConfig: (_call, json) => {
@@ -195,7 +203,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
   context.services.coreManager = {
     stop: () => manager.stopAfterStart(),
     isRunning: () => manager.running(),
-    reloadLastUserConfig: () => manager.reloadLastUserConfigAsync(),
+    reloadLastUserConfig: () => manager.restartWithLastUserConfigAsync(),
   };
   context.services.tempConfigs = tempConfigs;
   return manager;
