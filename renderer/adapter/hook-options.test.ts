@@ -118,7 +118,10 @@ describe('useAppForm', () => {
         const [, api] = useAppForm({
           schema: [
             field('mode'),
-            field('key', { rules: 'required', dependencies: { triggerFields: ['mode'], show: (v) => v.mode === 'x' } }),
+            field('key', {
+              rules: 'required',
+              dependencies: { triggerFields: ['mode'], show: (v: Record<string, unknown>) => v.mode === 'x' },
+            }),
           ],
         });
         api.setValues({ mode: 'y', key: '' });
@@ -133,7 +136,10 @@ describe('useAppForm', () => {
         const [, api] = useAppForm({
           schema: [
             field('mode'),
-            field('key', { rules: 'required', dependencies: { triggerFields: ['mode'], if: (v) => v.mode === 'x' } }),
+            field('key', {
+              rules: 'required',
+              dependencies: { triggerFields: ['mode'], if: (v: Record<string, unknown>) => v.mode === 'x' },
+            }),
           ],
         });
         api.setValues({ mode: 'y', key: 'k' });

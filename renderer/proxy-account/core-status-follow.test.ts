@@ -45,7 +45,7 @@ describe('telling the user that the core ended', () => {
       'a disconnect the page asked for',
       false,
       async () => {
-        const stopping = getRendererBridgeApi()!.singbox.stop();
+        const stopping = getRendererBridgeApi()!.singbox!.stop();
         core.push('proxy:exited');
         await stopping;
       },

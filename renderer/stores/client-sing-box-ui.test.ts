@@ -70,7 +70,11 @@ describe('an end of the core that nobody asked for', () => {
   const exitedUnasked = () => heard.filter((e) => e.kind === 'status' && e.line === 'proxy:exited').map((e) => e);
 
   it.each<
-    [string, (singbox: NonNullable<ReturnType<typeof getRendererBridgeApi>>['singbox']) => Promise<void>, boolean]
+    [
+      string,
+      (singbox: NonNullable<NonNullable<ReturnType<typeof getRendererBridgeApi>>['singbox']>) => Promise<void>,
+      boolean,
+    ]
   >([
     ['a core that died while it ran', async () => void core.push('proxy:exited'), true],
     [
@@ -108,13 +112,13 @@ describe('an end of the core that nobody asked for', () => {
       false,
     ],
   ])('%s: unasked %s', async (_case, act, unasked) => {
-    await act(getRendererBridgeApi()!.singbox);
+    await act(getRendererBridgeApi()!.singbox!);
     expect(exitedUnasked()).toEqual([{ kind: 'status', line: 'proxy:exited', unasked }]);
   });
 
   it('counts again once the grace after a stop is over', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    await getRendererBridgeApi()!.singbox.stop();
+    await getRendererBridgeApi()!.singbox!.stop();
     vi.setSystemTime(Date.now() + ASKED_STOP_GRACE_MS + 1);
     core.push('proxy:exited');
     expect(exitedUnasked()).toEqual([{ kind: 'status', line: 'proxy:exited', unasked: true }]);

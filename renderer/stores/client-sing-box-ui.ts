@@ -5,11 +5,11 @@
  * core the host could not bring back).
  */
 import { defineStore } from 'pinia';
-import type { SingBoxLogEvent } from '@shared/bridge/families/singbox';
+import { SINGBOX_QUARANTINE_LAPSED_LINE, type SingBoxLogEvent } from '@shared/bridge/families/singbox';
 import { getRendererBridgeApi, isCoreChangeAsked } from '@/api/bridge';
 
 /** The host's line when the block-all core died and could not be started again (stream "sing-box"). */
-export const QUARANTINE_LAPSED_LINE = 'quarantine lapsed: the block-all core exited and could not be started again';
+export const QUARANTINE_LAPSED_LINE = SINGBOX_QUARANTINE_LAPSED_LINE;
 
 export type CoreStatusEvent =
   /** A status line ("proxy:started" …); `unasked` marks a "proxy:exited" that nobody in the UI caused. */
