@@ -12,12 +12,14 @@ import { getCurrentTimezone } from '@/utils/format-date';
 import { initComponentAdapter } from './component';
 import { initFormSetup, useAppForm } from './form';
 import { GRID_PAGE_SIZES, useAppGrid } from './grid';
+import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
 
 beforeAll(async () => {
   await loadLocaleMessages('en-US');
   await initComponentAdapter();
   await initFormSetup();
-});
+  await preloadFormControls();
+}, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 let mounted: VueWrapper | null = null;
 afterEach(() => {
