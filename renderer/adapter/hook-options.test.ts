@@ -3,7 +3,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOverlayController } from '@/framework/overlay/controller';
 import { i18n, loadLocaleMessages } from '@/locales';
@@ -227,13 +227,36 @@ describe('useAppGrid and the overlay', () => {
           formOptions: { schema: [field('q')] },
           gridOptions: { columns, data: rows(1), toolbarConfig: { search: true, refresh: true } },
         });
-        const wrapper = await mountUntil(Grid, (w) => w.find('.app-grid-search-switch').exists());
+        const Page = defineComponent(() => () => h(Grid, null, { 'toolbar-tools': () => [h('i', { class: 'mine' })] }));
+        const wrapper = await mountUntil(Page, (w) => w.find('.app-grid-search-switch').exists());
         expect(wrapper.find('[data-testid=grid-title]').text()).toBe('Relay plans');
+        expect(wrapper.findAll('.mine')).toHaveLength(1);
         expect(wrapper.find('.app-grid-search').exists()).toBe(true);
         await wrapper.find('.app-grid-search-switch').trigger('click');
         expect(wrapper.find('.app-grid-search').exists()).toBe(false);
         await wrapper.find('.app-grid-search-switch').trigger('click');
         expect(wrapper.find('.app-grid-search').exists()).toBe(true);
+      },
+    ],
+    [
+      'the toolbar slots a page names itself stay its own',
+      async () => {
+        const [Grid] = useAppGrid({
+          tableTitle: 'Not shown',
+          gridOptions: { columns, data: rows(1), toolbarConfig: { slots: { buttons: 'title', tools: 'tools' } } },
+        });
+        const Page = defineComponent(
+          () => () =>
+            h(Grid, null, {
+              title: () => [h('b', { class: 'own-title' }, 'Apps')],
+              tools: () => [h('i', { class: 'own-tool' })],
+            }),
+        );
+        const wrapper = await mountUntil(Page, (w) => w.find('.own-title').exists());
+        expect([wrapper.findAll('.own-tool').length, wrapper.find('[data-testid=grid-title]').exists()]).toEqual([
+          1,
+          false,
+        ]);
       },
     ],
     [

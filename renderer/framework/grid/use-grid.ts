@@ -110,9 +110,10 @@ export function useGrid<Row = Record<string, unknown>>(
   }
 
   /**
-   * The toolbar vxe draws: the title and the page's "toolbar-actions" slot
-   * on the left, the search switch and the "toolbar-tools" slot before the
-   * grid's own tools. Shown when the page asks for a toolbar, a title or either slot.
+   * The toolbar vxe draws: the title and the page's "toolbar-actions" slot on
+   * the left, its "toolbar-tools" slot and the search switch before the
+   * grid's own tools; slots the page names in `toolbarConfig.slots` stay its
+   * own. Shown when the page asks for a toolbar, a title or either slot.
    */
   function toolbarConfig(slots: Record<string, (() => VNode[]) | undefined>): VxeGridProps<Row>['toolbarConfig'] {
     const { search, ...own } = state.gridOptions.toolbarConfig ?? {};
@@ -120,30 +121,27 @@ export function useGrid<Row = Record<string, unknown>>(
     const actions = slots['toolbar-actions'];
     const tools = slots['toolbar-tools'];
     if (!state.gridOptions.toolbarConfig && !title && !actions && !tools) return undefined;
-    const searchSwitch =
-      search && formApi
-        ? h(Tooltip, { title: $t('common.search') }, () =>
-            h(Button, {
-              class: 'app-grid-search-switch',
-              shape: 'circle',
-              type: state.showSearchForm ? 'primary' : 'default',
-              'aria-pressed': state.showSearchForm,
-              icon: h(SearchOutlined),
-              onClick: () => (state.showSearchForm = !state.showSearchForm),
-            }),
-          )
-        : null;
-    return {
-      ...own,
-      slots: {
-        ...own.slots,
-        buttons: () => [
-          title ? h('span', { class: 'app-grid-title', 'data-testid': 'grid-title' }, title) : null,
-          ...(actions?.() ?? []),
-        ],
-        toolPrefix: () => [...(tools?.() ?? []), searchSwitch],
-      },
-    } as VxeGridProps<Row>['toolbarConfig'];
+    const toolbarSlots: Record<string, unknown> = { ...own.slots };
+    if (!toolbarSlots.buttons && (title || actions))
+      toolbarSlots.buttons = () => [
+        title ? h('span', { class: 'app-grid-title', 'data-testid': 'grid-title' }, title) : null,
+        ...(actions?.() ?? []),
+      ];
+    if (!toolbarSlots.tools && tools) toolbarSlots.tools = tools;
+    if (search && formApi && !toolbarSlots.toolPrefix)
+      toolbarSlots.toolPrefix = () => [
+        h(Tooltip, { title: $t('common.search') }, () =>
+          h(Button, {
+            class: 'app-grid-search-switch',
+            shape: 'circle',
+            type: state.showSearchForm ? 'primary' : 'default',
+            'aria-pressed': state.showSearchForm,
+            icon: h(SearchOutlined),
+            onClick: () => (state.showSearchForm = !state.showSearchForm),
+          }),
+        ),
+      ];
+    return { ...own, slots: toolbarSlots } as VxeGridProps<Row>['toolbarConfig'];
   }
 
   const api: GridApi<Row> = {
