@@ -2,8 +2,10 @@
  * The account-usage guard in the host window: a core started through the
  * bridge from the page (as the proxy page will) is followed by the UI from
  * the host's status lines alone, quarantined within one poll of its plan
- * expiring, and quarantined again after a reconnect and a second expiry.
+ * expiring, and quarantined again after a reconnect and a second expiry; a
+ * core killed under it is told to the user as a connection that ended.
  */
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { createHttpFamily } from '../../main/modules/http/family';
@@ -146,5 +148,34 @@ describe('the account-usage guard in the host window', () => {
     // Every end of a core here was the UI's own doing: no "connection ended".
     expect(await page.$('[data-testid^="core-end-"]')).toBeNull();
     await page.evaluate(() => (window as unknown as Window).api.singbox.stop());
+  });
+
+  it('tells the user that the connection ended when the core is killed under it', async () => {
+    await page.evaluate(() => (window as unknown as Window).api.singbox.forceStop());
+    // The plan is over: it runs again, so that the guard leaves the new core alone.
+    world.exec(
+      `UPDATE user_relay_plans SET ended_at = ? WHERE id = (
+         SELECT a.active_plan_id FROM proxy_accounts a JOIN users u ON u.id = a.user_id WHERE u.username = 'customer')`,
+      Date.now() + 86_400_000,
+    );
+    await connect();
+    const running = () => page.evaluate(() => (window as unknown as Window).__tovraneTest.proxy.coreRunning());
+    expect(await waitUntil(running, (r) => r, 3000)).toBe(true);
+    const { path: configPath } = await page.evaluate(() => (window as unknown as Window).api.singbox.getActiveConfig());
+    // The core this host started for that configuration: its id, then the signal to that id alone.
+    const pid = Number(
+      execFileSync('pgrep', ['-f', '--', `-c ${configPath}`], { encoding: 'utf8' })
+        .trim()
+        .split('\n')[0],
+    );
+    process.kill(pid, 'SIGKILL');
+    expect(await waitUntil(running, (r) => !r, 3000)).toBe(false);
+    await page.waitForSelector('[data-testid="core-end-exited"]', { timeout: 5000 });
+    const notice = await page.$eval('.ant-notification-notice', (el) => el.textContent ?? '');
+    const texts = await page.evaluate(() => {
+      const hooks = (window as unknown as Window).__tovraneTest;
+      return [hooks.t('page.proxy.coreExitedTitle'), hooks.t('page.proxy.coreExitedDesc')];
+    });
+    for (const text of texts) expect(notice).toContain(text);
   });
 });
