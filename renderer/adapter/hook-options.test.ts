@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, nextTick } from 'vue';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOverlayController } from '@/framework/overlay/controller';
+import { useAppModal } from '@/framework/overlay/use-overlay';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { useTimezoneStore } from '@/stores/timezone';
 import { getCurrentTimezone } from '@/utils/format-date';
@@ -257,6 +258,35 @@ describe('useAppGrid and the overlay', () => {
           1,
           false,
         ]);
+      },
+    ],
+    [
+      'the dialog: the page’s title beside the full-window button, Cancel hidden, an extra footer button',
+      async () => {
+        const [Dialog, dialog] = useAppModal({ showCancelButton: false });
+        mounted = mount(
+          defineComponent(
+            () => () =>
+              h(Dialog, null, {
+                title: () => 'Edit plan',
+                default: () => 'body',
+                'append-footer': () => [h('button', { class: 'extra' }, 'More')],
+              }),
+          ),
+          { global: { plugins: plugins() }, attachTo: document.body },
+        );
+        dialog.open();
+        await vi.waitFor(async () => {
+          await flushPromises();
+          expect(document.querySelector('.ant-modal-title')).not.toBeNull();
+        });
+        expect(document.querySelector('.ant-modal-title')!.textContent).toBe('Edit plan');
+        const footer = [...document.querySelectorAll('.ant-modal-footer button')].map((b) => b.textContent?.trim());
+        expect(footer).toEqual(['Confirm', 'More']);
+        (document.querySelector('[data-testid=overlay-fullscreen]') as HTMLButtonElement).click();
+        await flushPromises();
+        expect(document.querySelector('.app-modal-fullscreen')).not.toBeNull();
+        dialog.close();
       },
     ],
     [

@@ -39,9 +39,10 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
   ];
   const footer = (slots: Record<string, (() => unknown) | undefined>) =>
     h('div', { style: 'display:flex;justify-content:flex-end;gap:8px' }, buttons(slots) as never);
-  const modalTitle = () =>
+  /** The dialog's title (the page's "title" slot, else the state's) with the full-window button after it. */
+  const modalTitle = (slots: Record<string, (() => unknown) | undefined>) =>
     h('div', { style: 'display:flex;align-items:center;gap:8px;padding-inline-end:24px' }, [
-      h('span', { style: 'flex:1' }, state.title),
+      h('span', { style: 'flex:1' }, (slots.title?.() as never) ?? state.title),
       state.fullscreenButton
         ? h(Button, {
             type: 'text',
@@ -70,7 +71,7 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
             Modal,
             {
               ...common(),
-              title: modalTitle(),
+              title: modalTitle(slots),
               footer: slots.footer ? undefined : footer(slots),
               onCancel: () => ctrl.dismiss(),
               afterClose: () => ctrl.closed(),
@@ -83,7 +84,8 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
                   }
                 : {}),
             },
-            slots,
+            // The title slot is drawn inside the title bar above, beside the full-window button.
+            { ...slots, title: undefined },
           );
       return () =>
         h(
