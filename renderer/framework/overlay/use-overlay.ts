@@ -17,6 +17,7 @@ import {
   type InjectionKey,
 } from 'vue';
 import { $t } from '@/locales';
+import './overlay.css';
 import { createOverlayController, type OverlayApi, type OverlayController, type OverlayOptions } from './controller';
 
 const OVERLAY: InjectionKey<OverlayController<unknown>> = Symbol('overlay');
@@ -76,13 +77,7 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
               onCancel: () => ctrl.dismiss(),
               afterClose: () => ctrl.closed(),
               ...attrs,
-              ...(state.fullscreen
-                ? {
-                    width: '100%',
-                    style: { top: 0, maxWidth: '100vw', paddingBottom: 0 },
-                    wrapClassName: 'app-modal-fullscreen',
-                  }
-                : {}),
+              ...(state.fullscreen ? { width: '100vw', wrapClassName: 'app-modal-fullscreen' } : {}),
             },
             // The title slot is drawn inside the title bar above, beside the full-window button.
             { ...slots, title: undefined },
