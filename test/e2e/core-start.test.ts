@@ -41,7 +41,7 @@ async function clickInConfirm(page: Page, title: string, inner: string): Promise
   const point = await page.waitForFunction(
     (t, s) =>
       new Promise<{ x: number; y: number; text: string } | null>((resolve) => {
-        const dialog = [...document.querySelectorAll('.ant-modal-confirm')].find(
+        const dialog = Array.from(document.querySelectorAll('.ant-modal-confirm')).find(
           (d) => d.querySelector('.ant-modal-confirm-title')?.textContent === t,
         );
         const el = dialog?.querySelector(s);
