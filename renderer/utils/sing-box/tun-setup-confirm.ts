@@ -68,7 +68,7 @@ const LinuxCapDialogBody = defineComponent({
     };
     return () =>
       h('div', { class: 'tun-linux-cap-confirm' }, [
-        h('p', $t('page.proxy.tunLinuxCapConfirmContent')),
+        h('p', { style: 'margin: 0 0 8px' }, $t('page.proxy.tunLinuxCapConfirmContent')),
         h(Checkbox, { checked: ticked.value, 'onUpdate:checked': (value: boolean) => toggle(value) }, () =>
           $t('page.proxy.tunUacDontShowAgain'),
         ),
