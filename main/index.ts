@@ -1,18 +1,19 @@
 /**
- * Entry of the host process. TOVRANE_APP_MODE=development selects
- * development mode (with TOVRANE_DEV_SERVER_URL, the UI comes from the Vite
- * dev server); otherwise the host runs as an installed build over dist/renderer.
+ * Entry of the host process. The packaged executable runs as the installed
+ * build over its own files; run from the checkout, the host is in development
+ * mode over dist/renderer, or with TOVRANE_DEV_SERVER_URL over the Vite dev
+ * server (see app-mode.ts).
  */
-import path from 'node:path';
 import { createChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost } from './host';
 import { builtInFamilies } from './families';
 import { consoleLogger } from './log';
-import { APP_NAME, APP_ROOT, appVersion, defaultUserDataDir } from './app-info';
+import { APP_NAME, appVersion, defaultUserDataDir } from './app-info';
+import { APP_LAYOUT } from './app-mode';
 
 const env = process.env;
-const isPackaged = env.TOVRANE_APP_MODE !== 'development';
+const isPackaged = APP_LAYOUT.mode === 'installed';
 const devServerUrl = !isPackaged ? env.TOVRANE_DEV_SERVER_URL?.trim() || undefined : undefined;
 
 // Without a display there is nowhere to draw the window: run it headless and say so.
@@ -33,8 +34,8 @@ const runtime = createChromiumRuntime({
   appVersion: appVersion(),
   isPackaged,
   userDataDir: defaultUserDataDir(env),
-  resourcesDir: path.join(APP_ROOT, 'resources'),
-  uiRoot: path.join(APP_ROOT, 'dist', 'renderer'),
+  resourcesDir: APP_LAYOUT.resourcesDir,
+  uiRoot: APP_LAYOUT.uiRoot,
   devServerUrl,
   headless,
   env,

@@ -9,7 +9,6 @@ const root = path.resolve(import.meta.dirname, '..');
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
 await server.listen();
 const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-process.env.TOVRANE_APP_MODE = 'development';
 process.env.TOVRANE_DEV_SERVER_URL = url;
 process.once('exit', () => void server.close());
 useCoreStandInWhenNoCore(process.env, root);

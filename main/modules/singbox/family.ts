@@ -141,6 +141,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
   };
   const manager = new SingBoxProcessManager({
     platform,
+    appMode: context.runtime.isPackaged ? 'installed' : 'development',
     launcher,
     tempConfigs,
     resolveBinary: (preferred) => resolveSingBoxBinary(preferred, lookup),

@@ -20,6 +20,7 @@ import type {
   SingBoxTrafficStats,
   TunStartContext,
 } from '@shared/bridge/families/singbox';
+import type { AppMode } from '@shared/app-mode';
 import type { Logger } from '../../log';
 import {
   mergeClashApiIntoClientJson,
@@ -46,6 +47,8 @@ export interface CoreMonitor<S = unknown> {
 
 export interface SingBoxProcessManagerOptions {
   platform: string;
+  /** The host's mode: the quarantine configuration's own process names follow it (default installed). */
+  appMode?: AppMode;
   launcher: CoreLauncher;
   tempConfigs: TempConfigStore;
   /** The core's path for a preferred path (empty: the host's own lookup); throws with the reason. */
@@ -151,7 +154,7 @@ export class SingBoxProcessManager {
 
   private async enterQuarantineInternal(): Promise<void> {
     if (this.networkMode === 'quarantine' && (await this.runningAsync())) return;
-    const file = await this.writeTempConfig(buildQuarantineSingBoxConfig(this.options.platform));
+    const file = await this.writeTempConfig(buildQuarantineSingBoxConfig(this.options.platform, this.options.appMode));
     this.networkMode = 'quarantine';
     await this.startAsync('', file, { quarantine: true });
   }
