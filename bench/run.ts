@@ -15,6 +15,7 @@ const BENCHES = [
   'quarantine-traffic',
   'sign-in',
   'grid',
+  'package',
 ];
 
 const wanted = process.argv.slice(2);

@@ -154,6 +154,7 @@ export async function buildDebPackage(options: PackageOptions): Promise<PackageR
     log(`[package] packing ${debFile}`);
     await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, debFile]);
 
+    if (options.lintian !== false) log('[package] checking it with lintian');
     const lintian = options.lintian === false ? { ran: false, findings: [] } : await runLintian(debFile);
     if (lintian.ran) log(`[package] lintian: ${lintian.findings.length === 0 ? 'clean' : lintian.findings.join('\n')}`);
     else if (options.lintian !== false) log('[package] lintian is not installed; the package was not checked');
