@@ -15,6 +15,7 @@ const BENCHES = [
   'quarantine-traffic',
   'sign-in',
   'grid',
+  'port-probe',
   'package',
 ];
 

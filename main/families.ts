@@ -1,6 +1,8 @@
 import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
+import { createNatProbeFamily } from './modules/nat-probe/family';
+import { createProxyPortProbeFamily } from './modules/proxy-port-probe/family';
 import { createSingBoxFamily } from './modules/singbox/family';
 
 /** The order in which the host registers the bridge families at start-up. */
@@ -26,6 +28,8 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
 export function builtInFamilies(): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
     singbox: createSingBoxFamily(),
+    natProbe: createNatProbeFamily(),
+    proxyPortProbe: createProxyPortProbeFamily(),
     http: createHttpFamily(),
   };
   return orderRegistrars(Object.values(available));

@@ -1,3 +1,4 @@
+/** The page's start: preferences, the session's and the proxy account's start-up steps, then the mounted UI. */
 import { buildStorageNamespace } from '@shared/storage-namespace';
 import { BUILD_SETTINGS } from '@/config/build-settings';
 import { overridesPreferences } from '@/config/preference-overrides';
@@ -17,6 +18,7 @@ export async function initApplication(): Promise<void> {
   installSessionBootstrapSteps();
   installProxyAccountGuard();
   await bootstrap(namespace);
-  if (import.meta.env.MODE === 'e2e') (await import('./test-hooks')).exposeTestHooks();
+  // The e2e build's page handles; the production build leaves this branch, and the folder, out.
+  if (import.meta.env.MODE === 'e2e') (await import('./test-support/page-handles')).exposeTestHooks();
   unmountGlobalLoading();
 }

@@ -1,4 +1,8 @@
+/** The host's bridge object as the UI reaches it. */
 import type { BridgeApi } from '@shared/bridge/contract';
+
+/** How a module reaches the host's bridge; null outside the desktop host. */
+export type BridgeAccessor = () => BridgeApi | null;
 
 /**
  * The host's bridge object, or null outside the desktop host (an ordinary

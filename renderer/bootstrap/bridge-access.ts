@@ -1,7 +1,6 @@
-import type { BridgeApi } from '@shared/bridge/contract';
-import { getRendererBridgeApi } from '@/api/bridge';
+/** How the start-up code reaches the host's bridge. */
+import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
 
-/** How the start-up code reaches the host's bridge; null outside the desktop host. */
-export type BridgeAccessor = () => BridgeApi | null;
+export type { BridgeAccessor } from '@/api/bridge';
 
 export const readBridge: BridgeAccessor = getRendererBridgeApi;

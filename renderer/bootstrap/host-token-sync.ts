@@ -1,16 +1,10 @@
+/** Keeps the host's copy of the access token in step with the access store. */
 import { watch } from 'vue';
+import { syncHostAccessToken } from '@/api/host-access-token';
 import { useAccessStore } from '@/stores/access';
 import { readBridge, type BridgeAccessor } from './bridge-access';
 
-/** Hands the host's relay the token (trimmed, or null when blank) and waits for it; nothing without the bridge. */
-export async function syncHostAccessToken(
-  token: string | null | undefined,
-  bridge: BridgeAccessor = readBridge,
-): Promise<void> {
-  const http = bridge()?.http;
-  if (typeof http?.setAccessToken !== 'function') return;
-  await http.setAccessToken(token?.trim() || null);
-}
+export { syncHostAccessToken } from '@/api/host-access-token';
 
 /** Pushes the access store's token to the host now and at every change, without waiting. */
 export function initHostAccessTokenSync(bridge: BridgeAccessor = readBridge): void {

@@ -1,31 +1,51 @@
 /**
  * The session's part of start-up: the start-up token refresh, the remote
- * message overlay, and the connections between the router and the auth
- * and user stores.
+ * message overlay, and the connections that let the layers below the
+ * session reach it: the request client, the router's guards, and the pages
+ * and routes that signing in and out need.
  */
-import { ensureFreshAccessTokenOnBootstrap } from '@/api/request';
+import { connectRequestSession } from '@/api/request';
 import { currentLocale, refreshRemoteLocaleMessages } from '@/locales';
-import { refreshAccessMenus, resetRoutes, setRouterSession } from '@/router';
+import { LOGIN_PATH, refreshAccessMenus, resetRoutes, router, setRouterSession } from '@/router';
+import { useAccessStore } from '@/stores/access';
 import { useAuthStore } from '@/stores/auth';
 import { setAuthHooks } from '@/stores/auth-hooks';
+import { endRefusedSession } from '@/stores/session-end';
+import { ensureFreshAccessTokenOnBootstrap, refreshAccessTokenPair } from '@/stores/token-refresh';
 import { useUserStore } from '@/stores/user';
 import { setBootstrapHooks } from './hooks';
 
 /**
- * Lets the router's guards read and load the user record through the user
- * and auth stores, and lets sign-in and sign-out regenerate and drop the
- * generated routes.
+ * Gives the request client the access store's token, the token refresh and
+ * the end of a refused session; lets the router's guards read and load the
+ * user record through the user and auth stores; and lets sign-in and
+ * sign-out open pages and regenerate and drop the generated routes.
  */
-export function connectRouterToSession(): void {
+export function connectSession(): void {
+  connectRequestSession({
+    accessToken: () => useAccessStore().accessToken,
+    refreshAccessToken: refreshAccessTokenPair,
+    endSession: endRefusedSession,
+  });
   setRouterSession({
     currentUser: () => useUserStore().userInfo,
     fetchUserInfo: () => useAuthStore().fetchUserInfo(),
   });
-  setAuthHooks({ resetRoutes, refreshAccessMenus });
+  setAuthHooks({
+    resetRoutes,
+    refreshAccessMenus,
+    currentPath: () => router.currentRoute.value.fullPath,
+    openPage: (path) => router.push(path),
+    openSignInPage: (redirect) =>
+      router.replace({
+        path: LOGIN_PATH,
+        query: redirect === undefined ? {} : { redirect: encodeURIComponent(redirect) },
+      }),
+  });
 }
 
 export function installSessionBootstrapSteps(): void {
-  connectRouterToSession();
+  connectSession();
   setBootstrapHooks({
     ensureFreshAccessTokenOnBootstrap,
     refreshRemoteLocaleMessages: () => refreshRemoteLocaleMessages(currentLocale()),

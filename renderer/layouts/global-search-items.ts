@@ -1,7 +1,7 @@
 /** The header search's items: the apps the user may open, built from the catalogue. */
 import { ref, type Ref } from 'vue';
 import type { MyAppMenuItem, MyAppMenusReply } from '@shared/backend-api';
-import { resolveMenuDisplayTitle, resolveMyAppMenuIcon, resolveMyAppMenuItemPath } from '@/api/myapp/display';
+import { resolveMenuDisplayTitle, resolveMyAppMenuIcon, resolveMyAppMenuItemPath } from '@/router/my-app-display';
 
 export interface MyAppGlobalSearchItem {
   allowed: boolean;

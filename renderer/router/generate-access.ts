@@ -1,3 +1,4 @@
+/** The signed-in user's routes and menus, from the front-end routes and the back end's menu tree. */
 import type { Router } from 'vue-router';
 import { getAllMenusApi } from '@/api/core/menu';
 import { toast } from '@/framework/feedback';
@@ -5,6 +6,7 @@ import { preferences } from '@/framework/preferences';
 import { $t } from '@/locales';
 import { generateAccessible, type AccessibleResult } from './access/accessible';
 import type { RouteNode } from './access/types';
+import { normalizeBackendMenuSort } from './menu-components';
 import { forbiddenComponent, layoutMap, pageMap } from './page-map';
 
 export interface GenerateAccessInput {
@@ -20,8 +22,8 @@ export interface GenerateAccessDeps {
 }
 
 const defaultDeps: GenerateAccessDeps = {
-  // Normalised menu records serve as route records.
-  fetchMenus: () => getAllMenusApi() as Promise<unknown> as Promise<RouteNode[]>,
+  // Normalised menu records (component resolved, `sort` carried into the order) serve as route records.
+  fetchMenus: async () => normalizeBackendMenuSort(await getAllMenusApi()) as unknown as RouteNode[],
   showLoading: (text) => void toast.loading(text, 1.5),
 };
 

@@ -1,8 +1,8 @@
 /**
  * Steps of signing in and out that belong to other modules of the UI: the
- * proxy core, the quarantine state, the presence heartbeat and the generated
- * routes. Each module sets its entry when it is installed; an entry that has
- * not been set does nothing.
+ * proxy core, the quarantine state, the presence heartbeat, the generated
+ * routes and the pages shown. Each module sets its entry when it is installed
+ * (the router's at start-up); an entry that has not been set does nothing.
  */
 export interface AuthHooks {
   /** Stops the proxy core (core status store). */
@@ -16,6 +16,12 @@ export interface AuthHooks {
   refreshAccessMenus(): Promise<void>;
   /** Removes every route added for the user. */
   resetRoutes(): void;
+  /** The full path of the page shown now. */
+  currentPath(): string;
+  /** Opens a page (the home page after sign-in). */
+  openPage(path: string): Promise<unknown>;
+  /** Shows the sign-in page in place of the current one; `redirect`, when given, is the page to come back to. */
+  openSignInPage(redirect: string | undefined): Promise<unknown>;
 }
 
 export const authHooks: AuthHooks = {
@@ -25,6 +31,9 @@ export const authHooks: AuthHooks = {
   stopPresenceTracking: async () => {},
   refreshAccessMenus: async () => {},
   resetRoutes: () => {},
+  currentPath: () => '',
+  openPage: async () => {},
+  openSignInPage: async () => {},
 };
 
 export function setAuthHooks(hooks: Partial<AuthHooks>): void {

@@ -18,8 +18,8 @@ setApiUrl(backend.url);
 const standIn = await loopbackRelay(backend.origin, () => bridge.hostToken);
 const { useAuthStore } = await import('./auth');
 const { router, LOGIN_PATH } = await import('@/router');
-const { connectRouterToSession } = await import('@/bootstrap/session-steps');
-connectRouterToSession();
+const { connectSession } = await import('@/bootstrap/session-steps');
+connectSession();
 
 const customer = { username: 'customer', password: backend.passwords.customer, captcha: true };
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -1,14 +1,13 @@
+/** The auth store: signing in and out; the pages it opens and the other modules' steps come through its hooks. */
 import { ref } from 'vue';
 import { defineStore } from 'pinia';
 import type { AppUserInfo, LoginParams } from '@shared/backend-api';
 import { getAccessCodesApi, loginApi, logoutApi } from '@/api/core/auth';
 import { getUserInfoApi } from '@/api/core/user';
-import { syncHostAccessToken } from '@/bootstrap/host-token-sync';
+import { syncHostAccessToken } from '@/api/host-access-token';
 import { notify } from '@/framework/feedback';
 import { preferences } from '@/framework/preferences';
 import { $t, currentLocale, refreshRemoteLocaleMessages } from '@/locales';
-import { router } from '@/router';
-import { LOGIN_PATH } from '@/router/constants';
 import { useAccessStore } from './access';
 import { authHooks } from './auth-hooks';
 import { resetAllStores } from './registry';
@@ -64,7 +63,7 @@ export const useAuthStore = defineStore('auth', () => {
         } else if (onSuccess) {
           await onSuccess();
         } else {
-          await router.push(info.homePath || preferences.app.defaultHomePath);
+          await authHooks.openPage(info.homePath || preferences.app.defaultHomePath);
         }
 
         if (info.realName) {
@@ -105,7 +104,7 @@ export const useAuthStore = defineStore('auth', () => {
       await syncHostAccessToken(null).catch(warn('token removal from the host'));
     } finally {
       isLoggingOut = false;
-      const from = router.currentRoute.value.fullPath;
+      const from = authHooks.currentPath();
       resetAllStores();
       access.setLoginExpired(false);
       try {
@@ -113,7 +112,7 @@ export const useAuthStore = defineStore('auth', () => {
       } catch (error) {
         warn('route reset')(error);
       }
-      await router.replace({ path: LOGIN_PATH, query: redirect ? { redirect: encodeURIComponent(from) } : {} });
+      await authHooks.openSignInPage(redirect ? from : undefined);
     }
   }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness';
 import type { FamilyRegistrar } from '../../main/host-context';
 import { tokenSlotFamily } from '../fakes/token-slot-family';
+import type { NatProbeDefaults } from '@shared/bridge/families/nat-probe';
 
 /** A family that answers with what the host knows about the caller. */
 const echoFamily: FamilyRegistrar = {
@@ -11,7 +12,9 @@ const echoFamily: FamilyRegistrar = {
   register(context) {
     context.handle('natProbe', {
       running: () => true,
-      getDefaults: (call) => ({ origin: call.origin, windowIsMain: call.window === context.getMainWindow() }),
+      // An echo of the caller in place of the probe's defaults record.
+      getDefaults: (call) =>
+        ({ origin: call.origin, windowIsMain: call.window === context.getMainWindow() }) as unknown as NatProbeDefaults,
     });
   },
 };

@@ -19,7 +19,7 @@ const CONFIG = JSON.stringify({
   route: { rules: [], final: 'proxy_channels' },
 });
 
-/** The little of the page's test handles (renderer/test-hooks.ts) and bridge that this test uses. */
+/** The little of the page's test handles (renderer/test-support/page-handles.ts) and bridge that this test uses. */
 interface UiTestHooks {
   route(): string;
   t(key: string): string;

@@ -7,7 +7,10 @@ import { memoryLogger } from '../../log';
 import { CORE_STANDIN_BIN } from '../../../standins/core/harness';
 import { makeShims, PKEXEC_SHIM } from '../../../test/fakes/command-shims';
 import { MINIMAL_CLIENT_CONFIG } from '../../../test/support/singbox-manager';
+import { fakeRunner } from '../../../test/fakes/powershell-runner';
+import type { RunCommandSync } from '../../platform/run-command';
 import { registerSingBoxIpc, type SingBoxFamilyOptions } from './family';
+import { COUNT_ORPHAN_PROCESSES_PS, KILL_ORPHAN_PROCESSES_PS } from './windows/orphans';
 import type { CoreLauncher } from './launcher';
 
 type Handler = (call: unknown, ...args: unknown[]) => unknown;
@@ -18,7 +21,8 @@ afterEach(async () => {
 
 function register(options: SingBoxFamilyOptions & { env?: Record<string, string>; isPackaged?: boolean } = {}) {
   const handlers: Record<string, Handler> = {};
-  const services: HostServices = {};
+  const tray: boolean[] = [];
+  const services: HostServices = { tray: { destroy: () => {}, setConnected: (connected) => tray.push(connected) } };
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-family-'));
   const pushed: unknown[] = [];
   const log = memoryLogger();
@@ -39,8 +43,13 @@ function register(options: SingBoxFamilyOptions & { env?: Record<string, string>
     await manager.stopAsync();
     fs.rmSync(temp, { recursive: true, force: true });
   });
-  return { handlers, services, temp, pushed, log, manager };
+  return { handlers, services, temp, pushed, log, manager, tray };
 }
+
+/** `fltmc` (admin only) answering with `code`; every other lookup finds nothing. */
+const fltmc =
+  (code: number): RunCommandSync =>
+  (file) => ({ code: file === 'fltmc' ? code : 1, stdout: '', stderr: '', timedOut: false });
 
 describe('singbox family', () => {
   it('refuses a configuration that is not text', async () => {
@@ -149,10 +158,14 @@ describe('singbox family', () => {
       'warn [singbox] TOVRANE_CORE_LAUNCH must be one of linux-service, windows-elevated, spawned; ignored',
     ],
     [
-      'the child process where the path has no launcher yet',
-      { launchPath: 'windows-elevated' },
+      'the elevated supervisor on Windows when the host is not elevated',
+      { launchPath: undefined, platform: 'win32', runCommandSync: fltmc(1), runCommand: fakeRunner().run },
+      'windows-elevated',
+    ],
+    [
+      'the child process on Windows when the host is elevated',
+      { launchPath: undefined, platform: 'win32', runCommandSync: fltmc(0), runCommand: fakeRunner().run },
       'spawned',
-      "info [singbox] no windows-elevated launcher in this build; the core runs as the host's child process",
     ],
   ])('starts the core through %s', (_, options, expected, line) => {
     const { log, manager } = register(options);
@@ -179,5 +192,35 @@ describe('singbox family', () => {
       binary: path.join(temp, 'user', 'tovraneproxy'),
     });
     expect(shims.calls()).toEqual([`getcap ${CORE_STANDIN_BIN}`, `getcap ${path.join(temp, 'user', 'tovraneproxy')}`]);
+  });
+
+  it('on Windows without elevation: cleans up orphans at start-up, and a declined prompt resolves the start', async () => {
+    const { run, calls } = fakeRunner((call) =>
+      call.script === COUNT_ORPHAN_PROCESSES_PS
+        ? { stdout: '0' }
+        : call.script?.includes('-Verb RunAs')
+          ? { code: 2, stdout: 'UAC_DECLINED\r\n' }
+          : {},
+    );
+    const { handlers, pushed, temp, tray } = register({
+      launchPath: undefined,
+      platform: 'win32',
+      runCommandSync: fltmc(1),
+      runCommand: run,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.map((c) => c.script)).toEqual([KILL_ORPHAN_PROCESSES_PS, COUNT_ORPHAN_PROCESSES_PS]);
+
+    const file = (await handlers.writeTempConfig!({}, MINIMAL_CLIENT_CONFIG)) as string;
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).log).toMatchObject({ level: 'info', timestamp: true });
+    await expect(handlers.start!({}, '', file)).resolves.toBeUndefined();
+    const lines = pushed.map((p) => (p as [string, { line: string }])[1].line);
+    expect(lines.filter((l) => l === 'proxy:uac-declined')).toHaveLength(1);
+    expect(lines.filter((l) => l === 'proxy:exited')).toHaveLength(1);
+    expect(await handlers.hadUacDeclined!({})).toBe(true);
+    expect(await handlers.running!({})).toBe(false);
+    expect(tray).not.toContain(true);
+    expect(await handlers.getTunStartContext!({})).toMatchObject({ needsUacForTun: true, processElevated: false });
+    expect(fs.readdirSync(temp).filter((f) => !f.endsWith('.json'))).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ import type { StreamMonitorOptions } from './clash-stream-monitor';
 import { SingBoxClashApiMonitor } from './traffic-monitor';
 import { createSpawnedLauncher, type SpawnFunction } from './spawned-launcher';
 import { TempConfigStore } from './temp-config';
+import { createWindowsElevatedLauncher } from './windows/elevated-launcher';
+import { createOrphanCleanup } from './windows/orphans';
 
 export interface SingBoxFamilyOptions {
   /** Launchers by start path, in place of the built-in ones. A path without one falls back to the spawned child. */
@@ -50,6 +52,7 @@ export interface SingBoxFamilyOptions {
   listWhitelistProcessNames?: () => readonly string[];
   /** Clients of the core's control API (tests pass their own). */
   controlApi?: StreamMonitorOptions;
+  /** Windows: ends cores and supervisors left over from an earlier run (default: the PowerShell clean-up). */
   killOrphanProcesses?: () => Promise<void>;
   stopGraceMs?: number;
 }
@@ -109,6 +112,9 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
   const launcher =
     options.launchers?.[wanted] ??
     (wanted === 'linux-service' ? linuxServiceLauncher(context, options, { appPaths, platform, run }) : null) ??
+    (wanted === 'windows-elevated'
+      ? createWindowsElevatedLauncher({ run, tempDir: context.runtime.paths.temp })
+      : null) ??
     options.launchers?.spawned ??
     createSpawnedLauncher({ spawn: options.spawn });
   if (launcher.path !== wanted) {
@@ -139,6 +145,8 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
       push: (stats) => context.push('singboxChannelTraffic', stats),
     }),
   };
+  const killOrphanProcesses =
+    options.killOrphanProcesses ?? (platform === 'win32' ? createOrphanCleanup({ platform, run }) : undefined);
   const manager = new SingBoxProcessManager({
     platform,
     appMode: context.runtime.isPackaged ? 'installed' : 'development',
@@ -152,14 +160,12 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     log: context.log,
     monitors,
     fetch: options.controlApi?.fetch,
-    killOrphanProcesses: options.killOrphanProcesses,
+    killOrphanProcesses,
     isProcessElevated: elevated,
     linuxTunCapStatus: () => caps.getLinuxTunCapStatus(),
     stopGraceMs: options.stopGraceMs,
   });
-  if (platform === 'win32' && options.killOrphanProcesses) {
-    void options.killOrphanProcesses().catch(() => {});
-  }
+  if (platform === 'win32' && killOrphanProcesses) void killOrphanProcesses().catch(() => {});
 
   context.handle('singbox', {
     writeTempConfig: (_call, json) => {

@@ -20,6 +20,12 @@ export interface CoreLaunchHooks {
   ended(run: CoreRun): void;
   onUacDeclined(message: string): void;
   setTrayConnected(connected: boolean): void;
+  /**
+   * For a core that writes its output to a log file: waits for the run's log
+   * file, then hands its new lines on as they come. Returns the function that
+   * ends the watch after a last read.
+   */
+  watchLogFile(): () => void;
 }
 
 export interface CoreLaunchRequest {

@@ -1,7 +1,8 @@
 /**
  * The core process manager: keeps the one record of the running core, starts
  * and stops it through the launcher chosen for this machine, keeps its last
- * output lines and tells the UI and the tray what happens to it.
+ * output lines and tells the UI and the tray what happens to it (the run
+ * record, log lines, configuration files and monitors are in core-*.ts).
  *
  * Starts run one at a time (a start waits for the one before it, whoever
  * asked for it), so a connect and the quarantine switch never leave two
@@ -9,130 +10,63 @@
  * joins the stop in progress, so the core is signalled once.
  */
 import fs from 'node:fs';
-import path from 'node:path';
 import type {
   ActiveConfigSnapshot,
   ForceStopResult,
-  LinuxTunCapStatus,
   NetworkMode,
-  SingBoxChannelTrafficStats,
-  SingBoxLogEvent,
-  SingBoxTrafficStats,
   TunStartContext,
 } from '@shared/bridge/families/singbox';
-import type { AppMode } from '@shared/app-mode';
-import type { Logger } from '../../log';
 import {
-  mergeClashApiIntoClientJson,
   putClashApiConfig,
   readClashApiFromConfig,
   readLogOutputPathFromConfig,
   type ClashApiAccess,
 } from './clash-api-endpoint';
+import { CoreConfigFiles, activeConfigSnapshot } from './core-config-files';
+import { CoreLog } from './core-log';
 import type { CoreLaunchHooks, CoreLauncher, CoreRun } from './launcher';
-import { LogBuffer, defaultMaxLogLines } from './log-buffer';
-import { isTunAccessDeniedLogLine, stripAnsiSequences } from './log-lines';
+import { CoreMonitors } from './core-monitors';
+import { CoreRuns } from './core-runs';
+import { tunStartContext, type SingBoxProcessManagerOptions } from './process-manager-options';
 import { buildQuarantineSingBoxConfig } from './quarantine-config';
-import { applyLogFileOutput, type TempConfigStore } from './temp-config';
+import { SingleFlight, TaskQueue } from './serial-tasks';
 
-export const SINGBOX_TUN_ACCESS_DENIED_LINE = 'proxy:tun-access-denied';
-export const SINGBOX_UAC_DECLINED_LINE = 'proxy:uac-declined';
-
-/** A traffic monitor as the manager drives it: started after every start, stopped at every stop. */
-export interface CoreMonitor<S = unknown> {
-  start(endpoint: ClashApiAccess, shouldRun: () => boolean): unknown;
-  stop(): void;
-  getSnapshot(): S;
-}
-
-export interface SingBoxProcessManagerOptions {
-  platform: string;
-  /** The host's mode: the quarantine configuration's own process names follow it (default installed). */
-  appMode?: AppMode;
-  launcher: CoreLauncher;
-  tempConfigs: TempConfigStore;
-  /** The core's path for a preferred path (empty: the host's own lookup); throws with the reason. */
-  resolveBinary(preferred: string): string;
-  /** The configuration guard over configuration text. */
-  guard(text: string): string;
-  isQuarantineJson(text: string): boolean;
-  pushLog(event: SingBoxLogEvent): void;
-  setTrayConnected(connected: boolean): void;
-  log: Logger;
-  /** The traffic monitor and the connections monitor. */
-  monitors?: {
-    traffic: CoreMonitor<SingBoxTrafficStats>;
-    channels: CoreMonitor<SingBoxChannelTrafficStats>;
-  };
-  /** For requests to the core's control API. */
-  fetch?: typeof fetch;
-  /** Windows: ends cores left over from earlier runs. */
-  killOrphanProcesses?: () => Promise<void>;
-  isProcessElevated?: () => boolean;
-  /** Linux: whether the core executable the host finds carries the TUN capabilities. */
-  linuxTunCapStatus?: () => Promise<LinuxTunCapStatus>;
-  pickPort?: (host: string) => Promise<number>;
-  /** How long a stop waits for the core to end after asking it to. */
-  stopGraceMs?: number;
-  /** How long to wait for a core to go after it was killed. */
-  killWaitMs?: number;
-  maxLogLines?: number;
-}
+export type { SingBoxProcessManagerOptions } from './process-manager-options';
 
 export interface StartOptions {
   quarantine?: boolean;
 }
 
-/** One task at a time: a call while one runs joins it; the next call after it settles starts anew. */
-class SingleFlight {
-  private inFlight: Promise<void> | null = null;
-
-  run(task: () => Promise<void>): Promise<void> {
-    if (this.inFlight) return this.inFlight;
-    const inFlight = task().finally(() => {
-      if (this.inFlight === inFlight) this.inFlight = null;
-    });
-    this.inFlight = inFlight;
-    return inFlight;
-  }
-}
-
 export class SingBoxProcessManager {
-  private current: CoreRun | null = null;
-  /** Runs asked to stop that have not ended yet. */
-  private readonly ending = new Set<CoreRun>();
-  private readonly logLines: LogBuffer;
-  private tunAccessDenied = false;
-  private uacDeclined = false;
-  private singBoxLogFilePath: string | null = null;
-  private singBoxLogFileOffset = 0;
+  private readonly runs = new CoreRuns();
+  private readonly output: CoreLog;
   private readonly stopInFlight = new SingleFlight();
   private readonly quarantineSwitchInFlight = new SingleFlight();
-  private startTail: Promise<unknown> = Promise.resolve();
+  /** Starts, and what must wait for the starts asked for before it. */
+  private readonly starts = new TaskQueue();
   /** The configuration a start is about to run; a stop in that start leaves its file in place. */
   private startingPath: string | null = null;
-  private clashApiEndpoint: ClashApiAccess | null = null;
   private networkMode: NetworkMode = 'normal';
-  private activeConfigPath: string | null = null;
-  private lastUserConfigJson: string | null = null;
+  private readonly configs: CoreConfigFiles;
+  private readonly monitors: CoreMonitors;
   private readonly hooks: CoreLaunchHooks;
   private readonly stopGraceMs: number;
   private readonly killWaitMs: number;
 
   constructor(private readonly options: SingBoxProcessManagerOptions) {
-    this.logLines = new LogBuffer(options.maxLogLines ?? defaultMaxLogLines);
+    this.output = new CoreLog({
+      pushLog: options.pushLog,
+      onTunAccessDenied: () =>
+        void this.stopAsync().catch((e) => this.options.log.warn('[singbox] stop after TUN denial failed', e)),
+      maxLogLines: options.maxLogLines,
+    });
+    this.configs = new CoreConfigFiles({ ...options, followLogFile: (file) => this.output.followFile(file) });
+    this.monitors = new CoreMonitors(options.monitors, options.log);
     this.stopGraceMs = options.stopGraceMs ?? 3000;
     this.killWaitMs = options.killWaitMs ?? 2000;
     this.hooks = {
-      handleLogLine: (label, line) => this.handleLogLine(label, line),
-      appendAndPush: (label, line) => {
-        this.appendLog(label, line);
-        this.emit(label, line);
-      },
-      appendLog: (label, line) => this.appendLog(label, line),
-      status: (line) => this.appendPlainLine(line),
+      ...this.output.hooks,
       ended: (run) => this.onRunEnded(run),
-      onUacDeclined: (message) => this.onUacDeclined(message),
       setTrayConnected: (connected) => this.options.setTrayConnected(connected),
     };
   }
@@ -170,126 +104,59 @@ export class SingBoxProcessManager {
    * running core load it in place. True when the core accepted it.
    */
   reloadLastUserConfigAsync(): Promise<boolean> {
-    return this.withStartLock(async () => {
+    return this.starts.run(async () => {
       if (this.networkMode === 'quarantine') return false;
       if (!(await this.runningAsync())) return false;
-      const text = this.lastUserConfigJson;
+      const text = this.configs.lastUserConfigJson;
       if (!text) return false;
-      const endpoint = this.clashApiEndpoint;
+      const endpoint = this.configs.endpoint;
       if (!endpoint?.baseUrl) return false;
       const file = await this.writeTempConfig(text, { reuseClashApi: true });
       if (await putClashApiConfig(endpoint, file, this.options.fetch)) {
-        await this.adoptReloadedConfig(file);
+        await this.configs.adoptReloaded(file);
         return true;
       }
-      await this.removeConfigFile(file);
+      await this.configs.remove(file);
       return false;
     });
   }
 
   /** The last configuration text written that was not a quarantine configuration, as handed over. */
   getLastUserConfigJson(): string | null {
-    return this.lastUserConfigJson;
+    return this.configs.lastUserConfigJson;
   }
 
   getClashApiEndpoint(): ClashApiAccess | null {
-    return this.clashApiEndpoint;
+    return this.configs.endpoint;
   }
 
   getActiveConfigPath(): string | null {
-    return this.activeConfigPath;
+    return this.configs.activePath;
   }
 
   // ---- log lines
 
-  private appendLog(label: string, line: string): void {
-    this.logLines.append(`${label}: ${line}`);
-  }
-
-  private appendPlainLine(line: string): void {
-    this.logLines.append(line);
-    this.emit('', line);
-  }
-
-  private emit(stream: string, line: string): void {
-    this.options.pushLog({ stream, line });
-  }
-
-  private handleLogLine(label: string, line: string): void {
-    const clean = stripAnsiSequences(line);
-    this.appendLog(label, clean);
-    this.emit(label, clean);
-    if (isTunAccessDeniedLogLine(clean)) this.onTunAccessDenied();
-  }
-
-  /** Hands every complete non-blank line the core appended to its log file since the last read to the line handler. */
-  private flushSingBoxLogFile(): void {
-    const file = this.singBoxLogFilePath;
-    if (!file) return;
-    let fd: number;
-    try {
-      fd = fs.openSync(file, 'r');
-    } catch {
-      return;
-    }
-    try {
-      const size = fs.fstatSync(fd).size;
-      if (size < this.singBoxLogFileOffset) this.singBoxLogFileOffset = 0;
-      const length = size - this.singBoxLogFileOffset;
-      if (length <= 0) return;
-      const bytes = Buffer.alloc(length);
-      fs.readSync(fd, bytes, 0, length, this.singBoxLogFileOffset);
-      const end = bytes.lastIndexOf(0x0a);
-      if (end < 0) return;
-      this.singBoxLogFileOffset += end + 1;
-      for (const raw of bytes.subarray(0, end).toString('utf8').split('\n')) {
-        const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
-        if (line.trim() !== '') this.handleLogLine('stdout', line);
-      }
-    } finally {
-      fs.closeSync(fd);
-    }
-  }
-
   logsTail(maxLines: number): string {
-    this.options.launcher.refreshLogs?.((lines) => this.logLines.replace(lines));
-    this.flushSingBoxLogFile();
-    return this.logLines.tail(maxLines);
+    return this.output.tail(maxLines, (replace) => this.options.launcher.refreshLogs?.(replace));
   }
 
   clearLogs(): void {
-    this.logLines.clear();
-  }
-
-  // ---- run flags
-
-  private onTunAccessDenied(): void {
-    if (this.tunAccessDenied) return;
-    this.tunAccessDenied = true;
-    this.appendPlainLine(SINGBOX_TUN_ACCESS_DENIED_LINE);
-    void this.stopAsync().catch((e) => this.options.log.warn('[singbox] stop after TUN denial failed', e));
-  }
-
-  private onUacDeclined(message: string): void {
-    if (this.uacDeclined) return;
-    this.uacDeclined = true;
-    this.hooks.appendAndPush('sing-box', `elevation declined: ${message}`);
-    this.appendPlainLine(SINGBOX_UAC_DECLINED_LINE);
+    this.output.clear();
   }
 
   hadTunAccessDenied(): boolean {
-    return this.tunAccessDenied;
+    return this.output.hadTunAccessDenied();
   }
 
   hadUacDeclined(): boolean {
-    return this.uacDeclined;
+    return this.output.hadUacDeclined();
   }
 
   private onRunEnded(run: CoreRun): void {
-    this.ending.delete(run);
-    this.appendPlainLine('proxy:exited');
-    if (this.current === run) {
-      this.current = null;
+    this.runs.ending.delete(run);
+    this.output.status('proxy:exited');
+    if (this.runs.current === run) {
+      this.runs.current = null;
       this.options.setTrayConnected(false);
     }
   }
@@ -297,59 +164,19 @@ export class SingBoxProcessManager {
   // ---- configuration files
 
   /** Patches the text (guard, control endpoint, log file where needed) and writes it to a new file. */
-  async writeTempConfig(text: string, options: { reuseClashApi?: boolean } = {}): Promise<string> {
-    if (!this.options.isQuarantineJson(text)) this.lastUserConfigJson = text;
-    const guarded = this.options.guard(text);
-    const merged = await mergeClashApiIntoClientJson(guarded, {
-      reuse: options.reuseClashApi ? this.clashApiEndpoint : null,
-      pickPort: this.options.pickPort,
-    });
-    this.clashApiEndpoint = { baseUrl: merged.endpoint.baseUrl, secret: merged.endpoint.secret };
-    let out = merged.text;
-    if (this.options.launcher.logsToFile) {
-      const logFile = this.options.tempConfigs.logFilePath();
-      out = applyLogFileOutput(out, logFile);
-      this.singBoxLogFilePath = path.normalize(logFile);
-      this.singBoxLogFileOffset = 0;
-    }
-    return this.options.tempConfigs.write(out);
+  writeTempConfig(text: string, options: { reuseClashApi?: boolean } = {}): Promise<string> {
+    return this.configs.write(text, options);
   }
 
   async getActiveConfigSnapshot(): Promise<ActiveConfigSnapshot> {
-    const file = this.activeConfigPath;
-    if (!(await this.runningAsync()) || !file) return { running: false };
-    try {
-      const json = JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')), null, 2);
-      return { running: true, path: file, json };
-    } catch {
-      return { running: true, path: file };
-    }
-  }
-
-  /** After a reload in place: the running core now uses `file`; the file it used before is no longer needed. */
-  private async adoptReloadedConfig(file: string): Promise<void> {
-    const previous = this.activeConfigPath;
-    this.activeConfigPath = file;
-    if (previous && previous !== file) await this.removeConfigFile(previous);
-  }
-
-  private async removeConfigFile(file: string): Promise<void> {
-    await this.options.tempConfigs
-      .remove(file)
-      .catch((e) => this.options.log.warn('[singbox] temporary file removal failed', e));
+    const file = this.configs.activePath;
+    return activeConfigSnapshot((await this.runningAsync()) ? file : null);
   }
 
   // ---- start
 
-  /** Runs `fn` after every start asked for before it has settled. */
-  private withStartLock<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.startTail.then(fn, fn);
-    this.startTail = result.catch(() => {});
-    return result;
-  }
-
   startAsync(binaryPath: string, configPath: string, options: StartOptions = {}): Promise<void> {
-    return this.withStartLock(() => this.startInternal(binaryPath, configPath, options));
+    return this.starts.run(() => this.startInternal(binaryPath, configPath, options));
   }
 
   /** Fire-and-forget start (a failure is logged). */
@@ -370,24 +197,20 @@ export class SingBoxProcessManager {
     this.startingPath = configPath;
     try {
       await this.prepareForConnect();
-      this.activeConfigPath = configPath;
+      this.configs.activePath = configPath;
       this.networkMode = options.quarantine ? 'quarantine' : 'normal';
-      this.clashApiEndpoint = readClashApiFromConfig(configPath);
+      this.configs.endpoint = readClashApiFromConfig(configPath);
       const logOutput = readLogOutputPathFromConfig(configPath);
-      if (logOutput) {
-        this.singBoxLogFilePath = logOutput;
-        this.singBoxLogFileOffset = 0;
-      }
-      this.tunAccessDenied = false;
-      this.uacDeclined = false;
-      this.appendPlainLine('proxy:starting');
+      if (logOutput) this.output.followFile(logOutput);
+      this.output.resetRunFlags();
+      this.output.status('proxy:starting');
       const launch = await launcher.launch(
-        { binaryPath: binary, configPath, endpoint: this.clashApiEndpoint },
+        { binaryPath: binary, configPath, endpoint: this.configs.endpoint },
         this.hooks,
       );
-      this.current = launch.run;
+      this.runs.current = launch.run;
       if (!launcher.announcesStarted) {
-        this.appendPlainLine('proxy:started');
+        this.output.status('proxy:started');
         this.options.setTrayConnected(true);
       }
       this.beginClashApiMonitor(configPath);
@@ -395,7 +218,7 @@ export class SingBoxProcessManager {
         await launch.ready;
       } catch (error) {
         // A TUN denial ends the run on purpose; the page learns of it from hadTunAccessDenied.
-        if (!this.tunAccessDenied) throw error;
+        if (!this.output.hadTunAccessDenied()) throw error;
       }
     } finally {
       this.startingPath = null;
@@ -403,32 +226,17 @@ export class SingBoxProcessManager {
   }
 
   private beginClashApiMonitor(configPath: string): void {
-    const endpoint = this.clashApiEndpoint ?? readClashApiFromConfig(configPath);
-    if (!endpoint) return;
-    for (const monitor of this.monitorList()) {
-      void Promise.resolve(monitor.start(endpoint, () => this.running())).catch((e) =>
-        this.options.log.warn('[singbox] traffic monitor failed', e),
-      );
-    }
-  }
-
-  private monitorList(): CoreMonitor[] {
-    const monitors = this.options.monitors;
-    return monitors ? [monitors.traffic, monitors.channels] : [];
+    const endpoint = this.configs.endpoint ?? readClashApiFromConfig(configPath);
+    if (endpoint) this.monitors.start(endpoint, () => this.running());
   }
 
   private async prepareForConnect(): Promise<void> {
-    this.appendPlainLine('proxy:stopping');
+    this.output.status('proxy:stopping');
     await this.stopAsync();
-    await this.killEndingRuns();
-    if (this.endingAlive()) throw new Error('singbox: the previous core is still running');
+    await this.runs.killEnding(this.killWaitMs);
+    if (this.runs.endingAlive()) throw new Error('singbox: the previous core is still running');
     await this.options.killOrphanProcesses?.();
-    this.appendPlainLine('proxy:stopped');
-  }
-
-  /** Kills the cores that outlived their stop. */
-  private async killEndingRuns(): Promise<void> {
-    await Promise.all([...this.ending].map((run) => run.kill(this.killWaitMs)));
+    this.output.status('proxy:stopped');
   }
 
   // ---- stop
@@ -439,7 +247,7 @@ export class SingBoxProcessManager {
 
   /** The stop the UI and the quit ask for: it lets a start in progress finish first, then stops its core. */
   async stopAfterStart(): Promise<void> {
-    await this.startTail;
+    await this.starts.settled();
     await this.stopAsync();
   }
 
@@ -449,22 +257,20 @@ export class SingBoxProcessManager {
   }
 
   private async stopInternal(): Promise<void> {
-    const retired = this.activeConfigPath;
+    const retired = this.configs.activePath;
     this.networkMode = 'normal';
-    this.activeConfigPath = null;
-    for (const monitor of this.monitorList()) monitor.stop();
-    this.clashApiEndpoint = null;
-    const run = this.current;
-    this.current = null;
+    this.configs.activePath = null;
+    this.monitors.stop();
+    this.configs.endpoint = null;
+    const run = this.runs.current;
+    this.runs.current = null;
     this.options.setTrayConnected(false);
     if (run) {
-      this.ending.add(run);
+      this.runs.ending.add(run);
       await run.stop(this.stopGraceMs);
     }
-    this.flushSingBoxLogFile();
-    this.singBoxLogFilePath = null;
-    this.singBoxLogFileOffset = 0;
-    if (retired && retired !== this.startingPath) await this.removeConfigFile(retired);
+    this.output.endFile();
+    if (retired && retired !== this.startingPath) await this.configs.remove(retired);
   }
 
   async forceStopAsync(): Promise<ForceStopResult> {
@@ -475,7 +281,7 @@ export class SingBoxProcessManager {
       return { ok: false, stage: 'stop', message: messageOf(error) };
     }
     try {
-      await this.killEndingRuns();
+      await this.runs.killEnding(this.killWaitMs);
       await this.options.killOrphanProcesses?.();
     } catch (error) {
       return { ok: false, stage: 'kill_orphan', message: messageOf(error) };
@@ -489,32 +295,15 @@ export class SingBoxProcessManager {
 
   /** Answers at once: the recorded core runs, or a core asked to stop has not ended yet. */
   running(): boolean {
-    return (this.current?.isAlive() ?? false) || this.endingAlive();
+    return this.runs.running();
   }
 
-  async runningAsync(): Promise<boolean> {
-    const run = this.current;
-    if (run && (await run.isAliveAsync())) return true;
-    return this.endingAlive();
+  runningAsync(): Promise<boolean> {
+    return this.runs.runningAsync();
   }
 
-  private endingAlive(): boolean {
-    for (const run of this.ending) if (!run.isAlive()) this.ending.delete(run);
-    return this.ending.size > 0;
-  }
-
-  async getTunStartContext(): Promise<TunStartContext> {
-    const { platform } = this.options;
-    const linux = platform === 'linux';
-    const windows = platform === 'win32';
-    const caps = linux ? await this.options.linuxTunCapStatus?.() : undefined;
-    return {
-      platform,
-      needsUacForTun: windows,
-      needsLinuxTunCap: linux,
-      hasLinuxTunCap: linux ? (caps?.hasLinuxTunCap ?? false) : true,
-      processElevated: windows ? (this.options.isProcessElevated?.() ?? false) : true,
-    };
+  getTunStartContext(): Promise<TunStartContext> {
+    return tunStartContext(this.options);
   }
 }
 

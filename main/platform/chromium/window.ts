@@ -1,12 +1,14 @@
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+/**
+ * One app window: a Chromium process of its own in app mode, driven over a
+ * pipe (protocol-pipe.ts), with the bridge's delivery (bridge-delivery.ts).
+ */
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
-import crypto from 'node:crypto';
 import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
-import { decodeRequest, RUNTIME_CHANNELS, type WireMessage } from '@shared/bridge/wire';
-import { bridgeScript } from './bridge-script';
-import { readUiFile } from './ui-files';
+import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantLoopbackAccess } from './loopback-permission';
+import { answerPausedRequest, launchChromium, setUpSession, setWindowState, windowMinimized } from './protocol-pipe';
 
 export interface ChromiumWindowSettings {
   id: number;
@@ -26,14 +28,9 @@ export interface ChromiumWindowSettings {
 
 type Listener<T extends unknown[] = []> = (...args: T) => void;
 
-const BOOT_PAGE = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html><title>Tovrane</title>');
-const REPORTED_KEYS = ['F12'];
-
 /**
- * One app window: a Chromium process of its own in app mode, driven over a
- * pipe. The window boots on a data: page, gets the bridge binding and script,
- * and only then navigates to the UI, so the page sees `api` at its first
- * script.
+ * The window boots on a data: page, gets the bridge binding and script, and
+ * only then navigates to the UI, so the page sees `api` at its first script.
  */
 export class ChromiumWindow implements AppWindow {
   readonly id: number;
@@ -49,10 +46,7 @@ export class ChromiumWindow implements AppWindow {
   private loading = false;
   private url = '';
   private readonly gate: CallerGate;
-  private readonly binding = `__tovrane_${crypto.randomBytes(6).toString('hex')}`;
-  private readonly receiver = `__tovraneReceive_${crypto.randomBytes(6).toString('hex')}`;
-  private outbox: WireMessage[] = [];
-  private flushScheduled = false;
+  private readonly delivery: BridgeDelivery;
   private expectUnload = false;
   private readyFired = false;
 
@@ -66,10 +60,26 @@ export class ChromiumWindow implements AppWindow {
   constructor(private readonly settings: ChromiumWindowSettings) {
     this.id = settings.id;
     this.gate = new CallerGate(settings.appOrigin);
+    this.delivery = new BridgeDelivery({
+      gate: this.gate,
+      session: () => this.session,
+      isDestroyed: () => this.destroyed,
+      dispatch: (channel, args) => {
+        const call: BridgeCallContext = { window: this, origin: settings.appOrigin };
+        return settings.dispatch(call, channel, args);
+      },
+      onKeyDown: (info) => {
+        for (const h of this.keyHandlers) h(info);
+      },
+      onOpenWindow: (url) => {
+        for (const h of this.newWindowHandlers) h(url);
+      },
+      log: (message, error) => settings.log(message, error),
+    });
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page handle's closures outlive this constructor
     const self = this;
     this.page = {
-      send: (channel, payload) => self.queue({ kind: 'events', events: [[channel, payload]] }),
+      send: (channel, payload) => self.delivery.send(channel, payload),
       isDestroyed: () => self.destroyed,
       isLoading: () => self.loading,
       getURL: () => (self.url.startsWith('data:') ? '' : self.url),
@@ -90,40 +100,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async launch(): Promise<void> {
-    const { options, settings } = { options: this.settings.options, settings: this.settings };
-    const args = [
-      `--app=${BOOT_PAGE}`,
-      `--window-size=${options.width},${options.height}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--disable-features=Translate,MediaRouter',
-      ...settings.extraArgs,
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
-    const browser = await puppeteer.launch({
-      executablePath: settings.executablePath,
-      headless: settings.headless,
-      pipe: true,
-      defaultViewport: settings.headless ? { width: options.width, height: options.height } : null,
-      userDataDir: settings.userDataDir,
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const settings = this.settings;
+    const browser = await launchChromium(settings, () => this.destroyed);
     this.browser = browser;
-    // Chromium can exit with our last protocol messages unread; its pipe then reports a reset,
-    // often after the driver has let go of it. Without a listener that would end the host.
-    for (const stream of browser.process()?.stdio ?? []) {
-      stream?.on('error', (e: Error) => {
-        if (!this.destroyed) settings.log('[runtime] window pipe failed', e);
-      });
-    }
     browser.on('disconnected', () => this.markDestroyed());
     if (this.destroyed) {
       await browser.close().catch(() => {});
@@ -156,7 +135,7 @@ export class ChromiumWindow implements AppWindow {
       this.gate.destroyed(e.executionContextId),
     );
     session.on('Runtime.executionContextsCleared', () => this.gate.cleared());
-    session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => this.onBindingCalled(e));
+    session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => this.delivery.onBindingCalled(e));
     session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void this.onRequestPaused(e));
     session.on('Page.frameStartedLoading', (e: Protocol.Page.FrameStartedLoadingEvent) => {
       if (e.frameId === this.gate.mainFrameId) this.loading = true;
@@ -176,143 +155,28 @@ export class ChromiumWindow implements AppWindow {
       if (e.frameId === this.gate.mainFrameId) void this.onMainFrameLoaded();
     });
 
-    const tree = await session.send('Page.getFrameTree');
-    this.gate.mainFrameId = tree.frameTree.frame.id;
-    await session.send('Page.enable');
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: this.binding });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: bridgeScript({
-        binding: this.binding,
-        receiver: this.receiver,
-        appOrigin: settings.appOrigin,
-        swallowReload: settings.swallowReload,
-        reportKeys: REPORTED_KEYS,
-      }),
+    await setUpSession(session, this.gate, {
+      binding: this.delivery.binding,
+      receiver: this.delivery.receiver,
+      appOrigin: settings.appOrigin,
+      swallowReload: settings.swallowReload,
+      uiRoot: settings.uiRoot,
     });
-    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document' }];
-    if (settings.uiRoot) patterns.push({ urlPattern: `${settings.appOrigin}/*` });
-    await session.send('Fetch.enable', { patterns });
-  }
-
-  private onBindingCalled(e: Protocol.Runtime.BindingCalledEvent): void {
-    if (e.name !== this.binding) return;
-    const request = decodeRequest(e.payload);
-    if (!request) return;
-    const allowed = this.gate.allows(e.executionContextId);
-    if (request.channel === RUNTIME_CHANNELS.keyDown) {
-      if (allowed) for (const h of this.keyHandlers) h(request.args[0] as KeyDownInfo);
-      return;
-    }
-    if (request.channel === RUNTIME_CHANNELS.openWindow) {
-      if (allowed && typeof request.args[0] === 'string') for (const h of this.newWindowHandlers) h(request.args[0]);
-      return;
-    }
-    if (!allowed) {
-      const origin = this.gate.originOf(e.executionContextId);
-      this.settings.log(`[runtime] refused ${request.channel} from ${origin}`);
-      this.reply(e.executionContextId, {
-        kind: 'reply',
-        id: request.id,
-        ok: false,
-        error: 'bridge: request refused: caller is not the app',
-      });
-      return;
-    }
-    const call: BridgeCallContext = { window: this, origin: this.settings.appOrigin };
-    this.settings
-      .dispatch(call, request.channel, request.args)
-      .then(
-        (value): WireMessage => ({ kind: 'reply', id: request.id, ok: true, value }),
-        (error): WireMessage => ({
-          kind: 'reply',
-          id: request.id,
-          ok: false,
-          error: error instanceof Error ? error.message : String(error),
-        }),
-      )
-      .then((message) => {
-        if (this.gate.appContext === e.executionContextId) this.queue(message);
-      })
-      .catch((error: unknown) => this.settings.log(`[runtime] reply to ${request.channel} failed: ${String(error)}`));
-  }
-
-  private reply(contextId: number, message: WireMessage): void {
-    const expression = `typeof ${this.receiver}==='function'&&${this.receiver}(${JSON.stringify([message])})`;
-    void this.session?.send('Runtime.evaluate', { expression, contextId, silent: true }).catch(() => {});
-  }
-
-  private queue(message: WireMessage): void {
-    if (this.destroyed || this.gate.appContext === null) return;
-    this.outbox.push(message);
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => this.flush());
-  }
-
-  private flush(): void {
-    this.flushScheduled = false;
-    const messages = this.outbox;
-    this.outbox = [];
-    const contextId = this.gate.appContext;
-    if (!messages.length || contextId === null || !this.session) return;
-    let json: string;
-    try {
-      json = JSON.stringify(messages);
-    } catch (e) {
-      // One unserialisable value must not take the rest down with it.
-      this.settings.log('[runtime] dropped a message that has no JSON form', e);
-      for (const m of messages) {
-        try {
-          JSON.stringify(m);
-          this.outbox.push(m);
-        } catch {
-          if (m.kind === 'reply')
-            this.outbox.push({ kind: 'reply', id: m.id, ok: false, error: 'bridge: result could not be sent' });
-        }
-      }
-      return this.flush();
-    }
-    void this.session
-      .send('Runtime.evaluate', { expression: `${this.receiver}(${json})`, contextId, silent: true })
-      .catch(() => {});
   }
 
   private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const session = this.session;
     if (!session) return;
     const { appOrigin, uiRoot } = this.settings;
-    let url: URL | null = null;
     try {
-      url = new URL(e.request.url);
-    } catch {
-      url = null;
-    }
-    try {
-      if (uiRoot && url && url.origin === appOrigin) {
-        const file = await readUiFile(uiRoot, url.pathname);
-        await session.send('Fetch.fulfillRequest', {
-          requestId: e.requestId,
-          responseCode: file.status,
-          responseHeaders: [
-            { name: 'Content-Type', value: file.contentType },
-            { name: 'Cache-Control', value: 'no-cache' },
-            { name: 'X-Content-Type-Options', value: 'nosniff' },
-          ],
-          body: file.body.toString('base64'),
-        });
-        return;
-      }
-      const isMainFrameDocument = e.resourceType === 'Document' && e.frameId === this.gate.mainFrameId;
-      if (isMainFrameDocument && (!url || url.origin !== appOrigin)) {
-        // The window never leaves the app; web addresses open in the system browser.
-        await session.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [] });
-        if (url && (url.protocol === 'http:' || url.protocol === 'https:')) {
-          for (const h of this.newWindowHandlers) h(url.href);
-        }
-        return;
-      }
-      await session.send('Fetch.continueRequest', { requestId: e.requestId });
+      await answerPausedRequest(session, e, {
+        appOrigin,
+        uiRoot,
+        mainFrameId: this.gate.mainFrameId,
+        openExternal: (url) => {
+          for (const h of this.newWindowHandlers) h(url);
+        },
+      });
     } catch (error) {
       if (!this.destroyed) this.settings.log('[runtime] request handling failed', error);
     }
@@ -342,33 +206,10 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  private async windowId(): Promise<number | null> {
-    if (!this.session) return null;
-    try {
-      const { windowId } = await this.session.send('Browser.getWindowForTarget');
-      return windowId;
-    } catch {
-      return null;
-    }
-  }
-
-  private async setState(state: 'normal' | 'minimized'): Promise<void> {
-    const windowId = await this.windowId();
-    if (windowId === null) return;
-    await this.session?.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } }).catch(() => {});
-  }
-
   async isMinimized(): Promise<boolean> {
     await this.launched.catch(() => {});
     if (this.destroyed) return false;
-    const windowId = await this.windowId();
-    if (windowId === null) return !this.shown;
-    try {
-      const { bounds } = await this.session!.send('Browser.getWindowBounds', { windowId });
-      return bounds.windowState === 'minimized';
-    } catch {
-      return !this.shown;
-    }
+    return (await windowMinimized(this.session)) ?? !this.shown;
   }
 
   async isVisible(): Promise<boolean> {
@@ -380,7 +221,7 @@ export class ChromiumWindow implements AppWindow {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
     this.shown = true;
-    await this.setState('normal');
+    await setWindowState(this.session, 'normal');
     await this.puppeteerPage?.bringToFront().catch(() => {});
   }
 
@@ -388,7 +229,7 @@ export class ChromiumWindow implements AppWindow {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
     this.shown = false;
-    await this.setState('minimized');
+    await setWindowState(this.session, 'minimized');
   }
 
   async focus(): Promise<void> {
@@ -400,7 +241,7 @@ export class ChromiumWindow implements AppWindow {
   async restore(): Promise<void> {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
-    await this.setState('normal');
+    await setWindowState(this.session, 'normal');
   }
 
   isDestroyed(): boolean {
@@ -423,7 +264,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.gate.cleared();
-    this.outbox = [];
+    this.delivery.clear();
     for (const h of [...this.closedHandlers]) h();
     const browser = this.browser;
     if (browser?.connected) void browser.close().catch(() => {});

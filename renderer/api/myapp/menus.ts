@@ -1,3 +1,4 @@
+/** The my-app calls of the back end. */
 import { myAppApi, myAppMenuVisiblePath, type MyAppMenusReply } from '@shared/backend-api';
 import { getRequestClient } from '../request-slot';
 

@@ -1,10 +1,9 @@
 /** The program's request clients: transport, request step and reply steps. */
-import { API_SUCCESS_CODE, REFRESH_BIZ_CODES } from '@shared/backend-api';
+import { API_SUCCESS_CODE } from '@shared/backend-api';
 import { hostRelayClientDefaults, shouldUseHostRelay } from '@/api/relay-adapter';
 import { toast } from '@/framework/feedback';
 import { preferences } from '@/framework/preferences';
 import { $t } from '@/locales';
-import { useAccessStore } from '@/stores/access';
 import {
   authenticateResponseInterceptor,
   defaultResponseInterceptor,
@@ -12,49 +11,9 @@ import {
 } from './reply-steps';
 import { RefreshBizError } from './refresh-error';
 import { RequestClient, type RequestClientOptions } from './request-client';
-import { consumeSessionEndRefreshError, refreshAccessTokenPair } from './token-refresh';
+import { requestSession, type RequestSession } from './session';
 
 export const formatToken = (token: string | null | undefined): string | null => (token ? `Bearer ${token}` : null);
-
-let reauthenticating = false;
-
-function clearTokens(): void {
-  const access = useAccessStore();
-  access.setAccessToken(null);
-  access.setRefreshToken(null);
-}
-
-async function logoutWithRedirect(): Promise<void> {
-  const { useAuthStore } = await import('@/stores/auth');
-  await useAuthStore().logout(true);
-}
-
-/** Ends or suspends the session after a refused token; one at a time, a second call returns at once. */
-export async function doReAuthenticate(): Promise<void> {
-  if (reauthenticating) return;
-  reauthenticating = true;
-  try {
-    console.warn('Access token or refresh token is invalid or expired. ');
-    const access = useAccessStore();
-    const hasSession = Boolean(access.accessToken || access.refreshToken);
-    const last = consumeSessionEndRefreshError();
-    if (last?.code === REFRESH_BIZ_CODES.accountDisabled) {
-      if (hasSession) await logoutWithRedirect();
-      else clearTokens();
-      return;
-    }
-    if (preferences.app.loginExpiredMode === 'modal' && access.isAccessChecked) {
-      clearTokens();
-      access.setLoginExpired(true);
-    } else if (hasSession) {
-      await logoutWithRedirect();
-    } else {
-      clearTokens();
-    }
-  } finally {
-    reauthenticating = false;
-  }
-}
 
 /** Whether the program shows a toast for this failure (the step has picked `message`). */
 function shouldToast(error: unknown): boolean {
@@ -71,8 +30,16 @@ function shouldToast(error: unknown): boolean {
   return !(typeof code === 'number' && code !== API_SUCCESS_CODE);
 }
 
-/** A client over the host's relay (when the bridge offers it, decided now) with every step of the program. */
-export function createRequestClient(baseURL: string, options: RequestClientOptions = {}): RequestClient {
+/**
+ * A client over the host's relay (when the bridge offers it, decided now)
+ * with every step of the program; `session` is asked at every call (by
+ * default the one connected at start-up).
+ */
+export function createRequestClient(
+  baseURL: string,
+  options: RequestClientOptions = {},
+  session: () => RequestSession = requestSession,
+): RequestClient {
   const client = new RequestClient({
     ...options,
     ...(shouldUseHostRelay() ? hostRelayClientDefaults() : {}),
@@ -81,7 +48,7 @@ export function createRequestClient(baseURL: string, options: RequestClientOptio
 
   client.addRequestInterceptor({
     fulfilled(config) {
-      config.headers.set('Authorization', formatToken(useAccessStore().accessToken));
+      config.headers.set('Authorization', formatToken(session().accessToken()));
       config.headers.set('Accept-Language', preferences.app.locale);
       return config;
     },
@@ -92,8 +59,8 @@ export function createRequestClient(baseURL: string, options: RequestClientOptio
   client.addResponseInterceptor(
     authenticateResponseInterceptor({
       client,
-      doReAuthenticate,
-      doRefreshToken: refreshAccessTokenPair,
+      doReAuthenticate: () => session().endSession(),
+      doRefreshToken: () => session().refreshAccessToken(),
       enableRefreshToken: () => preferences.app.enableRefreshToken,
       formatToken,
     }),

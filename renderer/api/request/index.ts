@@ -1,3 +1,4 @@
+/** The UI's request clients and what is built around them; the session is connected at start-up (session.ts). */
 import { hostRelayClientDefaults, shouldUseHostRelay } from '@/api/relay-adapter';
 import { useAppConfig } from '@/config/app-config';
 import { createRequestClient } from './create-client';
@@ -15,7 +16,7 @@ export const baseRequestClient = new RequestClient({
 });
 
 export { callEndpoint } from './endpoint-call';
-export { createRequestClient, doReAuthenticate, formatToken } from './create-client';
+export { createRequestClient, formatToken } from './create-client';
 export {
   RequestClient,
   toFailureValue,
@@ -24,10 +25,5 @@ export {
   type ResponseReturn,
 } from './request-client';
 export { RefreshBizError } from './refresh-error';
-export {
-  consumeSessionEndRefreshError,
-  ensureFreshAccessTokenOnBootstrap,
-  refreshAccessTokenPair,
-} from './token-refresh';
+export { connectRequestSession, requestSession, type RequestSession } from './session';
 export { decodeJwtExpSec, isAccessTokenExpired } from './jwt';
-export { initHostAccessTokenSync, syncHostAccessToken } from '@/bootstrap/host-token-sync';

@@ -19,10 +19,11 @@ import {
 const API = 'http://127.0.0.1:9/api';
 const bridge = installTestBridge();
 setApiUrl(API);
-const { createRequestClient, ensureFreshAccessTokenOnBootstrap, RefreshBizError } = await import('./index');
+const { createRequestClient, RefreshBizError } = await import('./index');
+const { ensureFreshAccessTokenOnBootstrap } = await import('@/stores/token-refresh');
 const { router } = await import('@/router');
-const { connectRouterToSession } = await import('@/bootstrap/session-steps');
-connectRouterToSession();
+const { connectSession } = await import('@/bootstrap/session-steps');
+connectSession();
 
 const ok = (data: unknown) => jsonReply(200, { code: 0, data, message: 'ok' });
 const fail = (status: number, code: number, message = 'failed') => jsonReply(status, { code, data: null, message });

@@ -1,6 +1,6 @@
 /** The apps home's rows, detail text, recent-use panel and panel switch. */
 import type { MyAppMenuItem } from '@shared/backend-api';
-import { resolveMenuDisplayTitle, resolveMyAppMenuIcon, resolveMyAppMenuItemPath } from '@/api/myapp/display';
+import { resolveMenuDisplayTitle, resolveMyAppMenuIcon, resolveMyAppMenuItemPath } from '@/router/my-app-display';
 import { getMyAppRecentUsage, MAX_RECENT, type MyAppRecentUsageEntry } from '@/router/my-app-recent';
 import { $t } from '@/locales';
 

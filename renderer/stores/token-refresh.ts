@@ -1,14 +1,15 @@
 /**
  * Renewal of the session's token pair by its refresh token: one refresh at a
- * time in the whole UI, every caller joining the one in flight.
+ * time in the whole UI, every caller joining the one in flight. The request
+ * client is given `refreshAccessTokenPair` at start-up.
  */
 import { API_SUCCESS_CODE, REFRESH_BIZ_CODES, isApiEnvelope } from '@shared/backend-api';
-import { syncHostAccessToken } from '@/bootstrap/host-token-sync';
+import { refreshTokenApi } from '@/api/core/auth';
+import { syncHostAccessToken } from '@/api/host-access-token';
+import { isAccessTokenExpired, RefreshBizError } from '@/api/request';
 import { toast } from '@/framework/feedback';
 import { $t, $te } from '@/locales';
-import { useAccessStore } from '@/stores/access';
-import { isAccessTokenExpired } from './jwt';
-import { RefreshBizError } from './refresh-error';
+import { useAccessStore } from './access';
 
 let refreshInFlight: Promise<string> | null = null;
 let lastSessionEndRefreshError: RefreshBizError | null = null;
@@ -34,7 +35,6 @@ async function runRefresh(): Promise<string> {
   const refreshToken = access.refreshToken;
   if (!refreshToken) throw refreshFailure(REFRESH_BIZ_CODES.missingToken, 'No refresh token available');
 
-  const { refreshTokenApi } = await import('@/api/core/auth');
   let envelope: unknown;
   try {
     envelope = await refreshTokenApi(refreshToken);

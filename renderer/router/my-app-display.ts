@@ -1,7 +1,7 @@
 /** How an app of the catalogue is shown: its title, icon and path. */
 import type { MyAppMenuItem } from '@shared/backend-api';
 import { $t, $te } from '@/locales';
-import { collectMyAppToolRoutes, type MyAppToolRoute } from '@/router/my-app-recent';
+import { collectMyAppToolRoutes, type MyAppToolRoute } from './my-app-recent';
 
 export interface CatalogueLookup {
   has(key: string): boolean;

@@ -1,9 +1,11 @@
 /**
- * Handles for the end-to-end tests, present only in a UI built in the "e2e"
- * mode: sign in and out through the auth store while the sign-in page does
- * not exist, read the current route and texts, and drive the account-usage
- * guard as the proxy page and the tab bar would (their pages do not exist
- * yet), with a poll pace short enough for a test.
+ * The e2e build's page handles (`window.__tovraneTest`), present only in a UI
+ * built in the "e2e" mode: init-application.ts loads this file in that mode
+ * alone, so the production build never reaches this folder. They sign in and
+ * out through the auth store while the sign-in page does not exist, read the
+ * current route and texts, and drive the account-usage guard as the proxy
+ * page and the tab bar would (their pages do not exist yet), with a poll pace
+ * short enough for a test.
  */
 import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
 import { connectProxyLine, getClientProxyList, getProxyAccountUsage } from '@/api/system/proxy-host';

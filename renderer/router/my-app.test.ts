@@ -7,8 +7,8 @@ import {
   resolveMenuDisplayTitle,
   resolveMyAppMenuIcon,
   resolveMyAppMenuItemPath,
-} from './display';
-import { createMyAppOpener, type MyAppOpenDeps } from './open';
+} from './my-app-display';
+import { createMyAppOpener, type MyAppOpenDeps } from './my-app-open';
 
 const tool = (routeName: string, path: string, title: string, icon?: string): MyAppToolRoute => ({
   routeName,

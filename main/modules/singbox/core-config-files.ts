@@ -1,0 +1,82 @@
+/**
+ * The configuration files the core runs on: each start or reload writes a
+ * patched file of its own (guard, control endpoint, log file where the core
+ * logs to one); this keeps the one in use, its control endpoint and the last
+ * user configuration handed over, and removes files no run needs any more.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ActiveConfigSnapshot } from '@shared/bridge/families/singbox';
+import type { Logger } from '../../log';
+import { mergeClashApiIntoClientJson, type ClashApiAccess } from './clash-api-endpoint';
+import type { CoreLauncher } from './launcher';
+import { applyLogFileOutput, type TempConfigStore } from './temp-config';
+
+export interface CoreConfigFilesOptions {
+  launcher: CoreLauncher;
+  tempConfigs: TempConfigStore;
+  /** The configuration guard over configuration text. */
+  guard(text: string): string;
+  isQuarantineJson(text: string): boolean;
+  pickPort?: (host: string) => Promise<number>;
+  /** The core will write its output to `file` (a launcher that logs to a file). */
+  followLogFile(file: string): void;
+  log: Logger;
+}
+
+export class CoreConfigFiles {
+  /** The control endpoint of the configuration last written or started. */
+  endpoint: ClashApiAccess | null = null;
+  /** The configuration the running core uses. */
+  activePath: string | null = null;
+  private lastUserJson: string | null = null;
+
+  constructor(private readonly options: CoreConfigFilesOptions) {}
+
+  /** The last configuration text written that was not a quarantine configuration, as handed over. */
+  get lastUserConfigJson(): string | null {
+    return this.lastUserJson;
+  }
+
+  /** Patches the text (guard, control endpoint, log file where needed) and writes it to a new file. */
+  async write(text: string, options: { reuseClashApi?: boolean } = {}): Promise<string> {
+    if (!this.options.isQuarantineJson(text)) this.lastUserJson = text;
+    const guarded = this.options.guard(text);
+    const merged = await mergeClashApiIntoClientJson(guarded, {
+      reuse: options.reuseClashApi ? this.endpoint : null,
+      pickPort: this.options.pickPort,
+    });
+    this.endpoint = { baseUrl: merged.endpoint.baseUrl, secret: merged.endpoint.secret };
+    let out = merged.text;
+    if (this.options.launcher.logsToFile) {
+      const logFile = this.options.tempConfigs.logFilePath();
+      out = applyLogFileOutput(out, logFile);
+      this.options.followLogFile(path.normalize(logFile));
+    }
+    return this.options.tempConfigs.write(out);
+  }
+
+  /** After a reload in place: the running core now uses `file`; the file it used before is no longer needed. */
+  async adoptReloaded(file: string): Promise<void> {
+    const previous = this.activePath;
+    this.activePath = file;
+    if (previous && previous !== file) await this.remove(previous);
+  }
+
+  async remove(file: string): Promise<void> {
+    await this.options.tempConfigs
+      .remove(file)
+      .catch((e) => this.options.log.warn('[singbox] temporary file removal failed', e));
+  }
+}
+
+/** What the running core's configuration `file` holds, laid out for reading; null: no core runs. */
+export function activeConfigSnapshot(file: string | null): ActiveConfigSnapshot {
+  if (!file) return { running: false };
+  try {
+    const json = JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')), null, 2);
+    return { running: true, path: file, json };
+  } catch {
+    return { running: true, path: file };
+  }
+}

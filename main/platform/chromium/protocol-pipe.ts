@@ -1,0 +1,173 @@
+/**
+ * A window's protocol pipe: launching its own Chromium in app mode driven over
+ * a pipe, setting up the page's session (the bridge's binding and script,
+ * request interception), answering the requests it intercepts, and the
+ * window's state (minimized or not) through the browser's protocol.
+ */
+import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
+import type { Protocol } from 'devtools-protocol';
+import type { WindowOptions } from '../port';
+import { bridgeScript } from './bridge-script';
+import type { CallerGate } from './caller-gate';
+import { readUiFile } from './ui-files';
+
+export const BOOT_PAGE = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html><title>Tovrane</title>');
+const REPORTED_KEYS = ['F12'];
+
+export interface ChromiumLaunchSettings {
+  options: WindowOptions;
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+  extraArgs: string[];
+  log(message: string, error?: unknown): void;
+}
+
+/** Starts the window's Chromium on the boot page; `isDestroyed` silences pipe errors once the window is gone. */
+export async function launchChromium(settings: ChromiumLaunchSettings, isDestroyed: () => boolean): Promise<Browser> {
+  const { options } = settings;
+  const args = [
+    `--app=${BOOT_PAGE}`,
+    `--window-size=${options.width},${options.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter',
+    ...settings.extraArgs,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  const browser = await puppeteer.launch({
+    executablePath: settings.executablePath,
+    headless: settings.headless,
+    pipe: true,
+    defaultViewport: settings.headless ? { width: options.width, height: options.height } : null,
+    userDataDir: settings.userDataDir,
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+    args,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  // Chromium can exit with our last protocol messages unread; its pipe then reports a reset,
+  // often after the driver has let go of it. Without a listener that would end the host.
+  for (const stream of browser.process()?.stdio ?? []) {
+    stream?.on('error', (e: Error) => {
+      if (!isDestroyed()) settings.log('[runtime] window pipe failed', e);
+    });
+  }
+  return browser;
+}
+
+export interface SessionBridge {
+  binding: string;
+  receiver: string;
+  appOrigin: string;
+  swallowReload: boolean;
+  /** Folder of the built UI served at `appOrigin`, or null when the UI comes from a server. */
+  uiRoot: string | null;
+}
+
+/**
+ * Turns on what the window listens to, adds the bridge's binding and the
+ * script every new document runs first, and intercepts documents (and the
+ * app's own files when the host serves them).
+ */
+export async function setUpSession(session: CDPSession, gate: CallerGate, bridge: SessionBridge): Promise<void> {
+  const tree = await session.send('Page.getFrameTree');
+  gate.mainFrameId = tree.frameTree.frame.id;
+  await session.send('Page.enable');
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: bridge.binding });
+  await session.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: bridgeScript({
+      binding: bridge.binding,
+      receiver: bridge.receiver,
+      appOrigin: bridge.appOrigin,
+      swallowReload: bridge.swallowReload,
+      reportKeys: REPORTED_KEYS,
+    }),
+  });
+  const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document' }];
+  if (bridge.uiRoot) patterns.push({ urlPattern: `${bridge.appOrigin}/*` });
+  await session.send('Fetch.enable', { patterns });
+}
+
+export interface PausedRequestContext {
+  appOrigin: string;
+  uiRoot: string | null;
+  mainFrameId: string;
+  /** A web address the window's top frame was sent to: it opens in the system browser. */
+  openExternal(url: string): void;
+}
+
+/**
+ * Answers one intercepted request: the app's own files from the built UI, an
+ * empty answer for a top-frame document away from the app, and everything
+ * else goes on as asked. Rejects when the session could not answer.
+ */
+export async function answerPausedRequest(
+  session: CDPSession,
+  e: Protocol.Fetch.RequestPausedEvent,
+  context: PausedRequestContext,
+): Promise<void> {
+  const { appOrigin, uiRoot } = context;
+  let url: URL | null = null;
+  try {
+    url = new URL(e.request.url);
+  } catch {
+    url = null;
+  }
+  if (uiRoot && url && url.origin === appOrigin) {
+    const file = await readUiFile(uiRoot, url.pathname);
+    await session.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: file.status,
+      responseHeaders: [
+        { name: 'Content-Type', value: file.contentType },
+        { name: 'Cache-Control', value: 'no-cache' },
+        { name: 'X-Content-Type-Options', value: 'nosniff' },
+      ],
+      body: file.body.toString('base64'),
+    });
+    return;
+  }
+  const isMainFrameDocument = e.resourceType === 'Document' && e.frameId === context.mainFrameId;
+  if (isMainFrameDocument && (!url || url.origin !== appOrigin)) {
+    // The window never leaves the app; web addresses open in the system browser.
+    await session.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [] });
+    if (url && (url.protocol === 'http:' || url.protocol === 'https:')) context.openExternal(url.href);
+    return;
+  }
+  await session.send('Fetch.continueRequest', { requestId: e.requestId });
+}
+
+async function windowIdOf(session: CDPSession | null): Promise<number | null> {
+  if (!session) return null;
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    return windowId;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the window is minimized; null when the browser cannot tell. */
+export async function windowMinimized(session: CDPSession | null): Promise<boolean | null> {
+  const windowId = await windowIdOf(session);
+  if (windowId === null || !session) return null;
+  try {
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    return bounds.windowState === 'minimized';
+  } catch {
+    return null;
+  }
+}
+
+export async function setWindowState(session: CDPSession | null, state: 'normal' | 'minimized'): Promise<void> {
+  const windowId = await windowIdOf(session);
+  if (windowId === null) return;
+  await session?.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } }).catch(() => {});
+}

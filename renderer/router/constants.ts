@@ -1,2 +1,0 @@
-/** The sign-in page. */
-export const LOGIN_PATH = '/auth/login';
