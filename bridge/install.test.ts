@@ -24,6 +24,12 @@ describe('the page-side bridge', () => {
     expect(Object.isFrozen(api)).toBe(true);
   });
 
+  it('offers only the families the host registered, in the contract order', () => {
+    const { api } = createBridgeApi(() => {}, ['updater', 'http', 'singbox']);
+    expect(Object.keys(api)).toEqual(['singbox', 'updater', 'http', 'eventsOn']);
+    expect((api as Record<string, unknown>).localProxy).toBeUndefined();
+  });
+
   it('sends a call on its channel and resolves with the answer', async () => {
     const { api, sent, answer } = harness();
     const p = api.singbox.logsTail('50');

@@ -23,6 +23,8 @@ export interface BridgeInstallConfig {
   swallowReload: boolean;
   /** Keys whose key-down is reported to the host (physical codes). */
   reportKeys: string[];
+  /** The families the host registered; `api` carries these only. */
+  families: string[];
 }
 
 type Send = (text: string) => void;
@@ -47,7 +49,9 @@ export function prepareArguments(descriptor: MethodDescriptor, args: unknown[]):
   }
 }
 
-export function createBridgeApi(send: Send) {
+/** `api` for the page: the given families (in the contract's order) and `eventsOn`. */
+export function createBridgeApi(send: Send, families: readonly string[] = Object.keys(BRIDGE_CONTRACT)) {
+  const offered = new Set(families);
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -67,6 +71,7 @@ export function createBridgeApi(send: Send) {
 
   const api: Record<string, unknown> = {};
   for (const [family, contract] of Object.entries(BRIDGE_CONTRACT)) {
+    if (!offered.has(family)) continue;
     const methods: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
     for (const [name, descriptor] of Object.entries(contract as Record<string, MethodDescriptor>)) {
       const channel = channelOf(family, name);
@@ -192,7 +197,7 @@ export function installBridge(config: BridgeInstallConfig): void {
   const isAppTopFrame = window.top === window && location.origin === config.appOrigin;
   if (!isAppTopFrame) return;
 
-  const bridge = createBridgeApi(send);
+  const bridge = createBridgeApi(send, config.families);
   Object.defineProperty(g, config.receiver, {
     value: (messages: WireMessage[]) => {
       for (const message of messages) bridge.receive(message);

@@ -1,9 +1,11 @@
 import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
+import { createHotUpdateFamily } from './modules/hotupdate/family';
 import { createNatProbeFamily } from './modules/nat-probe/family';
 import { createProxyPortProbeFamily } from './modules/proxy-port-probe/family';
 import { createSingBoxFamily } from './modules/singbox/family';
+import { createUpdaterFamily } from './modules/updater/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -21,16 +23,23 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
   'windowClose',
 ];
 
+export interface BuiltInFamilyOptions {
+  /** The back end's API base URL the UI is configured with; its origin joins the relay's allow-list. */
+  apiBaseUrl?: string;
+}
+
 /**
  * The registrars of the families built so far. A family without one is not
- * registered, and its methods reject with "no handler registered".
+ * registered, and the page's `api` does not offer it.
  */
-export function builtInFamilies(): FamilyRegistrar[] {
+export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
     singbox: createSingBoxFamily(),
     natProbe: createNatProbeFamily(),
     proxyPortProbe: createProxyPortProbeFamily(),
-    http: createHttpFamily(),
+    http: createHttpFamily({ apiBaseUrl: options.apiBaseUrl }),
+    hotupdate: createHotUpdateFamily(),
+    updater: createUpdaterFamily(),
   };
   return orderRegistrars(Object.values(available));
 }

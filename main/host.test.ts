@@ -139,15 +139,14 @@ describe('second start and activation', () => {
     expect(win.calls.slice(1)).toEqual(['restore', 'show', 'focus']);
   });
 
-  it('creates a fresh window when the first was destroyed', async () => {
-    const { runtime, host } = setup();
+  it('shuts down in order when the window goes without a quit (its browser exited)', async () => {
+    const { runtime, host, log } = setup();
     await ready(runtime, host);
     await runtime.windows[0].destroy();
-    runtime.secondInstance();
-    await tick();
-    expect(runtime.windows).toHaveLength(2);
-    expect(host.getMainWindow()).toBe(runtime.windows[1]);
-    expect(runtime.windows[1].calls).toContain('focus');
+    await host.stopped;
+    expect(runtime.exitCode).toBe(0);
+    expect(runtime.windows).toHaveLength(1);
+    expect(log.lines).toEqual([expect.stringContaining('[host] the window closed without a quit')]);
   });
 });
 

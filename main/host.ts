@@ -104,6 +104,13 @@ export function startHost(options: HostOptions): Host {
     win.onReadyToShow(() => {
       void win.show();
     });
+    // The window only goes away at quit; when its browser exits or crashes
+    // (or the display goes), the host has no UI left and shuts down in order.
+    win.onClosed(() => {
+      if (appIsQuitting || mainWindow !== win) return;
+      log.warn('[host] the window closed without a quit (its browser exited); shutting down');
+      runtime.quit();
+    });
     win.onNewWindowRequest((url) => {
       const external = safeExternalUrl(url);
       if (external) void runtime.openExternal(external).catch((e) => log.warn('[host] open external failed', e));

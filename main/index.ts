@@ -8,7 +8,9 @@ import { createChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost } from './host';
 import { builtInFamilies } from './families';
+import { readUiApiBaseUrl } from './modules/http/ui-api-origin';
 import { consoleLogger } from './log';
+import { displayProblem, headlessWanted } from './display';
 import { APP_NAME, appVersion, defaultUserDataDir } from './app-info';
 import { APP_LAYOUT } from './app-mode';
 
@@ -16,12 +18,13 @@ const env = process.env;
 const isPackaged = APP_LAYOUT.mode === 'installed';
 const devServerUrl = !isPackaged ? env.TOVRANE_DEV_SERVER_URL?.trim() || undefined : undefined;
 
-// Without a display there is nowhere to draw the window: run it headless and say so.
-const noDisplay = process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
-const headless = env.TOVRANE_HEADLESS === '1' || (noDisplay && env.TOVRANE_HEADLESS !== '0');
-if (noDisplay && headless && env.TOVRANE_HEADLESS !== '1') {
-  console.warn('[host] no display found (DISPLAY/WAYLAND_DISPLAY unset); the window runs headless');
+// Without a display there is nowhere to draw the window; headless only when asked for.
+const displayMissing = displayProblem(env, process.platform);
+if (displayMissing) {
+  console.error(displayMissing);
+  process.exit(1);
 }
+const headless = headlessWanted(env);
 try {
   findChromium(env);
 } catch (error) {
@@ -29,13 +32,14 @@ try {
   process.exit(1);
 }
 
+const uiRoot = APP_LAYOUT.uiRoot;
 const runtime = createChromiumRuntime({
   appName: APP_NAME,
   appVersion: appVersion(),
   isPackaged,
   userDataDir: defaultUserDataDir(env),
   resourcesDir: APP_LAYOUT.resourcesDir,
-  uiRoot: APP_LAYOUT.uiRoot,
+  uiRoot,
   devServerUrl,
   headless,
   env,
@@ -46,7 +50,8 @@ const host = startHost({
   env,
   argv: process.argv,
   log: consoleLogger,
-  families: builtInFamilies(),
+  // The UI from the dev server names its back end in TOVRANE_HTTP_RELAY_ORIGINS (set by `npm run dev`).
+  families: builtInFamilies({ apiBaseUrl: devServerUrl ? '' : readUiApiBaseUrl(uiRoot, consoleLogger) }),
   devServerUrl,
 });
 

@@ -1,18 +1,31 @@
 /** `npm run dev`: the UI from Vite's dev server (with hot reload), the host in development mode. */
 import path from 'node:path';
 import { createServer } from 'vite';
+import { displayProblem } from '../main/display';
 import { useCoreStandInWhenNoCore } from './core-standin';
 import { startLocalBackend } from './local-backend';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
+import { quitWhenParentGoes } from './parent-watch';
 
+const noDisplay = displayProblem(process.env, process.platform);
+if (noDisplay) {
+  console.error(noDisplay);
+  process.exit(1);
+}
 const root = path.resolve(import.meta.dirname, '..');
+useCoreStandInWhenNoCore(process.env, root);
+const linuxService = await useLinuxServiceForLocalRun(process.env, root);
+process.once('exit', () => linuxService?.stopNow());
+const backendApiUrl = await startLocalBackend(process.env);
+if (backendApiUrl && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GLOB_API_URL = backendApiUrl;
+
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
 await server.listen();
 const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 process.env.TOVRANE_DEV_SERVER_URL = url;
 process.once('exit', () => void server.close());
-useCoreStandInWhenNoCore(process.env, root);
-const linuxService = await useLinuxServiceForLocalRun(process.env, root);
-process.once('exit', () => linuxService?.stopNow());
-await startLocalBackend(process.env);
+// The UI comes from the dev server, not from a built folder: the relay allows the back end it names.
+const apiOrigin = new URL(String(server.config.env.VITE_GLOB_API_URL ?? 'http://127.0.0.1:8080/api')).origin;
+process.env.TOVRANE_HTTP_RELAY_ORIGINS = [process.env.TOVRANE_HTTP_RELAY_ORIGINS, apiOrigin].filter(Boolean).join(',');
 await import('../main/index');
+quitWhenParentGoes();

@@ -21,6 +21,11 @@ export function registerFamily<F extends BridgeFamilyName>(
   }
 }
 
+/** The families that the given channels ("family.method") belong to, each once. */
+export function familiesOfChannels(channels: Iterable<string>): string[] {
+  return [...new Set([...channels].map((channel) => channel.slice(0, channel.indexOf('.'))))];
+}
+
 export function unregisteredMethodMessage(channel: string): string {
   return `bridge: no handler registered for ${channel}`;
 }

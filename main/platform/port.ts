@@ -91,6 +91,8 @@ export interface BridgeTransport {
   handle(channel: string, handler: BridgeHandler): void;
   removeHandler(channel: string): void;
   hasHandler(channel: string): boolean;
+  /** The families with at least one registered channel; the page's `api` offers these only. */
+  registeredFamilies(): string[];
 }
 
 export interface RuntimePaths {

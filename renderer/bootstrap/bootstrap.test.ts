@@ -38,7 +38,7 @@ function fakeWorld(options: { refuseToken?: boolean } = {}) {
     },
   } as unknown as BridgeApi;
   const accessor = () => bridge;
-  const relay = (method: string, url: string) => bridge.http.relay({ method, url });
+  const relay = (method: string, url: string) => bridge.http!.relay({ method, url });
 
   const hooks: BootstrapHooks = {
     initComponentAdapter: () => void log.push('step initComponentAdapter'),

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { build as viteBuild } from 'vite';
-import { linuxDebFileName } from '@shared/release/linux-deb-name';
+import { buildInstallerFileName } from '@shared/release/naming';
 import { PACKAGED_ASSETS } from '../../main/app-mode';
 import { changelogGz, controlFile, copyrightFile, debianArchitecture } from './debian-meta';
 import { buildBridgeBundle, bundleHost, PROJECT_ROOT } from './host-bundle';
@@ -150,7 +150,8 @@ export async function buildDebPackage(options: PackageOptions): Promise<PackageR
     writeMd5sums(root);
 
     fs.mkdirSync(options.outDir, { recursive: true });
-    const debFile = path.join(options.outDir, linuxDebFileName(version, process.arch));
+    const fileName = buildInstallerFileName(version, 'linux', '', { arch: process.arch, linuxPackageFormat: 'deb' });
+    const debFile = path.join(options.outDir, fileName);
     log(`[package] packing ${debFile}`);
     await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, debFile]);
 

@@ -38,6 +38,7 @@ beforeAll(async () => {
   const resources = path.join(work, 'resources');
   fs.mkdirSync(resources);
   fs.copyFileSync(path.join(PROJECT_ROOT, 'resources/icon.png'), path.join(resources, 'icon.png'));
+  fs.writeFileSync(path.join(resources, 'update-feeds.json'), '{}');
   // A core as fetch-sing-box leaves it, but without its execute bits: the package must set them.
   fs.writeFileSync(path.join(resources, 'tovraneproxy'), '#!/bin/sh\nexit 0\n', { mode: 0o600 });
   result = await buildDebPackage({
@@ -68,6 +69,7 @@ describe('the Debian package', () => {
         `${LIB}/tovrane 0755`,
         `${LIB}/tovrane-service 0755`,
         `${LIB}/tovraneproxy 0755`,
+        `${LIB}/update-feeds.json 0644`,
         'usr/share/applications/tovrane.desktop 0644',
         'usr/share/doc/tovrane/changelog.gz 0644',
         'usr/share/doc/tovrane/copyright 0644',

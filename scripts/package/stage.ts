@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { FEED_SETTINGS_FILE } from '../../main/modules/updater/feeds';
 
 export const INSTALL_DIR = 'usr/lib/tovrane';
 export const CORE_NAME = 'tovraneproxy';
@@ -64,6 +65,8 @@ export function stagePackageTree(root: string, inputs: StageInputs): StagedTree 
   for (const name of fs.readdirSync(inputs.resourcesDir)) {
     if (name.endsWith('.png')) put(root, `${lib}/${name}`, 0o644, { file: path.join(inputs.resourcesDir, name) });
   }
+  const feeds = path.join(inputs.resourcesDir, FEED_SETTINGS_FILE);
+  if (fs.existsSync(feeds)) put(root, `${lib}/${FEED_SETTINGS_FILE}`, 0o644, { file: feeds });
   for (const addon of inputs.nativeAddons) put(root, `${lib}/${path.basename(addon)}`, 0o644, { file: addon });
   copyTree(inputs.uiDir, root, `${lib}/renderer`);
 

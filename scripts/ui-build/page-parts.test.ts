@@ -3,6 +3,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { renderAnalyticsScript, renderRuntimeConfigScript, renderThemeScript } from './page-parts.ts';
+import { parseRuntimeConfigScript } from '../../shared/runtime-config.ts';
 import { readUiBuildSettings } from './settings.ts';
 import { fillPage } from './vite-plugin.ts';
 
@@ -90,6 +91,19 @@ describe('page scripts', () => {
     expect(Object.isFrozen(config)).toBe(true);
     expect(() => Object.defineProperty(window, 'APP_RUNTIME_CONFIG', { value: {} })).toThrow();
     expect(Reflect.set(window, 'APP_RUNTIME_CONFIG', {})).toBe(false);
+  });
+
+  it('reads back as the values it was written from, braces and quotes in values included', () => {
+    const values = { ...readUiBuildSettings(BASE).runtimeConfig, GLOB_SITE_URL: 'https://x.example/a?q="}{);"' };
+    expect(parseRuntimeConfigScript(renderRuntimeConfigScript(values))).toEqual(values);
+  });
+
+  it.each([
+    ['another script', 'window.x = 1;'],
+    ['an unfinished record', '(function(){ var config = Object.freeze({"GLOB_API_URL": "http://a'],
+    ['no record', 'Object.freeze([1]);'],
+  ])('reads %s as no runtime configuration', (_, text) => {
+    expect(parseRuntimeConfigScript(text)).toBeNull();
   });
 
   it.each([

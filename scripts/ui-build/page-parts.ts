@@ -1,8 +1,8 @@
 /** The pieces of the UI page that depend on build settings: written into the page or beside it at build time. */
-import { RUNTIME_CONFIG_KEYS, type RuntimeConfigValues } from '../../shared/runtime-config.ts';
-import type { AnalyticsSettings } from './settings.ts';
+import { RUNTIME_CONFIG_FILE, RUNTIME_CONFIG_KEYS, type RuntimeConfigValues } from '../../shared/runtime-config.ts';
 
-export const RUNTIME_CONFIG_FILE = '_app.config.js';
+export { RUNTIME_CONFIG_FILE };
+import type { AnalyticsSettings } from './settings.ts';
 
 /** A value as a JavaScript literal that is safe inside an inline script element. */
 export function scriptLiteral(value: unknown): string {

@@ -39,7 +39,10 @@ export type EventsOn = <K extends BridgeEventId>(
   callback: (payload: BridgeEventPayloads[K]) => void,
 ) => () => void;
 
-/** The object the page finds as `api`. */
-export type BridgeApi = { readonly [F in BridgeFamilyName]: FamilyApi<BridgeContract[F]> } & {
+/**
+ * The object the page finds as `api`. It carries only the families the host
+ * registered, so a family that is absent here is absent on the host too.
+ */
+export type BridgeApi = { readonly [F in BridgeFamilyName]?: FamilyApi<BridgeContract[F]> } & {
   readonly eventsOn: EventsOn;
 };

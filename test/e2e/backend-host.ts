@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { builtInFamilies } from '../../main/families';
+import { readUiApiBaseUrl } from '../../main/modules/http/ui-api-origin';
 import type { FamilyRegistrar } from '../../main/host-context';
 import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
 import { startBackend, type Backend } from '../../standins/backend/server';
@@ -58,8 +59,8 @@ export const uiReady = (page: Page) =>
   });
 
 export interface BackendHostOptions {
-  /** The host's bridge families; the built-in ones by default. */
-  families?: FamilyRegistrar[];
+  /** The host's bridge families for the UI's API base URL; the built-in ones by default. */
+  families?: (apiBaseUrl: string) => FamilyRegistrar[];
   /** Further environment of the host. */
   env?: Record<string, string>;
 }
@@ -79,10 +80,13 @@ export async function startBackendHost(
   });
   const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
   prepare(exec);
+  // As an installed build does: the relay allows the back end the UI's runtime configuration names.
+  const uiRoot = e2eUiFor(backend.url, path.join(dir, 'ui'));
+  const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
   const app = await startTestHost({
-    families: options.families ?? builtInFamilies(),
-    host: { env: { ...options.env, TOVRANE_HTTP_RELAY_ORIGINS: backend.origin } },
-    runtime: { uiRoot: e2eUiFor(backend.url, path.join(dir, 'ui')) },
+    families: options.families?.(apiBaseUrl) ?? builtInFamilies({ apiBaseUrl }),
+    host: { env: { ...options.env } },
+    runtime: { uiRoot },
   });
   const page = await app.page();
   await uiReady(page);

@@ -45,7 +45,7 @@ describe('main window and bridge', () => {
     await foreign?.close();
   });
 
-  it('shows the UI at the app origin with every family and the event subscription on the api', async () => {
+  it('shows the UI at the app origin with exactly the registered families and the event subscription on the api', async () => {
     const page = await app.page();
     await page.waitForSelector('[data-testid=app-root]');
     const shape = await page.evaluate(() => {
@@ -59,8 +59,7 @@ describe('main window and bridge', () => {
     });
     expect(shape.size).toEqual([1200, 800]);
     expect(shape.origin).toBe('https://app.tovrane.localhost');
-    expect(shape.keys).toContain('singbox');
-    expect(shape.keys).toContain('eventsOn');
+    expect(shape.keys).toEqual(['eventsOn', 'http', 'natProbe']);
     expect(shape.frozen).toBe(true);
   });
 
@@ -69,14 +68,14 @@ describe('main window and bridge', () => {
     const result = await page.evaluate(async () => {
       const api = (window as unknown as { api: any }).api;
       const defaults = await api.natProbe.getDefaults();
-      const unregistered = await api.singbox.running().then(
+      const unregistered = await api.natProbe.cancel().then(
         () => 'resolved',
         (e: Error) => e.message,
       );
       return { defaults, unregistered };
     });
     expect(result.defaults).toEqual({ origin: 'https://app.tovrane.localhost', windowIsMain: true });
-    expect(result.unregistered).toContain('singbox.running');
+    expect(result.unregistered).toContain('natProbe.cancel');
   });
 
   it('delivers pushed events to every subscriber until each unsubscribes', async () => {
@@ -200,5 +199,18 @@ describe('window process', () => {
     // What the kernel reports when Chromium exits with protocol messages still unread.
     const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
     for (const pipe of pipes.slice(3)) expect(() => pipe?.emit('error', reset)).not.toThrow();
+  });
+
+  it("takes the host down in order when the window's browser is killed", async () => {
+    const app = await startTestHost();
+    const page = await app.page();
+    page.browser().process()!.kill('SIGKILL');
+    const gone = await Promise.race([
+      app.host.stopped.then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 5_000)),
+    ]);
+    expect(gone).toBe(true);
+    expect(app.exitCodes).toEqual([0]);
+    expect(app.log.lines).toContainEqual(expect.stringContaining('[host] the window closed without a quit'));
   });
 });

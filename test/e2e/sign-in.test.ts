@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, uiHandles, uiReady, type BackendHost } from './backend-host';
 import { reloadMainWindow } from './harness';
+import { builtInFamilies } from '../../main/families';
 
 const REMOTE_TEXT = 'Confirm @ once';
 
@@ -55,5 +56,27 @@ describe('signing in and out in the host window', () => {
     await ui.signOut();
     expect(await ui.route()).toBe('/auth/login');
     expect(await ui.userInfoStatus(world.backend.url)).toBe(401);
+  });
+});
+
+describe('a back end the relay does not allow', () => {
+  let world: BackendHost;
+  beforeAll(async () => {
+    // The host was told of another back end than the one the UI names.
+    world = await startBackendHost(() => {}, {
+      families: () => builtInFamilies({ apiBaseUrl: 'http://127.0.0.1:1/api' }),
+    });
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('refuses the sign-in, and the host says once which origin it refused and how to allow it', async () => {
+    const ui = uiHandles(world.page);
+    await expect(ui.signIn(CUSTOMER)).rejects.toThrow();
+    await expect(ui.signIn(CUSTOMER)).rejects.toThrow();
+    const refused = world.app.log.lines.filter((l) => l.includes('[http-relay] refused calls to'));
+    expect(refused).toEqual([expect.stringContaining(world.backend.origin)]);
+    expect(refused[0]).toContain('TOVRANE_HTTP_RELAY_ORIGINS');
   });
 });

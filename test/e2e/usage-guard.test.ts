@@ -50,7 +50,7 @@ describe('the account-usage guard in the host window', () => {
 
   beforeAll(async () => {
     world = await startBackendHost(() => {}, {
-      families: [createSingBoxFamily({ launchPath: 'spawned' }), createHttpFamily()],
+      families: (apiBaseUrl) => [createSingBoxFamily({ launchPath: 'spawned' }), createHttpFamily({ apiBaseUrl })],
       env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN },
     });
     page = world.page;

@@ -1,3 +1,4 @@
+import { familiesOfChannels } from '../../main/bridge/register';
 import type {
   AppWindow,
   BridgeCallContext,
@@ -115,6 +116,9 @@ export class FakeTransport implements BridgeTransport {
   }
   hasHandler(channel: string) {
     return this.handlers.has(channel);
+  }
+  registeredFamilies() {
+    return familiesOfChannels(this.handlers.keys());
   }
   async invoke(window: AppWindow, channel: string, ...args: unknown[]) {
     const h = this.handlers.get(channel);

@@ -1,3 +1,6 @@
+/** How a refused origin's error starts; the origin follows. */
+export const ORIGIN_NOT_ALLOWED = 'http-relay: origin not allowed: ';
+
 /** Two origins of a back end on the developer's own machine. */
 export const LOCAL_BACKEND_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'] as const;
 
@@ -50,6 +53,6 @@ export function assertUrlAllowed(raw: string, allowed: ReadonlySet<string>): URL
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`http-relay: protocol not allowed: ${url.protocol}`);
   }
-  if (!allowed.has(url.origin)) throw new Error(`http-relay: origin not allowed: ${url.origin}`);
+  if (!allowed.has(url.origin)) throw new Error(`${ORIGIN_NOT_ALLOWED}${url.origin}`);
   return url;
 }

@@ -1,6 +1,7 @@
 import type { FamilyRegistrar, HostContext } from '../../host-context';
 import { applyAccessTokenFromUi, createRelayTokenStore } from './access-token';
-import { buildTimeOriginOf } from './allowed-origins';
+import { buildTimeOriginOf, ORIGIN_NOT_ALLOWED } from './allowed-origins';
+import { RUNTIME_CONFIG_FILE } from '@shared/runtime-config';
 import { relayHttp, type RelayTimers } from './relay-http';
 
 export interface HttpFamilyOptions {
@@ -17,6 +18,18 @@ export function registerHttpRelayIpc(context: HostContext, options: HttpFamilyOp
   if (options.apiBaseUrl?.trim() && !buildTimeOrigin) {
     context.log.warn('[http-relay] the API base URL is not an absolute http(s) URL; its origin is not allowed');
   }
+  const refused = new Set<string>();
+  const reportRefusedOrigin = (error: unknown) => {
+    const message = error instanceof Error ? error.message : '';
+    if (!message.startsWith(ORIGIN_NOT_ALLOWED)) return;
+    const origin = message.slice(ORIGIN_NOT_ALLOWED.length);
+    if (refused.has(origin)) return;
+    refused.add(origin);
+    context.log.warn(
+      `[http-relay] refused calls to ${origin}: it is not the back end the UI is configured with ` +
+        `(GLOB_API_URL in ${RUNTIME_CONFIG_FILE}); to allow it, add it to TOVRANE_HTTP_RELAY_ORIGINS`,
+    );
+  };
   context.handle('http', {
     relay: (_call, request) =>
       relayHttp(request, {
@@ -25,6 +38,9 @@ export function registerHttpRelayIpc(context: HostContext, options: HttpFamilyOp
         getAccessToken: tokens.getMainAccessToken,
         fetch: options.fetch,
         timers: options.timers,
+      }).catch((error: unknown) => {
+        reportRefusedOrigin(error);
+        throw error;
       }),
     setAccessToken: (_call, token) => applyAccessTokenFromUi(tokens, token),
   });

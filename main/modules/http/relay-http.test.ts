@@ -230,3 +230,34 @@ describe('http family', () => {
     expect(await authorization()).toBeUndefined();
   });
 });
+
+describe('the relay and the UI configuration', () => {
+  function family(apiBaseUrl: string) {
+    const handlers: Record<string, (call: unknown, ...args: unknown[]) => unknown> = {};
+    const log = memoryLogger();
+    const context = {
+      env: {},
+      log,
+      services: {},
+      handle: (_family: string, h: typeof handlers) => Object.assign(handlers, h),
+    } as unknown as HostContext;
+    registerHttpRelayIpc(context, { apiBaseUrl });
+    return { relay: (url: string) => handlers.relay!({}, { url }), log };
+  }
+
+  it('allows the back end the UI is configured with, on any port', async () => {
+    const { relay } = family(`${backend.origin}/api`);
+    await expect(relay(`${backend.origin}/echo`)).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('logs a refused origin once, naming the setting that would allow it', async () => {
+    const { relay, log } = family('http://127.0.0.1:1/api');
+    for (let i = 0; i < 3; i++) {
+      await expect(relay(`${outside.origin}/x`)).rejects.toThrow(`http-relay: origin not allowed: ${outside.origin}`);
+    }
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain(outside.origin);
+    expect(log.lines[0]).toContain('TOVRANE_HTTP_RELAY_ORIGINS');
+    expect(outsideHits).toHaveLength(0);
+  });
+});

@@ -25,7 +25,7 @@ import { SingBoxConnectionsMonitor } from './channel-traffic-monitor';
 import type { StreamMonitorOptions } from './clash-stream-monitor';
 import { SingBoxClashApiMonitor } from './traffic-monitor';
 import { createSpawnedLauncher, type SpawnFunction } from './spawned-launcher';
-import { TempConfigStore } from './temp-config';
+import { removeStaleTempConfigs, TempConfigStore } from './temp-config';
 import { createWindowsElevatedLauncher } from './windows/elevated-launcher';
 import { createOrphanCleanup } from './windows/orphans';
 
@@ -166,6 +166,10 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     stopGraceMs: options.stopGraceMs,
   });
   if (platform === 'win32' && killOrphanProcesses) void killOrphanProcesses().catch(() => {});
+  // What a host that crashed left behind: its core in the root service, its configuration files.
+  void manager.cleanUpLeftovers();
+  const stale = removeStaleTempConfigs(context.runtime.paths.temp, process.pid);
+  if (stale.length) context.log.info(`[singbox] removed ${stale.length} configuration file(s) of an earlier session`);
 
   context.handle('singbox', {
     writeTempConfig: (_call, json) => {

@@ -63,6 +63,12 @@ export interface CoreLauncher {
   readonly announcesStarted: boolean;
   /** Rejects when the core could not be launched, after reporting why through the hooks. */
   launch(request: CoreLaunchRequest, hooks: CoreLaunchHooks): Promise<CoreLaunch>;
+  /**
+   * At start-up: stops a core that an earlier host left running where this
+   * launcher runs cores (the root service outlives a host that crashed);
+   * true when there was one.
+   */
+  stopLeftover?(): Promise<boolean>;
   /** Before the log buffer is read: a launcher that keeps the log elsewhere may replace it. */
   refreshLogs?(replaceBuffer: (lines: string[]) => void): void;
 }

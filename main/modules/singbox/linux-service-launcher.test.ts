@@ -88,6 +88,20 @@ describe.skipIf(!isRoot)(
       expect(fixture.tray.at(-1)).toBe(false);
     });
 
+    it('stops, at the next start-up, the block-all core a killed host left in the service', async () => {
+      // The crashed host's watcher never fires here: that host is gone.
+      const crashed = linuxManager(client(), { watchMs: 600_000 }).fixture;
+      await crashed.manager.enterQuarantineAsync();
+      expect(await svc.request({ command: 'status' })).toMatchObject({ running: true });
+      // The host is gone without stopping anything; the next one starts.
+      const { fixture, commands } = linuxManager(client());
+      await fixture.manager.cleanUpLeftovers();
+      expect(commands).toEqual(['status', 'stop']);
+      expect(await svc.request({ command: 'status' })).toEqual({ ok: true });
+      expect(fixture.manager.running()).toBe(false);
+      expect(fixture.log.lines.some((l) => l.includes('an earlier session left running'))).toBe(true);
+    });
+
     it.each<[string, Record<string, unknown>, RegExp, RegExp]>([
       [
         'a core that ends at once with a fatal line',
@@ -171,7 +185,10 @@ describe('a run the service answers for', () => {
   function fakeService(stop: LinuxServiceResponse = { ok: true }, logs = 'stdout: one\r\n\nstdout: two') {
     const state = { running: true };
     const calls: LinuxServiceCalls = {
-      startLinuxServiceCore: async () => ({ ok: true, running: true }),
+      startLinuxServiceCore: async () => {
+        state.running = true;
+        return { ok: true, running: true };
+      },
       stopLinuxServiceCore: async () => stop,
       linuxServiceStatus: async () => (state.running ? { ok: true, running: true } : { ok: true }),
       linuxServiceLogs: async () => ({ ok: true, logs }),
@@ -210,6 +227,36 @@ describe('a run the service answers for', () => {
     );
     expect(manager.running()).toBe(false);
     expect(fixture.tray).toEqual([false, true, false]);
+  });
+
+  it('leaves the service alone at start-up when it runs no core, or cannot be reached', async () => {
+    for (const status of [{ ok: true }, { ok: false, message: 'connect ENOENT' }]) {
+      const service = fakeService();
+      service.calls.linuxServiceStatus = async () => status;
+      const { fixture, commands } = linuxManager(service.calls, answering);
+      await fixture.manager.cleanUpLeftovers();
+      expect(commands).toEqual(['status']);
+    }
+  });
+
+  it('notices by itself when the service no longer runs the core, and starts the block-all core again', async () => {
+    const service = fakeService();
+    const { fixture } = linuxManager(service.calls, { ...answering, watchMs: 40 });
+    const { manager } = fixture;
+    await manager.enterQuarantineAsync();
+    const starts = () => fixture.statusLines().filter((line) => line === 'proxy:started').length;
+    expect(starts()).toBe(1);
+    service.state.running = false;
+    await waitFor(
+      async () => fixture.statusLines(),
+      (lines) => lines.includes('proxy:exited'),
+    );
+    await waitFor(
+      async () => starts(),
+      (n) => n === 2,
+    );
+    expect(manager.getNetworkMode()).toBe('quarantine');
+    expect(manager.running()).toBe(true);
   });
 
   it('fails a start whose core ends before it serves, with its fatal line', async () => {

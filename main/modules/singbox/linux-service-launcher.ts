@@ -35,6 +35,8 @@ export interface LinuxServiceLauncherOptions {
   /** How long the core is then given to serve (its control API answers; without one, it stays up `settleMs`). */
   serveMs?: number;
   settleMs?: number;
+  /** How often the service is asked whether the running core still runs. */
+  watchMs?: number;
 }
 
 const reportsRunning = (reply: LinuxServiceResponse) => reply.ok && reply.running === true;
@@ -43,6 +45,7 @@ class LinuxServiceRun implements CoreRun {
   /** The host's `linuxServiceRunning` for this run. */
   private running = true;
   private stopping: Promise<void> | null = null;
+  private watcher: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly client: LinuxServiceCalls,
@@ -55,13 +58,38 @@ class LinuxServiceRun implements CoreRun {
 
   clear(): void {
     this.running = false;
+    this.stopWatching();
   }
 
-  /** The service says no core runs: the run is over, and the tray shows it. */
+  /** The service says no core runs: the run is over, and the manager hears of it (it sets the tray). */
   gone(): void {
     if (!this.running) return;
     this.running = false;
-    this.hooks.setTrayConnected(false);
+    this.stopWatching();
+    this.hooks.ended(this);
+  }
+
+  /** Asks the service every `everyMs` whether the core still runs, so a core that dies is noticed. */
+  watch(everyMs: number): void {
+    let asking = false;
+    this.watcher = setInterval(() => {
+      if (asking || this.stopping) return;
+      asking = true;
+      void this.client
+        .linuxServiceStatus()
+        .then((reply) => {
+          // An unreachable service says nothing about the core.
+          if (reply.ok && reply.running !== true && !this.stopping) this.gone();
+        })
+        .catch(() => {})
+        .finally(() => (asking = false));
+    }, everyMs);
+    this.watcher.unref?.();
+  }
+
+  private stopWatching(): void {
+    if (this.watcher) clearInterval(this.watcher);
+    this.watcher = null;
   }
 
   async isAliveAsync(): Promise<boolean> {
@@ -74,6 +102,7 @@ class LinuxServiceRun implements CoreRun {
   /** Asks the service to stop its core, only while this run is in effect; the flag is cleared whatever it answers. */
   stop(): Promise<void> {
     if (!this.running) return this.stopping ?? Promise.resolve();
+    this.stopWatching();
     this.stopping ??= (async () => {
       const reply = await this.client.stopLinuxServiceCore();
       this.running = false;
@@ -132,7 +161,17 @@ export function createLinuxServiceLauncher(options: LinuxServiceLauncherOptions)
         settleMs: options.settleMs ?? 300,
       });
       if (!serves) await reportLinuxServiceCoreEnded(verify);
+      run.watch(options.watchMs ?? 1000);
       return { run, ready: Promise.resolve() };
+    },
+
+    async stopLeftover(): Promise<boolean> {
+      if (current) return false;
+      const status = await client.linuxServiceStatus();
+      if (!reportsRunning(status)) return false;
+      const stopped = await client.stopLinuxServiceCore();
+      if (!stopped.ok) throw new Error(`${LINUX_SERVICE_LOG_STREAM}: ${stopped.message || 'stop failed'}`);
+      return true;
     },
 
     /** Both requests go out without being waited for: the service's lines show at the next read. */

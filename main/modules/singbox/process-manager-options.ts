@@ -48,6 +48,9 @@ export interface SingBoxProcessManagerOptions {
   /** How long to wait for a core to go after it was killed. */
   killWaitMs?: number;
   maxLogLines?: number;
+  /** How often the block-all core is started again after it died (default 3), and the first pause between tries. */
+  quarantineRestarts?: number;
+  quarantineRetryMs?: number;
 }
 
 /** What a TUN start needs on this platform (elevation, capabilities) and whether the host has it. */

@@ -33,6 +33,9 @@ import { SingleFlight, TaskQueue } from './serial-tasks';
 
 export type { SingBoxProcessManagerOptions } from './process-manager-options';
 
+/** Pushed (stream "sing-box") when the block-all core died and could not be started again. */
+export const QUARANTINE_LAPSED = 'quarantine lapsed: the block-all core exited and could not be started again';
+
 export interface StartOptions {
   quarantine?: boolean;
 }
@@ -47,6 +50,10 @@ export class SingBoxProcessManager {
   /** The configuration a start is about to run; a stop in that start leaves its file in place. */
   private startingPath: string | null = null;
   private networkMode: NetworkMode = 'normal';
+  /** The run whose start completed; its unasked end is a core that died. */
+  private established: CoreRun | null = null;
+  private readonly quarantineRestarts: number;
+  private readonly quarantineRetryMs: number;
   private readonly configs: CoreConfigFiles;
   private readonly monitors: CoreMonitors;
   private readonly hooks: CoreLaunchHooks;
@@ -64,6 +71,8 @@ export class SingBoxProcessManager {
     this.monitors = new CoreMonitors(options.monitors, options.log);
     this.stopGraceMs = options.stopGraceMs ?? 3000;
     this.killWaitMs = options.killWaitMs ?? 2000;
+    this.quarantineRestarts = options.quarantineRestarts ?? 3;
+    this.quarantineRetryMs = options.quarantineRetryMs ?? 250;
     this.hooks = {
       ...this.output.hooks,
       ended: (run) => this.onRunEnded(run),
@@ -155,10 +164,50 @@ export class SingBoxProcessManager {
   private onRunEnded(run: CoreRun): void {
     this.runs.ending.delete(run);
     this.output.status('proxy:exited');
-    if (this.runs.current === run) {
-      this.runs.current = null;
-      this.options.setTrayConnected(false);
+    if (this.runs.current !== run) return;
+    this.runs.current = null;
+    this.options.setTrayConnected(false);
+    // A core that ends during its own start is reported by that start.
+    if (this.established !== run) return;
+    this.established = null;
+    this.onCoreDied();
+  }
+
+  /** The running core exited without being asked: nothing is monitored, and the block-all core comes back. */
+  private onCoreDied(): void {
+    const quarantined = this.networkMode === 'quarantine';
+    this.options.log.warn(`[singbox] the core exited on its own${quarantined ? ' in quarantine' : ''}`);
+    this.monitors.stop();
+    this.configs.endpoint = null;
+    this.output.endFile();
+    const retired = this.configs.activePath;
+    this.configs.activePath = null;
+    if (retired) void this.configs.remove(retired).catch(() => {});
+    if (quarantined) void this.restoreQuarantine();
+    else this.networkMode = 'normal';
+  }
+
+  /**
+   * Starts the block-all core again after it died, a few times; when it
+   * cannot be had, the host says so and reports normal mode, so nobody is
+   * told that traffic is blocked while nothing blocks it.
+   */
+  private async restoreQuarantine(): Promise<void> {
+    for (let attempt = 1; attempt <= this.quarantineRestarts; attempt++) {
+      // A stop, a connect or a switch asked for meanwhile takes over.
+      if (this.networkMode !== 'quarantine' || this.runs.current) return;
+      try {
+        await this.enterQuarantineAsync();
+        this.options.log.info('[singbox] the block-all core runs again');
+        return;
+      } catch (error) {
+        this.options.log.warn(`[singbox] restarting the block-all core failed (try ${attempt})`, error);
+        await new Promise((resolve) => setTimeout(resolve, this.quarantineRetryMs * attempt));
+      }
     }
+    if (this.networkMode !== 'quarantine' || this.runs.current) return;
+    this.networkMode = 'normal';
+    this.output.appendAndPush('sing-box', QUARANTINE_LAPSED);
   }
 
   // ---- configuration files
@@ -174,6 +223,23 @@ export class SingBoxProcessManager {
   }
 
   // ---- start
+
+  /**
+   * Before anything starts: a core that an earlier host left running (it
+   * crashed or was killed, say in quarantine) is stopped, so the host's
+   * "not running" is true. Starts wait for this.
+   */
+  cleanUpLeftovers(): Promise<void> {
+    return this.starts.run(async () => {
+      const launcher = this.options.launcher;
+      try {
+        if (await launcher.stopLeftover?.())
+          this.options.log.warn('[singbox] stopped a core an earlier session left running');
+      } catch (error) {
+        this.options.log.warn('[singbox] a core left by an earlier session could not be stopped', error);
+      }
+    });
+  }
 
   startAsync(binaryPath: string, configPath: string, options: StartOptions = {}): Promise<void> {
     return this.starts.run(() => this.startInternal(binaryPath, configPath, options));
@@ -219,7 +285,9 @@ export class SingBoxProcessManager {
       } catch (error) {
         // A TUN denial ends the run on purpose; the page learns of it from hadTunAccessDenied.
         if (!this.output.hadTunAccessDenied()) throw error;
+        return;
       }
+      if (this.runs.current === launch.run) this.established = launch.run;
     } finally {
       this.startingPath = null;
     }
@@ -264,6 +332,7 @@ export class SingBoxProcessManager {
     this.configs.endpoint = null;
     const run = this.runs.current;
     this.runs.current = null;
+    this.established = null;
     this.options.setTrayConnected(false);
     if (run) {
       this.runs.ending.add(run);

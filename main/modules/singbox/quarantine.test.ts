@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MINIMAL_CLIENT_CONFIG, type ManagerFixture } from '../../../test/support/singbox-manager';
+import { MINIMAL_CLIENT_CONFIG, until, type ManagerFixture } from '../../../test/support/singbox-manager';
+import { QUARANTINE_LAPSED } from './process-manager';
 import { useManagerFixtures } from '../../../test/support/manager-fixtures';
-import { configWithController, freeLoopbackPort, writeConfig } from '../../../standins/core/harness';
+import { CORE_STANDIN_BIN, configWithController, freeLoopbackPort, writeConfig } from '../../../standins/core/harness';
 import { buildQuarantineSingBoxConfig } from './quarantine-config';
 
 const fixture = useManagerFixtures();
@@ -131,5 +132,58 @@ describe('reload of the last user configuration', () => {
     expect(await f.manager.reloadLastUserConfigAsync()).toBe(false);
     expect((await f.manager.getActiveConfigSnapshot()).path).toBe(first);
     expect(files(f)).toHaveLength(1);
+  });
+});
+
+describe('a core that dies', () => {
+  const kill = (f: ManagerFixture, index: number) => f.children[index]!.kill('SIGKILL');
+
+  it('is reported: the exit line, running false, the tray idle, its file gone, normal mode', async () => {
+    const f = fixture();
+    await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    kill(f, 0);
+    await until(() => f.statusLines().at(-1) === 'proxy:exited', 5000, 'the exit line');
+    expect(f.manager.running()).toBe(false);
+    expect(await f.manager.runningAsync()).toBe(false);
+    expect(f.tray.at(-1)).toBe(false);
+    expect(f.manager.getNetworkMode()).toBe('normal');
+    expect((await f.manager.getActiveConfigSnapshot()).running).toBe(false);
+    expect(files(f)).toEqual([]);
+    expect(f.log.lines.some((l) => l.includes('the core exited on its own'))).toBe(true);
+  });
+
+  it('in quarantine, comes back as the block-all core', async () => {
+    const f = fixture();
+    await f.manager.enterQuarantineAsync();
+    kill(f, 0);
+    await until(() => f.children.length === 2 && f.manager.running(), 5000, 'the block-all core again');
+    expect(f.manager.getNetworkMode()).toBe('quarantine');
+    expect(JSON.parse((await f.manager.getActiveConfigSnapshot()).json!).route.final).toBe('block-out');
+    expect(f.statusLines().slice(-3)).toEqual(['proxy:stopped', 'proxy:starting', 'proxy:started']);
+  });
+
+  it('in quarantine, is reported when it cannot be started again, and the host no longer claims quarantine', async () => {
+    let coreGone = false;
+    const resolveBinary = () => {
+      if (coreGone) throw new Error('singbox: binary not found: /gone');
+      return CORE_STANDIN_BIN;
+    };
+    const f = fixture({ overrides: { quarantineRetryMs: 10, resolveBinary } });
+    await f.manager.enterQuarantineAsync();
+    coreGone = true;
+    kill(f, 0);
+    await until(() => f.events.some((e) => e.line === QUARANTINE_LAPSED), 5000, 'the lapse line');
+    expect(f.manager.getNetworkMode()).toBe('normal');
+    expect(f.manager.running()).toBe(false);
+    expect(f.events.find((e) => e.line === QUARANTINE_LAPSED)?.stream).toBe('sing-box');
+  });
+
+  it('is not a death when the stop was asked for', async () => {
+    const f = fixture();
+    await f.manager.enterQuarantineAsync();
+    await f.manager.stopAsync();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(f.children).toHaveLength(1);
+    expect(f.log.lines.some((l) => l.includes('exited on its own'))).toBe(false);
   });
 });

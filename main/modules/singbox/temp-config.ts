@@ -82,3 +82,52 @@ export class TempConfigStore {
     return this.written.size;
   }
 }
+
+const OWN_CONFIG_FILE = /^tovrane-singbox-(\d+)-\d+-[0-9a-z]+\.json$/;
+
+/** Whether a process with this id exists (one we may not signal still counts as existing). */
+export function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the configuration files that hosts of this user wrote and left
+ * behind (the host that wrote one is gone: it crashed or was killed). Files
+ * of a running host, of another user, links and anything not named like
+ * ours stay. Returns the names removed.
+ */
+export function removeStaleTempConfigs(
+  tempDir: string,
+  ownPid: number,
+  exists: (pid: number) => boolean = processExists,
+): string[] {
+  const uid = process.getuid?.();
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = fs.readdirSync(tempDir);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const match = OWN_CONFIG_FILE.exec(name);
+    if (!match) continue;
+    const pid = Number(match[1]);
+    if (pid === ownPid || exists(pid)) continue;
+    const file = path.join(tempDir, name);
+    try {
+      const stat = fs.lstatSync(file);
+      if (!stat.isFile() || (uid !== undefined && stat.uid !== uid)) continue;
+      fs.unlinkSync(file);
+      removed.push(name);
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+  return removed;
+}

@@ -68,6 +68,8 @@ export interface SessionBridge {
   swallowReload: boolean;
   /** Folder of the built UI served at `appOrigin`, or null when the UI comes from a server. */
   uiRoot: string | null;
+  /** The bridge families the host has registered, asked when the page's script is set up. */
+  families(): string[];
 }
 
 /**
@@ -88,6 +90,7 @@ export async function setUpSession(session: CDPSession, gate: CallerGate, bridge
       appOrigin: bridge.appOrigin,
       swallowReload: bridge.swallowReload,
       reportKeys: REPORTED_KEYS,
+      families: bridge.families(),
     }),
   });
   const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document' }];

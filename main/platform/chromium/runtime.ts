@@ -12,9 +12,10 @@ import type {
 } from '../port';
 import { acquireSingleInstanceLock, defaultInstanceSocketPath, type SingleInstanceLock } from '../single-instance';
 import { openExternalUrl } from '../open-external';
-import { unregisteredMethodMessage } from '../../bridge/register';
+import { familiesOfChannels, unregisteredMethodMessage } from '../../bridge/register';
 import { ChromiumWindow } from './window';
 import { findChromium } from './find-chromium';
+import { applyAppWindowPreferences } from './profile-preferences';
 
 /** The origin the built UI is served at inside the window (never a network address). */
 export const PACKAGED_APP_ORIGIN = 'https://app.tovrane.localhost';
@@ -53,6 +54,9 @@ class Transport implements BridgeTransport {
   }
   hasHandler(channel: string): boolean {
     return this.handlers.has(channel);
+  }
+  registeredFamilies(): string[] {
+    return familiesOfChannels(this.handlers.keys());
   }
   async dispatch(call: BridgeCallContext, channel: string, args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
@@ -127,6 +131,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     createWindow(windowOptions: WindowOptions) {
       executablePath ??= findChromium(env);
       fs.mkdirSync(browserProfile, { recursive: true, mode: 0o700 });
+      try {
+        applyAppWindowPreferences(browserProfile);
+      } catch (e) {
+        log('[runtime] the window profile settings could not be written', e);
+      }
       const win = new ChromiumWindow({
         id: nextWindowId++,
         options: windowOptions,
@@ -136,8 +145,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         appOrigin,
         uiRoot: options.devServerUrl ? null : options.uiRoot,
         swallowReload: options.isPackaged,
-        extraArgs: options.extraBrowserArgs ?? [],
+        // The desktop groups the window under the program's own name, not the browser's.
+        extraArgs: [`--class=${options.appName}`, ...(options.extraBrowserArgs ?? [])],
         dispatch: (call, channel, args) => transport.dispatch(call, channel, args),
+        families: () => transport.registeredFamilies(),
         log,
       });
       windows.push(win);

@@ -23,6 +23,8 @@ export interface ChromiumWindowSettings {
   swallowReload: boolean;
   extraArgs: string[];
   dispatch(call: BridgeCallContext, channel: string, args: unknown[]): Promise<unknown>;
+  /** The bridge families registered on the host, offered to the page. */
+  families(): string[];
   log(message: string, error?: unknown): void;
 }
 
@@ -161,6 +163,7 @@ export class ChromiumWindow implements AppWindow {
       appOrigin: settings.appOrigin,
       swallowReload: settings.swallowReload,
       uiRoot: settings.uiRoot,
+      families: settings.families,
     });
   }
 
