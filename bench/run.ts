@@ -16,6 +16,7 @@ const BENCHES = [
   'sign-in',
   'grid',
   'port-probe',
+  'oss-upload',
   'package',
 ];
 

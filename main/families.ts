@@ -6,6 +6,8 @@ import { createNatProbeFamily } from './modules/nat-probe/family';
 import { createProxyPortProbeFamily } from './modules/proxy-port-probe/family';
 import { createSingBoxFamily } from './modules/singbox/family';
 import { createUpdaterFamily } from './modules/updater/family';
+import { createOssFamily } from './modules/oss/family';
+import { createGitHubReleaseFamily } from './modules/github-release/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -38,6 +40,8 @@ export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegis
     natProbe: createNatProbeFamily(),
     proxyPortProbe: createProxyPortProbeFamily(),
     http: createHttpFamily({ apiBaseUrl: options.apiBaseUrl }),
+    oss: createOssFamily(),
+    githubRelease: createGitHubReleaseFamily(),
     hotupdate: createHotUpdateFamily(),
     updater: createUpdaterFamily(),
   };

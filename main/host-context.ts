@@ -30,6 +30,11 @@ export interface HostServices {
   localDb?: { close(): void };
   tray?: { destroy(): void; setConnected?(connected: boolean): void };
   updater?: { dispose(): void };
+  /** Files the user picked or the build-folder scan answered; uploads read only these (modules/oss/picked-files.ts). */
+  pickedFiles?: {
+    allow(filePath: string): void;
+    resolve(filePath: string, area: string): Promise<{ path: string; size: number }>;
+  };
 }
 
 export interface HostContext {

@@ -1,21 +1,42 @@
 /**
  * The local back end that `npm start` and `npm run dev` run beside the host
  * (http://127.0.0.1:8080/api by default; TOVRANE_BACKEND_HOST and
- * TOVRANE_BACKEND_PORT choose another address); TOVRANE_BACKEND=off leaves it out.
+ * TOVRANE_BACKEND_PORT choose another address), with the object-storage
+ * stand-in it issues upload credentials for; TOVRANE_BACKEND=off leaves both out.
  */
 import { startBackend } from '../standins/backend/server';
 import { backendOptionsFromEnv, DEFAULT_PORT, DEV_DATA_DIR } from '../standins/backend/settings';
+import type { StorageGrantSettings } from '../standins/storage/credentials';
+import { startStorage } from '../standins/storage/server';
+import { DEV_STORAGE_DIR, storageOptionsFromEnv } from '../standins/storage/settings';
+
+const portTaken = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+
+async function startLocalStorage(env: NodeJS.ProcessEnv): Promise<StorageGrantSettings | undefined> {
+  if (env.TOVRANE_STORAGE?.trim() === 'off') return undefined;
+  const options = storageOptionsFromEnv(env, DEV_STORAGE_DIR);
+  const storage = await startStorage(options).catch((error: unknown) => {
+    if (!portTaken(error)) throw error;
+    console.warn(
+      `[storage] port ${options.port} is taken; listening on a free one (earlier avatar links will not show)`,
+    );
+    return startStorage({ ...options, port: 0 });
+  });
+  console.log(`[storage] listening on ${storage.origin} (bucket ${storage.bucket})`);
+  return storage.grants;
+}
 
 /** The back end's API base URL ("http://127.0.0.1:8080/api"), or null when it is turned off. Exits when its port is taken. */
 export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<string | null> {
   if (env.TOVRANE_BACKEND?.trim() === 'off') return null;
   const options = backendOptionsFromEnv(env, DEV_DATA_DIR);
   try {
-    const backend = await startBackend(options);
+    const storage = await startLocalStorage(env);
+    const backend = await startBackend({ ...options, storage });
     console.log(`[backend] listening on ${backend.url}`);
     return backend.url;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    if (!portTaken(error)) throw error;
     const where = `${options.host ?? '127.0.0.1'}:${options.port ?? DEFAULT_PORT}`;
     console.error(
       `[backend] ${where} is taken by another program; stop it, or give the local back end another port ` +

@@ -5,9 +5,12 @@
  * out through the auth store while the sign-in page does not exist, read the
  * current route and texts, and drive the account-usage guard as the proxy
  * page and the tab bar would (their pages do not exist yet), with a poll pace
- * short enough for a test.
+ * short enough for a test, and upload an avatar as the profile page will.
  */
 import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
+import type { OssPutResult, OssUploadProgress } from '@shared/bridge/families/oss';
+import { getRendererBridgeApi } from '@/api/bridge';
+import { createUserAvatarStsApi } from '@/api/core/user';
 import { connectProxyLine, getClientProxyList, getProxyAccountUsage } from '@/api/system/proxy-host';
 import { $t } from '@/locales';
 import { tryAutoSelectValidRelayPlan } from '@/proxy-account/usage-actions';
@@ -16,6 +19,7 @@ import { router } from '@/router';
 import { useAuthStore } from '@/stores/auth';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore, type TrafficQuarantineState } from '@/stores/traffic-quarantine';
+import { assertOssStsPayload, putBufferViaOss } from '@/utils/oss-upload';
 
 export interface UiTestHooks {
   signIn(params: LoginParams): Promise<string | null>;
@@ -32,6 +36,10 @@ export interface UiTestHooks {
     tryAutoSelectValidRelayPlan(): Promise<boolean>;
     /** Connects the first shared line under the selected plan, as the proxy page's connect asks the back end. */
     connectFirstLine(): Promise<ProxyLineSyncResult>;
+  };
+  uploads: {
+    /** Credentials from the back end, then the host's buffer upload; with the progress events the page got. */
+    uploadAvatar(dataUrl: string): Promise<{ result: OssPutResult; progress: OssUploadProgress[] }>;
   };
 }
 
@@ -56,6 +64,22 @@ export function exposeTestHooks(): void {
         const line = items[0];
         if (!line) throw new Error('no shared line');
         return connectProxyLine(line.id, usage.activeRelayPlanId, line.outTag);
+      },
+    },
+    uploads: {
+      async uploadAvatar(dataUrl) {
+        const contentType = /^data:([^;]*);/.exec(dataUrl)?.[1] ?? 'image/png';
+        const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+        const request = { fileName: 'avatar.png', fileSize: Math.ceil((base64.length * 3) / 4), contentType };
+        const sts = assertOssStsPayload(await createUserAvatarStsApi(request));
+        const progress: OssUploadProgress[] = [];
+        const off = getRendererBridgeApi()!.eventsOn('ossProgress', (p) => void progress.push(p));
+        try {
+          const result = await putBufferViaOss({ dataUrl, fileName: request.fileName, contentType, sts });
+          return { result, progress };
+        } finally {
+          off();
+        }
       },
     },
   };

@@ -22,9 +22,18 @@ import { menuArea } from './areas/menu';
 import { messagesArea } from './areas/messages';
 import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 import { myAppArea } from './areas/myapp';
+import { uploadCredentialsArea } from './areas/upload-credentials';
 
 /** Every area of the service, in the order their tables are created. */
-export const AREAS: readonly BackendArea[] = [userArea, authArea, menuArea, messagesArea, clientProxyArea, myAppArea];
+export const AREAS: readonly BackendArea[] = [
+  userArea,
+  authArea,
+  menuArea,
+  messagesArea,
+  clientProxyArea,
+  myAppArea,
+  uploadCredentialsArea,
+];
 
 export interface Backend {
   /** The API base URL, e.g. "http://127.0.0.1:8080/api". */

@@ -1,5 +1,6 @@
 /** The service's settings: options of `startBackend`, and how the environment gives them. */
 import path from 'node:path';
+import type { StorageGrantSettings } from '../storage/credentials';
 
 export interface SeedPasswords {
   operator?: string;
@@ -25,6 +26,8 @@ export interface BackendOptions {
   corsOrigins?: readonly string[];
   /** Role codes that may make /admin calls. */
   operatorRoleCodes?: readonly string[];
+  /** The object storage the upload credentials are issued for; unset: uploads answer "oss not configured". */
+  storage?: StorageGrantSettings;
   /** Milliseconds since the epoch. */
   now?: () => number;
   log?: (line: string) => void;
@@ -48,6 +51,7 @@ export interface ResolvedSettings {
   seedPasswords: SeedPasswords;
   corsOrigins: ReadonlySet<string>;
   operatorRoleCodes: ReadonlySet<string>;
+  storage: StorageGrantSettings | undefined;
   now: () => number;
   log: (line: string) => void;
 }
@@ -73,6 +77,7 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     seedPasswords: options.seedPasswords ?? {},
     corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
     operatorRoleCodes: new Set(options.operatorRoleCodes ?? DEFAULT_OPERATOR_ROLE_CODES),
+    storage: options.storage,
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
   };

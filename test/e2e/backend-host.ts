@@ -12,6 +12,7 @@ import { readUiApiBaseUrl } from '../../main/modules/http/ui-api-origin';
 import type { FamilyRegistrar } from '../../main/host-context';
 import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
 import { startBackend, type Backend } from '../../standins/backend/server';
+import type { BackendOptions } from '../../standins/backend/settings';
 import { editDb } from '../../standins/backend/test-support';
 import { e2eUiFor } from './build-ui';
 import { startTestHost, type TestHost } from './harness';
@@ -63,6 +64,8 @@ export interface BackendHostOptions {
   families?: (apiBaseUrl: string) => FamilyRegistrar[];
   /** Further environment of the host. */
   env?: Record<string, string>;
+  /** Further settings of the back end (the storage it issues upload credentials for). */
+  backend?: Partial<BackendOptions>;
 }
 
 export async function startBackendHost(
@@ -77,6 +80,7 @@ export async function startBackendHost(
     seedPasswords: { operator: OPERATOR.password, customer: CUSTOMER.password },
     corsOrigins: [PACKAGED_APP_ORIGIN],
     log: () => {},
+    ...options.backend,
   });
   const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
   prepare(exec);

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { releaseMetaToTuple, type ReleaseMetaParams } from '@shared/release/meta';
-import type { HostContext } from '../../host-context';
+import type { HostContext, HostServices } from '../../host-context';
+import { pickedFilesOf } from '../oss/picked-files';
 import type { CommandResult, RunCommand } from '../../platform/run-command';
 import { createZenityDialogs, ZENITY_MISSING, type OpenDialogs } from './dialogs';
 import { BUILD_DIR_DIALOG_TITLE, INSTALLER_DIALOG_TITLE, registerHotUpdateIpc } from './family';
@@ -33,13 +34,15 @@ function register(choices: Array<string | null> = []) {
     pickFile: (title) => next('file', title),
   };
   const handlers: Record<string, Handler> = {};
+  const services: HostServices = {};
   const context = {
     runtime: { platform: 'linux' },
     env: {},
+    services,
     handle: (_family: string, h: Record<string, Handler>) => Object.assign(handlers, h),
   } as unknown as HostContext;
   registerHotUpdateIpc(context, { dialogs });
-  return { handlers, asked };
+  return { handlers, asked, picked: pickedFilesOf(services) };
 }
 
 const WINDOWS_123: ReleaseMetaParams = { version: '1.2.3', platform: 'win32', installerPrefix: 'tovrane' };
@@ -133,16 +136,21 @@ describe('build-folder dialogs', () => {
   it('scans the chosen folder under its real path, and answers null when the dialog is cancelled', async () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'tovrane-1.2.3-setup.exe'), 'x');
+    fs.writeFileSync(path.join(dir, 'other.txt'), 'y');
     const link = path.join(tempDir(), 'via-link');
     fs.symlinkSync(dir, link);
-    const { handlers, asked } = register([link, null]);
+    const { handlers, asked, picked } = register([link, null]);
 
     const scan = (await handlers.pickAndScanBuildDir!({}, ...releaseMetaToTuple(WINDOWS_123))) as {
       buildDir: string;
-      files: Array<{ matched: boolean }>;
+      files: Array<{ matched: boolean; filePath?: string }>;
     };
     expect(scan.buildDir).toBe(dir);
     expect(scan.files.map((f) => f.matched)).toEqual([true, false]);
+    // The matched installer may now be uploaded; nothing else in the folder may.
+    const installer = scan.files[0]!.filePath!;
+    await expect(picked.resolve(installer, 'oss')).resolves.toMatchObject({ path: installer });
+    await expect(picked.resolve(path.join(dir, 'other.txt'), 'oss')).rejects.toThrow();
     expect(await handlers.pickBuildDir!({})).toBeNull();
     expect(asked).toEqual([`folder ${BUILD_DIR_DIALOG_TITLE}`, `folder ${BUILD_DIR_DIALOG_TITLE}`]);
   });
@@ -151,8 +159,10 @@ describe('build-folder dialogs', () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'Tovrane_1.2.3_amd64.deb'), 'abcd');
     fs.symlinkSync(path.join(dir, 'Tovrane_1.2.3_amd64.deb'), path.join(dir, 'latest.deb'));
-    const { handlers, asked } = register([path.join(dir, 'latest.deb'), null]);
-    expect(await handlers.pickInstallerFile!({})).toEqual({
+    const { handlers, asked, picked } = register([path.join(dir, 'latest.deb'), null]);
+    const answer = await handlers.pickInstallerFile!({});
+    await expect(picked.resolve(path.join(dir, 'latest.deb'), 'oss')).resolves.toMatchObject({ size: 4 });
+    expect(answer).toEqual({
       filePath: path.join(dir, 'Tovrane_1.2.3_amd64.deb'),
       fileName: 'Tovrane_1.2.3_amd64.deb',
       fileSize: 4,

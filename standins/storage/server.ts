@@ -1,0 +1,195 @@
+/**
+ * The local object-storage stand-in: one bucket on loopback that takes the
+ * same single and multipart uploads as the real service, signed with the
+ * temporary credentials the local back end issued, and serves its
+ * public-read objects (an uploaded avatar can be shown from it).
+ */
+import crypto from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { authorizeWrite } from './access';
+import { MIN_ROOT_SECRET_LENGTH, type StorageGrantSettings } from './credentials';
+import { ObjectStore, StorageError, type ObjectAcl } from './store';
+import { parseCompleteParts, xmlDocument } from './xml';
+
+export interface StorageOptions {
+  /** Folder of the stored objects and unfinished uploads. */
+  dataDir: string;
+  /** Default 127.0.0.1; the stand-in is meant for this machine only. */
+  host?: string;
+  /** Default 0 (a free port). */
+  port?: number;
+  /** Default "tovrane-dev". */
+  bucket?: string;
+  /** Region the back end names in its credentials; default "cn-local". */
+  region?: string;
+  /** Root secret shared with the back end; default a new random one. */
+  secret?: string;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface StorageServer {
+  origin: string;
+  bucket: string;
+  /** What the local back end needs to issue credentials for this storage. */
+  grants: StorageGrantSettings;
+  /** The public address of an object. */
+  publicUrlOf(objectKey: string): string;
+  close(): Promise<void>;
+}
+
+const MAX_XML_BYTES = 1024 * 1024;
+
+function sendXml(res: ServerResponse, status: number, xml: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    ...headers,
+    'content-type': 'application/xml',
+    'content-length': String(Buffer.byteLength(xml)),
+    'x-oss-request-id': crypto.randomBytes(12).toString('hex').toUpperCase(),
+  });
+  res.end(xml);
+}
+
+function sendError(res: ServerResponse, error: StorageError, host: string): void {
+  const body = xmlDocument('Error', { Code: error.code, Message: error.message, HostId: host });
+  sendXml(res, error.status, body);
+}
+
+async function readText(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_XML_BYTES) throw new StorageError(400, 'EntityTooLarge', 'The request body is too large.');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function aclOf(req: IncomingMessage): ObjectAcl {
+  const asked = String(req.headers['x-oss-object-acl'] ?? '').trim();
+  if (asked === '' || asked === 'default' || asked === 'private') return 'private';
+  if (asked === 'public-read') return 'public-read';
+  throw new StorageError(400, 'InvalidArgument', 'The object ACL must be private, default or public-read.');
+}
+
+const contentTypeOf = (req: IncomingMessage) => String(req.headers['content-type'] ?? '') || 'application/octet-stream';
+
+function objectKeyOf(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname.slice(1));
+  } catch {
+    throw new StorageError(400, 'InvalidObjectName', 'The object name is not valid.');
+  }
+}
+
+export async function startStorage(options: StorageOptions): Promise<StorageServer> {
+  const secret = options.secret ?? crypto.randomBytes(32).toString('base64url');
+  if (secret.length < MIN_ROOT_SECRET_LENGTH) {
+    throw new Error(`storage: secret must be at least ${MIN_ROOT_SECRET_LENGTH} characters`);
+  }
+  const bucket = options.bucket ?? 'tovrane-dev';
+  const region = options.region ?? 'cn-local';
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new ObjectStore(options.dataDir);
+  let origin = '';
+
+  async function serveObject(req: IncomingMessage, res: ServerResponse, key: string): Promise<void> {
+    const stored = key ? await store.head(key) : null;
+    if (!stored) throw new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
+    if (stored.acl !== 'public-read') throw new StorageError(403, 'AccessDenied', 'The object is not public.');
+    res.writeHead(200, {
+      'content-type': stored.contentType,
+      'content-length': String(stored.size),
+      etag: stored.etag,
+      'last-modified': new Date(stored.lastModified).toUTCString(),
+      'cache-control': 'no-cache',
+    });
+    if (req.method === 'HEAD') return void res.end();
+    store.read(key).pipe(res);
+  }
+
+  async function write(req: IncomingMessage, res: ServerResponse, key: string, query: URLSearchParams) {
+    authorizeWrite(req, key, query, { bucket, secret, now });
+    const uploadId = query.get('uploadId');
+    if (req.method === 'PUT' && uploadId !== null) {
+      const etag = await store.putPart(uploadId, key, Number(query.get('partNumber')), req);
+      res.writeHead(200, { etag, 'content-length': '0' });
+      return void res.end();
+    }
+    if (req.method === 'PUT') {
+      const md5 = req.headers['content-md5'] as string | undefined;
+      const stored = await store.put(key, req, { contentType: contentTypeOf(req), acl: aclOf(req) }, md5);
+      log(`[storage] stored ${key} (${stored.size} bytes, ${stored.acl})`);
+      res.writeHead(200, { etag: stored.etag, 'content-length': '0' });
+      return void res.end();
+    }
+    if (req.method === 'POST' && query.has('uploads')) {
+      const id = await store.initiate({ key, contentType: contentTypeOf(req), acl: aclOf(req) });
+      return sendXml(
+        res,
+        200,
+        xmlDocument('InitiateMultipartUploadResult', { Bucket: bucket, Key: key, UploadId: id }),
+      );
+    }
+    if (req.method === 'POST' && uploadId !== null) {
+      const parts = parseCompleteParts(await readText(req));
+      if (!parts) throw new StorageError(400, 'MalformedXML', 'The XML you provided was not well-formed.');
+      const stored = await store.complete(uploadId, key, parts);
+      log(`[storage] stored ${key} (${stored.size} bytes in ${parts.length} parts, ${stored.acl})`);
+      const result = { Location: `${origin}/${encodeURI(key)}`, Bucket: bucket, Key: key, ETag: stored.etag };
+      return sendXml(res, 200, xmlDocument('CompleteMultipartUploadResult', result), { etag: stored.etag });
+    }
+    if (req.method === 'DELETE' && uploadId !== null) {
+      await store.abort(uploadId, key);
+      res.writeHead(204);
+      return void res.end();
+    }
+    throw new StorageError(501, 'NotImplemented', 'The stand-in does not take this request.');
+  }
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://storage.invalid');
+    const handle = async () => {
+      const key = objectKeyOf(url.pathname);
+      if (req.method === 'GET' || req.method === 'HEAD') return serveObject(req, res, key);
+      if (!key) throw new StorageError(501, 'NotImplemented', 'Bucket requests are not taken.');
+      return write(req, res, key, url.searchParams);
+    };
+    handle().catch((error: unknown) => {
+      req.resume();
+      if (res.headersSent) return void res.destroy();
+      if (error instanceof StorageError) return sendError(res, error, String(req.headers.host ?? ''));
+      log(`[storage] request failed: ${error instanceof Error ? error.message : String(error)}`);
+      sendError(
+        res,
+        new StorageError(500, 'InternalError', 'We encountered an internal error.'),
+        String(req.headers.host ?? ''),
+      );
+    });
+  });
+
+  const address = await new Promise<AddressInfo>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  origin = `http://${host}:${address.port}`;
+  const publicUrlOf = (objectKey: string) => `${origin}/${objectKey.split('/').map(encodeURIComponent).join('/')}`;
+  return {
+    origin,
+    bucket,
+    grants: { endpoint: origin, bucket, region, secret, publicBaseUrl: origin },
+    publicUrlOf,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
