@@ -9,6 +9,7 @@ import path from 'node:path';
 const BENCHES = [
   'host-startup',
   'config-guard',
+  'client-configs',
   'http-relay',
   'ui',
   'singbox-core',
