@@ -148,7 +148,8 @@ describe('a core that dies', () => {
     expect(f.tray.at(-1)).toBe(false);
     expect(f.manager.getNetworkMode()).toBe('normal');
     expect((await f.manager.getActiveConfigSnapshot()).running).toBe(false);
-    expect(files(f)).toEqual([]);
+    // The file goes in the background after the exit is reported.
+    await until(() => files(f).length === 0, 5000, 'the removal of its file');
     expect(f.log.lines.some((l) => l.includes('the core exited on its own'))).toBe(true);
   });
 
