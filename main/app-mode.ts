@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getAsset, isSea } from 'node:sea';
 import type { AppMode } from '@shared/app-mode';
+import { tovraneTunBypassProcessNames } from '@shared/tun-bypass/tovrane-tun-bypass';
 
 export type { AppMode };
 
@@ -58,6 +59,13 @@ export const APP_MODE: AppMode = isSea() ? 'installed' : 'development';
 
 export const APP_LAYOUT: AppLayout =
   APP_MODE === 'installed' ? installedLayout(process.execPath) : developmentLayout(checkoutRoot());
+
+/**
+ * This host's own process names: the ones the whitelist refuses and the
+ * process picker hides. The Node runtime's names are among them only in
+ * development mode, where the host runs as `node`.
+ */
+export const OWN_PROCESS_NAMES: readonly string[] = Object.freeze(tovraneTunBypassProcessNames(APP_MODE));
 
 /** A file embedded by the package build, as text; null in development mode. */
 export function packagedAsset(key: (typeof PACKAGED_ASSETS)[keyof typeof PACKAGED_ASSETS]): string | null {

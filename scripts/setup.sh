@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Install what Tovrane needs on a fresh Debian-like machine: the npm packages
-# from the lock file, the Chromium that shows the app window, and for
-# `npm run package` lintian (checks the package) and binutils (strips the
-# runtime in it).
+# from the lock file, the Chromium that shows the app window, zenity for the
+# file dialogs, and for `npm run package` lintian (checks the package) and
+# binutils (strips the runtime in it).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,6 +17,8 @@ fi
 
 packages=()
 [ "$need_chromium" = 1 ] && packages+=(chromium)
+# zenity shows the file dialogs on Linux (the whitelist's program picker, the release page's pickers).
+command -v zenity >/dev/null 2>&1 || packages+=(zenity)
 command -v lintian >/dev/null 2>&1 || packages+=(lintian)
 command -v strip >/dev/null 2>&1 || packages+=(binutils)
 [ "${#packages[@]}" = 0 ] && exit 0
@@ -31,5 +33,5 @@ elif [ "$need_chromium" = 1 ]; then
   echo "[setup] or point TOVRANE_CHROMIUM at a Chromium executable, then run this again." >&2
   exit 1
 else
-  echo "[setup] optional for npm run package: sudo apt-get install ${packages[*]}"
+  echo "[setup] also wanted (file dialogs, npm run package): sudo apt-get install ${packages[*]}" >&2
 fi

@@ -63,6 +63,7 @@ describe('the Debian package', () => {
     expect(listing(unpacked).sort()).toEqual(
       [
         'usr/bin/tovrane -> ../lib/tovrane/tovrane',
+        `${LIB}/better_sqlite3.node 0644`,
         'usr/lib/systemd/system/tovrane.service 0644',
         'usr/lib/sysusers.d/tovrane.conf 0644',
         `${LIB}/icon.png 0644`,
@@ -261,6 +262,32 @@ describe('the installed program, unpacked', () => {
       'tovrane',
       'tovrane-dev',
     ]);
+  }, 60_000);
+  it('keeps its whitelist in its database and treats only its own names as its own', async () => {
+    type Whitelist = {
+      upsert(input: { processName: string }): Promise<unknown>;
+      list(): Promise<Array<{ processName: string }>>;
+      listRunning(): Promise<Array<{ processName: string; processPath: string }>>;
+    };
+    type WithWhitelist = { api: { appProxyTunBypass: Whitelist } };
+    const page = await appPage();
+    const save = (name: string) =>
+      page.evaluate(
+        (n) =>
+          (window as unknown as WithWhitelist).api.appProxyTunBypass.upsert({ processName: n }).then(
+            () => 'saved',
+            (e: Error) => e.message,
+          ),
+        name,
+      );
+    expect(await save('node')).toBe('saved');
+    expect(await save('tovrane')).toBe('tovrane process cannot be added to whitelist');
+    const saved = await page.evaluate(() => (window as unknown as WithWhitelist).api.appProxyTunBypass.list());
+    expect(saved.map((a) => a.processName)).toEqual(['node']);
+    const running = await page.evaluate(() => (window as unknown as WithWhitelist).api.appProxyTunBypass.listRunning());
+    // The test's own Node.js is any program here; the installed program itself is not offered.
+    expect(running.some((p) => p.processPath === fs.realpathSync(process.execPath))).toBe(true);
+    expect(running.filter((p) => p.processName === 'tovrane')).toEqual([]);
   }, 60_000);
 });
 

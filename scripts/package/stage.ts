@@ -2,6 +2,7 @@
  * The installed layout of the Debian package, laid out in a staging folder
  * that dpkg-deb packs as it stands (owners become root).
  */
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -67,7 +68,10 @@ export function stagePackageTree(root: string, inputs: StageInputs): StagedTree 
   }
   const feeds = path.join(inputs.resourcesDir, FEED_SETTINGS_FILE);
   if (fs.existsSync(feeds)) put(root, `${lib}/${FEED_SETTINGS_FILE}`, 0o644, { file: feeds });
-  for (const addon of inputs.nativeAddons) put(root, `${lib}/${path.basename(addon)}`, 0o644, { file: addon });
+  for (const addon of inputs.nativeAddons) {
+    put(root, `${lib}/${path.basename(addon)}`, 0o644, { file: addon });
+    stripSymbols(path.join(root, lib, path.basename(addon)));
+  }
   copyTree(inputs.uiDir, root, `${lib}/renderer`);
 
   const service = (name: string) => ({ file: path.join(SERVICE_FILES, name) });
@@ -94,6 +98,15 @@ export function stagePackageTree(root: string, inputs: StageInputs): StagedTree 
   const installedSizeKiB = measure(root);
   for (const script of ['postinst', 'prerm', 'postrm']) put(root, `DEBIAN/${script}`, 0o755, service(script));
   return { coreIncluded, installedSizeKiB };
+}
+
+/** Drops debugging symbols from a shared object, as Debian ships them; left as it is without binutils. */
+function stripSymbols(file: string): void {
+  try {
+    execFileSync('strip', ['--strip-unneeded', file], { stdio: 'ignore' });
+  } catch {
+    // No strip here: the file stays as built (lintian then says so).
+  }
 }
 
 function walk(root: string, visit: (rel: string, stat: fs.Stats) => void, rel = ''): void {
