@@ -19,8 +19,11 @@ export const DEB_DEPENDS = [
   'libayatana-appindicator3-1',
 ];
 
-/** Polkit's pkexec starts the service and grants capabilities when asked; the window runs without it. */
-export const DEB_RECOMMENDS = ['pkexec | policykit-1', 'systemd'];
+/**
+ * Polkit's pkexec starts the service, grants capabilities and installs updates when asked; zenity shows
+ * the file dialogs. The window runs without them.
+ */
+export const DEB_RECOMMENDS = ['pkexec | policykit-1', 'systemd', 'zenity'];
 
 const DEB_ARCH: Record<string, string> = { x64: 'amd64', arm64: 'arm64', ia32: 'i386' };
 
