@@ -128,7 +128,7 @@ export async function buildDebPackage(options: PackageOptions): Promise<PackageR
       executable,
       uiDir,
       resourcesDir,
-      nativeAddons: bundle.nativeAddons,
+      besideExecutable: bundle.besideExecutable,
       changelogGz: changelogGz(version, maintainer, date),
       copyright: copyrightFile('Tovrane', date.getUTCFullYear()),
     });

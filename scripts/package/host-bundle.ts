@@ -10,14 +10,28 @@ import { bridgeBundle } from '../../main/platform/chromium/bridge-script';
 const here = import.meta.dirname;
 export const PROJECT_ROOT = path.resolve(here, '../..');
 
-/** Native addons the host may load, and the file each needs beside the executable. */
-const NATIVE_ADDONS = [{ pkg: 'better-sqlite3', file: 'build/Release/better_sqlite3.node' }] as const;
+/**
+ * Files of bundled packages that must lie beside the executable: the
+ * database's native addon, and the tray's helper program, which systray2
+ * looks for in traybin/ beside its code (the executable's folder here).
+ */
+const FILES_BESIDE_EXECUTABLE = [
+  { pkg: 'better-sqlite3', file: 'build/Release/better_sqlite3.node', to: 'better_sqlite3.node', mode: 0o644 },
+  { pkg: 'systray2', file: 'traybin/tray_linux_release', to: 'traybin/tray_linux_release', mode: 0o755 },
+] as const;
+
+export interface FileBesideExecutable {
+  /** Absolute source path. */
+  from: string;
+  /** Path relative to the executable's folder. */
+  to: string;
+  mode: number;
+}
 
 export interface HostBundle {
   /** The bundle's path. */
   file: string;
-  /** Native addon files to install beside the executable (absolute source paths). */
-  nativeAddons: string[];
+  besideExecutable: FileBesideExecutable[];
 }
 
 /** Stands in for the `bindings` package, which looks for addons in a source tree the executable does not have. */
@@ -29,6 +43,27 @@ module.exports = function bindings(name) {
   return createRequire(process.execPath)(file);
 };`;
 
+/**
+ * Stands in for node:module in the tray's code, which loads systray2 through
+ * createRequire: the bundle carries systray2 itself, and the tray helper sits
+ * in traybin/ beside the executable.
+ */
+const TRAY_REQUIRE = `
+const path = require('node:path');
+const bundled = { systray2: require('systray2'), 'systray2/package.json': require('systray2/package.json') };
+const resolved = { 'systray2/package.json': path.join(path.dirname(process.execPath), 'package.json') };
+exports.createRequire = function createRequire() {
+  const load = (id) => {
+    if (id in bundled) return bundled[id];
+    throw new Error(id + ' is not part of the installed build');
+  };
+  load.resolve = (id) => {
+    if (id in resolved) return resolved[id];
+    throw new Error(id + ' is not part of the installed build');
+  };
+  return load;
+};`;
+
 /** Swaps modules that cannot work inside a single executable for ones that can. */
 const packagedReplacements: Plugin = {
   name: 'tovrane-packaged-replacements',
@@ -36,6 +71,16 @@ const packagedReplacements: Plugin = {
     b.onResolve({ filter: /^esbuild$/ }, () => ({ path: path.join(here, 'esbuild-stub.ts') }));
     // A native addon is installed beside the executable and loaded from there.
     b.onResolve({ filter: /^bindings$/ }, () => ({ path: 'bindings', namespace: 'beside-executable' }));
+    b.onResolve({ filter: /^node:module$/ }, (args) =>
+      /main[\\/]platform[\\/]tray[\\/]/.test(args.importer)
+        ? { path: 'node:module', namespace: 'tray-require' }
+        : undefined,
+    );
+    b.onLoad({ filter: /.*/, namespace: 'tray-require' }, () => ({
+      contents: TRAY_REQUIRE,
+      loader: 'js',
+      resolveDir: PROJECT_ROOT,
+    }));
     b.onLoad({ filter: /.*/, namespace: 'beside-executable' }, () => ({
       contents: BINDINGS_BESIDE_EXECUTABLE,
       loader: 'js',
@@ -69,10 +114,10 @@ export async function bundleHost(outFile: string): Promise<HostBundle> {
     logOverride: { 'empty-import-meta': 'silent' },
   });
   const inputs = Object.keys(result.metafile.inputs);
-  const nativeAddons = NATIVE_ADDONS.filter(({ pkg }) => inputs.some((i) => i.includes(`node_modules/${pkg}/`))).map(
-    ({ pkg, file }) => path.join(PROJECT_ROOT, 'node_modules', pkg, file),
-  );
-  return { file: outFile, nativeAddons };
+  const besideExecutable = FILES_BESIDE_EXECUTABLE.filter(({ pkg }) =>
+    inputs.some((i) => i.includes(`node_modules/${pkg}/`)),
+  ).map(({ pkg, file, to, mode }) => ({ from: path.join(PROJECT_ROOT, 'node_modules', pkg, file), to, mode }));
+  return { file: outFile, besideExecutable };
 }
 
 /** The bridge bundle exactly as the host would build it from the checkout. */

@@ -70,6 +70,7 @@ describe('the Debian package', () => {
         `${LIB}/tovrane 0755`,
         `${LIB}/tovrane-service 0755`,
         `${LIB}/tovraneproxy 0755`,
+        `${LIB}/traybin/tray_linux_release 0755`,
         `${LIB}/update-feeds.json 0644`,
         'usr/share/applications/tovrane.desktop 0644',
         'usr/share/doc/tovrane/changelog.gz 0644',

@@ -24,7 +24,8 @@ export interface StageInputs {
   uiDir: string;
   /** The project's resources folder: icons, and the core when fetched. */
   resourcesDir: string;
-  nativeAddons: readonly string[];
+  /** Files of bundled packages that lie beside the executable. */
+  besideExecutable: ReadonlyArray<{ from: string; to: string; mode: number }>;
   changelogGz: Buffer;
   copyright: string;
 }
@@ -68,9 +69,9 @@ export function stagePackageTree(root: string, inputs: StageInputs): StagedTree 
   }
   const feeds = path.join(inputs.resourcesDir, FEED_SETTINGS_FILE);
   if (fs.existsSync(feeds)) put(root, `${lib}/${FEED_SETTINGS_FILE}`, 0o644, { file: feeds });
-  for (const addon of inputs.nativeAddons) {
-    put(root, `${lib}/${path.basename(addon)}`, 0o644, { file: addon });
-    stripSymbols(path.join(root, lib, path.basename(addon)));
+  for (const file of inputs.besideExecutable) {
+    put(root, `${lib}/${file.to}`, file.mode, { file: file.from });
+    stripSymbols(path.join(root, lib, file.to));
   }
   copyTree(inputs.uiDir, root, `${lib}/renderer`);
 
@@ -100,7 +101,7 @@ export function stagePackageTree(root: string, inputs: StageInputs): StagedTree 
   return { coreIncluded, installedSizeKiB };
 }
 
-/** Drops debugging symbols from a shared object, as Debian ships them; left as it is without binutils. */
+/** Drops debugging symbols from a program or shared object, as Debian ships them; left as it is without binutils. */
 function stripSymbols(file: string): void {
   try {
     execFileSync('strip', ['--strip-unneeded', file], { stdio: 'ignore' });
