@@ -35,6 +35,8 @@ export interface PackageOptions {
   date?: Date;
   /** Run lintian when it is installed (default true). */
   lintian?: boolean;
+  /** How dpkg-deb compresses the contents: xz (the default, the smallest) or a fast gzip (far less work). */
+  compression?: 'xz' | 'fast-gzip';
   log?: (line: string) => void;
 }
 
@@ -153,7 +155,8 @@ export async function buildDebPackage(options: PackageOptions): Promise<PackageR
     const fileName = buildInstallerFileName(version, 'linux', '', { arch: process.arch, linuxPackageFormat: 'deb' });
     const debFile = path.join(options.outDir, fileName);
     log(`[package] packing ${debFile}`);
-    await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, debFile]);
+    const compression = options.compression === 'fast-gzip' ? ['-Zgzip', '-z1'] : ['-Zxz'];
+    await run('dpkg-deb', ['--root-owner-group', ...compression, '--build', root, debFile]);
 
     if (options.lintian !== false) log('[package] checking it with lintian');
     const lintian = options.lintian === false ? { ran: false, findings: [] } : await runLintian(debFile);

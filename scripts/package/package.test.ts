@@ -46,6 +46,8 @@ beforeAll(async () => {
     resourcesDir: resources,
     version: '0.1.0',
     date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
+    // The contents are the same either way; a fast gzip spares the machine most of the packing work.
+    compression: 'fast-gzip',
     log: (line) => buildLog.push(line),
   });
   unpacked = path.join(work, 'unpacked');
