@@ -94,7 +94,7 @@ export class SingBoxProcessManager {
 
   private async enterQuarantineInternal(): Promise<void> {
     if (this.networkMode === 'quarantine' && (await this.runningAsync())) return;
-    const file = await this.writeTempConfig(buildQuarantineSingBoxConfig(this.options.platform));
+    const file = await this.writeTempConfig(buildQuarantineSingBoxConfig(this.options.platform, this.options.appMode));
     this.networkMode = 'quarantine';
     await this.startAsync('', file, { quarantine: true });
   }
