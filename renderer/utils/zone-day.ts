@@ -35,7 +35,11 @@ function reader(zone: string): Intl.DateTimeFormat {
 
 /** The zone's wall clock at an instant, as if it were UTC (milliseconds dropped). */
 function wallClockMs(instant: number, zone: string): number {
-  const part = Object.fromEntries(reader(zone).formatToParts(instant).map((p) => [p.type, Number(p.value)]));
+  const part = Object.fromEntries(
+    reader(zone)
+      .formatToParts(instant)
+      .map((p) => [p.type, Number(p.value)]),
+  );
   return Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!);
 }
 

@@ -5,7 +5,7 @@
  * picker's presets, whose days are counted in that zone as well.
  */
 import dayjs, { type Dayjs } from 'dayjs';
-import { currentTimezone as getCurrentTimezone } from '@/utils/format-date';
+import { getCurrentTimezone } from '@/utils/format-date';
 import {
   addDays,
   dayBoundInZone,

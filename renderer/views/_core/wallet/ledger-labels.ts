@@ -3,11 +3,7 @@
  * the labels of types, categories and statuses, money in yuan, and the text
  * of a signed amount.
  */
-import {
-  WALLET_LEDGER_STATUS_POSTED,
-  WALLET_LEDGER_STATUS_RELEASED,
-  type WalletLedgerType,
-} from '@/api/wallet';
+import { WALLET_LEDGER_STATUS_POSTED, WALLET_LEDGER_STATUS_RELEASED, type WalletLedgerType } from '@/api/wallet';
 import { $t } from '@/locales';
 
 export const LEDGER_CATEGORY_CREDIT = 'cat_credit';

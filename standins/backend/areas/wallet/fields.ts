@@ -22,7 +22,11 @@ function typeText(value: unknown, field: string): string {
 }
 
 /** The ledger's filters: a time window and either a list of types or one; `types` is JSON for the query. */
-export function readLedgerFilter(body: Body): { startTime: number | null; endTime: number | null; types: string | null } {
+export function readLedgerFilter(body: Body): {
+  startTime: number | null;
+  endTime: number | null;
+  types: string | null;
+} {
   let types: string[] | null = null;
   if (body.types !== undefined && body.types !== null) {
     if (!Array.isArray(body.types) || body.types.length > MAX_TYPES)

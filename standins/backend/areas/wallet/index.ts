@@ -63,23 +63,25 @@ export const walletArea: BackendArea = {
       const at = now();
       const bizOrderNo = orderNumber(at);
       // Immediate: the write lock is taken before the balance is read, so two purchases never spend one balance.
-      return db.transaction((): PayRelayPlanWithWalletReply => {
-        const booked = bookMovement(
-          db,
-          {
-            userId: caller.userId,
-            type: WALLET_LEDGER_TYPE_CONSUME_PLAN,
-            available: -plan.price_cents,
-            bizOrderNo,
-            appCode: APP_CODE_PROXY,
-            remark: plan.code,
-          },
-          at,
-        );
-        if (!booked) throw new ApiError(WALLET_INSUFFICIENT_BALANCE_CODE, 'insufficient wallet balance');
-        const userRelayPlanId = grantRelayPlan(db, caller.userId, plan.code, at);
-        return { bizOrderNo, availableCents: booked.available_after, userRelayPlanId: String(userRelayPlanId) };
-      }).immediate();
+      return db
+        .transaction((): PayRelayPlanWithWalletReply => {
+          const booked = bookMovement(
+            db,
+            {
+              userId: caller.userId,
+              type: WALLET_LEDGER_TYPE_CONSUME_PLAN,
+              available: -plan.price_cents,
+              bizOrderNo,
+              appCode: APP_CODE_PROXY,
+              remark: plan.code,
+            },
+            at,
+          );
+          if (!booked) throw new ApiError(WALLET_INSUFFICIENT_BALANCE_CODE, 'insufficient wallet balance');
+          const userRelayPlanId = grantRelayPlan(db, caller.userId, plan.code, at);
+          return { bizOrderNo, availableCents: booked.available_after, userRelayPlanId: String(userRelayPlanId) };
+        })
+        .immediate();
     });
   },
 };

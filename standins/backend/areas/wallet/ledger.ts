@@ -93,9 +93,12 @@ export function bookMovement(db: Db, movement: Movement, now: number): LedgerRow
     frozen: cents(movement.frozen, 'frozen'),
   };
   return db.transaction((): LedgerRow | null => {
-    db.prepare(
-      'INSERT OR IGNORE INTO wallets (user_id, currency, create_time, update_time) VALUES (?, ?, ?, ?)',
-    ).run(movement.userId, WALLET_CURRENCY, now, now);
+    db.prepare('INSERT OR IGNORE INTO wallets (user_id, currency, create_time, update_time) VALUES (?, ?, ?, ?)').run(
+      movement.userId,
+      WALLET_CURRENCY,
+      now,
+      now,
+    );
     // One statement checks and changes, so no other writer can slip between the two.
     const changed = db
       .prepare(

@@ -25,3 +25,8 @@ export interface ProxyAccountUsageContext {
 }
 
 export const PROXY_ACCOUNT_USAGE_KEY: InjectionKey<ProxyAccountUsageContext> = Symbol('PROXY_ACCOUNT_USAGE_KEY');
+
+/** Opens the relay-plan purchase dialog; the options become the dialog's data (an empty record when none). */
+export type OpenProxyPurchaseModal = (options?: Record<string, unknown>) => void;
+/** The purchase dialog's key, read by the purchase tile and the plan dialog. */
+export const PROXY_PURCHASE_MODAL_KEY: InjectionKey<OpenProxyPurchaseModal> = Symbol('proxy-purchase-modal');
