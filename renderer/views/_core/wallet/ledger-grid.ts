@@ -50,6 +50,7 @@ export function useLedgerFormSchema(): AppFormSchema[] {
       fieldName: 'createdAt',
       label: $t('page.wallet.createdAt'),
       component: 'RangePicker',
+      colProps: { span: 8 },
       componentProps: {
         allowClear: true,
         presets: buildLedgerRangePresets().map((preset) => ({ label: $t(preset.labelKey), value: preset.value })),
@@ -59,6 +60,7 @@ export function useLedgerFormSchema(): AppFormSchema[] {
       fieldName: 'typePath',
       label: $t('page.wallet.ledgerType'),
       component: 'Cascader',
+      colProps: { span: 8 },
       componentProps: {
         allowClear: true,
         placeholder: $t('ui.placeholder.select'),

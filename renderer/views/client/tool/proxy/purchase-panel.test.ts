@@ -285,40 +285,48 @@ describe('paying by QR code', () => {
 });
 
 describe('the navigation and the scroll position', () => {
-  /** A list 400 px high at the top of the window whose two section headers sit where `tops` says. */
-  function list(tops: { duration: number; traffic: number }) {
+  /**
+   * A list 400 px high holding 1,000 px, scrolled to `scrollTop`, whose two
+   * section headers start where `offsets` says in its content.
+   */
+  function list(offsets: { duration: number; traffic: number }, scrollTop = 0) {
     const area = document.createElement('div');
-    area.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    Object.defineProperties(area, {
+      scrollTop: { value: scrollTop, writable: true },
+      clientHeight: { value: 400 },
+      scrollHeight: { value: 1000 },
+    });
     area.scrollTo = vi.fn() as never;
     for (const key of ['duration', 'traffic'] as const) {
       const anchor = document.createElement('div');
       anchor.id = `purchase-relay-${key}-plan`;
-      anchor.getBoundingClientRect = () => ({ top: tops[key] }) as DOMRect;
+      Object.defineProperties(anchor, { offsetParent: { value: area }, offsetTop: { value: offsets[key] } });
       area.append(anchor);
     }
     return area;
   }
 
   it.each([
-    ['no section reached but the first', { duration: 100, traffic: 400 }, 'duration'],
-    ['a header exactly 72 px below the top', { duration: -300, traffic: 172 }, 'traffic'],
-    ['a header one pixel further down', { duration: -300, traffic: 173 }, 'duration'],
-  ])('highlights the last section reached: %s', async (_case, tops, active) => {
-    const area = list(tops);
+    ['no section reached but the first', { duration: 0, traffic: 500 }, 0, 'duration'],
+    ['a header exactly 72 px below the top', { duration: 0, traffic: 500 }, 428, 'traffic'],
+    ['a header one pixel further down', { duration: 0, traffic: 500 }, 427, 'duration'],
+    ['the end of a list too short to lift the last header to the top', { duration: 0, traffic: 800 }, 600, 'traffic'],
+  ])('highlights the last section reached: %s', async (_case, offsets, scrollTop, active) => {
+    const area = list(offsets, scrollTop);
     const h = harness({ scrollArea: () => area });
     await h.panel.load();
     expect(h.panel.state.activePlan).toBe(active);
   });
 
   it('highlights a clicked entry at once and holds it for 450 ms after the last click', async () => {
-    const area = list({ duration: 100, traffic: 400 });
+    const area = list({ duration: 0, traffic: 500 }, 100);
     const h = harness({ scrollArea: () => area });
     await h.panel.load();
     vi.useFakeTimers();
     h.panel.selectGroup('traffic');
     expect(h.panel.state.activePlan).toBe('traffic');
     await nextTick();
-    expect(area.scrollTo).toHaveBeenCalledWith({ top: 300, behavior: 'smooth' });
+    expect(area.scrollTo).toHaveBeenCalledWith({ top: 500, behavior: 'smooth' });
     h.panel.syncActiveFromScroll();
     expect(h.panel.state.activePlan).toBe('traffic');
     vi.advanceTimersByTime(SCROLL_SYNC_LOCK_MS - 50);

@@ -111,15 +111,28 @@ export function createPurchasePanel(deps: PurchasePanelDeps) {
     return area.querySelector<HTMLElement>(`#${id}`);
   }
 
-  /** Highlights the last section whose header has reached the top of the list. */
+  /**
+   * How far the anchor's top is below the list's top edge, in the list's own
+   * pixels: read from the layout, so the dialog's opening zoom does not skew it.
+   */
+  function distanceBelowTop(area: HTMLElement, anchor: HTMLElement): number {
+    if (anchor.offsetParent === area) return anchor.offsetTop - area.scrollTop;
+    return anchor.getBoundingClientRect().top - area.getBoundingClientRect().top;
+  }
+
+  /**
+   * Highlights the last section whose header has reached the top of the list;
+   * a list scrolled to its end has reached its last section, whose header a
+   * short list can never lift to the top.
+   */
   function syncActiveFromScroll(): void {
     const area = deps.scrollArea();
     if (state.scrollSyncLocked || !area || groups.value.length === 0) return;
-    const threshold = area.getBoundingClientRect().top + SCROLL_SPY_OFFSET_PX;
+    const atEnd = area.scrollTop > 0 && area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
     let candidate = groups.value[0]!.key;
     for (const group of groups.value) {
       const anchor = anchorOf(area, group.anchorId);
-      if (anchor && anchor.getBoundingClientRect().top <= threshold) candidate = group.key;
+      if (anchor && (atEnd || distanceBelowTop(area, anchor) <= SCROLL_SPY_OFFSET_PX)) candidate = group.key;
     }
     state.activePlan = candidate;
   }
@@ -135,8 +148,7 @@ export function createPurchasePanel(deps: PurchasePanelDeps) {
         const area = deps.scrollArea();
         const anchor = area && anchorOf(area, group.anchorId);
         if (!area || !anchor) return;
-        const top = anchor.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
-        area.scrollTo({ top, behavior: 'smooth' });
+        area.scrollTo({ top: distanceBelowTop(area, anchor) + area.scrollTop, behavior: 'smooth' });
       });
     unlockTimer = setTimeout(() => {
       unlockTimer = null;
