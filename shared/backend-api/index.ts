@@ -7,3 +7,5 @@ export * from './menu';
 export * from './messages';
 export * from './client-proxy';
 export * from './myapp';
+export * from './system-notice';
+export * from './presence';

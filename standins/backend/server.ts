@@ -23,6 +23,8 @@ import { messagesArea } from './areas/messages';
 import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
+import { systemNoticeArea } from './areas/system-notice';
+import { presenceArea } from './areas/presence';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -33,6 +35,8 @@ export const AREAS: readonly BackendArea[] = [
   clientProxyArea,
   myAppArea,
   uploadCredentialsArea,
+  systemNoticeArea,
+  presenceArea,
 ];
 
 export interface Backend {
