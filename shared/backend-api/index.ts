@@ -7,5 +7,6 @@ export * from './menu';
 export * from './messages';
 export * from './client-proxy';
 export * from './myapp';
+export * from './payment';
 export * from './system-notice';
 export * from './presence';

@@ -23,6 +23,7 @@ import { messagesArea } from './areas/messages';
 import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
+import { paymentArea } from './areas/payment';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 
@@ -35,6 +36,7 @@ export const AREAS: readonly BackendArea[] = [
   clientProxyArea,
   myAppArea,
   uploadCredentialsArea,
+  paymentArea,
   systemNoticeArea,
   presenceArea,
 ];
