@@ -12,7 +12,7 @@ import type { TabRecord } from '@/stores/tabbar';
 export interface HeaderSearchProps {
   menus: MyAppGlobalSearchItem[];
   /** False: the panel opens the item's path itself. */
-  onSelect: (item: MyAppGlobalSearchItem) => boolean;
+  onItemSelect: (item: MyAppGlobalSearchItem) => boolean | Promise<boolean>;
   enableShortcutKey: boolean;
   showShortcutHint: boolean;
 }
