@@ -26,8 +26,8 @@ beforeEach(() => {
   w.api = { presenceDevice: { snapshot: () => snapshot() } };
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const client: RequestClientLike = {
-    get: async () => null,
-    put: async () => null,
+    get: async () => null as never,
+    put: async () => null as never,
     post: async (path, body, options) => {
       sent.push({ path, body, silent: options?.silentNetworkError === true });
       if (failPosts) throw null;

@@ -46,14 +46,11 @@ describe('header search matching', () => {
   ])('%j finds %j', (keyword, paths) => expect(searchItems(items(), keyword).map((i) => i.path)).toEqual(paths));
 
   it('shows a message-key name as its message, a key without one as written, and drops children', () => {
-    expect(items().map((i) => i.name).slice(0, 6)).toEqual([
-      'Proxy',
-      'Local relay',
-      'a.b tool',
-      'aXb tool',
-      'x[1] item',
-      'page.nope.missing',
-    ]);
+    expect(
+      items()
+        .map((i) => i.name)
+        .slice(0, 6),
+    ).toEqual(['Proxy', 'Local relay', 'a.b tool', 'aXb tool', 'x[1] item', 'page.nope.missing']);
     expect(buildPanelItems([{ ...item('X', '/x'), children: [item('Y', '/y')] }], $t)[0]!.children).toEqual([]);
   });
 
@@ -62,7 +59,13 @@ describe('header search matching', () => {
     ['a record', '{"path":"/a"}', []],
     [
       'entries of the wrong shape',
-      JSON.stringify([null, 'x', { name: 'No path' }, { path: '/a', name: 3 }, { path: ' /b ', name: 'B', allowed: 'yes' }]),
+      JSON.stringify([
+        null,
+        'x',
+        { name: 'No path' },
+        { path: '/a', name: 3 },
+        { path: ' /b ', name: 'B', allowed: 'yes' },
+      ]),
       [{ name: 'B', path: '/b', icon: '', searchText: '', menuName: '', allowed: false, visible: false, show: true }],
     ],
   ])('reads %s back from the history as its valid entries', (_, stored, entries) => {
@@ -114,7 +117,9 @@ describe('header search dialog', () => {
     await flushPromises();
   };
   const type = async (text: string) => {
-    const input = document.querySelector<HTMLInputElement>('[data-testid=global-search-input] input, input[data-testid=global-search-input]')!;
+    const input = document.querySelector<HTMLInputElement>(
+      '[data-testid=global-search-input] input, input[data-testid=global-search-input]',
+    )!;
     input.value = text;
     input.dispatchEvent(new Event('input'));
     await vi.waitFor(() => expect(document.querySelector('[data-testid=search-panel]')).not.toBeNull());
@@ -157,7 +162,10 @@ describe('header search dialog', () => {
     await openDialog();
     await type('prx');
     await press('Enter');
-    expect(readSearchHistory(localStorage).map((h) => h.path)).toEqual(['/client/tool/proxy', '/client/tool/local-relay']);
+    expect(readSearchHistory(localStorage).map((h) => h.path)).toEqual([
+      '/client/tool/proxy',
+      '/client/tool/local-relay',
+    ]);
     await openDialog();
     expect(rows()).toEqual(['/client/tool/proxy', '/client/tool/local-relay']);
     expect(document.querySelector('.search-panel__heading')?.textContent).toBe('Search History');
@@ -191,7 +199,9 @@ describe('header search dialog', () => {
     await mountSearch();
     await openDialog();
     await type('   ');
-    expect(document.querySelector('[data-testid=search-no-results]')?.textContent).toBe('No Search Results Found "   "');
+    expect(document.querySelector('[data-testid=search-no-results]')?.textContent).toBe(
+      'No Search Results Found "   "',
+    );
   });
 
   it.each([

@@ -65,10 +65,10 @@ function signIn(userKind: string): void {
 }
 
 const layer = () =>
-  mount(
-    defineComponent({ render: () => [h(SystemNoticeHeader), h(SystemNoticeOverlay)] }),
-    { global: { plugins: [pinia, i18n] }, attachTo: document.body },
-  );
+  mount(defineComponent({ render: () => [h(SystemNoticeHeader), h(SystemNoticeOverlay)] }), {
+    global: { plugins: [pinia, i18n] },
+    attachTo: document.body,
+  });
 
 async function mounted(): Promise<VueWrapper> {
   const w = layer();

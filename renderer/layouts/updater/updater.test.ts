@@ -111,16 +111,17 @@ function installUpdater(): FakeUpdater {
 }
 
 async function mountPrompts(): Promise<VueWrapper> {
-  wrapper = mount(
-    defineComponent({ render: () => [h(AppUpdateStartupBlocker), h(AppUpdaterDialog)] }),
-    { global: { plugins: [i18n] }, attachTo: document.body },
-  );
+  wrapper = mount(defineComponent({ render: () => [h(AppUpdateStartupBlocker), h(AppUpdaterDialog)] }), {
+    global: { plugins: [i18n] },
+    attachTo: document.body,
+  });
   await flushPromises();
   return wrapper;
 }
 
 const dialogShown = () => wrapper!.findComponent(Modal).props('open') as boolean;
-const inDialog = (id: string) => document.querySelector<HTMLElement>(`[data-testid=updater-dialog] [data-testid=${id}]`);
+const inDialog = (id: string) =>
+  document.querySelector<HTMLElement>(`[data-testid=updater-dialog] [data-testid=${id}]`);
 const click = async (id: string) => {
   inDialog(id)!.click();
   await flushPromises();
@@ -202,10 +203,9 @@ describe('update prompts in the host', () => {
   it('cover the window instead of the dialog while the start-up gate holds it, and retry from the cover', async () => {
     await mountPrompts();
     await fake.push({ phase: 'available', availableVersion: '2.0.0', startupGateActive: true, mandatory: true });
-    expect([dialogShown(), document.querySelector('[data-testid=update-blocker]')?.getAttribute('data-phase')]).toEqual([
-      false,
-      'available',
-    ]);
+    expect([dialogShown(), document.querySelector('[data-testid=update-blocker]')?.getAttribute('data-phase')]).toEqual(
+      [false, 'available'],
+    );
     await fake.push({ phase: 'error', errorMessage: 'feed down', startupGateActive: true });
     expect(document.querySelector('[data-testid=update-blocker] [data-testid=updater-error]')?.textContent).toContain(
       'feed down',

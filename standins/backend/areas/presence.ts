@@ -3,8 +3,8 @@
  * them at sign-in, with every heartbeat and at sign-out. A user writes only
  * his own devices' rows.
  */
-import { presenceApi, type PresenceDeviceSnapshot } from '@shared/backend-api';
-import { PRESENCE_DEVICE_LIMITS } from '@shared/bridge/families/presence-device';
+import { presenceApi } from '@shared/backend-api';
+import { PRESENCE_DEVICE_LIMITS, type PresenceDeviceSnapshot } from '@shared/bridge/families/presence-device';
 import type { BackendArea } from '../area';
 import type { Db } from '../db';
 import { bodyRecord, invalid } from '../http';
