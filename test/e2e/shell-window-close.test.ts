@@ -148,7 +148,8 @@ describe.skipIf(missing.length > 0)('the close dialog under a window manager', (
       });
       await app!.host.stopped;
       expect(app!.exitCodes).toEqual([0]);
-      expect(appWindow(x.display)).toBe('');
+      // The X server unmaps the browser's window after the browser has gone.
+      await vi.waitFor(() => expect(appWindow(x.display)).toBe(''), WAIT);
     } finally {
       fs.rmSync(fresh, { recursive: true, force: true });
     }

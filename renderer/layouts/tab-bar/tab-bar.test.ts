@@ -112,6 +112,7 @@ describe('the guarded tab bar', () => {
         },
       ],
     });
+    await router.push('/apps');
     wrapper = null;
   });
   afterEach(() => {
