@@ -65,14 +65,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     families: options.families ?? [],
     ...options.host,
   });
-  // Chromium's helper processes may still be writing the profile for a moment after the browser has gone: the
-  // removal tries again until they are done.
-  if (!options.userDataDir)
-    void host.stopped.then(() =>
-      fs.promises
-        .rm(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
-        .catch((error: unknown) => console.warn(`[e2e] ${userDataDir} could not be removed`, error)),
-    );
+  if (!options.userDataDir) void host.stopped.then(() => fs.rmSync(userDataDir, { recursive: true, force: true }));
   return {
     runtime,
     host,

@@ -140,6 +140,8 @@ describe.skipIf(missing.length > 0)('the close dialog under a window manager', (
     const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-close-quit-'));
     try {
       const { page, xid } = await start(fresh);
+      const browserPid = page.browser().process()?.pid;
+      expect(browserPid).toBeGreaterThan(0);
       pressAltF4(x.display, xid);
       await page.waitForSelector(DIALOG, { visible: true, ...WAIT });
       // The window goes while the click is being acknowledged.
@@ -148,8 +150,9 @@ describe.skipIf(missing.length > 0)('the close dialog under a window manager', (
       });
       await app!.host.stopped;
       expect(app!.exitCodes).toEqual([0]);
-      // The X server unmaps the browser's window after the browser has gone.
-      await vi.waitFor(() => expect(appWindow(x.display)).toBe(''), WAIT);
+      // The host has stopped only once the browser's process has ended: nothing of the window is left.
+      expect(() => process.kill(browserPid!, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
+      expect(appWindow(x.display)).toBe('');
     } finally {
       fs.rmSync(fresh, { recursive: true, force: true });
     }
