@@ -9,3 +9,5 @@ export * from './client-proxy';
 export * from './myapp';
 export * from './payment';
 export * from './wallet';
+export * from './system-notice';
+export * from './presence';
