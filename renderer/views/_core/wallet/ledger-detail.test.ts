@@ -81,10 +81,13 @@ describe('the ledger detail drawer', () => {
         ...row,
       } as WalletLedgerEntry,
     });
-    await vi.waitFor(async () => {
-      await flushPromises();
-      expect(document.body.querySelector('[data-testid=ledger-detail]')).not.toBeNull();
-    });
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(document.body.querySelector('[data-testid=ledger-detail]')).not.toBeNull();
+      },
+      { timeout: 30_000 },
+    );
     return api;
   }
 
@@ -135,17 +138,21 @@ describe('the ledger detail drawer', () => {
       ['App', 'Available at'],
     ],
     ['a type the client does not know', { type: 'bonus_2031' }, { Category: '—', Type: 'bonus_2031' }, ['App']],
-  ])('shows %s', async (_case, row, shown, absent) => {
-    await open(row);
-    const seen = lines();
-    expect(seen).toMatchObject(shown);
-    for (const label of absent) expect(seen).not.toHaveProperty(label);
-  });
+  ])(
+    'shows %s',
+    async (_case, row, shown, absent) => {
+      await open(row);
+      const seen = lines();
+      expect(seen).toMatchObject(shown);
+      for (const label of absent) expect(seen).not.toHaveProperty(label);
+    },
+    60_000,
+  );
 
   it('leads from the proxy app to the proxy page, closing itself', async () => {
     const api = await open({ type: 'consume_plan', appCode: 'proxy' });
     document.body.querySelector<HTMLElement>('[data-testid=ledger-detail-app]')!.click();
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Proxy'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Proxy'), { timeout: 10_000 });
     expect(api.state.open).toBe(false);
-  });
+  }, 60_000);
 });

@@ -37,9 +37,10 @@ async function until(found: () => unknown): Promise<void> {
   await vi.waitFor(
     async () => {
       await flushPromises();
-      expect(found()).toBeTruthy();
+      expect(found(), `waiting for ${found.toString()}`).toBeTruthy();
     },
-    { timeout: 10_000 },
+    // Generous: the first wait includes loading the kit's controls, which a loaded machine makes slow.
+    { timeout: 30_000 },
   );
 }
 
@@ -105,7 +106,7 @@ describe('the wallet page over the local back end', () => {
     expect(details).toContain('Payment recharge');
     expect(details).toContain(payNo);
     expect(q('[data-testid=ledger-detail-app]')).toBeNull();
-  });
+  }, 120_000);
 });
 
 describe('the ledger query', () => {

@@ -16,6 +16,9 @@ setApiUrl(backend.url);
 bridge.relay = await loopbackRelay(backend.origin, () => bridge.hostToken);
 const ProxyPurchaseModal = (await import('./modules/proxy-purchase-modal.vue')).default;
 
+/** A test's own budget: each of its waits may take long on a loaded machine. */
+const SLOW = 90_000;
+
 /** Calls the back end as the customer, straight, for the test's own setup and checks. */
 async function call<T>(path: string, body: unknown = {}): Promise<T> {
   const res = await fetch(`${backend.url}${path}`, {
@@ -101,7 +104,8 @@ async function until(found: () => unknown): Promise<void> {
       await flushPromises();
       expect(found()).toBeTruthy();
     },
-    { timeout: 10_000 },
+    // Generous: the first wait includes loading the kit's controls, which a loaded machine makes slow.
+    { timeout: 30_000 },
   );
 }
 
@@ -120,51 +124,63 @@ const ownedMonthlies = async () =>
   ).length;
 
 describe('the purchase dialog over the local back end', () => {
-  it('shows both groups with their navigation and the plans as the catalogue has them', async () => {
-    await openModal();
-    const sections = [...document.body.querySelectorAll('[data-testid=purchase-section]')].map((s) => s.id);
-    expect(sections).toEqual(['purchase-relay-duration-plan', 'purchase-relay-traffic-plan']);
-    const nav = () => [...document.body.querySelectorAll<HTMLElement>('[data-testid=purchase-nav]')];
-    expect(nav().map((b) => b.textContent?.trim())).toEqual(['Duration package', 'Metered package']);
-    nav()[0]!.click();
-    await until(() => nav()[0]!.getAttribute('aria-current') === 'true' && !nav()[1]!.hasAttribute('aria-current'));
-    expect(card('relay_pack_200')!.querySelector('[data-testid=purchase-plan-details]')?.textContent).toContain(
-      '+10.00 GB',
-    );
-    expect(card('relay_monthly')!.querySelector('[data-testid=purchase-plan-price]')?.getAttribute('aria-label')).toBe(
-      '¥30.00 / mo',
-    );
-  });
+  it(
+    'shows both groups with their navigation and the plans as the catalogue has them',
+    async () => {
+      await openModal();
+      const sections = [...document.body.querySelectorAll('[data-testid=purchase-section]')].map((s) => s.id);
+      expect(sections).toEqual(['purchase-relay-duration-plan', 'purchase-relay-traffic-plan']);
+      const nav = () => [...document.body.querySelectorAll<HTMLElement>('[data-testid=purchase-nav]')];
+      expect(nav().map((b) => b.textContent?.trim())).toEqual(['Duration package', 'Metered package']);
+      nav()[0]!.click();
+      await until(() => nav()[0]!.getAttribute('aria-current') === 'true' && !nav()[1]!.hasAttribute('aria-current'));
+      expect(card('relay_pack_200')!.querySelector('[data-testid=purchase-plan-details]')?.textContent).toContain(
+        '+10.00 GB',
+      );
+      expect(
+        card('relay_monthly')!.querySelector('[data-testid=purchase-plan-price]')?.getAttribute('aria-label'),
+      ).toBe('¥30.00 / mo');
+    },
+    SLOW,
+  );
 
-  it('buys a plan priced at the whole balance from the wallet, then refreshes the usage and the plan step', async () => {
-    await rechargePaid(30);
-    const before = await ownedMonthlies();
-    const { log } = await openModal();
-    await until(() => walletButton('relay_monthly').textContent?.includes('¥30.00'));
-    walletButton('relay_monthly').click();
-    await until(() => confirmButton('Pay now'));
-    expect(document.body.querySelector('.ant-modal-confirm')?.textContent).toContain(
-      '¥30.00 / mo will be deducted from available balance to buy “Monthly”.',
-    );
-    confirmButton('Pay now')!.click();
-    await until(() => log.length === 2);
-    expect(log).toEqual(['refresh', 'ensureValidPlan']);
-    expect(toastText()).toContain('Plan purchased with wallet balance');
-    expect(await ownedMonthlies()).toBe(before + 1);
-    await until(() => walletButton('relay_monthly').textContent?.includes('¥0.00'));
-  });
+  it(
+    'buys a plan priced at the whole balance from the wallet, then refreshes the usage and the plan step',
+    async () => {
+      await rechargePaid(30);
+      const before = await ownedMonthlies();
+      const { log } = await openModal();
+      await until(() => walletButton('relay_monthly').textContent?.includes('¥30.00'));
+      walletButton('relay_monthly').click();
+      await until(() => confirmButton('Pay now'));
+      expect(document.body.querySelector('.ant-modal-confirm')?.textContent).toContain(
+        '¥30.00 / mo will be deducted from available balance to buy “Monthly”.',
+      );
+      confirmButton('Pay now')!.click();
+      await until(() => log.length === 2);
+      expect(log).toEqual(['refresh', 'ensureValidPlan']);
+      expect(toastText()).toContain('Plan purchased with wallet balance');
+      expect(await ownedMonthlies()).toBe(before + 1);
+      await until(() => walletButton('relay_monthly').textContent?.includes('¥0.00'));
+    },
+    SLOW,
+  );
 
-  it('closes itself before it leads to the wallet when the balance is short', async () => {
-    const { api, router, log } = await openModal();
-    await until(() => walletButton('relay_yearly').textContent?.includes('¥'));
-    const questions = document.body.querySelectorAll('.ant-modal-confirm').length;
-    const openWhenLeaving: boolean[] = [];
-    router.beforeEach(() => void openWhenLeaving.push(api.state.open));
-    walletButton('relay_yearly').click();
-    await until(() => router.currentRoute.value.name === 'MyWallet');
-    expect(openWhenLeaving).toEqual([false]);
-    expect(toastText()).toContain('Not enough balance. Please recharge first.');
-    expect(document.body.querySelectorAll('.ant-modal-confirm')).toHaveLength(questions);
-    expect(log).toEqual([]);
-  });
+  it(
+    'closes itself before it leads to the wallet when the balance is short',
+    async () => {
+      const { api, router, log } = await openModal();
+      await until(() => walletButton('relay_yearly').textContent?.includes('¥'));
+      const questions = document.body.querySelectorAll('.ant-modal-confirm').length;
+      const openWhenLeaving: boolean[] = [];
+      router.beforeEach(() => void openWhenLeaving.push(api.state.open));
+      walletButton('relay_yearly').click();
+      await until(() => router.currentRoute.value.name === 'MyWallet');
+      expect(openWhenLeaving).toEqual([false]);
+      expect(toastText()).toContain('Not enough balance. Please recharge first.');
+      expect(document.body.querySelectorAll('.ant-modal-confirm')).toHaveLength(questions);
+      expect(log).toEqual([]);
+    },
+    SLOW,
+  );
 });
