@@ -6,6 +6,9 @@
  */
 import type { LocalProxyProtocol } from '@shared/bridge/families/local-proxy';
 
+/** Pause after the last change of the paste box before its text is read. */
+export const PASTE_APPLY_DELAY_MS = 280;
+
 export interface ParsedLocalProxyPaste {
   server: string;
   port: number;

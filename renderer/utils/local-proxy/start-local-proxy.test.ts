@@ -185,8 +185,9 @@ describe('the start', () => {
     core.owner = 'proxy';
     core.upAtAttempt = 2;
     let written = '';
-    const write = core.api.singbox!.writeTempConfig;
-    core.api.singbox!.writeTempConfig = (json: string) => ((written = json), write(json));
+    const singbox = core.api.singbox as unknown as { writeTempConfig: (json: string) => Promise<string> };
+    const write = singbox.writeTempConfig;
+    singbox.writeTempConfig = (json) => ((written = json), write(json));
     expect(await runStart(core)).toEqual({ ok: true, ms: 2 * 120 });
     expect(stepsOf(core.calls)).toEqual([
       'getTunStartContext',

@@ -185,9 +185,7 @@ export function buildLocalProxySingBoxJson(input: LocalProxyBuildInput, platform
 }
 
 /** Exactly the five fields the configuration uses; nothing else of the profile goes in. */
-export function profileToBuildInput(
-  profile: Pick<LocalProxyProfile, 'protocol' | 'server' | 'port' | 'username' | 'password'>,
-): LocalProxyBuildInput {
+export function profileToBuildInput(profile: LocalProxyBuildInput | LocalProxyProfile): LocalProxyBuildInput {
   return {
     protocol: profile.protocol,
     server: profile.server,
@@ -202,10 +200,7 @@ export function profileToBuildInput(
  * refused profile fails with a `LocalProxyConfigError`; any other failure
  * passes unchanged.
  */
-export function buildLocalProxyConfigJson(
-  profile: Pick<LocalProxyProfile, 'protocol' | 'server' | 'port' | 'username' | 'password'>,
-  platform: string,
-): string {
+export function buildLocalProxyConfigJson(profile: LocalProxyBuildInput | LocalProxyProfile, platform: string): string {
   try {
     return buildLocalProxySingBoxJson(profileToBuildInput(profile), platform);
   } catch (error) {
