@@ -336,10 +336,11 @@ describe('outside the desktop host', () => {
   it('lists nothing and its actions do nothing but say the configuration cannot be read', async () => {
     const reloadGrid = vi.fn();
     const page = useLocalProxyPage({ bridge: () => null, reloadGrid });
+    const { password: _password, ...row } = HOME;
     expect(await page.loadList()).toEqual({ items: [], total: 0 });
-    await page.connectRow(HOME);
+    await page.connectRow({ ...row, hasPassword: true });
     await page.onDisconnect();
-    await page.onViewConfig(HOME);
+    await page.onViewConfig({ ...row, hasPassword: true });
     expect([toasts, page.configModal.open, reloadGrid.mock.calls.length]).toEqual([
       ['warning: Failed to read config.'],
       false,
