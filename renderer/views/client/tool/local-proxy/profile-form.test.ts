@@ -159,6 +159,24 @@ describe('the paste box', () => {
     expect(values()).toEqual({ protocol: 'SOCKS5', username: 'me', password: 'pw', ...expected });
   });
 
+  it('typed slowly, the name follows the box until the user names the profile', async () => {
+    await openPage();
+    await openDrawer();
+    const typed = async (text: string) => {
+      pasteBox().value = text;
+      pasteBox().dispatchEvent(new Event('input'));
+      await until(() => input('server').value === text.split(':')[0] && input('port').value === text.split(':')[1]);
+    };
+    // Each pause past the box's delay applies what stands there so far.
+    await typed('h.example:1');
+    expect(values().name).toBe('h.example:1');
+    await typed('h.example:1080');
+    expect(values().name).toBe('h.example:1080');
+    await type('name', 'Office');
+    await typed('h.example:3128');
+    expect([values().name, toasts]).toEqual(['Office', []]);
+  });
+
   it('an https URL without a port is HTTP on 443', async () => {
     await openPage();
     await openDrawer();
