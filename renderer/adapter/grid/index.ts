@@ -19,6 +19,8 @@ export const useAppGrid = <Row = Record<string, unknown>>(options: AppGridOption
 
 export { configureGridDefaults } from './defaults';
 export { readBizErrorCode } from './biz-error-code';
+export { resolveMyipProbeBizCode } from './myip-probe-code';
+export type { MyipProbeState, ProxyPortProbeState } from './cells/proxy-cell-state';
 export { CELL_RENDERER_ORDER, type CellRendererName } from './renderers';
 export { escapeCsvFormula } from './csv-formula';
 export * from './export';
