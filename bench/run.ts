@@ -18,6 +18,7 @@ const BENCHES = [
   'grid',
   'port-probe',
   'oss-upload',
+  'whitelist',
 ];
 
 const wanted = process.argv.slice(2);

@@ -2,6 +2,8 @@ import type { BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyRegistrar } from './host-context';
 import { createHttpFamily } from './modules/http/family';
 import { createHotUpdateFamily } from './modules/hotupdate/family';
+import { createLocalProxyFamily } from './modules/local-proxy/family';
+import { createAppProxyTunBypassFamily } from './modules/app-proxy-tun-bypass/family';
 import { createNatProbeFamily } from './modules/nat-probe/family';
 import { createProxyPortProbeFamily } from './modules/proxy-port-probe/family';
 import { createSingBoxFamily } from './modules/singbox/family';
@@ -36,7 +38,9 @@ export interface BuiltInFamilyOptions {
  */
 export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegistrar[] {
   const available: Partial<Record<BridgeFamilyName, FamilyRegistrar>> = {
+    localProxy: createLocalProxyFamily(),
     singbox: createSingBoxFamily(),
+    appProxyTunBypass: createAppProxyTunBypassFamily(),
     natProbe: createNatProbeFamily(),
     proxyPortProbe: createProxyPortProbeFamily(),
     http: createHttpFamily({ apiBaseUrl: options.apiBaseUrl }),

@@ -4,6 +4,7 @@ import type { BridgeContract, BridgeFamilyName } from '@shared/bridge/contract';
 import type { FamilyHandlers } from '@shared/bridge/method';
 import type { BridgeCallContext } from './platform/port';
 import type { EventPusher } from './events';
+import type { Database } from 'better-sqlite3';
 
 export type MainWindowGetter = () => AppWindow | null;
 
@@ -16,8 +17,11 @@ export interface HostServices {
   coreManager?: {
     stop(): Promise<void>;
     isRunning(): boolean;
-    /** Reloads the last user configuration into the running core; false when it did not. */
-    reloadLastUserConfig?(): Promise<boolean>;
+    /**
+     * Restarts a running core on the last user configuration, written again
+     * with the current whitelist; `reloaded` only when the new file runs.
+     */
+    reloadLastUserConfig?(): Promise<{ reloaded: boolean; reason?: string }>;
   };
   tempConfigs?: { removeAll(): Promise<void> };
   relay?: { clearAccessToken(): void };
@@ -27,7 +31,8 @@ export interface HostServices {
     handleCloseRequest(window: AppWindow, request: CloseRequest, isQuitting: () => boolean): void;
     clearPending(): void;
   };
-  localDb?: { close(): void };
+  /** The local database; `getDb` throws "[local-db] not initialized; ..." while it is not open. */
+  localDb?: { close(): void; getDb?(): Database };
   tray?: { destroy(): void; setConnected?(connected: boolean): void };
   updater?: { dispose(): void };
   /** Files the user picked or the build-folder scan answered; uploads read only these (modules/oss/picked-files.ts). */

@@ -8,6 +8,7 @@ import { createChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost } from './host';
 import { builtInFamilies } from './families';
+import { openLocalDb } from './local-db-startup';
 import { readUiApiBaseUrl } from './modules/http/ui-api-origin';
 import { consoleLogger } from './log';
 import { displayProblem, headlessWanted } from './display';
@@ -51,6 +52,7 @@ const host = startHost({
   log: consoleLogger,
   // The UI from the dev server names its back end in TOVRANE_HTTP_RELAY_ORIGINS (set by `npm run dev`).
   families: builtInFamilies({ apiBaseUrl: devServerUrl ? '' : readUiApiBaseUrl(uiRoot, consoleLogger) }),
+  openLocalDb,
   devServerUrl,
 });
 

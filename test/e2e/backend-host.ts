@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { builtInFamilies } from '../../main/families';
+import { openLocalDb } from '../../main/local-db-startup';
 import { readUiApiBaseUrl } from '../../main/modules/http/ui-api-origin';
 import type { FamilyRegistrar } from '../../main/host-context';
 import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
@@ -89,7 +90,7 @@ export async function startBackendHost(
   const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
   const app = await startTestHost({
     families: options.families?.(apiBaseUrl) ?? builtInFamilies({ apiBaseUrl }),
-    host: { env: { ...options.env } },
+    host: { env: { ...options.env }, openLocalDb },
     runtime: { uiRoot },
   });
   const page = await app.page();

@@ -4,62 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
+import { clickText, dismissNotices, dragSlider, hashIs, typeInto } from './person-steps';
 import { PROJECT_ROOT } from './harness';
 
 /** Screenshots of the road; kept only when a test failed. */
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/signin-screens');
 const WAIT = { timeout: 20_000 };
-
-const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, WAIT, hash);
-
-async function typeInto(page: Page, field: string, text: string): Promise<void> {
-  const input = `[data-field=${field}] input`;
-  await page.waitForSelector(input, WAIT);
-  await page.click(input, { count: 3 });
-  await page.keyboard.press('Backspace');
-  await page.type(input, text);
-}
-
-/** Drags the slider check's handle, once it is at rest, to the end of its track. */
-async function dragSlider(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const left = (s: string) => document.querySelector(s)?.getBoundingClientRect().left;
-    const at = left('[data-testid=slider-captcha-handle]');
-    return at !== undefined && at === left('[data-testid=slider-captcha]');
-  }, WAIT);
-  const handle = await page.$('[data-testid=slider-captcha-handle]');
-  const track = await page.$('[data-testid=slider-captcha]');
-  const from = (await handle!.boundingBox())!;
-  const to = (await track!.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(to.x + to.width + 20, from.y + from.height / 2, { steps: 12 });
-  await page.mouse.up();
-  await page.waitForSelector('[data-testid=slider-captcha][data-passed=true]', WAIT);
-}
-
-async function clickText(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (s, t) => Array.from(document.querySelectorAll<HTMLElement>(s)).some((el) => el.textContent?.trim() === t),
-    WAIT,
-    selector,
-    text,
-  );
-  await page.evaluate(
-    (s, t) =>
-      Array.from(document.querySelectorAll<HTMLElement>(s))
-        .find((el) => el.textContent?.trim() === t)!
-        .click(),
-    selector,
-    text,
-  );
-}
-
-/** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
-async function dismissNotices(page: Page): Promise<void> {
-  for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
-  await page.waitForFunction(() => !document.querySelector('.ant-notification-notice'), WAIT);
-}
 
 async function signOut(page: Page): Promise<void> {
   await dismissNotices(page);
@@ -128,7 +78,7 @@ describe('the newcomer road in the host window', () => {
     await hashIs(page, '#/apps');
     await page.waitForSelector('[data-testid=app-layout] [data-testid=app-title][data-app=Proxy]', WAIT);
     const apps = await page.$$eval('[data-testid=app-title]', (els) => els.map((el) => el.textContent?.trim()));
-    expect(apps).toEqual(['Proxy', 'Local Proxy', 'NAT Type Probe']);
+    expect(apps).toEqual(['Proxy', 'Local Proxy', 'Network diagnostics (STUN)']);
     await page.screenshot({ path: path.join(SHOTS, 'apps-home.png') });
   });
 

@@ -152,24 +152,3 @@ export async function clashApiAnswers(
     return false;
   }
 }
-
-/** Asks the running core to load the configuration at `file` in place: PUT /configs?force=true. True on a 2xx answer. */
-export async function putClashApiConfig(
-  access: ClashApiAccess,
-  file: string,
-  fetchFn: typeof fetch = fetch,
-  timeoutMs = 10_000,
-): Promise<boolean> {
-  try {
-    const res = await fetchFn(`${trimTrailingSlash(access.baseUrl)}/configs?force=true`, {
-      method: 'PUT',
-      headers: clashApiHeaders(access, { 'Content-Type': 'application/json' }),
-      body: JSON.stringify({ path: file }),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    await res.body?.cancel();
-    return res.status >= 200 && res.status <= 299;
-  } catch {
-    return false;
-  }
-}

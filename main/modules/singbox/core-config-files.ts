@@ -56,13 +56,6 @@ export class CoreConfigFiles {
     return this.options.tempConfigs.write(out);
   }
 
-  /** After a reload in place: the running core now uses `file`; the file it used before is no longer needed. */
-  async adoptReloaded(file: string): Promise<void> {
-    const previous = this.activePath;
-    this.activePath = file;
-    if (previous && previous !== file) await this.remove(previous);
-  }
-
   async remove(file: string): Promise<void> {
     await this.options.tempConfigs
       .remove(file)

@@ -28,6 +28,8 @@ import { createSpawnedLauncher, type SpawnFunction } from './spawned-launcher';
 import { removeStaleTempConfigs, TempConfigStore } from './temp-config';
 import { createWindowsElevatedLauncher } from './windows/elevated-launcher';
 import { createOrphanCleanup } from './windows/orphans';
+import { listTunBypassProcessNames } from '../app-proxy-tun-bypass/repository';
+import { localDbOf } from '../local-db';
 
 export interface SingBoxFamilyOptions {
   /** Launchers by start path, in place of the built-in ones. A path without one falls back to the spawned child. */
@@ -48,7 +50,7 @@ export interface SingBoxFamilyOptions {
   appDir?: string;
   execPath?: string;
   platform?: NodeJS.Platform;
-  /** The application whitelist's process names, for the configuration guard. */
+  /** The application whitelist's process names, for the configuration guard (default: read from the local database). */
   listWhitelistProcessNames?: () => readonly string[];
   /** Clients of the core's control API (tests pass their own). */
   controlApi?: StreamMonitorOptions;
@@ -132,7 +134,9 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
   const tempConfigs = new TempConfigStore(context.runtime.paths.temp, process.pid);
   const guardOptions = {
     platform,
-    listWhitelistProcessNames: options.listWhitelistProcessNames ?? (() => []),
+    // A failed read (no database) counts as an empty whitelist in the guard.
+    listWhitelistProcessNames:
+      options.listWhitelistProcessNames ?? (() => listTunBypassProcessNames({ db: localDbOf(context.services) })),
     log: context.log,
   };
   const monitors = {
@@ -199,7 +203,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
   context.services.coreManager = {
     stop: () => manager.stopAfterStart(),
     isRunning: () => manager.running(),
-    reloadLastUserConfig: () => manager.reloadLastUserConfigAsync(),
+    reloadLastUserConfig: () => manager.restartWithLastUserConfigAsync(),
   };
   context.services.tempConfigs = tempConfigs;
   return manager;

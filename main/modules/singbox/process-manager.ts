@@ -5,8 +5,8 @@
  * record, log lines, configuration files and monitors are in core-*.ts).
  *
  * Starts run one at a time (a start waits for the one before it, whoever
- * asked for it), so a connect and the quarantine switch never leave two
- * cores or one that is not recorded. The stop is single-flight: every caller
+ * asked for it), so a connect, the quarantine switch and the whitelist's
+ * restart never leave two cores or one that is not recorded. The stop is single-flight: every caller
  * joins the stop in progress, so the core is signalled once.
  */
 import fs from 'node:fs';
@@ -16,13 +16,9 @@ import type {
   NetworkMode,
   TunStartContext,
 } from '@shared/bridge/families/singbox';
-import {
-  putClashApiConfig,
-  readClashApiFromConfig,
-  readLogOutputPathFromConfig,
-  type ClashApiAccess,
-} from './clash-api-endpoint';
+import { readClashApiFromConfig, readLogOutputPathFromConfig, type ClashApiAccess } from './clash-api-endpoint';
 import { CoreConfigFiles, activeConfigSnapshot } from './core-config-files';
+import { restartWithLastUserConfig, type CoreReloadResult } from './core-reload';
 import { CoreLog } from './core-log';
 import type { CoreLaunchHooks, CoreLauncher, CoreRun } from './launcher';
 import { CoreMonitors } from './core-monitors';
@@ -107,27 +103,27 @@ export class SingBoxProcessManager {
     await this.stopAfterStart();
   }
 
-  /**
-   * Writes the last user configuration again (the guard applies the current
-   * whitelist; controller and secret stay the running core's) and has the
-   * running core load it in place. True when the core accepted it.
-   */
-  reloadLastUserConfigAsync(): Promise<boolean> {
-    return this.starts.run(async () => {
-      if (this.networkMode === 'quarantine') return false;
-      if (!(await this.runningAsync())) return false;
-      const text = this.configs.lastUserConfigJson;
-      if (!text) return false;
-      const endpoint = this.configs.endpoint;
-      if (!endpoint?.baseUrl) return false;
-      const file = await this.writeTempConfig(text, { reuseClashApi: true });
-      if (await putClashApiConfig(endpoint, file, this.options.fetch)) {
-        await this.configs.adoptReloaded(file);
-        return true;
-      }
-      await this.configs.remove(file);
-      return false;
-    });
+  /** Restarts a running core on the last user configuration written again; true when the new file runs. */
+  async reloadLastUserConfigAsync(): Promise<boolean> {
+    return (await this.restartWithLastUserConfigAsync()).reloaded;
+  }
+
+  /** The same, with the reason when a restart was tried and did not take; under the start lock. */
+  restartWithLastUserConfigAsync(): Promise<CoreReloadResult> {
+    return this.starts.run(() =>
+      restartWithLastUserConfig({
+        networkMode: () => this.networkMode,
+        runningAsync: () => this.runningAsync(),
+        lastUserConfigJson: () => this.configs.lastUserConfigJson,
+        hasControlEndpoint: () => !!this.configs.endpoint?.baseUrl,
+        activePath: () => this.configs.activePath,
+        writeTempConfig: (text) => this.writeTempConfig(text),
+        writeRaw: (text) => this.options.tempConfigs.write(text),
+        startOn: (file) => this.startInternal('', file, {}),
+        hadUacDeclined: () => this.output.hadUacDeclined(),
+        note: (line) => this.output.appendAndPush('sing-box', line),
+      }),
+    );
   }
 
   /** The last configuration text written that was not a quarantine configuration, as handed over. */

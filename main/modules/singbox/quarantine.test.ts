@@ -1,10 +1,14 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MINIMAL_CLIENT_CONFIG, until, type ManagerFixture } from '../../../test/support/singbox-manager';
+import { MINIMAL_CLIENT_CONFIG, standInSpawn, until, type ManagerFixture } from '../../../test/support/singbox-manager';
 import { QUARANTINE_LAPSED } from './process-manager';
 import { useManagerFixtures } from '../../../test/support/manager-fixtures';
 import { CORE_STANDIN_BIN, configWithController, freeLoopbackPort, writeConfig } from '../../../standins/core/harness';
+import { memoryLogger } from '../../log';
+import { sanitizeClientSingBoxJson } from './config-guard';
+import type { CoreLauncher } from './launcher';
 import { buildQuarantineSingBoxConfig } from './quarantine-config';
+import { createSpawnedLauncher } from './spawned-launcher';
 
 const fixture = useManagerFixtures();
 
@@ -66,7 +70,8 @@ describe('quarantine switch with the core stand-in', () => {
   });
 });
 
-describe('reload of the last user configuration', () => {
+// Each core start runs the stand-in afresh; on a loaded machine a few of them take longer than 5 s.
+describe('reload of the last user configuration', { timeout: 30_000 }, () => {
   async function handWritten(withController: boolean): Promise<string> {
     const doc = configWithController(await freeLoopbackPort(), 'hand');
     if (!withController) delete doc.experimental;
@@ -95,43 +100,94 @@ describe('reload of the last user configuration', () => {
     expect(files(f)).toEqual(before);
   });
 
-  function countingFetch(puts: Array<{ url: string; headers: Record<string, string>; body: string }>): typeof fetch {
-    return async (input, init) => {
-      if (init?.method === 'PUT')
-        puts.push({ url: String(input), headers: init.headers as Record<string, string>, body: String(init.body) });
-      return fetch(input, init);
+  /** A fixture whose guard inserts `names` as the whitelist; `failLaunch` makes the n-th launch (1-based) fail. */
+  function withWhitelist(names: string[], failLaunch: (n: number) => boolean = () => false) {
+    const log = memoryLogger();
+    let spawned: CoreLauncher | null = null;
+    let launches = 0;
+    const launcher: CoreLauncher = {
+      ...createSpawnedLauncher(),
+      launch: (request, hooks) =>
+        failLaunch(++launches)
+          ? Promise.reject(new Error('spawn tovraneproxy EACCES'))
+          : spawned!.launch(request, hooks),
     };
+    const f = fixture({
+      launcher,
+      overrides: {
+        guard: (text) =>
+          sanitizeClientSingBoxJson(text, { platform: process.platform, listWhitelistProcessNames: () => names, log }),
+      },
+    });
+    spawned = createSpawnedLauncher({ spawn: standInSpawn({}, f.children, f.signals) });
+    return { f, children: f.children };
   }
 
-  it('has the running core load a new file with the same controller and secret, with one authorised PUT', async () => {
-    const puts: Array<{ url: string; headers: Record<string, string>; body: string }> = [];
-    const f = fixture({ overrides: { fetch: countingFetch(puts) } });
+  const whitelistRule = (file: string) =>
+    readJson(file).route.rules.find(
+      (r: { outbound?: string; process_name?: unknown }) => r.outbound === 'direct-cn' && r.process_name,
+    );
+
+  it('restarts the core on a new file that carries the current whitelist, under a new controller', async () => {
+    const names: string[] = [];
+    const { f, children } = withWhitelist(names);
     const first = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
     await f.manager.startAsync('', first);
+    expect(whitelistRule(first)).toBeUndefined();
     const before = readJson(first).experimental.clash_api;
 
-    expect(await f.manager.reloadLastUserConfigAsync()).toBe(true);
+    names.push('Code.exe');
+    expect(await f.manager.restartWithLastUserConfigAsync()).toEqual({ reloaded: true });
     const active = await f.manager.getActiveConfigSnapshot();
     expect(active.path).not.toBe(first);
-    expect(readJson(active.path!).experimental.clash_api).toEqual(before);
-    expect(puts).toEqual([
-      {
-        url: `http://${before.external_controller}/configs?force=true`,
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${before.secret}` },
-        body: JSON.stringify({ path: active.path }),
-      },
-    ]);
+    expect(JSON.parse(active.json!).route.rules).toContainEqual({ process_name: ['Code.exe'], outbound: 'direct-cn' });
+    expect(readJson(active.path!).experimental.clash_api.secret).not.toBe(before.secret);
     expect(fs.existsSync(first)).toBe(false);
-    expect(alive(f)).toHaveLength(1);
+    expect(children).toHaveLength(2);
+    expect(children[0]!.exitCode !== null || children[0]!.signalCode !== null).toBe(true);
+    expect(alive(f)).toEqual([children[1]]);
+    expect(f.manager.getNetworkMode()).toBe('normal');
+    expect(f.manager.getLastUserConfigJson()).toBe(MINIMAL_CLIENT_CONFIG);
   });
 
-  it('keeps the old configuration active when the core refuses the reload', async () => {
-    const f = fixture({ env: { TOVRANE_CORE_STANDIN_RELOAD_STATUS: '500' } });
+  it('joins the start lock: a quarantine switch asked during a restart runs after it', async () => {
+    const { f } = withWhitelist(['Code.exe']);
+    await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    const [reload] = await Promise.all([f.manager.reloadLastUserConfigAsync(), f.manager.enterQuarantineAsync()]);
+    expect(reload).toBe(true);
+    expect(f.manager.getNetworkMode()).toBe('quarantine');
+    expect(alive(f)).toHaveLength(1);
+    expect(JSON.parse((await f.manager.getActiveConfigSnapshot()).json!).outbounds[0].type).toBe('block');
+  });
+
+  it('answers false with the reason when the restart fails, and brings the previous configuration back', async () => {
+    const { f } = withWhitelist(['Code.exe'], (n) => n === 2);
     const first = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
     await f.manager.startAsync('', first);
-    expect(await f.manager.reloadLastUserConfigAsync()).toBe(false);
-    expect((await f.manager.getActiveConfigSnapshot()).path).toBe(first);
-    expect(files(f)).toHaveLength(1);
+    const previous = readJson(first);
+
+    const result = await f.manager.restartWithLastUserConfigAsync();
+    expect(result).toEqual({
+      reloaded: false,
+      reason: 'spawn tovraneproxy EACCES; the previous configuration runs again',
+    });
+    const active = await f.manager.getActiveConfigSnapshot();
+    expect(active.running).toBe(true);
+    expect(JSON.parse(active.json!)).toEqual(previous);
+    expect(alive(f)).toHaveLength(1);
+    expect(f.events).toContainEqual({ stream: 'sing-box', line: `whitelist reload failed: ${result.reason}` });
+    expect(await f.manager.reloadLastUserConfigAsync()).toBe(true);
+  });
+
+  it('says so when the previous configuration does not start either, and no core runs then', async () => {
+    const { f } = withWhitelist(['Code.exe'], (n) => n > 1);
+    await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    expect(await f.manager.restartWithLastUserConfigAsync()).toEqual({
+      reloaded: false,
+      reason: 'spawn tovraneproxy EACCES; the previous configuration did not start either: spawn tovraneproxy EACCES',
+    });
+    expect(await f.manager.runningAsync()).toBe(false);
+    expect((await f.manager.getActiveConfigSnapshot()).running).toBe(false);
   });
 });
 
@@ -148,7 +204,8 @@ describe('a core that dies', () => {
     expect(f.tray.at(-1)).toBe(false);
     expect(f.manager.getNetworkMode()).toBe('normal');
     expect((await f.manager.getActiveConfigSnapshot()).running).toBe(false);
-    expect(files(f)).toEqual([]);
+    // The dead core's file is removed in the background, after the exit line.
+    await until(() => files(f).length === 0, 5000, 'the removal of its file');
     expect(f.log.lines.some((l) => l.includes('the core exited on its own'))).toBe(true);
   });
 

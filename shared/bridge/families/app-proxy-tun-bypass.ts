@@ -1,26 +1,54 @@
+/** The `appProxyTunBypass` family: the application whitelist kept by the host, and the running processes to fill it. */
 import { method } from '../method';
 
+/** A whitelisted application; the host inserts its process name into every core configuration. */
 export interface TunBypassApp {
+  id: string;
+  /** The name the core's `process_name` rule matches (with ".exe" on Windows). */
   processName: string;
-  path: string;
+  /** The executable's path, or "" when unknown. */
+  processPath: string;
   displayName: string;
-  source: string;
+  source: 'user';
   sortOrder: number;
   createdAt: number;
   updatedAt: number;
-  /** Icon as a data URL, when one is known. */
-  icon?: string;
 }
 
-export type TunBypassAppInput = Partial<TunBypassApp>;
+/** A row of `list`: the entry with its icon (and on Linux perhaps the desktop entry's name as display name). */
+export type TunBypassAppListItem = TunBypassApp & {
+  /** An image data URL (at most 32 pixels wide), or "" when there is no icon. */
+  iconDataUrl: string;
+};
 
-// Results of the whitelist changes and process listing; the whitelist module owns their exact fields.
-export type TunBypassUpsertResult = Record<string, unknown>;
-export type TunBypassDeleteResult = Record<string, unknown>;
-export type RunningProcessEntry = Record<string, unknown>;
+export interface TunBypassAppInput {
+  processName: string;
+  processPath?: string;
+  displayName?: string;
+}
+
+export interface TunBypassUpsertResult {
+  app: TunBypassApp;
+  /** Whether a running core now runs with the changed whitelist. */
+  reloaded: boolean;
+}
+
+export interface TunBypassDeleteResult {
+  deleted: boolean;
+  reloaded: boolean;
+}
+
+export interface RunningProcessEntry {
+  processName: string;
+  /** The executable's path, or "" when there is none. */
+  processPath: string;
+  displayName: string;
+  /** Set by the decoration: an image data URL (at most 32 pixels wide), or "" when there is no icon. */
+  iconDataUrl?: string;
+}
 
 export const appProxyTunBypassContract = {
-  list: method<[], TunBypassApp[]>(),
+  list: method<[], TunBypassAppListItem[]>(),
   upsert: method<[input: TunBypassAppInput], TunBypassUpsertResult>({ copy: 'json' }),
   delete: method<[processName: string], TunBypassDeleteResult>(),
   listRunning: method<[], RunningProcessEntry[]>(),

@@ -1,0 +1,109 @@
+/**
+ * The application whitelist's rows. Names are compared exactly (trimmed,
+ * case kept); the program's own process names are refused. Every statement
+ * binds its values.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { TunBypassApp } from '@shared/bridge/families/app-proxy-tun-bypass';
+import { TOVRANE_TUN_BYPASS_PROCESS_NAMES } from '@shared/tun-bypass/tovrane-tun-bypass';
+import { asRecord, asText, numberOr0 } from '../local-db/row-values';
+import { displayFromName } from '../running-processes/names';
+
+export interface WhitelistStore {
+  db: Database;
+  now?: () => number;
+  newId?: () => string;
+}
+
+interface AppRow {
+  id: string;
+  process_name: string | null;
+  process_path: string | null;
+  display_name: string | null;
+  sort_order: unknown;
+  created_at: unknown;
+  updated_at: unknown;
+}
+
+const ORDER = 'ORDER BY sort_order ASC, created_at ASC';
+
+export const normalizeProcessName = (name: unknown) => asText(name).trim();
+
+function appFromRow(row: AppRow): TunBypassApp {
+  return {
+    id: row.id,
+    processName: row.process_name ?? '',
+    processPath: row.process_path ?? '',
+    displayName: row.display_name ?? '',
+    source: 'user',
+    sortOrder: numberOr0(row.sort_order),
+    createdAt: numberOr0(row.created_at),
+    updatedAt: numberOr0(row.updated_at),
+  };
+}
+
+export function listTunBypassApps(store: WhitelistStore): TunBypassApp[] {
+  return (store.db.prepare(`SELECT * FROM app_proxy_tun_bypass_app ${ORDER}`).all() as AppRow[]).map(appFromRow);
+}
+
+/** The whitelist's process names in whitelist order, empty ones dropped: what the configuration guard inserts. */
+export function listTunBypassProcessNames(store: WhitelistStore): string[] {
+  const rows = store.db.prepare(`SELECT process_name FROM app_proxy_tun_bypass_app ${ORDER}`).all() as Array<{
+    process_name: unknown;
+  }>;
+  return rows.map((r) => asText(r.process_name)).filter((name) => name.trim() !== '');
+}
+
+function findByName(store: WhitelistStore, name: string): TunBypassApp | null {
+  const row = store.db.prepare('SELECT * FROM app_proxy_tun_bypass_app WHERE process_name = ?').get(name) as
+    AppRow | undefined;
+  return row ? appFromRow(row) : null;
+}
+
+/**
+ * Saves one entry by its exact process name: a known one gets the new path
+ * (when one is given) and display name and keeps id, order and creation
+ * time; a new one goes to the end of the list.
+ */
+export function upsertTunBypassApp(store: WhitelistStore, input: unknown): TunBypassApp {
+  const record = asRecord(input);
+  const processName = normalizeProcessName(record.processName);
+  if (processName === '') throw new Error('process_name required');
+  if (TOVRANE_TUN_BYPASS_PROCESS_NAMES.includes(processName)) {
+    throw new Error('tovrane process cannot be added to whitelist');
+  }
+  const processPath = asText(record.processPath).trim();
+  const displayName = asText(record.displayName).trim() || displayFromName(processName);
+  const now = Math.trunc((store.now ?? Date.now)());
+  const existing = findByName(store, processName);
+  if (existing) {
+    store.db
+      .prepare(
+        `UPDATE app_proxy_tun_bypass_app SET
+           process_path = CASE WHEN ? <> '' THEN ? ELSE process_path END,
+           display_name = CASE WHEN ? <> '' THEN ? ELSE display_name END,
+           updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(processPath, processPath, displayName, displayName, now, existing.id);
+  } else {
+    store.db
+      .prepare(
+        `INSERT INTO app_proxy_tun_bypass_app
+           (id, process_name, process_path, display_name, source, sort_order, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'user', (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM app_proxy_tun_bypass_app), ?, ?)`,
+      )
+      .run((store.newId ?? randomUUID)(), processName, processPath, displayName, now, now);
+  }
+  const saved = findByName(store, processName);
+  if (!saved) throw new Error('upsert failed');
+  return saved;
+}
+
+/** Deletes the entry with exactly this name; a blank name deletes nothing and reads nothing. */
+export function deleteTunBypassApp(store: WhitelistStore, processName: unknown): boolean {
+  const name = normalizeProcessName(processName);
+  if (name === '') return false;
+  return store.db.prepare('DELETE FROM app_proxy_tun_bypass_app WHERE process_name = ?').run(name).changes > 0;
+}

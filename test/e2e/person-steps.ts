@@ -1,0 +1,71 @@
+/**
+ * What a person does in the window, step by step: typing into a form field,
+ * dragging the sign-in slider, clicking an entry by its text, closing the
+ * notifications that cover the top right, and signing in on the login page.
+ */
+import type { Page } from 'puppeteer-core';
+import type { SignInValues } from './backend-host';
+
+const WAIT = { timeout: 20_000 };
+
+export const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, WAIT, hash);
+
+export async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  const input = `[data-field=${field}] input`;
+  await page.waitForSelector(input, WAIT);
+  await page.click(input, { count: 3 });
+  await page.keyboard.press('Backspace');
+  await page.type(input, text);
+}
+
+/** Drags the slider check's handle, once it is at rest, to the end of its track. */
+export async function dragSlider(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const left = (s: string) => document.querySelector(s)?.getBoundingClientRect().left;
+    const at = left('[data-testid=slider-captcha-handle]');
+    return at !== undefined && at === left('[data-testid=slider-captcha]');
+  }, WAIT);
+  const handle = await page.$('[data-testid=slider-captcha-handle]');
+  const track = await page.$('[data-testid=slider-captcha]');
+  const from = (await handle!.boundingBox())!;
+  const to = (await track!.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(to.x + to.width + 20, from.y + from.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForSelector('[data-testid=slider-captcha][data-passed=true]', WAIT);
+}
+
+export async function clickText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (s, t) => Array.from(document.querySelectorAll<HTMLElement>(s)).some((el) => el.textContent?.trim() === t),
+    WAIT,
+    selector,
+    text,
+  );
+  await page.evaluate(
+    (s, t) =>
+      Array.from(document.querySelectorAll<HTMLElement>(s))
+        .find((el) => el.textContent?.trim() === t)!
+        .click(),
+    selector,
+    text,
+  );
+}
+
+/** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
+export async function dismissNotices(page: Page): Promise<void> {
+  for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
+  await page.waitForFunction(() => !document.querySelector('.ant-notification-notice'), WAIT);
+}
+
+/** Signs in on the login page as a person would and waits for the apps home. */
+export async function signInOnLoginPage(page: Page, account: SignInValues): Promise<void> {
+  await page.waitForSelector('[data-testid=login]', WAIT);
+  await typeInto(page, 'username', account.username);
+  await typeInto(page, 'password', account.password);
+  await dragSlider(page);
+  await page.click('[data-testid=login-submit]');
+  await hashIs(page, '#/apps');
+  await page.waitForSelector('[data-testid=app-layout] [data-testid=apps-home] [data-testid=app-title]', WAIT);
+}
