@@ -11,7 +11,7 @@ import {
   writeLastProxyConnectPreference,
 } from './connection-preferences';
 
-const line = (over: Record<string, unknown> = {}) => ({
+const line = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: '12',
   outTag: 'hk-01',
   clientConnect: { server: '203.0.113.7', port: 443 },

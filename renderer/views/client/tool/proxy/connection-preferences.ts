@@ -30,7 +30,7 @@ export interface LastProxyConnectPreference {
 }
 
 export interface LastProxyConnectWrite {
-  row: Record<string, unknown>;
+  row: object;
   dnsFinal: string;
   /** May be empty: the row's own `outTag` is taken then. */
   outTag: string;

@@ -14,7 +14,7 @@ beforeAll(async () => {
   await initFormSetup();
 });
 
-const shape = (columns: { field?: string; title?: string; width?: unknown; visible?: boolean; fixed?: unknown }[]) =>
+const shape = (columns: { field?: string; title?: unknown; width?: unknown; visible?: boolean; fixed?: unknown }[]) =>
   columns.map((c) => [c.field, c.title, c.width ?? null, c.visible !== false, c.fixed ?? null]);
 
 describe('the proxy grid columns', () => {
