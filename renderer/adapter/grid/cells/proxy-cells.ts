@@ -127,7 +127,17 @@ export const CellProxyPortRtt: CellRenderer = (_setting, { row }) => {
 
 function probeIcon(icon: VNodeChild, tooltip: string, status: string): VNodeChild {
   return h(Tooltip, { title: tooltip, placement: 'top' }, () =>
-    h('span', { class: 'app-cell-myip-probe', 'data-status': status, 'aria-label': tooltip, role: 'img' }, [icon]),
+    h(
+      'span',
+      {
+        class: 'app-cell-myip-probe',
+        'data-status': status,
+        'aria-label': tooltip,
+        role: 'img',
+        style: 'display:inline-flex;font-size:16px',
+      },
+      [icon],
+    ),
   );
 }
 

@@ -34,6 +34,11 @@ import { useCoreEvents } from './use-core-events';
 import { useProxyLoading } from './use-proxy-loading';
 import { useProxyRows } from './use-proxy-rows';
 
+/** The little of the data grid's inner table that the in-place redraw uses. */
+interface VxeInternals {
+  getRefMaps?: () => { refTable?: { value?: { handleTableData?: (force: boolean) => Promise<unknown> } } };
+}
+
 /** Column settings are kept per mode under these grid ids. */
 export const PROXY_GRID_IDS: Record<ProxyConnectMode, string> = {
   proxy: 'client-proxy-shared-grid',
@@ -56,8 +61,11 @@ export function useProxyPage() {
     redraw() {
       const shown = table();
       if (!shown) return;
-      if (typeof shown.updateData === 'function') void shown.updateData();
-      else void shown.loadData(shown.getTableData().fullData);
+      // The table's own re-slice of the rows in view draws them again from their data: no layout pass,
+      // no refetch, the scroll position kept. Without it, the public (slower) re-processing of all rows.
+      const inner = (shown as unknown as VxeInternals).getRefMaps?.().refTable?.value;
+      if (typeof inner?.handleTableData === 'function') void inner.handleTableData(false);
+      else void shown.updateData();
     },
     clear: async () => void (await table()?.loadData([])),
     load: async (list) => void (await table()?.loadData(list)),
@@ -105,6 +113,8 @@ export function useProxyPage() {
       pagerConfig: { enabled: false },
       rowConfig: { keyField: '_gridRowKey', isHover: true },
       cellConfig: { height: 44 },
+      // Long line lists draw only the rows in view.
+      virtualYConfig: { enabled: true, gt: 60 },
       customConfig: { storage: true },
       toolbarConfig: {
         refresh: true,
