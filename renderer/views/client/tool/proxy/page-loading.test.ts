@@ -8,7 +8,7 @@ import { answerBasics, installHostFakes, mountProxyPage, type MountedPage } from
 import { dnsVpsLine, myip, proxyLine, socksLine } from '@/test-support/proxy-lines';
 import { LAST_DNS_FINAL_KEY, LAST_PROXY_CONNECT_KEY } from './connection-preferences';
 import { invalidateMyipProbeCache } from './myip-probe-cache';
-import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-context';
+import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-contexts';
 
 const host = installHostFakes();
 let mounted: MountedPage | null = null;

@@ -9,7 +9,7 @@ import { answerBasics, installHostFakes, mountProxyPage, type MountedPage } from
 import { myip, socksLine } from '@/test-support/proxy-lines';
 import { LAST_PROXY_CONNECT_KEY, readLastProxyConnectPreference } from './connection-preferences';
 import { invalidateMyipProbeCache } from './myip-probe-cache';
-import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-context';
+import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-contexts';
 import type { ClientProxyGridRow } from './proxy-grid-row';
 
 const host = installHostFakes();

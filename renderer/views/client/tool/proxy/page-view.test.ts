@@ -21,7 +21,7 @@ import {
   readStoredProxyConnectMode,
   writeStoredProxyConnectMode,
   type ProxyAccountUsageContext,
-} from './proxy-context';
+} from './proxy-contexts';
 
 installHostFakes();
 let wrapper: VueWrapper | null = null;

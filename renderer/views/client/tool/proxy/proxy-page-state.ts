@@ -7,7 +7,7 @@ import { ref, shallowRef } from 'vue';
 import type { ClientProxyLine, ProxyAccountUsage } from '@shared/backend-api/client-proxy';
 import { CLIENT_LOCAL_SINGBOX_DNS_DEFAULT } from '@/utils/sing-box/templates/client-local-singbox';
 import { readLastDnsFinalPreference } from './connection-preferences';
-import { readStoredProxyConnectMode, type ProxyConnectMode } from './proxy-context';
+import { readStoredProxyConnectMode, type ProxyConnectMode } from './proxy-contexts';
 import type { ClientProxyGridRow, MyipRow, ProxyLineRow } from './proxy-grid-row';
 
 export type SingBoxBusyAction = 'connect' | 'disconnect';

@@ -9,7 +9,7 @@ import { getProxyAccountUsage } from '@/api/system/proxy-host';
 import { maybeEnterQuarantineForUsage, tryAutoSelectValidRelayPlan } from '@/proxy-account/usage-actions';
 import { detectInvalidProxyAccountUsage } from '@/proxy-account/usage-validity';
 import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
-import type { ProxyAccountUsageContext } from './proxy-context';
+import type { ProxyAccountUsageContext } from './proxy-contexts';
 import type { ProxyCorePort, ProxyPageState } from './proxy-page-state';
 
 const hasValidPlan = (usage: ProxyAccountUsage | null): boolean =>

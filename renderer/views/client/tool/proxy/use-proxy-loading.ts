@@ -24,7 +24,7 @@ import {
 import type { MyipProbe } from './myip-probe';
 import type { ProxyPortProbe } from './port-probe';
 import { enrichProxyListRowsWithSingBox } from './prepared-config';
-import type { ProxyConnectMode } from './proxy-context';
+import type { ProxyConnectMode } from './proxy-contexts';
 import { myipGridRowKey, proxyGridRowKey } from './proxy-grid-data';
 import type { ClientProxyGridRow, MyipRow, ProxyLineRow } from './proxy-grid-row';
 import type { ProxyGridPort, ProxyPageState } from './proxy-page-state';

@@ -24,7 +24,7 @@ import {
   PROXY_PURCHASE_MODAL_KEY,
   type AddMyipModalOptions,
   type ProxyConnectMode,
-} from './proxy-context';
+} from './proxy-contexts';
 import { useProxyListSearchSchema } from './proxy-grid-data';
 import type { ClientProxyGridRow } from './proxy-grid-row';
 import { createProxyPageState, type ProxyGridPort } from './proxy-page-state';
