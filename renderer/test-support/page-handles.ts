@@ -3,8 +3,9 @@
  * built in the "e2e" mode: init-application.ts loads this file in that mode
  * alone, so the production build never reaches this folder. They sign in and
  * out through the auth store while the sign-in page does not exist, read the
- * current route and texts, and drive the account-usage guard as the proxy
- * page and the tab bar would (their pages do not exist yet), with a poll pace
+ * current route and texts, read the core-status and quarantine stores, do
+ * what the proxy page would (it does not exist yet): pick a plan and ask the
+ * back end to connect a line, with a poll pace of the account-usage guard
  * short enough for a test, and upload an avatar as the profile page will.
  */
 import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
@@ -28,8 +29,8 @@ export interface UiTestHooks {
   t(key: string): string;
   proxy: {
     setUsagePollPace(pace: Partial<UsagePollPace>): void;
-    /** The tab bar's pull of the core's running state. */
-    pullCoreRunning(): Promise<boolean>;
+    /** The core-status store's flag as it stands (nothing is pulled for it). */
+    coreRunning(): boolean;
     quarantine(): TrafficQuarantineState;
     /** The reason the current usage is invalid, or null. */
     usageProblem(): Promise<string | null>;
@@ -51,11 +52,7 @@ export function exposeTestHooks(): void {
     t: (key) => $t(key),
     proxy: {
       setUsagePollPace: (pace) => void Object.assign(usagePollPace, pace),
-      async pullCoreRunning() {
-        const core = useClientSingBoxUiStore();
-        await core.pullRunning();
-        return core.running;
-      },
+      coreRunning: () => useClientSingBoxUiStore().running,
       quarantine: () => ({ ...useTrafficQuarantineStore().$state }),
       usageProblem: async () => detectInvalidProxyAccountUsage(await getProxyAccountUsage()),
       tryAutoSelectValidRelayPlan,

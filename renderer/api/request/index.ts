@@ -25,5 +25,7 @@ export {
   type ResponseReturn,
 } from './request-client';
 export { RefreshBizError } from './refresh-error';
+export { isNoReplyFailure, RequestNoReplyError } from './no-reply-error';
+export { wasFailureShown } from './failure-shown';
 export { connectRequestSession, requestSession, type RequestSession } from './session';
 export { decodeJwtExpSec, isAccessTokenExpired } from './jwt';
