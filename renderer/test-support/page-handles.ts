@@ -21,6 +21,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore, type TrafficQuarantineState } from '@/stores/traffic-quarantine';
 import { assertOssStsPayload, putBufferViaOss } from '@/utils/oss-upload';
+import { startFirstLineCore, type FirstLineCoreStart } from './core-start-handle';
 
 export interface UiTestHooks {
   signIn(params: LoginParams): Promise<string | null>;
@@ -37,6 +38,8 @@ export interface UiTestHooks {
     tryAutoSelectValidRelayPlan(): Promise<boolean>;
     /** Connects the first shared line under the selected plan, as the proxy page's connect asks the back end. */
     connectFirstLine(): Promise<ProxyLineSyncResult>;
+    /** The connect's core steps for the first shared line, until the proxy page has its connect button. */
+    startFirstLineCore(): Promise<FirstLineCoreStart>;
   };
   uploads: {
     /** Credentials from the back end, then the host's buffer upload; with the progress events the page got. */
@@ -62,6 +65,7 @@ export function exposeTestHooks(): void {
         if (!line) throw new Error('no shared line');
         return connectProxyLine(line.id, usage.activeRelayPlanId, line.outTag);
       },
+      startFirstLineCore,
     },
     uploads: {
       async uploadAvatar(dataUrl) {
