@@ -65,7 +65,11 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     families: options.families ?? [],
     ...options.host,
   });
-  if (!options.userDataDir) void host.stopped.then(() => fs.rmSync(userDataDir, { recursive: true, force: true }));
+  // The browser may still be writing its profile as the host's stop ends: removal retries for a while.
+  if (!options.userDataDir)
+    void host.stopped.then(() =>
+      fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 }),
+    );
   return {
     runtime,
     host,
