@@ -8,3 +8,5 @@ export * from './messages';
 export * from './client-proxy';
 export * from './myapp';
 export * from './payment';
+export * from './system-notice';
+export * from './presence';
