@@ -86,7 +86,7 @@ describe('the wallet in the host window', () => {
     const paid = await fetch(`${world.backend.url}/dev/payments/${payNo}/simulate-paid`, { method: 'POST' });
     expect(((await paid.json()) as { code: number }).code).toBe(0);
 
-    await clickWhenSettled(page, '[data-testid=pay-qr-confirm]');
+    // The dialog's next poll (every 5 s) sees the payment.
     await page.waitForSelector('[data-testid=pay-qr-success]', WAIT);
     await waitForText(page, '[data-testid=wallet-available]', '¥30.00');
     await page.waitForFunction(

@@ -82,11 +82,10 @@ describe('the wallet page over the local back end', () => {
     expect(q('[data-testid=recharge-preset-30]')!.className).toContain('ant-btn-primary');
     q('[data-testid=recharge-pay-wechat]')!.click();
 
-    await until(() => text('.pay-qr__order')?.startsWith('Order: '));
+    // The code is shown and the order polled; then the payer pays, and the next poll sees it.
+    await until(() => q('[data-testid=pay-qr-hint]'));
     const payNo = text('.pay-qr__order')!.slice('Order: '.length);
     await fetch(`${backend.url}/dev/payments/${payNo}/simulate-paid`, { method: 'POST' });
-    await until(() => q('[data-testid=pay-qr-hint]'));
-    q('[data-testid=pay-qr-confirm]')!.click();
     await until(() => q('[data-testid=pay-qr-success]'));
     expect(text('[data-testid=pay-qr-success]')).toContain('Balance credited. You can buy a plan or view the ledger.');
 
