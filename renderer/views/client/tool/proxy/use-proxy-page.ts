@@ -7,10 +7,13 @@
 import { computed, onMounted, onUnmounted, provide, watch } from 'vue';
 import type { VxeGridPropTypes } from 'vxe-table';
 import { useAppGrid } from '@/adapter/grid';
+import { useAppModal } from '@/framework/overlay/use-overlay';
 import { preferences } from '@/framework/preferences';
 import { $t } from '@/locales';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useUserStore } from '@/stores/user';
+import ProxySettingsModal from '../tun-bypass/proxy-settings-modal.vue';
+import type { ProxySettingsMenuKey, ProxySettingsOpenRequest } from '../tun-bypass/settings-menu';
 import { proxyPageMounts } from './modules/page-mounts';
 import { invalidateMyipProbeCache, useMyipProbe } from './myip-probe';
 import { useProxyPortProbe } from './port-probe';
@@ -30,6 +33,7 @@ import type { ClientProxyGridRow } from './proxy-grid-row';
 import { createProxyPageState, type ProxyGridPort } from './proxy-page-state';
 import { usePageModal } from './use-page-modal';
 import { useProxyAccountUsage } from './use-account-usage';
+import { useConfigPreview } from './use-config-preview';
 import { useCoreEvents } from './use-core-events';
 import { useProxyLoading } from './use-proxy-loading';
 import { useProxyRows } from './use-proxy-rows';
@@ -144,6 +148,12 @@ export function useProxyPage() {
   }
 
   const purchaseModal = usePageModal(proxyPageMounts.purchaseModal);
+  const [SettingsModal, settingsApi] = useAppModal<ProxySettingsOpenRequest>({
+    connectedComponent: ProxySettingsModal,
+  });
+  /** The settings dialog on one of its menus (the stats card's rates area: logs; its quota area: traffic). */
+  const openSettingsModal = (menu: ProxySettingsMenuKey): void => settingsApi.open({ menu });
+  const configPreview = useConfigPreview({ state, rows });
   const addMyipModal = usePageModal(proxyPageMounts.addMyipModal);
 
   function openProxyPurchaseModal(options?: Record<string, unknown>): void {
@@ -218,6 +228,9 @@ export function useProxyPage() {
     flashGridAttention,
     openProxyPurchaseModal,
     openAddMyipModal,
+    openSettingsModal,
+    configPreview,
+    SettingsModal,
     PurchaseModal: purchaseModal.Modal,
     AddMyipModal: addMyipModal.Modal,
     pickDedicatedLine: (line: { id?: unknown }) => void (state.dedicatedSelectedId.value = String(line?.id ?? '')),

@@ -39,7 +39,11 @@ beforeEach(() => {
 describe('traffic records', () => {
   it.each<[string, unknown, { tcp: number[]; udp: number[] }]>([
     ['a tcp with only upBps', { tcp: { upBps: 5 } }, { tcp: [5, 0, 0, 0], udp: [1, 2, 3, 4] }],
-    ['a udp with a field that is no number', { udp: { downBps: 'x', totalUp: 7 } }, { tcp: [1, 2, 3, 4], udp: [0, 0, 7, 0] }],
+    [
+      'a udp with a field that is no number',
+      { udp: { downBps: 'x', totalUp: 7 } },
+      { tcp: [1, 2, 3, 4], udp: [0, 0, 7, 0] },
+    ],
     ['no channel objects', { at: 5, tcp: 3 }, { tcp: [1, 2, 3, 4], udp: [1, 2, 3, 4] }],
     ['a number', 42, { tcp: [1, 2, 3, 4], udp: [1, 2, 3, 4] }],
   ])('%s', (_name, payload, expected) => {

@@ -75,7 +75,8 @@ export function useChannelTraffic({
 
   function startPollIfRunning(): void {
     stopChannelPoll();
-    if (running.value && !stopped) channelPoll = timers.setInterval(() => void refreshChannelTraffic(), CHANNEL_POLL_MS);
+    if (running.value && !stopped)
+      channelPoll = timers.setInterval(() => void refreshChannelTraffic(), CHANNEL_POLL_MS);
   }
 
   async function refreshRunning(): Promise<void> {

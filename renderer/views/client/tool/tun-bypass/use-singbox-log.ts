@@ -30,7 +30,12 @@ export interface SingboxLogDeps {
   showError: (text: string) => void;
 }
 
-export function useSingboxLog({ bridge = getRendererBridgeApi, pullRunning, timers = windowTimers, showError }: SingboxLogDeps) {
+export function useSingboxLog({
+  bridge = getRendererBridgeApi,
+  pullRunning,
+  timers = windowTimers,
+  showError,
+}: SingboxLogDeps) {
   const logText = ref('');
   const running = ref(false);
   let poll: unknown = null;
