@@ -8,6 +8,7 @@
 export const LOG_TEXT_MAX = 120_000;
 export const LOG_TEXT_KEEP = 80_000;
 
+/* eslint-disable no-control-regex -- terminal control characters are what these patterns match */
 const ESCAPES: readonly RegExp[] = [
   // Control sequences: ESC "[" or the one-character 8-bit CSI (U+009B, with or without a following "["),
   // parameters, intermediates and the final character.
@@ -19,6 +20,7 @@ const ESCAPES: readonly RegExp[] = [
   // Two-character escapes.
   /\u001b[\][()#%><-]/g,
 ];
+/* eslint-enable no-control-regex */
 
 /** The text without terminal control sequences; an empty or absent text gives "". */
 export function stripAnsiSequences(text: unknown): string {
