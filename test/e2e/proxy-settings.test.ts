@@ -147,7 +147,13 @@ describe('the settings dialog with the core running', () => {
     await page.waitForFunction(
       (before) => {
         const now = document.querySelector('[data-testid=singbox-log-text]')?.textContent ?? '';
-        return now !== before && now.split('\n').filter(Boolean).some((line) => !before.includes(line));
+        return (
+          now !== before &&
+          now
+            .split('\n')
+            .filter(Boolean)
+            .some((line) => !before.includes(line))
+        );
       },
       WAIT,
       first,
