@@ -128,10 +128,13 @@ describe('the settings dialog', () => {
     expect([activeEntry(), panels()]).toEqual(['logs', ['singbox-log-panel']]);
   });
 
-  it('in the local proxy tool the traffic entry shows the local channel tiles alone', async () => {
+  it('in the local proxy tool the traffic entry lays out the local channel tiles alone', async () => {
     mountDialog(null);
     await openWith({ menu: 'traffic' });
-    expect(document.querySelector('[data-testid=proxy-local-channel-traffic]')).not.toBeNull();
-    expect(document.querySelector('[data-testid=proxy-server-traffic-usage]')).toBeNull();
+    const panel = document.querySelector<HTMLElement>('[data-testid=singbox-traffic-panel]');
+    expect([panel?.dataset.usage, document.querySelector('[data-testid=proxy-server-traffic-usage]')]).toEqual([
+      'false',
+      null,
+    ]);
   });
 });
