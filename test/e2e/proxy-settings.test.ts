@@ -42,7 +42,7 @@ async function waitForText(page: Page, selector: string, text: string): Promise<
 
 const toastShown = (page: Page, text: string) =>
   page.waitForFunction(
-    (t) => [...document.querySelectorAll('.ant-message-notice')].some((n) => n.textContent?.includes(t)),
+    (t) => Array.from(document.querySelectorAll('.ant-message-notice')).some((n) => n.textContent?.includes(t)),
     WAIT,
     text,
   );

@@ -3,6 +3,7 @@ import { initTestStores, proxyBackend as backend } from '@/test-support/proxy-ba
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
+import type { VxeGridInstance } from 'vxe-table';
 import { useAppModal } from '@/framework/overlay/use-overlay';
 import { i18n } from '@/locales';
 import { accountUsage } from '@/test-support/account-usage';
@@ -25,7 +26,13 @@ import {
 
 installHostFakes();
 let wrapper: VueWrapper | null = null;
-let seen: { context?: ProxyAccountUsageContext; dnsFinal?: string; dnsVps?: unknown; purchaseData: unknown[] };
+let seen: {
+  context?: ProxyAccountUsageContext;
+  dnsFinal?: string;
+  dnsVps?: unknown;
+  purchaseData: unknown[];
+  shareData: unknown[];
+};
 
 /** Stands in for the stats card: reads the keys as its segments do and switches the mode as the toggle does. */
 const FakeStatsCard = defineComponent({
@@ -56,6 +63,15 @@ const FakePurchase = defineComponent({
   },
 });
 
+const FakeShareQr = defineComponent({
+  setup() {
+    const [Modal, api] = useAppModal<Record<string, unknown>>({
+      onOpenChange: (open) => open && seen.shareData.push(api.getData()),
+    });
+    return () => h(Modal, null, () => 'share');
+  },
+});
+
 async function openPage(): Promise<VueWrapper> {
   await prepareUi();
   const { pinia } = await initTestStores();
@@ -73,7 +89,7 @@ beforeEach(() => {
   answerBasics();
   backend.answer['POST /client/proxy/list'] = () => ({ list: [socksLine('1')] });
   backend.answer['POST /client/proxy/inbound/list'] = () => ({ list: [socksLine('9', { id: 'b9' })] });
-  seen = { purchaseData: [] };
+  seen = { purchaseData: [], shareData: [] };
   proxyPageMounts.statsCard = FakeStatsCard;
   proxyPageMounts.purchaseModal = FakePurchase;
 });
@@ -84,6 +100,8 @@ afterEach(() => {
 afterAll(() => {
   delete proxyPageMounts.statsCard;
   delete proxyPageMounts.purchaseModal;
+  delete proxyPageMounts.shareQrModal;
+  delete proxyPageMounts.shareLinks;
 });
 
 describe('the proxy page', () => {
@@ -113,6 +131,26 @@ describe('the proxy page', () => {
     await openPage();
     await wrapper!.find('[data-testid=fake-buy]').trigger('click');
     await vi.waitFor(() => expect(seen.purchaseData).toEqual([{}]));
+  });
+
+  it('the share column syncs the line and opens the share dialog with its link', async () => {
+    proxyPageMounts.shareQrModal = FakeShareQr;
+    proxyPageMounts.shareLinks = {
+      build: (line) => `socks5://${String(line.clientConnect?.server)}`,
+      myipRemark: () => '',
+      refusalCode: () => undefined,
+    };
+    backend.answer['POST /client/proxy/share-qr'] = () => ({
+      line: socksLine('1', { clientConnect: { server: '203.0.113.9', port: 1080 } }),
+      synced: true,
+    });
+    await openPage();
+    await (wrapper!.findComponent({ name: 'VxeGrid' }).vm as unknown as VxeGridInstance).showColumn('_shareQr');
+    await vi.waitFor(() => expect(wrapper!.find('.app-cell-share-qr').exists()).toBe(true));
+    await wrapper!.find('.app-cell-share-qr').trigger('click');
+    await vi.waitFor(() =>
+      expect(seen.shareData).toEqual([{ title: 'Bridge relay · 1 · 100 Mbps', uri: 'socks5://203.0.113.9' }]),
+    );
   });
 
   it('the Actions toggle hides the stats card and builds it afresh when shown again', async () => {

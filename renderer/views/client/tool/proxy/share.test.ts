@@ -2,7 +2,7 @@
 import { BizFailure, initTestStores, proxyBackend as backend } from '@/test-support/proxy-backend';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/framework/feedback';
-import { loadLocaleMessages } from '@/locales';
+import { $t, loadLocaleMessages } from '@/locales';
 import { accountUsage } from '@/test-support/account-usage';
 import { myip, socksLine } from '@/test-support/proxy-lines';
 import type { MyipRow, ProxyLineRow } from './proxy-grid-row';
@@ -26,7 +26,8 @@ const links: ShareLinkBuilder = {
   refusalCode: (error) => (error instanceof Refusal ? error.code : undefined),
 };
 
-const idleGrid: ProxyGridPort = {
+/** A grid with no rows. */
+const idleGrid = {
   ready: () => false,
   rows: () => [],
   redraw: () => {},
@@ -35,7 +36,8 @@ const idleGrid: ProxyGridPort = {
   setLoading: () => {},
   filterValues: () => ({}),
   applyMode: () => {},
-};
+  rowOfElement: () => null,
+} as ProxyGridPort;
 
 let state: ProxyPageState;
 let core: { running: boolean; pullRunning: () => Promise<void> };
@@ -165,20 +167,21 @@ describe('sharing a dedicated IP', () => {
     expect([state.myipSelectedId.value, toasts]).toEqual(['3', ['error: Line package or bridge entry not found']]);
   });
 
+  // The warnings by key: the connect flow owns the texts of the last two.
   it.each<[string, () => void, Partial<MyipRow>, string]>([
-    ['while connected', () => void (core.running = true), myip('3'), 'warning: Disconnect first'],
-    ['without a dedicated IP', () => {}, { ip: '198.51.100.3' }, 'warning: Select a dedicated IP from the list'],
+    ['while connected', () => void (core.running = true), myip('3'), 'page.proxy.shareQrNeedDisconnect'],
+    ['without a dedicated IP', () => {}, { ip: '198.51.100.3' }, 'page.proxy.connectPickMyip'],
     [
       'without a bridge line',
       () => void (state.dedicatedSelectedId.value = '  '),
       myip('3'),
-      'warning: Select a bridge line',
+      'page.proxy.connectPickHostLine',
     ],
-  ])('refuses %s and calls nothing', async (_name, arrange, row, shown) => {
+  ])('refuses %s and calls nothing', async (_name, arrange, row, key) => {
     state.dedicatedSelectedId.value = 'b9';
     arrange();
     await share().openMyipShareQrModal(row);
-    expect([toasts, backend.calls, state.myipSelectedId.value]).toEqual([[shown], [], undefined]);
+    expect([toasts, backend.calls, state.myipSelectedId.value]).toEqual([[`warning: ${$t(key)}`], [], undefined]);
   });
 });
 

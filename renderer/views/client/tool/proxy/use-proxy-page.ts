@@ -37,6 +37,7 @@ import { useConfigPreview } from './use-config-preview';
 import { useCoreEvents } from './use-core-events';
 import { useProxyLoading } from './use-proxy-loading';
 import { useProxyRows } from './use-proxy-rows';
+import { useProxyShare, type ShareQrModalData } from './use-proxy-share';
 
 /** The little of the data grid's inner table that the in-place redraw uses. */
 interface VxeInternals {
@@ -92,13 +93,35 @@ export function useProxyPage() {
   const usage = useProxyAccountUsage(state, core);
   const events = useCoreEvents({ state, core, rows });
 
+  const shareQrModal = usePageModal<ShareQrModalData>(proxyPageMounts.shareQrModal);
+  const links = proxyPageMounts.shareLinks;
+  const share =
+    links && shareQrModal.Modal
+      ? useProxyShare({
+          state,
+          core,
+          rows,
+          links,
+          ensureValidRelayPlan: usage.ensureValidRelayPlan,
+          flashPlanSelectAttention: usage.flashPlanSelectAttention,
+          openShareQrModal: shareQrModal.open,
+        })
+      : null;
+
   function modeColumns(mode: ProxyConnectMode): VxeGridPropTypes.Columns<ClientProxyGridRow> {
     const allowSingleClickPick = () => !core.running;
-    // The share flows (share-QR dialog) take their place here when they are built.
     const columns =
       mode === 'dedicated'
-        ? useMyipColumns({ onDefaultQuickPick: (row) => rows.pickMyipRow(row), allowSingleClickPick })
-        : useColumns({ onDefaultQuickPick: (row) => rows.pickProxyRow(row), allowSingleClickPick });
+        ? useMyipColumns({
+            onDefaultQuickPick: (row) => rows.pickMyipRow(row),
+            allowSingleClickPick,
+            onShareQr: share ? (row) => void share.openMyipShareQrModal(row) : undefined,
+          })
+        : useColumns({
+            onDefaultQuickPick: (row) => rows.pickProxyRow(row),
+            allowSingleClickPick,
+            onShareQr: share ? (row) => void share.openShareQrModal(row) : undefined,
+          });
     return columns as VxeGridPropTypes.Columns<ClientProxyGridRow>;
   }
 
@@ -231,6 +254,8 @@ export function useProxyPage() {
     openSettingsModal,
     configPreview,
     SettingsModal,
+    share,
+    ShareQrModal: shareQrModal.Modal,
     PurchaseModal: purchaseModal.Modal,
     AddMyipModal: addMyipModal.Modal,
     pickDedicatedLine: (line: { id?: unknown }) => void (state.dedicatedSelectedId.value = String(line?.id ?? '')),
