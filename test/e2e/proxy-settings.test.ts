@@ -3,7 +3,7 @@
  * core stand-in running (connected from the local proxy page; it runs the
  * configuration, nothing is dialled, and it writes log lines as it goes): the
  * log panel shows the core's lines as they come, and whitelisting a running
- * application reloads the running core with it.
+ * application restarts the running core on a configuration that holds it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -60,8 +60,9 @@ describe('the settings dialog with the core running', () => {
     fs.copyFileSync('/bin/sleep', binary);
     fs.chmodSync(binary, 0o755);
     app = spawn(binary, ['600'], { stdio: 'ignore' });
-    // The core stand-in writes this many connection lines a second once started.
+    // The core stand-in writes this many failed-dial lines a second once started.
     process.env.TOVRANE_CORE_STANDIN_LOG_RATE = '4';
+    process.env.TOVRANE_CORE_STANDIN_LOG_DIAL_ERRORS = '1';
     world = await startBackendHost(() => {}, {
       families: (apiBaseUrl) => [
         createLocalProxyFamily(),
@@ -75,6 +76,7 @@ describe('the settings dialog with the core running', () => {
   });
   afterAll(async () => {
     delete process.env.TOVRANE_CORE_STANDIN_LOG_RATE;
+    delete process.env.TOVRANE_CORE_STANDIN_LOG_DIAL_ERRORS;
     if (page) await page.evaluate(() => (window as unknown as Window).api.singbox.stop()).catch(() => {});
     await world?.close();
     app?.kill('SIGKILL');
@@ -93,7 +95,7 @@ describe('the settings dialog with the core running', () => {
 
     await clickWhenSettled(page, '[data-testid=local-proxy-create]');
     await page.waitForSelector('.ant-drawer-open [data-field=port] input', WAIT);
-    await page.click('.ant-drawer-open [data-testid=local-proxy-paste-text]');
+    await clickWhenSettled(page, '.ant-drawer-open [data-testid=local-proxy-paste-text]');
     await page.keyboard.type('socks5://u:p@203.0.113.9:1080');
     await page.waitForFunction(
       () =>
@@ -111,7 +113,7 @@ describe('the settings dialog with the core running', () => {
   it('opens on the whitelist; adding a running application reloads the core with it', async () => {
     await clickWhenSettled(page, '[data-testid=local-proxy-settings]');
     await page.waitForSelector('[data-testid=proxy-settings][data-menu=whitelist]', WAIT);
-    const search = '[data-testid=tun-bypass-list-left] [data-testid=tun-bypass-search] input';
+    const search = '[data-testid=tun-bypass-list-left] input';
     await page.waitForSelector(search, WAIT);
     await page.click(search);
     await page.keyboard.type(APP_NAME);
@@ -138,10 +140,12 @@ describe('the settings dialog with the core running', () => {
   it('shows the core log live, as text', async () => {
     await clickWhenSettled(page, '[data-testid=proxy-settings-menu][data-menu=logs]');
     await page.waitForSelector('[data-testid=singbox-log-status][data-running=true]', WAIT);
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid=singbox-log-text]')?.textContent?.includes('configuration reloaded'),
-      WAIT,
-    );
+    // The core's own lines (this profile logs errors only: failed dials), behind the host's status lines of
+    // the first start and of the whitelist's restart.
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid=singbox-log-text]')?.textContent ?? '';
+      return text.includes('i/o timeout') && text.split('\n').filter((line) => line === 'proxy:started').length >= 2;
+    }, WAIT);
     const first = await logText(page);
     // New lines come in while the panel is open.
     await page.waitForFunction(
