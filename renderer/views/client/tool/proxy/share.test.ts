@@ -2,7 +2,7 @@
 import { BizFailure, initTestStores, proxyBackend as backend } from '@/test-support/proxy-backend';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/framework/feedback';
-import { $t, loadLocaleMessages } from '@/locales';
+import { loadLocaleMessages } from '@/locales';
 import { accountUsage } from '@/test-support/account-usage';
 import { myip, socksLine } from '@/test-support/proxy-lines';
 import type { MyipRow, ProxyLineRow } from './proxy-grid-row';
@@ -167,21 +167,20 @@ describe('sharing a dedicated IP', () => {
     expect([state.myipSelectedId.value, toasts]).toEqual(['3', ['error: Line package or bridge entry not found']]);
   });
 
-  // The warnings by key: the connect flow owns the texts of the last two.
   it.each<[string, () => void, Partial<MyipRow>, string]>([
-    ['while connected', () => void (core.running = true), myip('3'), 'page.proxy.shareQrNeedDisconnect'],
-    ['without a dedicated IP', () => {}, { ip: '198.51.100.3' }, 'page.proxy.connectPickMyip'],
+    ['while connected', () => void (core.running = true), myip('3'), 'warning: Disconnect first'],
+    ['without a dedicated IP', () => {}, { ip: '198.51.100.3' }, 'warning: Select a dedicated IP from the list'],
     [
       'without a bridge line',
       () => void (state.dedicatedSelectedId.value = '  '),
       myip('3'),
-      'page.proxy.connectPickHostLine',
+      'warning: Select a bridge line',
     ],
-  ])('refuses %s and calls nothing', async (_name, arrange, row, key) => {
+  ])('refuses %s and calls nothing', async (_name, arrange, row, shown) => {
     state.dedicatedSelectedId.value = 'b9';
     arrange();
     await share().openMyipShareQrModal(row);
-    expect([toasts, backend.calls, state.myipSelectedId.value]).toEqual([[`warning: ${$t(key)}`], [], undefined]);
+    expect([toasts, backend.calls, state.myipSelectedId.value]).toEqual([[shown], [], undefined]);
   });
 });
 
