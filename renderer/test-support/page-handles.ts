@@ -3,10 +3,11 @@
  * built in the "e2e" mode: init-application.ts loads this file in that mode
  * alone, so the production build never reaches this folder. They sign in and
  * out through the auth store while the sign-in page does not exist, read the
- * current route and texts, read the core-status and quarantine stores, do
- * what the proxy page would (it does not exist yet): pick a plan and ask the
- * back end to connect a line, with a poll pace of the account-usage guard
- * short enough for a test, and upload an avatar as the profile page will.
+ * current route and texts, read the core-status and quarantine stores, pick
+ * a plan and ask the back end to connect a line for the account-usage guard's
+ * road (which runs the core through the bridge, not the proxy page), set a
+ * poll pace of that guard short enough for a test, and upload an avatar as
+ * the profile page will.
  */
 import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
 import type { OssPutResult, OssUploadProgress } from '@shared/bridge/families/oss';
@@ -21,7 +22,6 @@ import { useAuthStore } from '@/stores/auth';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore, type TrafficQuarantineState } from '@/stores/traffic-quarantine';
 import { assertOssStsPayload, putBufferViaOss } from '@/utils/oss-upload';
-import { startFirstLineCore, type FirstLineCoreStart } from './core-start-handle';
 
 export interface UiTestHooks {
   signIn(params: LoginParams): Promise<string | null>;
@@ -38,8 +38,6 @@ export interface UiTestHooks {
     tryAutoSelectValidRelayPlan(): Promise<boolean>;
     /** Connects the first shared line under the selected plan, as the proxy page's connect asks the back end. */
     connectFirstLine(): Promise<ProxyLineSyncResult>;
-    /** The connect's core steps for the first shared line, until the proxy page has its connect button. */
-    startFirstLineCore(): Promise<FirstLineCoreStart>;
   };
   uploads: {
     /** Credentials from the back end, then the host's buffer upload; with the progress events the page got. */
@@ -65,7 +63,6 @@ export function exposeTestHooks(): void {
         if (!line) throw new Error('no shared line');
         return connectProxyLine(line.id, usage.activeRelayPlanId, line.outTag);
       },
-      startFirstLineCore,
     },
     uploads: {
       async uploadAvatar(dataUrl) {

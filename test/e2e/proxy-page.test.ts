@@ -13,9 +13,8 @@ import type { Page } from 'puppeteer-core';
 import { createProxyPortProbeFamily } from '../../main/modules/proxy-port-probe/family';
 import type { ProbeResolvers } from '../../main/modules/proxy-port-probe/resolve';
 import { builtInFamiliesWithoutPortProbe, CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
-import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT, reloadMainWindow } from './harness';
-import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-page');
 const WAIT = { timeout: 20_000 };
@@ -42,30 +41,6 @@ function loopbackResolvers(names: ReadonlySet<string>): ProbeResolvers {
       throw missing();
     },
   };
-}
-
-/** Opens the proxy app from the apps home as a person does, subscribing to it on the way when needed. */
-async function openProxyFromAppsHome(page: Page): Promise<void> {
-  await hashIs(page, '#/apps');
-  await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
-  const route = await Promise.race([
-    hashIs(page, '#/client/tool/proxy').then(() => 'page'),
-    page.waitForSelector('[data-testid=app-detail-action]', WAIT).then(() => 'dialog'),
-  ]);
-  if (route === 'dialog') {
-    const action = () => page.$eval('[data-testid=app-detail-action]', (el) => el.textContent?.trim());
-    if ((await action()) === 'Subscribe') {
-      await clickWhenSettled(page, '[data-testid=app-detail-action]');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open',
-        WAIT,
-      );
-      await dismissNotices(page);
-    }
-    await clickWhenSettled(page, '[data-testid=app-detail-action]');
-  }
-  await hashIs(page, '#/client/tool/proxy');
-  await page.waitForSelector('[data-testid=proxy-page]', WAIT);
 }
 
 /** The grid's body cells under the header with that title, row by row. */
