@@ -1,15 +1,16 @@
 /**
  * Where a connect spends its time, as User Timing marks (visible in the
- * browser's performance tools and read by the connect benchmark): the click,
- * the back end's answer, the built configuration, the host's start and the
- * core seen running. Each connect clears the marks of the one before.
+ * browser's performance tools and read by the connect benchmark): the start,
+ * the plan and TUN checks done, the back end's answer, the built
+ * configuration, the host's start and the core seen running. Each connect
+ * clears the marks of the one before.
  */
 
 export const CONNECT_MARK_PREFIX = 'tovrane:connect:';
 
-export type ConnectStage = 'begin' | 'backend' | 'config' | 'launched' | 'running';
+export type ConnectStage = 'begin' | 'checked' | 'backend' | 'config' | 'launched' | 'running';
 
-export const CONNECT_STAGES: readonly ConnectStage[] = ['begin', 'backend', 'config', 'launched', 'running'];
+export const CONNECT_STAGES: readonly ConnectStage[] = ['begin', 'checked', 'backend', 'config', 'launched', 'running'];
 
 const perf = (): Performance | undefined =>
   typeof globalThis.performance?.mark === 'function' ? globalThis.performance : undefined;

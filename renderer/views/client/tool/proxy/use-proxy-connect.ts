@@ -95,6 +95,7 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     if (!(await assertCanStartCrossBorderProxy(api))) return;
     const planId = trimmed(state.accountUsage.value?.activeRelayPlanId);
     if (!planId) return warnPlanRequired();
+    markConnectStage('checked');
     const target = dedicated() ? await targets.syncDedicated(row, planId) : await targets.syncShared(row, planId);
     if (!target) return;
     const text = buildPreparedSingBoxJsonForRow(target.line, target.record.dnsFinal, state.clientDnsVpsRef.value);
