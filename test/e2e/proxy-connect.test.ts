@@ -12,19 +12,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { orderRegistrars } from '../../main/families';
-import { createSingBoxFamily } from '../../main/modules/singbox/family';
-import { CORE_STANDIN_BIN } from '../../standins/core/harness';
-import { makeShims, type Shims } from '../fakes/command-shims';
-import { builtInFamiliesWithoutPortProbe, CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
+import { CUSTOMER, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
+import {
+  buttonReads,
+  CONNECT_BUTTON,
+  endSelectedPlanAt,
+  hostState,
+  lineCell,
+  quarantined,
+  startConnectHost,
+  waitForHost,
+} from './connect-steps';
 import { PROJECT_ROOT } from './harness';
 import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-connect');
 const WAIT = { timeout: 20_000 };
 const POLL_MS = 1500;
-const CONNECT_BUTTON = '[data-testid=proxy-connect-action]';
 
 interface Handles {
   proxy: {
@@ -33,27 +38,7 @@ interface Handles {
     usageProblem(): Promise<string | null>;
   };
 }
-type Window = { __tovraneTest: Handles; api: any };
-
-/** A cell of the shared line with that id, in the grid's main (not fixed) part. */
-const lineCell = (id: string) =>
-  `.proxy-page .vxe-table--main-wrapper .vxe-body--row[rowid="proxy%3A${id}"] .vxe-body--column:nth-child(3)`;
-
-/** What the host runs: whether, as which owner, in which mode, and the exit the configuration dials. */
-const hostState = (page: Page) =>
-  page.evaluate(async () => {
-    const { api } = window as unknown as Window;
-    const active = await api.singbox.getActiveConfig();
-    const doc = active.json ? JSON.parse(active.json) : null;
-    const exit = doc?.outbounds?.find((o: { tag: string }) => o.tag === 'proxy_channels');
-    return {
-      running: (await api.singbox.running()) as boolean,
-      owner: (await api.localProxy.getTunOwner()) as string,
-      mode: (await api.singbox.getNetworkMode()) as string,
-      exit: exit ? `${exit.server}:${exit.server_port}` : null,
-      final: (doc?.route?.final ?? null) as string | null,
-    };
-  });
+type Window = { __tovraneTest: Handles };
 
 /** Waits for a toast with exactly this text. */
 const toastShown = (page: Page, text: string) =>
@@ -66,48 +51,13 @@ const toastShown = (page: Page, text: string) =>
 const toastTexts = (page: Page) =>
   page.$$eval('.ant-message-notice', (notices) => notices.map((n) => n.textContent?.trim() ?? ''));
 
-/** The connect button reads `text` and takes clicks again (the connect or disconnect has ended). */
-const buttonReads = (page: Page, text: string) =>
-  page.waitForFunction(
-    (s, t) => {
-      const button = document.querySelector<HTMLButtonElement>(s);
-      return (
-        button?.textContent?.trim() === t &&
-        !button.disabled &&
-        !document.querySelector('[data-testid=proxy-busy-overlay]')
-      );
-    },
-    WAIT,
-    CONNECT_BUTTON,
-    text,
-  );
-
-async function waitForHost(page: Page, done: (state: Awaited<ReturnType<typeof hostState>>) => boolean) {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    const state = await hostState(page);
-    if (done(state) || Date.now() > deadline) return state;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('connecting from the proxy page', () => {
   let world: BackendHost;
   let page: Page;
-  let shims: Shims;
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    // The core carries its TUN capabilities already: no grant dialog on this road.
-    shims = makeShims({ getcap: 'echo "$1 cap_net_admin,cap_net_bind_service=ep"' });
-    world = await startBackendHost(() => {}, {
-      families: (apiBaseUrl) =>
-        orderRegistrars([
-          ...builtInFamiliesWithoutPortProbe(apiBaseUrl).filter((registrar) => registrar.family !== 'singbox'),
-          createSingBoxFamily({ launchPath: 'spawned', hostIsRoot: () => false }),
-        ]),
-      env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...shims.env({ PATH: `${shims.dir}:${process.env.PATH}` }) },
-    });
+    world = await startConnectHost();
     page = world.page;
     await page.setViewport({ width: 1280, height: 800 });
     // A guard pace a test can wait for; the guard itself runs as in the product.
@@ -123,7 +73,6 @@ describe('connecting from the proxy page', () => {
   });
   afterAll(async () => {
     await world?.close();
-    if (shims) fs.rmSync(path.dirname(shims.dir), { recursive: true, force: true });
   });
 
   it('connects the first shared line, shows it connected with live rates, switches to the second and disconnects', async () => {
@@ -176,13 +125,9 @@ describe('connecting from the proxy page', () => {
     expect(await hostState(page)).toMatchObject({ running: true, exit: '203.0.113.20:8443' });
 
     // The selected plan ends on the back end.
-    world.exec(
-      `UPDATE user_relay_plans SET ended_at = ? WHERE id = (
-         SELECT a.active_plan_id FROM proxy_accounts a JOIN users u ON u.id = a.user_id WHERE u.username = 'customer')`,
-      Date.now() - 1000,
-    );
+    endSelectedPlanAt(world, Date.now() - 1000);
     await page.waitForSelector('[data-testid=quarantine-prompt]', { timeout: POLL_MS + 10_000 });
-    expect(await waitForHost(page, (s) => s.mode === 'quarantine')).toMatchObject({
+    expect(await waitForHost(page, quarantined)).toMatchObject({
       running: true,
       mode: 'quarantine',
       final: 'block-out',
