@@ -35,6 +35,7 @@ import { usePageModal } from './use-page-modal';
 import { useProxyAccountUsage } from './use-account-usage';
 import { useConfigPreview } from './use-config-preview';
 import { useCoreEvents } from './use-core-events';
+import { useProxyConnect } from './use-proxy-connect';
 import { useProxyLoading } from './use-proxy-loading';
 import { useProxyRows } from './use-proxy-rows';
 import { useProxyShare, type ShareQrModalData } from './use-proxy-share';
@@ -86,7 +87,8 @@ export function useProxyPage() {
   const portProbe = useProxyPortProbe((reported) => rows.reloadProxyGridRows(reported));
   const myipProbe = useMyipProbe({
     getInboundId: () => rows.resolveSelectedInboundId(),
-    isSkipped: () => core.running || state.singBoxHeaderBusy.value,
+    // A disconnect's own run goes ahead; a connect (or a switch) under way skips it.
+    isSkipped: () => core.running || state.singBoxBusyAction.value === 'connect',
     onTableUpdated: (reported) => rows.reloadMyipGridRows(reported),
   });
   const loading = useProxyLoading({ state, grid, rows, portProbe, myipProbe });
@@ -159,6 +161,7 @@ export function useProxyPage() {
     showSearchForm: false,
     gridEvents: {
       cellClick: ({ row, column }) => rows.onGridCellClick(row, column.field),
+      cellDblclick: ({ row }) => void connect.onGridRowDblClick(row),
     },
   });
   gridApi = api;
@@ -169,6 +172,15 @@ export function useProxyPage() {
     state.gridAttentionActive.value = true;
     attentionTimer = setTimeout(() => (state.gridAttentionActive.value = false), GRID_ATTENTION_MS);
   }
+
+  const connect = useProxyConnect({
+    state,
+    core,
+    rows,
+    usage,
+    flashGridAttention,
+    myipProbe,
+  });
 
   const purchaseModal = usePageModal(proxyPageMounts.purchaseModal);
   const [SettingsModal, settingsApi] = useAppModal<ProxySettingsOpenRequest>({
@@ -244,6 +256,7 @@ export function useProxyPage() {
     loading,
     usage,
     events,
+    connect,
     portProbe,
     myipProbe,
     showAdminConfigButton,
