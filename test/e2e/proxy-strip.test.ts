@@ -1,0 +1,186 @@
+/**
+ * The proxy page's control strip in the host window with the local back end:
+ * the signed-in customer reads the quota and the plan's end, picks another
+ * owned plan in the plan dialog, gets a valid one back after the current one
+ * runs out, and in dedicated mode picks a bridge line. The strip is
+ * photographed in both modes.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
+import { clickWhenSettled } from './clicks';
+import { PROJECT_ROOT, reloadMainWindow } from './harness';
+import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+
+const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-strip');
+const WAIT = { timeout: 20_000 };
+const MODE_KEY = 'tovrane:proxy-connect-mode-v1';
+const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+/** Opens the proxy app from the apps home as a person does, subscribing to it on the way when needed. */
+async function openProxyFromAppsHome(page: Page): Promise<void> {
+  await hashIs(page, '#/apps');
+  await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
+  const route = await Promise.race([
+    hashIs(page, '#/client/tool/proxy').then(() => 'page'),
+    page.waitForSelector('[data-testid=app-detail-action]', WAIT).then(() => 'dialog'),
+  ]);
+  if (route === 'dialog') {
+    const action = () => page.$eval('[data-testid=app-detail-action]', (el) => el.textContent?.trim());
+    if ((await action()) === 'Subscribe') {
+      await clickWhenSettled(page, '[data-testid=app-detail-action]');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open',
+        WAIT,
+      );
+      await dismissNotices(page);
+    }
+    await clickWhenSettled(page, '[data-testid=app-detail-action]');
+  }
+  await hashIs(page, '#/client/tool/proxy');
+  await page.waitForSelector('[data-testid=proxy-list-stats-card]', WAIT);
+}
+
+const textOf = (page: Page, selector: string) =>
+  page.$eval(selector, (el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+
+const waitText = (page: Page, selector: string, test: string) =>
+  page.waitForFunction(
+    (s, t) => new RegExp(t).test(document.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
+    WAIT,
+    selector,
+    test,
+  );
+
+/** The plans of the open dialog: title, tags and remaining traffic. */
+const dialogPlans = (page: Page) =>
+  page.$$eval('[data-testid=proxy-plan-item]', (items) =>
+    items.map((item) => [
+      item.querySelector('[data-testid=proxy-plan-item-title]')?.textContent?.trim(),
+      [...item.querySelectorAll('.ant-tag')].map((tag) => tag.textContent?.trim()).join('+'),
+      item.querySelector('[data-testid=proxy-plan-item-remaining]')?.textContent?.trim(),
+    ]),
+  );
+
+async function openPlanDialog(page: Page): Promise<void> {
+  await clickWhenSettled(page, '[data-testid=proxy-plan-segment]');
+  await page.waitForSelector('[data-testid=proxy-plan-item]', WAIT);
+}
+
+/** Clicks the dialog's plan with that title. */
+async function clickPlan(page: Page, title: string): Promise<void> {
+  const index = (await dialogPlans(page)).findIndex(([t]) => t === title);
+  expect(index).toBeGreaterThanOrEqual(0);
+  await clickWhenSettled(page, `[data-testid=proxy-plan-item]:nth-child(${index + 1})`);
+}
+
+const toastShown = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => [...document.querySelectorAll('.ant-message-notice-content')].some((el) => el.textContent?.includes(t)),
+    WAIT,
+    text,
+  );
+const dialogClosed = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('[data-testid=proxy-plan-select]'), WAIT);
+
+async function shootStrip(page: Page, name: string): Promise<void> {
+  // Away from every segment, so that no tooltip covers the strip.
+  await page.mouse.move(1270, 890);
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll<HTMLElement>('.ant-tooltip, .ant-select-dropdown')].some(
+        (el) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0,
+      ),
+    WAIT,
+  );
+  const card = await page.$('[data-testid=proxy-list-stats-card]');
+  await card!.screenshot({ path: path.join(SHOTS, name) });
+}
+
+describe('the proxy page’s control strip', () => {
+  let world: BackendHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    world = await startBackendHost();
+    page = world.page;
+    await page.setViewport({ width: 1280, height: 900 });
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('shows the quota and the plan’s end, and switches the plan in the plan dialog', async () => {
+    await signInOnLoginPage(page, CUSTOMER);
+    await openProxyFromAppsHome(page);
+    // The seeded monthly plan is selected: no traffic limit, an end 30 days away.
+    await waitText(page, '[data-testid=proxy-toolbar-traffic-quota]', '^Unlimited$');
+    await waitText(page, '[data-testid=proxy-plan-segment]', DATE_TIME.source);
+    expect(await textOf(page, '[data-testid=proxy-toolbar-traffic-up]')).toBe('0 B/s');
+    expect(await page.$('[data-testid=proxy-dedicated-line-select]')).toBeNull();
+
+    await openPlanDialog(page);
+    expect(await dialogPlans(page)).toEqual([
+      ['Monthly', 'Duration package+Current', 'Unlimited'],
+      ['50 GB pack', 'Metered package', '49.00 GB'],
+    ]);
+    expect(await textOf(page, '[data-testid=proxy-plan-select-toggle]')).toContain(
+      '1 expired/exhausted package(s) hidden',
+    );
+    await clickWhenSettled(page, '[data-testid=proxy-plan-select-toggle-link]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid=proxy-plan-item]').length === 3, WAIT);
+    expect((await dialogPlans(page))[2]).toEqual(['Quarterly', 'Duration package+Expired', '—']);
+    await page.screenshot({ path: path.join(SHOTS, 'plan-dialog.png') });
+
+    await clickPlan(page, '50 GB pack');
+    await toastShown(page, 'Line package applied');
+    await dialogClosed(page);
+    await waitText(page, '[data-testid=proxy-plan-segment]', '^No expiry$');
+    await waitText(page, '[data-testid=proxy-toolbar-traffic-quota]', '^49.00 GB$');
+    await shootStrip(page, 'strip-shared.png');
+  });
+
+  it('when the current plan has run out, a click on it switches to a valid plan', async () => {
+    world.exec(
+      `UPDATE user_relay_plans SET traffic_used_bytes = traffic_granted_bytes WHERE relay_plan_code = 'relay_pack_50'`,
+    );
+    await openPlanDialog(page);
+    expect(await dialogPlans(page)).toEqual([
+      ['Monthly', 'Duration package', 'Unlimited'],
+      ['50 GB pack', 'Metered package+Current', '—'],
+    ]);
+    await clickPlan(page, '50 GB pack');
+    await toastShown(page, 'Switched to your newly purchased package');
+    await dialogClosed(page);
+    await waitText(page, '[data-testid=proxy-plan-segment]', DATE_TIME.source);
+    await waitText(page, '[data-testid=proxy-toolbar-traffic-quota]', '^Unlimited$');
+  });
+
+  it('in dedicated mode offers the bridge lines and takes a pick', async () => {
+    // The connect mode a previous session left, as the next start of the program finds it.
+    await page.evaluate((key) => localStorage.setItem(key, 'dedicated'), MODE_KEY);
+    await reloadMainWindow(world.app);
+    await page.waitForFunction(() => !document.getElementById('__app-loading__') && location.hash === '#/apps', WAIT);
+    await openProxyFromAppsHome(page);
+    await page.waitForSelector('[data-testid=proxy-list-stats-card][data-mode=dedicated]', WAIT);
+    const select = '[data-testid=proxy-dedicated-line-select]';
+    // The first bridge line is preselected once the lines have loaded.
+    await waitText(page, `${select} .ant-select-selection-item`, '^Bridge relay · \\d+ · 300 Mbps$');
+    expect(await textOf(page, select)).toContain('Select bridge line');
+
+    await clickWhenSettled(page, `${select} .ant-select-selector`);
+    await page.waitForSelector('.proxy-dedicated-line-select__popup .ant-select-item-option', WAIT);
+    const options = await page.$$eval('.proxy-dedicated-line-select__popup .ant-select-item-option', (items) =>
+      items.map((item) => item.textContent?.trim()),
+    );
+    expect(options).toHaveLength(2);
+    expect(options[1]).toMatch(/^Bridge relay · \d+ · 100 Mbps$/);
+    await clickWhenSettled(page, '.proxy-dedicated-line-select__popup .ant-select-item-option:nth-child(2)');
+    await waitText(page, `${select} .ant-select-selection-item`, '^Bridge relay · \\d+ · 100 Mbps$');
+    await shootStrip(page, 'strip-dedicated.png');
+    await page.screenshot({ path: path.join(SHOTS, 'page-dedicated.png') });
+  });
+});
