@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import ProxyListStatsCard from './proxy-list-stats-card.vue';
+import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
 export interface ProxyPageMounts {
   /**
@@ -23,4 +24,4 @@ export interface ProxyPageMounts {
   addMyipModal?: Component;
 }
 
-export const proxyPageMounts: ProxyPageMounts = { statsCard: ProxyListStatsCard };
+export const proxyPageMounts: ProxyPageMounts = { statsCard: ProxyListStatsCard, purchaseModal: ProxyPurchaseModal };
