@@ -1,6 +1,7 @@
 /**
  * The proxy page's control strip in the host window with the local back end:
- * the signed-in customer reads the quota and the plan's end, picks another
+ * the signed-in customer reads the quota and the plan's end, opens the
+ * purchase dialog from the Buy tile, picks another
  * owned plan in the plan dialog, gets a valid one back after the current one
  * runs out, and in dedicated mode picks a bridge line. The strip is
  * photographed in both modes.
@@ -121,6 +122,13 @@ describe('the proxy page’s control strip', () => {
     await waitText(page, '[data-testid=proxy-plan-segment]', DATE_TIME.source);
     expect(await textOf(page, '[data-testid=proxy-toolbar-traffic-up]')).toBe('0 B/s');
     expect(await page.$('[data-testid=proxy-dedicated-line-select]')).toBeNull();
+
+    // Buy, from the keyboard: the purchase dialog with the plans on sale.
+    await page.focus('[data-testid=proxy-purchase-card]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid=purchase-panel] [data-testid=purchase-list]', WAIT);
+    await clickWhenSettled(page, '.ant-modal-wrap:has([data-testid=purchase-panel]) .ant-modal-close');
+    await page.waitForFunction(() => !document.querySelector('[data-testid=purchase-panel]'), WAIT);
 
     await openPlanDialog(page);
     expect(await dialogPlans(page)).toEqual([
