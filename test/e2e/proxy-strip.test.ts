@@ -60,7 +60,9 @@ const dialogPlans = (page: Page) =>
   page.$$eval('[data-testid=proxy-plan-item]', (items) =>
     items.map((item) => [
       item.querySelector('[data-testid=proxy-plan-item-title]')?.textContent?.trim(),
-      [...item.querySelectorAll('.ant-tag')].map((tag) => tag.textContent?.trim()).join('+'),
+      Array.from(item.querySelectorAll('.ant-tag'))
+        .map((tag) => tag.textContent?.trim())
+        .join('+'),
       item.querySelector('[data-testid=proxy-plan-item-remaining]')?.textContent?.trim(),
     ]),
   );
@@ -79,7 +81,8 @@ async function clickPlan(page: Page, title: string): Promise<void> {
 
 const toastShown = (page: Page, text: string) =>
   page.waitForFunction(
-    (t) => [...document.querySelectorAll('.ant-message-notice-content')].some((el) => el.textContent?.includes(t)),
+    (t) =>
+      Array.from(document.querySelectorAll('.ant-message-notice-content')).some((el) => el.textContent?.includes(t)),
     WAIT,
     text,
   );
@@ -91,7 +94,7 @@ async function shootStrip(page: Page, name: string): Promise<void> {
   await page.mouse.move(1270, 890);
   await page.waitForFunction(
     () =>
-      ![...document.querySelectorAll<HTMLElement>('.ant-tooltip, .ant-select-dropdown')].some(
+      !Array.from(document.querySelectorAll<HTMLElement>('.ant-tooltip, .ant-select-dropdown')).some(
         (el) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0,
       ),
     WAIT,

@@ -1,14 +1,10 @@
 /**
- * The stats card's layout constant and the segments that other parts of the
- * page build in their own files (the mode toggle, the add-IP action, the
+ * The segments of the stats card that other parts of the page build in their
+ * own files (the mode toggle, the add-IP action, the
  * connect button). Each is picked up by its file name once it exists; until
  * then its place stays an empty filler. Tests put stand-ins here.
  */
 import type { Component } from 'vue';
-import './stats-card.css';
-
-/** The class of the card's common segment width (9 rem, neither growing nor shrinking). */
-export const STATS_CARD_SEGMENT_CLASS = 'proxy-stats-card-segment';
 
 export interface StatsCardSegments {
   /** `proxy-dedicated-ip-item`: prop `running`. */
