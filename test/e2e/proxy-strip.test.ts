@@ -13,81 +13,22 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT, reloadMainWindow } from './harness';
-import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { signInOnLoginPage } from './person-steps';
+import {
+  clickPlan,
+  dialogPlans,
+  openPlanDialog,
+  openProxyFromAppsHome,
+  planDialogClosed as dialogClosed,
+  stripText as textOf,
+  toastShown,
+  waitStripText as waitText,
+} from './proxy-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-strip');
 const WAIT = { timeout: 20_000 };
 const MODE_KEY = 'tovrane:proxy-connect-mode-v1';
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-
-/** Opens the proxy app from the apps home as a person does, subscribing to it on the way when needed. */
-async function openProxyFromAppsHome(page: Page): Promise<void> {
-  await hashIs(page, '#/apps');
-  await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
-  const route = await Promise.race([
-    hashIs(page, '#/client/tool/proxy').then(() => 'page'),
-    page.waitForSelector('[data-testid=app-detail-action]', WAIT).then(() => 'dialog'),
-  ]);
-  if (route === 'dialog') {
-    const action = () => page.$eval('[data-testid=app-detail-action]', (el) => el.textContent?.trim());
-    if ((await action()) === 'Subscribe') {
-      await clickWhenSettled(page, '[data-testid=app-detail-action]');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open',
-        WAIT,
-      );
-      await dismissNotices(page);
-    }
-    await clickWhenSettled(page, '[data-testid=app-detail-action]');
-  }
-  await hashIs(page, '#/client/tool/proxy');
-  await page.waitForSelector('[data-testid=proxy-list-stats-card]', WAIT);
-}
-
-const textOf = (page: Page, selector: string) =>
-  page.$eval(selector, (el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '');
-
-const waitText = (page: Page, selector: string, test: string) =>
-  page.waitForFunction(
-    (s, t) => new RegExp(t).test(document.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-    WAIT,
-    selector,
-    test,
-  );
-
-/** The plans of the open dialog: title, tags and remaining traffic. */
-const dialogPlans = (page: Page) =>
-  page.$$eval('[data-testid=proxy-plan-item]', (items) =>
-    items.map((item) => [
-      item.querySelector('[data-testid=proxy-plan-item-title]')?.textContent?.trim(),
-      Array.from(item.querySelectorAll('.ant-tag'))
-        .map((tag) => tag.textContent?.trim())
-        .join('+'),
-      item.querySelector('[data-testid=proxy-plan-item-remaining]')?.textContent?.trim(),
-    ]),
-  );
-
-async function openPlanDialog(page: Page): Promise<void> {
-  await clickWhenSettled(page, '[data-testid=proxy-plan-segment]');
-  await page.waitForSelector('[data-testid=proxy-plan-item]', WAIT);
-}
-
-/** Clicks the dialog's plan with that title. */
-async function clickPlan(page: Page, title: string): Promise<void> {
-  const index = (await dialogPlans(page)).findIndex(([t]) => t === title);
-  expect(index).toBeGreaterThanOrEqual(0);
-  await clickWhenSettled(page, `[data-testid=proxy-plan-item]:nth-child(${index + 1})`);
-}
-
-const toastShown = (page: Page, text: string) =>
-  page.waitForFunction(
-    (t) =>
-      Array.from(document.querySelectorAll('.ant-message-notice-content')).some((el) => el.textContent?.includes(t)),
-    WAIT,
-    text,
-  );
-const dialogClosed = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('[data-testid=proxy-plan-select]'), WAIT);
 
 async function shootStrip(page: Page, name: string): Promise<void> {
   // Away from every segment, so that no tooltip covers the strip.
