@@ -136,6 +136,18 @@ describe('the plan segment', () => {
     await flushPromises();
     expect(attention()).toBe('false');
   });
+
+  it('leaves no highlight timer behind when the card goes away mid-highlight', async () => {
+    vi.useFakeTimers();
+    mountSegment();
+    const before = vi.getTimerCount();
+    tick.value = 1;
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(before + 1);
+    wrapper!.unmount();
+    wrapper = null;
+    expect(vi.getTimerCount()).toBe(before);
+  });
 });
 
 describe('the plan dialog', () => {

@@ -89,9 +89,13 @@ describe('opening and the list', () => {
     ]);
     dialog.toggleInactive();
     expect(dialog.visiblePlans.value.map((p) => p.id)).toEqual(['a', 'x']);
-    await dialog.open();
+    const reopening = dialog.open();
+    // The previous opening's plans are gone while the new list loads.
+    expect([dialog.state.loading, dialog.state.plans]).toEqual([true, []]);
+    await reopening;
     expect(dialog.state.showInactivePlans).toBe(false);
     expect(dialog.showToggleBar.value).toBe(false);
+    expect(dialog.state.plans.map((p) => p.id)).toEqual(['a']);
   });
 
   it('a failed load toasts and leaves an empty list, ready for the Buy button', async () => {

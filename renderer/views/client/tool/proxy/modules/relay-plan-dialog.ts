@@ -46,9 +46,10 @@ export function createRelayPlanDialog(deps: RelayPlanDialogDeps) {
     }
   }
 
-  /** Every opening starts with the inactive plans hidden and a fresh list. */
+  /** Every opening starts with the inactive plans hidden and a fresh list; the last opening's list is not shown meanwhile. */
   function open(): Promise<void> {
     state.showInactivePlans = false;
+    state.plans = [];
     return loadPlans();
   }
 
