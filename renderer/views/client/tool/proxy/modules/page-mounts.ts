@@ -6,6 +6,7 @@
 import type { Component } from 'vue';
 import { shareParts } from '../share-parts';
 import type { ShareLinkBuilder } from '../use-proxy-share';
+import ProxyListStatsCard from './proxy-list-stats-card.vue';
 import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
 export interface ProxyPageMounts {
@@ -29,4 +30,8 @@ export interface ProxyPageMounts {
   shareLinks?: ShareLinkBuilder;
 }
 
-export const proxyPageMounts: ProxyPageMounts = { purchaseModal: ProxyPurchaseModal, ...shareParts };
+export const proxyPageMounts: ProxyPageMounts = {
+  statsCard: ProxyListStatsCard,
+  purchaseModal: ProxyPurchaseModal,
+  ...shareParts,
+};
