@@ -444,7 +444,8 @@ describe('the page around the connect', () => {
       return () => h('button', { 'data-testid': 'fake-card-connect', onClick: () => emit('connectClick') }, 'Go');
     },
   });
-  afterEach(() => void delete proxyPageMounts.statsCard);
+  const defaultCard = proxyPageMounts.statsCard;
+  afterEach(() => void (proxyPageMounts.statsCard = defaultCard));
 
   it.each([
     [
@@ -455,6 +456,7 @@ describe('the page around the connect', () => {
     ['the stats card in place of the bar', true, '[data-testid=fake-card-connect]'],
   ])('connects from %s', async (_, card, button) => {
     if (card) proxyPageMounts.statsCard = FakeStatsCard;
+    else delete proxyPageMounts.statsCard;
     mounted = await mountProxyPage(ProxyPageView, { realTransitions: true });
     const { wrapper } = mounted;
     await vi.waitFor(() => expect(wrapper.findAll('.vxe-body--row')).toHaveLength(3));

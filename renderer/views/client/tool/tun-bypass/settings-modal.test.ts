@@ -12,6 +12,17 @@ let host: SettingsHost;
 let wrapper: VueWrapper | null = null;
 let dialog: OverlayApi<{ menu?: string }>;
 
+/** The cross-border page's account usage, as its traffic panel reads it. */
+const usageContext = (): ProxyAccountUsageContext => ({
+  usage: ref(null),
+  loading: ref(false),
+  refresh: async () => {},
+  applyUsage: () => {},
+  ensureValidPlan: async () => true,
+  planSelectAttentionTick: ref(0),
+  flashPlanSelectAttention: () => {},
+});
+
 /** Opens the dialog as a page does: created with the page, no close on outside click, no footer. */
 function mountDialog(context: ProxyAccountUsageContext | null = null) {
   const Page = defineComponent({
@@ -93,16 +104,7 @@ describe('the settings dialog', () => {
   it('switching entries ends the previous panel with its timers and subscriptions', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     host.running = true;
-    const context: ProxyAccountUsageContext = {
-      usage: ref(null),
-      loading: ref(false),
-      refresh: async () => {},
-      applyUsage: () => {},
-      ensureValidPlan: async () => true,
-      planSelectAttentionTick: ref(0),
-      flashPlanSelectAttention: () => {},
-    };
-    mountDialog(context);
+    mountDialog(usageContext());
     await openWith({ menu: 'logs' });
     const live = () => [host.subscribers('singboxLog'), host.subscribers('singboxChannelTraffic'), vi.getTimerCount()];
     expect(live()).toEqual([1, 0, 1]);
@@ -128,13 +130,17 @@ describe('the settings dialog', () => {
     expect([activeEntry(), panels()]).toEqual(['logs', ['singbox-log-panel']]);
   });
 
-  it('in the local proxy tool the traffic entry lays out the local channel tiles alone', async () => {
-    mountDialog(null);
+  it.each<[string, boolean, string[]]>([
+    ['the cross-border page shows the channel and server tiles', true, ['true', 'channel', 'server']],
+    ['the local proxy page shows the channel tiles alone', false, ['false', 'channel']],
+  ])('on the traffic entry %s', async (_name, withUsage, expected) => {
+    mountDialog(withUsage ? usageContext() : null);
     await openWith({ menu: 'traffic' });
     const panel = document.querySelector<HTMLElement>('[data-testid=singbox-traffic-panel]');
-    expect([panel?.dataset.usage, document.querySelector('[data-testid=proxy-server-traffic-usage]')]).toEqual([
-      'false',
-      null,
-    ]);
+    const tiles = [
+      ['channel', 'proxy-local-channel-traffic'],
+      ['server', 'proxy-server-traffic-usage'],
+    ].filter(([, id]) => document.querySelector(`[data-testid=${id}]`));
+    expect([panel?.dataset.usage, ...tiles.map(([name]) => name)]).toEqual(expected);
   });
 });
