@@ -37,7 +37,8 @@ let seen: {
 /** Stands in for the stats card: reads the keys as its segments do and switches the mode as the toggle does. */
 const FakeStatsCard = defineComponent({
   props: { running: Boolean, dedicatedRows: { type: Array, default: () => [] } },
-  setup(props) {
+  emits: ['logsClick', 'trafficClick'],
+  setup(props, { emit }) {
     const mode = injectRequired(PROXY_CONNECT_MODE_KEY, 'PROXY_CONNECT_MODE_KEY');
     const openPurchase = injectRequired(PROXY_PURCHASE_MODAL_KEY, 'PROXY_PURCHASE_MODAL_KEY');
     seen.context = inject(PROXY_ACCOUNT_USAGE_KEY);
@@ -51,6 +52,8 @@ const FakeStatsCard = defineComponent({
       h('div', { 'data-testid': 'fake-stats-card', 'data-lines': props.dedicatedRows.length }, [
         h('button', { 'data-testid': 'fake-toggle', onClick: toggle }, mode.value),
         h('button', { 'data-testid': 'fake-buy', onClick: () => openPurchase() }, 'Buy'),
+        h('button', { 'data-testid': 'fake-rates', onClick: () => emit('logsClick') }, 'Rates'),
+        h('button', { 'data-testid': 'fake-quota', onClick: () => emit('trafficClick') }, 'Quota'),
       ]);
   },
 });
@@ -131,6 +134,17 @@ describe('the proxy page', () => {
     await openPage();
     await wrapper!.find('[data-testid=fake-buy]').trigger('click');
     await vi.waitFor(() => expect(seen.purchaseData).toEqual([{}]));
+  });
+
+  it.each([
+    ['rates', 'logs'],
+    ['quota', 'traffic'],
+  ])('the stats card’s %s area opens the settings dialog on %s', async (area, menu) => {
+    await openPage();
+    await wrapper!.find(`[data-testid=fake-${area}]`).trigger('click');
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>('[data-testid=proxy-settings]')?.dataset.menu).toBe(menu),
+    );
   });
 
   it('the share column syncs the line and opens the share dialog with its link', async () => {
