@@ -14,6 +14,8 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
+          // Tests that run the core stand-in wait for it to start, and it loads its sources at every start.
+          testTimeout: 30_000,
           include: [
             'main/**/*.test.ts',
             'shared/**/*.test.ts',
