@@ -6,12 +6,9 @@
  * current route and texts, read the core-status and quarantine stores, do
  * what the proxy page would (it does not exist yet): pick a plan and ask the
  * back end to connect a line, with a poll pace of the account-usage guard
- * short enough for a test, and upload an avatar as the profile page will.
+ * short enough for a test.
  */
 import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
-import type { OssPutResult, OssUploadProgress } from '@shared/bridge/families/oss';
-import { getRendererBridgeApi } from '@/api/bridge';
-import { createUserAvatarStsApi } from '@/api/core/user';
 import { connectProxyLine, getClientProxyList, getProxyAccountUsage } from '@/api/system/proxy-host';
 import { $t } from '@/locales';
 import { tryAutoSelectValidRelayPlan } from '@/proxy-account/usage-actions';
@@ -20,7 +17,6 @@ import { router } from '@/router';
 import { useAuthStore } from '@/stores/auth';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore, type TrafficQuarantineState } from '@/stores/traffic-quarantine';
-import { assertOssStsPayload, putBufferViaOss } from '@/utils/oss-upload';
 import { startFirstLineCore, type FirstLineCoreStart } from './core-start-handle';
 
 export interface UiTestHooks {
@@ -40,10 +36,6 @@ export interface UiTestHooks {
     connectFirstLine(): Promise<ProxyLineSyncResult>;
     /** The connect's core steps for the first shared line, until the proxy page has its connect button. */
     startFirstLineCore(): Promise<FirstLineCoreStart>;
-  };
-  uploads: {
-    /** Credentials from the back end, then the host's buffer upload; with the progress events the page got. */
-    uploadAvatar(dataUrl: string): Promise<{ result: OssPutResult; progress: OssUploadProgress[] }>;
   };
 }
 
@@ -66,22 +58,6 @@ export function exposeTestHooks(): void {
         return connectProxyLine(line.id, usage.activeRelayPlanId, line.outTag);
       },
       startFirstLineCore,
-    },
-    uploads: {
-      async uploadAvatar(dataUrl) {
-        const contentType = /^data:([^;]*);/.exec(dataUrl)?.[1] ?? 'image/png';
-        const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-        const request = { fileName: 'avatar.png', fileSize: Math.ceil((base64.length * 3) / 4), contentType };
-        const sts = assertOssStsPayload(await createUserAvatarStsApi(request));
-        const progress: OssUploadProgress[] = [];
-        const off = getRendererBridgeApi()!.eventsOn('ossProgress', (p) => void progress.push(p));
-        try {
-          const result = await putBufferViaOss({ dataUrl, fileName: request.fileName, contentType, sts });
-          return { result, progress };
-        } finally {
-          off();
-        }
-      },
     },
   };
   (window as unknown as { __tovraneTest: UiTestHooks }).__tovraneTest = hooks;
