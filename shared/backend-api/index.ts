@@ -8,3 +8,4 @@ export * from './messages';
 export * from './client-proxy';
 export * from './myapp';
 export * from './payment';
+export * from './promoter';

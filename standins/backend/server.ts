@@ -24,6 +24,7 @@ import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
 import { paymentArea } from './areas/payment';
+import { promoterArea } from './areas/promoter';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -35,6 +36,7 @@ export const AREAS: readonly BackendArea[] = [
   myAppArea,
   uploadCredentialsArea,
   paymentArea,
+  promoterArea,
 ];
 
 export interface Backend {
