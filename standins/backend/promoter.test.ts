@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API_CODES,
   authApi,
+  menuApi,
   paymentApi,
   promoterApi,
   type PaymentCreateResult,
@@ -86,6 +87,13 @@ afterAll(async () => {
 });
 
 describe('the promoter role', () => {
+  it('brings the promoter centre into the menus', async () => {
+    const names = async (token: string) =>
+      (await backend.send<{ name: string }[]>(menuApi.all, { token })).body.data.map((m) => m.name);
+    expect(await names(promoter)).toContain('Promoter');
+    expect(await names((await backend.login('operator')).accessToken)).not.toContain('Promoter');
+  });
+
   it.each(Object.entries(promoterApi))('is needed for %s', async (_name, endpoint) => {
     const operator = (await backend.login('operator')).accessToken;
     const reply = await call(endpoint, operator, { username: 'x', userId: '1', amountCents: 100, remark: '' });
