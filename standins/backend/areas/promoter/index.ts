@@ -10,6 +10,7 @@ import type { BackendArea } from '../../area';
 import { bodyRecord } from '../../http';
 import type { Caller } from '../../router';
 import { readListQuery } from '../payment/fields';
+import { creditReferral } from './credit';
 import { readPurchaseFilter, readUserFilter } from './fields';
 import { rateRows, toPurchase, toRate, type PurchaseRow } from './purchases';
 import {
@@ -107,6 +108,10 @@ export const promoterArea: BackendArea = {
 
     router.add(promoterApi.userDetails, 'user', ({ body, caller }) =>
       toReferredUser(ownReferral(db, promoter(caller), bodyRecord(body).userId)),
+    );
+
+    router.add(promoterApi.userCredit, 'user', ({ body, caller }) =>
+      creditReferral(db, promoter(caller), bodyRecord(body), now()),
     );
   },
 };
