@@ -9,3 +9,5 @@ export * from './client-proxy';
 export * from './myapp';
 export * from './payment';
 export * from './promoter';
+export * from './system-notice';
+export * from './presence';

@@ -25,6 +25,8 @@ import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
 import { paymentArea } from './areas/payment';
 import { promoterArea } from './areas/promoter';
+import { systemNoticeArea } from './areas/system-notice';
+import { presenceArea } from './areas/presence';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -37,6 +39,8 @@ export const AREAS: readonly BackendArea[] = [
   uploadCredentialsArea,
   paymentArea,
   promoterArea,
+  systemNoticeArea,
+  presenceArea,
 ];
 
 export interface Backend {

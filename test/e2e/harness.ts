@@ -65,7 +65,11 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     families: options.families ?? [],
     ...options.host,
   });
-  if (!options.userDataDir) void host.stopped.then(() => fs.rmSync(userDataDir, { recursive: true, force: true }));
+  // The browser's helper processes may still write to its profile for a moment after it is gone.
+  if (!options.userDataDir)
+    void host.stopped.then(() =>
+      fs.promises.rm(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch(() => {}),
+    );
   return {
     runtime,
     host,
