@@ -73,7 +73,7 @@ describe('the local proxy page in the host window', () => {
     world = await startBackendHost(() => {}, {
       families: (apiBaseUrl) => [
         createLocalProxyFamily(),
-        createSingBoxFamily({ launchPath: 'spawned' }),
+        createSingBoxFamily({ launchPath: 'spawned', hostIsRoot: () => false }),
         createHttpFamily({ apiBaseUrl }),
       ],
       env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...shims.env({ PATH: `${shims.dir}:${process.env.PATH}` }) },
