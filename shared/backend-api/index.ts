@@ -8,6 +8,7 @@ export * from './messages';
 export * from './client-proxy';
 export * from './myapp';
 export * from './payment';
+export * from './wallet';
 export * from './promoter';
 export * from './system-notice';
 export * from './presence';

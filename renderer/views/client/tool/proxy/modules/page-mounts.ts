@@ -4,6 +4,7 @@
  * place. The page binds them as their comments say.
  */
 import type { Component } from 'vue';
+import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
 export interface ProxyPageMounts {
   /**
@@ -22,4 +23,4 @@ export interface ProxyPageMounts {
   addMyipModal?: Component;
 }
 
-export const proxyPageMounts: ProxyPageMounts = {};
+export const proxyPageMounts: ProxyPageMounts = { purchaseModal: ProxyPurchaseModal };
