@@ -5,6 +5,8 @@ import {
   menuApi,
   paymentApi,
   promoterApi,
+  walletApi,
+  walletRechargeApi,
   type PaymentCreateResult,
   type PromoterListReply,
   type PromoterPurchase,
@@ -51,7 +53,10 @@ const makePromoter = (username: string) =>
   });
 
 const call = async <T>(endpoint: { method: string; path: string }, token: string, body: unknown = {}, query = '') => {
-  const reply = await backend.call<T>(endpoint.method, `${endpoint.path}${query}`, { token, body });
+  const reply = await backend.call<T>(endpoint.method, `${endpoint.path}${query}`, {
+    token,
+    ...(endpoint.method === 'GET' ? {} : { body }),
+  });
   return { status: reply.status, code: reply.body.code, message: reply.body.message, data: reply.body.data };
 };
 
@@ -205,5 +210,78 @@ describe('referred users and their purchases', () => {
     expect((await call(promoterApi.userDetails, promoter, { userId: customerId })).code).toBe(API_CODES.notFound);
     const byUser = await purchases({ userId: list[0]!.id }, other);
     expect(byUser.total).toBe(0);
+  });
+});
+
+describe('credit of a referred user', () => {
+  let buyer: { id: string; token: string };
+  const credit = (body: Record<string, unknown>, token = promoter) =>
+    call<{ operatorAvailableCents: number }>(promoterApi.userCredit, token, { remark: '', ...body });
+  const wallet = async (token: string) =>
+    (await call<{ availableCents: number; isPromoter: boolean }>(walletApi.summary, token)).data;
+  const ledger = async (token: string) =>
+    (
+      await call<{ list: { type: string; availableDelta: number; bizOrderNo: string; remark: string }[] }>(
+        walletApi.ledgerList,
+        token,
+      )
+    ).data.list;
+
+  beforeAll(async () => {
+    expect(await register('credited1', (await summary()).inviteCode)).toBe(0);
+    const token = await signIn('credited1');
+    buyer = { id: (await users({ username: 'credited1' })).list[0]!.id, token };
+    // The promoter's own money: a paid recharge of 500 yuan.
+    const order = await call<PaymentCreateResult>(walletRechargeApi, promoter, {
+      amountCents: 50_000,
+      provider: 1,
+      scene: 'native',
+    });
+    expect(
+      (await backend.call('POST', `/dev/payments/${order.data.payNo}/simulate-paid`, { body: {} })).body.code,
+    ).toBe(0);
+  });
+
+  it('moves the amount between both wallets, each with its ledger row of one order', async () => {
+    const before = (await wallet(promoter)).availableCents;
+    const done = await credit({ userId: buyer.id, amountCents: 3000, remark: ' welcome ' });
+    expect(done.data).toEqual({ operatorAvailableCents: before - 3000 });
+    expect(await wallet(buyer.token)).toMatchObject({ availableCents: 3000, isPromoter: false });
+    expect((await wallet(promoter)).isPromoter).toBe(true);
+    const [out] = await ledger(promoter);
+    const [into] = await ledger(buyer.token);
+    expect([out, into].map((row) => [row!.type, row!.availableDelta, row!.remark])).toEqual([
+      ['promo_credit_out', -3000, 'welcome'],
+      ['promo_credit_in', 3000, 'welcome'],
+    ]);
+    expect(into!.bizOrderNo).toBe(out!.bizOrderNo);
+  });
+
+  it.each([
+    ['a user who is not his referral', async () => ({ userId: '999999' }), 'user not found'],
+    [
+      'another promoter’s referral',
+      async () => ({ userId: (await users({}, await signIn('rival001'))).list[0]!.id }),
+      'user not found',
+    ],
+    ['himself', async () => ({ userId: customerId }), 'cannot credit self'],
+    ['more than the balance', async () => ({ userId: buyer.id, amountCents: 1_000_000 }), 'insufficient wallet funds'],
+    ['0 yuan', async () => ({ userId: buyer.id, amountCents: 0 }), 'invalid amount'],
+    ['part of a yuan', async () => ({ userId: buyer.id, amountCents: 150 }), 'invalid amount'],
+    ['more than 10,000 yuan', async () => ({ userId: buyer.id, amountCents: 1_000_100 }), 'invalid amount'],
+    ['an amount as text', async () => ({ userId: buyer.id, amountCents: '3000' }), 'invalid amount'],
+  ])('refuses a credit to %s and changes nothing', async (_case, body, message) => {
+    const before = [(await wallet(promoter)).availableCents, (await wallet(buyer.token)).availableCents];
+    const reply = await credit({ amountCents: 100, ...(await body()) });
+    expect([reply.code !== 0, reply.message]).toEqual([true, message]);
+    expect([(await wallet(promoter)).availableCents, (await wallet(buyer.token)).availableCents]).toEqual(before);
+  });
+
+  it('books a plan the referral pays from the wallet as a balance purchase', async () => {
+    expect((await call(walletApi.payRelayPlan, buyer.token, { relayPlanCode: 'relay_monthly' })).code).toBe(0);
+    const { list } = await purchases({ userId: buyer.id });
+    expect(list).toEqual([
+      expect.objectContaining({ kind: 'wallet_plan', provider: 0, amountCents: 3000, commissionCents: 600 }),
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { InputNumber, RangePicker } from 'ant-design-vue';
+import { InputNumber } from 'ant-design-vue';
 import dayjs from 'dayjs';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
@@ -225,7 +225,13 @@ describe('promoter page', () => {
   it('sends a date range as the bounds of its days in the app’s time zone, and nothing once cleared', async () => {
     useTimezoneStore().setTimezone('Asia/Shanghai');
     await mountPage();
-    const picker = wrapper!.find('[data-testid=promoter-users]').findComponent(RangePicker);
+    // The date picker is loaded on first use.
+    const field = () => wrapper!.find('[data-testid=promoter-users] [data-field=createdAt]');
+    await vi.waitFor(() => expect(field().findComponent({ name: 'ARangePicker' }).exists()).toBe(true), {
+      timeout: 10_000,
+    });
+    const picker = field().findComponent({ name: 'ARangePicker' });
+
     picker.vm.$emit('update:value', [dayjs(new Date(2030, 0, 1)), dayjs(new Date(2030, 0, 31))]);
     await vi.waitFor(() => expect(calls('/client/promoter/user/list')).toHaveLength(2), { timeout: 5_000 });
     expect(calls('/client/promoter/user/list')[1]!.body).toEqual({
