@@ -88,15 +88,28 @@ export const CropArea = defineComponent({
         return;
       }
       await new Promise(requestAnimationFrame);
-      // The dialog was still opening when the cropper measured itself: fit the picture and centre the selection now.
-      cropper?.getCropperImage()?.$center('contain');
+      // The dialog was still opening when the cropper measured itself: fit the picture and centre the selection now,
+      // inside the picture, so that a crop never reaches past its edges.
+      const picture = cropper?.getCropperImage();
+      picture?.$center('contain');
+      await new Promise(requestAnimationFrame);
       const selection = cropper?.getCropperSelection();
-      const [width, height] = [area.clientWidth, area.clientHeight];
-      if (!selection || !width || !height) return;
-      let w = width * 0.6;
-      let h = ratio ? w / ratio : height * 0.6;
-      if (h > height * 0.8) [h, w] = [height * 0.8, ratio ? height * 0.8 * ratio : w];
-      selection.$change((width - w) / 2, (height - h) / 2, w, h);
+      const frame = area.getBoundingClientRect();
+      const shown = picture?.getBoundingClientRect();
+      const bounds =
+        shown && shown.width > 0 && shown.height > 0
+          ? {
+              left: Math.max(shown.left, frame.left) - frame.left,
+              top: Math.max(shown.top, frame.top) - frame.top,
+              width: Math.min(shown.right, frame.right) - Math.max(shown.left, frame.left),
+              height: Math.min(shown.bottom, frame.bottom) - Math.max(shown.top, frame.top),
+            }
+          : { left: 0, top: 0, width: area.clientWidth, height: area.clientHeight };
+      if (!selection || bounds.width <= 0 || bounds.height <= 0) return;
+      let w = bounds.width * 0.8;
+      let h = ratio ? w / ratio : bounds.height * 0.8;
+      if (h > bounds.height * 0.8) [h, w] = [bounds.height * 0.8, ratio ? bounds.height * 0.8 * ratio : w];
+      selection.$change(bounds.left + (bounds.width - w) / 2, bounds.top + (bounds.height - h) / 2, w, h);
     });
     onBeforeUnmount(() => {
       cropper?.destroy();
