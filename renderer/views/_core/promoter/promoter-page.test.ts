@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { InputNumber } from 'ant-design-vue';
 import dayjs from 'dayjs';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initComponentAdapter } from '@/adapter/component';
@@ -24,6 +24,7 @@ let sent: Sent[];
 /** Answers by path; a function runs with the body, and may throw. */
 let answers: Record<string, unknown>;
 let wrapper: VueWrapper | null = null;
+let pinia: Pinia;
 
 const ROW = { id: '7', username: 'buyer001', nickname: 'Bea', status: 1, createdAt: '2030-01-01T00:00:00.000Z' };
 const purchase = (i: number) => ({
@@ -47,7 +48,8 @@ beforeAll(async () => {
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
   sent = [];
   answers = {
     '/client/promoter/summary/details': {
@@ -106,7 +108,7 @@ describe('referred-user drawer', () => {
         return () => h(Drawer, { onSuccess: success });
       },
     });
-    wrapper = mount(Host, { global: { plugins: [i18n] }, attachTo: document.body });
+    wrapper = mount(Host, { global: { plugins: [i18n, pinia] }, attachTo: document.body });
     api.open({ ...ROW });
     return { api, success };
   }
@@ -202,7 +204,7 @@ describe('referred-user drawer', () => {
 
 describe('promoter page', () => {
   async function mountPage(): Promise<VueWrapper> {
-    wrapper = mount(PromoterPage, { global: { plugins: [i18n] }, attachTo: document.body });
+    wrapper = mount(PromoterPage, { global: { plugins: [i18n, pinia] }, attachTo: document.body });
     await vi.waitFor(
       async () => {
         await flushPromises();
