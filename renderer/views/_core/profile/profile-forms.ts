@@ -51,8 +51,6 @@ export const basicSchema = (): AppFormSchema[] => [
   },
 ];
 
-const strength = () => ({ strengthText: $t('authentication.passwordStrength') });
-
 export const passwordSchema = (): AppFormSchema[] => [
   {
     fieldName: 'oldPassword',
@@ -66,7 +64,8 @@ export const passwordSchema = (): AppFormSchema[] => [
     fieldName: 'newPassword',
     component: markRaw(PasswordStrength),
     label: '新密码',
-    componentProps: () => ({ placeholder: '请输入新密码', ...strength() }),
+    // The meter alone: the sign-up rule's caption (8 characters) is not this form's.
+    componentProps: { placeholder: '请输入新密码' },
     rules: [
       filled('请输入新密码'),
       (value) => text(value).length >= MIN_NEW_PASSWORD_LENGTH || `密码至少 ${MIN_NEW_PASSWORD_LENGTH} 位`,
@@ -77,7 +76,7 @@ export const passwordSchema = (): AppFormSchema[] => [
     fieldName: 'confirmPassword',
     component: markRaw(PasswordStrength),
     label: '确认密码',
-    componentProps: () => ({ placeholder: '请再次输入新密码', ...strength() }),
+    componentProps: { placeholder: '请再次输入新密码' },
     rules: [
       filled('请再次输入新密码'),
       (value, { values }) => value === values.newPassword || '两次输入的密码不一致',

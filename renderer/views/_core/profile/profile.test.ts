@@ -301,11 +301,13 @@ describe('the profile tabs', () => {
     expect(sent('/common/user/password')).toEqual([]);
   });
 
-  it('re-checks the confirmation when the new password changes', async () => {
+  it('re-checks the confirmation when the new password changes, and shows no rule of sign-up', async () => {
     await mountTab(PasswordSetting);
     await type('newPassword', 'abcdef');
     await type('confirmPassword', 'abcdef');
     expect(wrapper!.find('[data-field=confirmPassword] .ant-form-item-explain').exists()).toBe(false);
+    // The sign-up's rule of 8 characters is not this form's.
+    expect(wrapper!.text()).not.toContain($t('authentication.passwordStrength'));
     await type('newPassword', 'abcdefg');
     await vi.waitFor(() => expect(errorOf('confirmPassword')).toBe('两次输入的密码不一致'));
   });
