@@ -16,7 +16,7 @@ import {
   type PromoterUserListFilter,
 } from '@shared/backend-api';
 import { isRecord } from '@shared/json/is-record';
-import type { PagedListQuery, PagedListResult } from '../paged-list';
+import { postPagedList, type PagedListQuery, type PagedListResult } from '../paged-list';
 import { getRequestClient } from '../request-slot';
 
 export {
@@ -32,37 +32,17 @@ export {
   type PromoterSummary,
 } from '@shared/backend-api';
 
-const DEFAULT_PAGE = 1;
-const DEFAULT_PAGE_SIZE = 20;
-
 const listOf = <T>(reply: unknown): T[] => (isRecord(reply) && Array.isArray(reply.list) ? (reply.list as T[]) : []);
-
-/** `page` and `pageSize` in the query, every other field in the body as it is. */
-async function pagedList<T>(path: string, params: Record<string, unknown>): Promise<PagedListResult<T>> {
-  const {
-    page = DEFAULT_PAGE,
-    pageSize = DEFAULT_PAGE_SIZE,
-    ...body
-  } = params as PagedListQuery & Record<string, unknown>;
-  const reply = await getRequestClient().post<unknown>(path, body, { params: { page, pageSize } });
-  const fields = isRecord(reply) ? reply : {};
-  return {
-    items: listOf<T>(reply),
-    total: typeof fields.total === 'number' ? fields.total : 0,
-    page: typeof fields.page === 'number' ? fields.page : page,
-    pageSize: typeof fields.pageSize === 'number' ? fields.pageSize : pageSize,
-  };
-}
 
 export const getPromoterSummary = () => getRequestClient().post<PromoterSummary>(promoterApi.summary.path, {});
 
 export type PromoterUserListParams = PromoterUserListFilter & PagedListQuery & Record<string, unknown>;
 export const getPromoterUserList = (params: PromoterUserListParams = {}) =>
-  pagedList<PromoterReferredUser>(promoterApi.userList.path, params);
+  postPagedList<PromoterReferredUser>(promoterApi.userList.path, params);
 
 export type PromoterPurchaseListParams = PromoterPurchaseListFilter & PagedListQuery & Record<string, unknown>;
 export const getPromoterPurchaseList = (params: PromoterPurchaseListParams = {}) =>
-  pagedList<PromoterPurchase>(promoterApi.purchaseList.path, params);
+  postPagedList<PromoterPurchase>(promoterApi.purchaseList.path, params);
 
 /** Every rate at once: not paged, the count is the number of rows. */
 export async function getPromoterRateList(): Promise<PagedListResult<PromoterRate>> {
