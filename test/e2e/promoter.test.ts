@@ -11,6 +11,7 @@ import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
 import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { recordToasts, toastShown } from './toasts';
 
 /** Screenshots of the walk, kept for a look after the run. */
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/promoter');
@@ -105,6 +106,7 @@ describe('the promoter centre in the host window', () => {
     await page.waitForSelector('[data-testid=promoter-users] .vxe-table', WAIT);
     await waitForText(page, '[data-testid=promoter-referred]', '0');
 
+    await recordToasts(page);
     await clickWhenSettled(page, '[data-testid=promoter-invite]');
     await page.waitForSelector('[data-testid=invite-code]', WAIT);
     expect(await textOf(page, '[data-testid=invite-code]')).toMatch(/^[A-Z2-9]{8}$/);
@@ -112,20 +114,14 @@ describe('the promoter centre in the host window', () => {
     await clickWhenSettled(page, '[data-testid=claim-username]');
     await page.type('[data-testid=claim-username]', ` ${WALK_IN} `);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('.ant-message')?.textContent?.includes('User claimed'), {
-      ...WAIT,
-      polling: 'mutation',
-    });
+    await toastShown(page, 'User claimed');
     expect(await page.$eval('[data-testid=claim-username]', (el) => (el as HTMLInputElement).value)).toBe('');
     await page.screenshot({ path: path.join(SHOTS, '1-claimed.png') });
 
     // A second claim of the same user is refused with the dialog's own text.
     await page.type('[data-testid=claim-username]', WALK_IN);
     await clickWhenSettled(page, '[data-testid=claim-submit]');
-    await page.waitForFunction(
-      () => document.querySelector('.ant-message')?.textContent?.includes('This user is already bound'),
-      { ...WAIT, polling: 'mutation' },
-    );
+    await toastShown(page, 'This user is already bound');
     await clickWhenSettled(page, '.ant-modal-close');
     await page.waitForFunction(() => !document.querySelector('[data-testid=invite-claim]'), WAIT);
 

@@ -9,6 +9,7 @@ import { tempFolder } from '../support/upload-fixtures';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { recordToasts, toastShown } from './toasts';
 
 /** A real PNG of random pixels: about the size of a photo a user picks, and a picture the page can show. */
 function randomPng(width: number, height: number): Buffer {
@@ -73,6 +74,7 @@ describe('the avatar change on the profile page', () => {
       w.api.eventsOn('ossProgress', (p) => void w.__avatarProgress.push(p));
     });
 
+    await recordToasts(page);
     const [chooser] = await Promise.all([
       page.waitForFileChooser(WAIT),
       clickWhenSettled(page, '[data-testid=profile-avatar]'),
@@ -85,10 +87,7 @@ describe('the avatar change on the profile page', () => {
     );
     await clickWhenSettled(page, '[data-testid=avatar-crop-ok]');
 
-    await page.waitForFunction(() => document.querySelector('.ant-message')?.textContent?.includes('Avatar updated'), {
-      ...WAIT,
-      polling: 'mutation',
-    });
+    await toastShown(page, 'Avatar updated');
     const src = await page.$eval('[data-testid=profile-avatar-image] img', (img) => (img as HTMLImageElement).src);
     const objectKey = /\/(avatars\/\d+\/[^/]+\.jpg)$/.exec(src)?.[1] ?? '';
     expect(src).toBe(storage.publicUrlOf(objectKey));
