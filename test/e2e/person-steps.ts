@@ -1,9 +1,8 @@
 /**
  * What a person does in the window, step by step: typing into a form field,
- * dragging the sign-in slider, clicking an entry by its text, reading the
- * short messages at the top, closing the notifications that cover the top
- * right, signing in on the login page, and opening the proxy page from the
- * apps home.
+ * dragging the sign-in slider, clicking an entry by its text, closing the
+ * notifications that cover the top right, signing in on the login page, and
+ * opening the proxy page from the apps home.
  */
 import type { Page } from 'puppeteer-core';
 import type { SignInValues } from './backend-host';
@@ -54,37 +53,6 @@ export async function clickText(page: Page, selector: string, text: string): Pro
     selector,
     text,
   );
-}
-
-type SeenMessages = { __seenMessages?: { texts: string[]; observer: MutationObserver } };
-
-/**
- * Keeps, from now on, the text of every short message the page shows at the
- * top, and returns a wait for one holding `text`. A message goes after a few
- * seconds; kept from before the step that shows it, it cannot come and go
- * unseen however slowly the test gets to look.
- */
-export async function recordMessages(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const w = window as unknown as SeenMessages;
-    w.__seenMessages?.observer.disconnect();
-    const texts: string[] = [];
-    const note = () =>
-      document.querySelectorAll('.ant-message-notice').forEach((notice) => {
-        const text = notice.textContent ?? '';
-        if (text && !texts.includes(text)) texts.push(text);
-      });
-    const observer = new MutationObserver(note);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    w.__seenMessages = { texts, observer };
-  });
-  return async (text) => {
-    await page.waitForFunction(
-      (t) => !!(window as unknown as SeenMessages).__seenMessages?.texts.some((seen) => seen.includes(t)),
-      WAIT,
-      text,
-    );
-  };
 }
 
 /** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
