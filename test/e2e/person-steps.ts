@@ -55,10 +55,21 @@ export async function clickText(page: Page, selector: string, text: string): Pro
   );
 }
 
-/** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
+/**
+ * Notifications sit at the top right, over the user menu and the right end of
+ * a dialog's footer, until they go. Each one there is closed, also one that
+ * comes while this waits: one that slides in under the pointer would
+ * otherwise stay as long as the pointer rests on it.
+ */
 export async function dismissNotices(page: Page): Promise<void> {
-  for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
-  await page.waitForFunction(() => !document.querySelector('.ant-notification-notice'), WAIT);
+  await page.waitForFunction(
+    () => {
+      const closes = document.querySelectorAll<HTMLElement>('.ant-notification-notice-close');
+      closes.forEach((close) => close.click());
+      return !document.querySelector('.ant-notification-notice');
+    },
+    { ...WAIT, polling: 100 },
+  );
 }
 
 /** Signs in on the login page as a person would and waits for the apps home. */
