@@ -32,6 +32,7 @@ import { usePageModal } from './use-page-modal';
 import { useProxyAccountUsage } from './use-account-usage';
 import { useCoreEvents } from './use-core-events';
 import { useProxyLoading } from './use-proxy-loading';
+import { useMyipManualActions } from './use-myip-manual-actions';
 import { useProxyRows } from './use-proxy-rows';
 
 /** The little of the data grid's inner table that the in-place redraw uses. */
@@ -75,6 +76,13 @@ export function useProxyPage() {
       gridApi?.setGridOptions(modeGridOptions(mode));
       gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
     },
+    rowOfElement(element) {
+      const tr = element instanceof Element ? element.closest<HTMLElement>('.vxe-body--row') : null;
+      const shown = table();
+      if (!tr || !shown) return null;
+      const found = shown.getRowNode?.(tr)?.item ?? shown.getRowById(tr.getAttribute('rowid'));
+      return (found as ClientProxyGridRow | null | undefined) ?? null;
+    },
   };
 
   const rows = useProxyRows({ state, grid, core });
@@ -87,6 +95,7 @@ export function useProxyPage() {
   const loading = useProxyLoading({ state, grid, rows, portProbe, myipProbe });
   const usage = useProxyAccountUsage(state, core);
   const events = useCoreEvents({ state, core, rows });
+  const myipActions = useMyipManualActions({ state, grid, loading });
 
   function modeColumns(mode: ProxyConnectMode): VxeGridPropTypes.Columns<ClientProxyGridRow> {
     const allowSingleClickPick = () => !core.running;
@@ -218,6 +227,7 @@ export function useProxyPage() {
     flashGridAttention,
     openProxyPurchaseModal,
     openAddMyipModal,
+    myipActions,
     PurchaseModal: purchaseModal.Modal,
     AddMyipModal: addMyipModal.Modal,
     pickDedicatedLine: (line: { id?: unknown }) => void (state.dedicatedSelectedId.value = String(line?.id ?? '')),

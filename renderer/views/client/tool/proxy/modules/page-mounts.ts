@@ -4,6 +4,7 @@
  * place. The page binds them as their comments say.
  */
 import type { Component } from 'vue';
+import ProxyAddMyipModal from './proxy-add-myip-modal.vue';
 
 export interface ProxyPageMounts {
   /**
@@ -22,4 +23,6 @@ export interface ProxyPageMounts {
   addMyipModal?: Component;
 }
 
-export const proxyPageMounts: ProxyPageMounts = {};
+export const proxyPageMounts: ProxyPageMounts = {
+  addMyipModal: ProxyAddMyipModal,
+};
