@@ -24,6 +24,7 @@ import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
 import { paymentArea } from './areas/payment';
+import { walletArea } from './areas/wallet';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 
@@ -37,6 +38,7 @@ export const AREAS: readonly BackendArea[] = [
   myAppArea,
   uploadCredentialsArea,
   paymentArea,
+  walletArea,
   systemNoticeArea,
   presenceArea,
 ];

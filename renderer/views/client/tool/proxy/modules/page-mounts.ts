@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import ProxyAddMyipModal from './proxy-add-myip-modal.vue';
+import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
 export interface ProxyPageMounts {
   /**
@@ -24,5 +25,6 @@ export interface ProxyPageMounts {
 }
 
 export const proxyPageMounts: ProxyPageMounts = {
+  purchaseModal: ProxyPurchaseModal,
   addMyipModal: ProxyAddMyipModal,
 };
