@@ -93,6 +93,7 @@ describe('share links', () => {
     ['not a number', 'abc', 'PROXY_SERVER_EMPTY'],
     ['absent', undefined, 'PROXY_SERVER_EMPTY'],
     ['a fraction below 1', 0.5, 'PROXY_SERVER_EMPTY'],
+    ['a fraction above 65535', 65535.5, 'PROXY_SERVER_EMPTY'],
     ['443', 443, ':443#'],
     ['443 as text', '443', ':443#'],
     ['443 and a fraction', 443.9, ':443#'],

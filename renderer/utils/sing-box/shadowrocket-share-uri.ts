@@ -142,9 +142,10 @@ export function buildVlessUri(row: ShareLine, server: string, port: number, rema
 /** The share link of a synced line. Throws `ShadowrocketShareUriError`. */
 export function buildShadowrocketShareUri(row: ShareLine, options: ShareUriOptions = {}): string {
   const server = text(row.clientConnect?.server);
-  const port = Math.trunc(Number(row.clientConnect?.port));
-  // The whole port is checked, so a fraction below 1 never makes a link to port 0.
-  if (!server || !(port > 0 && port <= 65535)) throw fail('PROXY_SERVER_EMPTY', 'proxy server required');
+  const given = Number(row.clientConnect?.port);
+  const port = Math.trunc(given);
+  // The whole part is checked too, so a fraction below 1 never makes a link to port 0.
+  if (!server || !(given > 0 && given <= 65535 && port >= 1)) throw fail('PROXY_SERVER_EMPTY', 'proxy server required');
   if (isLoopbackHost(server)) throw fail('LOOPBACK_ENDPOINT', 'proxy endpoint must not be loopback');
   return resolveInboundProtocol(row) === 'vless'
     ? buildVlessUri(row, server, port, options.remark)
