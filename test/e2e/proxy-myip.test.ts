@@ -2,8 +2,9 @@
  * Dedicated IPs entered by hand, in the host window with the local back end:
  * the customer adds one by typing a credential into the quick-paste box, sees
  * it in the grid with its reachability, edits it from its right-click menu
- * and deletes it there. The reachability comes from the back end's rule for
- * documentation addresses; nothing is dialled.
+ * (taking a new password from the clipboard) and deletes it there. The
+ * reachability comes from the back end's rule for documentation addresses;
+ * nothing is dialled.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -101,7 +102,7 @@ describe('manual dedicated IPs', () => {
     await world?.close();
   });
 
-  it('adds one from the quick-paste box, edits it and deletes it', async () => {
+  it('adds one from the quick-paste box, edits it with a password from the clipboard and deletes it', async () => {
     await signInOnLoginPage(page, CUSTOMER);
     await openProxyFromAppsHome(page);
     await restartInMode(world, page, 'dedicated');
@@ -138,7 +139,20 @@ describe('manual dedicated IPs', () => {
       ADDED_IP,
       'Office line',
     ]);
+    // A new password arrives by the clipboard: copied from a field, then taken with the paste box's button.
+    await typeIn(page, edit, 'details', `${ADDED_IP}:1080:me:pw-2`);
+    await page.keyboard.press('KeyA', { commands: ['SelectAll'] });
+    await page.keyboard.press('KeyC', { commands: ['Copy'] });
     await typeIn(page, edit, 'details', 'Home line');
+    await clickWhenSettled(page, `${edit} [data-testid=proxy-myip-paste-clipboard]`);
+    await page.waitForFunction(
+      (s) => document.querySelector<HTMLInputElement>(`${s} [data-field=password] input`)?.value === 'pw-2',
+      WAIT,
+      edit,
+    );
+    expect(
+      await page.$eval(`${edit} [data-testid=proxy-myip-paste-text]`, (el) => (el as HTMLTextAreaElement).value),
+    ).toBe(`${ADDED_IP}:1080:me:pw-2`);
     await page.screenshot({ path: path.join(SHOTS, 'edit-dialog.png') });
     await clickWhenSettled(page, `${edit} .ant-modal-footer .ant-btn-primary`);
     await dialogGone(page, edit);
