@@ -284,12 +284,17 @@ describe('adding a dedicated IP', () => {
     ],
   ])('the clipboard button with %s', async (_case, readText, message, ip) => {
     Object.defineProperty(navigator, 'clipboard', { value: { readText }, configurable: true });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await openPage();
     await openAdd();
     setBox('add', 'typed');
     dialog('add')!.querySelector<HTMLElement>('[data-testid=proxy-myip-paste-clipboard]')!.click();
     await vi.waitFor(() => expect(toasts).toEqual([message]));
     expect([field('add', 'ip').value, pasteBox('add').value]).toEqual([ip, ip ? 'me:pw@h.example:8080' : 'typed']);
+    // The refusal is logged for diagnosis; nothing else is.
+    expect(logged.mock.calls.map((call) => String(call[0]))).toEqual(
+      message.startsWith('error') ? [expect.stringContaining('clipboard')] : [],
+    );
   });
 
   it('refuses an empty password at its field and sends nothing', async () => {

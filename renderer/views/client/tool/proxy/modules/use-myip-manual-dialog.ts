@@ -7,8 +7,9 @@
  * of its body when the field still holds what the dialog opened with, so the
  * back end keeps the stored one.
  */
-import { nextTick, onBeforeUnmount, ref, watch } from 'vue';
+import { ref } from 'vue';
 import type { ClientMyip } from '@shared/backend-api/client-proxy';
+import { usePasteBox } from '@/adapter/component/use-paste-box';
 import { useAppForm } from '@/adapter/form';
 import { createClientMyip, updateClientMyipManual } from '@/api/system/proxy-host';
 import { toast } from '@/framework/feedback';
@@ -23,8 +24,6 @@ import {
   useClientMyipManualFormSchema,
   type ClientMyipManualFormValues,
 } from './client-myip-manual-form';
-
-export const PASTE_APPLY_DELAY_MS = 280;
 
 /** Handed over by the opener of the add dialog. */
 export interface AddMyipModalData {
@@ -58,7 +57,19 @@ export function useMyipManualDialog(kind: 'add' | 'edit') {
   });
 
   const saving = ref(false);
-  const pasteText = ref('');
+  // Fills address, port, account, password and a named protocol; the other fields stay.
+  const paste = usePasteBox({
+    parse: parseClientMyipPasteText,
+    apply: (parsed) => formApi.setValues(parsedClientMyipPasteToFormValues(parsed)),
+    // Each opening starts afresh, so the box is emptied on opening and closing rather than on a change.
+    session: () => null,
+    messages: {
+      invalid: 'page.proxy.addMyipPasteInvalid',
+      applied: 'page.proxy.addMyipPasteApplied',
+      clipboardEmpty: 'page.proxy.addMyipPasteClipboardEmpty',
+      clipboardFailed: 'page.proxy.addMyipPasteClipboardFailed',
+    },
+  });
   const myipId = ref('');
   let onSaved: (() => unknown) | undefined;
   /** The password the edit form was opened with. */
@@ -85,7 +96,7 @@ export function useMyipManualDialog(kind: 'add' | 'edit') {
       : clientMyipManualDefaultValues();
     openedPassword = values.password ?? '';
     formApi.setValues(values);
-    pasteText.value = '';
+    paste.resetPasteText();
   }
 
   function closed(): void {
@@ -93,7 +104,7 @@ export function useMyipManualDialog(kind: 'add' | 'edit') {
     myipId.value = '';
     openedPassword = '';
     saving.value = false;
-    pasteText.value = '';
+    paste.resetPasteText();
   }
 
   async function confirm(): Promise<void> {
@@ -132,48 +143,16 @@ export function useMyipManualDialog(kind: 'add' | 'edit') {
     modalApi.close();
   }
 
-  /** Fills address, port, account, password and a named protocol from the text; the other fields stay. */
-  function applyPasteText(raw: string, withMessages: boolean): void {
-    const text = raw.trim();
-    if (!text) return;
-    const parsed = parseClientMyipPasteText(text);
-    if (!parsed) {
-      if (withMessages) toast.warning($t('page.proxy.addMyipPasteInvalid'));
-      return;
-    }
-    formApi.setValues(parsedClientMyipPasteToFormValues(parsed));
-    if (withMessages) toast.success($t('page.proxy.addMyipPasteApplied'));
-  }
-
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  watch(pasteText, () => {
-    clearTimeout(timer);
-    // Reads the box when it fires: emptied meanwhile, it does nothing.
-    timer = setTimeout(() => applyPasteText(pasteText.value, false), PASTE_APPLY_DELAY_MS);
-  });
-  onBeforeUnmount(() => clearTimeout(timer));
-
-  function onPaste(): void {
-    // The paste event comes before the pasted text stands in the box.
-    setTimeout(() => void nextTick(() => applyPasteText(pasteText.value, true)), 0);
-  }
-
-  async function pasteFromClipboard(): Promise<void> {
-    let clip: string;
-    try {
-      clip = String((await navigator.clipboard.readText()) ?? '').trim();
-    } catch {
-      toast.error($t('page.proxy.addMyipPasteClipboardFailed'));
-      return;
-    }
-    if (!clip) {
-      toast.warning($t('page.proxy.addMyipPasteClipboardEmpty'));
-      return;
-    }
-    pasteText.value = clip;
-    await nextTick();
-    applyPasteText(clip, true);
-  }
-
-  return { Modal, Form, formApi, modalApi, saving, pasteText, myipId, confirm, onPaste, pasteFromClipboard };
+  return {
+    Modal,
+    Form,
+    formApi,
+    modalApi,
+    saving,
+    pasteText: paste.text,
+    myipId,
+    confirm,
+    onPaste: paste.onPaste,
+    pasteFromClipboard: paste.pasteFromClipboard,
+  };
 }
