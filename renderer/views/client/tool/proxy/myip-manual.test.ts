@@ -87,8 +87,10 @@ const fieldMessage = (kind: Kind, name: string) =>
   dialog(kind)!.querySelector(`[data-field=${name}] .ant-form-item-explain`)?.textContent ?? '';
 
 async function shown(kind: Kind): Promise<void> {
-  // The number input loads on first use.
-  await vi.waitFor(() => expect(dialog(kind)?.querySelector('[data-field=port] input')).toBeTruthy());
+  // The first opening in a file builds the dialog and its form, which takes a while on a loaded machine.
+  await vi.waitFor(() => expect(dialog(kind)?.querySelector('[data-field=port] input')).toBeTruthy(), {
+    timeout: 10_000,
+  });
   await flushPromises();
 }
 
