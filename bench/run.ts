@@ -17,6 +17,7 @@ const BENCHES = [
   'sign-in',
   'grid',
   'proxy-page',
+  'proxy-connect',
   'port-probe',
   'oss-upload',
   'whitelist',

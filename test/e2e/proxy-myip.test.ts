@@ -13,8 +13,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { signInOnLoginPage } from './person-steps';
-import { openProxyFromAppsHome, restartInMode } from './proxy-steps';
+import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-myip');
 const WAIT = { timeout: 20_000 };
@@ -105,7 +104,8 @@ describe('manual dedicated IPs', () => {
   it('adds one from the quick-paste box, edits it with a password from the clipboard and deletes it', async () => {
     await signInOnLoginPage(page, CUSTOMER);
     await openProxyFromAppsHome(page);
-    await restartInMode(world, page, 'dedicated');
+    await clickWhenSettled(page, '[data-testid=proxy-connect-mode-toggle]');
+    await page.waitForSelector('[data-testid=proxy-page][data-mode=dedicated]', WAIT);
     await page.waitForFunction(() => document.querySelectorAll('.proxy-page .vxe-body--row').length === 6, WAIT);
 
     const add = '.proxy-add-myip-modal';

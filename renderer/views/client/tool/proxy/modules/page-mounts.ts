@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import ProxyAddMyipModal from './proxy-add-myip-modal.vue';
+import ProxyListStatsCard from './proxy-list-stats-card.vue';
 import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
 export interface ProxyPageMounts {
@@ -25,6 +26,7 @@ export interface ProxyPageMounts {
 }
 
 export const proxyPageMounts: ProxyPageMounts = {
+  statsCard: ProxyListStatsCard,
   purchaseModal: ProxyPurchaseModal,
   addMyipModal: ProxyAddMyipModal,
 };
