@@ -302,8 +302,10 @@ describe('adding a dedicated IP', () => {
   it('refuses an empty password at its field and sends nothing', async () => {
     await openPage();
     await openAdd();
-    await paste('add', '203.0.113.1:1080:user:pass');
-    await type('add', 'password', '');
+    // Typed, not pasted: a paste's quiet apply would fill the password again.
+    await type('add', 'ip', '203.0.113.1');
+    await type('add', 'port', '1080');
+    await type('add', 'account', 'user');
     await confirm('add');
     await vi.waitFor(() => expect(fieldMessage('add', 'password')).toBe('Please enter Password'));
     expect(backend.callsTo(CREATE)).toEqual([]);
