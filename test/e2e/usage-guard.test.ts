@@ -9,7 +9,6 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { ASKED_STOP_GRACE_MS } from '../../renderer/api/bridge';
 import { CUSTOMER, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import {
@@ -146,8 +145,6 @@ describe('the account-usage guard in the host window', () => {
     await clickWhenSettled(page, CONNECT_BUTTON);
     await buttonReads(page, 'Disconnect');
     expect(await coreRunning()).toBe(true);
-    // The connect stopped whatever ran before it; an end this soon after that stop would count as its answer.
-    await new Promise((r) => setTimeout(r, ASKED_STOP_GRACE_MS + 500));
     const { path: configPath } = await page.evaluate(() =>
       (window as unknown as { api: any }).api.singbox.getActiveConfig(),
     );

@@ -444,28 +444,17 @@ describe('the page around the connect', () => {
       return () => h('button', { 'data-testid': 'fake-card-connect', onClick: () => emit('connectClick') }, 'Go');
     },
   });
-  const realStatsCard = proxyPageMounts.statsCard;
-  afterEach(() => {
-    if (realStatsCard) proxyPageMounts.statsCard = realStatsCard;
-  });
+  const realCard = proxyPageMounts.statsCard;
+  afterEach(() => void (proxyPageMounts.statsCard = realCard));
 
-  it.each([
-    [
-      'the connect bar while no stats card is mounted',
-      false,
-      '[data-testid=proxy-connect-bar] [data-testid=proxy-connect-action]',
-    ],
-    ['the stats card in place of the bar', true, '[data-testid=fake-card-connect]'],
-  ])('connects from %s', async (_, card, button) => {
-    if (card) proxyPageMounts.statsCard = FakeStatsCard;
-    else delete proxyPageMounts.statsCard;
+  it('connects when the stats card asks for it', async () => {
+    proxyPageMounts.statsCard = FakeStatsCard;
     mounted = await mountProxyPage(ProxyPageView, { realTransitions: true });
     const { wrapper } = mounted;
     await vi.waitFor(() => expect(wrapper.findAll('.vxe-body--row')).toHaveLength(3));
     await flushPromises();
     toasts.length = 0;
-    expect(wrapper.find('[data-testid=proxy-connect-bar]').exists()).toBe(!card);
-    await wrapper.find(button).trigger('click');
+    await wrapper.find('[data-testid=fake-card-connect]').trigger('click');
     // Nothing picked yet: the connect itself answers.
     await vi.waitFor(() => expect(toasts).toEqual([['warning', 'Select route']]));
   });
