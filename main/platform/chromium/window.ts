@@ -8,7 +8,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
-import { grantLoopbackAccess } from './loopback-permission';
+import { grantAppPermissions } from './loopback-permission';
 import { refuseNewPages } from './popup-guard';
 import {
   answerPausedRequest,
@@ -123,7 +123,7 @@ export class ChromiumWindow implements AppWindow {
       await browser.close().catch(() => {});
       return;
     }
-    await grantLoopbackAccess(browser, settings.appOrigin, (m) => settings.log(m));
+    await grantAppPermissions(browser, settings.appOrigin, (m) => settings.log(m));
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 15_000 });
     const page = await target.page();
     if (!page) throw new Error('runtime: the window has no page');

@@ -18,7 +18,7 @@ beforeAll(async () => {
   await loadLocaleMessages('en-US');
   await initComponentAdapter();
   await initFormSetup();
-  await preloadFormControls('inputNumber');
+  await preloadFormControls();
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 beforeEach(() => {
   toasts = [];
@@ -69,6 +69,7 @@ async function openDrawer(rowId?: string): Promise<void> {
     ? document.querySelector<HTMLElement>(`.vxe-body--row[rowid="${rowId}"] [data-code=edit]`)!
     : document.querySelector<HTMLElement>('[data-testid=local-proxy-create]')!;
   button.click();
+  // The number input loads on first use.
   await until(() => ['port', 'password'].every((f) => drawer()?.querySelector(`[data-field=${f}] input`)));
 }
 

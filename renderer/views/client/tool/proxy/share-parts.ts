@@ -1,27 +1,14 @@
 /**
  * The two parts the share flows hand their result to: the builder of the
  * share links that the mobile client imports, and the share-QR dialog's
- * content. Both are taken by path; a build without them leaves the share
- * column without an action.
+ * content.
  */
 import type { Component } from 'vue';
-import type { ClientProxyLine } from '@shared/backend-api/client-proxy';
+import * as shareUri from '@/utils/sing-box/shadowrocket-share-uri';
+import ProxyShareQrModal from './modules/proxy-share-qr-modal.vue';
 import type { ShareLinkBuilder } from './use-proxy-share';
 
-/** What the page reads of the share-link module. */
-interface ShareUriModule {
-  buildShadowrocketShareUri(line: ClientProxyLine, options?: { remark?: string }): string;
-  buildMyipShadowrocketRemark(lineId: unknown, ip: unknown): string;
-  ShadowrocketShareUriError: abstract new (...args: never[]) => Error & { code: string };
-}
-
-const uriModule = Object.values(
-  import.meta.glob<ShareUriModule>('../../../../utils/sing-box/shadowrocket-share-uri.ts', { eager: true }),
-)[0];
-
-const qrModal = Object.values(
-  import.meta.glob<Component>('./modules/proxy-share-qr-modal.vue', { eager: true, import: 'default' }),
-)[0];
+type ShareUriModule = typeof shareUri;
 
 /** The link builder over the share-link module. */
 export function shareLinksOf(module: ShareUriModule): ShareLinkBuilder {
@@ -32,5 +19,7 @@ export function shareLinksOf(module: ShareUriModule): ShareLinkBuilder {
   };
 }
 
-export const shareParts: { shareLinks?: ShareLinkBuilder; shareQrModal?: Component } =
-  uriModule && qrModal ? { shareLinks: shareLinksOf(uriModule), shareQrModal: qrModal } : {};
+export const shareParts: { shareLinks?: ShareLinkBuilder; shareQrModal?: Component } = {
+  shareLinks: shareLinksOf(shareUri),
+  shareQrModal: ProxyShareQrModal,
+};

@@ -37,6 +37,7 @@ import { useConfigPreview } from './use-config-preview';
 import { useCoreEvents } from './use-core-events';
 import { useProxyConnect } from './use-proxy-connect';
 import { useProxyLoading } from './use-proxy-loading';
+import { useMyipManualActions } from './use-myip-manual-actions';
 import { useProxyRows } from './use-proxy-rows';
 import { useProxyShare, type ShareQrModalData } from './use-proxy-share';
 
@@ -81,6 +82,13 @@ export function useProxyPage() {
       gridApi?.setGridOptions(modeGridOptions(mode));
       gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
     },
+    rowOfElement(element) {
+      const tr = element instanceof Element ? element.closest<HTMLElement>('.vxe-body--row') : null;
+      const shown = table();
+      if (!tr || !shown) return null;
+      const found = shown.getRowNode?.(tr)?.item ?? shown.getRowById(tr.getAttribute('rowid'));
+      return (found as ClientProxyGridRow | null | undefined) ?? null;
+    },
   };
 
   const rows = useProxyRows({ state, grid, core });
@@ -94,6 +102,7 @@ export function useProxyPage() {
   const loading = useProxyLoading({ state, grid, rows, portProbe, myipProbe });
   const usage = useProxyAccountUsage(state, core);
   const events = useCoreEvents({ state, core, rows });
+  const myipActions = useMyipManualActions({ state, grid, loading });
 
   const shareQrModal = usePageModal<ShareQrModalData>(proxyPageMounts.shareQrModal);
   const links = proxyPageMounts.shareLinks;
@@ -264,6 +273,7 @@ export function useProxyPage() {
     flashGridAttention,
     openProxyPurchaseModal,
     openAddMyipModal,
+    myipActions,
     openSettingsModal,
     configPreview,
     SettingsModal,

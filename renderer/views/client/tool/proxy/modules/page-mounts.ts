@@ -6,6 +6,7 @@
 import type { Component } from 'vue';
 import { shareParts } from '../share-parts';
 import type { ShareLinkBuilder } from '../use-proxy-share';
+import ProxyAddMyipModal from './proxy-add-myip-modal.vue';
 import ProxyListStatsCard from './proxy-list-stats-card.vue';
 import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
@@ -33,5 +34,6 @@ export interface ProxyPageMounts {
 export const proxyPageMounts: ProxyPageMounts = {
   statsCard: ProxyListStatsCard,
   purchaseModal: ProxyPurchaseModal,
+  addMyipModal: ProxyAddMyipModal,
   ...shareParts,
 };
