@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { uiPagePlugin } from './scripts/ui-build/vite-plugin.ts';
+import { signInWeightPlugin } from './scripts/ui-build/sign-in-weight.ts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -10,11 +11,17 @@ export default defineConfig({
   // The page is served as files: every asset address is relative.
   base: './',
   envDir: r('.'),
-  plugins: [vue(), uiPagePlugin()],
+  plugins: [vue(), uiPagePlugin(), signInWeightPlugin()],
+  define: {
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   resolve: {
     alias: {
       '@shared': r('./shared'),
       '@': r('./renderer'),
+      'resize-observer-polyfill': r('./renderer/utils/native-resize-observer.ts'),
     },
   },
   build: {
@@ -22,6 +29,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    modulePreload: false,
   },
   server: {
     host: '127.0.0.1',

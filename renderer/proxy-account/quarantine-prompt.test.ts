@@ -15,6 +15,8 @@ const settle = async () => {
 const dialogText = () => document.querySelector('.ant-modal-confirm')?.textContent ?? null;
 
 beforeAll(async () => {
+  // The prompt loads the kit's text component with its first dialog; loaded here, that takes no test time.
+  await import('ant-design-vue/es/typography');
   await loadLocaleMessages('en-US');
   await initStores(createApp({}), {
     namespace: 'T-1-prod',
@@ -36,8 +38,7 @@ describe('the quarantine prompt on screen', () => {
     setupTrafficQuarantinePrompt();
     const store = useTrafficQuarantineStore();
     await store.enter('expired');
-    await settle();
-    expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1);
+    await vi.waitFor(() => expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1), { timeout: 3000 });
     for (const key of [
       'page.proxy.quarantineTitle',
       'page.proxy.quarantineReasonExpired',
@@ -55,8 +56,14 @@ describe('the quarantine prompt on screen', () => {
     store.reset();
     await router.replace('/apps');
     await store.enter('noPlan');
-    await vi.waitFor(() => expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1), { timeout: 3000 });
-    expect(dialogText()).toContain($t('page.proxy.quarantineReasonNoPlan'));
+    // Once the first prompt has finished closing, only the new one is up.
+    await vi.waitFor(
+      () => {
+        expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1);
+        expect(dialogText()).toContain($t('page.proxy.quarantineReasonNoPlan'));
+      },
+      { timeout: 3000 },
+    );
     store.clearAfterReconnect();
     await vi.waitFor(() => expect(dialogText()).toBeNull(), { timeout: 3000 });
     expect(router.currentRoute.value.fullPath).toBe('/apps');
