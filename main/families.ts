@@ -10,6 +10,8 @@ import { createSingBoxFamily } from './modules/singbox/family';
 import { createUpdaterFamily } from './modules/updater/family';
 import { createOssFamily } from './modules/oss/family';
 import { createGitHubReleaseFamily } from './modules/github-release/family';
+import { createPresenceDeviceFamily } from './modules/presence-device/family';
+import { createWindowCloseFamily } from './modules/window-close/family';
 
 /** The order in which the host registers the bridge families at start-up. */
 export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
@@ -48,6 +50,8 @@ export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegis
     githubRelease: createGitHubReleaseFamily(),
     hotupdate: createHotUpdateFamily(),
     updater: createUpdaterFamily(),
+    presenceDevice: createPresenceDeviceFamily(),
+    windowClose: createWindowCloseFamily(),
   };
   return orderRegistrars(Object.values(available));
 }

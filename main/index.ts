@@ -8,6 +8,7 @@ import { createChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost } from './host';
 import { builtInFamilies } from './families';
+import { createHostTray } from './modules/tray/tray';
 import { openLocalDb } from './local-db-startup';
 import { readUiApiBaseUrl } from './modules/http/ui-api-origin';
 import { consoleLogger } from './log';
@@ -54,6 +55,8 @@ const host = startHost({
   families: builtInFamilies({ apiBaseUrl: devServerUrl ? '' : readUiApiBaseUrl(uiRoot, consoleLogger) }),
   openLocalDb,
   devServerUrl,
+  // A headless window has no desktop whose tray could show an icon.
+  createTray: headless ? undefined : createHostTray,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => runtime.quit());

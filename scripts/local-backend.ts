@@ -32,7 +32,8 @@ export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<string 
   const options = backendOptionsFromEnv(env, DEV_DATA_DIR);
   try {
     const storage = await startLocalStorage(env);
-    const backend = await startBackend({ ...options, storage });
+    // The payment demo control lets a purchase be completed without a payment provider.
+    const backend = await startBackend({ ...options, storage, paymentDemoControl: options.paymentDemoControl ?? true });
     console.log(`[backend] listening on ${backend.url}`);
     return backend.url;
   } catch (error) {

@@ -65,6 +65,7 @@ export interface AppWindow {
   /** Close at once, without asking. */
   destroy(): Promise<void>;
   onCloseRequest(handler: (request: CloseRequest) => void): void;
+  /** The first page is ready to be shown; not reported for a window hidden before that (it stays hidden). */
   onReadyToShow(handler: () => void): void;
   onDidFinishLoad(handler: () => void): void;
   onKeyDown(handler: (key: KeyDownInfo) => void): void;
@@ -93,6 +94,27 @@ export interface BridgeTransport {
   hasHandler(channel: string): boolean;
   /** The families with at least one registered channel; the page's `api` offers these only. */
   registeredFamilies(): string[];
+}
+
+/** A tray picture: PNG bytes with their size in pixels; an empty image has no bytes and size 0. */
+export interface TrayImage {
+  readonly png: Buffer;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type TrayMenuEntry = { readonly label: string; readonly click: () => void } | { readonly separator: true };
+
+/** The icon in the system tray (notification area) with its menu. */
+export interface TrayIcon {
+  setImage(image: TrayImage): void;
+  setToolTip(text: string): void;
+  setMenu(entries: readonly TrayMenuEntry[]): void;
+  /** A single click on the icon; trays that only open their menu never report it. */
+  onClick(handler: () => void): void;
+  onDoubleClick(handler: () => void): void;
+  isDestroyed(): boolean;
+  destroy(): void;
 }
 
 export interface RuntimePaths {
@@ -124,6 +146,11 @@ export interface DesktopRuntime {
   onWindowCreated(handler: (window: AppWindow) => void): void;
 
   setAppUserModelId(id: string): void;
+  /**
+   * Put an icon in the system tray. Trays are optional: a runtime without one
+   * (or whose tray cannot start) logs it once and returns an icon that shows nothing.
+   */
+  createTray(image: TrayImage): TrayIcon;
   createWindow(options: WindowOptions): AppWindow;
   allWindows(): AppWindow[];
   /** The address of the packaged UI's index page. */

@@ -23,12 +23,14 @@ export interface StandInBackend {
   close(): Promise<void>;
 }
 
-/** Starts the back end on a free loopback port with its test passwords. */
-export async function startStandInBackend(): Promise<StandInBackend> {
+/** Starts the back end on a free loopback port with its test passwords, and its settings changed by `options`. */
+export async function startStandInBackend(options: Record<string, unknown> = {}): Promise<StandInBackend> {
   // Loaded by path: the back end's sources are host code, typed by the host's configuration.
   const file = new URL('../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ file)) as { startTestBackend(): Promise<StandInBackend> };
-  return loaded.startTestBackend();
+  const loaded = (await import(/* @vite-ignore */ file)) as {
+    startTestBackend(options: Record<string, unknown>): Promise<StandInBackend>;
+  };
+  return loaded.startTestBackend(options);
 }
 
 /** A request client that sends with `token()` and resolves to the envelope's data, rejecting with the body. */
@@ -38,10 +40,17 @@ export function standInClient(backend: StandInBackend, token: () => string | nul
     if (reply.status >= 200 && reply.status < 300 && reply.body?.code === 0) return reply.body.data;
     throw reply.body ?? null;
   };
+  // The query parameters as the request client would put them in the URL.
+  const withQuery = (url: string, params?: Record<string, unknown>) => {
+    const query = new URLSearchParams();
+    for (const [name, value] of Object.entries(params ?? {})) if (value !== undefined) query.set(name, String(value));
+    const text = query.toString();
+    return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
+  };
   return {
-    get: (url) => send('GET', url),
-    post: (url, body) => send('POST', url, body ?? {}),
-    put: (url, body) => send('PUT', url, body ?? {}),
+    get: (url, options) => send('GET', withQuery(url, options?.params)),
+    post: (url, body, options) => send('POST', withQuery(url, options?.params), body ?? {}),
+    put: (url, body, options) => send('PUT', withQuery(url, options?.params), body ?? {}),
   };
 }
 

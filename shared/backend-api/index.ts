@@ -7,3 +7,4 @@ export * from './menu';
 export * from './messages';
 export * from './client-proxy';
 export * from './myapp';
+export * from './payment';

@@ -23,6 +23,7 @@ import { messagesArea } from './areas/messages';
 import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
+import { paymentArea } from './areas/payment';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -33,6 +34,7 @@ export const AREAS: readonly BackendArea[] = [
   clientProxyArea,
   myAppArea,
   uploadCredentialsArea,
+  paymentArea,
 ];
 
 export interface Backend {

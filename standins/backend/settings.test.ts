@@ -11,6 +11,7 @@ describe('settings', () => {
         TOVRANE_BACKEND_ACCESS_TTL_SEC: '30',
         TOVRANE_BACKEND_CORS_ORIGINS: ' https://a.example , ,http://b.example',
         TOVRANE_BACKEND_CUSTOMER_PASSWORD: 'pw',
+        TOVRANE_BACKEND_PAYMENT_DEMO: '1',
       },
       '/default',
     );
@@ -21,7 +22,10 @@ describe('settings', () => {
       corsOrigins: ['https://a.example', 'http://b.example'],
       seedPasswords: { operator: undefined, customer: 'pw' },
       tokenSecret: undefined,
+      paymentDemoControl: true,
     });
+    expect(backendOptionsFromEnv({ TOVRANE_BACKEND_PAYMENT_DEMO: '0' }, '/d').paymentDemoControl).toBe(false);
+    expect(resolveSettings({}).paymentDemoControl).toBe(false);
     expect(backendOptionsFromEnv({}, '/default').dbPath).toBe(path.resolve('/default/backend.db'));
   });
 
@@ -30,6 +34,11 @@ describe('settings', () => {
       'a port that is no number',
       () => backendOptionsFromEnv({ TOVRANE_BACKEND_PORT: '80a' }, '/d'),
       /TOVRANE_BACKEND_PORT/,
+    ],
+    [
+      'a demo switch that is neither 1 nor 0',
+      () => backendOptionsFromEnv({ TOVRANE_BACKEND_PAYMENT_DEMO: 'yes' }, '/d'),
+      /TOVRANE_BACKEND_PAYMENT_DEMO/,
     ],
     ['a port out of range', () => resolveSettings({ port: 70000 }), /port/],
     ['a zero lifetime', () => resolveSettings({ accessTokenTtlSec: 0 }), /lifetime/],

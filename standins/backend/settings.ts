@@ -28,6 +28,8 @@ export interface BackendOptions {
   operatorRoleCodes?: readonly string[];
   /** The object storage the upload credentials are issued for; unset: uploads answer "oss not configured". */
   storage?: StorageGrantSettings;
+  /** Registers the demo control that moves payment orders (/dev/payments/...); off unless set. */
+  paymentDemoControl?: boolean;
   /** Milliseconds since the epoch. */
   now?: () => number;
   log?: (line: string) => void;
@@ -52,6 +54,7 @@ export interface ResolvedSettings {
   corsOrigins: ReadonlySet<string>;
   operatorRoleCodes: ReadonlySet<string>;
   storage: StorageGrantSettings | undefined;
+  paymentDemoControl: boolean;
   now: () => number;
   log: (line: string) => void;
 }
@@ -78,6 +81,7 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
     operatorRoleCodes: new Set(options.operatorRoleCodes ?? DEFAULT_OPERATOR_ROLE_CODES),
     storage: options.storage,
+    paymentDemoControl: options.paymentDemoControl === true,
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
   };
@@ -96,6 +100,14 @@ function int(env: NodeJS.ProcessEnv, name: string): number | undefined {
   if (!raw) return undefined;
   if (!/^\d+$/.test(raw)) throw new Error(`backend: ${name} must be a whole number, got "${raw}"`);
   return Number(raw);
+}
+
+/** "1" on, "0" off, unset: undefined. */
+function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (raw !== '0' && raw !== '1') throw new Error(`backend: ${name} must be 1 or 0, got "${raw}"`);
+  return raw === '1';
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -121,5 +133,6 @@ export function backendOptionsFromEnv(env: NodeJS.ProcessEnv, defaultDataDir: st
     },
     corsOrigins: list(env.TOVRANE_BACKEND_CORS_ORIGINS),
     operatorRoleCodes: list(env.TOVRANE_BACKEND_OPERATOR_ROLES),
+    paymentDemoControl: flag(env, 'TOVRANE_BACKEND_PAYMENT_DEMO'),
   };
 }

@@ -8,6 +8,10 @@ import type {
   DesktopRuntime,
   KeyDownInfo,
   QuitRequest,
+  RuntimePaths,
+  TrayIcon,
+  TrayImage,
+  TrayMenuEntry,
   WindowOptions,
 } from '../../main/platform/port';
 
@@ -23,6 +27,8 @@ export class FakeWindow implements AppWindow {
   destroyed = false;
   url = '';
   loading = false;
+  private readied = false;
+  private hiddenBeforeReady = false;
   private readonly handlers = {
     close: [] as Fn<[CloseRequest]>[],
     ready: [] as Fn[],
@@ -52,6 +58,7 @@ export class FakeWindow implements AppWindow {
   async hide() {
     this.calls.push('hide');
     this.visible = false;
+    if (!this.readied) this.hiddenBeforeReady = true;
   }
   async focus() {
     this.calls.push('focus');
@@ -93,6 +100,9 @@ export class FakeWindow implements AppWindow {
   }
   /** Drive the window as the page or the user would. */
   emitReady() {
+    const first = !this.readied;
+    this.readied = true;
+    if (first && this.hiddenBeforeReady) return;
     this.handlers.ready.forEach((h) => h());
   }
   emitLoad() {
@@ -103,6 +113,60 @@ export class FakeWindow implements AppWindow {
   }
   emitNewWindow(url: string) {
     this.handlers.newWindow.forEach((h) => h(url));
+  }
+}
+
+/** A tray icon that keeps what it was told to show; `click` and `choose` drive it as the user would. */
+export class FakeTray implements TrayIcon {
+  image: TrayImage;
+  toolTip = '';
+  menu: readonly TrayMenuEntry[] = [];
+  destroyed = false;
+  /** Every picture and tooltip change, in order. */
+  readonly changes: string[] = [];
+  private readonly clickHandlers: Fn[] = [];
+  private readonly doubleClickHandlers: Fn[] = [];
+  constructor(image: TrayImage) {
+    this.image = image;
+  }
+  setImage(image: TrayImage) {
+    this.image = image;
+    this.changes.push(`image ${image.width}x${image.height}`);
+  }
+  setToolTip(text: string) {
+    this.toolTip = text;
+    this.changes.push(`tooltip ${text}`);
+  }
+  setMenu(entries: readonly TrayMenuEntry[]) {
+    this.menu = entries;
+  }
+  onClick(h: Fn) {
+    this.clickHandlers.push(h);
+  }
+  onDoubleClick(h: Fn) {
+    this.doubleClickHandlers.push(h);
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  click() {
+    this.clickHandlers.forEach((h) => h());
+  }
+  doubleClick() {
+    this.doubleClickHandlers.forEach((h) => h());
+  }
+  /** The menu's labels, separators as "-". */
+  labels(): string[] {
+    return this.menu.map((e) => ('separator' in e ? '-' : e.label));
+  }
+  /** Choose a menu item by its label. */
+  choose(label: string) {
+    const entry = this.menu.find((e) => !('separator' in e) && e.label === label);
+    if (!entry || 'separator' in entry) throw new Error(`no tray menu item ${label}`);
+    entry.click();
   }
 }
 
@@ -132,19 +196,22 @@ export interface FakeRuntimeOptions {
   primary?: boolean;
   isPackaged?: boolean;
   platform?: NodeJS.Platform;
+  paths?: Partial<RuntimePaths>;
+  appName?: string;
 }
 
 /** A runtime that lives in memory: the host under test cannot tell it from the real one. */
 export class FakeRuntime implements DesktopRuntime {
-  readonly appName = 'Tovrane';
+  readonly appName: string;
   readonly appVersion = '1.2.3';
   readonly isPackaged: boolean;
   readonly platform: NodeJS.Platform;
-  readonly paths = { userData: '/fake/user-data', temp: '/fake/tmp', resources: '/fake/resources' };
+  readonly paths: RuntimePaths;
   readonly bridge = new FakeTransport();
   readonly windows: FakeWindow[] = [];
   readonly events: string[] = [];
   readonly opened: string[] = [];
+  readonly trays: FakeTray[] = [];
   exitCode: number | null = null;
   private readonly primary: boolean;
   private readonly h = {
@@ -160,6 +227,8 @@ export class FakeRuntime implements DesktopRuntime {
     this.primary = options.primary ?? true;
     this.isPackaged = options.isPackaged ?? true;
     this.platform = options.platform ?? 'linux';
+    this.appName = options.appName ?? 'Tovrane';
+    this.paths = { userData: '/fake/user-data', temp: '/fake/tmp', resources: '/fake/resources', ...options.paths };
   }
   async requestSingleInstanceLock() {
     this.events.push('lock');
@@ -173,6 +242,11 @@ export class FakeRuntime implements DesktopRuntime {
   onWindowCreated = (f: Fn<[AppWindow]>) => void this.h.created.push(f);
   setAppUserModelId(id: string) {
     this.events.push(`appUserModelId ${id}`);
+  }
+  createTray(image: TrayImage) {
+    const tray = new FakeTray(image);
+    this.trays.push(tray);
+    return tray;
   }
   createWindow(options: WindowOptions) {
     const win = new FakeWindow(this.windows.length + 1, options);

@@ -4,6 +4,7 @@
  * request interception), answering the requests it intercepts, and the
  * window's state (minimized or not) through the browser's protocol.
  */
+import fs from 'node:fs';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { WindowOptions } from '../port';
@@ -11,7 +12,33 @@ import { bridgeScript } from './bridge-script';
 import type { CallerGate } from './caller-gate';
 import { readUiFile } from './ui-files';
 
-export const BOOT_PAGE = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html><title>Tovrane</title>');
+/** The page a window starts on, in the UI's loading background so the window never flashes white. */
+export const BOOT_PAGE =
+  'data:text/html;charset=utf-8,' +
+  encodeURIComponent('<!doctype html><title>Tovrane</title><style>html{background:#f4f7f9}</style>');
+
+/**
+ * Gives the boot page the window's icon (an app window takes its icon from the
+ * page's favicon) and a close question of its own, so closing the window
+ * before the UI has loaded is a close request like any other.
+ */
+export async function decorateBootPage(session: CDPSession, iconPath: string | undefined): Promise<void> {
+  let icon = '';
+  try {
+    if (iconPath) icon = `data:image/png;base64,${fs.readFileSync(iconPath).toString('base64')}`;
+  } catch {
+    icon = '';
+  }
+  const expression =
+    `(() => {` +
+    (icon
+      ? `const l = document.createElement('link'); l.rel = 'icon'; l.href = ${JSON.stringify(icon)}; document.head.appendChild(l);`
+      : '') +
+    `addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });` +
+    `})()`;
+  await session.send('Runtime.evaluate', { expression, userGesture: true }).catch(() => {});
+}
+
 const REPORTED_KEYS = ['F12'];
 
 export interface ChromiumLaunchSettings {

@@ -15,6 +15,7 @@ import { openExternalUrl } from '../open-external';
 import { familiesOfChannels, unregisteredMethodMessage } from '../../bridge/register';
 import { ChromiumWindow } from './window';
 import { findChromium } from './find-chromium';
+import { createSystrayIcon } from '../tray/systray-tray';
 import { applyAppWindowPreferences } from './profile-preferences';
 
 /** The origin the built UI is served at inside the window (never a network address). */
@@ -127,6 +128,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     setAppUserModelId: () => {
       // A Windows taskbar identity; Chromium windows carry the browser's own.
     },
+    createTray: (image) =>
+      createSystrayIcon({
+        image,
+        platform: process.platform,
+        env,
+        copyDir: path.join(options.userDataDir, 'tray-helper'),
+        log,
+      }),
 
     createWindow(windowOptions: WindowOptions) {
       executablePath ??= findChromium(env);

@@ -8,7 +8,14 @@ import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandl
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantLoopbackAccess } from './loopback-permission';
-import { answerPausedRequest, launchChromium, setUpSession, setWindowState, windowMinimized } from './protocol-pipe';
+import {
+  answerPausedRequest,
+  decorateBootPage,
+  launchChromium,
+  setUpSession,
+  setWindowState,
+  windowMinimized,
+} from './protocol-pipe';
 
 export interface ChromiumWindowSettings {
   id: number;
@@ -51,6 +58,8 @@ export class ChromiumWindow implements AppWindow {
   private readonly delivery: BridgeDelivery;
   private expectUnload = false;
   private readyFired = false;
+  /** Hidden (closed to the tray) before its first page was ready: it stays hidden. */
+  private hiddenBeforeReady = false;
 
   private readonly closeHandlers: Listener<[CloseRequest]>[] = [];
   private readonly readyHandlers: Listener[] = [];
@@ -165,6 +174,7 @@ export class ChromiumWindow implements AppWindow {
       uiRoot: settings.uiRoot,
       families: settings.families,
     });
+    await decorateBootPage(session, settings.options.iconPath);
   }
 
   private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -193,6 +203,7 @@ export class ChromiumWindow implements AppWindow {
     for (const h of [...this.loadHandlers]) h();
     if (!this.readyFired) {
       this.readyFired = true;
+      if (this.hiddenBeforeReady) return;
       for (const h of [...this.readyHandlers]) h();
     }
   }
@@ -232,6 +243,7 @@ export class ChromiumWindow implements AppWindow {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
     this.shown = false;
+    if (!this.readyFired) this.hiddenBeforeReady = true;
     await setWindowState(this.session, 'minimized');
   }
 
