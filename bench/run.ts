@@ -19,6 +19,7 @@ const BENCHES = [
   'port-probe',
   'oss-upload',
   'whitelist',
+  'package',
 ];
 
 const wanted = process.argv.slice(2);

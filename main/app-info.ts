@@ -1,17 +1,17 @@
+/** The program's name, folder, version and per-user data directory. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { APP_LAYOUT, PACKAGED_ASSETS, packagedAsset } from './app-mode';
 
 export const APP_NAME = 'Tovrane';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-/** The folder that holds package.json, resources/ and dist/. */
-export const APP_ROOT = path.resolve(here, '..');
+/** The application folder: the checkout (holds package.json, resources/ and dist/), or the installation. */
+export const APP_ROOT = APP_LAYOUT.appRoot;
 
 export function appVersion(): string {
-  const pkg = JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version?: string };
-  return pkg.version ?? '0.0.0';
+  const text = packagedAsset(PACKAGED_ASSETS.build) ?? fs.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8');
+  return (JSON.parse(text) as { version?: string }).version ?? '0.0.0';
 }
 
 /** The per-user data directory: TOVRANE_USER_DATA_DIR, else the platform's usual place. */

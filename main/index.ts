@@ -1,9 +1,9 @@
 /**
- * Entry of the host process. TOVRANE_APP_MODE=development selects
- * development mode (with TOVRANE_DEV_SERVER_URL, the UI comes from the Vite
- * dev server); otherwise the host runs as an installed build over dist/renderer.
+ * Entry of the host process. The packaged executable runs as the installed
+ * build over its own files; run from the checkout, the host is in development
+ * mode over dist/renderer, or with TOVRANE_DEV_SERVER_URL over the Vite dev
+ * server (see app-mode.ts).
  */
-import path from 'node:path';
 import { createChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost } from './host';
@@ -13,10 +13,11 @@ import { openLocalDb } from './local-db-startup';
 import { readUiApiBaseUrl } from './modules/http/ui-api-origin';
 import { consoleLogger } from './log';
 import { displayProblem, headlessWanted } from './display';
-import { APP_NAME, APP_ROOT, appVersion, defaultUserDataDir } from './app-info';
+import { APP_NAME, appVersion, defaultUserDataDir } from './app-info';
+import { APP_LAYOUT } from './app-mode';
 
 const env = process.env;
-const isPackaged = env.TOVRANE_APP_MODE !== 'development';
+const isPackaged = APP_LAYOUT.mode === 'installed';
 const devServerUrl = !isPackaged ? env.TOVRANE_DEV_SERVER_URL?.trim() || undefined : undefined;
 
 // Without a display there is nowhere to draw the window; headless only when asked for.
@@ -33,13 +34,13 @@ try {
   process.exit(1);
 }
 
-const uiRoot = path.join(APP_ROOT, 'dist', 'renderer');
+const uiRoot = APP_LAYOUT.uiRoot;
 const runtime = createChromiumRuntime({
   appName: APP_NAME,
   appVersion: appVersion(),
   isPackaged,
   userDataDir: defaultUserDataDir(env),
-  resourcesDir: path.join(APP_ROOT, 'resources'),
+  resourcesDir: APP_LAYOUT.resourcesDir,
   uiRoot,
   devServerUrl,
   headless,

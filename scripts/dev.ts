@@ -22,7 +22,6 @@ if (backendApiUrl && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GL
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
 await server.listen();
 const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-process.env.TOVRANE_APP_MODE = 'development';
 process.env.TOVRANE_DEV_SERVER_URL = url;
 process.once('exit', () => void server.close());
 // The UI comes from the dev server, not from a built folder: the relay allows the back end it names.

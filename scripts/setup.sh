@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Install what Tovrane needs on a fresh Debian-like machine: the npm packages
 # from the lock file, zenity for the file dialogs, the Chromium that shows the
-# app window, the tray's system library, and (for the real-window tests) a
-# virtual display with a small window manager.
+# app window, the tray's system library, (for the real-window tests) a
+# virtual display with a small window manager, and for `npm run package`
+# lintian (checks the package) and binutils (strips the programs in it).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -69,6 +70,21 @@ if [ "$(uname -s)" = "Linux" ]; then
     else
       echo "[setup] optional packages not installed: ${missing[*]} (the tray icon needs libayatana-appindicator3-1;" >&2
       echo "[setup] the real-window tests need xvfb, openbox, xdotool and x11-utils and are skipped without them)" >&2
+    fi
+  fi
+fi
+
+# npm run package checks its package with lintian and strips the programs in it; its test needs both.
+if [ "$(uname -s)" = "Linux" ]; then
+  package_tools=()
+  command -v lintian >/dev/null 2>&1 || package_tools+=(lintian)
+  command -v strip >/dev/null 2>&1 || package_tools+=(binutils)
+  if [ "${#package_tools[@]}" -gt 0 ]; then
+    if is_root_with_apt; then
+      echo "[setup] installing ${package_tools[*]}"
+      apt_install "${package_tools[@]}"
+    else
+      echo "[setup] npm run package checks and strips its package with: sudo apt-get install ${package_tools[*]}" >&2
     fi
   fi
 fi

@@ -1,8 +1,8 @@
 /**
  * The UI's layers run one way, read from the import graph of renderer/ (test
  * files wire layers together and are left out): api/ imports neither stores/
- * nor router/, stores/ does not import router/, and only the e2e mode reaches
- * the test aids in test-support/.
+ * nor router/, stores/ does not import router/, locales/ imports none of the
+ * three, and only the e2e mode reaches the test aids in test-support/.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +16,7 @@ const RENDERER = path.resolve(import.meta.dirname, '../renderer');
 const FORBIDDEN: Readonly<Record<string, readonly string[]>> = {
   api: ['stores', 'router'],
   stores: ['router'],
+  locales: ['api', 'stores', 'router'],
 };
 const TEST_AIDS = 'test-support';
 const E2E_GATE = /\bimport\.meta\.env\.MODE === 'e2e'/;
@@ -89,7 +90,7 @@ function ungatedTestAidImports(edges: readonly ImportEdge[]): string[] {
 describe('the import graph of renderer/', () => {
   const edges = rendererImports(RENDERER);
 
-  it('runs one way: api/ never imports stores/ or router/, stores/ never imports router/', () => {
+  it('runs one way: api/ never imports stores/ or router/, stores/ never imports router/, locales/ none of them', () => {
     expect(edges.length).toBeGreaterThan(100);
     expect(layerViolations(edges)).toEqual([]);
   });

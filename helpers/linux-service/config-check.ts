@@ -1,100 +1,162 @@
 /**
- * Checks of a configuration before the service runs it as root.
- *
- * Besides the shape check, the service refuses the fields that would let the
- * caller choose files for root to read or write (log file, cache file,
- * control-panel folder, local rule sets, certificate and key files) and a
- * control API that listens beyond loopback. The desktop program's own
- * configurations on Linux set none of these.
+ * Checks of a configuration before the service runs it as root: it must be a
+ * JSON object with a non-empty `inbounds` list, without repeated keys or
+ * deep nesting, and hold nothing but what the allow-list names.
  */
-import net from 'node:net';
+import { CONFIG_SHAPE, type Shape } from './config-allowlist';
 import { describe } from './request-reader';
+import { childPath, JsonShapeError, parseStrictJson } from './strict-json';
 
 type Json = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-const isSet = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || (Array.isArray(v) && v.length > 0);
+export const REFUSED_PREFIX = 'config refused by tovrane-service: ';
+/** At most this many refused places are named in one message. */
+const MAX_NAMED = 8;
 
-/** Parses the configuration; it must be an object with a non-empty `inbounds` array. */
-export function validateConfigJSON(text: string): { config: Json } | { error: string } {
+const isRecord = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export interface Refusal {
+  path: string;
+  reason: string;
+}
+
+type Kind = 'string' | 'number' | 'boolean' | 'list' | 'object';
+
+function kindOf(value: unknown): Kind | null {
+  if (typeof value === 'string') return 'string';
+  if (typeof value === 'number') return 'number';
+  if (typeof value === 'boolean') return 'boolean';
+  if (Array.isArray(value)) return 'list';
+  return isRecord(value) ? 'object' : null;
+}
+
+function shapeKind(shape: Shape): Kind | null {
+  switch (shape.kind) {
+    case 'list':
+      return 'list';
+    case 'object':
+    case 'typed':
+      return 'object';
+    case 'either':
+      return null;
+    default:
+      return shape.kind;
+  }
+}
+
+const KIND_TEXT: Record<Kind, string> = {
+  string: 'text',
+  number: 'a number',
+  boolean: 'true or false',
+  list: 'a list',
+  object: 'an object',
+};
+
+const KIND_PLURAL: Record<Kind, string> = {
+  string: 'texts',
+  number: 'numbers',
+  boolean: 'true or false values',
+  list: 'lists',
+  object: 'objects',
+};
+
+function expected(shape: Shape, plural = false): string {
+  if (shape.kind === 'either') return shape.options.map((option) => expected(option, plural)).join(' or ');
+  if (shape.kind === 'list') return `${plural ? 'lists' : 'a list'} of ${expected(shape.of, true)}`;
+  const kind = shapeKind(shape) ?? 'object';
+  return plural ? KIND_PLURAL[kind] : KIND_TEXT[kind];
+}
+
+function checkFields(
+  value: Json,
+  fields: Readonly<Record<string, Shape>>,
+  required: readonly string[] | undefined,
+  path: string,
+  out: Refusal[],
+): void {
+  for (const [key, child] of Object.entries(value)) {
+    const here = childPath(path, key);
+    const shape = Object.hasOwn(fields, key) ? fields[key] : undefined;
+    if (!shape) out.push({ path: here, reason: 'not an allowed field' });
+    else checkShape(child, shape, here, out);
+  }
+  for (const key of required ?? []) {
+    if (!Object.hasOwn(value, key)) out.push({ path: childPath(path, key), reason: 'required' });
+  }
+}
+
+function checkShape(value: unknown, shape: Shape, path: string, out: Refusal[]): void {
+  if (shape.kind === 'either') {
+    const fitting = shape.options.find((option) => shapeKind(option) === kindOf(value));
+    if (fitting) checkShape(value, fitting, path, out);
+    else out.push({ path, reason: `must be ${expected(shape)}` });
+    return;
+  }
+  if (kindOf(value) !== shapeKind(shape)) {
+    out.push({ path, reason: `must be ${expected(shape)}` });
+    return;
+  }
+  switch (shape.kind) {
+    case 'string': {
+      const v = value as string;
+      if (shape.values && !shape.values.includes(v)) out.push({ path, reason: `${JSON.stringify(v)} is not allowed` });
+      const problem = shape.check?.(v);
+      if (problem) out.push({ path, reason: `${JSON.stringify(v)}: ${problem}` });
+      return;
+    }
+    case 'list':
+      (value as unknown[]).forEach((item, i) => checkShape(item, shape.of, childPath(path, i), out));
+      return;
+    case 'object':
+      checkFields(value as Json, shape.fields, shape.required, path, out);
+      return;
+    case 'typed': {
+      const record = value as Json;
+      const type = record.type;
+      const variant = typeof type === 'string' && Object.hasOwn(shape.types, type) ? shape.types[type] : undefined;
+      if (!variant) {
+        const reason =
+          type === undefined ? `${shape.what} type required` : `${shape.what} type ${JSON.stringify(type)} not allowed`;
+        out.push({ path: childPath(path, 'type'), reason });
+        return;
+      }
+      checkFields(record, variant.fields, variant.required, path, out);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** Every place of the configuration that is not on the allow-list, in document order. */
+export function refusedConfigFields(config: unknown): Refusal[] {
+  const out: Refusal[] = [];
+  checkShape(config, CONFIG_SHAPE, '', out);
+  return out;
+}
+
+export function refusalText(refusals: readonly Refusal[]): string {
+  const named = refusals.slice(0, MAX_NAMED).map((r) => `${r.path} (${r.reason})`);
+  if (refusals.length > MAX_NAMED) named.push(`and ${refusals.length - MAX_NAMED} more`);
+  return `${REFUSED_PREFIX}${named.join('; ')}`;
+}
+
+/**
+ * Parses and checks a configuration. The error is the parser's text for
+ * text that is not JSON, a shape message, or the refusal naming each place
+ * that is not allowed.
+ */
+export function checkConfigText(text: string): { config: Json } | { error: string } {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseStrictJson(text);
   } catch (e) {
+    if (e instanceof JsonShapeError) return { error: refusalText([{ path: e.path, reason: e.reason }]) };
     return { error: (e as Error).message };
   }
   if (!isRecord(value)) return { error: `config is not a JSON object (got ${describe(value)})` };
   if (!Array.isArray(value.inbounds) || value.inbounds.length === 0) return { error: 'config missing inbounds' };
+  const refusals = refusedConfigFields(value);
+  if (refusals.length > 0) return { error: refusalText(refusals) };
   return { config: value };
-}
-
-const FILE_KEY = /^(client_)?(certificate|key)_path$|^certificate_directory_path$/;
-
-function fileFieldsAnywhere(value: unknown, at: string, parentKey: string, found: string[]): void {
-  if (Array.isArray(value)) {
-    value.forEach((item, i) => fileFieldsAnywhere(item, `${at}[${i}]`, parentKey, found));
-    return;
-  }
-  if (!isRecord(value)) return;
-  for (const [key, child] of Object.entries(value)) {
-    const here = at ? `${at}.${key}` : key;
-    if ((FILE_KEY.test(key) || (parentKey === 'ech' && key === 'config_path')) && isSet(child)) found.push(here);
-    else fileFieldsAnywhere(child, here, key, found);
-  }
-}
-
-const LOOPBACK = new net.BlockList();
-LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
-LOOPBACK.addAddress('::1', 'ipv6');
-
-/** True for "127.x.x.x:port", "[::1]:port" and "localhost:port". */
-export function isLoopbackController(controller: string): boolean {
-  const text = controller.trim();
-  let host: string;
-  if (text.startsWith('[')) {
-    const close = text.indexOf(']');
-    if (close < 0) return false;
-    host = text.slice(1, close);
-  } else {
-    const colon = text.lastIndexOf(':');
-    host = colon < 0 ? text : text.slice(0, colon);
-  }
-  host = host.toLowerCase();
-  if (host === 'localhost') return true;
-  const family = net.isIP(host);
-  return family !== 0 && LOOPBACK.check(host, family === 4 ? 'ipv4' : 'ipv6');
-}
-
-/** The paths of refused fields, each with the reason, in document order. */
-export function refusedConfigFields(config: Json): string[] {
-  const found: string[] = [];
-  const log = config.log;
-  if (isRecord(log) && isSet(log.output)) found.push('log.output');
-  const experimental = isRecord(config.experimental) ? config.experimental : {};
-  if (isRecord(experimental.cache_file) && isSet(experimental.cache_file.path))
-    found.push('experimental.cache_file.path');
-  const clash = isRecord(experimental.clash_api) ? experimental.clash_api : {};
-  if (isSet(clash.external_ui)) found.push('experimental.clash_api.external_ui');
-  const route = isRecord(config.route) ? config.route : {};
-  if (Array.isArray(route.rule_set)) {
-    route.rule_set.forEach((entry, i) => {
-      if (isRecord(entry) && isSet(entry.path)) found.push(`route.rule_set[${i}].path`);
-    });
-  }
-  fileFieldsAnywhere(config, '', '', found);
-  const files = found.map((f) => `${f} (names a file for the core to read or write as root)`);
-  const controller = clash.external_controller;
-  if (typeof controller === 'string' && controller.trim() !== '' && !isLoopbackController(controller)) {
-    files.push(
-      `experimental.clash_api.external_controller "${controller}" (the control API must listen on a loopback address)`,
-    );
-  }
-  return files;
-}
-
-/** The refusal message for a configuration, or null when it may run. */
-export function refusalMessage(config: Json): string | null {
-  const fields = refusedConfigFields(config);
-  if (fields.length === 0) return null;
-  return `config refused by tovrane-service: ${fields.join('; ')}`;
 }

@@ -5,11 +5,13 @@
  * step take it briefly.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { refusalMessage, validateConfigJSON } from './config-check';
+import { checkConfigText } from './config-check';
+import { forgetCore, recordCore } from './core-record';
 import { LineSplitter } from './line-splitter';
 import { Mutex } from './mutex';
+import { prepareRuntimeDir, writePrivateFile } from './runtime-files';
+import type { ServiceSettings } from './settings';
 
 export const RING_LINES = 300;
 export const STOP_GRACE_MS = 3000;
@@ -54,29 +56,25 @@ export class CoreSupervisor {
   private cmd: Core | null = null;
   private logs: string[] = [];
 
-  constructor(
-    private readonly coreBin: string,
-    private readonly configPath: string,
-  ) {}
+  private readonly coreBin: string;
+  private readonly configPath: string;
+  private readonly recordPath: string;
+
+  constructor(settings: Pick<ServiceSettings, 'coreBin' | 'configPath' | 'recordPath'>) {
+    ({ coreBin: this.coreBin, configPath: this.configPath, recordPath: this.recordPath } = settings);
+  }
 
   start(config: string): Promise<ServiceReply> {
     return this.mu.run(async () => {
       if (config.trim() === '') return fail('config required');
-      const checked = validateConfigJSON(config);
+      const checked = checkConfigText(config);
       if ('error' in checked) return fail(checked.error);
-      const refusal = refusalMessage(checked.config);
-      if (refusal) return fail(refusal);
 
       await this.stopLocked();
       try {
-        await fs.mkdir(path.dirname(this.configPath), { recursive: true, mode: 0o755 });
-        const file = await fs.open(this.configPath, 'w', 0o600);
-        try {
-          await file.chmod(0o600);
-          await file.writeFile(config, 'utf8');
-        } finally {
-          await file.close();
-        }
+        // Checked again at every write: the folder must still be one that only root can change.
+        await prepareRuntimeDir(path.dirname(this.configPath));
+        await writePrivateFile(this.configPath, config);
       } catch (e) {
         return fail(errorText(e));
       }
@@ -85,6 +83,13 @@ export class CoreSupervisor {
         child = await launch(this.coreBin, ['run', '-c', this.configPath]);
       } catch (e) {
         return fail(errorText(e));
+      }
+      try {
+        await recordCore(this.recordPath, child.pid!);
+      } catch (e) {
+        // A core without a record could outlive a restart of the service unseen: it does not run.
+        child.kill('SIGKILL');
+        return fail(`cannot record the core: ${errorText(e)}`);
       }
       this.logs = [];
       const core: Core = {
@@ -119,6 +124,11 @@ export class CoreSupervisor {
     });
   }
 
+  /** Ends the core before the service exits (SIGTERM from systemd, or ^C). */
+  shutdown(): Promise<void> {
+    return this.mu.run(() => this.stopLocked());
+  }
+
   private isRunningLocked(): boolean {
     return this.cmd !== null;
   }
@@ -130,6 +140,7 @@ export class CoreSupervisor {
     core.child.kill('SIGTERM');
     if (!(await settlesWithin(core.ended, STOP_GRACE_MS))) core.child.kill('SIGKILL');
     this.cmd = null;
+    await forgetCore(this.recordPath).catch(() => undefined);
   }
 
   /**
@@ -141,8 +152,10 @@ export class CoreSupervisor {
   private async wait(core: Core): Promise<void> {
     await core.ended;
     await settlesWithin(core.drained, OUTPUT_DRAIN_MS);
-    await this.mu.run(() => {
-      if (this.cmd === core) this.cmd = null;
+    await this.mu.run(async () => {
+      if (this.cmd !== core) return;
+      this.cmd = null;
+      await forgetCore(this.recordPath).catch(() => undefined);
     });
   }
 

@@ -2,20 +2,37 @@
  * tovrane-service: runs the sing-box core as root for the desktop program,
  * driven over a Unix socket (see README.md beside this file).
  */
-import { CoreSupervisor } from './core-supervisor';
+import { endLeftoverCore } from './core-record';
+import { CoreSupervisor, STOP_GRACE_MS } from './core-supervisor';
 import { listen } from './server';
+import { prepareRuntimeDir } from './runtime-files';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env);
-const supervisor = new CoreSupervisor(settings.coreBin, settings.configPath);
+const supervisor = new CoreSupervisor(settings);
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-listen(settings, supervisor).then(
-  () =>
-    console.log(
-      `[tovrane-service] listening on ${settings.socketPath} (core ${settings.coreBin}, group ${settings.accessGroup})`,
-    ),
-  (e: unknown) => {
-    console.error(`[tovrane-service] ${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
-  },
-);
+async function main(): Promise<void> {
+  await prepareRuntimeDir(settings.runtimeDir);
+  const leftover = await endLeftoverCore(settings.recordPath, STOP_GRACE_MS);
+  if (leftover !== null) console.log(`[tovrane-service] ended the core ${leftover} that an earlier run left behind`);
+  const server = await listen(settings, supervisor);
+  console.log(
+    `[tovrane-service] listening on ${settings.socketPath} (core ${settings.coreBin}, group ${settings.accessGroup})`,
+  );
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[tovrane-service] ${signal}: stopping the core, then the service`);
+    server.close();
+    void supervisor.shutdown().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`[tovrane-service] ${errorText(e)}`);
+  process.exit(1);
+});

@@ -5,7 +5,8 @@
  * anything after the value is ignored.
  */
 
-export const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
+/** Room for the largest configuration the desktop program builds (tens of KiB), many times over. */
+export const MAX_REQUEST_BYTES = 1024 * 1024;
 export const EARLY_END = 'unexpected end of JSON input';
 
 export type ReadOutcome = { text: string } | { error: string };

@@ -6,7 +6,8 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import type { CoreSupervisor, ServiceReply } from './core-supervisor';
-import { decodeRequest, RequestReader } from './request-reader';
+import { decodeRequest, MAX_REQUEST_BYTES, RequestReader } from './request-reader';
+import { prepareRuntimeDir } from './runtime-files';
 import type { ServiceSettings } from './settings';
 
 /** The reply's wire form: fields in a fixed order, empty ones left out. */
@@ -36,24 +37,94 @@ export async function handle(supervisor: CoreSupervisor, text: string): Promise<
   }
 }
 
-function serve(socket: net.Socket, supervisor: CoreSupervisor): void {
-  const reader = new RequestReader();
+/** Bounds on what one client, or many, can hold of the service. */
+export interface ServerLimits {
+  /** The whole request must have arrived this long after the connection was accepted; then it is closed. */
+  readTimeoutMs: number;
+  /** How long a reply may take to be taken by the client before the connection is dropped. */
+  writeTimeoutMs: number;
+  /** Connections open at once; one more is answered "too many connections" and closed. */
+  maxConnections: number;
+  /** Requests handled at once; further ones wait for their turn, unread. */
+  maxInFlight: number;
+  maxRequestBytes: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  readTimeoutMs: 10_000,
+  writeTimeoutMs: 10_000,
+  maxConnections: 16,
+  maxInFlight: 4,
+  maxRequestBytes: MAX_REQUEST_BYTES,
+};
+
+/** A counting semaphore: `take` resolves once one of `size` turns is free. */
+class Turns {
+  private used = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly size: number) {}
+
+  take(): Promise<void> {
+    if (this.used < this.size) {
+      this.used++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.used--;
+  }
+}
+
+/** Writes the reply and closes; a client that does not take it is dropped after the write time-out. */
+function reply(socket: net.Socket, r: ServiceReply, writeTimeoutMs: number): void {
+  if (socket.destroyed) return;
+  const drop = setTimeout(() => socket.destroy(), writeTimeoutMs);
+  socket.once('close', () => clearTimeout(drop));
+  socket.end(encodeReply(r), () => socket.destroy());
+}
+
+function serve(socket: net.Socket, supervisor: CoreSupervisor, limits: ServerLimits, turns: Turns): void {
+  const reader = new RequestReader(limits.maxRequestBytes);
   let answered = false;
-  const answer = (outcome: ReturnType<RequestReader['push']>) => {
+  const deadline = setTimeout(
+    () => answer({ error: `request not received within ${limits.readTimeoutMs} ms` }, true),
+    limits.readTimeoutMs,
+  );
+  socket.once('close', () => clearTimeout(deadline));
+
+  function answer(outcome: ReturnType<RequestReader['push']>, stopReading = false): void {
     if (!outcome || answered) return;
     answered = true;
-    // Whatever follows the request is read and dropped.
+    clearTimeout(deadline);
     socket.removeAllListeners('data');
+    if (stopReading || 'error' in outcome) {
+      // Nothing more of this request is read: an over-size or late request is dropped unread.
+      socket.pause();
+      reply(
+        socket,
+        { ok: false, message: 'error' in outcome ? outcome.error : 'invalid request' },
+        limits.writeTimeoutMs,
+      );
+      return;
+    }
+    // Whatever follows a complete request is read and dropped.
     socket.resume();
-    const reply =
-      'error' in outcome ? Promise.resolve({ ok: false, message: outcome.error }) : handle(supervisor, outcome.text);
-    void reply
+    const { text } = outcome;
+    void turns
+      .take()
+      .then(() => handle(supervisor, text))
       .catch((e: unknown) => ({ ok: false, message: e instanceof Error ? e.message : String(e) }))
       .then((r) => {
-        if (socket.destroyed) return;
-        socket.end(encodeReply(r), () => socket.destroy());
+        turns.give();
+        reply(socket, r, limits.writeTimeoutMs);
       });
-  };
+  }
+
   socket.on('data', (chunk: Buffer) => answer(reader.push(chunk)));
   socket.on('end', () => answer(reader.end()));
   socket.on('error', () => socket.destroy());
@@ -75,27 +146,33 @@ export async function resolveGroupId(group: string): Promise<number> {
   throw new Error(`access group not found: ${group}`);
 }
 
-async function exists(p: string): Promise<boolean> {
-  return fs.stat(p).then(
-    () => true,
-    () => false,
-  );
-}
-
 /**
- * Creates the runtime directory (0755 when new), replaces a leftover socket
- * file, listens, and restricts the socket to root and the access group
- * (owner root, mode 0660). The socket is created with no access for others,
- * so there is no moment at which anyone else could connect.
+ * Creates the runtime directory (0755 when new) or checks the one there,
+ * replaces a leftover socket file, listens, and restricts the socket to root
+ * and the access group (owner root, mode 0660). The socket is created with
+ * no access for others, so there is no moment at which anyone else could
+ * connect.
  */
-export async function listen(settings: ServiceSettings, supervisor: CoreSupervisor): Promise<net.Server> {
+export async function listen(
+  settings: ServiceSettings,
+  supervisor: CoreSupervisor,
+  limits: ServerLimits = DEFAULT_LIMITS,
+): Promise<net.Server> {
   const gid = await resolveGroupId(settings.accessGroup);
-  if (!(await exists(settings.runtimeDir))) {
-    await fs.mkdir(settings.runtimeDir, { recursive: true, mode: 0o755 });
-    await fs.chmod(settings.runtimeDir, 0o755);
-  }
+  await prepareRuntimeDir(settings.runtimeDir);
   await fs.rm(settings.socketPath, { force: true });
-  const server = net.createServer({ allowHalfOpen: true }, (socket) => serve(socket, supervisor));
+  const turns = new Turns(limits.maxInFlight);
+  let open = 0;
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+    if (open >= limits.maxConnections) {
+      socket.pause();
+      reply(socket, { ok: false, message: 'too many connections' }, limits.writeTimeoutMs);
+      return;
+    }
+    open++;
+    socket.once('close', () => open--);
+    serve(socket, supervisor, limits, turns);
+  });
   const previousMask = process.umask(0o177);
   try {
     await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,21 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
 import { alive, coreConfig, pidOf, startTestService, waitFor, type TestService } from './fixtures/run-service';
+
+/** Writes `raw` and collects the reply; `wroteAll` tells whether the service took every byte. */
+function sendUnfinished(socketPath: string, raw: Buffer): Promise<{ reply: string; wroteAll: boolean }> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let wroteAll = false;
+    const socket = net.createConnection(socketPath, () =>
+      socket.end(raw, (error?: Error | null) => (wroteAll = !error)),
+    );
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ reply: Buffer.concat(chunks).toString('utf8'), wroteAll }));
+  });
+}
 
 describe('tovrane-service', () => {
   let svc: TestService;
@@ -33,7 +48,7 @@ describe('tovrane-service', () => {
       ['not JSON', '{"inbounds":', 'JSON'],
       ['an array', '[{"inbounds":[1]}]', 'config is not a JSON object (got an array)'],
       ['no inbounds', '{"inbounds":[]}', 'config missing inbounds'],
-      ['a log file', coreConfig({}, { log: { output: '/etc/cron.d/x' } }), 'log.output (names a file'],
+      ['a log file', coreConfig({}, { log: { output: '/etc/cron.d/x' } }), 'log.output (not an allowed field)'],
       [
         'an open control API',
         coreConfig({}, { experimental: { clash_api: { external_controller: '0.0.0.0:9090' } } }),
@@ -117,11 +132,14 @@ describe('tovrane-service', () => {
     ]);
   });
 
-  it('answers a request larger than 64 MiB with the early-end error', async () => {
-    const big = Buffer.alloc(64 * 1024 * 1024 + 1024, 'a');
+  it('answers a request larger than 1 MiB with the early-end error, without reading the rest of it', async () => {
+    const big = Buffer.alloc(32 * 1024 * 1024, 'a');
     Buffer.from('{"command":"status","config":"').copy(big);
-    const reply = JSON.parse(await svc.send(big)) as { ok: boolean; message: string };
-    expect(reply.ok).toBe(false);
-    expect(reply.message).toMatch(/^unexpected end of JSON input/);
+    const { reply, wroteAll } = await sendUnfinished(svc.socketPath, big);
+    expect(JSON.parse(reply)).toEqual({
+      ok: false,
+      message: 'unexpected end of JSON input (a request is limited to 1048576 bytes)',
+    });
+    expect(wroteAll).toBe(false);
   }, 15_000);
 });

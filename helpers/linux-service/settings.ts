@@ -7,6 +7,8 @@ export const DEFAULT_RUNTIME_DIR = '/run/tovrane';
 export const DEFAULT_ACCESS_GROUP = 'tovrane';
 export const SOCKET_NAME = 'tovrane-service.sock';
 export const CONFIG_NAME = 'sing-box.json';
+/** The pid and start time of the core while one runs. */
+export const CORE_RECORD_NAME = 'tovrane-core.pid';
 
 export type Env = Record<string, string | undefined>;
 
@@ -17,6 +19,7 @@ export interface ServiceSettings {
   accessGroup: string;
   socketPath: string;
   configPath: string;
+  recordPath: string;
 }
 
 function firstNotBlank(env: Env, names: readonly string[]): string | undefined {
@@ -43,5 +46,6 @@ export function readSettings(env: Env): ServiceSettings {
     accessGroup: env.TOVRANE_SERVICE_GROUP?.trim() || DEFAULT_ACCESS_GROUP,
     socketPath: path.join(runtimeDir, SOCKET_NAME),
     configPath: path.join(runtimeDir, CONFIG_NAME),
+    recordPath: path.join(runtimeDir, CORE_RECORD_NAME),
   };
 }

@@ -4,12 +4,14 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { DefaultButton, initComponentAdapter, withDefaultPlaceholder } from './component';
 import { initFormSetup, required, selectRequired, useAppForm } from './form';
+import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
 
 beforeAll(async () => {
   await loadLocaleMessages('en-US');
   await initComponentAdapter();
   await initFormSetup();
-});
+  await preloadFormControls();
+}, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 const ctx = { fieldName: 'name', label: 'Name', values: {} };
 

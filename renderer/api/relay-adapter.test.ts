@@ -42,7 +42,7 @@ describe('bridge access', () => {
     expect(getRendererBridgeApi()).toBeNull();
     expect(shouldUseHostRelay()).toBe(false);
     installBridge(async () => ok());
-    expect(getRendererBridgeApi()).toBe(win.api);
+    expect(getRendererBridgeApi()?.http).toBe((win.api as { http: unknown }).http);
     expect(shouldUseHostRelay()).toBe(true);
   });
 });

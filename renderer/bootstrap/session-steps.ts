@@ -5,7 +5,8 @@
  * and routes that signing in and out need.
  */
 import { connectRequestSession } from '@/api/request';
-import { currentLocale, refreshRemoteLocaleMessages } from '@/locales';
+import { getActivePinia } from 'pinia';
+import { connectRemoteMessagesSession, currentLocale, refreshRemoteLocaleMessages } from '@/locales';
 import { LOGIN_PATH, refreshAccessMenus, resetRoutes, router, setRouterSession } from '@/router';
 import { useAccessStore } from '@/stores/access';
 import { useAuthStore } from '@/stores/auth';
@@ -17,7 +18,7 @@ import { setBootstrapHooks } from './hooks';
 
 /**
  * Gives the request client the access store's token, the token refresh and
- * the end of a refused session; lets the router's guards read and load the
+ * the end of a refused session; gives the remote messages the token; lets the router's guards read and load the
  * user record through the user and auth stores; and lets sign-in and
  * sign-out open pages and regenerate and drop the generated routes.
  */
@@ -27,6 +28,8 @@ export function connectSession(): void {
     refreshAccessToken: refreshAccessTokenPair,
     endSession: endRefusedSession,
   });
+  // Read only once the stores are installed: the first load of the messages comes before them.
+  connectRemoteMessagesSession(() => (getActivePinia() ? useAccessStore().accessToken : null));
   setRouterSession({
     currentUser: () => useUserStore().userInfo,
     fetchUserInfo: () => useAuthStore().fetchUserInfo(),

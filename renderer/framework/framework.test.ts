@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { useAccessStore } from '@/stores/access';
 import { useTabbarStore } from '@/stores/tabbar';
-import { registerAccessDirective } from './access/directive';
+import { accessByCodes, registerAccessDirective } from './access/directive';
 import AppLayout from './layouts/app-layout.vue';
 import { createOverlayController } from './overlay/controller';
 import { useAppModal, type OverlayApi } from './overlay/use-overlay';
@@ -43,7 +43,18 @@ describe('access directive', () => {
       render: () => h('div', [withDirectives(h('button', { id: 'guarded' }), [[resolveDirective('access')!, value]])]),
     });
     const wrapper = mount(Guarded, {
-      global: { plugins: [pinia, { install: (app) => registerAccessDirective(app) }] },
+      global: {
+        plugins: [
+          pinia,
+          {
+            install: (app) =>
+              registerAccessDirective(
+                app,
+                accessByCodes(() => useAccessStore().accessCodes),
+              ),
+          },
+        ],
+      },
     });
     expect(wrapper.find('#guarded').exists()).toBe(kept);
   });

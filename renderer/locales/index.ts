@@ -56,7 +56,7 @@ export const { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages } =
   loadDateLocale,
 });
 
-export { fetchRemoteMessagesFlat } from './remote-messages';
+export { connectRemoteMessagesSession, fetchRemoteMessagesFlat } from './remote-messages';
 export { deepMergeRemoteWins, nestFlatMessages, overlayLocaleMessages } from './message-tree';
 export { loadDateLocale, loadKitLocale } from './kit-locale';
 

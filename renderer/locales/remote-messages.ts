@@ -3,10 +3,8 @@
  * back end. The page fetches it itself (not through the host's relay), only
  * while a user is signed in, and every failure gives an empty map.
  */
-import { getActivePinia } from 'pinia';
 import { messagesApi } from '@shared/backend-api';
 import { useAppConfig } from '@/config/app-config';
-import { useAccessStore } from '@/stores/access';
 
 /** A fetch that has not answered by then ends with an empty map. */
 export const REMOTE_MESSAGES_TIMEOUT_MS = 10_000;
@@ -19,9 +17,15 @@ export interface RemoteMessagesDeps {
   timeoutMs?: number;
 }
 
+/** Reads the session's access token; start-up connects it to the session (until then: signed out). */
+let sessionToken: () => string | null | undefined = () => null;
+
+export function connectRemoteMessagesSession(accessToken: () => string | null | undefined): void {
+  sessionToken = accessToken;
+}
+
 function heldAccessToken(): string | null {
-  if (!getActivePinia()) return null;
-  const token = useAccessStore().accessToken;
+  const token = sessionToken();
   return typeof token === 'string' && token !== '' ? token : null;
 }
 

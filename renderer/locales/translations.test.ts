@@ -253,15 +253,20 @@ describe('language switch of the UI', () => {
 });
 
 describe('message catalogue', () => {
-  const files = import.meta.glob('./langs/*/*.json', { eager: true, import: 'default' }) as Record<string, MessageTree>;
+  const files = import.meta.glob(['./langs/*/*.json', './langs/*/*/*.json'], {
+    eager: true,
+    import: 'default',
+  }) as Record<string, MessageTree>;
   const leaves = (tree: unknown, prefix = ''): string[] =>
     tree !== null && typeof tree === 'object'
       ? Object.entries(tree).flatMap(([k, v]) => leaves(v, `${prefix}${k}.`))
       : [prefix.slice(0, -1)];
+  /** The group of a message file: its name, or the name of the group folder it lies in. */
+  const groupOf = (path: string) => /\/langs\/[^/]+\/([^/.]+)/.exec(path)![1];
   const keysOf = (locale: string) =>
     Object.entries(files)
       .filter(([path]) => path.includes(`/langs/${locale}/`))
-      .flatMap(([path, tree]) => leaves(tree, `${/([^/]+)\.json$/.exec(path)![1]}.`))
+      .flatMap(([path, tree]) => leaves(tree, `${groupOf(path)}.`))
       .sort();
 
   it('holds the same keys in both languages', () => {
@@ -283,7 +288,41 @@ describe('message catalogue', () => {
       'notFound',
       'internalServerError',
     ].map((k) => `ui.fallback.http.${k}`),
+    ...[
+      'quarantineTitle',
+      'quarantineSafety',
+      'quarantineReasonExpired',
+      'quarantineReasonDisabled',
+      'quarantineReasonNoPlan',
+      'quarantineReasonExhausted',
+      'connectSyncFailed',
+      'mobileTrafficUsed',
+      'bandwidthSuffix',
+      'purchasePlanMonthly',
+      'purchasePlanQuarterly',
+      'purchasePlanYearly',
+      'purchaseTrafficPlanPack50',
+      'purchaseTrafficPlanPack200',
+      'purchaseTrafficPlanPack500',
+    ].map((k) => `page.proxy.${k}`),
+    ...['title', 'featureLine', 'content'].map((k) => `page.minAppVersion.${k}`),
+    'common.confirm',
   ])('has %s', (key) => {
     expect(keysOf('en-US')).toContain(key);
   });
+
+  it.each(['en-US', 'zh-CN'])(
+    'in %s, gives the update keys of the version dialog the update dialog’s texts',
+    async (locale) => {
+      await loadLocaleMessages(locale);
+      const pairs = [
+        ['checkNow', 'checkNow'],
+        ['later', 'later'],
+        ['notDesktop', 'notElectron'],
+      ].map(([short, full]) => [$t(`page.appUpdater.${short}`), $t(`page.electronUpdater.${full}`)]);
+      for (const [alias, text] of pairs) expect(alias).toBe(text);
+      expect(pairs.map(([alias]) => alias)).not.toContain('page.electronUpdater.checkNow');
+      await loadLocaleMessages('en-US');
+    },
+  );
 });

@@ -1,8 +1,12 @@
-/** Hands the root component its quarantine prompt and usage guard, and sign-out its core stop and quarantine clear. */
+/**
+ * Hands the root component its quarantine prompt, the following of the core's
+ * status lines and the usage guard, and sign-out its core stop and quarantine clear.
+ */
 import { setRootHooks } from '@/root-hooks';
 import { setAuthHooks } from '@/stores/auth-hooks';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
+import { followCoreStatus } from './core-status-follow';
 import { setupTrafficQuarantinePrompt } from './quarantine-prompt';
 import { bootstrapTrafficQuarantineIfNeeded } from './usage-actions';
 import { useGlobalProxyAccountUsageGuard } from './usage-guard';
@@ -10,7 +14,10 @@ import { useGlobalProxyAccountUsageGuard } from './usage-guard';
 export function installProxyAccountGuard(): void {
   setRootHooks({
     setupTrafficQuarantinePrompt,
-    useGlobalProxyAccountUsageGuard: () => useGlobalProxyAccountUsageGuard(),
+    useGlobalProxyAccountUsageGuard: () => {
+      followCoreStatus();
+      useGlobalProxyAccountUsageGuard();
+    },
     bootstrapTrafficQuarantineIfNeeded,
   });
   setAuthHooks({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BridgeApi } from '@shared/bridge/contract';
 import type { ConfirmOptions } from '@/framework/feedback';
 import { createMinAppVersionGate, resolveMinAppVersionFromMatched, type MinAppVersionDeps } from './min-app-version';
@@ -7,7 +7,7 @@ const messages: Record<string, string> = {
   'page.minAppVersion.featureLine': '"{0}" requires a newer client version.',
   'page.minAppVersion.content': 'Current version {0}, minimum required {1}.',
   'page.minAppVersion.title': 'Client update required',
-  'page.appUpdater.notDesktop': 'Updates unavailable in browser',
+  'page.electronUpdater.notElectron': 'Updates unavailable in browser',
   'page.proxy.title': 'Proxy',
 };
 
@@ -77,7 +77,7 @@ describe('ensureMinAppVersion', () => {
   ])('names the menu %j in the dialog', async (menuTitle, text) => {
     const { gate, dialogs } = world({ hostVersion: '1.0.2' });
     await gate.ensureMinAppVersion('2.0.0', { menuTitle });
-    expect(dialogs).toEqual([{ title: 'Client update required', text, okText: 'page.appUpdater.checkNow' }]);
+    expect(dialogs).toEqual([{ title: 'Client update required', text, okText: 'page.electronUpdater.checkNow' }]);
   });
 
   it('on confirm asks the host to check and still refuses, also when the check fails', async () => {
@@ -91,6 +91,20 @@ describe('ensureMinAppVersion', () => {
     expect(await gate.getCurrentAppVersion()).toBe('1.0.2');
     expect(await gate.ensureMinAppVersion('1.0.3')).toBe(false);
     expect(notices).toEqual(['Updates unavailable in browser']);
+  });
+});
+
+describe('a host without its version', () => {
+  it.each([
+    ['no updater family', undefined],
+    ['a failing getVersion', () => Promise.reject(new Error('updater: not ready'))],
+  ])('with %s, the gate decides by the build version', async (_case, hostVersion) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { gate, dialogs } = world({ hostVersion });
+    expect([await gate.ensureMinAppVersion('1.0.2'), await gate.ensureMinAppVersion('1.0.3')]).toEqual([true, false]);
+    expect(dialogs.map((d) => d.text)).toEqual(['Current version 1.0.2, minimum required 1.0.3.']);
+    expect(warned).toHaveBeenCalledTimes(hostVersion ? 2 : 0);
+    warned.mockRestore();
   });
 });
 

@@ -59,13 +59,14 @@ export function createMinAppVersionGate(deps: MinAppVersionDeps): MinAppVersionG
     return api && typeof api.updater?.getVersion === 'function' ? api.updater : null;
   };
 
+  const buildVersion = () => deps.clientAppVersion.trim() || deps.appVersion;
+
   const gate: MinAppVersionGate = {
+    /** The host updater's version; the build's without that family. A failing host call rejects (nothing is cached). */
     async getCurrentAppVersion({ refresh = false } = {}) {
       if (cached && !refresh) return cached;
       const host = updater();
-      let version: string;
-      if (host) version = String((await host.getVersion()) ?? '').trim() || '0.0.0';
-      else version = deps.clientAppVersion.trim() || deps.appVersion;
+      const version = host ? String((await host.getVersion()) ?? '').trim() || '0.0.0' : buildVersion();
       cached = version;
       return version;
     },
@@ -78,7 +79,11 @@ export function createMinAppVersionGate(deps: MinAppVersionDeps): MinAppVersionG
     async ensureMinAppVersion(required, options = {}) {
       const wanted = typeof required === 'string' ? required.trim() : '';
       if (!wanted) return true;
-      const current = await gate.getCurrentAppVersion();
+      // A host that cannot tell its version does not close the page: the build's version decides then.
+      const current = await gate.getCurrentAppVersion().catch((error: unknown) => {
+        console.warn('[min-app-version] the host did not tell its version; using the build version', error);
+        return buildVersion();
+      });
       if (isAppVersionAtLeast(current, wanted)) return true;
       const title = gate.resolveMenuTitle(options.menuTitle);
       const lines = [
@@ -88,15 +93,15 @@ export function createMinAppVersionGate(deps: MinAppVersionDeps): MinAppVersionG
       const confirmed = await deps.confirm({
         title: deps.translate('page.minAppVersion.title'),
         content: () => h('div', { style: 'white-space: pre-line' }, lines.join('\n')),
-        okText: deps.translate('page.appUpdater.checkNow'),
-        cancelText: deps.translate('page.appUpdater.later'),
+        okText: deps.translate('page.electronUpdater.checkNow'),
+        cancelText: deps.translate('page.electronUpdater.later'),
       });
       if (!confirmed) return false;
       const host = deps.bridge()?.updater;
       if (host && typeof host.check === 'function') {
         // The host pushes its update state; its update dialog opens when an update is found.
         await host.check().catch((error: unknown) => console.error('[min-app-version] update check failed', error));
-      } else deps.notice(deps.translate('page.appUpdater.notDesktop'));
+      } else deps.notice(deps.translate('page.electronUpdater.notElectron'));
       return false;
     },
   };

@@ -242,7 +242,8 @@ describe('logout', () => {
       false,
       FULL,
     ],
-  ])('%s: still resets the stores and shows the login page', async (_, hooks, breakSomething, redirect, steps) => {
+  ])('%s: still resets the stores and shows the login page', async (name, hooks, breakSomething, redirect, steps) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await useAuthStore().authLogin(customer);
     recordingHooks(hooks);
     breakSomething();
@@ -261,6 +262,11 @@ describe('logout', () => {
     expect(router.currentRoute.value.fullPath).toBe(
       redirect ? `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/apps'))}` : '/auth/login',
     );
+    // Each failed step is logged once, as "[auth] <step> failed".
+    expect(warned.mock.calls.map(([text]) => String(text).startsWith('[auth] '))).toEqual(
+      name === 'every step in order' ? [] : [true],
+    );
+    warned.mockRestore();
   });
 
   it('a kept session the back end no longer accepts: the first navigation ends on the login page', async () => {

@@ -2,7 +2,9 @@
  * Store persistence: a store that declares `persist` gets its listed fields
  * read from its entry when it is first used, and written after every change
  * of its state (only those fields). The entry's key is the namespace, a hyphen
- * and the store id.
+ * and the store id. Once the listed fields are all back to their initial
+ * values (a reset, as at sign-out), the entry is removed rather than kept with
+ * empty tokens in it.
  */
 import { toRaw } from 'vue';
 import type { PiniaPlugin, StateTree, Store } from 'pinia';
@@ -38,6 +40,8 @@ export function createPersistPlugin({ namespace, storages, created }: PersistPlu
     if (!persist) return;
     const storage = storages[persist.storage ?? 'secure'];
     const key = `${namespace}-${store.$id}`;
+    const keptOf = (state: StateTree) => JSON.stringify(Object.fromEntries(persist.pick.map((f) => [f, state[f]])));
+    const initialKept = keptOf(toRaw(store.$state));
 
     const stored = readEntry(storage, key);
     if (stored) {
@@ -49,8 +53,9 @@ export function createPersistPlugin({ namespace, storages, created }: PersistPlu
 
     store.$subscribe(
       (_mutation, state) => {
-        const kept = Object.fromEntries(persist.pick.map((f) => [f, (state as StateTree)[f]]));
-        storage.setItem(key, JSON.stringify(kept));
+        const kept = keptOf(state as StateTree);
+        if (kept === initialKept) storage.removeItem(key);
+        else storage.setItem(key, kept);
       },
       { detached: true, flush: 'sync' },
     );

@@ -111,20 +111,20 @@ describe('persisted stores', () => {
     expect((await run(local, new MemoryStorage())).tabs.tabs).toHaveLength(0);
   });
 
-  it('resets every store used so far, and writes the reset', async () => {
+  it('resets every store used so far, and removes the entries that are back to nothing', async () => {
     const local = new MemoryStorage();
     const first = await run(local);
     first.access.setAccessToken('t');
     first.access.setRefreshToken('r');
     first.access.setAccessCodes(['X']);
-    resetAllStores();
     await first.registry.secure.flush();
-    expect(JSON.parse(first.registry.secure.getItem(`${NS}-core-access`)!)).toEqual({
-      accessToken: null,
-      refreshToken: null,
-      accessCodes: [],
-      isLockScreen: false,
-    });
+    expect(Object.keys(local.dump())).toContain(`${NS}-core-access`);
+    resetAllStores();
+    // A later change that leaves the kept fields empty writes no entry again.
+    first.access.setIsAccessChecked(true);
+    await first.registry.secure.flush();
+    expect(first.registry.secure.getItem(`${NS}-core-access`)).toBeNull();
+    expect(Object.keys(local.dump())).toEqual([`${NS}-secure-meta`]);
     expect((await run(local)).access.accessToken).toBeNull();
   });
 });

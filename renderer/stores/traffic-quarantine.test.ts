@@ -104,6 +104,67 @@ describe('reading the host', () => {
   });
 });
 
+describe('following the host after a status line', () => {
+  const quarantined = { ...INITIAL, active: true, promptOpen: true, reason: 'expired' as const };
+  const dismissed = { ...INITIAL, active: true, promptDismissed: true, reason: 'expired' as const };
+  it.each([
+    ['another core runs: a reconnect ended the quarantine', { mode: 'normal', running: true }, dismissed, INITIAL],
+    [
+      'the block-all core runs',
+      { mode: 'quarantine', running: true },
+      INITIAL,
+      { ...INITIAL, active: true, promptOpen: true },
+    ],
+    ['the block-all core runs after a dismissal', { mode: 'quarantine', running: true }, dismissed, dismissed],
+    [
+      'nothing runs: nothing blocks, the reason and a dismissal wait for a block-all core brought back',
+      { mode: 'quarantine', running: false },
+      { ...dismissed, promptDismissed: false, promptOpen: true },
+      { ...INITIAL, reason: 'expired' },
+    ],
+    ['the host does not answer', { mode: 'normal', running: true, failMode: true }, quarantined, quarantined],
+  ] as const)('%s', async (_case, host, start, end) => {
+    Object.assign(core, host);
+    const store = useTrafficQuarantineStore();
+    store.$patch({ ...start });
+    await store.syncAfterStatusLine();
+    expect(state()).toEqual(end);
+  });
+
+  it('reads nothing while the UI’s own switch runs, and quarantines again after a reconnect', async () => {
+    core.running = true;
+    const store = useTrafficQuarantineStore();
+    const release = core.hold();
+    const entering = store.enter('expired');
+    // Lines of the switch: the host is in between configurations.
+    core.mode = 'normal';
+    await store.syncAfterStatusLine();
+    expect(state()).toMatchObject({ active: true, reason: 'expired', busy: true });
+    release();
+    await entering;
+    store.dismissPrompt();
+    // The user connects again: the host runs a user core in normal mode.
+    core.mode = 'normal';
+    await store.syncAfterStatusLine();
+    expect(state()).toEqual(INITIAL);
+    core.calls.length = 0;
+    await store.enter('expired');
+    expect([state(), core.calls]).toEqual([quarantined, ['running', 'enterQuarantine']]);
+  });
+
+  it('reads once more, not once per line, for lines that come while it reads', async () => {
+    core.running = true;
+    const release = core.holdRunning();
+    const store = useTrafficQuarantineStore();
+    const first = store.syncAfterStatusLine();
+    void store.syncAfterStatusLine();
+    void store.syncAfterStatusLine();
+    release();
+    await first;
+    expect(core.calls.filter((c) => c === 'getNetworkMode')).toHaveLength(2);
+  });
+});
+
 describe('core status store', () => {
   it.each([
     ['answers true', () => void (core.running = true), true],

@@ -28,6 +28,9 @@ function openPromptUnlessDismissed(state: TrafficQuarantineState): void {
   if (!state.promptDismissed) state.promptOpen = true;
 }
 
+/** One follow-up read of the host at a time; lines that come meanwhile ask for one more. */
+const followUp = { running: false, again: false };
+
 /** The UI's side of the quarantine. In memory only; every start begins not quarantined. */
 export const useTrafficQuarantineStore = defineStore('traffic-quarantine', {
   state: initialState,
@@ -50,6 +53,56 @@ export const useTrafficQuarantineStore = defineStore('traffic-quarantine', {
         if (!running) this.reset();
       } catch {
         this.active = false;
+      }
+    },
+
+    /**
+     * Follows the host after one of its status lines (or the end of a lapsed
+     * block-all core). While the UI's own switch is in flight nothing is
+     * read: the switch passes through states that are not the outcome.
+     * - block-all core running: active, the prompt open unless dismissed;
+     * - another core running: any quarantine ended with a reconnect, so the
+     *   state is reset and a later invalid usage quarantines anew;
+     * - nothing running: nothing blocks now (not active, no prompt), but the
+     *   reason and a dismissal stay for the block-all core the host may bring
+     *   back after it died.
+     * A failed read leaves the state as it is.
+     */
+    async syncAfterStatusLine(): Promise<void> {
+      if (followUp.running) {
+        followUp.again = true;
+        return;
+      }
+      followUp.running = true;
+      try {
+        do {
+          followUp.again = false;
+          await this.readHostAfterStatusLine();
+        } while (followUp.again);
+      } finally {
+        followUp.running = false;
+      }
+    },
+
+    async readHostAfterStatusLine(): Promise<void> {
+      const singbox = getRendererBridgeApi()?.singbox;
+      if (this.busy || typeof singbox?.getNetworkMode !== 'function' || typeof singbox.running !== 'function') return;
+      let mode: string;
+      let running: boolean;
+      try {
+        [mode, running] = await Promise.all([singbox.getNetworkMode(), singbox.running()]);
+      } catch {
+        return;
+      }
+      if (this.busy) return;
+      if (running && mode === 'quarantine') {
+        this.active = true;
+        openPromptUnlessDismissed(this);
+      } else if (running) {
+        this.reset();
+      } else {
+        this.active = false;
+        this.promptOpen = false;
       }
     },
 

@@ -3,8 +3,9 @@
  * built in the "e2e" mode: init-application.ts loads this file in that mode
  * alone, so the production build never reaches this folder. They sign in and
  * out through the auth store while the sign-in page does not exist, read the
- * current route and texts, and drive the account-usage guard as the proxy
- * page and the tab bar would (their pages do not exist yet), with a poll pace
+ * current route and texts, read the core-status and quarantine stores, do
+ * what the proxy page would (it does not exist yet): pick a plan and ask the
+ * back end to connect a line, with a poll pace of the account-usage guard
  * short enough for a test, and upload an avatar as the profile page will.
  */
 import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
@@ -20,6 +21,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore, type TrafficQuarantineState } from '@/stores/traffic-quarantine';
 import { assertOssStsPayload, putBufferViaOss } from '@/utils/oss-upload';
+import { startFirstLineCore, type FirstLineCoreStart } from './core-start-handle';
 
 export interface UiTestHooks {
   signIn(params: LoginParams): Promise<string | null>;
@@ -28,14 +30,16 @@ export interface UiTestHooks {
   t(key: string): string;
   proxy: {
     setUsagePollPace(pace: Partial<UsagePollPace>): void;
-    /** The tab bar's pull of the core's running state. */
-    pullCoreRunning(): Promise<boolean>;
+    /** The core-status store's flag as it stands (nothing is pulled for it). */
+    coreRunning(): boolean;
     quarantine(): TrafficQuarantineState;
     /** The reason the current usage is invalid, or null. */
     usageProblem(): Promise<string | null>;
     tryAutoSelectValidRelayPlan(): Promise<boolean>;
     /** Connects the first shared line under the selected plan, as the proxy page's connect asks the back end. */
     connectFirstLine(): Promise<ProxyLineSyncResult>;
+    /** The connect's core steps for the first shared line, until the proxy page has its connect button. */
+    startFirstLineCore(): Promise<FirstLineCoreStart>;
   };
   uploads: {
     /** Credentials from the back end, then the host's buffer upload; with the progress events the page got. */
@@ -51,11 +55,7 @@ export function exposeTestHooks(): void {
     t: (key) => $t(key),
     proxy: {
       setUsagePollPace: (pace) => void Object.assign(usagePollPace, pace),
-      async pullCoreRunning() {
-        const core = useClientSingBoxUiStore();
-        await core.pullRunning();
-        return core.running;
-      },
+      coreRunning: () => useClientSingBoxUiStore().running,
       quarantine: () => ({ ...useTrafficQuarantineStore().$state }),
       usageProblem: async () => detectInvalidProxyAccountUsage(await getProxyAccountUsage()),
       tryAutoSelectValidRelayPlan,
@@ -65,6 +65,7 @@ export function exposeTestHooks(): void {
         if (!line) throw new Error('no shared line');
         return connectProxyLine(line.id, usage.activeRelayPlanId, line.outTag);
       },
+      startFirstLineCore,
     },
     uploads: {
       async uploadAvatar(dataUrl) {

@@ -15,6 +15,9 @@ export function currentTimezone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
+/** The time zone in which the UI shows and filters dates: the one chosen in the header, else the system's. */
+export const getCurrentTimezone = (): string => currentTimezone();
+
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
 
 /** The wall-clock reader of a time zone, made once per zone (making one is slow); a zone that is not known fails. */

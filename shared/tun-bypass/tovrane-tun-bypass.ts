@@ -9,6 +9,7 @@
  * produce the bypass rules in exactly the same shape. No state: every builder
  * returns a fresh record with fresh lists.
  */
+import type { AppMode } from '../app-mode';
 
 export const TUN_LOCAL_NETWORK_IP_CIDRS: readonly string[] = Object.freeze([
   '127.0.0.0/8',
@@ -37,24 +38,38 @@ function withoutRepeats(names: readonly string[]): string[] {
   return [...new Set(names)];
 }
 
-/** Our own process names, compared exactly (with case) by the whitelist and the process picker. */
-export const TOVRANE_TUN_BYPASS_PROCESS_NAMES: readonly string[] = Object.freeze(
-  withoutRepeats([
+/**
+ * Our own process names in the given mode, compared exactly (with case).
+ * An installed build runs as its own executable, so only the product's names
+ * are ours there. Only in development mode, where the host is a Node.js
+ * process, do the runtime's names join them: an installed build that listed
+ * `node` would let every Node.js program on the machine bypass the TUN, in
+ * quarantine too.
+ */
+export function tovraneTunBypassProcessNames(mode: AppMode = 'installed'): string[] {
+  const runtime = mode === 'development';
+  return withoutRepeats([
     'Tovrane.exe',
     'tovrane.exe',
     'tovrane-dev.exe',
-    `${RUNTIME_EXECUTABLE}.exe`,
-    `${SCRIPT_ENGINE_EXECUTABLE}.exe`,
+    ...(runtime ? [`${RUNTIME_EXECUTABLE}.exe`, `${SCRIPT_ENGINE_EXECUTABLE}.exe`] : []),
     'Tovrane',
     'tovrane',
     'tovrane-dev',
-    RUNTIME_EXECUTABLE.toLowerCase(),
-    RUNTIME_EXECUTABLE.charAt(0).toUpperCase() + RUNTIME_EXECUTABLE.slice(1),
-    SCRIPT_ENGINE_EXECUTABLE,
-  ]),
-);
+    ...(runtime
+      ? [
+          RUNTIME_EXECUTABLE.toLowerCase(),
+          RUNTIME_EXECUTABLE.charAt(0).toUpperCase() + RUNTIME_EXECUTABLE.slice(1),
+          SCRIPT_ENGINE_EXECUTABLE,
+        ]
+      : []),
+  ]);
+}
 
-/** The names that the own-processes rule carries. */
+/** Our own process names as an installed build has them (the whitelist and the process picker compare them exactly). */
+export const TOVRANE_TUN_BYPASS_PROCESS_NAMES: readonly string[] = Object.freeze(tovraneTunBypassProcessNames());
+
+/** The names that the own-processes rule carries in an installed build. */
 export const TUN_BYPASS_PROCESS_NAMES: readonly string[] = Object.freeze([...TOVRANE_TUN_BYPASS_PROCESS_NAMES]);
 
 export const DIRECT_CN_OUTBOUND_TAG = 'direct-cn';
@@ -96,8 +111,12 @@ export function tunLocalNetworkDirectRule(outbound: string): IpCidrRouteRule {
   return { ip_cidr: [...TUN_LOCAL_NETWORK_IP_CIDRS], outbound };
 }
 
-export function tovraneTunBypassDirectRule(outbound: string): ProcessNameRouteRule {
-  return { process_name: [...TUN_BYPASS_PROCESS_NAMES], outbound };
+/** The own-processes rule; a development host adds the runtime's names. */
+export function tovraneTunBypassDirectRule(outbound: string, mode: AppMode = 'installed'): ProcessNameRouteRule {
+  return {
+    process_name: mode === 'installed' ? [...TUN_BYPASS_PROCESS_NAMES] : tovraneTunBypassProcessNames(mode),
+    outbound,
+  };
 }
 
 /** Trimmed, without empty names and repeats (exact, case-sensitive), in input order. */

@@ -79,16 +79,19 @@ describe('access tokens', () => {
     ['a token that is no JWT', 'abc'],
     ['a token with another signature', 'tampered'],
     ['a token whose claims were changed', 'forged'],
+    ['a token whose signature is written in standard base64', 'base64'],
+    ['a token signed with no algorithm', 'none'],
   ])('answer 401 for %s', async (_case, kind) => {
     const { accessToken } = await backend.login('customer');
     const [h, p, s] = accessToken.split('.');
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
-    const token =
-      kind === 'tampered'
-        ? `${h}.${p}.${s.slice(0, -2)}AA`
-        : kind === 'forged'
-          ? `${h}.${Buffer.from(JSON.stringify({ ...claims, sub: '1' })).toString('base64url')}.${s}`
-          : kind;
+    const tokens: Record<string, string> = {
+      tampered: `${h}.${p}.${s.slice(0, -2)}AA`,
+      forged: `${h}.${Buffer.from(JSON.stringify({ ...claims, sub: '1' })).toString('base64url')}.${s}`,
+      base64: `${h}.${p}.${Buffer.from(s, 'base64url').toString('base64')}`,
+      none: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`,
+    };
+    const token = kind === undefined ? undefined : (tokens[kind] ?? kind);
     const reply = await backend.send(userApi.info, { token });
     expect([reply.status, reply.body.code]).toEqual([401, API_CODES.unauthorized]);
   });
@@ -114,9 +117,9 @@ describe('token refresh', () => {
     const renewed = await refresh({ refreshToken: first.refreshToken });
     expect(renewed.body.code).toBe(0);
     expect((await backend.send(userApi.info, { token: renewed.body.data.accessToken })).status).toBe(200);
+    expect((await refresh({ refreshToken: renewed.body.data.refreshToken })).body.code).toBe(0);
     const again = await refresh({ refreshToken: first.refreshToken });
     expect([again.status, again.body.code]).toEqual([401, REFRESH_BIZ_CODES.unauthorized]);
-    expect((await refresh({ refreshToken: renewed.body.data.refreshToken })).body.code).toBe(0);
   });
 
   it.each([
@@ -129,6 +132,18 @@ describe('token refresh', () => {
   ])('answers %s with its code', async (_case, body, status, code) => {
     const reply = await refresh(body);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
+  });
+
+  it('ends the session when a spent refresh token is shown again, since it must have leaked', async () => {
+    const first = await backend.login('customer');
+    const other = await backend.login('customer');
+    const renewed = (await refresh({ refreshToken: first.refreshToken })).body.data;
+    const reused = await refresh({ refreshToken: first.refreshToken });
+    expect([reused.status, reused.body.code]).toEqual([401, REFRESH_BIZ_CODES.unauthorized]);
+    expect((await backend.send(userApi.info, { token: renewed.accessToken })).status).toBe(401);
+    expect((await refresh({ refreshToken: renewed.refreshToken })).body.code).toBe(REFRESH_BIZ_CODES.unauthorized);
+    expect((await backend.send(userApi.info, { token: other.accessToken })).status).toBe(200);
+    expect(backend.lines).toContain('[auth] a spent refresh token was shown again; its session is ended');
   });
 
   it('ends with the refresh lifetime', async () => {
@@ -173,5 +188,61 @@ describe('logout', () => {
     expect((await backend.send(authApi.logout, { token: session.accessToken })).status).toBe(200);
     expect((await refresh(session.refreshToken)).body.code).toBe(REFRESH_BIZ_CODES.unauthorized);
     expect((await backend.send(authApi.logout)).status).toBe(200);
+  });
+});
+
+describe('guessing and cross-site calls', () => {
+  const login = (body: unknown, headers?: Record<string, string>) => backend.send(authApi.login, { body, headers });
+
+  it('slows guesses at one account with growing delays, and the right password still gets in', async () => {
+    const start = backend.now();
+    for (let i = 0; i < 5; i++) {
+      expect((await login({ username: 'operator', password: 'nope' })).body.code).toBe(API_CODES.badCredentials);
+    }
+    expect(backend.now() - start).toBe(1000 + 2000);
+    const right = await login({ username: 'operator', password: TEST_PASSWORDS.operator });
+    expect(right.body.code).toBe(0);
+    expect(backend.now() - start).toBe(1000 + 2000 + 4000);
+  });
+
+  it('refuses over-long user names before anything is looked up or counted', async () => {
+    const huge = 'u'.repeat(1024 * 1024 - 64);
+    for (let i = 0; i < 25; i++) {
+      const reply = await login({ username: `${i}${huge}`, password: 'x' });
+      expect([reply.status, reply.body.code]).toEqual([400, API_CODES.badCredentials]);
+    }
+    // More failures than an address may have, yet none were counted.
+    expect((await login({ username: 'customer', password: TEST_PASSWORDS.customer })).body.code).toBe(0);
+  });
+
+  it.each<[string, Record<string, string>, number, number]>([
+    ['a text/plain body', { 'content-type': 'text/plain' }, 415, API_CODES.invalidPayload],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415, API_CODES.invalidPayload],
+    ['a foreign Origin', { origin: 'https://evil.example' }, 403, API_CODES.forbidden],
+    ['the Origin of a sandboxed page', { origin: 'null' }, 403, API_CODES.forbidden],
+  ])('refuses a sign-in with %s', async (_case, headers, status, code) => {
+    const res = await fetch(`${backend.url}${authApi.login.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ username: 'customer', password: TEST_PASSWORDS.customer }),
+    });
+    const body = (await res.json()) as { code: number; data: unknown };
+    expect([res.status, body.code, body.data]).toEqual([status, code, null]);
+  });
+
+  it('lets the UI origin and calls without an Origin change things, and refuses others a sign-out', async () => {
+    const { accessToken } = await backend.login('customer');
+    const foreign = await backend.send(authApi.logout, {
+      token: accessToken,
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.status).toBe(403);
+    expect((await backend.send(userApi.info, { token: accessToken })).status).toBe(200);
+    const fromUi = await backend.send(authApi.logout, {
+      token: accessToken,
+      headers: { origin: 'https://app.tovrane.localhost' },
+    });
+    expect(fromUi.status).toBe(200);
+    expect((await backend.send(userApi.info, { token: accessToken })).status).toBe(401);
   });
 });

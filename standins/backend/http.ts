@@ -52,6 +52,30 @@ export function sendEnvelope(
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
+/**
+ * Checks of a call that may change something (any method but GET and HEAD),
+ * before anything is read: a page of another site may send such a request
+ * (a form, or a "simple" fetch) though it cannot read the answer. So a
+ * browser's Origin, when one is sent, must be one of the UI's, and a body
+ * must be declared JSON, which no page can send across sites without asking
+ * first. The desktop program's own calls come through its host and carry no
+ * Origin.
+ */
+export function assertStateChangeAllowed(req: IncomingMessage, uiOrigins: ReadonlySet<string>): void {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !uiOrigins.has(origin)) {
+    throw new ApiError(API_CODES.forbidden, 'Cross-origin request not allowed');
+  }
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+  if (hasBody && type !== 'application/json') {
+    throw new ApiError(API_CODES.invalidPayload, 'request body must be application/json', 415);
+  }
+}
+
 /** The parsed JSON body; undefined when the request has none. */
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];

@@ -37,6 +37,24 @@ describe('my-app catalogue', () => {
     });
   });
 
+  it.each([
+    ['zh-CN,zh;q=0.9', /[\u4e00-\u9fff]/],
+    ['en-US', /^[^\u4e00-\u9fff]+$/],
+    [undefined, /^[^\u4e00-\u9fff]+$/],
+  ])('gives every seeded app a summary and details in the caller’s language (%s)', async (language, script) => {
+    const items = (
+      await backend.send<MyAppMenusReply>(myAppApi.menus, {
+        token: customer,
+        headers: language ? { 'accept-language': language } : {},
+      })
+    ).body.data.items;
+    expect(items).toHaveLength(3);
+    for (const item of items) {
+      expect(item.summary).toMatch(script);
+      expect(item.detailHtml).toMatch(script);
+    }
+  });
+
   it('keeps each user his own subscriptions', async () => {
     expect((await setVisible(customer, 'NatProbe', { visible: true })).body.code).toBe(0);
     expect((await catalogue(customer)).find((i) => i.menuName === 'NatProbe')?.visible).toBe(true);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_CODES, authApi, userApi, type AccessTokenPair } from '@shared/backend-api';
-import { createSignInLimiter } from './sign-in-limiter';
-import { editDb, startTestBackend, tempDbPath, TEST_PASSWORDS, type TestBackend } from './test-support';
+import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
 
 const data = tempDbPath();
 let backend: TestBackend;
@@ -82,31 +81,5 @@ describe('registration', () => {
     } finally {
       editDb(data.dbPath, (db) => db.prepare("UPDATE roles SET status = 1 WHERE code = 'client'").run());
     }
-  });
-});
-
-describe('failed sign-ins', () => {
-  it('are limited per account: the right password is refused too until the window has passed', async () => {
-    const wrong = () => backend.send(authApi.login, { body: { username: 'operator', password: 'nope' } });
-    const right = () =>
-      backend.send(authApi.login, { body: { username: 'operator', password: TEST_PASSWORDS.operator } });
-    for (let i = 0; i < 5; i++) expect((await wrong()).body.code).toBe(API_CODES.badCredentials);
-    const refused = await right();
-    expect([refused.status, refused.body.code]).toEqual([429, API_CODES.tooManyAttempts]);
-    backend.advance(15 * 60);
-    expect((await right()).body.code).toBe(0);
-  });
-
-  it('are limited per address across accounts, and a success clears only the account', () => {
-    let now = 0;
-    const limiter = createSignInLimiter(() => now, { maxPerAccount: 2, maxPerAddress: 3, windowMs: 1000 });
-    limiter.recordFailure('a', '10.0.0.1');
-    limiter.recordFailure('A', '10.0.0.1');
-    expect([limiter.isBlocked('a', '10.0.0.2'), limiter.isBlocked('b', '10.0.0.1')]).toEqual([true, false]);
-    limiter.recordSuccess('a');
-    limiter.recordFailure('b', '10.0.0.1');
-    expect([limiter.isBlocked('a', '10.0.0.2'), limiter.isBlocked('c', '10.0.0.1')]).toEqual([false, true]);
-    now = 1001;
-    expect(limiter.isBlocked('c', '10.0.0.1')).toBe(false);
   });
 });

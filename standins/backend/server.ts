@@ -8,7 +8,7 @@ import { API_BASE_PATH, API_CODES } from '@shared/backend-api';
 import type { BackendArea } from './area';
 import { corsHeaders, preflight } from './cors';
 import { migrate, openDatabase, type Db } from './db';
-import { ApiError, readJsonBody, sendEnvelope } from './http';
+import { ApiError, assertStateChangeAllowed, readJsonBody, sendEnvelope } from './http';
 import { Router, type Caller, type Route } from './router';
 import { createSessions, type Sessions } from './sessions';
 import { resolveSettings, type BackendOptions, type ResolvedSettings } from './settings';
@@ -53,9 +53,9 @@ function failureOf(error: unknown, log: (line: string) => void): ApiError {
 }
 
 function createHandler(router: Router, sessions: Sessions, settings: ResolvedSettings) {
-  const authorize = (route: Route, req: IncomingMessage): Caller | null => {
+  const authorize = async (route: Route, req: IncomingMessage): Promise<Caller | null> => {
     if (route.access === 'public') return null;
-    const caller = sessions.authenticate(req.headers.authorization);
+    const caller = await sessions.authenticate(req.headers.authorization);
     if (route.access === 'operator' && !caller.roles.some((role) => settings.operatorRoleCodes.has(role))) {
       throw new ApiError(API_CODES.forbidden, 'This call needs an operator role');
     }
@@ -87,8 +87,10 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
     const headers = route ? corsHeaders(route, req.headers, settings.corsOrigins) : {};
     try {
       if (!match || !route) throw noSuchCall();
-      const caller = authorize(route, req);
-      const body = method === 'GET' || method === 'HEAD' ? undefined : await readJsonBody(req);
+      const changes = method !== 'GET' && method !== 'HEAD';
+      if (changes) assertStateChangeAllowed(req, settings.corsOrigins);
+      const caller = await authorize(route, req);
+      const body = changes ? await readJsonBody(req) : undefined;
       const data = await route.handle({
         body,
         query: url.searchParams,
@@ -138,6 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       accessTokenTtlSec: settings.accessTokenTtlSec,
       refreshTokenTtlSec: settings.refreshTokenTtlSec,
       now: settings.now,
+      log: settings.log,
     });
     const router = new Router();
     for (const area of AREAS) area.register(router, { db, settings, sessions });

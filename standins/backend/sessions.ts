@@ -1,14 +1,16 @@
 /**
  * Sessions: one per sign-in, holding the digest of its current refresh
  * token. Access tokens name their session, so ending a session (logout,
- * a disabled account) stops its access tokens at once.
+ * a disabled account) stops its access tokens at once. Each refresh spends
+ * the token it was given; a spent token shown again means it leaked (the
+ * real client only ever holds the newest), and ends its session.
  */
 import { randomUUID } from 'node:crypto';
 import { API_CODES, type AccessTokenPair } from '@shared/backend-api';
 import type { Db } from './db';
 import { ApiError } from './http';
 import type { Caller } from './router';
-import { digestRefreshToken, isExpired, newRefreshToken, readAccessToken, signAccessToken } from './tokens';
+import { digestRefreshToken, newRefreshToken, readAccessToken, signAccessToken } from './tokens';
 import { findUserById, roleCodesOf } from './areas/user';
 
 export interface SessionSettings {
@@ -16,6 +18,7 @@ export interface SessionSettings {
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
   now: () => number;
+  log?: (line: string) => void;
 }
 
 interface SessionRow {
@@ -34,13 +37,18 @@ export function bearerToken(authorization: string | undefined): string | null {
 
 export function createSessions(db: Db, settings: SessionSettings) {
   const { secret, now } = settings;
+  const log = settings.log ?? (() => {});
 
-  /** A fresh pair for a session, with what the session row keeps of it. */
-  function issue(sessionId: string, userId: number) {
+  /** A fresh refresh token, with what the session row keeps of it. */
+  function newRefresh() {
+    const token = newRefreshToken();
+    return { token, digest: digestRefreshToken(token), expiresAt: now() + settings.refreshTokenTtlSec * 1000 };
+  }
+
+  async function accessTokenFor(sessionId: string, userId: number): Promise<string> {
     const iat = Math.floor(now() / 1000);
-    let accessToken: string;
     try {
-      accessToken = signAccessToken(secret, {
+      return await signAccessToken(secret, {
         sub: String(userId),
         sid: sessionId,
         iat,
@@ -49,9 +57,6 @@ export function createSessions(db: Db, settings: SessionSettings) {
     } catch {
       throw new ApiError(API_CODES.tokenSignFailed, 'Failed to issue access token');
     }
-    const refreshToken = newRefreshToken();
-    const pair: AccessTokenPair = { accessToken, refreshToken };
-    return { pair, digest: digestRefreshToken(refreshToken), expiresAt: now() + settings.refreshTokenTtlSec * 1000 };
   }
 
   function end(sessionId: string): void {
@@ -60,25 +65,35 @@ export function createSessions(db: Db, settings: SessionSettings) {
 
   return {
     /** A new session for a user whose password was checked. */
-    open(userId: number): AccessTokenPair {
+    async open(userId: number): Promise<AccessTokenPair> {
       const t = now();
       db.prepare('DELETE FROM sessions WHERE refresh_expires_at < ? OR ended_at < ?').run(
         t,
         t - settings.refreshTokenTtlSec * 1000,
       );
       const id = randomUUID();
-      const { pair, digest, expiresAt } = issue(id, userId);
+      const accessToken = await accessTokenFor(id, userId);
+      const refresh = newRefresh();
       db.prepare(
         'INSERT INTO sessions (id, user_id, refresh_digest, refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, userId, digest, expiresAt, t);
-      return pair;
+      ).run(id, userId, refresh.digest, refresh.expiresAt, t);
+      return { accessToken, refreshToken: refresh.token };
     },
 
     /** A new pair for a refresh token; the one given is spent. */
-    refresh(refreshToken: string): AccessTokenPair {
+    async refresh(refreshToken: string): Promise<AccessTokenPair> {
+      const given = digestRefreshToken(refreshToken);
       const row = db
         .prepare('SELECT id, user_id, refresh_expires_at, ended_at FROM sessions WHERE refresh_digest = ?')
-        .get(digestRefreshToken(refreshToken)) as SessionRow | undefined;
+        .get(given) as SessionRow | undefined;
+      if (!row) {
+        const spent = db.prepare('SELECT session_id FROM refresh_spent WHERE digest = ?').get(given) as
+          { session_id: string } | undefined;
+        if (spent) {
+          end(spent.session_id);
+          log('[auth] a spent refresh token was shown again; its session is ended');
+        }
+      }
       if (!row || row.ended_at !== null || now() >= row.refresh_expires_at) {
         throw new ApiError(API_CODES.sessionExpired, 'Refresh token is invalid or expired');
       }
@@ -87,20 +102,29 @@ export function createSessions(db: Db, settings: SessionSettings) {
         end(row.id);
         throw new ApiError(API_CODES.accountDisabled, 'This account has been disabled');
       }
-      const { pair, digest, expiresAt } = issue(row.id, row.user_id);
-      db.prepare('UPDATE sessions SET refresh_digest = ?, refresh_expires_at = ? WHERE id = ?').run(
-        digest,
-        expiresAt,
-        row.id,
-      );
-      return pair;
+      // Spent before anything is awaited, so a second use of the same token can never pass the lookup above.
+      const refresh = newRefresh();
+      db.transaction(() => {
+        db.prepare('UPDATE sessions SET refresh_digest = ?, refresh_expires_at = ? WHERE id = ?').run(
+          refresh.digest,
+          refresh.expiresAt,
+          row.id,
+        );
+        db.prepare('INSERT INTO refresh_spent (digest, session_id, spent_at) VALUES (?, ?, ?)').run(
+          given,
+          row.id,
+          now(),
+        );
+      })();
+      return { accessToken: await accessTokenFor(row.id, row.user_id), refreshToken: refresh.token };
     },
 
     /** The caller named by an Authorization header; a 401 failure when it names none. */
-    authenticate(authorization: string | undefined): Caller {
+    async authenticate(authorization: string | undefined): Promise<Caller> {
       const token = bearerToken(authorization);
-      const claims = token ? readAccessToken(secret, token) : null;
-      if (!claims || isExpired(claims, now())) throw unauthorized();
+      const read = token ? await readAccessToken(secret, token, now()) : null;
+      if (!read || read.expired) throw unauthorized();
+      const { claims } = read;
       const session = db
         .prepare('SELECT id, user_id, refresh_expires_at, ended_at FROM sessions WHERE id = ?')
         .get(claims.sid) as SessionRow | undefined;
@@ -112,10 +136,10 @@ export function createSessions(db: Db, settings: SessionSettings) {
     },
 
     /** Ends the session an authentic access token names, expired or not. */
-    endByAccessToken(authorization: string | undefined): void {
+    async endByAccessToken(authorization: string | undefined): Promise<void> {
       const token = bearerToken(authorization);
-      const claims = token ? readAccessToken(secret, token) : null;
-      if (claims) end(claims.sid);
+      const read = token ? await readAccessToken(secret, token, now()) : null;
+      if (read) end(read.claims.sid);
     },
   };
 }

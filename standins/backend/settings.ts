@@ -32,6 +32,8 @@ export interface BackendOptions {
   paymentDemoControl?: boolean;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** Waits that long (the sign-in delays); tests pass one that moves their clock. */
+  sleep?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -56,6 +58,7 @@ export interface ResolvedSettings {
   storage: StorageGrantSettings | undefined;
   paymentDemoControl: boolean;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -83,6 +86,7 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     storage: options.storage,
     paymentDemoControl: options.paymentDemoControl === true,
     now: options.now ?? Date.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     log: options.log ?? ((line) => console.log(line)),
   };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { AccessTokenPair, ApiEnvelope, Endpoint } from '@shared/backend-api';
 import { startBackend, type Backend } from './server';
-import type { BackendOptions } from './settings';
+import { DEFAULT_CORS_ORIGINS, type BackendOptions } from './settings';
 
 export const TEST_PASSWORDS = { operator: 'operator-pass-1', customer: 'customer-pass-1' };
 
@@ -25,6 +25,8 @@ export interface TestBackend extends Backend {
   lines: string[];
   /** Moves the service's clock. */
   advance(seconds: number): void;
+  /** The service's clock, in milliseconds; its waits (the sign-in delays) move it instead of taking time. */
+  now(): number;
   call<T = unknown>(method: string, path: string, options?: CallOptions): Promise<Reply<T>>;
   send<Res>(endpoint: Endpoint<unknown, Res>, options?: CallOptions): Promise<Reply<Res>>;
   login(username: keyof typeof TEST_PASSWORDS): Promise<AccessTokenPair>;
@@ -33,10 +35,14 @@ export interface TestBackend extends Backend {
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
   let now = Date.UTC(2030, 0, 1);
   const lines: string[] = [];
+  // Run from the UI's tests, calls come from their page, whose origin is then one of the UI's.
+  const pageOrigin = typeof location === 'undefined' ? null : location.origin;
   const backend = await startBackend({
     port: 0,
+    corsOrigins: pageOrigin ? [...DEFAULT_CORS_ORIGINS, pageOrigin] : undefined,
     seedPasswords: TEST_PASSWORDS,
     now: () => now,
+    sleep: async (ms) => void (now += ms),
     log: (line) => void lines.push(line),
     ...options,
   });
@@ -56,6 +62,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     ...backend,
     lines,
     advance: (seconds) => void (now += seconds * 1000),
+    now: () => now,
     call,
     send: (endpoint, o) => call(endpoint.method, endpoint.path, o),
     async login(username) {

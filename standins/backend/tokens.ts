@@ -1,9 +1,11 @@
 /**
- * Access tokens: compact JWTs signed with HMAC-SHA256, carrying the user
- * (`sub`), the session (`sid`) and the expiry (`exp`, seconds). Refresh
- * tokens: random opaque texts, of which only a SHA-256 digest is stored.
+ * Access tokens: compact JWTs signed with HMAC-SHA256 (by the jose library),
+ * carrying the user (`sub`), the session (`sid`), the issue time and the
+ * expiry (`iat`, `exp`, seconds). Refresh tokens: random opaque texts, of
+ * which only a SHA-256 digest is stored.
  */
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 export interface AccessClaims {
   sub: string;
@@ -12,43 +14,54 @@ export interface AccessClaims {
   exp: number;
 }
 
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+const ALG = 'HS256';
+/** The compact form exactly: three base64url parts without padding (the library is lenient about "="). */
+const COMPACT = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+const keyOf = (secret: string) => new TextEncoder().encode(secret);
 
-function base64url(text: string | Buffer): string {
-  return Buffer.from(text).toString('base64url');
+export function signAccessToken(secret: string, claims: AccessClaims): Promise<string> {
+  return new SignJWT({ sid: claims.sid })
+    .setProtectedHeader({ alg: ALG, typ: 'JWT' })
+    .setSubject(claims.sub)
+    .setIssuedAt(claims.iat)
+    .setExpirationTime(claims.exp)
+    .sign(keyOf(secret));
 }
 
-function signature(secret: string, signingInput: string): Buffer {
-  return createHmac('sha256', secret).update(signingInput).digest();
-}
-
-export function signAccessToken(secret: string, claims: AccessClaims): string {
-  const input = `${HEADER}.${base64url(JSON.stringify(claims))}`;
-  return `${input}.${signature(secret, input).toString('base64url')}`;
+function claimsOf(payload: JWTPayload): AccessClaims | null {
+  const { sub, sid, iat, exp } = payload as Partial<AccessClaims>;
+  if (typeof sub !== 'string' || typeof sid !== 'string') return null;
+  if (typeof exp !== 'number' || typeof iat !== 'number') return null;
+  return { sub, sid, iat, exp };
 }
 
 /**
- * The claims of a token signed with `secret`, or null when it is not one.
- * Expiry is not judged here; see `isExpired`.
+ * The claims of a token signed with `secret` (HS256 only), and whether it
+ * has expired at `nowMs`; null when it is not such a token.
  */
-export function readAccessToken(secret: string, token: string): AccessClaims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== HEADER) return null;
-  const given = Buffer.from(parts[2], 'base64url');
-  const expected = signature(secret, `${parts[0]}.${parts[1]}`);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+export async function readAccessToken(
+  secret: string,
+  token: string,
+  nowMs: number,
+): Promise<{ claims: AccessClaims; expired: boolean } | null> {
+  if (!COMPACT.test(token)) return null;
   try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Partial<AccessClaims>;
-    if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string') return null;
-    if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return null;
-    return claims as AccessClaims;
-  } catch {
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: [ALG],
+      typ: 'JWT',
+      currentDate: new Date(nowMs),
+      requiredClaims: ['sub', 'sid', 'iat', 'exp'],
+    });
+    const claims = claimsOf(payload);
+    return claims && { claims, expired: false };
+  } catch (error) {
+    // An expired token is still authentic: its signature was checked before its times.
+    if (error instanceof errors.JWTExpired) {
+      const claims = claimsOf(error.payload);
+      return claims && { claims, expired: true };
+    }
     return null;
   }
-}
-
-export function isExpired(claims: AccessClaims, nowMs: number): boolean {
-  return nowMs >= claims.exp * 1000;
 }
 
 export function newRefreshToken(): string {

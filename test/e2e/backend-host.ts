@@ -22,6 +22,8 @@ export interface BackendHost {
   backend: Backend;
   app: TestHost;
   page: Page;
+  /** The folder of the UI the window shows (with its runtime configuration script). */
+  uiRoot: string;
   /** Changes the back end's data straight in its database. */
   exec(sql: string, ...args: unknown[]): void;
   close(): Promise<void>;
@@ -99,6 +101,7 @@ export async function startBackendHost(
     backend,
     app,
     page,
+    uiRoot,
     exec,
     async close() {
       await app.quit();

@@ -34,7 +34,11 @@ export interface TestHostOptions {
   host?: Partial<HostOptions>;
 }
 
-/** Start the real host in-process with a headless window and a temporary user-data directory. */
+/**
+ * Start the real host in-process with a headless window and a temporary
+ * user-data directory, which goes (with the window's browser profile) when
+ * the host has stopped; a directory the caller gave stays.
+ */
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-'));
   const exitCodes: number[] = [];
@@ -61,6 +65,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     families: options.families ?? [],
     ...options.host,
   });
+  if (!options.userDataDir) void host.stopped.then(() => fs.rmSync(userDataDir, { recursive: true, force: true }));
   return {
     runtime,
     host,

@@ -1,3 +1,11 @@
+/**
+ * The account-usage guard in the host window: a core started through the
+ * bridge from the page (as the proxy page will) is followed by the UI from
+ * the host's status lines alone, quarantined within one poll of its plan
+ * expiring, and quarantined again after a reconnect and a second expiry; a
+ * core killed under it is told to the user as a connection that ended.
+ */
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { createHttpFamily } from '../../main/modules/http/family';
@@ -26,7 +34,7 @@ interface UiTestHooks {
   signIn(params: typeof CUSTOMER): Promise<string | null>;
   proxy: {
     setUsagePollPace(pace: { pollMs: number; fastMs: number; startDelayMs: number }): void;
-    pullCoreRunning(): Promise<boolean>;
+    coreRunning(): boolean;
     quarantine(): { active: boolean; reason: string | null; promptOpen: boolean };
     usageProblem(): Promise<string | null>;
     tryAutoSelectValidRelayPlan(): Promise<boolean>;
@@ -48,72 +56,126 @@ describe('the account-usage guard in the host window', () => {
   let world: BackendHost;
   let page: Page;
 
+  const networkMode = () =>
+    page.evaluate(() => (window as unknown as Window).api.singbox.getNetworkMode() as Promise<string>);
+  const quarantineState = () => page.evaluate(() => (window as unknown as Window).__tovraneTest.proxy.quarantine());
+  /** The page's connect: the host's start replaces a running core itself. */
+  const connect = () =>
+    page.evaluate(async (config) => {
+      const { api } = window as unknown as Window;
+      await api.singbox.start('', await api.singbox.writeTempConfig(config));
+    }, CONFIG);
+  /** Ends the customer's selected plan in the back end's data. */
+  const expireSelectedPlan = () =>
+    world.exec(
+      `UPDATE user_relay_plans SET ended_at = ? WHERE id = (
+         SELECT a.active_plan_id FROM proxy_accounts a JOIN users u ON u.id = a.user_id WHERE u.username = 'customer')`,
+      Date.now() - 1000,
+    );
+  const blockAll = async () => {
+    const active = await page.evaluate(() => (window as unknown as Window).api.singbox.getActiveConfig());
+    return { running: active.running as boolean, final: JSON.parse(active.json).route.final as string };
+  };
+
   beforeAll(async () => {
     world = await startBackendHost(() => {}, {
       families: (apiBaseUrl) => [createSingBoxFamily({ launchPath: 'spawned' }), createHttpFamily({ apiBaseUrl })],
       env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN },
     });
     page = world.page;
-    await page.evaluate((p) => (window as unknown as Window).__tovraneTest.signIn(p), CUSTOMER);
+    await page.evaluate(
+      (p, pollMs) => {
+        const hooks = (window as unknown as Window).__tovraneTest;
+        hooks.proxy.setUsagePollPace({ pollMs, fastMs: pollMs, startDelayMs: 200 });
+        return hooks.signIn(p);
+      },
+      CUSTOMER,
+      POLL_MS,
+    );
   });
   afterAll(async () => {
     await world?.close();
   });
 
-  it('quarantines the running core within one poll of the plan expiring, and a valid plan can be chosen afterwards', async () => {
-    const networkMode = () =>
-      page.evaluate(() => (window as unknown as Window).api.singbox.getNetworkMode() as Promise<string>);
-    const started = await page.evaluate(
-      async (config, pollMs) => {
-        const { __tovraneTest: hooks, api } = window as unknown as Window;
-        hooks.proxy.setUsagePollPace({ pollMs, fastMs: pollMs, startDelayMs: 200 });
-        await api.singbox.start('', await api.singbox.writeTempConfig(config));
-        return hooks.proxy.pullCoreRunning();
-      },
-      CONFIG,
-      POLL_MS,
-    );
-    expect(started).toBe(true);
+  it('quarantines a core started from the page within one poll of the plan expiring', async () => {
+    await connect();
+    const running = () => page.evaluate(() => (window as unknown as Window).__tovraneTest.proxy.coreRunning());
+    // Nobody pulls: the host's status lines alone tell the UI that the core runs.
+    expect(await waitUntil(running, (r) => r, 3000)).toBe(true);
     await new Promise((r) => setTimeout(r, POLL_MS));
     expect(await networkMode()).toBe('normal');
 
-    world.exec(
-      `UPDATE user_relay_plans SET ended_at = ? WHERE id = (
-         SELECT a.active_plan_id FROM proxy_accounts a JOIN users u ON u.id = a.user_id WHERE u.username = 'customer')`,
-      Date.now() - 1000,
-    );
+    expireSelectedPlan();
     expect(await waitUntil(networkMode, (m) => m === 'quarantine', POLL_MS + 4000)).toBe('quarantine');
-
-    const after = await page.evaluate(async () => {
-      const { __tovraneTest: hooks, api } = window as unknown as Window;
-      const active = await api.singbox.getActiveConfig();
+    expect(await blockAll()).toEqual({ running: true, final: 'block-out' });
+    const after = await page.evaluate(() => {
+      const hooks = (window as unknown as Window).__tovraneTest;
       return {
-        running: active.running,
-        final: JSON.parse(active.json).route.final,
         state: hooks.proxy.quarantine(),
         prompt: document.querySelector('[data-testid="quarantine-prompt"]')?.textContent ?? '',
         reasonText: hooks.t('page.proxy.quarantineReasonExpired'),
       };
     });
-    expect(after).toMatchObject({
-      running: true,
-      final: 'block-out',
-      state: { active: true, reason: 'expired', promptOpen: true },
-    });
+    expect(after.state).toMatchObject({ active: true, reason: 'expired', promptOpen: true });
     expect(after.prompt).toContain(after.reasonText);
 
     await clickWhenSettled(page, '.ant-modal-confirm-btns button');
     const route = () => page.evaluate(() => (window as unknown as Window).__tovraneTest.route());
     expect(await waitUntil(route, (r) => r === '/client/tool/proxy', 3000)).toBe('/client/tool/proxy');
+  });
 
+  it('after a valid plan and a reconnect, quarantines again when that plan expires too', async () => {
     const chosen = await page.evaluate(async () => {
       const hooks = (window as unknown as Window).__tovraneTest;
       const picked = await hooks.proxy.tryAutoSelectValidRelayPlan();
       const problem = await hooks.proxy.usageProblem();
-      const connect = await hooks.proxy.connectFirstLine();
-      return { picked, problem, synced: connect.synced, server: connect.line.clientConnect.server };
+      const connected = await hooks.proxy.connectFirstLine();
+      return { picked, problem, synced: connected.synced, server: connected.line.clientConnect.server };
     });
     expect(chosen).toEqual({ picked: true, problem: null, synced: true, server: '203.0.113.10' });
+
+    await connect();
+    expect(await networkMode()).toBe('normal');
+    // The UI sees the reconnect in the host's lines: the quarantine is over.
+    expect(await waitUntil(quarantineState, (s) => !s.active, 3000)).toMatchObject({ active: false, reason: null });
+    await new Promise((r) => setTimeout(r, POLL_MS));
+    expect(await networkMode()).toBe('normal');
+
+    expireSelectedPlan();
+    expect(await waitUntil(networkMode, (m) => m === 'quarantine', POLL_MS + 4000)).toBe('quarantine');
+    expect(await blockAll()).toEqual({ running: true, final: 'block-out' });
+    expect(await quarantineState()).toMatchObject({ active: true, reason: 'expired', promptOpen: true });
+    // Every end of a core here was the UI's own doing: no "connection ended".
+    expect(await page.$('[data-testid^="core-end-"]')).toBeNull();
     await page.evaluate(() => (window as unknown as Window).api.singbox.stop());
+  });
+
+  it('tells the user that the connection ended when the core is killed under it', async () => {
+    await page.evaluate(() => (window as unknown as Window).api.singbox.forceStop());
+    // The plan is over: it runs again, so that the guard leaves the new core alone.
+    world.exec(
+      `UPDATE user_relay_plans SET ended_at = ? WHERE id = (
+         SELECT a.active_plan_id FROM proxy_accounts a JOIN users u ON u.id = a.user_id WHERE u.username = 'customer')`,
+      Date.now() + 86_400_000,
+    );
+    await connect();
+    const running = () => page.evaluate(() => (window as unknown as Window).__tovraneTest.proxy.coreRunning());
+    expect(await waitUntil(running, (r) => r, 3000)).toBe(true);
+    const { path: configPath } = await page.evaluate(() => (window as unknown as Window).api.singbox.getActiveConfig());
+    // The core this host started for that configuration: its id, then the signal to that id alone.
+    const pid = Number(
+      execFileSync('pgrep', ['-f', '--', `-c ${configPath}`], { encoding: 'utf8' })
+        .trim()
+        .split('\n')[0],
+    );
+    process.kill(pid, 'SIGKILL');
+    expect(await waitUntil(running, (r) => !r, 3000)).toBe(false);
+    await page.waitForSelector('[data-testid="core-end-exited"]', { timeout: 5000 });
+    const notice = await page.$eval('.ant-notification-notice', (el) => el.textContent ?? '');
+    const texts = await page.evaluate(() => {
+      const hooks = (window as unknown as Window).__tovraneTest;
+      return [hooks.t('page.proxy.coreExitedTitle'), hooks.t('page.proxy.coreExitedDesc')];
+    });
+    for (const text of texts) expect(notice).toContain(text);
   });
 });

@@ -6,9 +6,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { TunBypassApp } from '@shared/bridge/families/app-proxy-tun-bypass';
-import { TOVRANE_TUN_BYPASS_PROCESS_NAMES } from '@shared/tun-bypass/tovrane-tun-bypass';
 import { asRecord, asText, numberOr0 } from '../local-db/row-values';
 import { displayFromName } from '../running-processes/names';
+import { OWN_PROCESS_NAMES } from '../../app-mode';
 
 export interface WhitelistStore {
   db: Database;
@@ -70,7 +70,7 @@ export function upsertTunBypassApp(store: WhitelistStore, input: unknown): TunBy
   const record = asRecord(input);
   const processName = normalizeProcessName(record.processName);
   if (processName === '') throw new Error('process_name required');
-  if (TOVRANE_TUN_BYPASS_PROCESS_NAMES.includes(processName)) {
+  if (OWN_PROCESS_NAMES.includes(processName)) {
     throw new Error('tovrane process cannot be added to whitelist');
   }
   const processPath = asText(record.processPath).trim();

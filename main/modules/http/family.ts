@@ -7,6 +7,8 @@ import { relayHttp, type RelayTimers } from './relay-http';
 export interface HttpFamilyOptions {
   /** The back end's API base URL the program was built with; its origin joins the allow-list. */
   apiBaseUrl?: string;
+  /** The largest answer body the relay takes (default 16 MiB; the environment may set another). */
+  maxAnswerBytes?: number;
   fetch?: typeof fetch;
   timers?: RelayTimers;
 }
@@ -36,6 +38,7 @@ export function registerHttpRelayIpc(context: HostContext, options: HttpFamilyOp
         env: context.env,
         buildTimeOrigin,
         getAccessToken: tokens.getMainAccessToken,
+        maxAnswerBytes: options.maxAnswerBytes,
         fetch: options.fetch,
         timers: options.timers,
       }).catch((error: unknown) => {

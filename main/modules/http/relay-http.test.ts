@@ -20,6 +20,24 @@ function listen(handler: http.RequestListener): Promise<{ server: http.Server; o
 let backend: Awaited<ReturnType<typeof listen>>;
 let outside: Awaited<ReturnType<typeof listen>>;
 const outsideHits: Array<http.IncomingHttpHeaders> = [];
+/** Bytes the back end had handed to each big answer's connection when that connection closed. */
+const bigAnswerBytes: Record<string, Promise<number>> = {};
+
+const CHUNK = Buffer.alloc(64 * 1024, 'x');
+
+/** Writes CHUNKs until `total` bytes are out (forever when it is Infinity) or the connection closes. */
+function pour(req: http.IncomingMessage, res: http.ServerResponse, total: number): void {
+  let sent = 0;
+  bigAnswerBytes[req.url ?? ''] = new Promise((resolve) => res.once('close', () => resolve(sent)));
+  const more = () => {
+    while (sent < total && !res.destroyed) {
+      sent += CHUNK.length;
+      if (!res.write(CHUNK)) return void res.once('drain', more);
+    }
+    if (sent >= total) res.end();
+  };
+  more();
+}
 
 beforeAll(async () => {
   outside = await listen((req, res) => {
@@ -49,6 +67,22 @@ beforeAll(async () => {
           return;
         case '/around':
           res.writeHead(302, { Location: '/echo?hop=1' }).end();
+          return;
+        case '/declared-200mb':
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(200 * 1024 * 1024) });
+          pour(req, res, 200 * 1024 * 1024);
+          return;
+        case '/chunked-200mb':
+          res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+          pour(req, res, 200 * 1024 * 1024);
+          return;
+        case '/endless':
+          res.writeHead(200, { 'Content-Type': 'text/plain' });
+          pour(req, res, Infinity);
+          return;
+        case '/just-under':
+          res.writeHead(200, { 'Content-Type': 'text/plain' });
+          pour(req, res, 4 * CHUNK.length);
           return;
         default:
           res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': ['a=1', 'b=2'] });
@@ -195,6 +229,51 @@ describe('relayHttp against a loopback back end', () => {
     const res = await relayHttp({ url: `${backend.origin}/around` }, deps({ getAccessToken: () => 'secret' }));
     expect(res.status).toBe(200);
     expect(JSON.parse(res.data)).toMatchObject({ url: '/echo?hop=1', headers: { authorization: 'Bearer secret' } });
+  });
+
+  it.each([
+    ['a 200 MB answer of declared length', '/declared-200mb'],
+    ['a 200 MB answer without a length', '/chunked-200mb'],
+    ['a never-ending answer', '/endless'],
+  ])('fails %s with the size error while reading, and reads no further', async (_name, path) => {
+    const limit = 1024 * 1024;
+    await expect(relayHttp({ url: `${backend.origin}${path}` }, deps({ maxAnswerBytes: limit }))).rejects.toThrow(
+      `http-relay: answer larger than ${limit} bytes; not read`,
+    );
+    // What the back end got out before the relay hung up: the limit and what socket buffers hold, no more.
+    expect(await bigAnswerBytes[path]).toBeLessThan(32 * limit);
+  });
+
+  it('takes an answer up to the limit, and the limit from the environment', async () => {
+    const exact = 4 * CHUNK.length;
+    const under = await relayHttp({ url: `${backend.origin}/just-under` }, deps({ maxAnswerBytes: exact }));
+    expect(under.data).toHaveLength(exact);
+    const env = { TOVRANE_HTTP_RELAY_ORIGINS: backend.origin, TOVRANE_HTTP_RELAY_MAX_ANSWER_BYTES: String(exact - 1) };
+    await expect(relayHttp({ url: `${backend.origin}/just-under` }, deps({ env }))).rejects.toThrow(
+      `answer larger than ${exact - 1} bytes`,
+    );
+  });
+
+  it('never follows a redirect from https down to http, even between allowed origins', async () => {
+    const calls: string[] = [];
+    const fakeFetch = (async (url: URL, init: RequestInit) => {
+      calls.push(`${String(url)} ${String((init.headers as Record<string, string>).Authorization)}`);
+      if (url.protocol === 'https:' && url.pathname === '/down') {
+        return new Response(null, { status: 302, headers: { Location: 'http://api.example.test/plain' } });
+      }
+      if (url.pathname === '/up') return new Response(null, { status: 307, headers: { Location: '/done' } });
+      return new Response('followed', { status: 200 });
+    }) as unknown as typeof fetch;
+    const env = { TOVRANE_HTTP_RELAY_ORIGINS: 'https://api.example.test,http://api.example.test' };
+    const d = deps({ env, fetch: fakeFetch, getAccessToken: () => 'secret' });
+
+    const down = await relayHttp({ url: 'https://api.example.test/down' }, d);
+    expect([down.status, down.headers.location]).toEqual([302, 'http://api.example.test/plain']);
+    expect(calls).toEqual(['https://api.example.test/down Bearer secret']);
+
+    calls.length = 0;
+    expect((await relayHttp({ url: 'https://api.example.test/up' }, d)).data).toBe('followed');
+    expect(calls).toEqual(['https://api.example.test/up Bearer secret', 'https://api.example.test/done Bearer secret']);
   });
 
   it('passes transport failures through unchanged', async () => {

@@ -1,5 +1,6 @@
 import type { HttpRelayResponse } from '@shared/bridge/families/http';
 import { assertUrlAllowed, getAllowedOrigins } from './allowed-origins';
+import { DEFAULT_MAX_ANSWER_BYTES, maxAnswerBytesOf, readCappedBody } from './answer-limit';
 import { buildRelayRequestHeaders } from './relay-headers';
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30_000;
@@ -19,6 +20,8 @@ export interface RelayDeps {
   env: Record<string, string | undefined>;
   buildTimeOrigin: string;
   getAccessToken(): string | null;
+  /** The largest answer body taken, in bytes, unless the environment sets another. */
+  maxAnswerBytes?: number;
   fetch?: typeof fetch;
   timers?: RelayTimers;
 }
@@ -56,8 +59,10 @@ interface Outgoing {
 
 /**
  * Where a redirect may be followed: only to an origin on the allow-list, with
- * the same checks as the first request. Any other redirect is answered as it
- * came, so the request's headers (Authorization above all) never leave the list.
+ * the same checks as the first request, and never from https down to plain
+ * http. Any other redirect is answered as it came, so the request's headers
+ * (Authorization above all) never leave the list nor travel unencrypted once
+ * the call began encrypted.
  */
 function nextHop(current: Outgoing, response: Response, allowed: ReadonlySet<string>): Outgoing | null {
   const location = response.headers.get('location');
@@ -68,6 +73,7 @@ function nextHop(current: Outgoing, response: Response, allowed: ReadonlySet<str
   } catch {
     return null;
   }
+  if (current.url.protocol === 'https:' && target.protocol !== 'https:') return null;
   const dropsBody =
     (response.status === 303 && current.method !== 'HEAD') ||
     ((response.status === 301 || response.status === 302) && current.method === 'POST');
@@ -92,6 +98,7 @@ export async function relayHttp(request: unknown, deps: RelayDeps): Promise<Http
 
   const method = (typeof req.method === 'string' && req.method ? req.method : 'GET').toUpperCase();
   const timeoutMs = clampRelayTimeout(req.timeout);
+  const maxAnswerBytes = maxAnswerBytesOf(deps.env, deps.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES);
   const timers = deps.timers ?? systemTimers;
   const doFetch = deps.fetch ?? fetch;
   const controller = new AbortController();
@@ -123,7 +130,8 @@ export async function relayHttp(request: unknown, deps: RelayDeps): Promise<Http
         continue;
       }
       const base64 = shouldReturnBase64(response.headers.get('content-type') ?? '', req.responseType);
-      const data = base64 ? Buffer.from(await response.arrayBuffer()).toString('base64') : await response.text();
+      const bytes = await readCappedBody(response, maxAnswerBytes);
+      const data = base64 ? bytes.toString('base64') : new TextDecoder().decode(bytes);
       return {
         status: response.status,
         statusText: response.statusText,
@@ -137,5 +145,7 @@ export async function relayHttp(request: unknown, deps: RelayDeps): Promise<Http
     throw error;
   } finally {
     timers.clearTimeout(timer);
+    // Ends whatever of the exchange is still open (an answer cut off at the size limit).
+    controller.abort();
   }
 }

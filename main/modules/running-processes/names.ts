@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import type { RunningProcessEntry } from '@shared/bridge/families/app-proxy-tun-bypass';
-import { TOVRANE_TUN_BYPASS_PROCESS_NAMES } from '@shared/tun-bypass/tovrane-tun-bypass';
+import { OWN_PROCESS_NAMES } from '../../app-mode';
 
 /** Linux keeps at most this many characters of a process name in /proc/<pid>/comm. */
 const LINUX_COMM_LENGTH = 15;
@@ -31,9 +31,9 @@ const SYSTEM_PROCESS_NAMES = [
   'init',
 ];
 
-/** The program's own process names, its Linux root service, then system processes. */
+/** The program's own process names (in this host's mode), its Linux root service, then system processes. */
 export const BLOCKED_PROCESS_NAMES: readonly string[] = Object.freeze([
-  ...TOVRANE_TUN_BYPASS_PROCESS_NAMES,
+  ...OWN_PROCESS_NAMES,
   'tovrane-service',
   ...SYSTEM_PROCESS_NAMES,
 ]);

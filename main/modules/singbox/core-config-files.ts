@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { ActiveConfigSnapshot } from '@shared/bridge/families/singbox';
 import type { Logger } from '../../log';
 import { mergeClashApiIntoClientJson, type ClashApiAccess } from './clash-api-endpoint';
+import { assertConfigDepth } from './config-depth';
 import type { CoreLauncher } from './launcher';
 import { applyLogFileOutput, type TempConfigStore } from './temp-config';
 
@@ -40,6 +41,8 @@ export class CoreConfigFiles {
 
   /** Patches the text (guard, control endpoint, log file where needed) and writes it to a new file. */
   async write(text: string, options: { reuseClashApi?: boolean } = {}): Promise<string> {
+    // Before the guard, which hands on what it cannot walk: such a text would reach the core unguarded.
+    assertConfigDepth(text);
     if (!this.options.isQuarantineJson(text)) this.lastUserJson = text;
     const guarded = this.options.guard(text);
     const merged = await mergeClashApiIntoClientJson(guarded, {

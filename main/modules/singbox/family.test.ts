@@ -19,7 +19,7 @@ afterEach(async () => {
   for (const c of cleanups.splice(0)) await c();
 });
 
-function register(options: SingBoxFamilyOptions & { env?: Record<string, string> } = {}) {
+function register(options: SingBoxFamilyOptions & { env?: Record<string, string>; isPackaged?: boolean } = {}) {
   const handlers: Record<string, Handler> = {};
   const tray: boolean[] = [];
   const services: HostServices = { tray: { destroy: () => {}, setConnected: (connected) => tray.push(connected) } };
@@ -29,6 +29,7 @@ function register(options: SingBoxFamilyOptions & { env?: Record<string, string>
   const context = {
     runtime: {
       platform: 'linux',
+      isPackaged: options.isPackaged ?? true,
       paths: { userData: path.join(temp, 'user'), temp, resources: path.join(temp, 'res') },
     },
     env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...options.env },
@@ -104,6 +105,43 @@ describe('singbox family', () => {
     await handlers.start!({}, '', file);
     expect(launched).toEqual([`null:${path.basename(file)}`]);
     expect(log.lines.join('\n')).not.toContain('no linux-service launcher');
+  });
+
+  it.each([
+    [true, ['Tovrane.exe', 'tovrane.exe', 'tovrane-dev.exe', 'Tovrane', 'tovrane', 'tovrane-dev']],
+    [
+      false,
+      [
+        'Tovrane.exe',
+        'tovrane.exe',
+        'tovrane-dev.exe',
+        'node.exe',
+        'Tovrane',
+        'tovrane',
+        'tovrane-dev',
+        'node',
+        'Node',
+      ],
+    ],
+  ])('quarantines with the own names of the host mode (installed: %s)', async (isPackaged, names) => {
+    const configs: string[] = [];
+    const recording: CoreLauncher = {
+      path: 'spawned',
+      needsBinary: false,
+      logsToFile: false,
+      announcesStarted: false,
+      launch: async (request) => {
+        configs.push(fs.readFileSync(request.configPath, 'utf8'));
+        return {
+          run: { isAlive: () => true, isAliveAsync: async () => true, stop: async () => {}, kill: async () => {} },
+          ready: Promise.resolve(),
+        };
+      },
+    };
+    const { handlers } = register({ isPackaged, launchers: { spawned: recording } });
+    await handlers.enterQuarantine!({});
+    const rules = (JSON.parse(configs[0]!) as { route: { rules: Array<{ process_name?: string[] }> } }).route.rules;
+    expect(rules.filter((r) => r.process_name).map((r) => r.process_name)).toEqual([names]);
   });
 
   it.each<[string, SingBoxFamilyOptions & { env?: Record<string, string> }, string, string?]>([

@@ -153,6 +153,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     options.killOrphanProcesses ?? (platform === 'win32' ? createOrphanCleanup({ platform, run }) : undefined);
   const manager = new SingBoxProcessManager({
     platform,
+    appMode: context.runtime.isPackaged ? 'installed' : 'development',
     launcher,
     tempConfigs,
     resolveBinary: (preferred) => resolveSingBoxBinary(preferred, lookup),

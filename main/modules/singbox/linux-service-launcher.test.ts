@@ -112,8 +112,8 @@ describe.skipIf(!isRoot)(
       [
         'a configuration the service refuses',
         { inbounds: INBOUNDS, experimental: { cache_file: { enabled: true, path: '/tmp/cache.db' } } },
-        /^tovrane-service: config refused by tovrane-service: experimental\.cache_file\.path /,
-        /^tovrane-service: config refused by tovrane-service: experimental\.cache_file\.path /,
+        /^tovrane-service: config refused by tovrane-service: experimental\.cache_file \(not an allowed field\)/,
+        /^tovrane-service: config refused by tovrane-service: experimental\.cache_file \(not an allowed field\)/,
       ],
     ])('fails the start for %s with the text from the service', async (_, config, rejection, entry) => {
       const { fixture } = linuxManager(client());

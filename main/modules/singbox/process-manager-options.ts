@@ -14,9 +14,12 @@ import type { Logger } from '../../log';
 import type { CoreMonitor } from './core-monitors';
 import type { CoreLauncher } from './launcher';
 import type { TempConfigStore } from './temp-config';
+import type { AppMode } from '@shared/app-mode';
 
 export interface SingBoxProcessManagerOptions {
   platform: string;
+  /** The host's mode: the quarantine configuration's own process names follow it (default installed). */
+  appMode?: AppMode;
   launcher: CoreLauncher;
   tempConfigs: TempConfigStore;
   /** The core's path for a preferred path (empty: the host's own lookup); throws with the reason. */

@@ -10,11 +10,12 @@
  * joins the stop in progress, so the core is signalled once.
  */
 import fs from 'node:fs';
-import type {
-  ActiveConfigSnapshot,
-  ForceStopResult,
-  NetworkMode,
-  TunStartContext,
+import {
+  SINGBOX_QUARANTINE_LAPSED_LINE,
+  type ActiveConfigSnapshot,
+  type ForceStopResult,
+  type NetworkMode,
+  type TunStartContext,
 } from '@shared/bridge/families/singbox';
 import { readClashApiFromConfig, readLogOutputPathFromConfig, type ClashApiAccess } from './clash-api-endpoint';
 import { CoreConfigFiles, activeConfigSnapshot } from './core-config-files';
@@ -30,7 +31,7 @@ import { SingleFlight, TaskQueue } from './serial-tasks';
 export type { SingBoxProcessManagerOptions } from './process-manager-options';
 
 /** Pushed (stream "sing-box") when the block-all core died and could not be started again. */
-export const QUARANTINE_LAPSED = 'quarantine lapsed: the block-all core exited and could not be started again';
+export const QUARANTINE_LAPSED = SINGBOX_QUARANTINE_LAPSED_LINE;
 
 export interface StartOptions {
   quarantine?: boolean;
@@ -93,7 +94,7 @@ export class SingBoxProcessManager {
 
   private async enterQuarantineInternal(): Promise<void> {
     if (this.networkMode === 'quarantine' && (await this.runningAsync())) return;
-    const file = await this.writeTempConfig(buildQuarantineSingBoxConfig(this.options.platform));
+    const file = await this.writeTempConfig(buildQuarantineSingBoxConfig(this.options.platform, this.options.appMode));
     this.networkMode = 'quarantine';
     await this.startAsync('', file, { quarantine: true });
   }

@@ -9,6 +9,7 @@ import {
   tovraneTunBypassDirectRule,
   tunLocalNetworkDirectRule,
 } from '@shared/tun-bypass/tovrane-tun-bypass';
+import type { AppMode } from '@shared/app-mode';
 
 export const BLOCK_OUTBOUND = 'block-out';
 
@@ -27,8 +28,8 @@ function quarantineTunInbound(platform: string): Record<string, unknown> {
   return inbound;
 }
 
-/** The quarantine configuration as compact JSON text. */
-export function buildQuarantineSingBoxConfig(platform: string): string {
+/** The quarantine configuration as compact JSON text; `mode` is the host's (its own names follow it). */
+export function buildQuarantineSingBoxConfig(platform: string, mode: AppMode = 'installed'): string {
   return JSON.stringify({
     log: { level: 'error' },
     inbounds: [quarantineTunInbound(platform)],
@@ -43,7 +44,7 @@ export function buildQuarantineSingBoxConfig(platform: string): string {
         { protocol: 'dns', action: 'hijack-dns' },
         { port: [53], action: 'hijack-dns' },
         tunLocalNetworkDirectRule('direct'),
-        tovraneTunBypassDirectRule('direct'),
+        tovraneTunBypassDirectRule('direct', mode),
         sshPortTunBypassDirectRule('direct'),
         { protocol: 'dns', outbound: BLOCK_OUTBOUND },
         { network: 'udp', outbound: BLOCK_OUTBOUND },

@@ -2,15 +2,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import type { BridgeInstallConfig } from '../../../bridge/install';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const projectRoot = path.resolve(here, '../../..');
+import { PACKAGED_ASSETS, packagedAsset } from '../../app-mode';
 
 let bundled: string | null = null;
 
-/** The bridge bundle (built once per process from bridge/entry.ts). */
-function bridgeBundle(): string {
+/** The bridge bundle: built ahead into an installed build, else once per process from bridge/entry.ts. */
+export function bridgeBundle(): string {
   if (bundled) return bundled;
+  bundled = packagedAsset(PACKAGED_ASSETS.bridge);
+  if (bundled) return bundled;
+  const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
   const result = buildSync({
     entryPoints: [path.join(projectRoot, 'bridge/entry.ts')],
     bundle: true,

@@ -8,6 +8,7 @@ import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandl
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantLoopbackAccess } from './loopback-permission';
+import { refuseNewPages } from './popup-guard';
 import {
   answerPausedRequest,
   decorateBootPage,
@@ -16,6 +17,7 @@ import {
   setWindowState,
   windowMinimized,
 } from './protocol-pipe';
+import { TopNavigationWatch } from './top-navigation';
 
 export interface ChromiumWindowSettings {
   id: number;
@@ -58,6 +60,7 @@ export class ChromiumWindow implements AppWindow {
   private readonly delivery: BridgeDelivery;
   private expectUnload = false;
   private readyFired = false;
+  private readonly topNavigation = new TopNavigationWatch();
   /** Hidden (closed to the tray) before its first page was ready: it stays hidden. */
   private hiddenBeforeReady = false;
 
@@ -131,6 +134,12 @@ export class ChromiumWindow implements AppWindow {
         void dialog.accept().catch(() => {});
         return;
       }
+      if (this.topNavigation.takePending()) {
+        // Not a close: something in the page (a frame, as a rule) is taking the window elsewhere. It stays.
+        settings.log('[runtime] refused a navigation of the window that its page started');
+        void dialog.dismiss().catch(() => {});
+        return;
+      }
       let kept = false;
       const request: CloseRequest = { preventDefault: () => (kept = true) };
       for (const h of [...this.closeHandlers]) h(request);
@@ -139,6 +148,15 @@ export class ChromiumWindow implements AppWindow {
 
     const session = await page.createCDPSession();
     this.session = session;
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await refuseNewPages(browser, {
+      ownTargetId: targetInfo.targetId,
+      openExternal: (url) => {
+        for (const h of this.newWindowHandlers) h(url);
+      },
+      log: (message, error) => settings.log(message, error),
+    });
+    this.topNavigation.watch(session, () => this.gate.mainFrameId);
     session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) =>
       this.gate.created(e.context),
     );

@@ -3,6 +3,10 @@ import { formatDate, formatDateTime } from '@/utils/format-date';
 import { CELL_RENDERER_ORDER, cellRenderers } from './renderers';
 import type { CellContext, CellRenderSetting } from './cells/types';
 
+/** The page sizes the pager offers; a page shows 20 rows until the user picks another. */
+export const GRID_PAGE_SIZES = [10, 20, 30, 50, 100, 200] as const;
+export const GRID_PAGE_SIZE = 20;
+
 /** Grid defaults, the named date formats and the program's cell renderers, in their fixed order. */
 export function configureGridDefaults(kit: GridKit): void {
   // The table inside every grid reads its defaults from the table's section only; the grid's
@@ -23,6 +27,8 @@ export function configureGridDefaults(kit: GridKit): void {
     },
     grid: {
       formConfig: { enabled: false },
+      // What a grid's pager starts from; `useAppGrid` turns the pager on unless the page turns it off.
+      pagerConfig: { enabled: true, pageSize: GRID_PAGE_SIZE, pageSizes: [...GRID_PAGE_SIZES] },
       proxyConfig: {
         autoLoad: true,
         response: { result: 'items', total: 'total', list: 'items' },

@@ -9,6 +9,7 @@ import {
   defaultResponseInterceptor,
   errorMessageResponseInterceptor,
 } from './reply-steps';
+import { markFailureShown } from './failure-shown';
 import { RefreshBizError } from './refresh-error';
 import { RequestClient, type RequestClientOptions } from './request-client';
 import { requestSession, type RequestSession } from './session';
@@ -68,9 +69,12 @@ export function createRequestClient(
   client.addResponseInterceptor(
     errorMessageResponseInterceptor(
       (message, error) => {
-        if (shouldToast(error)) toast.error(message);
+        if (error instanceof RefreshBizError) markFailureShown(error);
+        if (!shouldToast(error)) return;
+        toast.error(message);
+        markFailureShown(error);
       },
-      (key) => $t(key),
+      (key, values) => $t(key, values),
     ),
   );
   return client;

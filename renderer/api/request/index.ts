@@ -24,5 +24,7 @@ export { DeferredRequestClient } from './deferred-client';
 // The clients' own modules load with the first call: a caller that needs them sooner imports their files.
 export type { RequestClient, RequestClientOptions, RequestOptions, ResponseReturn } from './request-client';
 export { RefreshBizError } from './refresh-error';
+export { isNoReplyFailure, RequestNoReplyError } from './no-reply-error';
+export { wasFailureShown } from './failure-shown';
 export { connectRequestSession, requestSession, type RequestSession } from './session';
 export { decodeJwtExpSec, isAccessTokenExpired } from './jwt';

@@ -104,12 +104,17 @@ export function authenticateResponseInterceptor(options: AuthenticateOptions): R
   };
 }
 
-export type Translate = (key: string) => string;
+export type Translate = (key: string, values?: readonly unknown[]) => string;
+
+/** The host's refusal of an address its relay does not serve, with that address. */
+const ORIGIN_REFUSED = /http-relay: origin not allowed: (\S+)/;
 
 /** The toast text for a failed call, from the network failure or the HTTP status. */
 export function errorMessageFor(error: unknown, t: Translate): string {
   const text = String((error as { toString?: () => string } | null)?.toString?.() ?? '');
   const message = String((error as { message?: unknown } | null)?.message ?? '');
+  const refused = ORIGIN_REFUSED.exec(message);
+  if (refused) return t('ui.fallback.http.originNotAllowed', [refused[1]]);
   if (text.includes('Network Error')) return t('ui.fallback.http.networkError');
   if (message.includes('timeout')) return t('ui.fallback.http.requestTimeout');
   const status = axios.isAxiosError(error) ? error.response?.status : undefined;

@@ -196,6 +196,7 @@ describe('refresh outcomes', () => {
 
 describe('error toast', () => {
   const network = (message: string) => () => Promise.reject(new Error(message));
+  const noReply = (message: string) => expect.objectContaining({ name: 'RequestNoReplyError', message, data: null });
   it.each<[string, () => HttpRelayResponse | Promise<HttpRelayResponse>, object, unknown, string | null]>([
     [
       '200 with a business code',
@@ -237,17 +238,24 @@ describe('error toast', () => {
       'no reply',
       network('fetch failed'),
       {},
-      null,
+      noReply('fetch failed'),
       'A network error occurred. Please check your internet connection and try again.',
     ],
     [
       'the relay timing out',
       network('http-relay: timeout after 10000ms'),
       {},
-      null,
+      noReply('http-relay: timeout after 10000ms'),
       'The request timed out. Please try again later.',
     ],
-    ['no reply, silent call', network('fetch failed'), { silentNetworkError: true }, null, null],
+    [
+      'the host refusing the address',
+      network('http-relay: origin not allowed: http://127.0.0.1:9'),
+      {},
+      noReply('http-relay: origin not allowed: http://127.0.0.1:9'),
+      "The address http://127.0.0.1:9 is not allowed for this app. Check the server address in the app's configuration.",
+    ],
+    ['no reply, silent call', network('fetch failed'), { silentNetworkError: true }, noReply('fetch failed'), null],
   ])('%s', async (_, reply, options, failure, shown) => {
     signedIn('A1');
     bridge.relay = reply;
@@ -265,6 +273,51 @@ describe('error toast', () => {
     const client = createRequestClient(API, { responseReturn: 'data' });
     await expect(client.get('/x')).rejects.toBe('boom');
     expect(toasts).toEqual(['Internal Server Error. Something went wrong on our end. Please try again later.']);
+  });
+});
+
+describe('the failure of a call that got no reply', () => {
+  it('reads as no body, as a transport failure with its message, and as an error whose response holds no body', async () => {
+    signedIn('A1');
+    bridge.relay = () => Promise.reject(new Error('http-relay: origin not allowed: http://127.0.0.1:9'));
+    const failure: unknown = await createRequestClient(API, { responseReturn: 'data' })
+      .get('/x')
+      .catch((error: unknown) => error);
+    const { isNoReplyFailure, RequestNoReplyError } = await import('./index');
+    const { readBizErrorCode } = await import('@/adapter/grid/biz-error-code');
+    const { isApiEnvelope } = await import('@shared/backend-api');
+    // No reply body: no envelope, no business code, no data.
+    expect([isNoReplyFailure(failure), isApiEnvelope(failure), readBizErrorCode(failure)]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+    // A transport failure that carries the transport's message.
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toBeInstanceOf(RequestNoReplyError);
+    expect((failure as Error).message).toBe('http-relay: origin not allowed: http://127.0.0.1:9');
+    // An error whose response would hold a body: status 0 and none, the same under `data`.
+    expect(failure).toMatchObject({ response: { status: 0, data: null }, data: null });
+  });
+});
+
+describe('a failed sign-in', () => {
+  it.each<[string, () => HttpRelayResponse | Promise<HttpRelayResponse>, string]>([
+    [
+      'without a reply',
+      () => Promise.reject(new Error('fetch failed')),
+      'A network error occurred. Please check your internet connection and try again.',
+    ],
+    ['with a business code', () => fail(200, 40101), 'Incorrect username or password.'],
+  ])('%s shows one message', async (_case, reply, shown) => {
+    bridge.relay = reply;
+    const { useAuthStore } = await import('@/stores/auth');
+    const { showAuthFailure } = await import('@/views/_core/authentication/auth-failure');
+    const failure = await useAuthStore()
+      .authLogin({ username: 'u', password: 'p', captcha: true })
+      .catch((error: unknown) => error);
+    showAuthFailure(failure, 'loginErrors');
+    expect(toasts).toEqual([shown]);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * An axios client with the reply steps of the UI's back-end calls. Inside the
  * step chain failures travel as axios errors; what a caller receives is the
- * failure value: the reply body, null when no reply came, or the error itself.
+ * failure value: the reply body, a `RequestNoReplyError` when no reply came,
+ * or the error itself.
  */
 import axios, {
   AxiosError,
@@ -11,6 +12,8 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { carryFailureShown } from './failure-shown';
+import { RequestNoReplyError } from './no-reply-error';
 import { RefreshBizError } from './refresh-error';
 
 /** "raw": the whole response; "body": the reply body; "data": the envelope's `data`. */
@@ -43,15 +46,28 @@ export interface RequestInterceptorConfig {
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 
-/** What a caller receives for a failure that left the step chain. */
+/**
+ * What a caller receives for a failure that left the step chain: the reply
+ * body when a reply came, a `RequestNoReplyError` when none came, a failed
+ * refresh's `RefreshBizError`, or the error itself (a call refused before it
+ * went out). The request client's "already shown" mark goes with it.
+ */
 export function toFailureValue(error: unknown): unknown {
+  const value = failureValueOf(error);
+  carryFailureShown(error, value);
+  return value;
+}
+
+function failureValueOf(error: unknown): unknown {
   if (error instanceof RefreshBizError || !axios.isAxiosError(error)) return error;
-  if (error.response) return error.response.data ?? null;
-  const noReply =
-    error.code === AxiosError.ERR_NETWORK ||
+  // The relay's "no reply" carries a response of status 0 without a body.
+  if (error.response && error.response.status !== 0) return error.response.data ?? null;
+  const timedOut =
     error.code === AxiosError.ECONNABORTED ||
-    error.code === AxiosError.ETIMEDOUT;
-  return noReply ? null : error;
+    error.code === AxiosError.ETIMEDOUT ||
+    /timeout/i.test(error.message ?? '');
+  const noReply = !!error.response || error.code === AxiosError.ERR_NETWORK || timedOut;
+  return noReply ? new RequestNoReplyError(error.message, { timedOut }) : error;
 }
 
 export class RequestClient {

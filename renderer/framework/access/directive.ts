@@ -1,5 +1,5 @@
+/** `v-access`: elements that only users holding an access code (or role) may see. */
 import type { App, DirectiveBinding } from 'vue';
-import { useAccessStore } from '@/stores/access';
 
 export type AccessValue = string | readonly string[] | undefined | null;
 /** Decides an element's fate when it is mounted; a failed check removes it. */
@@ -12,12 +12,17 @@ export function matchesAny(granted: readonly string[], required: AccessValue): b
   return wanted.some((code) => granted.includes(code));
 }
 
-/** The check by the access codes of the signed-in user. */
-export const accessByCodes: AccessCheck = (el, binding) => {
-  if (!matchesAny(useAccessStore().accessCodes, binding.value)) el.remove();
-};
+/** The check by access codes, read from `granted` (given at start-up: the signed-in user's codes). */
+export const accessByCodes =
+  (granted: () => readonly string[]): AccessCheck =>
+  (el, binding) => {
+    if (!matchesAny(granted(), binding.value)) el.remove();
+  };
 
-/** `v-access="code"` or `v-access="[codes]"`: the element stays only for users who hold one of the codes. */
-export function registerAccessDirective(app: App, check: AccessCheck = accessByCodes): void {
+/**
+ * `v-access="code"` or `v-access="[codes]"`: the element stays only when
+ * `check` lets it; start-up hands in the check that knows the session.
+ */
+export function registerAccessDirective(app: App, check: AccessCheck): void {
   app.directive<HTMLElement, AccessValue>('access', { mounted: check });
 }

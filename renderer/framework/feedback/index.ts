@@ -24,14 +24,23 @@ export const FeedbackHost = defineComponent({
   },
 });
 
-/** Short messages at the top of the window. `seconds` 0 keeps one until closed. */
+type ToastKind = 'success' | 'error' | 'warning' | 'info' | 'loading';
+
+/** Opens a toast; one opened with the key of a toast still shown replaces it. Returns its closer. */
+function openToast(kind: ToastKind, text: string, seconds: number | undefined, key: string | undefined): () => void {
+  const message = kit().message;
+  if (key === undefined) return message[kind](text, seconds);
+  return message[kind]({ content: text, key, ...(seconds === undefined ? {} : { duration: seconds }) });
+}
+
+/** Short messages at the top of the window. `seconds` 0 keeps one until closed or replaced by its `key`. */
 export const toast = {
-  success: (text: string, seconds?: number) => void kit().message.success(text, seconds),
-  error: (text: string, seconds?: number) => void kit().message.error(text, seconds),
-  warning: (text: string, seconds?: number) => void kit().message.warning(text, seconds),
-  info: (text: string, seconds?: number) => void kit().message.info(text, seconds),
-  /** A spinner message that closes by itself after `seconds` (default 1.5); returns a closer. */
-  loading: (text: string, seconds = 1.5): (() => void) => kit().message.loading(text, seconds),
+  success: (text: string, seconds?: number, key?: string) => void openToast('success', text, seconds, key),
+  error: (text: string, seconds?: number, key?: string) => void openToast('error', text, seconds, key),
+  warning: (text: string, seconds?: number, key?: string) => void openToast('warning', text, seconds, key),
+  info: (text: string, seconds?: number, key?: string) => void openToast('info', text, seconds, key),
+  /** A spinner message that closes by itself after `seconds` (default 1.5; 0 keeps it); returns a closer. */
+  loading: (text: string, seconds = 1.5, key?: string): (() => void) => openToast('loading', text, seconds, key),
 };
 
 export interface NoticeOptions {

@@ -1,5 +1,8 @@
+/** The handle of one schema-driven form: its values, validation, state and schema. */
 import { reactive, shallowReactive, toRaw } from 'vue';
+import { applyTimeMappings } from './field-mapping';
 import { getNamedRule, isRequiredRule } from './registry';
+import { flattenAlongFields, isPlainRecord, readPath, writePath } from './value-paths';
 import type { FieldRules, FieldValidator, FormOptions, FormSchema, FormValues, ValidationResult } from './types';
 
 export interface FormState<C extends string = string>
@@ -25,9 +28,20 @@ function listRules(rules: FieldRules): (string | FieldValidator)[] {
   return Array.isArray(rules) ? [...rules] : [rules as string | FieldValidator];
 }
 
+/** Merges a patch of a field into it: records merge key by key, anything else (functions, lists) is replaced. */
+function mergeField<T>(base: T, patch: Partial<T>): T {
+  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(patch)) {
+    const below = out[key];
+    out[key] = isPlainRecord(below) && isPlainRecord(value) ? mergeField(below, value) : value;
+  }
+  return out as T;
+}
+
 /** The handle of one form: its values, validation, state and schema. */
 export class FormApi<C extends string = string> {
   readonly state: FormState<C>;
+  /** Each field's value under its name as written (dotted names too), and values given beside the fields. */
   readonly values: FormValues = reactive({});
   readonly errors: Record<string, string> = reactive({});
   /** Mounted controls by field name, for reaching their own methods. */
@@ -64,6 +78,11 @@ export class FormApi<C extends string = string> {
     return schema.dependencies?.if ? schema.dependencies.if(this.values, this) !== false : true;
   }
 
+  /** Whether the field is shown now (its `show` dependency); a hidden field keeps its value. */
+  isFieldShown(schema: FormSchema<C>): boolean {
+    return schema.dependencies?.show ? schema.dependencies.show(this.values, this) !== false : true;
+  }
+
   /** The field's rules now, with the required rule added when its `required` dependency says so. */
   rulesOf(schema: FormSchema<C>): (string | FieldValidator)[] {
     const deps = schema.dependencies;
@@ -78,27 +97,49 @@ export class FormApi<C extends string = string> {
     return this.rulesOf(schema).some((r) => typeof r === 'string' && isRequiredRule(r));
   }
 
-  /** A plain copy of the current values. */
+  /**
+   * A plain copy of the values: dotted names nested, the fields that `if`
+   * removes left out (hidden ones stay), and each time mapping applied.
+   */
   getValues<T extends FormValues = FormValues>(): T {
-    return clone(this.values) as T;
+    const out: FormValues = {};
+    for (const [name, value] of Object.entries(this.values)) {
+      const schema = this.schemaOf(name);
+      if (schema && !this.isFieldActive(schema)) continue;
+      writePath(out, name, clone(value));
+    }
+    applyTimeMappings(out, this.state.fieldMappingTime);
+    return out as T;
   }
 
-  /** Sets the given fields; with `filterFields` (default) names that are no field of the schema are ignored. */
+  /**
+   * Sets values, never validating; null and missing values are skipped. A
+   * field's value is read under its name or at its dotted path. With
+   * `filterFields` (default) only the form's fields are taken; without, every
+   * given value is.
+   */
   setValues(patch: FormValues, filterFields = true): void {
-    const known = new Set(this.state.schema.map((s) => s.fieldName));
-    for (const [key, value] of Object.entries(patch)) {
-      if (filterFields && !known.has(key)) continue;
-      this.values[key] = value;
+    const fields = this.state.schema.map((s) => s.fieldName);
+    for (const name of fields) {
+      const value = readPath(patch, name);
+      if (value !== undefined && value !== null) this.values[name] = value;
+    }
+    if (filterFields) return;
+    for (const [name, value] of flattenAlongFields(patch, fields)) {
+      if (value !== undefined && value !== null && !fields.includes(name)) this.values[name] = value;
     }
   }
 
-  setFieldValue(name: string, value: unknown): void {
+  /** Sets one field's value; with `validate` its rules run at once. */
+  async setFieldValue(name: string, value: unknown, validate = false): Promise<void> {
     this.values[name] = value;
+    if (validate) await this.validateField(name);
   }
 
+  /** Checks one field by its rules; a removed or hidden field passes and loses its message. */
   async validateField(name: string): Promise<string | undefined> {
     const schema = this.schemaOf(name);
-    if (!schema || !this.isFieldActive(schema)) {
+    if (!schema || !this.isFieldActive(schema) || !this.isFieldShown(schema)) {
       delete this.errors[name];
       return undefined;
     }
@@ -151,11 +192,11 @@ export class FormApi<C extends string = string> {
     Object.assign(this.state, typeof patch === 'function' ? patch(this.state) : patch);
   }
 
-  /** Changes fields of the schema, matched by field name. */
+  /** Merges partial fields into the schema, matched by field name (records such as `componentProps` merge too). */
   updateSchema(patches: (Partial<FormSchema<C>> & { fieldName: string })[]): void {
     this.state.schema = this.state.schema.map((s) => {
       const patch = patches.find((p) => p.fieldName === s.fieldName);
-      return patch ? { ...s, ...patch } : s;
+      return patch ? mergeField(s, patch) : s;
     });
   }
 

@@ -1,11 +1,17 @@
+/** The component that draws a form handle's schema, and submits on change when asked. */
 import { Button, Col, Form, FormItem, Row, Space } from 'ant-design-vue';
-import { defineComponent, h, watch, type Component, type VNode } from 'vue';
+import { defineComponent, h, onUnmounted, watch, type Component, type VNode } from 'vue';
 import { $t } from '@/locales';
 import type { FormApi } from './form-api';
 import { getFormComponent, getModelPropName } from './registry';
 import type { FormSchema } from './types';
 
+import './form-grid.css';
+
 type Handler = (...args: unknown[]) => unknown;
+
+/** How long after the last change a form with `submitOnChange` submits. */
+export const SUBMIT_ON_CHANGE_DELAY_MS = 300;
 
 function merge(first: unknown, second: unknown): Handler | undefined {
   if (typeof first !== 'function') return second as Handler | undefined;
@@ -59,18 +65,22 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
     );
   }
 
+  /** Laid out by the wrapper's columns (`wrapperClass`, `formItemClass`), else by the kit's rows. */
+  const onColumns = () => !!state.wrapperClass && state.layout !== 'inline';
+
   function field(schema: FormSchema<C>): VNode | null {
     if (!api.isFieldActive(schema)) return null;
     const common = state.commonConfig ?? {};
-    const shown = schema.dependencies?.show ? schema.dependencies.show(values, api) !== false : true;
+    const shown = api.isFieldShown(schema);
     const hideLabel = schema.hideLabel ?? common.hideLabel;
     const label = typeof schema.label === 'function' ? schema.label() : schema.label;
     const help = typeof schema.help === 'function' ? schema.help() : schema.help;
     const error = errors[schema.fieldName];
+    const itemClass = schema.formItemClass ?? common.formItemClass;
     const item = h(
       FormItem,
       {
-        class: schema.formItemClass ?? common.formItemClass,
+        class: onColumns() ? undefined : itemClass,
         label: hideLabel ? undefined : label,
         colon: false,
         required: api.isFieldRequired(schema),
@@ -81,6 +91,7 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
       () => control(schema),
     );
     const style = shown ? undefined : { display: 'none' };
+    if (onColumns()) return h('div', { key: schema.fieldName, class: itemClass, style }, [item]);
     if (state.layout === 'inline') return h('div', { key: schema.fieldName, style }, [item]);
     return h(Col, { key: schema.fieldName, span: 24, ...common.colProps, ...schema.colProps, style }, () => [item]);
   }
@@ -107,6 +118,10 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
     ];
     const space = h(Space, { class: state.actionWrapperClass }, () => buttons);
     if (state.layout === 'inline') return h('div', [space]);
+    if (onColumns())
+      return h('div', { class: 'col-span-full', style: 'display:flex;justify-content:flex-end;margin-bottom:16px' }, [
+        space,
+      ]);
     return h(
       Col,
       { span: state.actionsInline ? undefined : 24, flex: state.actionsInline ? 'auto' : undefined },
@@ -131,6 +146,14 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
           });
         },
       );
+      // With `submitOnChange`, every change of a value (by the user or the page) submits, once they settle.
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      watch(values, () => {
+        if (!state.submitOnChange) return;
+        clearTimeout(pending);
+        pending = setTimeout(() => void api.submitForm(), SUBMIT_ON_CHANGE_DELAY_MS);
+      });
+      onUnmounted(() => clearTimeout(pending));
       const onKeydown = (event: KeyboardEvent) => {
         if (
           !state.submitOnEnter ||
@@ -147,15 +170,19 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
         return h(
           Form,
           {
-            class: state.wrapperClass,
+            class: onColumns() ? undefined : state.wrapperClass,
             layout: state.layout ?? 'horizontal',
             labelCol: horizontal && width ? { style: { width: `${width}px`, flex: `0 0 ${width}px` } } : undefined,
             onKeydown,
           },
-          () =>
-            state.layout === 'inline'
-              ? [...state.schema.map(field), actions()]
-              : [h(Row, { gutter: 16 }, () => [...state.schema.map(field), actions()])],
+          () => {
+            if (state.layout === 'inline') return [...state.schema.map(field), actions()];
+            if (onColumns())
+              return [
+                h('div', { class: ['app-form-columns', state.wrapperClass] }, [...state.schema.map(field), actions()]),
+              ];
+            return [h(Row, { gutter: 16 }, () => [...state.schema.map(field), actions()])];
+          },
         );
       };
     },

@@ -21,9 +21,9 @@ type Computed<T> = (values: FormValues, api: FormApi<any>) => T;
 export interface FormDependencies {
   /** The fields whose changes re-run `trigger`; the other functions follow every value they read. */
   triggerFields: readonly string[];
-  /** False removes the field (its value is kept but it is not validated). */
+  /** False removes the field: it is neither drawn, validated nor handed out (its value waits for its return). */
   if?: Computed<boolean>;
-  /** False hides the field; it is still validated. */
+  /** False hides the field: it keeps its value and is handed out, but is not validated. */
   show?: Computed<boolean>;
   disabled?: Computed<boolean>;
   required?: Computed<boolean>;
@@ -39,6 +39,7 @@ export interface FormColProps {
 }
 
 export interface FormSchema<C extends string = string> {
+  /** The value's name; a dotted name ("meta.title") nests the value in what the form hands out. */
   fieldName: string;
   /** A key of the component registry, or a component. */
   component: C | Component;
@@ -74,6 +75,17 @@ export interface FormCommonConfig {
   labelWidth?: number;
 }
 
+/**
+ * Date ranges handed out as two keys: [range field, [start key, end key],
+ * format]. The format is a date pattern in the UI's time zone ("YYYY-MM-DD"
+ * when left out), a function of the end's value and its key, or null (as it is).
+ */
+export type FieldMappingTime = readonly (readonly [
+  field: string,
+  keys: readonly [start: string, end: string],
+  format?: string | ((value: unknown, key: string) => unknown) | null,
+])[];
+
 export interface FormOptions<C extends string = string> {
   schema?: FormSchema<C>[];
   layout?: 'horizontal' | 'vertical' | 'inline';
@@ -86,6 +98,9 @@ export interface FormOptions<C extends string = string> {
   /** The actions share the last row of the fields instead of a row of their own. */
   actionsInline?: boolean;
   submitOnEnter?: boolean;
+  /** Submits (validated) 300 ms after the last change of any value. */
+  submitOnChange?: boolean;
+  fieldMappingTime?: FieldMappingTime;
   handleSubmit?: (values: FormValues) => unknown;
   handleReset?: (values: FormValues) => unknown;
   handleValuesChange?: (values: FormValues, fieldsChanged: string[]) => void;

@@ -1,2 +1,2 @@
 export { setupGrid, VxeUI, type GridKit, type GridSetupOptions } from './setup';
-export { useGrid, type GridApi, type GridOptions, type GridState } from './use-grid';
+export { useGrid, type AppGridProps, type GridApi, type GridOptions, type GridState } from './use-grid';

@@ -1,9 +1,13 @@
 /**
  * A data grid with a search form above it. The grid's data proxy gets the
  * search form's values: every `query` and `queryAll` handler is called with
- * the grid's own parameters and, as second argument, the form's values.
+ * the grid's own parameters and, as second argument, the form's values. The
+ * toolbar may carry a title, the page's own buttons and a switch that shows
+ * or hides the search form (`toolbarConfig.search`).
  */
-import { defineComponent, h, shallowReactive, shallowRef, type Component } from 'vue';
+import { SearchOutlined } from '@ant-design/icons-vue';
+import { Button, Tooltip } from 'ant-design-vue';
+import { defineComponent, h, shallowReactive, shallowRef, type Component, type VNode } from 'vue';
 import { VxeGrid, type VxeGridInstance, type VxeGridListeners, type VxeGridProps } from 'vxe-table';
 import type { FormApi, FormOptions, FormValues } from '@/framework/form';
 import { $t } from '@/locales';
@@ -11,18 +15,29 @@ import { gridFormHook } from './setup';
 
 type AjaxHandler = (params: unknown, values: FormValues) => unknown;
 
+/** The grid's options, with the toolbar's switch for the search form. */
+export type AppGridProps<Row> = Omit<VxeGridProps<Row>, 'toolbarConfig'> & {
+  toolbarConfig?: VxeGridProps<Row>['toolbarConfig'] & {
+    /** A button that shows or hides the search form. */
+    search?: boolean;
+  };
+};
+
 export interface GridOptions<Row = Record<string, unknown>> {
-  gridOptions?: VxeGridProps<Row>;
+  gridOptions?: AppGridProps<Row>;
   /** The search form; none without it. */
   formOptions?: FormOptions<string>;
   gridEvents?: VxeGridListeners<Row>;
   showSearchForm?: boolean;
+  /** Shown at the left of the toolbar. */
+  tableTitle?: string;
 }
 
 export interface GridState<Row> {
-  gridOptions: VxeGridProps<Row>;
+  gridOptions: AppGridProps<Row>;
   gridEvents: VxeGridListeners<Row>;
   showSearchForm: boolean;
+  tableTitle?: string;
 }
 
 export interface GridApi<Row = Record<string, unknown>> {
@@ -34,7 +49,7 @@ export interface GridApi<Row = Record<string, unknown>> {
   query(values?: FormValues): Promise<void>;
   /** Loads the current page again. */
   reload(values?: FormValues): Promise<void>;
-  setGridOptions(patch: Partial<VxeGridProps<Row>>): void;
+  setGridOptions(patch: Partial<AppGridProps<Row>>): void;
   setState(patch: Partial<GridState<Row>>): void;
   setLoading(loading: boolean): void;
 }
@@ -51,6 +66,7 @@ export function useGrid<Row = Record<string, unknown>>(
     gridOptions: options.gridOptions ?? {},
     gridEvents: options.gridEvents ?? {},
     showSearchForm: options.showSearchForm ?? true,
+    tableTitle: options.tableTitle,
   }) as GridState<Row>;
 
   let formApi: FormApi<string> | null = null;
@@ -93,6 +109,41 @@ export function useGrid<Row = Record<string, unknown>>(
     return { ...config, ajax: wrapped } as VxeGridProps<Row>['proxyConfig'];
   }
 
+  /**
+   * The toolbar vxe draws: the title and the page's "toolbar-actions" slot on
+   * the left, its "toolbar-tools" slot and the search switch before the
+   * grid's own tools; slots the page names in `toolbarConfig.slots` stay its
+   * own. Shown when the page asks for a toolbar, a title or either slot.
+   */
+  function toolbarConfig(slots: Record<string, (() => VNode[]) | undefined>): VxeGridProps<Row>['toolbarConfig'] {
+    const { search, ...own } = state.gridOptions.toolbarConfig ?? {};
+    const title = state.tableTitle;
+    const actions = slots['toolbar-actions'];
+    const tools = slots['toolbar-tools'];
+    if (!state.gridOptions.toolbarConfig && !title && !actions && !tools) return undefined;
+    const toolbarSlots: Record<string, unknown> = { ...own.slots };
+    if (!toolbarSlots.buttons && (title || actions))
+      toolbarSlots.buttons = () => [
+        title ? h('span', { class: 'app-grid-title', 'data-testid': 'grid-title' }, title) : null,
+        ...(actions?.() ?? []),
+      ];
+    if (!toolbarSlots.tools && tools) toolbarSlots.tools = tools;
+    if (search && formApi && !toolbarSlots.toolPrefix)
+      toolbarSlots.toolPrefix = () => [
+        h(Tooltip, { title: $t('common.search') }, () =>
+          h(Button, {
+            class: 'app-grid-search-switch',
+            shape: 'circle',
+            type: state.showSearchForm ? 'primary' : 'default',
+            'aria-pressed': state.showSearchForm,
+            icon: h(SearchOutlined),
+            onClick: () => (state.showSearchForm = !state.showSearchForm),
+          }),
+        ),
+      ];
+    return { ...own, slots: toolbarSlots } as VxeGridProps<Row>['toolbarConfig'];
+  }
+
   const api: GridApi<Row> = {
     state,
     formApi,
@@ -127,6 +178,7 @@ export function useGrid<Row = Record<string, unknown>>(
             VxeGrid as Component,
             {
               ...state.gridOptions,
+              toolbarConfig: toolbarConfig(slots as Record<string, (() => VNode[]) | undefined>),
               proxyConfig: proxyConfig(),
               ...Object.fromEntries(
                 Object.entries(state.gridEvents).map(([name, fn]) => [

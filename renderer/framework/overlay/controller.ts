@@ -5,10 +5,20 @@ export interface OverlayState {
   title: string;
   /** While locked the overlay cannot be closed and its buttons are busy. */
   locked: boolean;
+  /** The OK and Cancel buttons of the footer; both shown unless turned off. */
+  showConfirmButton: boolean;
+  showCancelButton: boolean;
+  /** A dialog's button in its title bar that makes it fill the window, and whether it does now. */
+  fullscreenButton: boolean;
+  fullscreen: boolean;
 }
 
 export interface OverlayOptions<TData = unknown> {
   title?: string;
+  showConfirmButton?: boolean;
+  showCancelButton?: boolean;
+  /** Dialogs only; on unless turned off. */
+  fullscreenButton?: boolean;
   /**
    * The component that holds the overlay. It calls the same hook without this
    * option and receives the same handle, so the opener and the content share it.
@@ -31,6 +41,8 @@ export interface OverlayApi<TData = unknown> {
   setData(data: TData): OverlayApi<TData>;
   setState(patch: Partial<Omit<OverlayState, 'open'>>): OverlayApi<TData>;
   lock(locked?: boolean): OverlayApi<TData>;
+  /** Ends a `lock`: the buttons are usable and the overlay can be closed again. */
+  unlock(): OverlayApi<TData>;
 }
 
 export interface OverlayController<TData = unknown> {
@@ -45,7 +57,15 @@ export interface OverlayController<TData = unknown> {
 }
 
 export function createOverlayController<TData>(options: OverlayOptions<TData>): OverlayController<TData> {
-  const state = reactive<OverlayState>({ open: false, title: options.title ?? '', locked: false });
+  const state = reactive<OverlayState>({
+    open: false,
+    title: options.title ?? '',
+    locked: false,
+    showConfirmButton: options.showConfirmButton ?? true,
+    showCancelButton: options.showCancelButton ?? true,
+    fullscreenButton: options.fullscreenButton ?? true,
+    fullscreen: false,
+  });
   const data = shallowRef<TData>();
   const setOpen = (open: boolean) => {
     if (state.open === open) return;
@@ -60,6 +80,7 @@ export function createOverlayController<TData>(options: OverlayOptions<TData>): 
     },
     close() {
       state.locked = false;
+      state.fullscreen = false;
       setOpen(false);
     },
     getData: () => data.value,
@@ -75,6 +96,7 @@ export function createOverlayController<TData>(options: OverlayOptions<TData>): 
       state.locked = locked;
       return api;
     },
+    unlock: () => api.lock(false),
   };
   const controller: OverlayController<TData> = {
     api,

@@ -1,3 +1,10 @@
+/**
+ * Dialogs and drawers bound to a content component, with a handle that the
+ * opener and the content share: OK and Cancel (each can be hidden) between
+ * the page's "prepend-footer" and "append-footer" slots (or its own
+ * "footer"), and for dialogs a full-window button in the title bar.
+ */
+import { CompressOutlined, ExpandOutlined } from '@ant-design/icons-vue';
 import { Button, Drawer, Modal } from 'ant-design-vue';
 import {
   defineComponent,
@@ -10,6 +17,7 @@ import {
   type InjectionKey,
 } from 'vue';
 import { $t } from '@/locales';
+import './overlay.css';
 import { createOverlayController, type OverlayApi, type OverlayController, type OverlayOptions } from './controller';
 
 const OVERLAY: InjectionKey<OverlayController<unknown>> = Symbol('overlay');
@@ -18,12 +26,34 @@ type Kind = 'modal' | 'drawer';
 
 function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
   const { state } = ctrl.api;
-  const buttons = () => [
-    h(Button, { disabled: state.locked, onClick: () => ctrl.dismiss() }, () => $t('common.cancel')),
-    h(Button, { type: 'primary', loading: state.locked, onClick: () => void ctrl.confirm() }, () =>
-      $t('common.confirm'),
-    ),
+  const buttons = (slots: Record<string, (() => unknown) | undefined>) => [
+    slots['prepend-footer']?.(),
+    state.showCancelButton
+      ? h(Button, { disabled: state.locked, onClick: () => ctrl.dismiss() }, () => $t('common.cancel'))
+      : null,
+    state.showConfirmButton
+      ? h(Button, { type: 'primary', loading: state.locked, onClick: () => void ctrl.confirm() }, () =>
+          $t('common.confirm'),
+        )
+      : null,
+    slots['append-footer']?.(),
   ];
+  const footer = (slots: Record<string, (() => unknown) | undefined>) =>
+    h('div', { style: 'display:flex;justify-content:flex-end;gap:8px' }, buttons(slots) as never);
+  /** The dialog's title (the page's "title" slot, else the state's) with the full-window button after it. */
+  const modalTitle = (slots: Record<string, (() => unknown) | undefined>) =>
+    h('div', { style: 'display:flex;align-items:center;gap:8px;padding-inline-end:24px' }, [
+      h('span', { style: 'flex:1' }, (slots.title?.() as never) ?? state.title),
+      state.fullscreenButton
+        ? h(Button, {
+            type: 'text',
+            size: 'small',
+            'data-testid': 'overlay-fullscreen',
+            icon: h(state.fullscreen ? CompressOutlined : ExpandOutlined),
+            onClick: () => ctrl.api.setState({ fullscreen: !state.fullscreen }),
+          })
+        : null,
+    ]);
   return defineComponent({
     name: kind === 'modal' ? 'AppModal' : 'AppDrawer',
     inheritAttrs: false,
@@ -42,12 +72,15 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
             Modal,
             {
               ...common(),
-              footer: slots.footer ? undefined : buttons(),
+              title: modalTitle(slots),
+              footer: slots.footer ? undefined : footer(slots),
               onCancel: () => ctrl.dismiss(),
               afterClose: () => ctrl.closed(),
               ...attrs,
+              ...(state.fullscreen ? { width: '100vw', wrapClassName: 'app-modal-fullscreen' } : {}),
             },
-            slots,
+            // The title slot is drawn inside the title bar above, beside the full-window button.
+            { ...slots, title: undefined },
           );
       return () =>
         h(
@@ -58,7 +91,7 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
             afterOpenChange: (open: boolean) => !open && ctrl.closed(),
             ...attrs,
           },
-          { footer: () => h('div', { style: 'display:flex;justify-content:flex-end;gap:8px' }, buttons()), ...slots },
+          { footer: () => footer(slots), ...slots },
         );
     },
   });

@@ -1,5 +1,12 @@
 import { method } from '../method';
 
+/**
+ * The line (stream "sing-box") the host pushes when the block-all core died
+ * and could not be started again: nothing blocks traffic any more.
+ */
+export const SINGBOX_QUARANTINE_LAPSED_LINE =
+  'quarantine lapsed: the block-all core exited and could not be started again';
+
 /** One line pushed with `singboxLog`: an empty stream marks a status line. */
 export interface SingBoxLogEvent {
   stream: string;

@@ -10,14 +10,19 @@ import { authCodesOf } from './menu';
 import { registerClientAccount } from './register';
 
 /** Runs a step on the account store; its own failures become 50002. */
-function storeStep<T>(step: () => T): T {
+async function storeStep<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return step();
+    return await step();
   } catch (error) {
     if (error instanceof ApiError) throw error;
     throw new ApiError(API_CODES.dbQueryFailed, 'Login failed. Please try again later.');
   }
 }
+
+/** Longer than any account's name; a longer one is refused before anything is looked up or counted. */
+export const MAX_SIGN_IN_USERNAME_LENGTH = 64;
+
+const badCredentials = () => new ApiError(API_CODES.badCredentials, 'Incorrect username or password.');
 
 /** A text field: undefined when missing or blank, a 40001 failure when not text. */
 function optionalText(body: Record<string, unknown>, key: string): string | undefined {
@@ -39,6 +44,12 @@ export const authArea: BackendArea = {
         created_at INTEGER NOT NULL,
         ended_at INTEGER
       );`,
+      // Refresh tokens a session has already spent: one shown again has leaked, and ends its session.
+      `CREATE TABLE refresh_spent (
+        digest TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+        spent_at INTEGER NOT NULL
+      );`,
     ],
   },
   register(router, { db, sessions, settings }) {
@@ -46,23 +57,25 @@ export const authArea: BackendArea = {
     let decoy: Promise<string> | undefined;
     const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString('hex')));
     // The page's slider value (`captcha`) proves nothing; guessing is held back here instead.
-    const limiter = createSignInLimiter(settings.now);
+    const limiter = createSignInLimiter(settings.now, undefined, settings.sleep);
 
     router.add(authApi.login, 'public', async ({ body, remoteAddress }) => {
       const values = bodyRecord(body);
       const username = optionalText(values, 'username')?.trim();
       const password = optionalText(values, 'password');
       if (!username || !password) throw new ApiError(API_CODES.missingField, 'Username and password are required.');
-      if (limiter.isBlocked(username, remoteAddress)) {
+      if (username.length > MAX_SIGN_IN_USERNAME_LENGTH) throw badCredentials();
+      const outcome = await limiter.attempt(username, remoteAddress, async () => {
+        const user = await storeStep(() => findUserByUsername(db, username));
+        const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+        const passwordRight = !!user && matches;
+        return { passwordRight, value: passwordRight ? user : undefined };
+      });
+      if (outcome.refused) {
         throw new ApiError(API_CODES.tooManyAttempts, 'Too many failed sign-ins. Please try again later.');
       }
-      const user = storeStep(() => findUserByUsername(db, username));
-      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !matches) {
-        limiter.recordFailure(username, remoteAddress);
-        throw new ApiError(API_CODES.badCredentials, 'Incorrect username or password.');
-      }
-      limiter.recordSuccess(username);
+      const user = outcome.value;
+      if (!user) throw badCredentials();
       if (user.status !== 1) throw new ApiError(API_CODES.accountDisabled, 'This account has been disabled.');
       return storeStep(() => sessions.open(user.id));
     });
@@ -76,8 +89,8 @@ export const authArea: BackendArea = {
       return storeStep(() => sessions.refresh(refreshToken.trim()));
     });
 
-    router.add(authApi.logout, 'public', ({ headers }) => {
-      sessions.endByAccessToken(headers.authorization);
+    router.add(authApi.logout, 'public', async ({ headers }) => {
+      await sessions.endByAccessToken(headers.authorization);
       return null;
     });
 

@@ -1,12 +1,14 @@
 /**
  * The my-app catalogue: the enabled tool menus under /client/tool, each with
- * whether the caller's roles allow it and whether the caller subscribed to it.
+ * whether the caller's roles allow it and whether the caller subscribed to it,
+ * in the caller's language (Accept-Language).
  * A user reads and changes only his own subscriptions.
  */
 import { API_CODES, MYAPP_MENU_NAME_PARAM, myAppApi, type MyAppMenuItem } from '@shared/backend-api';
 import type { BackendArea } from '../area';
 import type { Db } from '../db';
 import { ApiError, bodyRecord, invalid } from '../http';
+import { appLocaleOf, SEED_APP_TEXTS, type AppLocale } from '../seed-apps';
 
 /** Where the tool pages live; their menus are the apps. */
 export const APP_PATH_PREFIX = '/client/tool/';
@@ -41,16 +43,18 @@ function appRows(db: Db, userId: number, menuName?: string): AppRow[] {
     .all({ userId, prefix: APP_PATH_PREFIX, menuName: menuName ?? null }) as AppRow[];
 }
 
-function toItem(row: AppRow): MyAppMenuItem {
+/** One app in the caller's language: a seeded app has its summary and details in both. */
+function toItem(row: AppRow, locale: AppLocale): MyAppMenuItem {
   const meta = JSON.parse(row.meta) as Record<string, unknown>;
+  const texts = SEED_APP_TEXTS[row.name]?.[locale];
   return {
     menuName: row.name,
     title: textOf(meta.title),
     path: row.path,
     routePath: row.path,
     icon: textOf(meta.icon),
-    summary: '',
-    detailHtml: '',
+    summary: texts?.summary ?? '',
+    detailHtml: texts?.detailHtml ?? '',
     allowed: row.allowed === 1,
     visible: row.visible === 1,
   };
@@ -70,7 +74,10 @@ export const myAppArea: BackendArea = {
     ],
   },
   register(router, { db, settings }) {
-    router.add(myAppApi.menus, 'user', ({ caller }) => ({ items: appRows(db, caller.userId).map(toItem) }));
+    router.add(myAppApi.menus, 'user', ({ caller, headers }) => {
+      const locale = appLocaleOf(headers['accept-language']);
+      return { items: appRows(db, caller.userId).map((row) => toItem(row, locale)) };
+    });
 
     router.add(myAppApi.setVisible, 'user', ({ caller, body, params }) => {
       const visible = bodyRecord(body).visible;

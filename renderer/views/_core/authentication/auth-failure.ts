@@ -1,6 +1,7 @@
 /** The texts of failed sign-ins and sign-ups, from the back end's business codes. */
 import { isApiEnvelope } from '@shared/backend-api';
 import { isRecord } from '@shared/json/is-record';
+import { wasFailureShown } from '@/api/request';
 import { toast } from '@/framework/feedback';
 import { $t, $te } from '@/locales';
 
@@ -59,6 +60,12 @@ export function authFailureText(failure: unknown, table: AuthErrorTable, lookup:
   );
 }
 
+/**
+ * One message per failed sign-in or sign-up: a failure the request client
+ * has already shown (no reply, an HTTP error, a failed refresh) gets no
+ * second toast; a business code gets the table's text.
+ */
 export function showAuthFailure(failure: unknown, table: AuthErrorTable): void {
+  if (wasFailureShown(failure)) return;
   toast.error(authFailureText(failure, table));
 }

@@ -11,12 +11,14 @@ import { authFailureText, extractBizCode } from './auth-failure';
 import { legalDocumentUrl, registerRules } from './auth-rules';
 import Login from './login.vue';
 import { readRememberedUsername, writeRememberedUsername } from './remembered-username';
+import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
 
 beforeAll(async () => {
   await loadLocaleMessages('en-US');
   await initComponentAdapter();
   await initFormSetup();
-});
+  await preloadFormControls();
+}, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 const context = (values: Record<string, unknown> = {}) => ({ fieldName: 'f', label: '', values });
 const check = async (rule: keyof typeof registerRules, value: unknown, values?: Record<string, unknown>) =>

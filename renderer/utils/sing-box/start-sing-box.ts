@@ -1,0 +1,140 @@
+/**
+ * The cross-border tool's one way to run a finished client configuration:
+ * check the text, get the TUN permission, replace whatever core runs, and
+ * poll the host until the core runs or a permission failure shows. Every
+ * failure is reported in a toast here; recording the TUN owner, remembering
+ * the connection and the success message stay with the caller.
+ */
+import type { BridgeApi } from '@shared/bridge/contract';
+import { isPrivateLanHost, LocalSocket5ClientConfigError } from '@shared/sing-box/client';
+import { toast } from '@/framework/feedback';
+import { $t } from '@/locales';
+import { failureText } from '@/utils/failure-text';
+import { stopCoreAndClearOwner } from '@/utils/tun-owner/owner-record';
+import { assertNoLoopbackProxyEndpoints } from './local-socket5-client-config';
+import { singboxOf, type SingboxFamily } from './singbox-family';
+import { confirmTunSetupIfNeeded } from './tun-setup-confirm';
+
+/** Pause before each poll attempt. */
+export const TUN_DENIED_POLL_MS = 120;
+/** Poll attempts in general (about 4.8 s). */
+export const DEFAULT_POLL_MAX = 40;
+/** Poll attempts while a Windows elevation prompt may be open (about 60 s for the user to answer it). */
+export const WINDOWS_UAC_POLL_MAX = 500;
+/** Wait after a start on Windows before reporting success, while the adapter and its routes settle. */
+export const WINDOWS_TUN_SETTLE_MS = 1500;
+
+export type StartPollOutcome = 'running' | 'uac_declined' | 'tun_denied' | 'timeout';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => globalThis.setTimeout(resolve, ms));
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** One warning for the first SOCKS5 or VLESS outbound that dials a private LAN address; never blocks. */
+export function warnIfPrivateLanProxyEndpoints(doc: unknown): void {
+  if (!isRecord(doc) || !Array.isArray(doc.outbounds)) return;
+  for (const outbound of doc.outbounds) {
+    if (!isRecord(outbound) || (outbound.type !== 'socks' && outbound.type !== 'vless')) continue;
+    const server = typeof outbound.server === 'string' ? outbound.server.trim() : '';
+    if (isPrivateLanHost(server)) {
+      toast.warning($t('page.app.vpsClientConnectPrivateLanEndpoint'));
+      return;
+    }
+  }
+}
+
+/**
+ * Asks the host, one question after the other, after each pause: was the
+ * elevation prompt declined, was the TUN refused, does the core run. The
+ * first yes ends the poll; after `pollMax` attempts the outcome is "timeout".
+ */
+export async function pollStartResult(api: BridgeApi, pollMax: number): Promise<StartPollOutcome> {
+  const core = singboxOf(api);
+  for (let attempt = 0; attempt < pollMax; attempt += 1) {
+    await sleep(TUN_DENIED_POLL_MS);
+    if (await core.hadUacDeclined()) return 'uac_declined';
+    if (await core.hadTunAccessDenied()) return 'tun_denied';
+    if (await core.running()) return 'running';
+  }
+  return 'timeout';
+}
+
+/** The checks on the text: false after the "Invalid JSON" toast; the loopback refusal rethrows. */
+function checkConfigText(clientJson: string): boolean {
+  try {
+    const doc: unknown = JSON.parse(clientJson);
+    if (!isRecord(doc)) throw new TypeError('the configuration is not an object');
+    assertNoLoopbackProxyEndpoints(doc);
+    warnIfPrivateLanProxyEndpoints(doc);
+    return true;
+  } catch (error) {
+    if (error instanceof LocalSocket5ClientConfigError) throw error;
+    toast.error($t('page.app.vpsHostConfigInvalidJson'));
+    return false;
+  }
+}
+
+/** 500 attempts when the host will start the core through the elevation prompt, else 40; a failed read keeps 40. */
+async function pollBudget(api: BridgeApi): Promise<number> {
+  try {
+    const context = await singboxOf(api).getTunStartContext();
+    return context.needsUacForTun && !context.processElevated ? WINDOWS_UAC_POLL_MAX : DEFAULT_POLL_MAX;
+  } catch {
+    return DEFAULT_POLL_MAX;
+  }
+}
+
+/** The settle wait on Windows; a failed read of the platform skips it. */
+async function settleAfterStart(api: BridgeApi): Promise<true> {
+  let platform = '';
+  try {
+    platform = (await singboxOf(api).getTunStartContext()).platform;
+  } catch {
+    platform = '';
+  }
+  if (platform === 'win32') await sleep(WINDOWS_TUN_SETTLE_MS);
+  return true;
+}
+
+const uacDeclined = (): false => (toast.warning($t('page.proxy.tunUacDeclined')), false);
+const tunDenied = (): false => (toast.error($t('page.proxy.tunAccessDenied')), false);
+
+/**
+ * True when the core runs the configuration `clientJson` (after the settle
+ * wait on Windows); false after a handled failure, already shown. Rejects
+ * with LOOPBACK_ENDPOINT when a proxy outbound dials this machine, and passes
+ * on a failure of the capability request or of the host's answers while
+ * polling. A core that is still coming up after a time-out is left running.
+ */
+export async function startSingBoxWithConfig(api: BridgeApi, clientJson: string): Promise<boolean> {
+  if (!checkConfigText(clientJson)) return false;
+  if (!(await confirmTunSetupIfNeeded(api))) return false;
+  const pollMax = await pollBudget(api);
+  let core: SingboxFamily;
+  try {
+    core = singboxOf(api);
+    // Whatever core runs goes, whoever started it; its owner record goes with it.
+    await stopCoreAndClearOwner(api);
+    const configPath = await core.writeTempConfig(clientJson);
+    await core.start('', configPath);
+  } catch (error) {
+    toast.error(failureText(error) || $t('page.proxy.tunStartFailed'));
+    return false;
+  }
+  switch (await pollStartResult(api, pollMax)) {
+    case 'running':
+      return settleAfterStart(api);
+    case 'uac_declined':
+      return uacDeclined();
+    case 'tun_denied':
+      return tunDenied();
+    case 'timeout':
+      break;
+  }
+  if (await core.hadUacDeclined()) return uacDeclined();
+  if (await core.hadTunAccessDenied()) return tunDenied();
+  if (await core.running()) return settleAfterStart(api);
+  toast.warning($t('page.proxy.tunStartFailed'));
+  return false;
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { createSignInLimiter, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limiter';
+
+/** A limiter on a clock that its own waits move; `waited` lists each wait. */
+function limiter(limits: Partial<SignInLimits> = {}) {
+  let now = 1_000_000;
+  const waited: number[] = [];
+  const sleep = async (ms: number) => {
+    waited.push(ms);
+    now += ms;
+  };
+  const l = createSignInLimiter(() => now, { ...DEFAULT_SIGN_IN_LIMITS, ...limits }, sleep);
+  const tryPassword = (username: string, right: boolean, address = '10.0.0.1') =>
+    l.attempt(username, address, async () => ({ passwordRight: right, value: right }));
+  return { tryPassword, waited, advance: (ms: number) => void (now += ms), l };
+}
+
+describe('the sign-in limiter', () => {
+  it('slows an account down with growing delays and still lets the right password in', async () => {
+    const { tryPassword, waited } = limiter();
+    for (let i = 0; i < 7; i++) expect(await tryPassword('operator', false)).toEqual({ refused: false, value: false });
+    expect(waited).toEqual([1000, 2000, 4000, 8000]);
+    expect(await tryPassword('Operator', true, '10.9.9.9')).toEqual({ refused: false, value: true });
+    expect(waited.at(-1)).toBe(16_000);
+    // A success starts the account afresh.
+    waited.length = 0;
+    await tryPassword('operator', false);
+    await tryPassword('operator', true);
+    expect(waited).toEqual([]);
+  });
+
+  it('caps the delay and forgets failures once the window has passed', async () => {
+    const { tryPassword, waited, advance } = limiter({ maxPerAddress: 100 });
+    for (let i = 0; i < 12; i++) await tryPassword('a', false);
+    expect(Math.max(...waited)).toBe(30_000);
+    advance(DEFAULT_SIGN_IN_LIMITS.windowMs + 30_000);
+    waited.length = 0;
+    await tryPassword('a', false);
+    expect(waited).toEqual([]);
+  });
+
+  it('takes the tries of one account one at a time and refuses those beyond the few that may wait', async () => {
+    const order: string[] = [];
+    let release: () => void = () => {};
+    const { l } = limiter({ maxWaitingPerAccount: 2 });
+    const slow = l.attempt('a', 'x', async () => {
+      order.push('first in');
+      await new Promise<void>((resolve) => (release = resolve));
+      order.push('first out');
+      return { passwordRight: false, value: 1 };
+    });
+    const second = l.attempt('a', 'y', async () => {
+      order.push('second');
+      return { passwordRight: true, value: 2 };
+    });
+    expect(await l.attempt('a', 'z', async () => ({ passwordRight: true, value: 3 }))).toEqual({ refused: true });
+    expect(await l.attempt('b', 'z', async () => ({ passwordRight: true, value: 4 }))).toEqual({
+      refused: false,
+      value: 4,
+    });
+    release();
+    expect([await slow, await second]).toEqual([
+      { refused: false, value: 1 },
+      { refused: false, value: 2 },
+    ]);
+    expect(order).toEqual(['first in', 'first out', 'second']);
+  });
+
+  it('refuses an address with too many failures, across accounts, and only that address', async () => {
+    const { tryPassword } = limiter({ maxPerAddress: 3 });
+    for (const name of ['a', 'b', 'c']) await tryPassword(name, false, '10.0.0.1');
+    expect(await tryPassword('d', true, '10.0.0.1')).toEqual({ refused: true });
+    expect(await tryPassword('a', true, '10.0.0.2')).toEqual({ refused: false, value: true });
+  });
+
+  it('keeps at most its limit of accounts and addresses, however many names are tried', async () => {
+    const { tryPassword, l, waited } = limiter({ maxTrackedKeys: 50, maxPerAddress: 1_000_000 });
+    for (let i = 0; i < 500; i++) await tryPassword(`user${i}`, false, `10.0.${i >> 8}.${i & 255}`);
+    expect(l.tracked()).toEqual({ accounts: 50, addresses: 50 });
+    // The newest are the ones kept: the last name's earlier failure still counts (three more would not wait).
+    for (let i = 0; i < 3; i++) await tryPassword('user499', false, '10.1.0.1');
+    expect(waited).toEqual([1000]);
+  });
+});

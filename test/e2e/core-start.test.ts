@@ -1,0 +1,145 @@
+/**
+ * Starting the core from the UI in the real host, with the core stand-in and
+ * the local back end. The proxy page has no connect button yet, so a page
+ * handle of the e2e build (`proxy.startFirstLineCore`) runs the product's own
+ * ownership check and start routine for the first shared line; the person's
+ * part is answering the dialogs. The proxy page's road test will press its
+ * connect button instead.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { createHttpFamily } from '../../main/modules/http/family';
+import { createLocalProxyFamily } from '../../main/modules/local-proxy/family';
+import { createSingBoxFamily } from '../../main/modules/singbox/family';
+import { CORE_STANDIN_BIN } from '../../standins/core/harness';
+import { makeShims, PKEXEC_SHIM, type Shims } from '../fakes/command-shims';
+import { CUSTOMER, startBackendHost, uiHandles, type BackendHost } from './backend-host';
+
+/** The local proxy tool's core as it would hand it over: a TUN and the user's SOCKS5 upstream. */
+const LOCAL_PROXY_CONFIG = JSON.stringify({
+  log: { level: 'error' },
+  inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'] }],
+  outbounds: [
+    { type: 'socks', tag: 'proxy_channels', server: '198.51.100.77', server_port: 1080 },
+    { type: 'direct', tag: 'direct' },
+  ],
+  route: { rules: [], final: 'proxy_channels' },
+});
+
+interface Handles {
+  proxy: { startFirstLineCore(): Promise<{ allowed: boolean; started: boolean; config: string }> };
+}
+type Window = { __tovraneTest: Handles; api: any; __coreStart?: Promise<unknown> };
+
+/**
+ * Clicks `inner` in the confirmation dialog titled `title` once it stands
+ * still and nothing covers it, as the user would; answers the dialog's text.
+ */
+async function clickInConfirm(page: Page, title: string, inner: string): Promise<string> {
+  const point = await page.waitForFunction(
+    (t, s) =>
+      new Promise<{ x: number; y: number; text: string } | null>((resolve) => {
+        const dialog = Array.from(document.querySelectorAll('.ant-modal-confirm')).find(
+          (d) => d.querySelector('.ant-modal-confirm-title')?.textContent === t,
+        );
+        const el = dialog?.querySelector(s);
+        if (!dialog || !el) return resolve(null);
+        const before = el.getBoundingClientRect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const now = el.getBoundingClientRect();
+            const still = ['x', 'y', 'width', 'height'].every((k) => before[k as 'x'] === now[k as 'x']);
+            const x = now.x + now.width / 2;
+            const y = now.y + now.height / 2;
+            const hit = document.elementFromPoint(x, y);
+            const text = dialog.querySelector('.ant-modal-confirm-content')?.textContent ?? '';
+            resolve(still && now.width > 0 && hit !== null && el.contains(hit) ? { x, y, text } : null);
+          }),
+        );
+      }),
+    { timeout: 20_000, polling: 100 },
+    title,
+    inner,
+  );
+  const { x, y, text } = (await point.jsonValue())!;
+  await page.mouse.click(x, y);
+  return text;
+}
+
+const OK_BUTTON = '.ant-modal-confirm-btns .ant-btn-primary';
+
+describe('starting the core from the UI in the host', () => {
+  let world: BackendHost;
+  let page: Page;
+  let shims: Shims;
+
+  beforeAll(async () => {
+    // The capability tools: setcap marks the grant, getcap reports it, pkexec runs its arguments.
+    shims = makeShims({
+      pkexec: PKEXEC_SHIM,
+      setcap: 'touch "$SHIM_STATE/granted"',
+      getcap: '[ -f "$SHIM_STATE/granted" ] && echo "$1 cap_net_admin,cap_net_bind_service=ep"; exit 0',
+    });
+    world = await startBackendHost(() => {}, {
+      families: (apiBaseUrl) => [
+        createLocalProxyFamily(),
+        createSingBoxFamily({ launchPath: 'spawned' }),
+        createHttpFamily({ apiBaseUrl }),
+      ],
+      env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...shims.env({ PATH: `${shims.dir}:${process.env.PATH}` }) },
+    });
+    page = world.page;
+    await uiHandles(page).signIn(CUSTOMER);
+  });
+  afterAll(async () => {
+    await world?.close();
+    if (world) fs.rmSync(world.app.userDataDir, { recursive: true, force: true });
+    if (shims) fs.rmSync(path.dirname(shims.dir), { recursive: true, force: true });
+  });
+
+  it('takes the TUN from the local proxy, gets the capability, and runs the built configuration as its owner', async () => {
+    await page.evaluate(async (config) => {
+      const { api } = window as unknown as Window;
+      await api.singbox.start('', await api.singbox.writeTempConfig(config));
+      await api.localProxy.setTunOwner('local-proxy');
+    }, LOCAL_PROXY_CONFIG);
+
+    await page.evaluate(() => {
+      const w = window as unknown as Window;
+      w.__coreStart = w.__tovraneTest.proxy.startFirstLineCore();
+    });
+    expect(await clickInConfirm(page, 'Proxy conflict', OK_BUTTON)).toBe(
+      'Local proxy is running. Continue will disconnect it, then connect cross-border proxy.',
+    );
+    const capTitle = 'System authorization required';
+    expect(await clickInConfirm(page, capTitle, '.ant-checkbox-wrapper')).toBe(
+      "Creates a virtual adapter. Enter password in the system dialog.Don't show again",
+    );
+    await clickInConfirm(page, capTitle, OK_BUTTON);
+    const start = await page.evaluate(() => (window as unknown as Window).__coreStart);
+    expect(start).toMatchObject({ allowed: true, started: true });
+
+    const host = await page.evaluate(async () => {
+      const { api } = window as unknown as Window;
+      return {
+        running: await api.singbox.running(),
+        owner: await api.localProxy.getTunOwner(),
+        active: await api.singbox.getActiveConfig(),
+        dismissed: localStorage.getItem('tovrane-tun-linux-cap-hint-dismissed'),
+      };
+    });
+    expect(host).toMatchObject({ running: true, owner: 'proxy', dismissed: '1' });
+    const written = JSON.parse(host.active.json);
+    const built = JSON.parse((start as { config: string }).config);
+    // The host ran the configuration the UI built (patched by its guard), not the local proxy's.
+    expect(written.outbounds.find((o: { tag: string }) => o.tag === 'proxy_channels')).toEqual(
+      built.outbounds.find((o: { tag: string }) => o.tag === 'proxy_channels'),
+    );
+    expect(written.outbounds.some((o: { server?: string }) => o.server === '198.51.100.77')).toBe(false);
+    expect(shims.calls().filter((c) => c.startsWith('pkexec'))).toHaveLength(1);
+
+    await page.evaluate(() => (window as unknown as Window).api.singbox.stop());
+  });
+});
