@@ -17,6 +17,7 @@ export default defineConfig({
     __VUE_I18N_FULL_INSTALL__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
+  json: { namedExports: false },
   resolve: {
     alias: {
       '@shared': r('./shared'),

@@ -29,7 +29,7 @@ describe('sign-in page weight', () => {
   });
 
   it('fails the build over the limit, naming the heaviest files', () => {
-    const plugin = signInWeightPlugin({ limitBytes: 10 });
+    const plugin = signInWeightPlugin({ limitBytes: 10, always: true });
     const bundle = Object.fromEntries(graph.map((c) => [c.fileName, { type: 'chunk', ...c }]));
     const hook = plugin.writeBundle as (this: unknown, output: unknown, bundle: unknown) => void;
     const context = {

@@ -27,7 +27,7 @@ export const SIGN_IN_PAGE_MODULES: readonly RegExp[] = [
   // The sign-in form's text and password fields, which the form adapter loads on first use.
   /\/node_modules\/ant-design-vue\/es\/input\/index\.js$/,
   // The default locale's message files.
-  /\/renderer\/locales\/langs\/en-US\/.+\.json$/,
+  /\/renderer\/locales\/bundles\/en-US\.ts$/,
 ];
 
 /** What the check needs of an output chunk. */
@@ -70,6 +70,8 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 export interface SignInWeightOptions {
   limitBytes?: number;
+  /** Weigh a build of any mode, not only the production build. */
+  always?: boolean;
   /** Receives the measured weight (tests and the bench). */
   onWeighed?: (weight: PageWeight) => void;
 }
@@ -77,6 +79,8 @@ export interface SignInWeightOptions {
 export function signInWeightPlugin(options: SignInWeightOptions = {}): Plugin {
   const limit = options.limitBytes ?? SIGN_IN_JS_LIMIT_BYTES;
   let log: (message: string) => void = () => {};
+  // Only the build that ships is weighed: test builds carry test handles and the libraries' development code.
+  let shipped = false;
   return {
     name: 'tovrane-sign-in-weight',
     apply: 'build',
@@ -84,8 +88,10 @@ export function signInWeightPlugin(options: SignInWeightOptions = {}): Plugin {
     enforce: 'post',
     configResolved(config) {
       log = (message) => config.logger.info(message);
+      shipped = config.mode === 'production' && config.isProduction;
     },
     writeBundle(_output, bundle) {
+      if (!shipped && !options.always) return;
       const chunks: WeighedChunk[] = [];
       for (const item of Object.values(bundle)) {
         if (item.type === 'chunk') chunks.push(item);

@@ -65,7 +65,11 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     families: options.families ?? [],
     ...options.host,
   });
-  if (!options.userDataDir) void host.stopped.then(() => fs.rmSync(userDataDir, { recursive: true, force: true }));
+  // The window's helper processes may still be writing the profile as the host stops: try a few times.
+  if (!options.userDataDir)
+    void host.stopped
+      .then(() => fs.promises.rm(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
+      .catch((error: unknown) => console.warn(`[e2e] could not remove ${userDataDir}`, error));
   return {
     runtime,
     host,

@@ -37,7 +37,6 @@ describe('the build check of the sign-in page weight', () => {
   });
   afterAll(async () => {
     await app?.quit();
-    if (app) fs.rmSync(app.userDataDir, { recursive: true, force: true });
     fs.rmSync(uiRoot, { recursive: true, force: true });
   });
 

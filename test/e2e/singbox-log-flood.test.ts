@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness';
 import { createSingBoxFamily } from '../../main/modules/singbox/family';
@@ -31,7 +30,6 @@ describe('a flood of core output lines', () => {
     if (rate === undefined) delete process.env.TOVRANE_CORE_STANDIN_LOG_RATE;
     else process.env.TOVRANE_CORE_STANDIN_LOG_RATE = rate;
     await app?.quit();
-    if (app) fs.rmSync(app.userDataDir, { recursive: true, force: true });
   });
 
   it('reaches the page line by line, complete and in order, and the host keeps the last 300', async () => {
