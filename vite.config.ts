@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { uiPagePlugin } from './scripts/ui-build/vite-plugin.ts';
 import { signInWeightPlugin } from './scripts/ui-build/sign-in-weight.ts';
+import { bridgeBundlePlugin } from './scripts/ui-build/bridge-plugin.ts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -11,7 +12,7 @@ export default defineConfig({
   // The page is served as files: every asset address is relative.
   base: './',
   envDir: r('.'),
-  plugins: [vue(), uiPagePlugin(), signInWeightPlugin()],
+  plugins: [vue(), uiPagePlugin(), signInWeightPlugin(), bridgeBundlePlugin(r('.'))],
   define: {
     __VUE_I18N_LEGACY_API__: 'false',
     __VUE_I18N_FULL_INSTALL__: 'false',

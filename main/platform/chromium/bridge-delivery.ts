@@ -1,8 +1,9 @@
 /**
  * The bridge's delivery in one window: requests the page's binding brings in
  * go to the host (from the app's own top frame only), and replies and pushed
- * events go back to the page in batches (delivery-outbox.ts): once per turn
- * of the event loop, and floods of core output lines every 50 ms.
+ * events go back to the page in batches (delivery-outbox.ts): at once, what
+ * the running code queued together, and floods of core output lines every
+ * 50 ms.
  */
 import crypto from 'node:crypto';
 import type { CDPSession } from 'puppeteer-core';

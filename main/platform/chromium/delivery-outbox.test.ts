@@ -17,7 +17,7 @@ function outbox(maxGathered?: number) {
       soon: (run) => void soon.push(run),
     },
   });
-  /** Runs what was due at the next turn of the event loop. */
+  /** Runs what was due once the running code is done. */
   const turn = () => {
     const due = soon;
     soon = [];
@@ -54,7 +54,7 @@ describe('delivery outbox', () => {
   it.each([
     ['a reply', (box: DeliveryOutbox) => box.reply(reply(7)), 'reply 7'],
     ['an event that is not gathered', (box: DeliveryOutbox) => box.event('traffic', 'traffic'), 'traffic'],
-  ])('sends %s at the next turn, after the lines queued before it', (_name, queue, shown) => {
+  ])('sends %s once the running code is done, after the lines queued before it', (_name, queue, shown) => {
     const { box, clock, turn, delivered } = outbox();
     box.event('log', 'a');
     box.event('log', 'b');
@@ -84,7 +84,7 @@ describe('delivery outbox', () => {
     expect(deliveries[0]!.map((m) => m.kind)).toEqual(['lines', 'events', 'lines', 'events']);
   });
 
-  it('delivers at the next turn once enough lines are gathered, and drops what waits when cleared', () => {
+  it('delivers at once when enough lines are gathered, and drops what waits when cleared', () => {
     const { box, clock, turn, delivered } = outbox(3);
     for (const line of ['a', 'b', 'c', 'd']) box.event('log', line);
     turn();

@@ -1,6 +1,7 @@
 /**
  * What waits to go to one page, in the order it was queued. Replies and most
- * events leave at the next turn of the event loop; events that come in floods
+ * events leave as soon as the code running now is done (what it queued goes
+ * together); events that come in floods
  * (the core's output lines) are gathered for a short while, so that thousands
  * of lines a second reach the page as a few deliveries of many lines, packed
  * as text. A delivery always carries everything queued before it, so nothing
@@ -14,14 +15,14 @@ type Waiting = WireMessage | { kind: 'gathering'; channel: string; lines: LinePa
 export interface OutboxTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  /** Runs `run` at the next turn of the event loop. */
+  /** Runs `run` once the code running now is done (before the event loop turns). */
   soon(run: () => void): void;
 }
 
 const nodeTimers: OutboxTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-  soon: (run) => setImmediate(run),
+  soon: (run) => queueMicrotask(run),
 };
 
 export interface OutboxOptions {
