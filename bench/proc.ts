@@ -87,3 +87,54 @@ export function pssBytes(pids: readonly number[]): number {
   }
   return total;
 }
+
+/**
+ * The memory the processes occupy together: every resident page counted
+ * once, however many of them map it (their libraries, shared memory), and
+ * whatever other processes on the machine map it too. Read from pagemap,
+ * which shows page frames to root only; null when it shows none.
+ */
+export function uniqueResidentBytes(pids: readonly number[]): number | null {
+  const PAGE = 4096;
+  const frames = new Set<number>();
+  let readable = false;
+  for (const pid of pids) {
+    let smaps: string;
+    let fd: number;
+    try {
+      smaps = fs.readFileSync(`/proc/${pid}/smaps`, 'utf8');
+      fd = fs.openSync(`/proc/${pid}/pagemap`, 'r');
+    } catch {
+      continue;
+    }
+    try {
+      let range: [number, number] | null = null;
+      for (const line of smaps.split('\n')) {
+        const head = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line);
+        if (head) {
+          range = [parseInt(head[1]!, 16), parseInt(head[2]!, 16)];
+          continue;
+        }
+        const rss = /^Rss:\s+(\d+) kB/.exec(line);
+        if (!rss || !range || rss[1] === '0') continue;
+        const first = range[0] / PAGE;
+        const count = (range[1] - range[0]) / PAGE;
+        const entries = Buffer.alloc(count * 8);
+        fs.readSync(fd, entries, 0, entries.length, first * 8);
+        for (let i = 0; i < count; i++) {
+          const entry = entries.readBigUInt64LE(i * 8);
+          if (!(entry >> 63n)) continue;
+          const frame = Number(entry & ((1n << 55n) - 1n));
+          if (frame === 0) continue;
+          readable = true;
+          frames.add(frame);
+        }
+      }
+    } catch {
+      // Gone meanwhile.
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+  return readable ? frames.size * PAGE : null;
+}
