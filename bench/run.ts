@@ -17,6 +17,7 @@ const BENCHES = [
   'quarantine-traffic',
   'sign-in',
   'grid',
+  'proxy-page',
   'port-probe',
   'oss-upload',
   'whitelist',

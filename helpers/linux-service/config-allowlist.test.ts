@@ -21,7 +21,11 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  * produce (as the UI hands them to the host); every `.json` file in them is
  * checked, raw and as the host sends it on after its guard.
  */
-const GOLDEN_CONFIG_FOLDERS = ['helpers/linux-service/fixtures/configs', 'shared/sing-box/fixtures/client-configs'];
+const GOLDEN_CONFIG_FOLDERS = [
+  'helpers/linux-service/fixtures/configs',
+  'shared/sing-box/fixtures/client-configs',
+  'shared/sing-box/fixtures/local-proxy-configs',
+];
 
 function goldenDocuments(): Array<[string, string]> {
   return GOLDEN_CONFIG_FOLDERS.flatMap((folder) => {

@@ -1,18 +1,18 @@
 /**
  * What other modules put into the main layout: the header search panel, the
  * header centre (the notice ticker), the extra layers (notice overlay, update
- * blocker and dialog) and the tab bar's close guard. Each module sets its
- * entry when it is installed; an entry left empty draws nothing.
+ * blocker and dialog) and the tab bar with the application's additions. Each
+ * module sets its entry when it is installed; an entry left empty draws
+ * nothing (the tab bar: the framework's plain one).
  */
 import { shallowReactive, type Component } from 'vue';
 import type { MyAppGlobalSearchItem } from './global-search-items';
-import type { TabRecord } from '@/stores/tabbar';
 
 /** The properties the layout gives the header search panel. */
 export interface HeaderSearchProps {
   menus: MyAppGlobalSearchItem[];
   /** False: the panel opens the item's path itself. */
-  onSelect: (item: MyAppGlobalSearchItem) => boolean;
+  onItemSelect: (item: MyAppGlobalSearchItem) => boolean | Promise<boolean>;
   enableShortcutKey: boolean;
   showShortcutHint: boolean;
 }
@@ -23,8 +23,8 @@ export interface LayoutAdditions {
   noticeOverlay: Component | null;
   updateStartupBlocker: Component | null;
   updaterDialog: Component | null;
-  /** Asked before a tab closes; false keeps it open. */
-  beforeTabClose: ((tab: TabRecord) => boolean | Promise<boolean>) | null;
+  /** Drawn in place of the framework's tab bar while the tab bar is enabled. */
+  tabBar: Component | null;
 }
 
 export const layoutAdditions: LayoutAdditions = shallowReactive<LayoutAdditions>({
@@ -33,7 +33,7 @@ export const layoutAdditions: LayoutAdditions = shallowReactive<LayoutAdditions>
   noticeOverlay: null,
   updateStartupBlocker: null,
   updaterDialog: null,
-  beforeTabClose: null,
+  tabBar: null,
 });
 
 export function setLayoutAdditions(additions: Partial<LayoutAdditions>): void {

@@ -47,8 +47,11 @@ describe('the quarantine prompt on screen', () => {
       expect(dialogText()).toContain($t(key));
     }
     document.querySelector<HTMLButtonElement>('.ant-modal-confirm-btns button')!.click();
-    await settle();
-    expect([router.currentRoute.value.fullPath, store.promptDismissed]).toEqual(['/client/tool/proxy', true]);
+    // The route changes once the proxy page's code has loaded.
+    await vi.waitFor(
+      () => expect([router.currentRoute.value.fullPath, store.promptDismissed]).toEqual(['/client/tool/proxy', true]),
+      { timeout: 10_000 },
+    );
   });
 
   it('goes away when the quarantine ends while it is up', async () => {

@@ -8,3 +8,6 @@ export * from './messages';
 export * from './client-proxy';
 export * from './myapp';
 export * from './payment';
+export * from './wallet';
+export * from './system-notice';
+export * from './presence';

@@ -154,6 +154,9 @@ describe('client proxy calls', () => {
       ['198.51.100.101', 'manual'],
       ['203.0.113.102', 'store'],
       ['203.0.113.201', 'manual'],
+      ['203.0.113.202', 'manual'],
+      ['203.0.113.203', 'manual'],
+      ['203.0.113.204', 'manual'],
     ]);
     expect((await w.call(clientProxyApi.myipList, {}, w.operator)).data.list.map((m) => m.id)).toEqual([
       extra.operatorMyip,

@@ -24,6 +24,9 @@ import { clientProxyArea, seedClientProxy } from './areas/client-proxy';
 import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
 import { paymentArea } from './areas/payment';
+import { walletArea } from './areas/wallet';
+import { systemNoticeArea } from './areas/system-notice';
+import { presenceArea } from './areas/presence';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -35,6 +38,9 @@ export const AREAS: readonly BackendArea[] = [
   myAppArea,
   uploadCredentialsArea,
   paymentArea,
+  walletArea,
+  systemNoticeArea,
+  presenceArea,
 ];
 
 export interface Backend {

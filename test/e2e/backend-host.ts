@@ -62,6 +62,13 @@ export const uiReady = (page: Page) =>
     timeout: 20_000,
   });
 
+/**
+ * The built-in families without the port probe: the back end's fixture lines sit on documentation
+ * addresses, which tests never dial. A test that probes gives its own families, aimed at loopback.
+ */
+export const builtInFamiliesWithoutPortProbe = (apiBaseUrl: string): FamilyRegistrar[] =>
+  builtInFamilies({ apiBaseUrl }).filter((registrar) => registrar.family !== 'proxyPortProbe');
+
 export interface BackendHostOptions {
   /** The host's bridge families for the UI's API base URL; the built-in ones by default. */
   families?: (apiBaseUrl: string) => FamilyRegistrar[];
@@ -91,7 +98,7 @@ export async function startBackendHost(
   const uiRoot = e2eUiFor(backend.url, path.join(dir, 'ui'));
   const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
   const app = await startTestHost({
-    families: options.families?.(apiBaseUrl) ?? builtInFamilies({ apiBaseUrl }),
+    families: options.families?.(apiBaseUrl) ?? builtInFamiliesWithoutPortProbe(apiBaseUrl),
     host: { env: { ...options.env }, openLocalDb },
     runtime: { uiRoot },
   });

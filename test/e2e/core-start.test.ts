@@ -85,7 +85,7 @@ describe('starting the core from the UI in the host', () => {
     world = await startBackendHost(() => {}, {
       families: (apiBaseUrl) => [
         createLocalProxyFamily(),
-        createSingBoxFamily({ launchPath: 'spawned' }),
+        createSingBoxFamily({ launchPath: 'spawned', hostIsRoot: () => false }),
         createHttpFamily({ apiBaseUrl }),
       ],
       env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...shims.env({ PATH: `${shims.dir}:${process.env.PATH}` }) },

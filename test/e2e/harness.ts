@@ -65,11 +65,14 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     families: options.families ?? [],
     ...options.host,
   });
-  // The window's helper processes may still be writing the profile as the host stops: try a few times.
-  if (!options.userDataDir)
-    void host.stopped
-      .then(() => fs.promises.rm(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
-      .catch((error: unknown) => console.warn(`[e2e] could not remove ${userDataDir}`, error));
+  // The browser may still be writing its profile as the host's stop ends: its processes go first. A test
+  // that quits waits for the removal, so that it happens before the test file's process ends.
+  const removed = options.userDataDir
+    ? Promise.resolve()
+    : host.stopped
+        .then(() => browserProcessesGone(userDataDir))
+        .then(() => fs.promises.rm(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+  removed.catch(() => {});
   return {
     runtime,
     host,
@@ -90,8 +93,27 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     async quit() {
       runtime.quit();
       await host.stopped;
+      await removed;
     },
   };
+}
+
+/** Resolves once no process runs with a browser profile under `dir` (read from /proc), or after `ms`. */
+async function browserProcessesGone(dir: string, ms = 10_000): Promise<void> {
+  const running = () => {
+    if (process.platform !== 'linux') return false;
+    for (const pid of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      try {
+        if (fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir)) return true;
+      } catch {
+        // The process ended meanwhile.
+      }
+    }
+    return false;
+  };
+  for (const deadline = Date.now() + ms; running() && Date.now() < deadline;)
+    await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 /** Loads the main window's page anew, as a fresh document (a changed fragment alone would not). */

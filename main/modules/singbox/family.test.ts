@@ -38,7 +38,13 @@ function register(options: SingBoxFamilyOptions & { env?: Record<string, string>
     push: (id: string, payload: unknown) => pushed.push([id, payload]),
     handle: (_family: string, h: Record<string, Handler>) => Object.assign(handlers, h),
   } as unknown as HostContext;
-  const manager = registerSingBoxIpc(context, { appDir: temp, platform: 'linux', launchPath: 'spawned', ...options });
+  const manager = registerSingBoxIpc(context, {
+    appDir: temp,
+    platform: 'linux',
+    launchPath: 'spawned',
+    hostIsRoot: () => false,
+    ...options,
+  });
   cleanups.push(async () => {
     await manager.stopAsync();
     fs.rmSync(temp, { recursive: true, force: true });

@@ -57,6 +57,8 @@ export interface SingBoxFamilyOptions {
   /** Windows: ends cores and supervisors left over from an earlier run (default: the PowerShell clean-up). */
   killOrphanProcesses?: () => Promise<void>;
   stopGraceMs?: number;
+  /** Whether the host runs as root (tests of an ordinary user's machine say no). */
+  hostIsRoot?: () => boolean;
 }
 
 const LAUNCH_PATHS: readonly CoreLaunchPath[] = ['linux-service', 'windows-elevated', 'spawned'];
@@ -129,6 +131,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     env: context.env,
     resolveCore: (preferred) => resolveSingBoxBinary(preferred, lookup),
     syncToManagedCopy: (source) => syncSingBoxToUserData(source, lookup),
+    hostIsRoot: options.hostIsRoot,
   });
 
   const tempConfigs = new TempConfigStore(context.runtime.paths.temp, process.pid);

@@ -18,6 +18,7 @@ interface Setup {
   wrapper?: boolean;
   noCore?: boolean;
   platform?: NodeJS.Platform;
+  root?: boolean;
 }
 
 /** A source core, its managed copy, and capability tools as shims. */
@@ -39,6 +40,7 @@ function setup(options: Setup = {}) {
     platform: options.platform ?? 'linux',
     env: shims.env(options.env),
     capToolDirs: [],
+    hostIsRoot: () => options.root ?? false,
     resolveCore: (preferred) => {
       if (options.noCore) throw new Error('singbox: no tovraneproxy found');
       return preferred || source;
@@ -151,5 +153,15 @@ describe('capability status', () => {
       hasLinuxTunCap: granted,
       singBoxBinary: found ? source : null,
     });
+  });
+
+  it('counts the capabilities present for a host running as root, without asking getcap', async () => {
+    const { caps, source, shims } = setup({ root: true });
+    expect(await caps.getLinuxTunCapStatus()).toEqual({
+      needsLinuxTunCap: true,
+      hasLinuxTunCap: true,
+      singBoxBinary: source,
+    });
+    expect(shims.calls()).toEqual([]);
   });
 });

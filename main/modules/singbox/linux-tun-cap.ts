@@ -41,6 +41,8 @@ export interface LinuxTunCapOptions {
   env?: Record<string, string | undefined>;
   /** The fixed directories searched for getcap and setcap after PATH. */
   capToolDirs?: readonly string[];
+  /** Whether the host runs as root (default: its user id is 0). */
+  hostIsRoot?: () => boolean;
 }
 
 export interface SetcapOutcome {
@@ -143,7 +145,10 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
     if (platform !== 'linux') return { needsLinuxTunCap: false, hasLinuxTunCap: true, singBoxBinary: null };
     try {
       const binary = await options.resolveCore(preferred.trim());
-      return { needsLinuxTunCap: true, hasLinuxTunCap: await singBoxHasTunCaps(binary), singBoxBinary: binary };
+      // A host running as root starts its core with every capability (itself or through the root
+      // service), so no grant is asked for; pkexec would not even be needed to give one.
+      const present = (options.hostIsRoot ?? (() => process.getuid?.() === 0))() || (await singBoxHasTunCaps(binary));
+      return { needsLinuxTunCap: true, hasLinuxTunCap: present, singBoxBinary: binary };
     } catch {
       return { needsLinuxTunCap: true, hasLinuxTunCap: false, singBoxBinary: null };
     }

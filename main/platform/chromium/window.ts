@@ -2,6 +2,7 @@
  * One app window: a Chromium process of its own in app mode, driven over a
  * pipe (protocol-pipe.ts), with the bridge's delivery (bridge-delivery.ts).
  */
+import type { ChildProcess } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
@@ -322,8 +323,10 @@ export class ChromiumWindow implements AppWindow {
     this.expectUnload = true;
     await this.launched.catch(() => {});
     const browser = this.browser;
+    const child = browser?.process() ?? null;
     this.markDestroyed();
-    if (browser?.connected) await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+    if (browser?.connected) await browser.close().catch(() => child?.kill('SIGKILL'));
+    await browserExited(child);
   }
 
   private markDestroyed(): void {
@@ -361,4 +364,16 @@ export class ChromiumWindow implements AppWindow {
   openDevTools(): void {
     this.toggleDevTools();
   }
+}
+
+/** The browser's process can outlive its closed connection a little: wait for it to end (killed after 5 s). */
+function browserExited(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+  });
 }

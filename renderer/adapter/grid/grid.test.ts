@@ -32,7 +32,19 @@ describe('configureGridDefaults', () => {
     VxeUI.renderer.forEach((_o, name) => void names.push(name));
     const expected = CELL_RENDERER_ORDER.filter((name) => cellRenderers[name]);
     expect(names.filter((n) => n.startsWith('Cell'))).toEqual(expected);
-    expect(expected).toEqual(['CellImage', 'CellLink', 'CellTag', 'CellWalletDelta', 'CellSwitch', 'CellOperation']);
+    expect(expected).toEqual([
+      'CellImage',
+      'CellLink',
+      'CellTag',
+      'CellWalletDelta',
+      'CellSwitch',
+      'CellDefaultQuickRadio',
+      'CellMyipEditableField',
+      'CellProxyShareQr',
+      'CellProxyPortRtt',
+      'CellMyipProbe',
+      'CellOperation',
+    ]);
     expect(names).toContain('OtherRenderer');
   });
 

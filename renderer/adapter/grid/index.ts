@@ -27,6 +27,8 @@ export const useAppGrid = <Row = Record<string, unknown>>(options: AppGridOption
 
 export { configureGridDefaults, GRID_PAGE_SIZE, GRID_PAGE_SIZES } from './defaults';
 export { readBizErrorCode } from './biz-error-code';
+export { resolveMyipProbeBizCode } from './myip-probe-code';
+export type { MyipProbeState, ProxyPortProbeState } from './cells/proxy-cell-state';
 export { CELL_RENDERER_ORDER, type CellRendererName } from './renderers';
 export { escapeCsvFormula } from './csv-formula';
 export * from './export';

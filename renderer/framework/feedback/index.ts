@@ -129,6 +129,8 @@ export async function alertDialog(options: AlertDialogOptions): Promise<void> {
 
 export interface ConfirmOptions extends Omit<AlertOptions, 'kind'> {
   cancelText: string;
+  /** The OK button in the danger colour (for a removal). */
+  okDanger?: boolean;
   /** Runs on OK; the OK button stays busy until it settles, and the dialog stays open when it rejects. */
   onOk?: () => Promise<unknown> | unknown;
 }
@@ -142,6 +144,7 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       content: options.content,
       okText: options.okText,
       cancelText: options.cancelText,
+      ...(options.okDanger ? { okType: 'danger' as const } : {}),
       centered: options.centered ?? false,
       keyboard: options.closable ?? true,
       async onOk() {

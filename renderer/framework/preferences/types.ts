@@ -52,6 +52,8 @@ export interface Preferences {
   tabbar: {
     enable: boolean;
     keepAlive: boolean;
+    /** Tabs show their page's icon. */
+    showIcon: boolean;
   };
   transition: {
     /** Page progress bar while navigating. */

@@ -189,19 +189,27 @@ function seedCustomer(db: Db, userId: number, now: number): void {
     now,
     now,
   );
-  myip.run(
-    userId,
-    '203.0.113.201',
-    1080,
-    'socks',
-    'slow',
-    randomBytes(9).toString('base64url'),
-    'Answers the probe with a time-out',
-    'manual',
-    null,
-    now,
-    now,
-  );
+  // One dedicated IP for each failure of the probe's fixture rule, so that every state shows.
+  const failing = [
+    ['203.0.113.201', 'slow', 'Answers the probe with a time-out'],
+    ['203.0.113.202', 'closed', 'Answers the probe with a refusal'],
+    ['203.0.113.203', 'wrong-pass', 'Answers the probe with an authentication failure'],
+    ['203.0.113.204', 'unnamed', 'Answers the probe with a DNS failure'],
+  ] as const;
+  for (const [ip, account, details] of failing)
+    myip.run(
+      userId,
+      ip,
+      1080,
+      'socks',
+      account,
+      randomBytes(9).toString('base64url'),
+      details,
+      'manual',
+      null,
+      now,
+      now,
+    );
 }
 
 /** Adds the fixtures once: the network when no line exists, the customer's records when the customer has no account yet. */

@@ -6,6 +6,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import {
   PAYMENT_BIZ_TYPE_RELAY_PLAN,
+  PAYMENT_BIZ_TYPE_WALLET_RECHARGE,
   PAYMENT_ORDER_STATUS_CLOSED,
   PAYMENT_ORDER_STATUS_PAYING,
   PAYMENT_ORDER_STATUS_PENDING,
@@ -20,6 +21,7 @@ import {
   type PaymentProvider,
 } from '@shared/backend-api';
 import type { Db } from '../../db';
+import { creditRecharge } from '../wallet/ledger';
 
 /** How long a payer has to scan and pay. */
 export const ORDER_TTL_MS = 15 * 60 * 1000;
@@ -172,35 +174,40 @@ export function moveStatus(
   return changes === 1;
 }
 
-/** What a paid relay-plan order delivers: the plan, owned by the payer from now on. */
-function deliverRelayPlan(db: Db, row: OrderRow, now: number): void {
+/**
+ * Gives the user the relay plan: owned from `now` on, a duration plan until
+ * its days have run, a metered plan with its quota and gift. Returns the
+ * owned plan's id.
+ */
+export function grantRelayPlan(db: Db, userId: number, planCode: string, now: number): number {
   const plan = db
     .prepare('SELECT plan_type, duration_days, traffic_quota_bytes, traffic_gift_bytes FROM relay_plans WHERE code = ?')
-    .get(row.biz_ref) as
+    .get(planCode) as
     { plan_type: number; duration_days: number; traffic_quota_bytes: number; traffic_gift_bytes: number } | undefined;
-  if (!plan) throw new Error(`payment: relay plan ${row.biz_ref} of order ${row.pay_no} no longer exists`);
+  if (!plan) throw new Error(`payment: relay plan ${planCode} no longer exists`);
   const endedAt = plan.plan_type === 1 && plan.duration_days > 0 ? now + plan.duration_days * DAY_MS : null;
-  db.prepare(
-    `INSERT INTO user_relay_plans (user_id, relay_plan_code, plan_type, status, traffic_granted_bytes, ended_at, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.user_id,
-    row.biz_ref,
-    plan.plan_type,
-    USER_RELAY_PLAN_STATUS.active,
-    plan.plan_type === 2 ? plan.traffic_quota_bytes + plan.traffic_gift_bytes : 0,
-    endedAt,
-    now,
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO user_relay_plans (user_id, relay_plan_code, plan_type, status, traffic_granted_bytes, ended_at, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        planCode,
+        plan.plan_type,
+        USER_RELAY_PLAN_STATUS.active,
+        plan.plan_type === 2 ? plan.traffic_quota_bytes + plan.traffic_gift_bytes : 0,
+        endedAt,
+        now,
+      ).lastInsertRowid,
   );
 }
 
-/**
- * What a paid order delivers, by business type. A wallet recharge credits
- * the wallet, which its own area keeps; until it exists the order is only
- * marked paid.
- */
-const DELIVER: Partial<Record<PaymentBizType, (db: Db, row: OrderRow, now: number) => void>> = {
-  [PAYMENT_BIZ_TYPE_RELAY_PLAN]: deliverRelayPlan,
+/** What a paid order delivers, by business type: the plan it bought, or the recharge on the wallet. */
+const DELIVER: Record<PaymentBizType, (db: Db, row: OrderRow, now: number) => void> = {
+  [PAYMENT_BIZ_TYPE_RELAY_PLAN]: (db, row, now) => void grantRelayPlan(db, row.user_id, row.biz_ref, now),
+  [PAYMENT_BIZ_TYPE_WALLET_RECHARGE]: creditRecharge,
 };
 
 /** Marks an unpaid order paid and delivers what it bought, together; false when it was not awaiting payment. */
@@ -220,7 +227,7 @@ export function markPaid(db: Db, row: OrderRow, now: number): boolean {
         PAYMENT_ORDER_STATUS_PAYING,
       ).changes;
     if (changes !== 1) return false;
-    DELIVER[row.biz_type]?.(db, row, now);
+    DELIVER[row.biz_type](db, row, now);
     return true;
   })();
 }

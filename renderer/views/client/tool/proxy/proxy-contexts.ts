@@ -1,11 +1,20 @@
 /**
  * What the cross-border proxy page shares with the widgets and dialogs it
- * hosts. A widget that may also run elsewhere (the traffic panel, the plan
- * widgets, the commerce dialogs) injects the account-usage context with a
- * null default and then calls none of its members.
+ * hosts: six context keys (unique tokens), the account-usage context behind
+ * one of them, and the connect mode that the page keeps in local storage. A
+ * widget that may also run elsewhere (the traffic panel, the plan widgets,
+ * the commerce dialogs) injects the account-usage context with a null default
+ * and then calls none of its members.
  */
-import type { InjectionKey, Ref } from 'vue';
+import { inject, type InjectionKey, type Ref } from 'vue';
 import type { ProxyAccountUsage } from '@shared/backend-api';
+
+export { PROXY_DNS_FINAL_KEY, PROXY_DNS_VPS_KEY } from '@/utils/sing-box/templates/client-local-singbox';
+
+/** "proxy": a shared line of the line list; "dedicated": one of the user's dedicated IPs over a bridge line. */
+export type ProxyConnectMode = 'proxy' | 'dedicated';
+
+export const PROXY_CONNECT_MODE_STORAGE_KEY = 'tovrane:proxy-connect-mode-v1';
 
 /** The account usage of the page, with its reload and the valid-plan step. */
 export interface ProxyAccountUsageContext {
@@ -25,3 +34,41 @@ export interface ProxyAccountUsageContext {
 }
 
 export const PROXY_ACCOUNT_USAGE_KEY: InjectionKey<ProxyAccountUsageContext> = Symbol('PROXY_ACCOUNT_USAGE_KEY');
+
+export interface AddMyipModalOptions {
+  onSaved?: () => unknown;
+}
+
+export type OpenAddMyipModal = (options?: AddMyipModalOptions) => void;
+/** Opens the relay-plan purchase dialog; the options become the dialog's data (an empty record when none). */
+export type OpenProxyPurchaseModal = (options?: Record<string, unknown>) => void;
+
+export const PROXY_CONNECT_MODE_KEY: InjectionKey<Ref<ProxyConnectMode>> = Symbol('proxy-connect-mode');
+export const PROXY_ADD_MYIP_MODAL_KEY: InjectionKey<OpenAddMyipModal> = Symbol('proxy-add-myip-modal');
+/** The purchase dialog's key, read by the purchase tile and the plan dialog. */
+export const PROXY_PURCHASE_MODAL_KEY: InjectionKey<OpenProxyPurchaseModal> = Symbol('proxy-purchase-modal');
+
+/** A key a widget cannot work without; set-up fails with "<name> is not provided" where it is missing. */
+export function injectRequired<T>(key: InjectionKey<T>, name: string): T {
+  const value = inject(key, undefined);
+  if (value === undefined) throw new Error(`${name} is not provided`);
+  return value;
+}
+
+/** The stored mode: exactly "dedicated" reads as dedicated; anything else, nothing or a failure as shared. */
+export function readStoredProxyConnectMode(): ProxyConnectMode {
+  try {
+    return globalThis.localStorage?.getItem(PROXY_CONNECT_MODE_STORAGE_KEY) === 'dedicated' ? 'dedicated' : 'proxy';
+  } catch {
+    return 'proxy';
+  }
+}
+
+/** Stores the mode as its bare text; without storage, or when writing fails, nothing happens. */
+export function writeStoredProxyConnectMode(mode: ProxyConnectMode): void {
+  try {
+    globalThis.localStorage?.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, mode);
+  } catch {
+    // Not stored; the next start opens in shared mode or the mode stored before.
+  }
+}

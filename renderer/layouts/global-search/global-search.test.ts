@@ -1,0 +1,220 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { i18n, loadLocaleMessages, $t } from '@/locales';
+import GlobalSearch from './global-search.vue';
+import { readSearchHistory, searchHistoryKey } from './search-history';
+import { buildPanelItems, searchItems, type SearchItem } from './search-match';
+
+beforeAll(() => loadLocaleMessages('en-US'));
+
+const item = (name: string, path: string, searchText = ''): SearchItem => ({
+  name,
+  path,
+  searchText,
+  icon: '',
+  menuName: path.split('/').at(-1),
+  allowed: true,
+  visible: true,
+  show: true,
+});
+
+const MENUS = [
+  item('page.proxy.title', '/client/tool/proxy'),
+  item('Local relay', '/client/tool/local-relay', 'Upstream proxy'),
+  item('a.b tool', '/client/tool/ab'),
+  item('aXb tool', '/client/tool/axb'),
+  item('x[1] item', '/client/tool/x1'),
+  item('page.nope.missing', '/client/tool/missing'),
+  item('Duplicate', '/client/tool/proxy'),
+];
+
+describe('header search matching', () => {
+  const items = () => buildPanelItems(MENUS, (key) => $t(key));
+  it.each([
+    ['prx', ['/client/tool/proxy', '/client/tool/local-relay']],
+    ['PRX', ['/client/tool/proxy', '/client/tool/local-relay']],
+    ['upstrm', ['/client/tool/local-relay']],
+    ['p', ['/client/tool/proxy', '/client/tool/local-relay', '/client/tool/missing']],
+    ['a.b', ['/client/tool/ab']],
+    ['.', ['/client/tool/ab', '/client/tool/missing']],
+    ['[', ['/client/tool/x1']],
+    ['x[1]', ['/client/tool/x1']],
+    ['.*', []],
+    ['(', []],
+    ['   ', []],
+  ])('%j finds %j', (keyword, paths) => expect(searchItems(items(), keyword).map((i) => i.path)).toEqual(paths));
+
+  it('shows a message-key name as its message, a key without one as written, and drops children', () => {
+    expect(
+      items()
+        .map((i) => i.name)
+        .slice(0, 6),
+    ).toEqual(['Proxy', 'Local relay', 'a.b tool', 'aXb tool', 'x[1] item', 'page.nope.missing']);
+    expect(buildPanelItems([{ ...item('X', '/x'), children: [item('Y', '/y')] }], $t)[0]!.children).toEqual([]);
+  });
+
+  it.each([
+    ['text that is no JSON', '{oops', []],
+    ['a record', '{"path":"/a"}', []],
+    [
+      'entries of the wrong shape',
+      JSON.stringify([
+        null,
+        'x',
+        { name: 'No path' },
+        { path: '/a', name: 3 },
+        { path: ' /b ', name: 'B', allowed: 'yes' },
+      ]),
+      [{ name: 'B', path: '/b', icon: '', searchText: '', menuName: '', allowed: false, visible: false, show: true }],
+    ],
+  ])('reads %s back from the history as its valid entries', (_, stored, entries) => {
+    localStorage.setItem(searchHistoryKey(), stored);
+    expect(readSearchHistory(localStorage)).toEqual(entries);
+    localStorage.clear();
+  });
+});
+
+describe('header search dialog', () => {
+  let router: Router;
+  let wrapper: VueWrapper;
+  let chosen: SearchItem[];
+  let answer: unknown;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    chosen = [];
+    answer = true;
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
+    });
+    await router.push('/apps');
+    vi.spyOn(window, 'open').mockImplementation(() => null);
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  const mountSearch = async (menus: SearchItem[] = MENUS) => {
+    wrapper = mount(GlobalSearch, {
+      props: { menus, onItemSelect: (i: SearchItem) => (chosen.push(i), answer) },
+      global: { plugins: [i18n, router] },
+      attachTo: document.body,
+    });
+    await flushPromises();
+  };
+  const press = async (key: string, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key, cancelable: true, ...init });
+    window.dispatchEvent(event);
+    await flushPromises();
+    return event;
+  };
+  const openDialog = async () => {
+    await wrapper.find('[data-testid=global-search]').trigger('click');
+    await flushPromises();
+  };
+  const type = async (text: string) => {
+    const input = document.querySelector<HTMLInputElement>(
+      '[data-testid=global-search-input] input, input[data-testid=global-search-input]',
+    )!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(document.querySelector('[data-testid=search-panel]')).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 250));
+    await flushPromises();
+  };
+  const rows = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid=search-result]')).map((r) => r.dataset.path);
+  const active = () => document.querySelector<HTMLElement>('[data-testid=search-result].is-active')?.dataset.path;
+  const panelOpen = () => document.querySelector('[data-testid=search-panel]') !== null;
+
+  it('opens with Command+K (never closing it), and keeps Ctrl and Command K from the page', async () => {
+    await mountSearch();
+    expect((await press('k', { ctrlKey: true })).defaultPrevented).toBe(true);
+    expect(panelOpen()).toBe(false);
+    await press('K', { metaKey: true });
+    expect(panelOpen()).toBe(true);
+    await press('k', { metaKey: true });
+    expect(panelOpen()).toBe(true);
+    await wrapper.setProps({ enableShortcutKey: false });
+    expect((await press('k', { ctrlKey: true })).defaultPrevented).toBe(false);
+  });
+
+  it('chooses the highlighted match with Enter, records it once, and lists it as history', async () => {
+    await mountSearch();
+    await openDialog();
+    expect(document.querySelector('[data-testid=search-no-recent]')).not.toBeNull();
+    await type('prx');
+    expect([rows(), active()]).toEqual([['/client/tool/proxy', '/client/tool/local-relay'], '/client/tool/proxy']);
+    await press('ArrowUp');
+    expect(active()).toBe('/client/tool/local-relay');
+    await press('ArrowDown');
+    expect(active()).toBe('/client/tool/proxy');
+    await press('Enter');
+    expect([panelOpen(), chosen.map((c) => [c.name, c.path])]).toEqual([false, [['Proxy', '/client/tool/proxy']]]);
+
+    await openDialog();
+    await type('rel');
+    await press('Enter');
+    await openDialog();
+    await type('prx');
+    await press('Enter');
+    expect(readSearchHistory(localStorage).map((h) => h.path)).toEqual([
+      '/client/tool/proxy',
+      '/client/tool/local-relay',
+    ]);
+    await openDialog();
+    expect(rows()).toEqual(['/client/tool/proxy', '/client/tool/local-relay']);
+    expect(document.querySelector('.search-panel__heading')?.textContent).toBe('Search History');
+  });
+
+  it('drops history entries no longer offered at opening, and removes rows from results or from the history', async () => {
+    localStorage.setItem(
+      searchHistoryKey(),
+      JSON.stringify([item('Gone', '/client/tool/gone'), item('A', '/client/tool/ab'), item('X', '/client/tool/x1')]),
+    );
+    await mountSearch();
+    await openDialog();
+    expect(rows()).toEqual(['/client/tool/ab', '/client/tool/x1']);
+    expect(readSearchHistory(localStorage).map((h) => h.path)).toEqual(['/client/tool/ab', '/client/tool/x1']);
+    document.querySelectorAll<HTMLElement>('[data-testid=search-remove]')[1]!.click();
+    await flushPromises();
+    expect([rows(), readSearchHistory(localStorage).map((h) => h.path)]).toEqual([
+      ['/client/tool/ab'],
+      ['/client/tool/ab'],
+    ]);
+    await type('tool');
+    document.querySelectorAll<HTMLElement>('[data-testid=search-remove]')[0]!.click();
+    await flushPromises();
+    expect([rows(), readSearchHistory(localStorage).map((h) => h.path)]).toEqual([
+      ['/client/tool/axb'],
+      ['/client/tool/ab'],
+    ]);
+  });
+
+  it('quotes a keyword of blanks that found nothing', async () => {
+    await mountSearch();
+    await openDialog();
+    await type('   ');
+    expect(document.querySelector('[data-testid=search-no-results]')?.textContent).toBe(
+      'No Search Results Found "   "',
+    );
+  });
+
+  it.each([
+    ['an http address in a new window', 'https://example.test/help', '/apps', ['https://example.test/help']],
+    ['an app path on the router', '/client/tool/ab', '/client/tool/ab', []],
+  ])('opens %s itself when the handler answers false', async (_, path, route, opened) => {
+    answer = false;
+    await mountSearch([item('Target', path)]);
+    await openDialog();
+    await type('target');
+    await press('Enter');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe(route);
+    expect(vi.mocked(window.open).mock.calls.map((c) => c[0])).toEqual(opened);
+  });
+});

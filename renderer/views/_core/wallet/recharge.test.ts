@@ -1,0 +1,129 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setRequestClient } from '@/api/request-slot';
+import { requestClient } from '@/api/request';
+import { answeringClient } from '@/test-support/stand-in-backend';
+import type { PaymentQrPayload } from '@/views/client/tool/proxy/modules/payment-qrcode-session';
+import { loadLocaleMessages } from '@/locales';
+import { createRechargeFlow, startWalletRechargeNativePay } from './recharge';
+
+beforeAll(() => loadLocaleMessages('en-US'));
+afterEach(() => setRequestClient(requestClient));
+
+/** The recharge calls the back end got, answered with `reply` (a rejection when it is a function that throws). */
+function backEnd(reply: (body: Record<string, unknown>) => unknown = () => order()) {
+  const sent: Record<string, unknown>[] = [];
+  setRequestClient(
+    answeringClient((method, url, body) => {
+      expect(`${method} ${url}`).toBe('POST /client/wallet/recharge');
+      sent.push(body as Record<string, unknown>);
+      return reply(body as Record<string, unknown>);
+    }),
+  );
+  return sent;
+}
+
+const order = (payParams: unknown = { codeUrl: ' weixin://pay ', qrCode: 'no' }) => ({
+  payNo: 'P1',
+  amount: 4500,
+  currency: 'CNY',
+  expiredAt: '2030-01-01T00:15:00.000Z',
+  payParams,
+});
+
+function flow() {
+  const seen: { errors: string[]; paid: PaymentQrPayload[] } = { errors: [], paid: [] };
+  const f = createRechargeFlow({
+    planTitle: () => 'Wallet recharge',
+    successHint: () => 'Balance credited.',
+    showError: (kind, text) => void seen.errors.push(`${kind}:${text}`),
+    paid: (payload) => void seen.paid.push(payload),
+  });
+  return { ...f, seen };
+}
+
+describe('the recharge amount', () => {
+  it.each([[''], [0], [10001], [12.5], [NaN], [null], [undefined], ['abc'], [-5]])(
+    '%j is refused with no request',
+    async (amount) => {
+      const sent = backEnd();
+      const f = flow();
+      await f.recharge(amount, 1);
+      expect(f.seen).toEqual({ errors: ['amount:'], paid: [] });
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it.each([
+    [1, 100],
+    [10000, 1_000_000],
+    [45, 4500],
+    ['30', 3000],
+  ])('%j yuan starts an order of %i cents', async (amount, cents) => {
+    const sent = backEnd();
+    const f = flow();
+    await f.recharge(amount, 1);
+    expect(sent).toEqual([{ amountCents: cents, provider: 1, scene: 'native' }]);
+    expect(f.seen.errors).toEqual([]);
+  });
+});
+
+describe('starting a recharge order', () => {
+  it("hands on the order's dialog data, with the wallet's title and hint and the QR text trimmed", async () => {
+    backEnd();
+    const f = flow();
+    await f.recharge(45, 1);
+    expect(f.seen.paid).toEqual([
+      {
+        payNo: 'P1',
+        qrText: 'weixin://pay',
+        provider: 1,
+        planTitle: 'Wallet recharge',
+        amount: 4500,
+        currency: 'CNY',
+        expiredAt: '2030-01-01T00:15:00.000Z',
+        successHint: 'Balance credited.',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a WeChat reply without codeUrl', () => order({ qrCode: 'ali' }), 1, 'missing qr payload'],
+    ['a reply without payParams', () => order(null), 2, 'missing qr payload'],
+    [
+      'a refusal of the back end',
+      () => Promise.reject({ code: 40001, message: 'amountCents must be whole yuan' }),
+      1,
+      'create recharge failed',
+    ],
+    ['a network failure', () => Promise.reject(new Error('Network Error')), 1, 'Network Error'],
+  ])('reports %s and hands nothing on', async (_case, reply, provider, message) => {
+    backEnd(reply);
+    const f = flow();
+    await f.recharge(30, provider as 1 | 2);
+    expect(f.seen).toEqual({ errors: [`create:${message}`], paid: [] });
+    expect(f.state.busy).toBeNull();
+  });
+
+  it('refuses another provider without a request', async () => {
+    const sent = backEnd();
+    expect(
+      await startWalletRechargeNativePay({ amountCents: 100, planTitle: '', successHint: '', provider: 3 }),
+    ).toEqual({ ok: false, message: 'invalid provider' });
+    expect(sent).toEqual([]);
+  });
+
+  it('ignores a second click on either provider while an order is being created', async () => {
+    let answer!: (value: unknown) => void;
+    const sent = backEnd(() => new Promise((resolve) => (answer = resolve)));
+    const f = flow();
+    const first = f.recharge(30, 1);
+    expect(f.state.busy).toBe(1);
+    await f.recharge(30, 2);
+    await f.recharge(50, 1);
+    answer(order());
+    await first;
+    expect(sent).toHaveLength(1);
+    expect(f.seen.paid).toHaveLength(1);
+    expect(f.state.busy).toBeNull();
+  });
+});

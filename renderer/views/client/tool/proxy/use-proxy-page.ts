@@ -1,0 +1,227 @@
+/**
+ * The cross-border proxy page put together: its state, the six context keys
+ * it provides, the grid in the current mode, the two probes, the loading,
+ * the account usage and the core's events, with the page's life cycle. Set
+ * up once; the route keeps the page alive, so nothing runs on activation.
+ */
+import { computed, onMounted, onUnmounted, provide, watch } from 'vue';
+import type { VxeGridPropTypes } from 'vxe-table';
+import { useAppGrid } from '@/adapter/grid';
+import { preferences } from '@/framework/preferences';
+import { $t } from '@/locales';
+import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
+import { useUserStore } from '@/stores/user';
+import { proxyPageMounts } from './modules/page-mounts';
+import { invalidateMyipProbeCache, useMyipProbe } from './myip-probe';
+import { useProxyPortProbe } from './port-probe';
+import { useColumns, useMyipColumns } from './proxy-columns';
+import {
+  PROXY_ACCOUNT_USAGE_KEY,
+  PROXY_ADD_MYIP_MODAL_KEY,
+  PROXY_CONNECT_MODE_KEY,
+  PROXY_DNS_FINAL_KEY,
+  PROXY_DNS_VPS_KEY,
+  PROXY_PURCHASE_MODAL_KEY,
+  type AddMyipModalOptions,
+  type ProxyConnectMode,
+} from './proxy-contexts';
+import { useProxyListSearchSchema } from './proxy-grid-data';
+import type { ClientProxyGridRow } from './proxy-grid-row';
+import { createProxyPageState, type ProxyGridPort } from './proxy-page-state';
+import { usePageModal } from './use-page-modal';
+import { useProxyAccountUsage } from './use-account-usage';
+import { useCoreEvents } from './use-core-events';
+import { useProxyLoading } from './use-proxy-loading';
+import { useProxyRows } from './use-proxy-rows';
+
+/** The little of the data grid's inner table that the in-place redraw uses. */
+interface VxeInternals {
+  getRefMaps?: () => { refTable?: { value?: { handleTableData?: (force: boolean) => Promise<unknown> } } };
+}
+
+/** Column settings are kept per mode under these grid ids. */
+export const PROXY_GRID_IDS: Record<ProxyConnectMode, string> = {
+  proxy: 'client-proxy-shared-grid',
+  dedicated: 'client-proxy-myip-grid',
+};
+/** How long the grid frame stays highlighted after `flashGridAttention`. */
+export const GRID_ATTENTION_MS = 2400;
+
+export function useProxyPage() {
+  const state = createProxyPageState();
+  const core = useClientSingBoxUiStore();
+  const user = useUserStore();
+  const showAdminConfigButton = computed(() => String(user.userInfo?.userKind ?? '').toLowerCase() === 'admin');
+
+  let gridApi: ReturnType<typeof useAppGrid<ClientProxyGridRow>>[1] | null = null;
+  const table = () => gridApi?.grid ?? null;
+  const grid: ProxyGridPort = {
+    ready: () => table() !== null,
+    rows: () => (table()?.getTableData().fullData ?? []) as ClientProxyGridRow[],
+    redraw() {
+      const shown = table();
+      if (!shown) return;
+      // The table's own re-slice of the rows in view draws them again from their data: no layout pass,
+      // no refetch, the scroll position kept. Without it, the public (slower) re-processing of all rows.
+      const inner = (shown as unknown as VxeInternals).getRefMaps?.().refTable?.value;
+      if (typeof inner?.handleTableData === 'function') void inner.handleTableData(false);
+      else void shown.updateData();
+    },
+    clear: async () => void (await table()?.loadData([])),
+    load: async (list) => void (await table()?.loadData(list)),
+    setLoading: (on) => gridApi?.setLoading(on),
+    filterValues: () => gridApi?.formApi?.getValues() ?? {},
+    applyMode: (mode) => {
+      gridApi?.setGridOptions(modeGridOptions(mode));
+      gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
+    },
+  };
+
+  const rows = useProxyRows({ state, grid, core });
+  const portProbe = useProxyPortProbe((reported) => rows.reloadProxyGridRows(reported));
+  const myipProbe = useMyipProbe({
+    getInboundId: () => rows.resolveSelectedInboundId(),
+    isSkipped: () => core.running || state.singBoxHeaderBusy.value,
+    onTableUpdated: (reported) => rows.reloadMyipGridRows(reported),
+  });
+  const loading = useProxyLoading({ state, grid, rows, portProbe, myipProbe });
+  const usage = useProxyAccountUsage(state, core);
+  const events = useCoreEvents({ state, core, rows });
+
+  function modeColumns(mode: ProxyConnectMode): VxeGridPropTypes.Columns<ClientProxyGridRow> {
+    const allowSingleClickPick = () => !core.running;
+    // The share flows (share-QR dialog) take their place here when they are built.
+    const columns =
+      mode === 'dedicated'
+        ? useMyipColumns({ onDefaultQuickPick: (row) => rows.pickMyipRow(row), allowSingleClickPick })
+        : useColumns({ onDefaultQuickPick: (row) => rows.pickProxyRow(row), allowSingleClickPick });
+    return columns as VxeGridPropTypes.Columns<ClientProxyGridRow>;
+  }
+
+  function modeGridOptions(mode: ProxyConnectMode) {
+    return {
+      id: PROXY_GRID_IDS[mode],
+      columns: modeColumns(mode),
+      emptyText: mode === 'dedicated' ? $t('page.proxy.myipListEmpty') : undefined,
+    };
+  }
+
+  const [Grid, api] = useAppGrid<ClientProxyGridRow>({
+    gridOptions: {
+      ...modeGridOptions(state.connectMode.value),
+      height: 'auto',
+      pagerConfig: { enabled: false },
+      rowConfig: { keyField: '_gridRowKey', isHover: true },
+      cellConfig: { height: 44 },
+      // Long line lists draw only the rows in view.
+      virtualYConfig: { enabled: true, gt: 60 },
+      customConfig: { storage: true },
+      toolbarConfig: {
+        refresh: true,
+        refreshOptions: { queryMethod: () => loading.runGridQuery() },
+        custom: true,
+        zoom: true,
+        export: false,
+        slots: { buttons: 'toolbar-title', tools: 'toolbar-tools' },
+      },
+    },
+    formOptions: {
+      schema: state.connectMode.value === 'proxy' ? useProxyListSearchSchema() : [],
+      showDefaultActions: false,
+    },
+    showSearchForm: false,
+    gridEvents: {
+      cellClick: ({ row, column }) => rows.onGridCellClick(row, column.field),
+    },
+  });
+  gridApi = api;
+
+  let attentionTimer: ReturnType<typeof setTimeout> | undefined;
+  function flashGridAttention(): void {
+    clearTimeout(attentionTimer);
+    state.gridAttentionActive.value = true;
+    attentionTimer = setTimeout(() => (state.gridAttentionActive.value = false), GRID_ATTENTION_MS);
+  }
+
+  const purchaseModal = usePageModal(proxyPageMounts.purchaseModal);
+  const addMyipModal = usePageModal(proxyPageMounts.addMyipModal);
+
+  function openProxyPurchaseModal(options?: Record<string, unknown>): void {
+    purchaseModal.open(options ?? {});
+  }
+
+  function openAddMyipModal(options: AddMyipModalOptions = {}): void {
+    addMyipModal.open({
+      onSaved: () => {
+        invalidateMyipProbeCache();
+        if (options.onSaved) void Promise.resolve(options.onSaved()).catch(() => {});
+        void loading.runGridQuery();
+      },
+    });
+  }
+
+  provide(PROXY_CONNECT_MODE_KEY, state.connectMode);
+  provide(PROXY_ACCOUNT_USAGE_KEY, usage.context);
+  provide(PROXY_DNS_FINAL_KEY, state.toolbarDnsFinal);
+  provide(PROXY_DNS_VPS_KEY, state.clientDnsVpsRef);
+  provide(PROXY_ADD_MYIP_MODAL_KEY, openAddMyipModal);
+  provide(PROXY_PURCHASE_MODAL_KEY, openProxyPurchaseModal);
+
+  loading.watchConnectMode();
+  events.watchCore();
+  watch(
+    () => preferences.app.locale,
+    () => api.setGridOptions(modeGridOptions(state.connectMode.value)),
+  );
+  // A new bridge line probes the held dedicated IPs over it, unless a connection runs or is being made.
+  watch(state.dedicatedSelectedId, () => {
+    if (state.connectMode.value !== 'dedicated' || core.running || state.singBoxHeaderBusy.value) return;
+    const held = state.myipRowsRef.value;
+    if (held.length > 0 && held.every((row) => !!row._gridRowKey)) void myipProbe.runBatchForRows(held);
+  });
+
+  onMounted(() => {
+    // The grid exists now: its first load.
+    void loading.runGridQuery();
+    void core.pullRunning();
+    void usage.refreshAccountUsage();
+    events.subscribe();
+  });
+  onUnmounted(() => {
+    clearTimeout(attentionTimer);
+    portProbe.cancel();
+    myipProbe.cancel();
+    events.unsubscribeAll();
+  });
+
+  const busyOverlayText = computed(() => {
+    if (state.shareQrBusy.value) return $t('page.proxy.shareQrPreparing');
+    return state.singBoxBusyAction.value === 'disconnect'
+      ? $t('page.proxy.disconnecting')
+      : $t('page.proxy.connecting');
+  });
+
+  return {
+    state,
+    core,
+    Grid,
+    gridApi: api,
+    grid,
+    rows,
+    loading,
+    usage,
+    events,
+    portProbe,
+    myipProbe,
+    showAdminConfigButton,
+    busyOverlayText,
+    flashGridAttention,
+    openProxyPurchaseModal,
+    openAddMyipModal,
+    PurchaseModal: purchaseModal.Modal,
+    AddMyipModal: addMyipModal.Modal,
+    pickDedicatedLine: (line: { id?: unknown }) => void (state.dedicatedSelectedId.value = String(line?.id ?? '')),
+  };
+}
+
+export type ProxyPage = ReturnType<typeof useProxyPage>;

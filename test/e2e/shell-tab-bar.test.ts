@@ -1,0 +1,88 @@
+/**
+ * The tab bar in the host window with the stand-in core: the proxy page's tab
+ * turns green while the core runs, and closing it asks first and stops the
+ * core before the tab goes.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { createHttpFamily } from '../../main/modules/http/family';
+import { createSingBoxFamily } from '../../main/modules/singbox/family';
+import { CORE_STANDIN_BIN } from '../../standins/core/harness';
+import { CUSTOMER, startBackendHost, uiHandles, type BackendHost } from './backend-host';
+import { clickWhenSettled } from './clicks';
+import { dismissNotices, hashIs } from './person-steps';
+
+const WAIT = { timeout: 20_000 };
+const PROXY_TAB = '[data-testid=app-tab][data-key="/client/tool/proxy"]';
+const CONFIRM = '.ant-modal-confirm';
+
+/** A TUN and one proxy exit, as the proxy page hands the host for a shared line. */
+const CONFIG = JSON.stringify({
+  log: { level: 'error' },
+  inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'] }],
+  outbounds: [
+    { type: 'vless', tag: 'proxy_channels', server: '203.0.113.10', server_port: 443 },
+    { type: 'direct', tag: 'direct' },
+  ],
+  route: { rules: [], final: 'proxy_channels' },
+});
+
+type Api = { api: any };
+
+describe('the proxy-guarded tab bar in the host window', () => {
+  let world: BackendHost;
+  let page: Page;
+
+  const coreRuns = () => page.evaluate(() => (window as unknown as Api).api.singbox.running() as Promise<boolean>);
+  /** The proxy page's connect (the page itself is not there yet). */
+  const connect = () =>
+    page.evaluate(async (config) => {
+      const { api } = window as unknown as Api;
+      await api.singbox.start('', await api.singbox.writeTempConfig(config));
+    }, CONFIG);
+  const iconIsGreen = () =>
+    page.$eval(PROXY_TAB, (tab) => tab.querySelector('[data-testid=app-tab-icon]')?.classList.contains('is-running'));
+  const closeProxyTab = () => clickWhenSettled(page, `.ant-tabs-tab:has(${PROXY_TAB}) .ant-tabs-tab-remove`);
+
+  beforeAll(async () => {
+    world = await startBackendHost(() => {}, {
+      families: (apiBaseUrl) => [createSingBoxFamily({ launchPath: 'spawned' }), createHttpFamily({ apiBaseUrl })],
+      env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN },
+    });
+    page = world.page;
+    expect(await uiHandles(page).signIn(CUSTOMER)).toBe(CUSTOMER.username);
+    await hashIs(page, '#/apps');
+    await page.evaluate(() => (location.hash = '#/client/tool/proxy'));
+    await page.waitForSelector(PROXY_TAB, WAIT);
+    await dismissNotices(page);
+  });
+  afterAll(() => world?.close());
+
+  it('greens the proxy tab once the core runs, and keeps tab and core on Cancel', async () => {
+    expect(await iconIsGreen()).toBe(false);
+    await connect();
+    await page.waitForFunction(
+      (s) => document.querySelector(`${s} [data-testid=app-tab-icon]`)?.classList.contains('is-running'),
+      WAIT,
+      PROXY_TAB,
+    );
+    await closeProxyTab();
+    await page.waitForSelector(CONFIRM, { visible: true, ...WAIT });
+    expect(await page.$eval(`${CONFIRM} .ant-modal-confirm-title`, (el) => el.textContent)).toBe('Close tab');
+    expect(await page.$eval(`${CONFIRM} .ant-modal-confirm-content`, (el) => el.textContent)).toBe(
+      'The proxy is still running. Disconnect and close this tab?',
+    );
+    await clickWhenSettled(page, `${CONFIRM} .ant-modal-confirm-btns .ant-btn:not(.ant-btn-primary)`);
+    await page.waitForSelector(CONFIRM, { hidden: true, ...WAIT });
+    expect([await coreRuns(), (await page.$(PROXY_TAB)) !== null, await iconIsGreen()]).toEqual([true, true, true]);
+  });
+
+  it('on OK stops the core and closes the tab', async () => {
+    await closeProxyTab();
+    await page.waitForSelector(CONFIRM, { visible: true, ...WAIT });
+    await clickWhenSettled(page, `${CONFIRM} .ant-modal-confirm-btns .ant-btn-primary`);
+    await page.waitForSelector(PROXY_TAB, { hidden: true, ...WAIT });
+    expect(await coreRuns()).toBe(false);
+    await hashIs(page, '#/apps');
+  });
+});

@@ -1,0 +1,160 @@
+// The close dialog in a real window under Xvfb and openbox: a close through the window manager asks, and clicks answer.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { createWindowCloseFamily } from '../../main/modules/window-close/family';
+import { PREFS_FILE } from '../../main/modules/window-close/prefs';
+import { missingPrograms, startXDisplay, xdotool, type XDisplay } from '../support/x-display';
+import { clickWhenSettled } from './clicks';
+import { reloadMainWindow, startTestHost, type TestHost } from './harness';
+
+const NEEDED = ['Xvfb', 'openbox', 'xdotool'];
+const missing = missingPrograms(NEEDED);
+if (missing.length > 0) {
+  console.warn(`[close dialog e2e] skipped: ${missing.join(', ')} not installed (npm run setup installs them as root)`);
+}
+
+const WAIT = { timeout: 20_000 };
+const DIALOG = '.window-close-dialog [data-testid=window-close-dialog]';
+
+function appWindow(display: string): string {
+  const r = spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'Tovrane'], {
+    env: { ...process.env, DISPLAY: display },
+    encoding: 'utf8',
+  });
+  return r.stdout.split('\n').filter(Boolean)[0] ?? '';
+}
+
+/** Alt+F4 as a person presses it: the window manager asks the window to close. */
+function pressAltF4(display: string, xid: string): void {
+  xdotool(display, ['windowactivate', '--sync', xid]);
+  xdotool(display, ['key', '--clearmodifiers', 'alt+F4']);
+}
+
+/** The dialogs shown (a closed one stays in the page, hidden). */
+const shownDialogs = (page: Page) =>
+  page.$$eval(
+    '.window-close-dialog',
+    (wraps) => wraps.filter((w) => (w as HTMLElement).style.display !== 'none').length,
+  );
+
+/** Counts the host's close questions as the page receives them. */
+const countAsks = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { api: { eventsOn(id: string, cb: () => void): void }; asks: number };
+    w.asks = 0;
+    w.api.eventsOn('windowCloseAsk', () => (w.asks += 1));
+  });
+
+const prefsOf = (app: TestHost) => {
+  const file = path.join(app.userDataDir, PREFS_FILE);
+  return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
+};
+
+describe.skipIf(missing.length > 0)('the close dialog under a window manager', () => {
+  let x: XDisplay;
+  const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-close-'));
+  let app: TestHost | undefined;
+
+  beforeAll(async () => {
+    x = await startXDisplay({ windowManager: true });
+    process.env.DISPLAY = x.display;
+    delete process.env.WAYLAND_DISPLAY;
+  });
+  afterAll(async () => {
+    if (app && app.exitCodes.length === 0) await app.quit();
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+    await x?.stop();
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  const start = async (dir = userDataDir) => {
+    app = await startTestHost({
+      userDataDir: dir,
+      families: [createWindowCloseFamily()],
+      runtime: { headless: false },
+    });
+    const page = await app.page();
+    await page.waitForSelector('[data-testid=login]', WAIT);
+    const xid = await vi.waitFor(() => appWindow(x.display) || Promise.reject(new Error('no window')), WAIT);
+    return { page, xid };
+  };
+
+  it('asks once for two closes, asks again after a reload, and a ticked cancel remembers nothing', async () => {
+    const { page, xid } = await start();
+    await countAsks(page);
+    pressAltF4(x.display, xid);
+    await page.waitForSelector(DIALOG, { visible: true, ...WAIT });
+    // Closed again while the question is open: the host asks again, the page keeps its one dialog.
+    pressAltF4(x.display, xid);
+    await page.waitForFunction(() => (window as unknown as { asks: number }).asks === 2, WAIT);
+    expect(await shownDialogs(page)).toBe(1);
+    expect(await page.$eval('.window-close-dialog .ant-modal-title', (el) => el.textContent)).toBe('Close the app?');
+
+    // The question outlives a reload of the page: the new page asks the host and shows it again.
+    await reloadMainWindow(app!);
+    await page.waitForSelector(DIALOG, { visible: true, ...WAIT });
+
+    await clickWhenSettled(page, `${DIALOG} [data-testid=window-close-remember] input`);
+    await clickWhenSettled(page, '.window-close-dialog .ant-modal-close');
+    await page.waitForFunction(
+      () => !document.querySelector('.window-close-dialog [data-testid=window-close-dialog]'),
+      WAIT,
+    );
+    expect(await app!.host.getMainWindow()!.isVisible()).toBe(true);
+    expect(prefsOf(app!)).toBeNull();
+  });
+
+  it('minimises to the tray with the choice remembered, and the next start closes to the tray without asking', async () => {
+    let { page, xid } = { page: (await app!.page()) as Page, xid: appWindow(x.display) };
+    pressAltF4(x.display, xid);
+    await page.waitForSelector(DIALOG, { visible: true, ...WAIT });
+    // Each new question starts unticked.
+    expect(
+      await page.$eval(`${DIALOG} [data-testid=window-close-remember] input`, (el) => (el as HTMLInputElement).checked),
+    ).toBe(false);
+    await clickWhenSettled(page, `${DIALOG} [data-testid=window-close-remember] input`);
+    await clickWhenSettled(page, `${DIALOG} [data-testid=window-close-tray]`);
+    const win = app!.host.getMainWindow()!;
+    await vi.waitFor(async () => expect(await win.isVisible()).toBe(false), WAIT);
+    expect(prefsOf(app!)).toEqual({ closeAction: 'tray' });
+    await app!.quit();
+
+    ({ page, xid } = await start());
+    await countAsks(page);
+    pressAltF4(x.display, xid);
+    const again = app!.host.getMainWindow()!;
+    await vi.waitFor(async () => expect(await again.isVisible()).toBe(false), WAIT);
+    expect(await page.evaluate(() => (window as unknown as { asks: number }).asks)).toBe(0);
+    await app!.quit();
+  });
+
+  it('quits from the dialog', async () => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-close-quit-'));
+    try {
+      const { page, xid } = await start(fresh);
+      const browserPid = page.browser().process()?.pid;
+      expect(browserPid).toBeGreaterThan(0);
+      pressAltF4(x.display, xid);
+      await page.waitForSelector(DIALOG, { visible: true, ...WAIT });
+      // The window goes while the click is being acknowledged.
+      await clickWhenSettled(page, `${DIALOG} [data-testid=window-close-quit]`).catch((error: Error) => {
+        if (error.name !== 'TargetCloseError') throw error;
+      });
+      await app!.host.stopped;
+      expect(app!.exitCodes).toEqual([0]);
+      // The host has stopped only once the browser's process has ended: nothing of the window is left.
+      expect(() => process.kill(browserPid!, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
+      expect(appWindow(x.display)).toBe('');
+    } finally {
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
+import { clickWhenSettled } from './clicks';
+import { PROJECT_ROOT } from './harness';
+import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+
+/** Screenshots of the walk, kept for a look after the run. */
+const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/wallet');
+const WAIT = { timeout: 20_000 };
+
+const textOf = (page: Page, selector: string) =>
+  page.$eval(selector, (el) => (el as HTMLElement).innerText.trim()).catch(() => null);
+
+async function waitForText(page: Page, selector: string, wanted: string): Promise<void> {
+  await page.waitForFunction(
+    (s, t) => document.querySelector<HTMLElement>(s)?.innerText.trim() === t,
+    WAIT,
+    selector,
+    wanted,
+  );
+}
+
+/** Waits until the element has stopped moving (a drawer sliding in). */
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (s) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(s);
+        if (!el) return resolve(false);
+        const before = el.getBoundingClientRect().left;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.getBoundingClientRect().left === before)));
+      }),
+    { ...WAIT, polling: 100 },
+    selector,
+  );
+}
+
+const strip = (page: Page) =>
+  Promise.all(['available', 'pending', 'frozen'].map((f) => textOf(page, `[data-testid=wallet-${f}]`)));
+
+const ledgerRows = (page: Page) =>
+  page.$$eval('[data-testid=wallet-ledger] .vxe-body--row', (rows) =>
+    rows.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td as HTMLElement).innerText.trim())),
+  );
+
+describe('the wallet in the host window', () => {
+  let world: BackendHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    world = await startBackendHost(undefined, { backend: { paymentDemoControl: true } });
+    page = world.page;
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('is opened from the user menu with nothing in it', async () => {
+    await signInOnLoginPage(page, CUSTOMER);
+    await dismissNotices(page);
+    await clickWhenSettled(page, '[data-testid=user-menu]');
+    await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', 'My Wallet');
+    await hashIs(page, '#/wallet');
+    await page.waitForSelector('[data-testid=wallet-ledger] .vxe-table', WAIT);
+    await waitForText(page, '[data-testid=wallet-available]', '¥0.00');
+    expect(await strip(page)).toEqual(['¥0.00', '¥0.00', '¥0.00']);
+  });
+
+  it('recharges 30 yuan by QR code: once the order is paid the balance and the ledger show it', async () => {
+    await clickWhenSettled(page, '[data-testid=wallet-recharge]');
+    await page.waitForSelector('input[data-testid=recharge-amount]', WAIT);
+    expect(await page.$eval('input[data-testid=recharge-amount]', (el) => (el as HTMLInputElement).value)).toBe('30');
+    await clickWhenSettled(page, '[data-testid=recharge-pay-wechat]');
+    await page.waitForSelector('[data-testid=pay-qr] img', WAIT);
+    const orderLine = (await textOf(page, '.pay-qr__order'))!;
+    expect(orderLine).toMatch(/^Order: P\d+$/);
+    expect(await textOf(page, '.pay-qr__amount')).toBe('¥30.00');
+    await page.screenshot({ path: path.join(SHOTS, '1-recharge-qr.png') });
+
+    // The payer's phone and the provider's notice, played by the local back end's demo control.
+    const payNo = orderLine.slice('Order: '.length);
+    const paid = await fetch(`${world.backend.url}/dev/payments/${payNo}/simulate-paid`, { method: 'POST' });
+    expect(((await paid.json()) as { code: number }).code).toBe(0);
+
+    // The dialog's next poll (every 5 s) sees the payment.
+    await page.waitForSelector('[data-testid=pay-qr-success]', WAIT);
+    await waitForText(page, '[data-testid=wallet-available]', '¥30.00');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid=wallet-ledger] .vxe-body--row').length === 1,
+      WAIT,
+    );
+    await clickWhenSettled(page, '[data-testid=pay-qr-confirm]');
+    await page.waitForFunction(() => !document.querySelector('[data-testid=pay-qr-success]'), WAIT);
+    const [row] = await ledgerRows(page);
+    expect(row!.slice(1)).toEqual(['Credit · Payment recharge', '+ 30.00', '—', '—', '—']);
+    await page.screenshot({ path: path.join(SHOTS, '2-recharged.png') });
+  });
+
+  it('filters the ledger by type as it changes, and opens a row in the detail drawer', async () => {
+    await clickWhenSettled(page, '[data-field=typePath] .ant-select-selector');
+    await clickText(page, '.ant-cascader-menu-item', 'Spend');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid=wallet-ledger] .vxe-body--row').length === 0,
+      WAIT,
+    );
+    await page.keyboard.press('Escape');
+    await clickWhenSettled(page, '[data-field=typePath] .ant-select-selector');
+    await clickText(page, '.ant-cascader-menu-item', 'Credit');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid=wallet-ledger] .vxe-body--row').length === 1,
+      WAIT,
+    );
+    await page.keyboard.press('Escape');
+
+    await clickWhenSettled(page, '[data-testid=wallet-ledger] .vxe-body--row td');
+    await page.waitForSelector('[data-testid=ledger-detail]', WAIT);
+    await settled(page, '[data-testid=ledger-detail]');
+    const details = (await textOf(page, '[data-testid=ledger-detail]'))!;
+    expect(details).toContain('Payment recharge');
+    expect(details).toMatch(/Pay No\.\s+P\d+/);
+    await page.screenshot({ path: path.join(SHOTS, '3-ledger-detail.png') });
+  });
+});
