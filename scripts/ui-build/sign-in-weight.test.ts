@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gzipSize, signInWeightPlugin, weighPage, type WeighedChunk } from './sign-in-weight.ts';
+import { startModules } from './start-chunk.ts';
 
 const chunk = (fileName: string, imports: string[] = [], extra: Partial<WeighedChunk> = {}): WeighedChunk => ({
   fileName,
@@ -40,5 +41,23 @@ describe('sign-in page weight', () => {
     expect(() => hook.call(context, {}, bundle)).toThrow(
       /sign-in page JavaScript: .* gzip in 2 files \(limit 0\.0 kB\)[\s\S]*entry\.js/,
     );
+  });
+});
+
+describe('the start chunk', () => {
+  it("gathers the modules of the sign-in page's chunks, leaving the entry's and the later pages' where they are", () => {
+    const chunks: WeighedChunk[] = [
+      chunk('entry.js', ['vue.js'], { isEntry: true, moduleIds: ['/src/main.ts'] }),
+      chunk('vue.js', [], { moduleIds: ['/node_modules/vue/index.js'] }),
+      chunk('bootstrap.js', ['kit.js', 'vue.js'], { moduleIds: ['/renderer/bootstrap/index.ts', '/src/app.ts'] }),
+      chunk('kit.js', [], { moduleIds: ['/node_modules/kit/button.js', '/node_modules/kit/form.js'] }),
+      chunk('grid-page.js', ['kit.js'], { moduleIds: ['/renderer/views/grid.ts'] }),
+    ];
+    expect([...startModules(chunks)].sort()).toEqual([
+      '/node_modules/kit/button.js',
+      '/node_modules/kit/form.js',
+      '/renderer/bootstrap/index.ts',
+      '/src/app.ts',
+    ]);
   });
 });

@@ -21,6 +21,9 @@ export const SIGN_IN_PAGE_MODULES: readonly RegExp[] = [
   /\/renderer\/bootstrap\/index\.ts$/,
   /\/renderer\/bootstrap\/session-steps\.ts$/,
   /\/renderer\/proxy-account\/install\.ts$/,
+  /\/renderer\/layouts\/install-shell\.ts$/,
+  // Rendered beside every screen from the start: it waits for the host's close question.
+  /\/renderer\/layouts\/window-close-dialog\.vue$/,
   /\/renderer\/stores\/persist-plugin\.ts$/,
   /\/renderer\/layouts\/auth-page-layout\.vue$/,
   /\/renderer\/views\/_core\/authentication\/login\.vue$/,

@@ -40,11 +40,9 @@ describe('the build check of the sign-in page weight', () => {
     fs.rmSync(uiRoot, { recursive: true, force: true });
   });
 
-  it('counts every script the first start loads up to the sign-in page, and they stay under the limit', () => {
-    const counted = new Set(weight!.files.map((f) => f.fileName));
+  it('counts exactly the scripts the first start loads up to the sign-in page, and they stay under the limit', () => {
     const scripts = loaded.filter(isScript);
-    expect(scripts.length).toBeGreaterThan(5);
-    expect(scripts.map((f) => f.file).filter((file) => !counted.has(file))).toEqual([]);
+    expect(scripts.map((f) => f.file).sort()).toEqual(weight!.files.map((f) => f.fileName).sort());
     expect(scripts.reduce((n, f) => n + f.gzipBytes, 0)).toBeLessThanOrEqual(SIGN_IN_JS_LIMIT_BYTES);
   });
 });
