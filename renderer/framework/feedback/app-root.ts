@@ -22,12 +22,15 @@ export const AppRoot = defineComponent({
     const [messageApi, messageHolder] = message.useMessage();
     const [notificationApi, notificationHolder] = notification.useNotification();
     const modalHolder = shallowRef<Component | null>(null);
+    let modalApi: ModalApi | null = null;
     let modalReady: Promise<ModalApi> | null = null;
     const modal = () =>
+      modalApi ??
       (modalReady ??= new Promise<ModalApi>((resolve) => {
+        const ready = (api: ModalApi) => resolve((modalApi = api));
         modalHolder.value = defineAsyncComponent(async () => {
           const { ModalHolder } = await import('./modal-holder');
-          return defineComponent(() => () => h(ModalHolder, { onReady: resolve }));
+          return defineComponent(() => () => h(ModalHolder, { onReady: ready }));
         });
       }));
     const disconnect = connectFeedbackHost({ message: messageApi, notification: notificationApi, modal });

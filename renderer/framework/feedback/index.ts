@@ -22,15 +22,16 @@ export type ModalApi = Record<FeedbackKind | 'confirm', (props: ModalFuncProps) 
 export interface FeedbackHost {
   message: MessageInstance;
   notification: NotificationInstance;
-  /** The dialog functions, once their code has loaded. */
-  modal(): Promise<ModalApi>;
+  /** The dialog functions: at once when their code has loaded, else once it has. */
+  modal(): ModalApi | Promise<ModalApi>;
 }
 
+let globalModal: ModalApi | null = null;
 // The kit's global functions take the same calls as its in-context ones.
 const globalHost: FeedbackHost = {
   message: message as unknown as MessageInstance,
   notification: notification as unknown as NotificationInstance,
-  modal: async () => (await import('./kit-modal')).Modal as unknown as ModalApi,
+  modal: () => globalModal ?? import('./kit-modal').then(({ Modal }) => (globalModal = Modal as unknown as ModalApi)),
 };
 let host: FeedbackHost | null = null;
 const kit = () => host ?? globalHost;
@@ -105,7 +106,9 @@ export interface AlertDialogOptions extends AlertOptions {
 
 /** A dialog with one button; resolves when it is closed. */
 export async function alertDialog(options: AlertDialogOptions): Promise<void> {
-  const modal = await kit().modal();
+  // Once the dialogs' code is there, the dialog opens before this returns.
+  const pending = kit().modal();
+  const modal = pending instanceof Promise ? await pending : pending;
   if (options.signal?.aborted) return;
   return new Promise((resolve) => {
     const dialog = modal[options.kind ?? 'info']({
@@ -137,7 +140,8 @@ export interface ConfirmOptions extends Omit<AlertOptions, 'kind'> {
 
 /** A question with OK and Cancel; resolves true for OK. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const modal = await kit().modal();
+  const pending = kit().modal();
+  const modal = pending instanceof Promise ? await pending : pending;
   return new Promise((resolve) => {
     modal.confirm({
       title: options.title,
