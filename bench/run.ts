@@ -18,6 +18,7 @@ const BENCHES = [
   'sign-in',
   'grid',
   'proxy-page',
+  'proxy-connect',
   'port-probe',
   'oss-upload',
   'whitelist',

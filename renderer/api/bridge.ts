@@ -11,16 +11,30 @@ export type BridgeAccessor = () => BridgeApi | null;
 const CORE_CHANGES: ReadonlySet<string> = new Set(['start', 'stop', 'forceStop', 'enterQuarantine', 'exitQuarantine']);
 /** Of them, the ones after which the core's end may still be on its way. */
 const CORE_STOPS: ReadonlySet<string> = new Set(['stop', 'forceStop', 'exitQuarantine']);
+/** And the ones that leave a new core running: an end after them is that core's, not an earlier stop's answer. */
+const CORE_STARTS: ReadonlySet<string> = new Set(['start', 'enterQuarantine']);
 /** How long after a stop returned the core's "exited" line still counts as its answer. */
 export const ASKED_STOP_GRACE_MS = 2000;
 
 let changesInFlight = 0;
 let lastStopSettledAt = Number.NEGATIVE_INFINITY;
+/** Whether a core runs, as the UI last learnt it; null while not known. */
+let knownRunning: boolean | null = null;
+
+/**
+ * What the UI last learnt of the core running (null: not known, e.g. while a
+ * pull is on its way). A stop asked while no core ran ends nothing, so it
+ * opens no grace: a core that dies just after a connect is still reported.
+ */
+export function noteCoreRunning(running: boolean | null): void {
+  knownRunning = running;
+}
 
 /**
  * True while the UI waits for a start, stop, forced stop or quarantine switch
- * of the core it asked for, and for a short while after a stop returned: an
- * end of the core seen now is the UI's own doing, not a core that died.
+ * of the core it asked for, and for a short while after a stop of a running
+ * core returned (until a new core is started): an end of the core seen now is
+ * the UI's own doing, not a core that died.
  */
 export function isCoreChangeAsked(now: number = Date.now()): boolean {
   return changesInFlight > 0 || now - lastStopSettledAt < ASKED_STOP_GRACE_MS;
@@ -29,9 +43,11 @@ export function isCoreChangeAsked(now: number = Date.now()): boolean {
 function tracked(name: string, call: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {
   return (...args) => {
     changesInFlight += 1;
+    const endsACore = CORE_STOPS.has(name) && knownRunning !== false;
     const settle = () => {
       changesInFlight -= 1;
-      if (CORE_STOPS.has(name)) lastStopSettledAt = Date.now();
+      if (endsACore) lastStopSettledAt = Date.now();
+      else if (CORE_STARTS.has(name)) lastStopSettledAt = Number.NEGATIVE_INFINITY;
     };
     let result: unknown;
     try {

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASKED_STOP_GRACE_MS, getRendererBridgeApi } from '@/api/bridge';
+import { ASKED_STOP_GRACE_MS, getRendererBridgeApi, noteCoreRunning } from '@/api/bridge';
 import { installSingboxFake, type SingboxFake } from '@/test-support/singbox-fake';
 import { QUARANTINE_LAPSED_LINE, useClientSingBoxUiStore, type CoreStatusEvent } from './client-sing-box-ui';
 
@@ -10,6 +10,7 @@ let stop: () => void;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
+  noteCoreRunning(null);
   setActivePinia(createPinia());
   core = installSingboxFake();
   heard = [];
@@ -114,6 +115,24 @@ describe('an end of the core that nobody asked for', () => {
   ])('%s: unasked %s', async (_case, act, unasked) => {
     await act(getRendererBridgeApi()!.singbox!);
     expect(exitedUnasked()).toEqual([{ kind: 'status', line: 'proxy:exited', unasked }]);
+  });
+
+  it('opens no grace for a stop while no core ran: a core that dies just after (the new one of a connect) is reported', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + ASKED_STOP_GRACE_MS + 1); // past the stops of the cases before
+    const store = useClientSingBoxUiStore();
+    await store.pullRunning();
+    expect(store.running).toBe(false);
+    await getRendererBridgeApi()!.singbox!.stop();
+    core.push('proxy:exited');
+    expect(exitedUnasked()).toEqual([{ kind: 'status', line: 'proxy:exited', unasked: true }]);
+  });
+
+  it('closes the grace of a stop once a new core is started: its end is reported', async () => {
+    await getRendererBridgeApi()!.singbox!.stop();
+    await getRendererBridgeApi()!.singbox!.enterQuarantine();
+    core.push('proxy:exited');
+    expect(exitedUnasked()).toEqual([{ kind: 'status', line: 'proxy:exited', unasked: true }]);
   });
 
   it('counts again once the grace after a stop is over', async () => {

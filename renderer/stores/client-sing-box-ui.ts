@@ -6,7 +6,7 @@
  */
 import { defineStore } from 'pinia';
 import { SINGBOX_QUARANTINE_LAPSED_LINE, type SingBoxLogEvent } from '@shared/bridge/families/singbox';
-import { getRendererBridgeApi, isCoreChangeAsked } from '@/api/bridge';
+import { getRendererBridgeApi, isCoreChangeAsked, noteCoreRunning } from '@/api/bridge';
 
 /** The host's line when the block-all core died and could not be started again (stream "sing-box"). */
 export const QUARANTINE_LAPSED_LINE = SINGBOX_QUARANTINE_LAPSED_LINE;
@@ -64,6 +64,7 @@ export const useClientSingBoxUiStore = defineStore('client-sing-box-ui', {
     /** Asks the host; no bridge or a failed call reads as "not running". Never rejects. */
     async pullRunning(): Promise<void> {
       const pull = ++latestPull;
+      noteCoreRunning(null);
       const singbox = getRendererBridgeApi()?.singbox;
       let running = false;
       if (typeof singbox?.running === 'function') {
@@ -73,7 +74,9 @@ export const useClientSingBoxUiStore = defineStore('client-sing-box-ui', {
           running = false;
         }
       }
-      if (pull === latestPull) this.running = running;
+      if (pull !== latestPull) return;
+      this.running = running;
+      noteCoreRunning(running);
     },
     /** Stops the core; a failed stop rejects and leaves the flag as it was. */
     async stop(): Promise<void> {
@@ -85,6 +88,7 @@ export const useClientSingBoxUiStore = defineStore('client-sing-box-ui', {
       await singbox.stop();
       latestPull += 1;
       this.running = false;
+      noteCoreRunning(false);
     },
     /**
      * Subscribes once, for this store, to the host's pushed lines: every status

@@ -3,25 +3,23 @@
  * built in the "e2e" mode: init-application.ts loads this file in that mode
  * alone, so the production build never reaches this folder. They sign in and
  * out through the auth store while the sign-in page does not exist, read the
- * current route and texts, read the core-status and quarantine stores, do
- * what the proxy page would (it does not exist yet): pick a plan and ask the
- * back end to connect a line, with a poll pace of the account-usage guard
- * short enough for a test, and upload an avatar as the profile page will.
+ * current route and texts, read the core-status and quarantine stores and
+ * whether the account's usage is valid, set a poll pace of the account-usage
+ * guard short enough for a test, and upload an avatar as the profile page
+ * will.
  */
-import type { LoginParams, ProxyLineSyncResult } from '@shared/backend-api';
+import type { LoginParams } from '@shared/backend-api';
 import type { OssPutResult, OssUploadProgress } from '@shared/bridge/families/oss';
 import { getRendererBridgeApi } from '@/api/bridge';
 import { createUserAvatarStsApi } from '@/api/core/user';
-import { connectProxyLine, getClientProxyList, getProxyAccountUsage } from '@/api/system/proxy-host';
+import { getProxyAccountUsage } from '@/api/system/proxy-host';
 import { $t } from '@/locales';
-import { tryAutoSelectValidRelayPlan } from '@/proxy-account/usage-actions';
 import { detectInvalidProxyAccountUsage, usagePollPace, type UsagePollPace } from '@/proxy-account/usage-validity';
 import { router } from '@/router';
 import { useAuthStore } from '@/stores/auth';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore, type TrafficQuarantineState } from '@/stores/traffic-quarantine';
 import { assertOssStsPayload, putBufferViaOss } from '@/utils/oss-upload';
-import { startFirstLineCore, type FirstLineCoreStart } from './core-start-handle';
 
 export interface UiTestHooks {
   signIn(params: LoginParams): Promise<string | null>;
@@ -35,11 +33,6 @@ export interface UiTestHooks {
     quarantine(): TrafficQuarantineState;
     /** The reason the current usage is invalid, or null. */
     usageProblem(): Promise<string | null>;
-    tryAutoSelectValidRelayPlan(): Promise<boolean>;
-    /** Connects the first shared line under the selected plan, as the proxy page's connect asks the back end. */
-    connectFirstLine(): Promise<ProxyLineSyncResult>;
-    /** The connect's core steps for the first shared line, until the proxy page has its connect button. */
-    startFirstLineCore(): Promise<FirstLineCoreStart>;
   };
   uploads: {
     /** Credentials from the back end, then the host's buffer upload; with the progress events the page got. */
@@ -58,14 +51,6 @@ export function exposeTestHooks(): void {
       coreRunning: () => useClientSingBoxUiStore().running,
       quarantine: () => ({ ...useTrafficQuarantineStore().$state }),
       usageProblem: async () => detectInvalidProxyAccountUsage(await getProxyAccountUsage()),
-      tryAutoSelectValidRelayPlan,
-      async connectFirstLine() {
-        const [{ items }, usage] = await Promise.all([getClientProxyList(), getProxyAccountUsage()]);
-        const line = items[0];
-        if (!line) throw new Error('no shared line');
-        return connectProxyLine(line.id, usage.activeRelayPlanId, line.outTag);
-      },
-      startFirstLineCore,
     },
     uploads: {
       async uploadAvatar(dataUrl) {

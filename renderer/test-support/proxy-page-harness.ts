@@ -87,8 +87,13 @@ export interface MountedPage {
   wrapper: VueWrapper;
 }
 
+export interface MountOptions {
+  /** Runs transitions as the window does, so the kit's dialogs close (and leave the DOM) when answered. */
+  realTransitions?: boolean;
+}
+
 /** Mounts the page's set-up with its grid (or `view`, a component that renders the page itself). */
-export async function mountProxyPage(view?: Component): Promise<MountedPage> {
+export async function mountProxyPage(view?: Component, options: MountOptions = {}): Promise<MountedPage> {
   await prepareUi();
   const { pinia } = await initTestStores();
   let page!: ProxyPage;
@@ -101,6 +106,9 @@ export async function mountProxyPage(view?: Component): Promise<MountedPage> {
         ]);
     },
   });
-  const wrapper = mount(view ?? Harness, { global: { plugins: [i18n, pinia] }, attachTo: document.body });
+  const stubs: Record<string, boolean> = options.realTransitions
+    ? { transition: false, 'transition-group': false }
+    : {};
+  const wrapper = mount(view ?? Harness, { global: { plugins: [i18n, pinia], stubs }, attachTo: document.body });
   return { page, wrapper };
 }

@@ -6,12 +6,13 @@
  * after a start, since every attempt asks that first.
  */
 import type { BridgeApi } from '@shared/bridge/contract';
-import type { LinuxTunCapResult, TunStartContext } from '@shared/bridge/families/singbox';
+import type { ForceStopResult, LinuxTunCapResult, TunStartContext } from '@shared/bridge/families/singbox';
 import type { TunOwner } from '@shared/bridge/families/local-proxy';
 
 type Op =
   | 'running'
   | 'stop'
+  | 'forceStop'
   | 'writeTempConfig'
   | 'start'
   | 'getTunStartContext'
@@ -67,6 +68,10 @@ export interface ScriptedCore {
   owner: TunOwner;
   context: TunStartContext;
   capResult: LinuxTunCapResult;
+  /** Every configuration text handed to `writeTempConfig`, in order. */
+  configs: string[];
+  /** What a forced stop answers; an ok one ends the core. */
+  forceStopResult: ForceStopResult;
   /** After a start: the attempt from which `running` answers true (null: never). */
   upAtAttempt: number | null;
   uacDeclinedAtAttempt: number | null;
@@ -89,6 +94,8 @@ export function scriptedCore(
     owner: '',
     context,
     capResult: { ok: true, binary: '/core' },
+    configs: [],
+    forceStopResult: { ok: true, stage: 'verify' },
     upAtAttempt: 1,
     uacDeclinedAtAttempt: null,
     tunDeniedAtAttempt: null,
@@ -112,7 +119,19 @@ export function scriptedCore(
         core.running = false;
         started = false;
       }),
-    writeTempConfig: (json: string) => call('writeTempConfig', () => `/tmp/tovrane-singbox-${json.length}.json`),
+    forceStop: () =>
+      call('forceStop', () => {
+        if (core.forceStopResult.ok) {
+          core.running = false;
+          started = false;
+        }
+        return { ...core.forceStopResult };
+      }),
+    writeTempConfig: (json: string) =>
+      call('writeTempConfig', () => {
+        core.configs.push(json);
+        return `/tmp/tovrane-singbox-${json.length}.json`;
+      }),
     start: (binary: string, path: string) =>
       call(
         'start',

@@ -3,6 +3,8 @@
  * host:port:account:password, account:password@host:port, or a URL such as
  * socks5://account:password@host:port.
  */
+import { readFirstPastedLine, writtenPort } from '@/utils/paste-line';
+
 export const CLIENT_MYIP_PROTOCOLS = ['socks', 'http'] as const;
 export type ClientMyipProtocol = (typeof CLIENT_MYIP_PROTOCOLS)[number];
 
@@ -41,17 +43,6 @@ function complete(record: Partial<ParsedClientMyipPaste>): ParsedClientMyipPaste
   const { ip, port, account, password } = record;
   if (!ip || port === undefined || !account || !password) return undefined;
   return record as ParsedClientMyipPaste;
-}
-
-/**
- * The port as written after the host. The URL reader drops a port that is its
- * scheme's default (http://h:80 reads as no port), so the text is asked too.
- */
-function writtenPort(url: URL, text: string): string {
-  if (url.port !== '') return url.port;
-  const authority = text.replace(/^[^:]+:\/\//, '').split(/[/?#]/, 1)[0]!;
-  const hostPart = authority.slice(authority.lastIndexOf('@') + 1);
-  return /:(\d+)$/.exec(hostPart)?.[1] ?? '';
 }
 
 export function parseUrlLike(line: string): ParsedClientMyipPaste | undefined {
@@ -110,28 +101,13 @@ export function parseColonSeparated(line: string): ParsedClientMyipPaste | undef
 
 /** The credentials in the first non-empty line of `text`, or undefined when no notation fits. */
 export function parseClientMyipPasteText(text: string): ParsedClientMyipPaste | undefined {
-  const line = text
-    .trim()
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .find((l) => l !== '');
-  if (!line) return undefined;
-  const normalised = line.replace(/\s+/g, ':').replace(/:+/g, ':');
-  const attempts = [
-    () => parseUrlLike(line),
-    () => parseAtHostPort(line),
-    () => parseColonSeparated(line),
-    () => parseColonSeparated(normalised),
-    () => parseAtHostPort(normalised),
-  ];
-  for (const attempt of attempts) {
-    const record = attempt();
-    if (!record) continue;
-    return record.protocol === undefined
-      ? record
-      : { ...record, protocol: normalizeClientMyipProtocol(record.protocol) };
-  }
-  return undefined;
+  const record = readFirstPastedLine(text, {
+    urlLike: parseUrlLike,
+    atHostPort: parseAtHostPort,
+    colonSeparated: parseColonSeparated,
+  });
+  if (!record || record.protocol === undefined) return record;
+  return { ...record, protocol: normalizeClientMyipProtocol(record.protocol) };
 }
 
 export function parsedClientMyipPasteToFormValues(parsed: ParsedClientMyipPaste): ClientMyipPasteFormValues {

@@ -3,6 +3,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import utc from 'dayjs/plugin/utc';
 import { getActivePinia } from 'pinia';
 import { useTimezoneStore } from '@/stores/timezone';
+import { offsetMs } from './zone-day';
 
 dayjs.extend(utc);
 dayjs.extend(relativeTime);
@@ -18,41 +19,16 @@ export function currentTimezone(): string {
 /** The time zone in which the UI shows and filters dates: the one chosen in the header, else the system's. */
 export const getCurrentTimezone = (): string => currentTimezone();
 
-const wallClocks = new Map<string, Intl.DateTimeFormat>();
-
-/** The wall-clock reader of a time zone, made once per zone (making one is slow); a zone that is not known fails. */
-function wallClock(zone: string): Intl.DateTimeFormat {
-  let reader = wallClocks.get(zone);
-  if (!reader) {
-    reader = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    wallClocks.set(zone, reader);
-  }
-  return reader;
-}
-
 /** The time as seen in the zone: the same instant with the zone's offset at that instant. */
 function inZone(time: Dayjs, zone: string): Dayjs {
-  let reader: Intl.DateTimeFormat;
+  let offset: number;
   try {
-    reader = wallClock(zone);
+    offset = offsetMs(time.valueOf(), zone);
   } catch {
     // A zone the platform does not know: the system's.
     return time;
   }
-  const ms = time.valueOf();
-  const part = Object.fromEntries(reader.formatToParts(ms).map((p) => [p.type, Number(p.value)]));
-  const wall = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!);
-  const wholeSecond = ms - (((ms % 1000) + 1000) % 1000);
-  return time.utcOffset(Math.round((wall - wholeSecond) / 60_000));
+  return time.utcOffset(Math.round(offset / 60_000));
 }
 
 function read(value: Exclude<DateInput, null | undefined>): Dayjs {

@@ -43,8 +43,8 @@ function wallClockMs(instant: number, zone: string): number {
   return Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!);
 }
 
-/** How far the zone's clock is ahead of UTC at an instant. */
-function offsetMs(instant: number, zone: string): number {
+/** How far the zone's clock is ahead of UTC at an instant; a zone the platform does not know fails. */
+export function offsetMs(instant: number, zone: string): number {
   return wallClockMs(instant, zone) - (instant - (((instant % 1000) + 1000) % 1000));
 }
 

@@ -105,6 +105,11 @@ describe('client proxy calls', () => {
         `INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol) VALUES ('bridge', 'odd', '203.0.113.60', 443, 'hysteria2')`,
       ),
     );
+    extra.disabledLine = String(
+      w.sql(
+        `INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol, status) VALUES ('shared', 'off-1', '203.0.113.62', 443, 'vless', 0)`,
+      ),
+    );
     extra.syncLine = String(
       w.sql(
         `INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol, sync_error) VALUES ('shared', 'sync-x', '203.0.113.61', 443, 'vless', 'Node busy')`,
@@ -251,6 +256,12 @@ describe('client proxy calls', () => {
       CLIENT_PROXY_CODES.lineUnusable,
     ],
     ['a wrong exit tag', clientProxyApi.connect, shared({ outTag: 'jp-01' }), CLIENT_PROXY_CODES.lineUnusable],
+    [
+      'a disabled line',
+      clientProxyApi.connect,
+      () => shared({ id: extra.disabledLine, outTag: 'off-1' })(),
+      CLIENT_PROXY_CODES.lineUnusable,
+    ],
     ['an id of the wrong form', clientProxyApi.connect, shared({ id: '1 OR 1=1' }), API_CODES.invalidPayload],
     ['an unknown bridge', clientProxyApi.myipConnect, dedicated({ inboundId: '999' }), CLIENT_PROXY_CODES.notFound],
     [
@@ -270,6 +281,12 @@ describe('client proxy calls', () => {
       clientProxyApi.myipConnect,
       () => dedicated({ myipId: extra.expiredMyip })(),
       CLIENT_PROXY_CODES.myipExpired,
+    ],
+    [
+      'a dedicated IP the bridge cannot reach',
+      clientProxyApi.myipConnect,
+      () => dedicated({ myipId: myips[2]!.id })(),
+      MYIP_PROBE_CODES.timeout,
     ],
     [
       'an incomplete dedicated IP',

@@ -3,9 +3,10 @@ import type { Page } from 'puppeteer-core';
 /**
  * Clicks an element once it has stopped moving (a dialog zooming in, a list
  * reflowing) and nothing covers its centre (a notification sliding in), so the
- * click lands where the user would have put it. Waits at most `timeout` ms.
+ * click lands where the user would have put it. Waits at most `timeout` ms;
+ * `count` 2 makes it a double click.
  */
-export async function clickWhenSettled(page: Page, selector: string, timeout = 20_000): Promise<void> {
+export async function clickWhenSettled(page: Page, selector: string, timeout = 20_000, count = 1): Promise<void> {
   await page.waitForFunction(
     (s) =>
       new Promise<boolean>((resolve) => {
@@ -24,5 +25,5 @@ export async function clickWhenSettled(page: Page, selector: string, timeout = 2
     { timeout, polling: 100 },
     selector,
   );
-  await page.click(selector);
+  await page.click(selector, { count });
 }

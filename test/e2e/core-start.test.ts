@@ -1,10 +1,10 @@
 /**
  * Starting the core from the UI in the real host, with the core stand-in and
- * the local back end. The proxy page has no connect button yet, so a page
- * handle of the e2e build (`proxy.startFirstLineCore`) runs the product's own
- * ownership check and start routine for the first shared line; the person's
- * part is answering the dialogs. The proxy page's road test will press its
- * connect button instead.
+ * the local back end. The local proxy tool's core runs; the proxy page sees a
+ * running core and offers Disconnect, which stops it and clears its owner
+ * record. The customer then picks the first shared line, presses Connect and
+ * grants the TUN capability; the host runs the configuration built from that
+ * line, owned by the proxy page.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,7 +15,9 @@ import { createLocalProxyFamily } from '../../main/modules/local-proxy/family';
 import { createSingBoxFamily } from '../../main/modules/singbox/family';
 import { CORE_STANDIN_BIN } from '../../standins/core/harness';
 import { makeShims, PKEXEC_SHIM, type Shims } from '../fakes/command-shims';
-import { CUSTOMER, startBackendHost, uiHandles, type BackendHost } from './backend-host';
+import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
+import { clickWhenSettled } from './clicks';
+import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 
 /** The local proxy tool's core as it would hand it over: a TUN and the user's SOCKS5 upstream. */
 const LOCAL_PROXY_CONFIG = JSON.stringify({
@@ -28,10 +30,7 @@ const LOCAL_PROXY_CONFIG = JSON.stringify({
   route: { rules: [], final: 'proxy_channels' },
 });
 
-interface Handles {
-  proxy: { startFirstLineCore(): Promise<{ allowed: boolean; started: boolean; config: string }> };
-}
-type Window = { __tovraneTest: Handles; api: any; __coreStart?: Promise<unknown> };
+type Window = { api: any };
 
 /**
  * Clicks `inner` in the confirmation dialog titled `title` once it stands
@@ -69,6 +68,25 @@ async function clickInConfirm(page: Page, title: string, inner: string): Promise
 }
 
 const OK_BUTTON = '.ant-modal-confirm-btns .ant-btn-primary';
+const CONNECT_BUTTON = '[data-testid=proxy-connect-action]';
+
+/** The proxy page's button reads `text` and takes clicks (no connect or disconnect under way). */
+const buttonReads = (page: Page, text: string) =>
+  page.waitForFunction(
+    (s, t) => {
+      const button = document.querySelector<HTMLButtonElement>(s);
+      return button?.textContent?.trim() === t && !button.disabled;
+    },
+    { timeout: 20_000 },
+    CONNECT_BUTTON,
+    text,
+  );
+
+const hostTun = (page: Page) =>
+  page.evaluate(async () => {
+    const { api } = window as unknown as Window;
+    return { running: (await api.singbox.running()) as boolean, owner: (await api.localProxy.getTunOwner()) as string };
+  });
 
 describe('starting the core from the UI in the host', () => {
   let world: BackendHost;
@@ -91,7 +109,11 @@ describe('starting the core from the UI in the host', () => {
       env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN, ...shims.env({ PATH: `${shims.dir}:${process.env.PATH}` }) },
     });
     page = world.page;
-    await uiHandles(page).signIn(CUSTOMER);
+    await signInOnLoginPage(page, CUSTOMER);
+    await openProxyFromAppsHome(page);
+    await page.waitForFunction(() => document.querySelectorAll('.proxy-page .vxe-body--row').length >= 1, {
+      timeout: 20_000,
+    });
   });
   afterAll(async () => {
     await world?.close();
@@ -99,27 +121,28 @@ describe('starting the core from the UI in the host', () => {
     if (shims) fs.rmSync(path.dirname(shims.dir), { recursive: true, force: true });
   });
 
-  it('takes the TUN from the local proxy, gets the capability, and runs the built configuration as its owner', async () => {
+  it('stops the local proxy, gets the capability, and runs the configuration built from the first line as its owner', async () => {
     await page.evaluate(async (config) => {
       const { api } = window as unknown as Window;
       await api.singbox.start('', await api.singbox.writeTempConfig(config));
       await api.localProxy.setTunOwner('local-proxy');
     }, LOCAL_PROXY_CONFIG);
 
-    await page.evaluate(() => {
-      const w = window as unknown as Window;
-      w.__coreStart = w.__tovraneTest.proxy.startFirstLineCore();
-    });
-    expect(await clickInConfirm(page, 'Proxy conflict', OK_BUTTON)).toBe(
-      'Local proxy is running. Continue will disconnect it, then connect cross-border proxy.',
-    );
+    // The page follows the host: a core runs, so its button reads Disconnect.
+    await buttonReads(page, 'Disconnect');
+    await clickWhenSettled(page, CONNECT_BUTTON);
+    await buttonReads(page, 'Connect');
+    expect(await hostTun(page)).toEqual({ running: false, owner: '' });
+
+    // The first line picked, then Connect, as the customer does.
+    await clickWhenSettled(page, '.proxy-page .vxe-table--main-wrapper .vxe-body--row .vxe-body--column:nth-child(3)');
+    await clickWhenSettled(page, CONNECT_BUTTON);
     const capTitle = 'System authorization required';
     expect(await clickInConfirm(page, capTitle, '.ant-checkbox-wrapper')).toBe(
       "Creates a virtual adapter. Enter password in the system dialog.Don't show again",
     );
     await clickInConfirm(page, capTitle, OK_BUTTON);
-    const start = await page.evaluate(() => (window as unknown as Window).__coreStart);
-    expect(start).toMatchObject({ allowed: true, started: true });
+    await buttonReads(page, 'Disconnect');
 
     const host = await page.evaluate(async () => {
       const { api } = window as unknown as Window;
@@ -132,14 +155,17 @@ describe('starting the core from the UI in the host', () => {
     });
     expect(host).toMatchObject({ running: true, owner: 'proxy', dismissed: '1' });
     const written = JSON.parse(host.active.json);
-    const built = JSON.parse((start as { config: string }).config);
-    // The host ran the configuration the UI built (patched by its guard), not the local proxy's.
-    expect(written.outbounds.find((o: { tag: string }) => o.tag === 'proxy_channels')).toEqual(
-      built.outbounds.find((o: { tag: string }) => o.tag === 'proxy_channels'),
-    );
+    // The host runs the configuration built from the first line (patched by its guard), not the local proxy's.
+    expect(written.outbounds.find((o: { tag: string }) => o.tag === 'proxy_channels')).toMatchObject({
+      type: 'vless',
+      server: '203.0.113.10',
+      server_port: 443,
+    });
     expect(written.outbounds.some((o: { server?: string }) => o.server === '198.51.100.77')).toBe(false);
     expect(shims.calls().filter((c) => c.startsWith('pkexec'))).toHaveLength(1);
 
-    await page.evaluate(() => (window as unknown as Window).api.singbox.stop());
+    await clickWhenSettled(page, CONNECT_BUTTON);
+    await buttonReads(page, 'Connect');
+    expect(await hostTun(page)).toEqual({ running: false, owner: '' });
   });
 });

@@ -1,10 +1,12 @@
 /**
  * What a person does in the window, step by step: typing into a form field,
  * dragging the sign-in slider, clicking an entry by its text, closing the
- * notifications that cover the top right, and signing in on the login page.
+ * notifications that cover the top right, signing in on the login page, and
+ * opening the proxy page from the apps home.
  */
 import type { Page } from 'puppeteer-core';
 import type { SignInValues } from './backend-host';
+import { clickWhenSettled } from './clicks';
 
 const WAIT = { timeout: 20_000 };
 
@@ -68,4 +70,28 @@ export async function signInOnLoginPage(page: Page, account: SignInValues): Prom
   await page.click('[data-testid=login-submit]');
   await hashIs(page, '#/apps');
   await page.waitForSelector('[data-testid=app-layout] [data-testid=apps-home] [data-testid=app-title]', WAIT);
+}
+
+/** Opens the proxy app from the apps home as a person does, subscribing to it on the way when needed. */
+export async function openProxyFromAppsHome(page: Page): Promise<void> {
+  await hashIs(page, '#/apps');
+  await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
+  const route = await Promise.race([
+    hashIs(page, '#/client/tool/proxy').then(() => 'page'),
+    page.waitForSelector('[data-testid=app-detail-action]', WAIT).then(() => 'dialog'),
+  ]);
+  if (route === 'dialog') {
+    const action = () => page.$eval('[data-testid=app-detail-action]', (el) => el.textContent?.trim());
+    if ((await action()) === 'Subscribe') {
+      await clickWhenSettled(page, '[data-testid=app-detail-action]');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open',
+        WAIT,
+      );
+      await dismissNotices(page);
+    }
+    await clickWhenSettled(page, '[data-testid=app-detail-action]');
+  }
+  await hashIs(page, '#/client/tool/proxy');
+  await page.waitForSelector('[data-testid=proxy-page]', WAIT);
 }

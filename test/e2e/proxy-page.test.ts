@@ -15,11 +15,10 @@ import type { ProbeResolvers } from '../../main/modules/proxy-port-probe/resolve
 import { builtInFamiliesWithoutPortProbe, CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT, reloadMainWindow } from './harness';
-import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-page');
 const WAIT = { timeout: 20_000 };
-const MODE_KEY = 'tovrane:proxy-connect-mode-v1';
 
 /** A loopback port that refuses connections: bound once, then closed. */
 async function closedPort(): Promise<number> {
@@ -44,30 +43,6 @@ function loopbackResolvers(names: ReadonlySet<string>): ProbeResolvers {
   };
 }
 
-/** Opens the proxy app from the apps home as a person does, subscribing to it on the way when needed. */
-async function openProxyFromAppsHome(page: Page): Promise<void> {
-  await hashIs(page, '#/apps');
-  await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
-  const route = await Promise.race([
-    hashIs(page, '#/client/tool/proxy').then(() => 'page'),
-    page.waitForSelector('[data-testid=app-detail-action]', WAIT).then(() => 'dialog'),
-  ]);
-  if (route === 'dialog') {
-    const action = () => page.$eval('[data-testid=app-detail-action]', (el) => el.textContent?.trim());
-    if ((await action()) === 'Subscribe') {
-      await clickWhenSettled(page, '[data-testid=app-detail-action]');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open',
-        WAIT,
-      );
-      await dismissNotices(page);
-    }
-    await clickWhenSettled(page, '[data-testid=app-detail-action]');
-  }
-  await hashIs(page, '#/client/tool/proxy');
-  await page.waitForSelector('[data-testid=proxy-page]', WAIT);
-}
-
 /** The grid's body cells under the header with that title, row by row. */
 const column = (page: Page, title: string, read: 'text' | 'status' = 'text') =>
   page.evaluate(
@@ -88,15 +63,22 @@ const column = (page: Page, title: string, read: 'text' | 'status' = 'text') =>
     read,
   );
 
-/** Restarts the window with the connect mode a previous session left, as the next start of the program. */
-async function restartInMode(world: BackendHost, page: Page, mode: 'proxy' | 'dedicated'): Promise<void> {
-  await page.evaluate((key, value) => localStorage.setItem(key, value), MODE_KEY, mode);
+/** Clicks the mode toggle, as the customer switches modes, and waits for the page to show that mode. */
+async function switchModeByToggle(page: Page, mode: 'proxy' | 'dedicated'): Promise<void> {
+  await clickWhenSettled(page, '[data-testid=proxy-connect-mode-toggle]');
+  await page.waitForSelector(`[data-testid=proxy-page][data-mode=${mode}]`, WAIT);
+}
+
+/** Reloads the window, as the next start of the program, and opens the proxy page again. */
+async function restartAndOpenProxy(world: BackendHost, page: Page): Promise<void> {
   await reloadMainWindow(world.app);
   await page.waitForFunction(() => !document.getElementById('__app-loading__') && location.hash === '#/apps', WAIT);
   await page.waitForSelector('[data-testid=app-title][data-app=Proxy]', WAIT);
   await openProxyFromAppsHome(page);
-  await page.waitForSelector(`[data-testid=proxy-page][data-mode=${mode}]`, WAIT);
 }
+
+const toggleText = (page: Page) =>
+  page.$eval('[data-testid=proxy-connect-mode-toggle]', (el) => el.textContent?.trim());
 
 describe('the cross-border proxy page', () => {
   let world: BackendHost;
@@ -152,8 +134,9 @@ describe('the cross-border proxy page', () => {
     await page.screenshot({ path: path.join(SHOTS, 'shared-mode.png') });
   });
 
-  it('shows the dedicated IPs with their reachability in dedicated mode, and the shared lines again after', async () => {
-    await restartInMode(world, page, 'dedicated');
+  it('switches to the dedicated IPs with their reachability by the mode toggle, keeps the mode over a restart, and switches back', async () => {
+    await switchModeByToggle(page, 'dedicated');
+    expect(await toggleText(page)).toBe('Dedicated mode');
     await page.waitForFunction(() => document.querySelectorAll('.proxy-page .vxe-body--row').length === 6, WAIT);
     expect(await column(page, 'IP')).toEqual([
       '198.51.100.101',
@@ -176,7 +159,13 @@ describe('the cross-border proxy page', () => {
     );
     await page.screenshot({ path: path.join(SHOTS, 'dedicated-mode.png') });
 
-    await restartInMode(world, page, 'proxy');
+    // The next start opens the page in the mode the customer left it in.
+    await restartAndOpenProxy(world, page);
+    await page.waitForSelector('[data-testid=proxy-page][data-mode=dedicated]', WAIT);
+    await page.waitForFunction(() => document.querySelectorAll('.proxy-page .vxe-body--row').length === 6, WAIT);
+
+    await switchModeByToggle(page, 'proxy');
+    expect(await toggleText(page)).toBe('Shared mode');
     await page.waitForFunction(() => document.querySelectorAll('.proxy-page .vxe-body--row').length === 3, WAIT);
     expect(await column(page, 'Country')).toEqual(['HK', 'JP', 'US']);
   });

@@ -1,31 +1,18 @@
 /**
  * The tab bar in the host window with the stand-in core: the proxy page's tab
- * turns green while the core runs, and closing it asks first and stops the
- * core before the tab goes.
+ * turns green while the core the customer connected from the page runs, and
+ * closing it asks first and stops the core before the tab goes.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { createHttpFamily } from '../../main/modules/http/family';
-import { createSingBoxFamily } from '../../main/modules/singbox/family';
-import { CORE_STANDIN_BIN } from '../../standins/core/harness';
-import { CUSTOMER, startBackendHost, uiHandles, type BackendHost } from './backend-host';
+import { CUSTOMER, uiHandles, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
+import { buttonReads, CONNECT_BUTTON, lineCell, startConnectHost } from './connect-steps';
 import { dismissNotices, hashIs } from './person-steps';
 
 const WAIT = { timeout: 20_000 };
 const PROXY_TAB = '[data-testid=app-tab][data-key="/client/tool/proxy"]';
 const CONFIRM = '.ant-modal-confirm';
-
-/** A TUN and one proxy exit, as the proxy page hands the host for a shared line. */
-const CONFIG = JSON.stringify({
-  log: { level: 'error' },
-  inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'] }],
-  outbounds: [
-    { type: 'vless', tag: 'proxy_channels', server: '203.0.113.10', server_port: 443 },
-    { type: 'direct', tag: 'direct' },
-  ],
-  route: { rules: [], final: 'proxy_channels' },
-});
 
 type Api = { api: any };
 
@@ -34,21 +21,18 @@ describe('the proxy-guarded tab bar in the host window', () => {
   let page: Page;
 
   const coreRuns = () => page.evaluate(() => (window as unknown as Api).api.singbox.running() as Promise<boolean>);
-  /** The proxy page's connect (the page itself is not there yet). */
-  const connect = () =>
-    page.evaluate(async (config) => {
-      const { api } = window as unknown as Api;
-      await api.singbox.start('', await api.singbox.writeTempConfig(config));
-    }, CONFIG);
+  /** The customer picks the first shared line and connects it. */
+  const connect = async () => {
+    await clickWhenSettled(page, lineCell('1'));
+    await clickWhenSettled(page, CONNECT_BUTTON);
+    await buttonReads(page, 'Disconnect');
+  };
   const iconIsGreen = () =>
     page.$eval(PROXY_TAB, (tab) => tab.querySelector('[data-testid=app-tab-icon]')?.classList.contains('is-running'));
   const closeProxyTab = () => clickWhenSettled(page, `.ant-tabs-tab:has(${PROXY_TAB}) .ant-tabs-tab-remove`);
 
   beforeAll(async () => {
-    world = await startBackendHost(() => {}, {
-      families: (apiBaseUrl) => [createSingBoxFamily({ launchPath: 'spawned' }), createHttpFamily({ apiBaseUrl })],
-      env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN },
-    });
+    world = await startConnectHost();
     page = world.page;
     expect(await uiHandles(page).signIn(CUSTOMER)).toBe(CUSTOMER.username);
     await hashIs(page, '#/apps');

@@ -6,6 +6,15 @@ import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
 import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import {
+  clickPlan,
+  dialogPlans,
+  openPlanDialog,
+  openProxyFromAppsHome,
+  planDialogClosed,
+  toastShown,
+  waitStripText,
+} from './proxy-steps';
 
 /** Screenshots of the walk, kept for a look after the run. */
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/wallet');
@@ -123,5 +132,46 @@ describe('the wallet in the host window', () => {
     expect(details).toContain('Payment recharge');
     expect(details).toMatch(/Pay No\.\s+P\d+/);
     await page.screenshot({ path: path.join(SHOTS, '3-ledger-detail.png') });
+  });
+
+  it('pays a relay plan from the balance through the proxy page’s Buy tile, and the plan is then there to choose', async () => {
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('[data-testid=ledger-detail]'), WAIT);
+    await clickWhenSettled(page, '[data-testid=app-tab][data-key="/apps"]');
+    await openProxyFromAppsHome(page);
+    await waitStripText(page, '[data-testid=proxy-toolbar-traffic-quota]', '^Unlimited$');
+
+    await clickWhenSettled(page, '[data-testid=proxy-purchase-card]');
+    const pack = '[data-testid=purchase-plan][data-plan=relay_pack_50]';
+    const walletButton = `${pack} [data-testid=purchase-pay-wallet]`;
+    await waitStripText(page, walletButton, '¥30\\.00$');
+    await clickWhenSettled(page, '[data-testid=purchase-nav][data-group=traffic]');
+    await clickWhenSettled(page, walletButton);
+    const ok = '.ant-modal-confirm .ant-modal-confirm-btns .ant-btn-primary';
+    await page.waitForSelector(ok, WAIT);
+    expect(await textOf(page, '.ant-modal-confirm-content')).toContain('¥20.00');
+    await clickWhenSettled(page, ok);
+    await toastShown(page, 'Plan purchased with wallet balance');
+    // The balance the dialog shows is read again after the payment.
+    await waitStripText(page, walletButton, '¥10\\.00$');
+    await clickWhenSettled(page, '.ant-modal-wrap:has([data-testid=purchase-panel]) .ant-modal-close');
+    await page.waitForFunction(() => !document.querySelector('[data-testid=purchase-panel]'), WAIT);
+
+    // The bought pack stands beside the one the customer already had, and can be chosen.
+    await openPlanDialog(page);
+    expect(await dialogPlans(page)).toEqual([
+      ['Monthly', 'Duration package+Current', 'Unlimited'],
+      ['50 GB pack', 'Metered package', '49.00 GB'],
+      ['50 GB pack', 'Metered package', '50.00 GB'],
+    ]);
+    await page.screenshot({ path: path.join(SHOTS, '4-bought-plan.png') });
+    await clickPlan(page, '50 GB pack', '50.00 GB');
+    await toastShown(page, 'Line package applied');
+    await planDialogClosed(page);
+    await waitStripText(page, '[data-testid=proxy-plan-segment]', '^No expiry$');
+    await waitStripText(page, '[data-testid=proxy-toolbar-traffic-quota]', '^50\\.00 GB$');
+
+    await openPlanDialog(page);
+    expect((await dialogPlans(page))[2]).toEqual(['50 GB pack', 'Metered package+Current', '50.00 GB']);
   });
 });

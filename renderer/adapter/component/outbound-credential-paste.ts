@@ -5,12 +5,10 @@
  */
 import { SnippetsOutlined } from '@ant-design/icons-vue';
 import { Button, Textarea, Tooltip } from 'ant-design-vue';
-import { defineComponent, h, nextTick, onBeforeUnmount, ref, watch, type PropType } from 'vue';
-import { toast } from '@/framework/feedback';
+import { defineComponent, h, type PropType } from 'vue';
 import { $t } from '@/locales';
 import { parseClientMyipPasteText, type ParsedClientMyipPaste } from '@/utils/client-myip-paste';
-
-export const PASTE_APPLY_DELAY_MS = 280;
+import { usePasteBox } from './use-paste-box';
 
 export const OutboundCredentialPaste = defineComponent({
   name: 'OutboundCredentialPaste',
@@ -22,57 +20,17 @@ export const OutboundCredentialPaste = defineComponent({
     session: { type: null as unknown as PropType<unknown>, required: false },
   },
   setup(props, { expose }) {
-    const text = ref('');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-
-    async function applyPasteText(raw: string, withMessages: boolean): Promise<void> {
-      const trimmed = raw.trim();
-      if (!trimmed) return;
-      const parsed = parseClientMyipPasteText(trimmed);
-      if (!parsed) {
-        if (withMessages) toast.warning($t('page.app.outboundOptPasteInvalid'));
-        return;
-      }
-      await props.onApply?.(parsed);
-      if (withMessages) toast.success($t('page.app.outboundOptPasteApplied'));
-    }
-
-    const report = (error: unknown) => console.error('[credential-paste] apply failed', error);
-
-    watch(text, () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => void applyPasteText(text.value, false).catch(report), PASTE_APPLY_DELAY_MS);
+    const { text, applyPasteText, resetPasteText, onPaste, pasteFromClipboard } = usePasteBox({
+      parse: parseClientMyipPasteText,
+      apply: (parsed) => props.onApply?.(parsed),
+      session: () => props.session,
+      messages: {
+        invalid: 'page.app.outboundOptPasteInvalid',
+        applied: 'page.app.outboundOptPasteApplied',
+        clipboardEmpty: 'page.app.outboundOptPasteClipboardEmpty',
+        clipboardFailed: 'page.app.outboundOptPasteClipboardFailed',
+      },
     });
-    onBeforeUnmount(() => clearTimeout(timer));
-
-    function resetPasteText() {
-      text.value = '';
-    }
-    watch(
-      () => props.session,
-      () => resetPasteText(),
-    );
-
-    function onPasteTextAreaPaste() {
-      // The paste event comes before the text lands in the box.
-      setTimeout(() => void nextTick(() => applyPasteText(text.value, true).catch(report)), 0);
-    }
-
-    async function pasteFromClipboard() {
-      try {
-        const clip = (await navigator.clipboard.readText()).trim();
-        if (!clip) {
-          toast.warning($t('page.app.outboundOptPasteClipboardEmpty'));
-          return;
-        }
-        text.value = clip;
-        await nextTick();
-        await applyPasteText(clip, true);
-      } catch (error) {
-        console.error('[credential-paste] clipboard failed', error);
-        toast.error($t('page.app.outboundOptPasteClipboardFailed'));
-      }
-    }
 
     expose({ applyPasteText, pasteFromClipboard, resetPasteText });
 
@@ -98,7 +56,7 @@ export const OutboundCredentialPaste = defineComponent({
               }),
             ),
           ]),
-          h('div', { onPaste: onPasteTextAreaPaste }, [
+          h('div', { onPaste }, [
             h(Textarea, {
               value: text.value,
               'onUpdate:value': (value: string) => (text.value = value),

@@ -14,11 +14,8 @@ import {
   type PaymentStatusResult,
 } from '@shared/backend-api';
 import { isRecord } from '@shared/json/is-record';
-import type { PagedListQuery, PagedListResult } from '../paged-list';
+import { postPagedList, type PagedListQuery, type PagedListResult } from '../paged-list';
 import { getRequestClient } from '../request-slot';
-
-const DEFAULT_PAGE = 1;
-const DEFAULT_PAGE_SIZE = 20;
 
 /** A create reply as the screens read it: `payParams` is always an object. */
 export function normalizePaymentCreateResult(reply: unknown): PaymentCreateResult {
@@ -48,21 +45,8 @@ export function getPaymentStatus(payNo: string, options: PaymentStatusOptions = 
 export type PaymentRecordListParams = PaymentRecordListFilter & PagedListQuery & Record<string, unknown>;
 
 /** The caller's payment records: `page` and `pageSize` in the query, every other present value in the body. */
-export async function getMyPaymentRecordList(
-  params: PaymentRecordListParams = {},
-): Promise<PagedListResult<PaymentOrder>> {
-  const { page = DEFAULT_PAGE, pageSize = DEFAULT_PAGE_SIZE, ...filters } = params;
-  const body = Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== undefined && value !== null));
-  const reply = await getRequestClient().post<unknown>(paymentApi.recordList.path, body, {
-    params: { page, pageSize },
-  });
-  const fields = isRecord(reply) ? reply : {};
-  return {
-    items: Array.isArray(fields.list) ? (fields.list as PaymentOrder[]) : [],
-    total: typeof fields.total === 'number' ? fields.total : 0,
-    page: typeof fields.page === 'number' ? fields.page : page,
-    pageSize: typeof fields.pageSize === 'number' ? fields.pageSize : pageSize,
-  };
+export function getMyPaymentRecordList(params: PaymentRecordListParams = {}): Promise<PagedListResult<PaymentOrder>> {
+  return postPagedList<PaymentOrder>(paymentApi.recordList.path, params);
 }
 
 /** One order; `payParams` only when the reply carries an object there. */

@@ -13,15 +13,11 @@ import {
   type WalletLedgerListFilter,
   type WalletSummary,
 } from '@shared/backend-api';
-import { isRecord } from '@shared/json/is-record';
-import type { PagedListQuery, PagedListResult } from '../paged-list';
+import { postPagedList, type PagedListQuery, type PagedListResult } from '../paged-list';
 import { normalizePaymentCreateResult } from '../payment/calls';
 import { getRequestClient } from '../request-slot';
 
 export * from './constants';
-
-const DEFAULT_PAGE = 1;
-const DEFAULT_PAGE_SIZE = 20;
 
 /** The caller's balances as the back end sends them. */
 export function getWalletSummary(): Promise<WalletSummary> {
@@ -31,19 +27,8 @@ export function getWalletSummary(): Promise<WalletSummary> {
 export type WalletLedgerListParams = WalletLedgerListFilter & PagedListQuery & Record<string, unknown>;
 
 /** The caller's ledger: `page` and `pageSize` in the query, every other present value in the body. */
-export async function getWalletLedgerList(
-  params: WalletLedgerListParams = {},
-): Promise<PagedListResult<WalletLedgerEntry>> {
-  const { page = DEFAULT_PAGE, pageSize = DEFAULT_PAGE_SIZE, ...filters } = params;
-  const body = Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== undefined && value !== null));
-  const reply = await getRequestClient().post<unknown>(walletApi.ledgerList.path, body, { params: { page, pageSize } });
-  const fields = isRecord(reply) ? reply : {};
-  return {
-    items: Array.isArray(fields.list) ? (fields.list as WalletLedgerEntry[]) : [],
-    total: typeof fields.total === 'number' ? fields.total : 0,
-    page: typeof fields.page === 'number' ? fields.page : page,
-    pageSize: typeof fields.pageSize === 'number' ? fields.pageSize : pageSize,
-  };
+export function getWalletLedgerList(params: WalletLedgerListParams = {}): Promise<PagedListResult<WalletLedgerEntry>> {
+  return postPagedList<WalletLedgerEntry>(walletApi.ledgerList.path, params);
 }
 
 /** A native (QR) recharge order; the reply as a payment create reply, `payParams` always an object. */

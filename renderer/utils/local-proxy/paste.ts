@@ -5,9 +5,7 @@
  * credentials are taken where the notation carries them.
  */
 import type { LocalProxyProtocol } from '@shared/bridge/families/local-proxy';
-
-/** Pause after the last change of the paste box before its text is read. */
-export const PASTE_APPLY_DELAY_MS = 280;
+import { readFirstPastedLine, writtenPort } from '@/utils/paste-line';
 
 export interface ParsedLocalProxyPaste {
   server: string;
@@ -87,18 +85,6 @@ export function parseColonSeparated(line: string): ParsedLocalProxyPaste | undef
   return { server, port, username: pieces[2]!.trim(), password: pieces.slice(3).join(':') };
 }
 
-/**
- * The port as written after the host. The URL reader drops a port that is
- * its scheme's default (https://h:443 reads as no port), so the text is
- * asked as well: what the user typed counts.
- */
-function writtenPort(url: URL, text: string): string {
-  if (url.port !== '') return url.port;
-  const authority = text.replace(/^[^:]+:\/\//, '').split(/[/?#]/, 1)[0]!;
-  const hostPart = authority.slice(authority.lastIndexOf('@') + 1);
-  return /:(\d+)$/.exec(hostPart)?.[1] ?? '';
-}
-
 function decoded(text: string): string | null {
   try {
     return decodeURIComponent(text);
@@ -139,25 +125,11 @@ export function parseUrlLike(line: string): ParsedLocalProxyPaste | undefined {
 
 /** The upstream in the first non-empty line of `text`, or undefined when no notation fits. */
 export function parseLocalProxyPasteText(text: string): ParsedLocalProxyPaste | undefined {
-  const line = String(text ?? '')
-    .trim()
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .find((l) => l !== '');
-  if (!line) return undefined;
-  const normalised = line.replace(/\s+/g, ':').replace(/:+/g, ':');
-  const readings = [
-    () => parseUrlLike(line),
-    () => parseAtHostPort(line),
-    () => parseColonSeparated(line),
-    () => parseColonSeparated(normalised),
-    () => parseAtHostPort(normalised),
-  ];
-  for (const read of readings) {
-    const parsed = read();
-    if (parsed) return parsed;
-  }
-  return undefined;
+  return readFirstPastedLine(text, {
+    urlLike: parseUrlLike,
+    atHostPort: parseAtHostPort,
+    colonSeparated: parseColonSeparated,
+  });
 }
 
 /**

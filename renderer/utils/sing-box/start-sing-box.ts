@@ -97,6 +97,12 @@ async function settleAfterStart(api: BridgeApi): Promise<true> {
   return true;
 }
 
+/** Told the moments of a start that its caller may time. */
+export interface StartHooks {
+  /** The host has written the configuration and started the core; the poll comes next. */
+  onLaunched?: () => void;
+}
+
 const uacDeclined = (): false => (toast.warning($t('page.proxy.tunUacDeclined')), false);
 const tunDenied = (): false => (toast.error($t('page.proxy.tunAccessDenied')), false);
 
@@ -107,7 +113,11 @@ const tunDenied = (): false => (toast.error($t('page.proxy.tunAccessDenied')), f
  * on a failure of the capability request or of the host's answers while
  * polling. A core that is still coming up after a time-out is left running.
  */
-export async function startSingBoxWithConfig(api: BridgeApi, clientJson: string): Promise<boolean> {
+export async function startSingBoxWithConfig(
+  api: BridgeApi,
+  clientJson: string,
+  hooks: StartHooks = {},
+): Promise<boolean> {
   if (!checkConfigText(clientJson)) return false;
   if (!(await confirmTunSetupIfNeeded(api))) return false;
   const pollMax = await pollBudget(api);
@@ -122,6 +132,7 @@ export async function startSingBoxWithConfig(api: BridgeApi, clientJson: string)
     toast.error(failureText(error) || $t('page.proxy.tunStartFailed'));
     return false;
   }
+  hooks.onLaunched?.();
   switch (await pollStartResult(api, pollMax)) {
     case 'running':
       return settleAfterStart(api);

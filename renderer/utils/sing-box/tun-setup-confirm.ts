@@ -4,32 +4,16 @@
  * after a dialog of ours that the user can silence. Elsewhere nothing is asked
  * here (Windows shows its own elevation prompt when the host starts the core).
  */
-import { Checkbox } from 'ant-design-vue';
-import { defineComponent, h, ref } from 'vue';
 import type { BridgeApi } from '@shared/bridge/contract';
-import { confirmDialog, toast } from '@/framework/feedback';
+import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
+import { confirmSilenceable, isDismissed } from '@/utils/silenceable-confirm';
 import { singboxOf } from './singbox-family';
+
+export { isDismissed };
 
 /** Holds "1" once the user silenced the capability dialog of this tool. */
 export const LINUX_DISMISS_STORAGE_KEY = 'tovrane-tun-linux-cap-hint-dismissed';
-
-/** True when local storage holds exactly "1" under `key`; false when not, or when storage cannot be read. */
-export function isDismissed(key: string): boolean {
-  try {
-    return globalThis.localStorage.getItem(key) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function rememberDismissed(key: string): void {
-  try {
-    globalThis.localStorage.setItem(key, '1');
-  } catch {
-    // A preference that cannot be kept only means the dialog shows again.
-  }
-}
 
 /** Whether the host says its core lacks the capabilities; a failed read counts as nothing needed. */
 async function linuxTunCapMissing(api: BridgeApi): Promise<boolean> {
@@ -56,39 +40,18 @@ export async function ensureLinuxTunCapViaPkexec(api: BridgeApi): Promise<boolea
   return false;
 }
 
-/** The dialog's paragraph and its "Don't show again" box, unticked at each opening. */
-const LinuxCapDialogBody = defineComponent({
-  name: 'LinuxCapDialogBody',
-  props: { onTicked: { type: Function, required: true } },
-  setup(props) {
-    const ticked = ref(false);
-    const toggle = (value: boolean) => {
-      ticked.value = value;
-      (props.onTicked as (value: boolean) => void)(value);
-    };
-    return () =>
-      h('div', { class: 'tun-linux-cap-confirm' }, [
-        h('p', { style: 'margin: 0 0 8px' }, $t('page.proxy.tunLinuxCapConfirmContent')),
-        h(Checkbox, { checked: ticked.value, 'onUpdate:checked': (value: boolean) => toggle(value) }, () =>
-          $t('page.proxy.tunUacDontShowAgain'),
-        ),
-      ]);
-  },
-});
-
 /** The capability dialog, unless silenced, then the grant; true when the start may go on. */
 export async function confirmLinuxTunCapIfNeeded(api: BridgeApi): Promise<boolean> {
   if (!(await linuxTunCapMissing(api))) return true;
   if (isDismissed(LINUX_DISMISS_STORAGE_KEY)) return ensureLinuxTunCapViaPkexec(api);
-  let dontShowAgain = false;
-  const confirmed = await confirmDialog({
+  const confirmed = await confirmSilenceable(LINUX_DISMISS_STORAGE_KEY, {
     title: $t('page.proxy.tunLinuxCapConfirmTitle'),
-    content: () => h(LinuxCapDialogBody, { onTicked: (value: boolean) => (dontShowAgain = value) }),
+    text: $t('page.proxy.tunLinuxCapConfirmContent'),
     okText: $t('page.proxy.tunLinuxCapConfirmOk'),
     cancelText: $t('page.proxy.tunUacConfirmCancel'),
+    boxText: $t('page.proxy.tunUacDontShowAgain'),
   });
   if (!confirmed) return false;
-  if (dontShowAgain) rememberDismissed(LINUX_DISMISS_STORAGE_KEY);
   return ensureLinuxTunCapViaPkexec(api);
 }
 

@@ -74,7 +74,11 @@ export const CellDefaultQuickRadio: CellRenderer = ({ attrs = {} }, { row }) => 
       checked && row._isActiveConnection === true
         ? h(
             'span',
-            { class: 'app-cell-connected', style: `color:${GREEN};font-size:11px` },
+            {
+              class: 'app-cell-connected',
+              // Wider than the narrow column's text box: it may use the cell's side padding.
+              style: `color:${GREEN};font-size:11px;white-space:nowrap;margin:0 -10px`,
+            },
             $t('page.app.vpsClientConnectSingBoxStartOk'),
           )
         : null,

@@ -6,14 +6,13 @@
  */
 import { reactive, readonly } from 'vue';
 import {
-  extractNativeQrPayload,
   PAYMENT_PROVIDER_ALIPAY,
   PAYMENT_PROVIDER_WECHAT,
   PAYMENT_SCENE_NATIVE,
   type PaymentProvider,
 } from '@/api/payment';
 import { createWalletRecharge } from '@/api/wallet';
-import type { PaymentQrPayload } from '@/views/client/tool/proxy/modules/payment-qrcode-session';
+import { nativeOrderQrPayload, type PaymentQrPayload } from '@/views/client/tool/proxy/modules/payment-qrcode-session';
 
 export const RECHARGE_MIN_YUAN = 1;
 export const RECHARGE_MAX_YUAN = 10_000;
@@ -43,22 +42,12 @@ export async function startWalletRechargeNativePay(input: WalletRechargeInput): 
   const provider = input.provider as PaymentProvider;
   try {
     const order = await createWalletRecharge({ amountCents: input.amountCents, provider, scene: PAYMENT_SCENE_NATIVE });
-    const qrText = extractNativeQrPayload(provider, order.payParams);
-    if (qrText === '') return { ok: false, message: 'missing qr payload' };
-    return {
-      ok: true,
-      payload: {
-        payNo: order.payNo,
-        qrText,
-        provider,
-        planTitle: input.planTitle,
-        amount: order.amount,
-        currency: order.currency,
-        expiredAt: order.expiredAt,
-        successHint: input.successHint,
-        ...(input.onPaid ? { onPaid: input.onPaid } : {}),
-      },
-    };
+    const payload = nativeOrderQrPayload(order, provider, {
+      planTitle: input.planTitle,
+      successHint: input.successHint,
+      ...(input.onPaid ? { onPaid: input.onPaid } : {}),
+    });
+    return payload ? { ok: true, payload } : { ok: false, message: 'missing qr payload' };
   } catch (error) {
     const message = error instanceof Error ? error.message.trim() : '';
     return { ok: false, message: message || 'create recharge failed' };

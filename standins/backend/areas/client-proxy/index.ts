@@ -162,6 +162,9 @@ export const clientProxyArea: BackendArea = {
         throw new ApiError(CLIENT_PROXY_CODES.inboundProtocolUnusable, "The bridge entry's protocol cannot be used");
       }
       const myip = connectableMyip(db, caller.userId, myipId, now());
+      // The bridge must reach the dedicated IP before the line is handed out, as the probe would find.
+      const unreachable = probeCodeFor(myip);
+      if (unreachable !== null) throw new ApiError(unreachable, 'The dedicated IP cannot be reached');
       return synced(bridge, { ...toLine(bridge, acc), outTag: `${MYIP_OUT_TAG_PREFIX}${myip.id}` });
     };
     router.add(clientProxyApi.myipConnect, 'user', ({ body, caller }) => dedicatedLine(bodyRecord(body), caller));

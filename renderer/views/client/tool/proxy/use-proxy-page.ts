@@ -31,6 +31,7 @@ import { createProxyPageState, type ProxyGridPort } from './proxy-page-state';
 import { usePageModal } from './use-page-modal';
 import { useProxyAccountUsage } from './use-account-usage';
 import { useCoreEvents } from './use-core-events';
+import { useProxyConnect } from './use-proxy-connect';
 import { useProxyLoading } from './use-proxy-loading';
 import { useProxyRows } from './use-proxy-rows';
 
@@ -81,7 +82,8 @@ export function useProxyPage() {
   const portProbe = useProxyPortProbe((reported) => rows.reloadProxyGridRows(reported));
   const myipProbe = useMyipProbe({
     getInboundId: () => rows.resolveSelectedInboundId(),
-    isSkipped: () => core.running || state.singBoxHeaderBusy.value,
+    // A disconnect's own run goes ahead; a connect (or a switch) under way skips it.
+    isSkipped: () => core.running || state.singBoxBusyAction.value === 'connect',
     onTableUpdated: (reported) => rows.reloadMyipGridRows(reported),
   });
   const loading = useProxyLoading({ state, grid, rows, portProbe, myipProbe });
@@ -132,6 +134,7 @@ export function useProxyPage() {
     showSearchForm: false,
     gridEvents: {
       cellClick: ({ row, column }) => rows.onGridCellClick(row, column.field),
+      cellDblclick: ({ row }) => void connect.onGridRowDblClick(row),
     },
   });
   gridApi = api;
@@ -142,6 +145,15 @@ export function useProxyPage() {
     state.gridAttentionActive.value = true;
     attentionTimer = setTimeout(() => (state.gridAttentionActive.value = false), GRID_ATTENTION_MS);
   }
+
+  const connect = useProxyConnect({
+    state,
+    core,
+    rows,
+    usage,
+    flashGridAttention,
+    myipProbe,
+  });
 
   const purchaseModal = usePageModal(proxyPageMounts.purchaseModal);
   const addMyipModal = usePageModal(proxyPageMounts.addMyipModal);
@@ -211,6 +223,7 @@ export function useProxyPage() {
     loading,
     usage,
     events,
+    connect,
     portProbe,
     myipProbe,
     showAdminConfigButton,

@@ -4,6 +4,7 @@
  * place. The page binds them as their comments say.
  */
 import type { Component } from 'vue';
+import ProxyListStatsCard from './proxy-list-stats-card.vue';
 import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
 export interface ProxyPageMounts {
@@ -23,4 +24,4 @@ export interface ProxyPageMounts {
   addMyipModal?: Component;
 }
 
-export const proxyPageMounts: ProxyPageMounts = { purchaseModal: ProxyPurchaseModal };
+export const proxyPageMounts: ProxyPageMounts = { statsCard: ProxyListStatsCard, purchaseModal: ProxyPurchaseModal };

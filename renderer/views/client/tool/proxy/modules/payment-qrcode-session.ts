@@ -11,6 +11,7 @@
  */
 import { reactive, readonly } from 'vue';
 import {
+  extractNativeQrPayload,
   PAYMENT_ORDER_STATUS_CLOSED,
   PAYMENT_ORDER_STATUS_FAILED,
   PAYMENT_ORDER_STATUS_SUCCESS,
@@ -37,6 +38,31 @@ export interface PaymentQrPayload {
   successHint?: string;
   /** Called once the payment has succeeded. */
   onPaid?: () => unknown;
+}
+
+/**
+ * The dialog's data for a created native order: its QR text read from the
+ * pay parameters of `provider`; null when the order carries none.
+ */
+export function nativeOrderQrPayload(
+  order: { payNo: string; amount: number; currency: string; expiredAt?: string; payParams?: unknown },
+  provider: PaymentProvider,
+  texts: Pick<PaymentQrPayload, 'planTitle' | 'successHint' | 'onPaid'>,
+): PaymentQrPayload | null {
+  const qrText = extractNativeQrPayload(provider, order.payParams ?? {});
+  if (qrText === '') return null;
+  const payload: PaymentQrPayload = {
+    payNo: order.payNo,
+    qrText,
+    provider,
+    planTitle: texts.planTitle,
+    amount: order.amount,
+    currency: order.currency,
+    expiredAt: order.expiredAt,
+  };
+  if (texts.successHint !== undefined) payload.successHint = texts.successHint;
+  if (texts.onPaid) payload.onPaid = texts.onPaid;
+  return payload;
 }
 
 export type PaymentQrPhase = 'loading' | 'paying' | 'success' | 'expired' | 'failed';

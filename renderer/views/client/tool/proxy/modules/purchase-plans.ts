@@ -7,7 +7,6 @@
 import type { ClientRelayPlan } from '@shared/backend-api';
 import {
   createRelayPlanPayment,
-  extractNativeQrPayload,
   PAYMENT_PROVIDER_ALIPAY,
   PAYMENT_PROVIDER_WECHAT,
   PAYMENT_SCENE_NATIVE,
@@ -16,7 +15,7 @@ import {
 import { isRecord } from '@shared/json/is-record';
 import { $t } from '@/locales';
 import { formatTrafficVolume } from '@/utils/format-traffic';
-import type { PaymentQrPayload } from './payment-qrcode-session';
+import { nativeOrderQrPayload, type PaymentQrPayload } from './payment-qrcode-session';
 
 export const RELAY_PLAN_TYPE_DURATION = 1;
 export const RELAY_PLAN_TYPE_TRAFFIC = 2;
@@ -149,20 +148,10 @@ export async function startRelayPlanNativePay(input: {
       provider,
       scene: PAYMENT_SCENE_NATIVE,
     });
-    const qrText = extractNativeQrPayload(provider, order.payParams ?? {});
-    if (qrText === '') return { ok: false, message: `missing qr payload for ${PROVIDER_NAMES[provider]}` };
-    return {
-      ok: true,
-      payload: {
-        payNo: order.payNo,
-        qrText,
-        provider,
-        planTitle: input.planTitle,
-        amount: order.amount,
-        currency: order.currency,
-        expiredAt: order.expiredAt,
-      },
-    };
+    const payload = nativeOrderQrPayload(order, provider, { planTitle: input.planTitle });
+    return payload
+      ? { ok: true, payload }
+      : { ok: false, message: `missing qr payload for ${PROVIDER_NAMES[provider]}` };
   } catch (error) {
     return { ok: false, message: extractRequestErrorMessage(error) };
   }

@@ -1,0 +1,461 @@
+// Installs the test back end before the request client is built.
+import { BizFailure, proxyBackend as backend } from '@/test-support/proxy-backend';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { toast } from '@/framework/feedback';
+import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
+import { accountUsage } from '@/test-support/account-usage';
+import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { answerBasics, installHostFakes, mountProxyPage, type MountedPage } from '@/test-support/proxy-page-harness';
+import { myip, socksLine } from '@/test-support/proxy-lines';
+import { scriptedCore, stepsOf, type ScriptedCore } from '@/test-support/scripted-core';
+import { LAST_PROXY_CONNECT_KEY, readLastProxyConnectPreference } from './connection-preferences';
+import { invalidateMyipProbeCache } from './myip-probe-cache';
+import { PROXY_CONNECT_MODE_STORAGE_KEY, type ProxyConnectMode } from './proxy-contexts';
+import type { ProxyLineRow } from './proxy-grid-row';
+import type { ProxyPage } from './use-proxy-page';
+import ProxyPageView from './index.vue';
+import { proxyPageMounts } from './modules/page-mounts';
+
+installHostFakes();
+const win = window as unknown as { api: Record<string, any> };
+const CONNECT = 'POST /client/proxy/connect';
+const MYIP_CONNECT = 'POST /client/proxy/myip/connect';
+const MYIP_DISCONNECT = 'POST /client/proxy/myip/disconnect';
+
+let core: ScriptedCore;
+let mounted: MountedPage | null = null;
+let toasts: [string, string][];
+
+/** The scripted host core in the page's bridge, with the traffic snapshot the page asks for. */
+function installCore(): void {
+  core = scriptedCore();
+  win.api.singbox = {
+    ...(core.api.singbox as object),
+    getTrafficStats: async () => ({ upBps: 0, downBps: 0, totalUp: 0, totalDown: 0, at: 0 }),
+  };
+  win.api.localProxy = core.api.localProxy;
+}
+
+async function open(mode: ProxyConnectMode = 'proxy'): Promise<ProxyPage> {
+  localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, mode);
+  mounted = await mountProxyPage(undefined, { realTransitions: true });
+  await vi.waitFor(() => expect(mounted!.page.grid.rows().length).toBeGreaterThan(0));
+  await flushPromises();
+  // What loading the page did is not what these tests look at.
+  backend.calls.length = 0;
+  core.calls.length = 0;
+  toasts.length = 0;
+  return mounted.page;
+}
+
+const shown = () => mounted!.page.grid.rows() as ProxyLineRow[];
+const connectCalls = () => backend.calls.filter((c) => c.call === CONNECT || c.call === MYIP_CONNECT);
+const hostStarts = () => core.calls.filter((c) => c === 'writeTempConfig' || c.startsWith('start '));
+
+/** The page sees a running core of its own, connected to the shared line `id` (or the dedicated IP). */
+async function connectedTo(page: ProxyPage, record: object): Promise<void> {
+  localStorage.setItem(LAST_PROXY_CONNECT_KEY, JSON.stringify(record));
+  core.running = true;
+  core.owner = 'proxy';
+  await page.core.pullRunning();
+  await flushPromises();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  invalidateMyipProbeCache();
+  installCore();
+  backend.calls.length = 0;
+  backend.answer = {};
+  answerBasics();
+  backend.answer['POST /client/proxy/list'] = () => ({ list: [socksLine('1'), socksLine('2'), socksLine('3')] });
+  backend.answer['POST /client/proxy/inbound/list'] = () => ({ list: [socksLine('9', { id: 'b9' })] });
+  backend.answer['POST /client/proxy/myip/list'] = () => ({ list: [myip('m1'), myip('m2')] });
+  backend.answer['POST /client/proxy/user-relay-plan/list'] = () => ({ list: [] });
+  backend.answer[CONNECT] = (body) => ({ line: socksLine(body.id), synced: true });
+  backend.answer[MYIP_CONNECT] = (body) => ({
+    line: socksLine('9', { id: body.inboundId, outTag: `myip-${body.myipId}` }),
+    synced: true,
+  });
+  backend.answer[MYIP_DISCONNECT] = () => null;
+  toasts = [];
+  for (const kind of ['success', 'warning', 'error', 'info'] as const)
+    vi.spyOn(toast, kind).mockImplementation((text: string) => void toasts.push([kind, text]));
+});
+afterEach(async () => {
+  mounted?.wrapper.unmount();
+  mounted = null;
+  vi.restoreAllMocks();
+  await closeConfirms();
+  useTrafficQuarantineStore().reset();
+});
+
+interface Guard {
+  mode?: ProxyConnectMode;
+  /** Set up before the connect (the page is open). */
+  arrange?: (page: ProxyPage) => unknown;
+  /** While the connect runs (a dialog to answer). */
+  during?: (page: ProxyPage) => Promise<void>;
+  row?: ProxyLineRow;
+  toast: [string, string] | null;
+  /** The back end's connect was asked. */
+  asked: boolean;
+}
+
+const pickFirst = (page: ProxyPage) => page.rows.pickProxyRow(shown()[0]!);
+const conflict = (page: ProxyPage) => {
+  void page;
+  core.running = true;
+  core.owner = 'local-proxy';
+};
+
+const GUARDS: Record<string, Guard> = {
+  'outside the desktop host': {
+    arrange: () => delete win.api.singbox,
+    toast: ['warning', 'Not desktop app; cannot start sing-box'],
+    asked: false,
+  },
+  'without a valid plan and none to select': {
+    arrange: () =>
+      (backend.answer['POST /client/proxy/account-usage'] = () => accountUsage({ planEndAt: '2001-01-01' })),
+    toast: ['warning', 'Select a bridge relay plan first'],
+    asked: false,
+  },
+  'when the user keeps the local proxy': {
+    arrange: conflict,
+    during: async () => (await waitForConfirm()).press('cancel'),
+    toast: null,
+    asked: false,
+  },
+  'when the plan went away while the conflict was asked': {
+    arrange: conflict,
+    during: async (page) => {
+      const dialog = await waitForConfirm();
+      page.state.accountUsage.value = accountUsage({ activeRelayPlanId: '  ' });
+      dialog.press('ok');
+    },
+    toast: ['warning', 'Select a bridge relay plan first'],
+    asked: false,
+  },
+  'in dedicated mode without a dedicated IP': {
+    mode: 'dedicated',
+    toast: ['warning', 'Select a dedicated IP from the list'],
+    asked: false,
+  },
+  'in dedicated mode without a bridge line': {
+    mode: 'dedicated',
+    arrange: (page) => {
+      page.rows.pickMyipRow(shown()[0] as never);
+      page.state.dedicatedSelectedId.value = undefined;
+    },
+    toast: ['warning', 'Select a bridge line'],
+    asked: false,
+  },
+  'in shared mode without a line': { toast: ['warning', 'Select route'], asked: false },
+  'for a line without out-tag': {
+    row: socksLine('7', { outTag: ' ' }),
+    toast: ['warning', 'Line missing outTag. Fix in admin first.'],
+    asked: false,
+  },
+  'when the back end did not sync, with its text': {
+    arrange: (page) => {
+      pickFirst(page);
+      backend.answer[CONNECT] = () => ({ line: socksLine('1'), synced: false, syncError: '  Node busy ' });
+    },
+    toast: ['error', 'Node busy'],
+    asked: true,
+  },
+  'when the back end did not sync, without text': {
+    arrange: (page) => {
+      pickFirst(page);
+      backend.answer[CONNECT] = () => ({ line: socksLine('1'), synced: false, syncError: '' });
+    },
+    toast: ['error', 'Account sync failed'],
+    asked: true,
+  },
+  'when the back end answers no line': {
+    arrange: (page) => {
+      pickFirst(page);
+      backend.answer[CONNECT] = () => ({ synced: true });
+    },
+    toast: ['error', 'Account sync failed'],
+    asked: true,
+  },
+  'when the back end reports the plan expired': {
+    arrange: (page) => {
+      pickFirst(page);
+      backend.answer[CONNECT] = () => {
+        throw new BizFailure(40303);
+      };
+    },
+    toast: ['error', 'Line package is not active or has expired'],
+    asked: true,
+  },
+  'when the back end cannot reach the dedicated IP': {
+    mode: 'dedicated',
+    arrange: (page) => {
+      page.rows.pickMyipRow(shown()[1] as never);
+      backend.answer[MYIP_CONNECT] = () => {
+        throw new BizFailure(40811);
+      };
+    },
+    toast: ['error', 'Cannot connect to this port; check the port or service'],
+    asked: true,
+  },
+  'when the synced line has no server': {
+    arrange: (page) => {
+      pickFirst(page);
+      backend.answer[CONNECT] = () => ({
+        line: socksLine('1', { clientConnect: { server: '', port: 1080 } }),
+        synced: true,
+      });
+    },
+    toast: ['error', 'Proxy address required'],
+    asked: true,
+  },
+};
+
+describe('the connect guards', () => {
+  it.each(Object.entries(GUARDS))(
+    'stop %s with their message, the core untouched and the busy state ended',
+    async (_, guard) => {
+      const page = await open(guard.mode);
+      await guard.arrange?.(page);
+      const connect = page.connect.connectProxyRow(guard.row);
+      await guard.during?.(page);
+      await connect;
+      expect(toasts).toEqual(guard.toast ? [guard.toast] : []);
+      expect(connectCalls()).toHaveLength(guard.asked ? 1 : 0);
+      expect(hostStarts()).toEqual([]);
+      expect([page.state.singBoxHeaderBusy.value, page.state.singBoxBusyAction.value]).toEqual([false, undefined]);
+      if (guard.toast?.[1] === 'Select a bridge relay plan first')
+        expect(page.state.planSelectAttentionTick.value).toBe(1);
+      if (/Select (route|a dedicated IP)/.test(guard.toast?.[1] ?? ''))
+        expect(page.state.gridAttentionActive.value).toBe(true);
+    },
+  );
+});
+
+describe('a connect that goes through', () => {
+  it.each([
+    [
+      'a shared line',
+      'proxy' as const,
+      (page: ProxyPage) => page.rows.pickProxyRow(shown()[1]!),
+      { call: CONNECT, body: { id: '2', userRelayPlanId: 'p1', outTag: 'line-2' } },
+      { row: { id: '2' }, outTag: 'line-2', dnsFinal: 'dns-cloudflare' },
+      '2',
+    ],
+    [
+      'a dedicated IP over the selected bridge line',
+      'dedicated' as const,
+      (page: ProxyPage) => page.rows.pickMyipRow(shown()[1] as never),
+      { call: MYIP_CONNECT, body: { myipId: 'm2', inboundId: 'b9', userRelayPlanId: 'p1' } },
+      { row: { id: 'b9' }, outTag: 'myip-m2', connectMode: 'dedicated', myipId: 'm2' },
+      'm2',
+    ],
+  ])(
+    '%s: runs the synced line as owner "proxy", remembers it and ends any quarantine',
+    async (_, mode, pick, call, record, active) => {
+      const page = await open(mode);
+      pick(page);
+      useTrafficQuarantineStore().$patch({ active: true, reason: 'expired', promptDismissed: true });
+      await page.connect.connectProxyRow();
+      expect(toasts).toEqual([['success', 'Connected']]);
+      expect(connectCalls()).toEqual([call]);
+      // The old core goes (and its owner with it) before the new one is written and started.
+      expect(stepsOf(core.calls).filter((c) => c !== 'getTunStartContext')).toEqual([
+        'stop',
+        'setTunOwner ""',
+        'writeTempConfig',
+        'start ["","/tmp/tovrane-singbox-' + core.configs[0]!.length + '.json"]',
+        'setTunOwner "proxy"',
+      ]);
+      const exit = JSON.parse(core.configs[0]!).outbounds.find((o: { tag: string }) => o.tag === 'proxy_channels');
+      expect(exit).toMatchObject({ type: 'socks', server: mode === 'proxy' ? '203.0.113.2' : '203.0.113.9' });
+      expect([core.owner, page.core.running, useTrafficQuarantineStore().active]).toEqual(['proxy', true, false]);
+      expect(readLastProxyConnectPreference()).toMatchObject(record);
+      expect(
+        shown()
+          .filter((row) => row._isActiveConnection)
+          .map((row) => String(row.id)),
+      ).toEqual([active]);
+      if (mode === 'dedicated')
+        expect([page.state.quickConnectRowRef.value?.id, page.state.dedicatedSelectedId.value]).toEqual(['b9', 'b9']);
+    },
+  );
+
+  it('keeps the new line remembered when the start fails after the back end connected it', async () => {
+    const page = await open();
+    pickFirst(page);
+    core.upAtAttempt = null;
+    core.tunDeniedAtAttempt = 1;
+    await page.connect.connectProxyRow(shown()[2]);
+    expect(toasts).toEqual([
+      ['error', 'TUN permission denied. Windows: choose Yes in UAC. Linux: reconnect and enter password.'],
+    ]);
+    expect(readLastProxyConnectPreference()).toMatchObject({ row: { id: '3' }, outTag: 'line-3' });
+    expect(page.state.quickConnectRowRef.value?.id).toBe('3');
+    expect([core.owner, page.state.singBoxHeaderBusy.value]).toEqual(['', false]);
+  });
+
+  it('reports success when the owner record cannot be written after a good start', async () => {
+    const page = await open();
+    pickFirst(page);
+    core.failing.setTunOwner = new Error('[local-db] write failed');
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await page.connect.connectProxyRow();
+    expect(toasts).toEqual([['success', 'Connected']]);
+    expect(page.core.running).toBe(true);
+    expect(warned.mock.calls.map((c) => c[0])).toContain('[tun-owner] could not record the TUN owner');
+  });
+});
+
+describe('switching and disconnecting', () => {
+  const sharedRecord = { row: { id: '1', outTag: 'line-1' }, dnsFinal: 'dns-cloudflare', outTag: 'line-1' };
+
+  async function dblclickRow(index: number): Promise<void> {
+    await mounted!.wrapper.findAll('.vxe-body--row')[index]!.find('.vxe-body--column:nth-child(3)').trigger('dblclick');
+  }
+
+  it('a double click on another line switches in one busy period, without a Disconnected toast', async () => {
+    const page = await open();
+    await connectedTo(page, sharedRecord);
+    const overlay: string[] = [];
+    const connectLine = backend.answer[CONNECT]!;
+    backend.answer[CONNECT] = (body) => {
+      // After the silent disconnect, before the new start.
+      overlay.push(page.busyOverlayText.value);
+      return connectLine(body);
+    };
+    await dblclickRow(1);
+    overlay.push(page.busyOverlayText.value);
+    await vi.waitFor(() => expect(page.state.singBoxHeaderBusy.value).toBe(false), { timeout: 5000 });
+    expect(overlay).toEqual(['Connecting…', 'Connecting…']);
+    expect(core.calls.filter((c) => c === 'stop')).toHaveLength(2);
+    expect(toasts).toEqual([['success', 'Connected']]);
+    expect(connectCalls().map((c) => c.body.id)).toEqual(['2']);
+    expect(readLastProxyConnectPreference()?.row.id).toBe('2');
+  });
+
+  it('a double click on the connected line does nothing', async () => {
+    const page = await open();
+    page.rows.pickProxyRow(shown()[0]!);
+    await connectedTo(page, sharedRecord);
+    core.calls.length = 0;
+    await dblclickRow(0);
+    await flushPromises();
+    expect([toasts, backend.calls, stepsOf(core.calls), page.state.singBoxHeaderBusy.value]).toEqual([
+      [],
+      [],
+      [],
+      false,
+    ]);
+  });
+
+  it('a switch whose forced stop is declined connects nothing and ends the busy state', async () => {
+    const page = await open();
+    await connectedTo(page, sharedRecord);
+    core.failing.stop = new Error('singbox: stop timed out');
+    await dblclickRow(1);
+    const dialog = await waitForConfirm();
+    // The record points to the new line at once, and the overlay keeps reading "Connecting…".
+    expect([readLastProxyConnectPreference()?.row.id, page.busyOverlayText.value]).toEqual(['2', 'Connecting…']);
+    expect([dialog.title, dialog.text, dialog.buttons]).toEqual([
+      'Force disconnect?',
+      'Normal disconnect did not stop the proxy. Force stop will kill sing-box and restore local network.',
+      ['Cancel', 'Force disconnect'],
+    ]);
+    dialog.press('cancel');
+    await vi.waitFor(() => expect(page.state.singBoxHeaderBusy.value).toBe(false));
+    expect([toasts, connectCalls(), core.running, core.owner]).toEqual([[], [], true, 'proxy']);
+  });
+
+  it.each([
+    ['the forced stop works', 'ok', { ok: true, stage: 'verify' }, [['success', 'Disconnected']], false, ''],
+    [
+      'the forced stop fails with its text',
+      'ok',
+      { ok: false, stage: 'verify', message: ' sing-box still running after force stop ' },
+      [['error', 'sing-box still running after force stop']],
+      true,
+      'proxy',
+    ],
+    [
+      'the forced stop fails without text',
+      'ok',
+      { ok: false, stage: 'kill_orphan' },
+      [['error', 'Force disconnect failed; try again or restart the app']],
+      true,
+      'proxy',
+    ],
+    ['the forced stop is declined', 'cancel', { ok: true, stage: 'verify' }, [], true, 'proxy'],
+  ] as const)(
+    'the Disconnect button when a stop leaves the core running and %s',
+    async (_, answer, result, told, runs, owner) => {
+      const page = await open();
+      await connectedTo(page, sharedRecord);
+      core.failing.stop = new Error('singbox: stop timed out');
+      core.forceStopResult = { ...result };
+      const click = page.connect.onToolbarConnectClick();
+      (await waitForConfirm()).press(answer);
+      expect(page.busyOverlayText.value).toBe('Disconnecting…');
+      await click;
+      expect([toasts, core.running, core.owner, page.state.singBoxHeaderBusy.value]).toEqual([
+        told,
+        runs,
+        owner,
+        false,
+      ]);
+      expect(core.calls.includes('forceStop')).toBe(answer === 'ok');
+    },
+  );
+
+  it('a dedicated disconnect tells the back end the IP its out-tag names and checks the IPs again', async () => {
+    const page = await open('dedicated');
+    await connectedTo(page, { row: { id: 'b9', outTag: 'myip-42' }, dnsFinal: 'dns-local', outTag: 'myip-42' });
+    // Results of the check at load are reused for a while; forgotten here, the run after the disconnect asks.
+    invalidateMyipProbeCache();
+    await page.connect.onToolbarConnectClick();
+    expect(toasts).toEqual([['success', 'Disconnected']]);
+    expect([core.running, core.owner]).toEqual([false, '']);
+    await vi.waitFor(() => expect(backend.callsTo(MYIP_DISCONNECT)).toEqual([{ myipId: '42', inboundId: 'b9' }]));
+    await vi.waitFor(() => expect(backend.callsTo('POST /client/proxy/myip/probe-batch')).toHaveLength(1));
+  });
+
+  it('outside the desktop host the Disconnect button only says so', async () => {
+    const page = await open();
+    await connectedTo(page, sharedRecord);
+    delete win.api.singbox;
+    await page.connect.onToolbarConnectClick();
+    expect([toasts, page.state.singBoxHeaderBusy.value]).toEqual([
+      [['warning', 'Not desktop app; cannot start sing-box']],
+      false,
+    ]);
+  });
+});
+
+describe('the page around the connect', () => {
+  const FakeStatsCard = defineComponent({
+    emits: ['connectClick'],
+    setup(_, { emit }) {
+      return () => h('button', { 'data-testid': 'fake-card-connect', onClick: () => emit('connectClick') }, 'Go');
+    },
+  });
+  const realCard = proxyPageMounts.statsCard;
+  afterEach(() => void (proxyPageMounts.statsCard = realCard));
+
+  it('connects when the stats card asks for it', async () => {
+    proxyPageMounts.statsCard = FakeStatsCard;
+    mounted = await mountProxyPage(ProxyPageView, { realTransitions: true });
+    const { wrapper } = mounted;
+    await vi.waitFor(() => expect(wrapper.findAll('.vxe-body--row')).toHaveLength(3));
+    await flushPromises();
+    toasts.length = 0;
+    await wrapper.find('[data-testid=fake-card-connect]').trigger('click');
+    // Nothing picked yet: the connect itself answers.
+    await vi.waitFor(() => expect(toasts).toEqual([['warning', 'Select route']]));
+  });
+});

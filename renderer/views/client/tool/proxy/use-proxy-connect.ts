@@ -1,0 +1,238 @@
+/**
+ * Connecting, switching and disconnecting from the cross-border proxy page:
+ * the connect of a shared line or a dedicated IP with every guard in order,
+ * the disconnect with its forced-stop offer, the switch that holds both, and
+ * the handlers of the connect button and the grid's double click. The page's
+ * busy state makes them single-flight; every entry point waits one render
+ * after setting it, so the overlay shows before the first slow call.
+ */
+import { nextTick } from 'vue';
+import type { BridgeApi } from '@shared/bridge/contract';
+import { LocalSocket5ClientConfigError } from '@shared/sing-box/client';
+import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
+import { disconnectMyipLine } from '@/api/system/proxy-host';
+import { toast } from '@/framework/feedback';
+import { $t } from '@/locales';
+import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
+import { failureText } from '@/utils/failure-text';
+import { reportSingBoxGenerateError } from '@/utils/sing-box/local-socket5-client-config';
+import { startSingBoxWithConfig } from '@/utils/sing-box/start-sing-box';
+import { assertCanStartCrossBorderProxy, recordTunOwner } from '@/utils/tun-owner';
+import { resolveConnectRelayPlanError } from './connect-errors';
+import { markConnectStage } from './connect-timing';
+import {
+  readDedicatedDisconnectParams,
+  readLastProxyConnectPreference,
+  writeLastProxyConnectPreference,
+} from './connection-preferences';
+import { useConnectTargets } from './connect-targets';
+import type { MyipProbe } from './myip-probe';
+import { buildPreparedSingBoxJsonForRow } from './prepared-config';
+import { ensureSingBoxStopped } from './proxy-core-stop';
+import type { ClientProxyGridRow, MyipRow, ProxyLineRow } from './proxy-grid-row';
+import type { ProxyCorePort, ProxyPageState, SingBoxBusyAction } from './proxy-page-state';
+import type { ProxyRows } from './use-proxy-rows';
+
+export interface ProxyConnectDeps {
+  state: ProxyPageState;
+  core: ProxyCorePort;
+  rows: ProxyRows;
+  usage: { ensureValidRelayPlan(): Promise<boolean>; flashPlanSelectAttention(): void };
+  flashGridAttention(): void;
+  myipProbe: Pick<MyipProbe, 'runBatchForRows'>;
+  bridge?: BridgeAccessor;
+}
+
+export interface ConnectOptions {
+  /** The caller has set the busy state; the connect ends it. */
+  assumeBusy?: boolean;
+}
+
+const idOf = (row: { id?: unknown } | null | undefined): string => (row?.id == null ? '' : String(row.id).trim());
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+const isJsonText = (text: string): boolean => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+export function useProxyConnect(deps: ProxyConnectDeps) {
+  const { state, core, rows, usage } = deps;
+  const targets = useConnectTargets(deps);
+  const bridge = deps.bridge ?? getRendererBridgeApi;
+  const dedicated = () => state.connectMode.value === 'dedicated';
+  const busy = () => state.singBoxHeaderBusy.value;
+  /** The bridge when it can run the core; null outside the desktop host. */
+  const coreBridge = (): BridgeApi | null => {
+    const api = bridge();
+    return api?.singbox ? api : null;
+  };
+  const warnNotDesktop = () => toast.warning($t('page.app.vpsClientConnectNotDesktop'));
+
+  function beginSingBoxBusy(action: SingBoxBusyAction): void {
+    state.singBoxHeaderBusy.value = true;
+    state.singBoxBusyAction.value = action;
+  }
+
+  function endSingBoxBusy(): void {
+    state.singBoxHeaderBusy.value = false;
+    state.singBoxBusyAction.value = undefined;
+  }
+
+  function warnPlanRequired(): void {
+    toast.warning($t('page.proxy.connectPlanRequired'));
+    usage.flashPlanSelectAttention();
+  }
+
+  /** The guards in order, the back end's connect and the start; a guard that stops has told the user why. */
+  async function connectSteps(api: BridgeApi, row: ProxyLineRow | undefined): Promise<void> {
+    markConnectStage('begin');
+    if (!(await usage.ensureValidRelayPlan())) return warnPlanRequired();
+    if (!(await assertCanStartCrossBorderProxy(api))) return;
+    const planId = trimmed(state.accountUsage.value?.activeRelayPlanId);
+    if (!planId) return warnPlanRequired();
+    markConnectStage('checked');
+    const target = dedicated() ? await targets.syncDedicated(row, planId) : await targets.syncShared(row, planId);
+    if (!target) return;
+    const text = buildPreparedSingBoxJsonForRow(target.line, target.record.dnsFinal, state.clientDnsVpsRef.value);
+    markConnectStage('config');
+    if (!isJsonText(text)) {
+      toast.error($t('page.app.vpsHostConfigInvalidJson'));
+      return;
+    }
+    const started = await startSingBoxWithConfig(api, text, { onLaunched: () => markConnectStage('launched') });
+    if (!started) return;
+    markConnectStage('running');
+    await recordTunOwner(api, 'proxy');
+    writeLastProxyConnectPreference(target.record);
+    toast.success($t('page.app.vpsClientConnectSingBoxStartOk'));
+    useTrafficQuarantineStore().clearAfterReconnect();
+    await core.pullRunning();
+    rows.syncActiveConnectionFlags();
+  }
+
+  /** Connects `row` (else the current selection) in the page's mode; ends the busy state it began or was given. */
+  async function connectProxyRow(row?: ProxyLineRow, options: ConnectOptions = {}): Promise<void> {
+    const api = coreBridge();
+    if (!api) {
+      warnNotDesktop();
+      if (options.assumeBusy) endSingBoxBusy();
+      return;
+    }
+    if (!options.assumeBusy) {
+      if (busy()) return;
+      beginSingBoxBusy('connect');
+      await nextTick();
+    }
+    const context = dedicated() ? 'dedicated' : 'shared';
+    try {
+      await connectSteps(api, row);
+    } catch (error) {
+      if (error instanceof LocalSocket5ClientConfigError) reportSingBoxGenerateError(error);
+      else toast.error(resolveConnectRelayPlanError(error, context));
+    } finally {
+      endSingBoxBusy();
+    }
+  }
+
+  /** True once the core is stopped; false when it keeps running (nothing else changed then). */
+  async function disconnectCurrentConnection(options: { silent?: boolean } = {}): Promise<boolean> {
+    const api = coreBridge();
+    if (!api) {
+      warnNotDesktop();
+      return false;
+    }
+    // Read before anything changes: the stop does not touch the record, but a later pick would.
+    const dedicatedParams = dedicated() ? readDedicatedDisconnectParams() : undefined;
+    if (!(await ensureSingBoxStopped(api))) return false;
+    useTrafficQuarantineStore().clearAfterReconnect();
+    if (!options.silent) toast.success($t('page.app.vpsClientConnectSingBoxStopOk'));
+    await core.pullRunning();
+    rows.syncActiveConnectionFlags();
+    if (dedicatedParams) {
+      // Told, not awaited: the local disconnect stands whatever the back end answers.
+      disconnectMyipLine(dedicatedParams.myipId, dedicatedParams.inboundId).catch(() => {});
+    }
+    const held = state.myipRowsRef.value;
+    if (dedicated() && held.length > 0) void deps.myipProbe.runBatchForRows(held);
+    return true;
+  }
+
+  /** A failure to stop that the stop itself did not report (the host could not be asked). */
+  const reportStopFailure = (error: unknown) =>
+    toast.error(failureText(error) || $t('page.proxy.forceDisconnectFailed'));
+
+  /** Connects; while connected, first disconnects silently inside the same busy period. */
+  async function connectOrSwitchProxyRow(row?: ProxyLineRow): Promise<void> {
+    if (busy()) return;
+    if (!core.running) return connectProxyRow(row);
+    beginSingBoxBusy('connect');
+    await nextTick();
+    let stopped = false;
+    try {
+      stopped = await disconnectCurrentConnection({ silent: true });
+    } catch (error) {
+      reportStopFailure(error);
+    }
+    if (!stopped) return endSingBoxBusy();
+    await connectProxyRow(row, { assumeBusy: true });
+  }
+
+  /** The connect button: disconnects while the core runs, else connects the current selection. */
+  async function onToolbarConnectClick(): Promise<void> {
+    if (!coreBridge()) return warnNotDesktop();
+    if (busy()) return;
+    if (!core.running) return connectProxyRow();
+    beginSingBoxBusy('disconnect');
+    await nextTick();
+    try {
+      await disconnectCurrentConnection();
+    } catch (error) {
+      reportStopFailure(error);
+    } finally {
+      endSingBoxBusy();
+    }
+  }
+
+  /** The core runs and the line is the one connected (the snapshot or the remembered row). */
+  function isConnectedProxyRow(row: ProxyLineRow): boolean {
+    if (!core.running) return false;
+    const id = idOf(row);
+    return (
+      id !== '' && (idOf(state.quickConnectRowRef.value) === id || idOf(readLastProxyConnectPreference()?.row) === id)
+    );
+  }
+
+  /** A double click: nothing on the connected row; any other is picked and connected (or switched to). */
+  async function onGridRowDblClick(row: ClientProxyGridRow | null | undefined): Promise<void> {
+    if (!row || busy()) return;
+    if (dedicated()) {
+      if (core.running && rows.resolveConnectedMyipId() === idOf(row)) return;
+      rows.pickMyipRow(row as MyipRow);
+      return connectOrSwitchProxyRow();
+    }
+    const line = row as ProxyLineRow;
+    if (isConnectedProxyRow(line)) return;
+    // A line that cannot be picked (no out-tag, warned) is not switched to: the running connection stays.
+    if (!rows.requireOutTagForRow(line)) return;
+    rows.pickProxyRow(line);
+    return connectOrSwitchProxyRow(line);
+  }
+
+  return {
+    beginSingBoxBusy,
+    endSingBoxBusy,
+    connectProxyRow,
+    disconnectCurrentConnection,
+    connectOrSwitchProxyRow,
+    onToolbarConnectClick,
+    onGridRowDblClick,
+    isConnectedProxyRow,
+  };
+}
+
+export type ProxyConnect = ReturnType<typeof useProxyConnect>;
