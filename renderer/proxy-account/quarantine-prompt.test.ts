@@ -9,9 +9,6 @@ import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { setupTrafficQuarantinePrompt } from './quarantine-prompt';
 
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 20));
-};
 const dialogText = () => document.querySelector('.ant-modal-confirm')?.textContent ?? null;
 
 beforeAll(async () => {
