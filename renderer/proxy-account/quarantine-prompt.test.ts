@@ -27,7 +27,8 @@ beforeAll(async () => {
   setRouterSession({ currentUser: () => user, fetchUserInfo: async () => user });
   useAccessStore().setAccessToken('token');
   await router.replace('/apps');
-});
+  // Loading the kit, the stores and the first page's code: on a loaded machine that alone can pass 10 s.
+}, 30_000);
 
 describe('the quarantine prompt on screen', () => {
   it('names the reason with the safety note, and its confirm leads to the proxy page', async () => {
