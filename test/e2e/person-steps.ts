@@ -57,8 +57,14 @@ export async function clickText(page: Page, selector: string, text: string): Pro
 
 /** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
 export async function dismissNotices(page: Page): Promise<void> {
-  for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
-  await page.waitForFunction(() => !document.querySelector('.ant-notification-notice'), WAIT);
+  // A notice may still be on its way in when the step starts: each one up is closed until none is left.
+  await page.waitForFunction(
+    () => {
+      for (const close of document.querySelectorAll<HTMLElement>('.ant-notification-notice-close')) close.click();
+      return !document.querySelector('.ant-notification-notice');
+    },
+    { ...WAIT, polling: 200 },
+  );
 }
 
 /** Signs in on the login page as a person would and waits for the apps home. */
