@@ -60,7 +60,7 @@ export async function dismissNotices(page: Page): Promise<void> {
   // A notice may still be on its way in when the step starts: each one up is closed until none is left.
   await page.waitForFunction(
     () => {
-      for (const close of document.querySelectorAll<HTMLElement>('.ant-notification-notice-close')) close.click();
+      document.querySelectorAll<HTMLElement>('.ant-notification-notice-close').forEach((close) => close.click());
       return !document.querySelector('.ant-notification-notice');
     },
     { ...WAIT, polling: 200 },
