@@ -57,14 +57,13 @@ export async function clickText(page: Page, selector: string, text: string): Pro
 
 /** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
 export async function dismissNotices(page: Page): Promise<void> {
-  // A notice may still be on its way in when the step starts: each one up is closed until none is left.
-  await page.waitForFunction(
-    () => {
-      document.querySelectorAll<HTMLElement>('.ant-notification-notice-close').forEach((close) => close.click());
-      return !document.querySelector('.ant-notification-notice');
-    },
-    { ...WAIT, polling: 200 },
-  );
+  // Closed until none is left: one that shows up under the pointer after a close would wait for it to leave.
+  const deadline = Date.now() + WAIT.timeout;
+  while (await page.$('.ant-notification-notice')) {
+    if (Date.now() > deadline) throw new Error('a notification did not go');
+    for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /** Signs in on the login page as a person would and waits for the apps home. */

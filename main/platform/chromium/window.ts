@@ -9,7 +9,7 @@ import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandl
 import { bootPageUrl } from './boot-page';
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
-import { grantLoopbackAccess } from './loopback-permission';
+import { grantAppPermissions } from './loopback-permission';
 import { refuseNewPages } from './popup-guard';
 import {
   answerPausedRequest,
@@ -140,7 +140,7 @@ export class ChromiumWindow implements AppWindow {
       return;
     }
     // What does not depend on each other runs side by side; the window is ready when all is done.
-    const granted = grantLoopbackAccess(browser, settings.appOrigin, (m) => settings.log(m));
+    const granted = grantAppPermissions(browser, settings.appOrigin, (m) => settings.log(m));
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 15_000 });
     const driven = target.page().then((page) => {
       if (!page) throw new Error('runtime: the window has no page');
