@@ -32,3 +32,12 @@ export function bootPageUrl(uiRoot: string | null): string {
   const title = TITLE.exec(html)?.[0] ?? '<title>Tovrane</title>';
   return asDataUrl(`<!doctype html><meta charset="utf-8">${title}${style}${copy}`);
 }
+
+/** Read in the boot page: the time of its first contentful paint (ms since the epoch), or null within 2 s. */
+export const BOOT_PAINT = `new Promise((resolve) => {
+  const at = (entry) => resolve(performance.timeOrigin + entry.startTime);
+  const seen = performance.getEntriesByName('first-contentful-paint')[0];
+  if (seen) return at(seen);
+  new PerformanceObserver((list) => at(list.getEntries()[0])).observe({ type: 'paint', buffered: true });
+  setTimeout(() => resolve(null), 2000);
+})`;

@@ -4,6 +4,7 @@
  * request interception), answering the requests it intercepts, and the
  * window's state (minimized or not) through the browser's protocol.
  */
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
@@ -210,4 +211,16 @@ export async function setWindowState(session: CDPSession | null, state: 'normal'
   const windowId = await windowIdOf(session);
   if (windowId === null) return;
   await session?.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } }).catch(() => {});
+}
+
+/** The browser's process can outlive its closed connection a little: wait for it to end (killed after 5 s). */
+export function browserExited(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+  });
 }

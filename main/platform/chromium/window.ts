@@ -2,11 +2,10 @@
  * One app window: a Chromium process of its own in app mode, driven over a
  * pipe (protocol-pipe.ts), with the bridge's delivery (bridge-delivery.ts).
  */
-import type { ChildProcess } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
-import { bootPageUrl } from './boot-page';
+import { BOOT_PAINT, bootPageUrl } from './boot-page';
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantAppPermissions } from './loopback-permission';
@@ -14,6 +13,7 @@ import { refuseNewPages } from './popup-guard';
 import {
   answerPausedRequest,
   decorateBootPage,
+  browserExited,
   launchChromium,
   setUpSession,
   setWindowState,
@@ -40,15 +40,6 @@ export interface ChromiumWindowSettings {
 }
 
 type Listener<T extends unknown[] = []> = (...args: T) => void;
-
-/** Read in the boot page: the time of its first contentful paint (ms since the epoch), or null within 2 s. */
-const BOOT_PAINT = `new Promise((resolve) => {
-  const at = (entry) => resolve(performance.timeOrigin + entry.startTime);
-  const seen = performance.getEntriesByName('first-contentful-paint')[0];
-  if (seen) return at(seen);
-  new PerformanceObserver((list) => at(list.getEntries()[0])).observe({ type: 'paint', buffered: true });
-  setTimeout(() => resolve(null), 2000);
-})`;
 
 /**
  * The window boots on a data: page, gets the bridge binding and script, and
@@ -364,16 +355,4 @@ export class ChromiumWindow implements AppWindow {
   openDevTools(): void {
     this.toggleDevTools();
   }
-}
-
-/** The browser's process can outlive its closed connection a little: wait for it to end (killed after 5 s). */
-function browserExited(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-  });
 }
