@@ -14,6 +14,8 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
+          // Tests that run the core stand-in wait for it to start, and it loads its sources at every start.
+          testTimeout: 30_000,
           include: [
             'main/**/*.test.ts',
             'shared/**/*.test.ts',
@@ -31,7 +33,11 @@ export default defineConfig({
           name: 'ui',
           environment: 'happy-dom',
           include: ['renderer/**/*.test.ts'],
-          setupFiles: ['renderer/test-support/close-feedback.ts', 'renderer/test-support/preload-lazy.ts'],
+          setupFiles: [
+            'renderer/test-support/close-feedback.ts',
+            'renderer/test-support/preload-lazy.ts',
+            'renderer/test-support/land-store-writes.ts',
+          ],
           // A test's first mount pulls in the component library; on a loaded machine that alone can pass 5 s.
           testTimeout: 15_000,
         },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- plain JavaScript: the launcher of `npm start` runs before any TypeScript loader.
 import { buildStartBundle, bundleIsStale } from './start.mjs';
 import { startBackendProcess } from './local-backend';
@@ -35,6 +35,14 @@ describe("npm start's bundle", () => {
 
   it('runs the local back end from it in a process of its own, which answers until stopped', async () => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-start-backend-'));
+    // The launcher says when its back end ends; here that is the stop below.
+    const warned: string[] = [];
+    const ended = new Promise<void>((resolve) => {
+      vi.spyOn(console, 'warn').mockImplementation((text: unknown) => {
+        warned.push(String(text));
+        resolve();
+      });
+    });
     const backend = await startBackendProcess({
       ...process.env,
       TOVRANE_START_BUNDLE_DIR: dir,
@@ -50,9 +58,11 @@ describe("npm start's bundle", () => {
       expect(reply.status).toBeGreaterThanOrEqual(400);
     } finally {
       backend?.stopNow();
-      await new Promise((r) => setTimeout(r, 300));
+      await ended;
+      vi.restoreAllMocks();
       fs.rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
+    expect(warned).toEqual(['[backend] the local back end stopped (SIGTERM)']);
     await expect(fetch(`${backend!.apiUrl}/auth/login`, { method: 'POST', body: '{}' })).rejects.toThrow();
   });
 });

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { DefaultButton, initComponentAdapter, withDefaultPlaceholder } from './component';
 import { initFormSetup, required, selectRequired, useAppForm } from './form';
+import { captureConsole } from '@/test-support/console-capture';
 import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
 
 beforeAll(async () => {
@@ -128,5 +129,31 @@ describe('useAppForm', () => {
     expect(api.getValues()).toEqual({ kind: 'a' });
     expect(wrapper.find('[data-field=name] input').attributes('disabled')).toBeUndefined();
     wrapper.unmount();
+  });
+
+  it('draws a component given in the schema, at creation or by an update, as the component itself', async () => {
+    const logged = captureConsole('warn');
+    const seen: unknown[] = [];
+    const probe = (text: string) =>
+      defineComponent({
+        name: `Probe${text}`,
+        setup: (_props, { attrs }) => {
+          seen.push(attrs.value);
+          return () => h('i', text);
+        },
+      });
+    const [Form, api] = useAppForm({
+      schema: [{ fieldName: 'a', label: 'A', component: probe('first'), defaultValue: 1 }],
+      showDefaultActions: false,
+    });
+    const wrapper = mount(Form, { global: { plugins: [i18n] } });
+    await flushPromises();
+    api.updateSchema([{ fieldName: 'a', component: probe('second') }]);
+    await flushPromises();
+    expect([wrapper.find('i').text(), seen]).toEqual(['second', [1, 1]]);
+    // A component held in reactive state would come with Vue's warning about it.
+    expect(logged).toEqual([]);
+    wrapper.unmount();
+    vi.restoreAllMocks();
   });
 });

@@ -13,6 +13,7 @@ import { getCurrentTimezone } from '@/utils/format-date';
 import { initComponentAdapter } from './component';
 import { initFormSetup, useAppForm } from './form';
 import { GRID_PAGE_SIZES, useAppGrid } from './grid';
+import { captureConsole } from '@/test-support/console-capture';
 import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
 
 beforeAll(async () => {
@@ -27,6 +28,7 @@ afterEach(() => {
   mounted?.unmount();
   mounted = null;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const plugins = () => [i18n, createPinia()];
@@ -263,6 +265,8 @@ describe('useAppGrid and the overlay', () => {
     [
       'the dialog: the page’s title beside the full-window button, Cancel hidden, an extra footer button',
       async () => {
+        const logged = captureConsole('warn', 'error');
+        // Made outside any component, as a module may make it.
         const [Dialog, dialog] = useAppModal({ showCancelButton: false });
         mounted = mount(
           defineComponent(
@@ -287,6 +291,7 @@ describe('useAppGrid and the overlay', () => {
         await flushPromises();
         expect(document.querySelector('.app-modal-fullscreen')).not.toBeNull();
         dialog.close();
+        expect(logged).toEqual([]);
       },
     ],
     [

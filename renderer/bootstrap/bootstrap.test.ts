@@ -1,10 +1,11 @@
 import { createApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeApi } from '@shared/bridge/contract';
 import { routes } from '@/router/routes';
 import { initStores } from '@/stores/registry';
 import { useAccessStore } from '@/stores/access';
+import { captureConsole } from '@/test-support/console-capture';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { bootstrap } from './index';
 import type { BootstrapHooks } from './hooks';
@@ -95,6 +96,7 @@ function start(hooks: BootstrapHooks, local: Storage) {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
 
 describe('bootstrap', () => {
@@ -140,7 +142,9 @@ describe('bootstrap', () => {
 
   it('stops without mounting when the host refuses the token', async () => {
     const { log, hooks } = fakeWorld({ refuseToken: true });
+    const logged = captureConsole('warn', 'error');
     await expect(start(hooks, await signedInStorage())).rejects.toThrow('host refused');
+    expect(logged).toEqual(['error: [auth] token push failed Error: host refused']);
     expect(log.some((l) => l.startsWith('step installTooltips'))).toBe(false);
     expect(document.querySelector('[data-testid=app-root]')).toBeNull();
   });

@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick, resolveDirective, withDirectives } from '
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { useAccessStore } from '@/stores/access';
 import { useTabbarStore } from '@/stores/tabbar';
@@ -173,10 +173,12 @@ describe('application layout', () => {
     await access.lockScreen('1234');
     const wrapper = mount(AppLayout, { props: { menus }, global: { plugins } });
     await nextTick();
+    // The check derives a key from the password, which takes its time on a loaded machine: it is waited for.
+    const checks = vi.spyOn(access, 'checkLockScreenPassword');
     const unlock = async (password: string) => {
       await wrapper.find('[data-testid=lock-screen] input').setValue(password);
       await wrapper.find('[data-testid=lock-screen] .ant-btn-primary').trigger('click');
-      await new Promise((r) => setTimeout(r, 400));
+      await checks.mock.results.at(-1)?.value;
       await flushPromises();
     };
     await unlock('4321');
@@ -185,6 +187,8 @@ describe('application layout', () => {
     await unlock('1234');
     expect([access.isLockScreen, access.lockScreenPassword]).toEqual([false, undefined]);
     expect(wrapper.find('[data-testid=lock-screen]').exists()).toBe(false);
+    expect(checks).toHaveBeenCalledTimes(2);
     wrapper.unmount();
+    checks.mockRestore();
   });
 });

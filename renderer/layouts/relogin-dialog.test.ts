@@ -6,6 +6,7 @@ import { initFormSetup } from '@/adapter/form';
 import SliderCaptcha from '@/framework/authentication/slider-captcha.vue';
 import { updatePreferences } from '@/framework/preferences';
 import { i18n, loadLocaleMessages } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
 import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { installTestBridge, setApiUrl } from '@/test-support/test-bridge';
@@ -25,7 +26,8 @@ beforeAll(async () => {
   await loadLocaleMessages('en-US');
   await initComponentAdapter();
   await initFormSetup();
-});
+  await preloadFormControls();
+}, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(() => backend.close());
 
 const inDialog = (selector: string) =>
@@ -73,12 +75,26 @@ describe('re-login dialog', () => {
     }
     wrapper.findComponent(SliderCaptcha).vm.$emit('update:value', true);
     await flushPromises();
+    // The sign-in goes to the back end, whose password check takes its time on a loaded machine: it is waited for.
+    const auth = useAuthStore();
+    const signIn = auth.authLogin;
+    let signedIn: Promise<unknown> = Promise.resolve();
+    const sent = new Promise<void>((resolve) => {
+      vi.spyOn(auth, 'authLogin').mockImplementation((...args) => {
+        resolve();
+        return (signedIn = signIn(...args));
+      });
+    });
     inDialog('[data-testid=login-submit]')?.click();
-    await vi.waitFor(() => expect(useAccessStore().loginExpired).toBe(false), { timeout: 10_000 });
+    await sent;
+    await signedIn;
+    await flushPromises();
+    expect(useAccessStore().loginExpired).toBe(false);
 
     expect(useAuthStore().loginLoading).toBe(false);
     expect([router.currentRoute.value.fullPath, refreshed]).toEqual(['/profile', ['menus']]);
     expect(useAccessStore().accessToken).toEqual(expect.any(String));
     wrapper.unmount();
+    vi.restoreAllMocks();
   });
 });

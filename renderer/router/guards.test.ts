@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { adminMenuApi, type SystemMenuRecord } from '@shared/backend-api';
@@ -7,6 +7,7 @@ import { isAppVersionAtLeast } from '@shared/release/semver';
 import { setRequestClient, type RequestClientLike } from '@/api/request-slot';
 import { updatePreferences } from '@/framework/preferences';
 import { useAccessStore } from '@/stores/access';
+import { captureConsole, PENDING_PAGE_NOTE } from '@/test-support/console-capture';
 import {
   answeringClient,
   startStandInBackend,
@@ -29,6 +30,7 @@ beforeAll(async () => {
   operatorToken = (await backend.login('operator')).accessToken;
 });
 afterAll(() => backend?.close());
+afterEach(() => vi.restoreAllMocks());
 
 /** Changes fields of a seeded menu's meta as an operator would. */
 async function setMenuMeta(name: string, meta: Record<string, unknown>) {
@@ -145,6 +147,7 @@ describe('signed in', () => {
   });
 
   it('the operator gets the system pages, the customer does not', async () => {
+    const logged = captureConsole('warn', 'error');
     const operator = await world('operator');
     await operator.router.push('/admin/system/menu');
     expect([at(operator.router).name, menuNames(operator)]).toEqual([
@@ -154,6 +157,7 @@ describe('signed in', () => {
     const customer = await world('customer');
     await customer.router.push('/admin/system/menu');
     expect(at(customer.router).name).toBe('FallbackNotFound');
+    expect(logged.filter((line) => !PENDING_PAGE_NOTE.test(line))).toEqual([]);
   });
 
   it('a failed menu request leaves the static routes and is not repeated in the session', async () => {
@@ -164,6 +168,7 @@ describe('signed in', () => {
       throw { code: 50000, data: null, message: 'down' };
     });
     const w = await world('customer', {}, failing);
+    const logged = captureConsole('warn', 'error');
     await w.router.push('/apps');
     await w.router.push('/profile');
     expect([at(w.router).name, w.access.isAccessChecked, w.access.accessMenus, menuCalls]).toEqual([
@@ -172,6 +177,7 @@ describe('signed in', () => {
       [],
       1,
     ]);
+    expect(logged).toEqual(['error: [generateAccess] {"code":50000,"data":null,"message":"down"}']);
   });
 
   it('a failed user request aborts the navigation and tries again at the next', async () => {
@@ -182,8 +188,13 @@ describe('signed in', () => {
       fetchUserInfo: () => (fail ? Promise.reject(new Error('offline')) : base.fetchUserInfo()),
     };
     const w = await world('customer', { session: () => session });
+    const logged = captureConsole('warn', 'error');
     await expect(w.router.push('/apps')).rejects.toThrow('offline');
     expect(w.access.isAccessChecked).toBe(false);
+    expect(logged).toEqual([
+      'warn: [Vue Router warn]: uncaught error during route navigation:',
+      'error: Error: offline',
+    ]);
     fail = false;
     await w.router.push('/apps');
     expect(at(w.router).path).toBe('/apps');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BridgeApi } from '@shared/bridge/contract';
 import type { ConfirmOptions } from '@/framework/feedback';
+import { captureConsole } from '@/test-support/console-capture';
 import { createMinAppVersionGate, resolveMinAppVersionFromMatched, type MinAppVersionDeps } from './min-app-version';
 
 const messages: Record<string, string> = {
@@ -81,9 +82,12 @@ describe('ensureMinAppVersion', () => {
   });
 
   it('on confirm asks the host to check and still refuses, also when the check fails', async () => {
+    const logged = captureConsole('warn', 'error');
     const failing = world({ hostVersion: '1.0.2', answer: true, check: () => Promise.reject(new Error('offline')) });
     expect(await failing.gate.ensureMinAppVersion('2.0.0')).toBe(false);
     expect(failing.asked).toEqual(['getVersion', 'check']);
+    expect(logged).toEqual(['error: [min-app-version] update check failed Error: offline']);
+    vi.restoreAllMocks();
   });
 
   it('outside the desktop host takes the build version and tells that updates are unavailable', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { HttpRelayRequest } from '@shared/bridge/families/http';
 import { updatePreferences } from '@/framework/preferences';
 import { $t, loadLocaleMessages } from '@/locales';
+import { captureConsole } from '@/test-support/console-capture';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
 import { installTestBridge, jsonReply, pathOf, setApiUrl, type RelayHandler } from '@/test-support/test-bridge';
@@ -275,8 +276,9 @@ describe('logout', () => {
     access.setAccessToken('spent');
     access.setRefreshToken('spent');
     bridge.log.length = 0;
+    const logged = captureConsole('warn', 'error');
 
-    await router.push('/apps').catch(() => {});
+    const failure = await router.push('/apps').catch((error: unknown) => error);
 
     expect([access.accessToken, access.refreshToken, access.isAccessChecked, useUserStore().userInfo]).toEqual([
       null,
@@ -292,6 +294,16 @@ describe('logout', () => {
     expect(router.currentRoute.value.fullPath).toBe(
       `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile'))}`,
     );
+    // The navigation fails with the refresh's failure, which the router reports as uncaught.
+    const expired = 'RefreshBizError: Your session has expired. Please sign in again.';
+    expect(String(failure)).toBe(expired);
+    expect(logged).toEqual([
+      'error: Refresh token failed, please login again.',
+      'warn: Access token or refresh token is invalid or expired.',
+      'warn: [Vue Router warn]: uncaught error during route navigation:',
+      `error: ${expired}`,
+    ]);
+    vi.restoreAllMocks();
   });
 
   it('makes no back-end call without tokens, and one for concurrent logouts', async () => {

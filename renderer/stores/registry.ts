@@ -47,6 +47,11 @@ export async function initStores(app: App, options: InitStoresOptions): Promise<
   return current.registry;
 }
 
+/** Resolves when every store change made so far has reached its storage. */
+export function flushStores(): Promise<void> {
+  return current ? current.registry.secure.flush() : Promise.resolve();
+}
+
 /** Every store used so far back to its initial state (a change like any other, so persisted fields are written). */
 export function resetAllStores(): void {
   if (!current) {

@@ -28,8 +28,12 @@ interface BackendModule {
 interface RelayModule {
   relayHttp(
     request: unknown,
-    deps: { env: Record<string, string>; buildTimeOrigin: string; getAccessToken(): string | null },
+    deps: { env: Record<string, string>; buildTimeOrigin: string; getAccessToken(): string | null; fetch: unknown },
   ): Promise<HttpRelayResponse>;
+}
+
+interface LoopbackFetchModule {
+  loopbackFetch: unknown;
 }
 
 const load = <T>(path: string): Promise<T> => import(/* @vite-ignore */ path) as Promise<T>;
@@ -61,15 +65,23 @@ export async function startLoopbackBackend(options: Record<string, unknown> = {}
 }
 
 /**
- * The host's relay in front of `origin`, adding the token the host holds.
- * The host is not bound by the page's origin rules, so the test page's fetch
- * is let out of them as well.
+ * The host's relay in front of `origin`, adding the token the host holds. It
+ * calls over Node's HTTP client as the host does, not through the test
+ * window's fetch, which logs every answer that is not ok. The test page's own
+ * fetch is let out of the page's origin rules, as the tests that sign in by
+ * it rely on.
  */
 export async function loopbackRelay(origin: string, hostToken: () => string | null): Promise<RelayHandler> {
   const { relayHttp } = await load<RelayModule>('../../main/modules/http/relay-http.ts');
+  const { loopbackFetch } = await load<LoopbackFetchModule>('../../standins/backend/loopback-fetch.ts');
   (
     window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
   ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
   return (request) =>
-    relayHttp(request, { env: { TOVRANE_HTTP_RELAY_ORIGINS: origin }, buildTimeOrigin: '', getAccessToken: hostToken });
+    relayHttp(request, {
+      env: { TOVRANE_HTTP_RELAY_ORIGINS: origin },
+      buildTimeOrigin: '',
+      getAccessToken: hostToken,
+      fetch: loopbackFetch,
+    });
 }

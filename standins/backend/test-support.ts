@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { AccessTokenPair, ApiEnvelope, Endpoint } from '@shared/backend-api';
+import { loopbackFetch } from './loopback-fetch';
 import { startBackend, type Backend } from './server';
 import { DEFAULT_CORS_ORIGINS, type BackendOptions } from './settings';
 
@@ -50,7 +51,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     const headers: Record<string, string> = { ...o.headers };
     if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
     if (o.body !== undefined) headers['content-type'] = 'application/json;charset=utf-8';
-    const res = await fetch(`${backend.url}${path}`, {
+    const res = await loopbackFetch(`${backend.url}${path}`, {
       method,
       headers,
       body: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body),

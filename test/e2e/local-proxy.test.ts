@@ -103,7 +103,8 @@ describe('the local proxy page in the host window', () => {
     await clickWhenSettled(page, '[data-testid=local-proxy-create]');
     await page.waitForSelector('.ant-drawer-open [data-testid=local-proxy-paste-text]', WAIT);
     await page.waitForSelector('.ant-drawer-open [data-field=port] input', WAIT);
-    await page.click('.ant-drawer-open [data-testid=local-proxy-paste-text]');
+    // The drawer slides in: the box is clicked once it is at rest.
+    await clickWhenSettled(page, '.ant-drawer-open [data-testid=local-proxy-paste-text]');
     await page.keyboard.type(PASTED);
     await page.waitForFunction(
       () =>

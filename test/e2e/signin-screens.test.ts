@@ -5,6 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { clickText, dismissNotices, dragSlider, hashIs, typeInto } from './person-steps';
+import { recordToasts, toastShown } from './toasts';
 import { PROJECT_ROOT } from './harness';
 
 /** Screenshots of the road; kept only when a test failed. */
@@ -64,12 +65,9 @@ describe('the newcomer road in the host window', () => {
     await typeInto(page, 'username', CUSTOMER.username);
     await typeInto(page, 'password', 'not-the-password');
     await dragSlider(page);
+    await recordToasts(page);
     await page.click('[data-testid=login-submit]');
-    // The message goes after a few seconds: watch the document change rather than poll it.
-    await page.waitForFunction(
-      () => document.querySelector('.ant-message')?.textContent?.includes('Incorrect username or password.'),
-      { ...WAIT, polling: 'mutation' },
-    );
+    await toastShown(page, 'Incorrect username or password.');
     await page.waitForSelector('[data-testid=slider-captcha][data-passed=false]', WAIT);
 
     await typeInto(page, 'password', CUSTOMER.password);

@@ -107,8 +107,16 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
         w.asks = 0;
         w.api.eventsOn('windowCloseAsk', () => (w.asks += 1));
       });
-      const [xid] = windowsOfApp(x.display);
-      expect(xid).toBeTruthy();
+      // The window is on screen as the window manager sees it, which can come after the browser says so.
+      const xid = await vi.waitFor(
+        () => {
+          const [id] = windowsOfApp(x.display);
+          expect(id).toBeTruthy();
+          expect(wmState(x.display, id)).not.toContain('_NET_WM_STATE_HIDDEN');
+          return id;
+        },
+        { timeout: 20_000 },
+      );
 
       // Alt+F4 as a person would press it: the window manager asks the window to close.
       xdotool(x.display, ['windowactivate', '--sync', xid]);

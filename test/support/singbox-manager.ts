@@ -114,8 +114,15 @@ export function createManagerFixture(
   };
 }
 
-/** Resolves once `check` holds, polling every 20 ms; rejects after `timeoutMs`. */
-export async function until(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+/**
+ * How long a wait on the core stand-in may take: it loads its sources at every
+ * start, which on a loaded machine takes seconds. A bound against a hang, not
+ * a speed goal.
+ */
+export const STAND_IN_WAIT_MS = 20_000;
+
+/** Resolves once `check` holds, polling every 20 ms; rejects, naming `what`, after `timeoutMs`. */
+export async function until(check: () => boolean, what = 'condition', timeoutMs = STAND_IN_WAIT_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

@@ -30,9 +30,14 @@ async function until(check: () => boolean, what: string, timeoutMs = 15_000): Pr
   }
 }
 
-/** Starts Xvfb (it picks a free display itself) and, when asked, openbox on it. */
+/**
+ * Starts Xvfb (it picks a free display itself) and, when asked, openbox on it.
+ * Xvfb runs with -noreset: by default it resets whenever its last client
+ * leaves, and a client that connects meanwhile (the window manager while a
+ * check has just disconnected) is refused the display.
+ */
 export async function startXDisplay(options: { windowManager?: boolean } = {}): Promise<XDisplay> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const number = await new Promise<string>((resolve, reject) => {
@@ -57,9 +62,14 @@ export async function startXDisplay(options: { windowManager?: boolean } = {}): 
   };
   try {
     if (options.windowManager) {
-      wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
-      const hasWm = () =>
-        /window id/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout);
+      const started = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+      wm = started;
+      const hasWm = () => {
+        if (started.exitCode !== null) throw new Error(`x-display: openbox exited (${started.exitCode})`);
+        return /window id/.test(
+          spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout,
+        );
+      };
       await until(hasWm, 'the window manager');
     }
   } catch (error) {

@@ -53,8 +53,16 @@ function writeConfig(dir: string, config: unknown): string {
 
 const INBOUNDS = [{ type: 'mixed', tag: 'in', listen: '127.0.0.1', listen_port: 1 }];
 
+/**
+ * The stand-in core loads its sources when it starts, which on a loaded
+ * machine takes seconds: each test may take that long, and a start waits for
+ * the core to serve or end rather than taking it as started after a while.
+ */
+const STAND_IN_START_MS = 60_000;
+
 describe.skipIf(!isRoot)(
   'the core through the real tovrane-service (needs root: the service gives its socket to root and a group)',
+  { timeout: 2 * STAND_IN_START_MS },
   () => {
     let svc: TestService;
     beforeAll(async () => {
@@ -62,9 +70,11 @@ describe.skipIf(!isRoot)(
     }, 30_000);
     afterAll(() => svc?.close());
     const client = () => createLinuxServiceClient({ appPaths, platform: 'linux', socketPath: svc.socketPath });
+    const serviceManager = (options: Partial<LinuxServiceLauncherOptions> = {}) =>
+      linuxManager(client(), { serveMs: STAND_IN_START_MS, ...options });
 
     it('starts the core, reports it running, shows the service lines as the log and stops it once', async () => {
-      const { fixture, commands } = linuxManager(client());
+      const { fixture, commands } = serviceManager();
       const { manager } = fixture;
       await manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
       expect(fixture.statusLines()).toEqual(['proxy:stopping', 'proxy:stopped', 'proxy:starting', 'proxy:started']);
@@ -76,6 +86,7 @@ describe.skipIf(!isRoot)(
       const tail = await waitFor(
         async () => manager.logsTail(0),
         (t) => t.includes('sing-box started'),
+        STAND_IN_START_MS,
       );
       expect(tail.split('\n').every((line) => /^(stdout|stderr): /.test(line))).toBe(true);
       expect(fixture.events.filter((e) => e.stream === 'stdout' || e.stream === 'stderr')).toEqual([]);
@@ -90,11 +101,11 @@ describe.skipIf(!isRoot)(
 
     it('stops, at the next start-up, the block-all core a killed host left in the service', async () => {
       // The crashed host's watcher never fires here: that host is gone.
-      const crashed = linuxManager(client(), { watchMs: 600_000 }).fixture;
+      const crashed = serviceManager({ watchMs: 600_000 }).fixture;
       await crashed.manager.enterQuarantineAsync();
       expect(await svc.request({ command: 'status' })).toMatchObject({ running: true });
       // The host is gone without stopping anything; the next one starts.
-      const { fixture, commands } = linuxManager(client());
+      const { fixture, commands } = serviceManager();
       await fixture.manager.cleanUpLeftovers();
       expect(commands).toEqual(['status', 'stop']);
       expect(await svc.request({ command: 'status' })).toEqual({ ok: true });
@@ -116,7 +127,7 @@ describe.skipIf(!isRoot)(
         /^tovrane-service: config refused by tovrane-service: experimental\.cache_file \(not an allowed field\)/,
       ],
     ])('fails the start for %s with the text from the service', async (_, config, rejection, entry) => {
-      const { fixture } = linuxManager(client());
+      const { fixture } = serviceManager();
       const { manager } = fixture;
       await expect(manager.startAsync('', writeConfig(fixture.tempDir, config))).rejects.toThrow(rejection);
       expect(manager.running()).toBe(false);

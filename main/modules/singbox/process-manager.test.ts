@@ -7,6 +7,10 @@ import type { CoreLauncher, CoreRun } from './launcher';
 
 const fixture = useManagerFixtures();
 
+/** Until the core stand-in says it started: from then on it answers signals as its switches tell it. */
+const coreStarted = (f: ReturnType<typeof fixture>) =>
+  until(() => f.events.some((e) => e.stream !== '' && e.line.includes('sing-box started')), 'core output');
+
 describe('start and stop with the core stand-in', () => {
   it('pushes the status lines in order, records the run and forgets it at stop', async () => {
     const f = fixture();
@@ -24,11 +28,7 @@ describe('start and stop with the core stand-in', () => {
       json: JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')), null, 2),
     });
     expect(snapshot.json).toContain('\n  "log"');
-    await until(
-      () => f.events.some((e) => e.stream !== '' && e.line.includes('sing-box started')),
-      5000,
-      'core output',
-    );
+    await coreStarted(f);
     expect(f.manager.logsTail(0)).toMatch(/^proxy:stopping\n[\s\S]*stdout: INFO\[\d+\] sing-box started/m);
 
     await f.manager.stopAsync();
@@ -74,7 +74,7 @@ describe('start and stop with the core stand-in', () => {
   it('gives exactly one TUN denial status, stops the core and resolves the start for the page to read the flag', async () => {
     const f = fixture({ env: { TOVRANE_CORE_STANDIN_TUN_DENIED: '1' } });
     await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
-    await until(() => !f.manager.running(), 5000, 'the core to end');
+    await until(() => !f.manager.running(), 'the core to end');
     expect(f.statusLines().filter((l) => l === 'proxy:tun-access-denied')).toHaveLength(1);
     const denial = f.events.findIndex((e) => e.line === 'proxy:tun-access-denied');
     expect(f.events[denial - 1]!.line).toMatch(
@@ -105,6 +105,9 @@ describe('start and stop with the core stand-in', () => {
   it('kills a core that ignores the termination signal when stopping is forced', async () => {
     const f = fixture({ env: { TOVRANE_CORE_STANDIN_IGNORE_SIGTERM: '1' }, overrides: { stopGraceMs: 300 } });
     await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    // A start without a control API is reported once the process has stayed up a moment, which on a loaded
+    // machine can be before the stand-in has set its signal handlers; a SIGTERM then would end it.
+    await coreStarted(f);
     await f.manager.stopAsync();
     expect(f.manager.running()).toBe(true);
     expect(await f.manager.forceStopAsync()).toEqual({ ok: true, stage: 'verify' });

@@ -198,14 +198,14 @@ describe('a core that dies', () => {
     const f = fixture();
     await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
     kill(f, 0);
-    await until(() => f.statusLines().at(-1) === 'proxy:exited', 5000, 'the exit line');
+    await until(() => f.statusLines().at(-1) === 'proxy:exited', 'the exit line');
     expect(f.manager.running()).toBe(false);
     expect(await f.manager.runningAsync()).toBe(false);
     expect(f.tray.at(-1)).toBe(false);
     expect(f.manager.getNetworkMode()).toBe('normal');
     expect((await f.manager.getActiveConfigSnapshot()).running).toBe(false);
     // The dead core's file is removed in the background, after the exit line.
-    await until(() => files(f).length === 0, 5000, 'the removal of its file');
+    await until(() => files(f).length === 0, 'the removal of its file');
     expect(f.log.lines.some((l) => l.includes('the core exited on its own'))).toBe(true);
   });
 
@@ -213,7 +213,7 @@ describe('a core that dies', () => {
     const f = fixture();
     await f.manager.enterQuarantineAsync();
     kill(f, 0);
-    await until(() => f.children.length === 2 && f.manager.running(), 5000, 'the block-all core again');
+    await until(() => f.children.length === 2 && f.manager.running(), 'the block-all core again');
     expect(f.manager.getNetworkMode()).toBe('quarantine');
     expect(JSON.parse((await f.manager.getActiveConfigSnapshot()).json!).route.final).toBe('block-out');
     expect(f.statusLines().slice(-3)).toEqual(['proxy:stopped', 'proxy:starting', 'proxy:started']);
@@ -229,7 +229,7 @@ describe('a core that dies', () => {
     await f.manager.enterQuarantineAsync();
     coreGone = true;
     kill(f, 0);
-    await until(() => f.events.some((e) => e.line === QUARANTINE_LAPSED), 5000, 'the lapse line');
+    await until(() => f.events.some((e) => e.line === QUARANTINE_LAPSED), 'the lapse line');
     expect(f.manager.getNetworkMode()).toBe('normal');
     expect(f.manager.running()).toBe(false);
     expect(f.events.find((e) => e.line === QUARANTINE_LAPSED)?.stream).toBe('sing-box');

@@ -40,8 +40,12 @@ export function configureGridDefaults(kit: GridKit): void {
     },
   });
   installVirtualRows(kit);
-  kit.formats.add('formatDate', { tableCellFormatMethod: ({ cellValue }) => formatDate(cellValue) });
-  kit.formats.add('formatDateTime', { tableCellFormatMethod: ({ cellValue }) => formatDateTime(cellValue) });
+  // Set afresh, so that configuring again (a reloaded module) replaces them instead of merging into them.
+  const dateFormats = { formatDate, formatDateTime };
+  for (const [name, format] of Object.entries(dateFormats)) {
+    kit.formats.delete(name);
+    kit.formats.add(name, { tableCellFormatMethod: ({ cellValue }) => format(cellValue) });
+  }
 
   const stale: string[] = [];
   kit.renderer.forEach((_options, name) => {

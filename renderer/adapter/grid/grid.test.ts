@@ -15,6 +15,7 @@ import {
 } from './index';
 import { cellRenderers } from './renderers';
 import { VxeUI } from '@/framework/grid';
+import { captureConsole } from '@/test-support/console-capture';
 
 beforeAll(async () => {
   await loadLocaleMessages('en-US');
@@ -26,8 +27,15 @@ describe('configureGridDefaults', () => {
   it('leaves exactly the registered Cell renderers, once each, in their fixed order', () => {
     VxeUI.renderer.add('CellStale', { renderTableDefault: () => 'old' });
     VxeUI.renderer.add('OtherRenderer', { renderTableDefault: () => 'kept' });
+    // The grid module configured the kit once already.
+    const logged = captureConsole('warn', 'error');
     configureGridDefaults(VxeUI);
     configureGridDefaults(VxeUI);
+    expect(logged).toEqual([]);
+    expect(['formatDate', 'formatDateTime'].map((name) => Object.keys(VxeUI.formats.get(name)))).toEqual([
+      ['tableCellFormatMethod'],
+      ['tableCellFormatMethod'],
+    ]);
     const names: string[] = [];
     VxeUI.renderer.forEach((_o, name) => void names.push(name));
     const expected = CELL_RENDERER_ORDER.filter((name) => cellRenderers[name]);
@@ -46,6 +54,7 @@ describe('configureGridDefaults', () => {
       'CellOperation',
     ]);
     expect(names).toContain('OtherRenderer');
+    vi.restoreAllMocks();
   });
 
   it('reaches the table a grid draws: centred, rounded, small, one-line cells cut with an ellipsis, rows lit under the pointer', async () => {

@@ -6,6 +6,7 @@ import { updatePreferences } from '@/framework/preferences';
 import { loadLocaleMessages } from '@/locales';
 import { useAccessStore } from '@/stores/access';
 import { initStores } from '@/stores/registry';
+import { captureConsole } from '@/test-support/console-capture';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import {
   authorizationOf,
@@ -59,7 +60,14 @@ function signedIn(accessToken = 'A0', refreshToken = 'R0') {
   return access;
 }
 
+// What the client and the session end log when a refresh fails or a session ends.
+const REFRESH_FAILED = 'error: Refresh token failed, please login again.';
+const SESSION_REFUSED = 'warn: Access token or refresh token is invalid or expired.';
+// Signing out resets the routes, and the nameless "/orders" redirect is named in a warning each time.
+const NAMELESS_ORDERS = 'warn: The route with the path /orders needs to have the field name specified.';
+
 let toasts: string[];
+let logged: string[];
 beforeAll(() => loadLocaleMessages('en-US'));
 beforeEach(async () => {
   bridge.log.length = 0;
@@ -72,6 +80,7 @@ beforeEach(async () => {
   });
   updatePreferences({ app: { loginExpiredMode: 'page', enableRefreshToken: true } });
   toasts = [];
+  logged = captureConsole('warn', 'error');
   vi.spyOn(toast, 'error').mockImplementation((text) => void toasts.push(text));
   // A page of the signed-in user that the router shows before any routes are generated.
   await router.replace('/profile?x=1');
@@ -91,7 +100,7 @@ describe('401 handling', () => {
     expect(calls('GET /y')).toEqual(['GET /y Bearer A0', 'GET /y Bearer A1']);
     // The host holds the new token before either call goes out again.
     expect(bridge.log.indexOf('host.setAccessToken A1')).toBeLessThan(bridge.log.indexOf('GET /x Bearer A1'));
-    expect(toasts).toEqual([]);
+    expect([toasts, logged]).toEqual([[], []]);
   });
 
   it('starts no second refresh when the retry is refused too, and ends the session', async () => {
@@ -107,6 +116,7 @@ describe('401 handling', () => {
       `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile?x=1'))}`,
     );
     expect(toasts).toEqual([]);
+    expect(logged).toEqual([SESSION_REFUSED, NAMELESS_ORDERS]);
   });
 
   it('starts nothing for a 2xx reply whose business code says the session is invalid', async () => {
@@ -114,7 +124,7 @@ describe('401 handling', () => {
     bridge.relay = () => jsonReply(200, { code: 40103, data: null, message: 'expired' });
     const client = createRequestClient(API, { responseReturn: 'data' });
     await expect(client.get('/x')).rejects.toEqual({ code: 40103, data: null, message: 'expired' });
-    expect([useAccessStore().accessToken, toasts]).toEqual(['A1', []]);
+    expect([useAccessStore().accessToken, toasts, logged]).toEqual(['A1', [], []]);
   });
 });
 
@@ -162,7 +172,9 @@ describe('refresh outcomes', () => {
     const access = useAccessStore();
     if (session === 'kept') {
       expect([access.accessToken, access.refreshToken, calls('POST /auth/logout')]).toEqual(['A0', 'R0', []]);
+      expect(logged).toEqual([REFRESH_FAILED]);
     } else {
+      expect(logged).toEqual([REFRESH_FAILED, SESSION_REFUSED, NAMELESS_ORDERS]);
       expect([access.accessToken, access.refreshToken]).toEqual([null, null]);
       expect(calls('POST /auth/logout')).toHaveLength(1);
       expect(router.currentRoute.value.path).toBe('/auth/login');
@@ -184,12 +196,14 @@ describe('refresh outcomes', () => {
     backEnd(() => fail(403, 40303));
     await client.get('/x').catch(() => {});
     expect([calls('POST /auth/logout').length, router.currentRoute.value.path]).toEqual([1, '/auth/login']);
+    expect(logged).toEqual([REFRESH_FAILED, SESSION_REFUSED, REFRESH_FAILED, SESSION_REFUSED, NAMELESS_ORDERS]);
   });
 
   it('with no tokens held, fails with 40002 and logs nobody out', async () => {
     const client = createRequestClient(API, { responseReturn: 'data' });
     await expect(client.get('/x')).rejects.toMatchObject({ code: 40002, keepSession: false });
     expect([calls('POST /auth/refresh-token'), calls('POST /auth/logout'), toasts]).toEqual([[], [], [EN[40002]]]);
+    expect(logged).toEqual([REFRESH_FAILED, SESSION_REFUSED]);
     expect([useAccessStore().accessToken, useAccessStore().refreshToken]).toEqual([null, null]);
   });
 });
@@ -261,7 +275,7 @@ describe('error toast', () => {
     bridge.relay = reply;
     const client = createRequestClient(API, { responseReturn: 'data' });
     await expect(client.get('/x', options)).rejects.toEqual(failure);
-    expect(toasts).toEqual(shown === null ? [] : [shown]);
+    expect([toasts, logged]).toEqual([shown === null ? [] : [shown], []]);
   });
 
   it('shows the failure of a retried call once', async () => {
@@ -324,9 +338,9 @@ describe('a failed sign-in', () => {
 describe('start-up refresh', () => {
   const SOON = jwt(Math.floor(Date.now() / 1000) + 10);
   const LATER = jwt(Math.floor(Date.now() / 1000) + 3600);
-  it.each<[string, string, string | null, Refresh, [string | null, string | null], string[]]>([
-    ['no refresh token: nothing', SOON, null, () => ok({}), [SOON, null], []],
-    ['a token good for long: nothing', LATER, 'R0', () => ok({}), [LATER, 'R0'], []],
+  it.each<[string, string, string | null, Refresh, [string | null, string | null], string[], string[]]>([
+    ['no refresh token: nothing', SOON, null, () => ok({}), [SOON, null], [], []],
+    ['a token good for long: nothing', LATER, 'R0', () => ok({}), [LATER, 'R0'], [], []],
     [
       'an expiring token is renewed and handed to the host',
       SOON,
@@ -334,6 +348,7 @@ describe('start-up refresh', () => {
       () => ok({ accessToken: 'A1', refreshToken: 'R1' }),
       ['A1', 'R1'],
       ['POST /auth/refresh-token -', 'host.setAccessToken A1'],
+      [],
     ],
     [
       'a back-end failure keeps the session',
@@ -342,6 +357,7 @@ describe('start-up refresh', () => {
       () => fail(503, 50302),
       [SOON, 'R0'],
       ['POST /auth/refresh-token -'],
+      ['warn: [auth] bootstrap refresh failed, keeping session'],
     ],
     [
       'a spent refresh token clears it',
@@ -350,13 +366,15 @@ describe('start-up refresh', () => {
       () => fail(401, 40103),
       [null, null],
       ['POST /auth/refresh-token -', 'host.setAccessToken null'],
+      ['warn: [auth] bootstrap refresh failed, clearing local session'],
     ],
-  ])('%s', async (_, accessToken, refreshToken, refresh, expected, log) => {
+  ])('%s', async (_, accessToken, refreshToken, refresh, expected, log, warned) => {
     const access = signedIn(accessToken);
     access.setRefreshToken(refreshToken);
     backEnd(refresh);
     await ensureFreshAccessTokenOnBootstrap();
     expect([access.accessToken, access.refreshToken]).toEqual(expected);
     expect(bridge.log).toEqual(log);
+    expect(logged).toEqual(warned);
   });
 });

@@ -1,19 +1,25 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, type PropType } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, markRaw, type PropType } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@/test-support/console-capture';
 import { ApiComponent, toApiOptions } from './api-component';
 
-const Probe = defineComponent({
-  name: 'Probe',
-  props: { options: { type: Array as PropType<unknown[]>, default: () => [] } },
-  emits: ['visible'],
-  setup:
-    (props, { emit }) =>
-    () =>
-      h('button', { onClick: () => emit('visible', true) }, JSON.stringify(props.options)),
-});
+// Raw: the test mount holds its props in reactive state, which a form never does with its controls.
+const Probe = markRaw(
+  defineComponent({
+    name: 'Probe',
+    props: { options: { type: Array as PropType<unknown[]>, default: () => [] } },
+    emits: ['visible'],
+    setup:
+      (props, { emit }) =>
+      () =>
+        h('button', { onClick: () => emit('visible', true) }, JSON.stringify(props.options)),
+  }),
+);
 
 const optionsOf = (wrapper: ReturnType<typeof mount>) => JSON.parse(wrapper.find('button').text()) as unknown[];
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('API-backed option control', () => {
   it('converts items by fields, label function and nested children', () => {
@@ -86,7 +92,7 @@ describe('API-backed option control', () => {
   });
 
   it('logs a failed fetch and shows the fixed options', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureConsole('warn');
     const wrapper = mount(ApiComponent, {
       props: {
         component: Probe,
@@ -96,7 +102,6 @@ describe('API-backed option control', () => {
     });
     await flushPromises();
     expect(optionsOf(wrapper)).toEqual([{ label: 'fixed', value: 0 }]);
-    expect(console.warn).toHaveBeenCalled();
-    vi.restoreAllMocks();
+    expect(logged).toEqual(['warn: [form] option fetch failed Error: down']);
   });
 });

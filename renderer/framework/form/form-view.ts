@@ -1,6 +1,6 @@
 /** The component that draws a form handle's schema, and submits on change when asked. */
 import { Button, Col, Form, FormItem, Row, Space } from 'ant-design-vue';
-import { defineComponent, h, onUnmounted, watch, type Component, type VNode } from 'vue';
+import { defineComponent, h, onUnmounted, toRaw, watch, type Component, type VNode } from 'vue';
 import { $t } from '@/locales';
 import type { FormApi } from './form-api';
 import { getFormComponent, getModelPropName } from './registry';
@@ -34,7 +34,8 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
 
   function control(schema: FormSchema<C>): VNode | null {
     const key = typeof schema.component === 'string' ? schema.component : undefined;
-    const component = key ? getFormComponent(key) : (schema.component as Component);
+    // The schema lives in the form's reactive state: a component given there is drawn as itself, not as its proxy.
+    const component = key ? getFormComponent(key) : toRaw(schema.component as Component);
     if (!component) {
       console.warn(`[form] no component registered under "${String(key)}" (field ${schema.fieldName})`);
       return null;

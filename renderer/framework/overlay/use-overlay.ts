@@ -10,6 +10,7 @@ import {
   defineComponent,
   getCurrentInstance,
   h,
+  hasInjectionContext,
   inject,
   onUnmounted,
   provide,
@@ -98,7 +99,8 @@ function shell(kind: Kind, ctrl: OverlayController<unknown>): Component {
 }
 
 function useOverlay<TData>(kind: Kind, options: OverlayOptions<TData>): readonly [Component, OverlayApi<TData>] {
-  const parent = options.connectedComponent ? undefined : inject(OVERLAY, undefined);
+  // Made outside a component (by a module, a store), an overlay has no connected opener to join.
+  const parent = options.connectedComponent || !hasInjectionContext() ? undefined : inject(OVERLAY, undefined);
   if (parent && !parent.claimed) {
     parent.claimed = true;
     if (getCurrentInstance()) onUnmounted(() => (parent.claimed = false));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { captureConsole } from '@/test-support/console-capture';
 import { createCoreRoutes, fallbackNotFoundRoute } from '../routes';
 import { generateAccessible, resetStaticRoutes } from './accessible';
 import { generateMenus } from './generate-menus';
@@ -75,7 +76,10 @@ describe('registering generated routes', () => {
   it('are all removed by the reset, so the next generation starts from the static tree', async () => {
     const { router, routes } = staticRouter();
     await backend(router, menus());
+    const logged = captureConsole('warn');
     resetStaticRoutes(router, routes);
+    // The one static route without a name is named in a warning, and kept.
+    expect(logged).toEqual(['warn: The route with the path /orders needs to have the field name specified.']);
     const staticNames = [
       'Root',
       'Profile',

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { captureConsole, PENDING_PAGE_NOTE } from '@/test-support/console-capture';
 import { buildPageMap } from '../page-map/build';
 import { pageMap } from '../page-map';
 import { accessRoutes, coreRouteNames, createCoreRoutes, fallbackNotFoundRoute, mergeRouteModules } from '.';
@@ -40,6 +41,7 @@ describe('route lists', () => {
 });
 
 describe('static routes in a router', () => {
+  afterEach(() => vi.restoreAllMocks());
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [...createCoreRoutes('/apps'), ...accessRoutes, fallbackNotFoundRoute],
@@ -51,8 +53,10 @@ describe('static routes in a router', () => {
     ['/auth', '/auth/login'],
     ['/', '/apps'],
   ])('%s leads to %s', async (from, to) => {
+    const logged = captureConsole('warn', 'error');
     await router.push(from);
     expect(router.currentRoute.value.path).toBe(to);
+    expect(logged.filter((line) => !PENDING_PAGE_NOTE.test(line))).toEqual([]);
   });
 
   it('send a path no route matches to the not-found route', () => {

@@ -91,7 +91,7 @@ describe('the core through the elevated supervisor', () => {
     alive.delete(CORE);
     expect(f.manager.running()).toBe(true);
     alive.delete(SUPERVISOR);
-    await until(() => f.statusLines().at(-1) === 'proxy:exited', 5000, 'the end of the run');
+    await until(() => f.statusLines().at(-1) === 'proxy:exited', 'the end of the run');
     expect(f.manager.running()).toBe(false);
     expect(f.tray.at(-1)).toBe(false);
     expect(leftovers()).toEqual([]);
@@ -106,14 +106,14 @@ describe('the core through the elevated supervisor', () => {
       logFile,
       'INFO[0000] sing-box started\r\nERROR[0001] configure tun interface: Access is denied.\r\n',
     );
-    await until(() => !f.manager.running(), 5000, 'the run to be stopped');
+    await until(() => !f.manager.running(), 'the run to be stopped');
     expect(f.events.filter((e) => e.stream === 'stdout').map((e) => e.line)).toEqual([
       'INFO[0000] sing-box started',
       'ERROR[0001] configure tun interface: Access is denied.',
     ]);
     expect(f.statusLines().filter((l) => l === 'proxy:tun-access-denied')).toHaveLength(1);
     expect(f.manager.hadTunAccessDenied()).toBe(true);
-    await until(() => leftovers().length === 0, 5000, 'the session directory to go');
+    await until(() => leftovers().length === 0, 'the session directory to go');
   });
 
   it('stops through the flag, and kills both ids of a supervisor that does not answer', async () => {

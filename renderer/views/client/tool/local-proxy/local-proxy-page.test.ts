@@ -146,6 +146,8 @@ async function connect(rowId: string, host: LocalProxyHost): Promise<string[]> {
 
 describe('connect', () => {
   it('checks the TUN owner before reading the profile, runs its configuration and records the tool', async () => {
+    // The page's status refresh every 2 s would add its calls to a connect that runs long on a loaded machine.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const host = hostWith([HOME, NAMELESS], false, 'proxy', null);
     await open(host);
     const calls = await connect('p1', host);
