@@ -42,5 +42,7 @@ const obstacle = (page: Page, selector: string) =>
     if (box.width === 0) return 'has no size';
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     if (hit && el.contains(hit)) return 'kept moving';
-    return `is covered by ${hit ? `${hit.tagName.toLowerCase()}.${Array.from(hit.classList).join('.')}` : 'nothing (off screen)'}`;
+    const cover = hit?.closest('[class]') ?? hit;
+    if (!cover) return 'is off screen';
+    return `is covered by ${cover.tagName.toLowerCase()}.${Array.from(cover.classList).join('.')}`;
   }, selector);
