@@ -31,7 +31,7 @@ export default defineConfig({
           name: 'ui',
           environment: 'happy-dom',
           include: ['renderer/**/*.test.ts'],
-          setupFiles: ['renderer/test-support/close-feedback.ts'],
+          setupFiles: ['renderer/test-support/close-feedback.ts', 'renderer/test-support/preload-lazy.ts'],
           // A test's first mount pulls in the component library; on a loaded machine that alone can pass 5 s.
           testTimeout: 15_000,
         },

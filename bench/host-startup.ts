@@ -1,57 +1,143 @@
 /**
- * Host speed goals, measured on this machine.
- * - cold start: from startHost to the UI's first contentful paint
- * - bridge round trip: median and p95 of 1000 sequential calls
+ * Host start and bridge speed, each against its reference in the same run:
+ * - cold start: from the start of the host (a fresh process, its modules
+ *   loaded) to the window's first contentful paint, and to the UI page's own,
+ *   against a bare Chromium app window with the same flags showing a
+ *   one-line page (median of 5 each, taken in turns)
+ * - bridge round trip: 1000 sequential calls (the median of batches of 10),
+ *   against the same page calling a raw protocol binding that the driver
+ *   answers at once, in turns
  * Needs a built UI (`npm run build`).
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startTestHost, PROJECT_ROOT } from '../test/e2e/harness';
 import type { FamilyRegistrar } from '../main/host-context';
+import { printFigures } from './figures';
 
-if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist/renderer/index.html'))) {
+const UI = path.join(PROJECT_ROOT, 'dist/renderer');
+if (!fs.existsSync(path.join(UI, 'index.html'))) {
   console.error('bench: build the UI first (npm run build)');
   process.exit(1);
 }
+const ROUNDS = 5;
+const CALLS = 1000;
+/** Calls timed together: the page's clock counts in steps of 0.1 ms. */
+const BATCH = 10;
+const TURNS = 6;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const echo: FamilyRegistrar = {
   family: 'natProbe',
   register: (ctx) => ctx.handle('natProbe', { running: () => true }),
 };
 
-const t0 = performance.now();
-const app = await startTestHost({ families: [echo], runtime: { uiRoot: path.join(PROJECT_ROOT, 'dist/renderer') } });
-const page = await app.page();
-const paint = await page.evaluate(
-  () =>
-    new Promise<number>((resolve) => {
-      const seen = performance.getEntriesByName('first-contentful-paint')[0];
-      if (seen) return resolve(seen.startTime);
-      new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({
-        type: 'paint',
-        buffered: true,
-      });
-    }),
-);
-const pageStart = await page.evaluate(() => performance.timeOrigin);
-const coldStartMs = pageStart + paint - (performance.timeOrigin + t0);
+/** One cold start in a process of its own (helpers/first-paint.ts). */
+function coldStart(which: 'bare' | 'host'): { windowMs: number; uiMs?: number } {
+  const helper = path.join(import.meta.dirname, 'helpers/first-paint.ts');
+  const run = spawnSync(process.execPath, [...process.execArgv, helper, which], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`bench: the ${which} start failed: ${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as { windowMs: number; uiMs?: number };
+}
 
-const rtt = await page.evaluate(async () => {
-  const api = (window as unknown as { api: { natProbe: { running(): Promise<boolean> } } }).api;
-  const samples: number[] = [];
-  for (let i = 0; i < 1000; i++) {
-    const s = performance.now();
-    await api.natProbe.running();
-    samples.push(performance.now() - s);
+/**
+ * The median call time of batches of sequential calls from the UI page:
+ * bridge calls to a host handler that answers at once, and, in the same
+ * page, calls of a raw protocol binding that the driver answers at once; in
+ * turns. No named functions inside the page's code: the bench's loader would
+ * name them with a helper the page lacks.
+ */
+async function roundTrips(): Promise<{ bridge: number; raw: number }> {
+  const app = await startTestHost({ families: [echo], runtime: { uiRoot: UI } });
+  try {
+    const page = await app.page();
+    const session = await page.createCDPSession();
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: 'rawBinding' });
+    session.on('Runtime.bindingCalled', (e: { name: string; executionContextId: number }) => {
+      if (e.name !== 'rawBinding') return;
+      void session.send('Runtime.evaluate', { expression: 'window.rawAnswer()', contextId: e.executionContextId });
+    });
+    const bridge: number[] = [];
+    const raw: number[] = [];
+    for (let turn = 0; turn < TURNS; turn++) {
+      bridge.push(
+        await page.evaluate(
+          async (calls, batch) => {
+            const api = (window as unknown as { api: { natProbe: { running(): Promise<boolean> } } }).api;
+            const samples: number[] = [];
+            for (let i = 0; i < calls; i += batch) {
+              const s = performance.now();
+              for (let k = 0; k < batch; k++) await api.natProbe.running();
+              samples.push((performance.now() - s) / batch);
+            }
+            return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+          },
+          CALLS / TURNS,
+          BATCH,
+        ),
+      );
+      raw.push(
+        await page.evaluate(
+          async (calls, batch) => {
+            const w = window as unknown as { rawBinding(x: string): void; rawAnswer(): void };
+            const samples: number[] = [];
+            for (let i = 0; i < calls; i += batch) {
+              const s = performance.now();
+              for (let k = 0; k < batch; k++) {
+                await new Promise<void>((resolve) => {
+                  w.rawAnswer = resolve;
+                  w.rawBinding(JSON.stringify({ id: i + k, channel: 'natProbe.running', args: [] }));
+                });
+              }
+              samples.push((performance.now() - s) / batch);
+            }
+            return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+          },
+          CALLS / TURNS,
+          BATCH,
+        ),
+      );
+    }
+    await session.detach();
+    return { bridge: median(bridge), raw: median(raw) };
+  } finally {
+    await app.quit();
   }
-  samples.sort((a, b) => a - b);
-  return { median: samples[500]!, p95: samples[950]! };
-});
-await app.quit();
+}
 
-const rows = [
-  ['cold start to first paint', `${coldStartMs.toFixed(0)} ms`, 'goal < 3000 ms'],
-  ['bridge round trip (median)', `${rtt.median.toFixed(2)} ms`, 'goal < 5 ms'],
-  ['bridge round trip (p95)', `${rtt.p95.toFixed(2)} ms`, 'goal < 15 ms'],
-];
-for (const [name, value, goal] of rows) console.log(`${name!.padEnd(30)} ${value!.padStart(10)}   ${goal}`);
+// One start of each first, so that neither pays for cold disk caches.
+coldStart('bare');
+coldStart('host');
+const bare: number[] = [];
+const hostWindow: number[] = [];
+const hostUi: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  bare.push(coldStart('bare').windowMs);
+  const h = coldStart('host');
+  hostWindow.push(h.windowMs);
+  hostUi.push(h.uiMs!);
+}
+const rtt = await roundTrips();
+const reference = { name: 'a bare Chromium app window', value: median(bare) };
+
+printFigures([
+  {
+    name: 'host cold start to first paint',
+    value: median(hostWindow),
+    unit: 'ms',
+    digits: 0,
+    reference,
+    goal: { max: 1.2, of: 'ratio' },
+  },
+  { name: "  ... to the UI page's own first paint", value: median(hostUi), unit: 'ms', digits: 0, reference },
+  {
+    name: 'bridge round trip (median)',
+    value: rtt.bridge,
+    unit: 'ms',
+    digits: 2,
+    reference: { name: 'a raw protocol binding in the same page', value: rtt.raw },
+    goal: { max: 1.2, of: 'ratio' },
+  },
+]);

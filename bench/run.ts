@@ -8,6 +8,7 @@ import path from 'node:path';
 
 const BENCHES = [
   'host-startup',
+  'start-memory',
   'config-guard',
   'client-configs',
   'http-relay',

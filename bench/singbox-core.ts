@@ -2,17 +2,25 @@
  * Core runner speed with the core stand-in:
  * - start to running: from `startAsync` (preliminary stop included) until the
  *   core runs and its control API answers; median of 20 starts
- * - host CPU while the core writes 10,000 log lines a second for 5 seconds,
- *   with the real host and a window whose page counts every `singboxLog` line
- * Needs a built UI (`npm run build`) for the second figure.
+ * - a flood of 10,000 log lines a second: the host's CPU and the window's
+ *   Chromium's CPU (a page that counts every `singboxLog` line), against a
+ *   bare Node program reading the same flood, in turns; medians of three
+ *   windows of 4 seconds each
  */
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createManagerFixture, MINIMAL_CLIENT_CONFIG } from '../test/support/singbox-manager';
-import { PROJECT_ROOT, startTestHost } from '../test/e2e/harness';
+import { startTestHost } from '../test/e2e/harness';
 import { createSingBoxFamily } from '../main/modules/singbox/family';
-import { CORE_STANDIN_BIN } from '../standins/core/harness';
+import { CORE_STANDIN_BIN, writeConfig } from '../standins/core/harness';
+import { printFigures } from './figures';
+import { processTree, startCpuMeter } from './proc';
 
+const RATE = 10_000;
+const SECONDS = 4;
+const ROUNDS = 3;
+const WARM_UP_MS = 1000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function startToRunning(): Promise<{ median: number; max: number }> {
@@ -33,48 +41,107 @@ async function startToRunning(): Promise<{ median: number; max: number }> {
   return { median: median(samples), max: Math.max(...samples) };
 }
 
-async function logFlood(rate: number, seconds: number) {
-  process.env.TOVRANE_CORE_STANDIN_LOG_RATE = String(rate);
+/** The reference: a bare Node program running its own core and reading the same flood. */
+function startBareReader() {
+  const config = writeConfig(MINIMAL_CLIENT_CONFIG);
+  const reader = spawn(
+    process.execPath,
+    [path.join(import.meta.dirname, 'helpers/bare-log-reader.mjs'), CORE_STANDIN_BIN, config],
+    { env: { ...process.env, TOVRANE_CORE_STANDIN_LOG_RATE: String(RATE) }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let report = '';
+  reader.stdout.on('data', (chunk: Buffer) => (report += chunk.toString()));
+  return {
+    pid: reader.pid!,
+    /** Stops it; resolves with the lines it read. */
+    async stop(): Promise<number> {
+      reader.kill('SIGTERM');
+      await new Promise((r) => reader.once('close', r));
+      return (JSON.parse(report) as { lines: number }).lines;
+    },
+  };
+}
+
+/** The bare reader's CPU over one window, its own core flooding it. */
+async function bareReaderWindow(): Promise<number> {
+  const reader = startBareReader();
+  try {
+    await sleep(WARM_UP_MS);
+    const meter = startCpuMeter(() => [reader.pid]);
+    await sleep(SECONDS * 1000);
+    return meter.stop();
+  } finally {
+    await reader.stop().catch(() => 0);
+  }
+}
+
+/**
+ * The host (this process) with a window whose page counts every line; in
+ * turns with the bare reader, so that one flood runs at a time.
+ */
+async function logFlood() {
+  process.env.TOVRANE_CORE_STANDIN_LOG_RATE = String(RATE);
   const app = await startTestHost({
     families: [createSingBoxFamily({ launchPath: 'spawned' })],
     host: { env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } },
   });
   try {
     const page = await app.page();
+    const browserPid = page.browser().process()!.pid!;
     await page.evaluate(() => {
-      const w = window as unknown as { api: any; got: number };
+      const w = window as unknown as { api: any; got: number; next: number; inOrder: boolean };
       w.got = 0;
+      w.next = -1;
+      w.inOrder = true;
       w.api.eventsOn('singboxLog', (e: { stream: string; line: string }) => {
-        if (e.stream === 'stdout' && e.line.includes('inbound connection')) w.got++;
+        const n = e.stream === 'stdout' ? /\[(\d+) 0ms\]/.exec(e.line)?.[1] : undefined;
+        if (n === undefined) return;
+        // Each run of the core counts from 0 again.
+        if (w.next > 0 && Number(n) !== w.next && Number(n) !== 0) w.inOrder = false;
+        w.next = Number(n) + 1;
+        w.got++;
       });
     });
-    const file = await page.evaluate(
-      (c: string) => (window as any).api.singbox.writeTempConfig(c),
-      MINIMAL_CLIENT_CONFIG,
-    );
-    await page.evaluate((p: string) => (window as any).api.singbox.start('', p), file);
-    await new Promise((r) => setTimeout(r, 500));
-    const got0: number = await page.evaluate(() => (window as any).got);
-    const cpu0 = process.cpuUsage();
-    const t0 = performance.now();
-    await new Promise((r) => setTimeout(r, seconds * 1000));
-    const cpu = process.cpuUsage(cpu0);
-    const wall = performance.now() - t0;
-    const got1: number = await page.evaluate(() => (window as any).got);
-    await page.evaluate(() => (window as any).api.singbox.stop());
-    await new Promise((r) => setTimeout(r, 300));
-    const tail: string = await page.evaluate(() => (window as any).api.singbox.logsTail(0));
-    const total: number = await page.evaluate(() => (window as any).got);
-    const lastIndices = tail
+    const host: number[] = [];
+    const chromium: number[] = [];
+    const bare: number[] = [];
+    const rates: number[] = [];
+    let tail = '';
+    for (let round = 0; round < ROUNDS; round++) {
+      // A stopped run's configuration file is removed: each run writes its own.
+      await page.evaluate(async (c: string) => {
+        const api = (window as any).api;
+        await api.singbox.start('', await api.singbox.writeTempConfig(c));
+      }, MINIMAL_CLIENT_CONFIG);
+      await sleep(WARM_UP_MS);
+      const got0: number = await page.evaluate(() => (window as any).got);
+      const cpu0 = process.cpuUsage();
+      const t0 = performance.now();
+      const chromiumMeter = startCpuMeter(() => processTree(browserPid));
+      await sleep(SECONDS * 1000);
+      const cpu = process.cpuUsage(cpu0);
+      const wall = performance.now() - t0;
+      host.push(((cpu.user + cpu.system) / 1000 / wall) * 100);
+      chromium.push(chromiumMeter.stop());
+      rates.push((((await page.evaluate(() => (window as any).got)) - got0) / wall) * 1000);
+      await page.evaluate(() => (window as any).api.singbox.stop());
+      await sleep(300);
+      tail = await page.evaluate(() => (window as any).api.singbox.logsTail(0));
+      bare.push(await bareReaderWindow());
+    }
+    const inOrder: boolean = await page.evaluate(() => (window as any).inOrder);
+    const numbers = tail
       .split('\n')
       .map((l) => /\[(\d+) 0ms\]/.exec(l)?.[1])
       .filter((x): x is string => !!x)
       .map(Number);
-    const contiguous = lastIndices.every((n, i) => i === 0 || n === lastIndices[i - 1]! + 1);
+    const contiguous = numbers.every((n, i) => i === 0 || n === numbers[i - 1]! + 1);
     return {
-      cpuPercent: ((cpu.user + cpu.system) / 1000 / wall) * 100,
-      pageLinesPerSecond: ((got1 - got0) / wall) * 1000,
-      total,
+      hostPercent: median(host),
+      chromiumPercent: median(chromium),
+      barePercent: median(bare),
+      pageLinesPerSecond: median(rates),
+      inOrder,
       bufferContiguous: contiguous && tail.split('\n').length === 300,
     };
   } finally {
@@ -84,20 +151,39 @@ async function logFlood(rate: number, seconds: number) {
 }
 
 const start = await startToRunning();
+const flood = await logFlood();
+const bare = { name: 'a bare Node reader', value: flood.barePercent };
+printFigures([
+  {
+    name: 'start to running (median of 20)',
+    value: start.median,
+    unit: 'ms',
+    digits: 0,
+    goal: { max: 1500, of: 'value' },
+  },
+  {
+    name: `host CPU, ${RATE} log lines/s`,
+    value: flood.hostPercent,
+    unit: '%',
+    reference: bare,
+    goal: { max: 2, of: 'ratio' },
+  },
+  {
+    name: `Chromium CPU, ${RATE} log lines/s`,
+    value: flood.chromiumPercent,
+    unit: '%',
+    reference: bare,
+    goal: { max: 10, of: 'value' },
+  },
+  {
+    name: 'lines reaching the page a second',
+    value: flood.pageLinesPerSecond,
+    unit: '/s',
+    digits: 0,
+    reference: { name: 'the lines written', value: RATE },
+  },
+]);
 console.log(
-  `${'start to running (median of 20)'.padEnd(40)} ${`${start.median.toFixed(0)} ms`.padStart(10)}   max ${start.max.toFixed(0)} ms, goal < 1500 ms`,
+  `  every line reached the page in order: ${flood.inOrder}; the buffer holds the last 300 in order: ${flood.bufferContiguous}`,
 );
-
-if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist/renderer/index.html'))) {
-  console.error('bench: build the UI first (npm run build) for the log flood figure');
-  process.exit(1);
-}
-const flood = await logFlood(10_000, 5);
-console.log(
-  `${'host CPU, 10,000 log lines/s for 5 s'.padEnd(40)} ${`${flood.cpuPercent.toFixed(0)} %`.padStart(10)}   of one core, goal < 50 %`,
-);
-console.log(
-  `${'  lines reaching the page'.padEnd(40)} ${`${flood.pageLinesPerSecond.toFixed(0)}/s`.padStart(10)}   ${flood.total} in all; buffer holds the last 300 in order: ${flood.bufferContiguous}`,
-);
-if (start.median >= 1500 || flood.cpuPercent >= 50 || flood.pageLinesPerSecond < 9000 || !flood.bufferContiguous)
-  process.exitCode = 1;
+if (!flood.inOrder || !flood.bufferContiguous || flood.pageLinesPerSecond < RATE * 0.9) process.exitCode = 1;

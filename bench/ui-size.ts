@@ -12,8 +12,6 @@ export interface UiSize {
   files: number;
   jsGzipBytes: number;
   cssGzipBytes: number;
-  /** The chunks loaded before the first screen: the entry and what it imports statically. */
-  entryGzipBytes: number;
 }
 
 function walk(dir: string): string[] {
@@ -26,15 +24,10 @@ export function measureUiSize(root: string): UiSize {
   const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
   const files = walk(root).filter((f) => /\.(m?js|css)$/.test(f));
   const sum = (ext: RegExp) => files.filter((f) => ext.test(f)).reduce((n, f) => n + gz(f), 0);
-  const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
-  const eager = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) =>
-    path.join(root, m[1]!),
-  );
   return {
     files: files.length,
     jsGzipBytes: sum(/\.m?js$/),
     cssGzipBytes: sum(/\.css$/),
-    entryGzipBytes: [...new Set(eager)].reduce((n, f) => n + gz(f), 0),
   };
 }
 

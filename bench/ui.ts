@@ -1,11 +1,16 @@
 /**
- * Speed goals of the UI entry: the built UI's size (gzip of JS and CSS) and
- * the time from navigation to the mounted app in the host's headless window.
+ * Speed goals of the UI entry: the time from navigation to the mounted app in
+ * the host's headless window, the JavaScript the sign-in page loads (every
+ * file the window fetched up to the sign-in form, gzipped), and the built
+ * UI's whole size (gzip of JS and CSS).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { startTestHost, PROJECT_ROOT } from '../test/e2e/harness';
+import { isScript, loadedUiFiles } from '../test/e2e/page-files';
 import { tokenSlotFamily } from '../test/fakes/token-slot-family';
+import { SIGN_IN_JS_LIMIT_BYTES } from '../scripts/ui-build/sign-in-weight';
+import { printFigures } from './figures';
 import { measureAppMounted, measureUiSize } from './ui-size';
 
 const dist = path.join(PROJECT_ROOT, 'dist/renderer');
@@ -13,15 +18,29 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error('bench: build the UI first (npm run build)');
   process.exit(1);
 }
+const KB = 1000;
 const app = await startTestHost({ families: [tokenSlotFamily()], runtime: { uiRoot: dist } });
-const mountedMs = await measureAppMounted(app);
-await app.quit();
+let mountedMs: number;
+let signInScripts: { count: number; bytes: number };
+try {
+  // What the first start loads, before the page is loaded again for the timing.
+  const page = await app.page();
+  await page.waitForSelector('[data-testid=login] input[type=password]', { timeout: 20_000 });
+  const scripts = (await loadedUiFiles(page, dist)).filter(isScript);
+  signInScripts = { count: scripts.length, bytes: scripts.reduce((n, f) => n + f.gzipBytes, 0) };
+  mountedMs = await measureAppMounted(app);
+} finally {
+  await app.quit();
+}
 const size = measureUiSize(dist);
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const rows = [
-  ['navigation to app mounted', `${mountedMs.toFixed(0)} ms`, 'goal < 1500 ms'],
-  ['UI entry chunks (gzip)', kb(size.entryGzipBytes), 'goal < 300 KB'],
-  ['UI all JS (gzip)', kb(size.jsGzipBytes), ''],
-  ['UI all CSS (gzip)', kb(size.cssGzipBytes), ''],
-];
-for (const [name, value, goal] of rows) console.log(`${name!.padEnd(30)} ${value!.padStart(10)}   ${goal}`);
+printFigures([
+  { name: 'navigation to app mounted', value: mountedMs, unit: 'ms', digits: 0, goal: { max: 1500, of: 'value' } },
+  {
+    name: `sign-in page JavaScript (${signInScripts.count} files)`,
+    value: signInScripts.bytes / KB,
+    unit: 'kB gzip',
+    goal: { max: SIGN_IN_JS_LIMIT_BYTES / KB, of: 'value' },
+  },
+  { name: 'UI all JS', value: size.jsGzipBytes / KB, unit: 'kB gzip' },
+  { name: 'UI all CSS', value: size.cssGzipBytes / KB, unit: 'kB gzip' },
+]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeApi } from './install';
-import { decodeRequest, type WireMessage } from '@shared/bridge/wire';
+import { decodeRequest, packLines, type WireMessage } from '@shared/bridge/wire';
 import { BRIDGE_CONTRACT } from '@shared/bridge/contract';
 
 function harness() {
@@ -108,6 +108,21 @@ describe('the page-side bridge', () => {
     offA2();
     events(['singboxLog', { stream: '', line: '3' }], ['singboxTraffic', { upBps: 1 }]);
     expect(seen).toEqual(['a:1', 'a:1', 'b:1', 'a:2', 'b:2', 'b:3']);
+  });
+
+  it('hands a packed run of lines to each subscriber as one event per line, in order', () => {
+    const { api, bridge, events } = harness();
+    const seen: unknown[] = [];
+    api.eventsOn('singboxLog', (p) => seen.push(p));
+    const lines = [
+      { stream: 'stdout', line: 'a' },
+      { stream: 'stdout', line: '' },
+      { stream: 'stderr', line: 'b "q" \\ é' },
+      { stream: '', line: 'proxy:exited' },
+    ];
+    bridge.receive(JSON.parse(JSON.stringify(packLines('singboxLog', lines))) as WireMessage);
+    events(['singboxLog', { stream: 'stdout', line: 'after' }]);
+    expect(seen).toEqual([...lines, { stream: 'stdout', line: 'after' }]);
   });
 
   it('calls a payload-less event callback with no payload', () => {

@@ -10,7 +10,7 @@ import { BRIDGE_CONTRACT } from '@shared/bridge/contract';
 import type { MethodDescriptor } from '@shared/bridge/method';
 import { channelOf } from '@shared/bridge/method';
 import { releaseMetaToTuple, type ReleaseMetaParams } from '@shared/release/meta';
-import { encodeRequest, RUNTIME_CHANNELS, type WireMessage } from '@shared/bridge/wire';
+import { encodeRequest, RUNTIME_CHANNELS, unpackLines, type WireMessage } from '@shared/bridge/wire';
 
 export interface BridgeInstallConfig {
   /** Name of the host binding the runtime adds to every document. */
@@ -100,6 +100,18 @@ export function createBridgeApi(send: Send, families: readonly string[] = Object
   };
   Object.freeze(api);
 
+  const emit = (channel: string, payload: unknown) => {
+    const set = listeners.get(channel);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(payload);
+      } catch (e) {
+        console.error(`[bridge] ${channel} listener failed`, e);
+      }
+    }
+  };
+
   const receive = (message: WireMessage) => {
     if (message.kind === 'reply') {
       const p = pending.get(message.id);
@@ -109,17 +121,11 @@ export function createBridgeApi(send: Send, families: readonly string[] = Object
       else p.reject(new Error(message.error));
       return;
     }
-    for (const [channel, payload] of message.events) {
-      const set = listeners.get(channel);
-      if (!set) continue;
-      for (const listener of [...set]) {
-        try {
-          listener(payload);
-        } catch (e) {
-          console.error(`[bridge] ${channel} listener failed`, e);
-        }
-      }
+    if (message.kind === 'lines') {
+      if (listeners.get(message.channel)?.size) for (const line of unpackLines(message)) emit(message.channel, line);
+      return;
     }
+    for (const [channel, payload] of message.events) emit(channel, payload);
   };
 
   return { api, receive, call };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { displayProblem } from '../main/display';
 import { useCoreStandInWhenNoCore } from './core-standin';
-import { startLocalBackend } from './local-backend';
+import { startBackendProcess } from './local-backend';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
 import { quitWhenParentGoes } from './parent-watch';
 
@@ -16,8 +16,9 @@ const root = path.resolve(import.meta.dirname, '..');
 useCoreStandInWhenNoCore(process.env, root);
 const linuxService = await useLinuxServiceForLocalRun(process.env, root);
 process.once('exit', () => linuxService?.stopNow());
-const backendApiUrl = await startLocalBackend(process.env);
-if (backendApiUrl && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GLOB_API_URL = backendApiUrl;
+const backend = await startBackendProcess(process.env);
+process.once('exit', () => backend?.stopNow());
+if (backend && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GLOB_API_URL = backend.apiUrl;
 
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
 await server.listen();

@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stop as stopBundler } from 'esbuild';
 import { buildLinuxService } from '../helpers/linux-service/build';
 import { createLinuxServiceClient, hostAppPaths, TOVRANE_SERVICE_SOCKET } from '../main/modules/linux-service';
 import { runCommand } from '../main/platform/run-command';
@@ -58,6 +59,8 @@ export async function startDevLinuxService(options: {
   const createdDir = !fs.existsSync(runtimeDir);
   const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-service-dev-'));
   const bundle = await buildLinuxService(buildDir);
+  // Its helper process would otherwise stay in this (the host's) process tree for the whole run.
+  await stopBundler();
   const group = (await runCommand('getent', ['group', 'tovrane'])).code === 0 ? 'tovrane' : 'root';
   const child = spawn(process.execPath, [bundle], {
     env: {

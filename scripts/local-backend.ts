@@ -4,6 +4,8 @@
  * TOVRANE_BACKEND_PORT choose another address), with the object-storage
  * stand-in it issues upload credentials for; TOVRANE_BACKEND=off leaves both out.
  */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { startBackend } from '../standins/backend/server';
 import { backendOptionsFromEnv, DEFAULT_PORT, DEV_DATA_DIR } from '../standins/backend/settings';
 import type { StorageGrantSettings } from '../standins/storage/credentials';
@@ -45,4 +47,45 @@ export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<string 
     );
     process.exit(1);
   }
+}
+
+export interface BackendProcess {
+  /** The back end's API base URL. */
+  apiUrl: string;
+  /** Ends the process at once (for a parent that is exiting). */
+  stopNow(): void;
+}
+
+/**
+ * Runs the local back end and the storage stand-in in a child process
+ * (backend-process.ts), so their modules and data stay out of the host's
+ * memory; resolves with its address, or null when the back end is turned
+ * off. Exits as `startLocalBackend` does when the child cannot listen.
+ */
+export function startBackendProcess(env: NodeJS.ProcessEnv): Promise<BackendProcess | null> {
+  if (env.TOVRANE_BACKEND?.trim() === 'off') return Promise.resolve(null);
+  // From the bundle `npm start` made of it (scripts/start.mjs), else from source like this process.
+  const bundled = env.TOVRANE_START_BUNDLE_DIR?.trim();
+  const command = bundled
+    ? [path.join(bundled, 'backend-process.mjs')]
+    : [...process.execArgv, path.join(import.meta.dirname, 'backend-process.ts')];
+  const child = spawn(process.execPath, command, { env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const stopNow = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+  };
+  return new Promise((resolve) => {
+    let listening = false;
+    child.once('message', (message) => {
+      listening = true;
+      const apiUrl = (message as { apiUrl?: unknown }).apiUrl;
+      // Nothing else comes over the channel: it must not hold this process open.
+      child.disconnect();
+      resolve(typeof apiUrl === 'string' ? { apiUrl, stopNow } : null);
+    });
+    child.once('exit', (code, signal) => {
+      // Before it listened it has said why; the run cannot go on without it.
+      if (!listening) process.exit(code || 1);
+      else console.warn(`[backend] the local back end stopped (${signal ?? `exit code ${code}`})`);
+    });
+  });
 }

@@ -1,15 +1,17 @@
 /**
- * `npm start`: start the local back end (and on Linux, as root,
- * tovrane-service), build the UI when its sources are newer than the build,
- * point the built UI at the local back end, then run the host over the UI as
- * an installed build would.
+ * `npm start`: start the local back end and its storage stand-in (and on
+ * Linux, as root, tovrane-service), build the UI when its sources are newer
+ * than the build, point the built UI at the local back end, then run the host
+ * over the UI as an installed build would. The back end and the UI build run
+ * in processes of their own: this process holds the host alone.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { displayProblem } from '../main/display';
+import { readBuiltBridge } from '../main/platform/chromium/bridge-bundle';
 import { useCoreStandInWhenNoCore } from './core-standin';
-import { startLocalBackend } from './local-backend';
+import { startBackendProcess } from './local-backend';
 import { pointBuiltUiAt } from './local-ui-config';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
 import { quitWhenParentGoes } from './parent-watch';
@@ -37,16 +39,27 @@ function newestMtime(dir: string): number {
 useCoreStandInWhenNoCore(process.env, root);
 const linuxService = await useLinuxServiceForLocalRun(process.env, root);
 process.once('exit', () => linuxService?.stopNow());
-const backendApiUrl = await startLocalBackend(process.env);
+const backend = await startBackendProcess(process.env);
+process.once('exit', () => backend?.stopNow());
 // The UI calls the local back end unless the build is told another address.
-const apiUrl = backendApiUrl && !process.env.VITE_GLOB_API_URL?.trim() ? backendApiUrl : null;
+const apiUrl = backend && !process.env.VITE_GLOB_API_URL?.trim() ? backend.apiUrl : null;
 if (apiUrl) process.env.VITE_GLOB_API_URL = apiUrl;
 
 const builtAt = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
 const sources = Math.max(newestMtime(path.join(root, 'renderer')), newestMtime(path.join(root, 'shared')));
-if (sources > builtAt) {
+// The UI build also writes the bridge bundle the window is given.
+if (sources > builtAt || readBuiltBridge(root) === null) {
   console.log('[start] building the UI');
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+  const built = spawnSync(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn'], {
+    cwd: root,
+    env: process.env,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) {
+    console.error('[start] the UI build failed');
+    process.exit(built.status ?? 1);
+  }
 }
 if (apiUrl && pointBuiltUiAt(uiRoot, apiUrl)) console.log(`[start] the UI now calls ${apiUrl}`);
 await import('../main/index');

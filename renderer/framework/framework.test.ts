@@ -104,6 +104,29 @@ describe('overlay handle', () => {
     expect(confirmed).toEqual(['row-1']);
     document.body.innerHTML = '';
   });
+
+  it('takes the frame’s buttons a connected component turns off', async () => {
+    const Content = defineComponent({
+      setup() {
+        const [Modal] = useAppModal({ showConfirmButton: false, showCancelButton: false, fullscreenButton: false });
+        return () => h(Modal, null, { default: () => h('p', 'body') });
+      },
+    });
+    let opener!: OverlayApi;
+    const Opener = defineComponent({
+      setup() {
+        const [Connected, api] = useAppModal({ connectedComponent: Content });
+        opener = api;
+        return () => h(Connected);
+      },
+    });
+    mount(Opener, { global: { plugins: [i18n] }, attachTo: document.body });
+    opener.open();
+    await flushPromises();
+    expect(document.querySelectorAll('.ant-modal-footer .ant-btn')).toHaveLength(0);
+    expect(document.querySelector('[data-testid=overlay-fullscreen]')).toBeNull();
+    document.body.innerHTML = '';
+  });
 });
 
 describe('application layout', () => {

@@ -2,7 +2,7 @@ import type { App } from 'vue';
 import { createI18n } from 'vue-i18n';
 import type { SupportedLocale } from '@/framework/preferences';
 import { loadDateLocale, loadKitLocale } from './kit-locale';
-import { indexMessageFiles, type MessageModules } from './loader';
+import { indexLocaleBundles, type LocaleFiles } from './loader';
 import { fetchRemoteMessagesFlat } from './remote-messages';
 import { createTranslations } from './translations';
 
@@ -21,7 +21,9 @@ export const FRAMEWORK_MESSAGE_GROUPS: ReadonlySet<string> = new Set([
   'ui',
 ]);
 
-const files: MessageModules = import.meta.glob(['./langs/*/*.json', './langs/*/*/*.json']);
+// Each locale's message files come in one piece (bundles/<locale>.ts), loaded with the locale.
+const bundles = import.meta.glob<Record<string, unknown>>('./bundles/*.ts', { import: 'default' });
+const files: LocaleFiles = (locale) => bundles[`./bundles/${locale}.ts`]?.() ?? Promise.resolve({});
 
 export const i18n = createI18n({
   legacy: false,
@@ -49,8 +51,8 @@ export function currentLocale(): string {
 
 export const { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages } = createTranslations({
   composer: i18n.global,
-  loadFrameworkMessages: indexMessageFiles(files, (group) => FRAMEWORK_MESSAGE_GROUPS.has(group)),
-  loadAppMessages: indexMessageFiles(files, (group) => !FRAMEWORK_MESSAGE_GROUPS.has(group)),
+  loadFrameworkMessages: indexLocaleBundles(files, (group) => FRAMEWORK_MESSAGE_GROUPS.has(group)),
+  loadAppMessages: indexLocaleBundles(files, (group) => !FRAMEWORK_MESSAGE_GROUPS.has(group)),
   fetchRemoteMessages: (lang) => fetchRemoteMessagesFlat(lang),
   loadKitLocale,
   loadDateLocale,

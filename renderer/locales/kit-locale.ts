@@ -1,26 +1,33 @@
+/**
+ * The UI kit's and the date library's locales. English is the kit's own
+ * default (always present); Chinese and the date library are loaded when a
+ * locale is chosen, so the first page does not carry them.
+ */
 import { shallowRef } from 'vue';
-import dayjs from 'dayjs';
 import type { Locale } from 'ant-design-vue/es/locale';
 import enUS from 'ant-design-vue/es/locale/en_US';
-import zhCN from 'ant-design-vue/es/locale/zh_CN';
 
 /** The UI kit's locale, handed to its configuration provider by the root component. */
-export const kitLocale = shallowRef<Locale>(zhCN);
+export const kitLocale = shallowRef<Locale>(enUS);
 
 /** The UI kit's locale for "en-US" and "zh-CN"; any other value leaves it as it is. */
-export function loadKitLocale(lang: string): void {
+export async function loadKitLocale(lang: string): Promise<void> {
   if (lang === 'en-US') kitLocale.value = enUS;
-  else if (lang === 'zh-CN') kitLocale.value = zhCN;
+  else if (lang === 'zh-CN') kitLocale.value = (await import('ant-design-vue/es/locale/zh_CN')).default;
 }
+
+/** Whether this module has set the date library's locale; until then it is the library's default, "en". */
+let dateLocaleSet = false;
 
 /** The date library's locale: "zh-cn" for "zh-CN", "en" otherwise; a locale that cannot be loaded leaves the previous one. */
 export async function loadDateLocale(lang: string): Promise<void> {
   try {
     if (lang === 'zh-CN') {
-      await import('dayjs/locale/zh-cn');
+      const [{ default: dayjs }] = await Promise.all([import('dayjs'), import('dayjs/locale/zh-cn')]);
       dayjs.locale('zh-cn');
-    } else {
-      dayjs.locale('en');
+      dateLocaleSet = true;
+    } else if (dateLocaleSet) {
+      (await import('dayjs')).default.locale('en');
     }
   } catch (error) {
     console.error('[i18n] date locale could not be loaded', error);

@@ -40,3 +40,16 @@ export function indexMessageFiles(
     return tree;
   };
 }
+
+/** A locale's message files by path, all at once (bundles/<locale>.ts); empty for a locale without them. */
+export type LocaleFiles = (locale: string) => Promise<Record<string, unknown>>;
+
+/** As `indexMessageFiles`, over the files a locale's bundle holds. */
+export function indexLocaleBundles(files: LocaleFiles, accept?: (group: string) => boolean): LocaleLoader {
+  return async (locale) => {
+    const loaded = await files(locale);
+    const modules: MessageModules = {};
+    for (const [path, tree] of Object.entries(loaded)) modules[path] = async () => tree;
+    return indexMessageFiles(modules, accept)(locale);
+  };
+}

@@ -269,6 +269,20 @@ describe('message catalogue', () => {
       .flatMap(([path, tree]) => leaves(tree, `${groupOf(path)}.`))
       .sort();
 
+  it('has one bundle for each locale folder, holding all its files', async () => {
+    const locales = [...new Set(Object.keys(files).map((path) => /\/langs\/([^/]+)\//.exec(path)![1]!))].sort();
+    const bundles = import.meta.glob<Record<string, unknown>>('./bundles/*.ts', { eager: true, import: 'default' });
+    expect(Object.keys(bundles).sort()).toEqual(locales.map((l) => `./bundles/${l}.ts`));
+    for (const locale of locales) {
+      const inBundle = Object.keys(bundles[`./bundles/${locale}.ts`]!).map((p) => p.replace('../', './'));
+      expect(inBundle.sort()).toEqual(
+        Object.keys(files)
+          .filter((p) => p.includes(`/langs/${locale}/`))
+          .sort(),
+      );
+    }
+  });
+
   it('holds the same keys in both languages', () => {
     expect(keysOf('zh-CN')).toEqual(keysOf('en-US'));
   });

@@ -9,12 +9,11 @@ import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { setupTrafficQuarantinePrompt } from './quarantine-prompt';
 
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 20));
-};
 const dialogText = () => document.querySelector('.ant-modal-confirm')?.textContent ?? null;
 
 beforeAll(async () => {
+  // The prompt loads the kit's text component with its first dialog; loaded here, that takes no test time.
+  await import('ant-design-vue/es/typography');
   await loadLocaleMessages('en-US');
   await initStores(createApp({}), {
     namespace: 'T-1-prod',
@@ -28,7 +27,8 @@ beforeAll(async () => {
   setRouterSession({ currentUser: () => user, fetchUserInfo: async () => user });
   useAccessStore().setAccessToken('token');
   await router.replace('/apps');
-});
+  // Loading the kit, the stores and the first page's code: on a loaded machine that alone can pass 10 s.
+}, 30_000);
 
 describe('the quarantine prompt on screen', () => {
   it('names the reason with the safety note, and its confirm leads to the proxy page', async () => {
@@ -36,8 +36,7 @@ describe('the quarantine prompt on screen', () => {
     setupTrafficQuarantinePrompt();
     const store = useTrafficQuarantineStore();
     await store.enter('expired');
-    await settle();
-    expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1);
+    await vi.waitFor(() => expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1), { timeout: 3000 });
     for (const key of [
       'page.proxy.quarantineTitle',
       'page.proxy.quarantineReasonExpired',
@@ -58,8 +57,14 @@ describe('the quarantine prompt on screen', () => {
     store.reset();
     await router.replace('/apps');
     await store.enter('noPlan');
-    await vi.waitFor(() => expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1), { timeout: 3000 });
-    expect(dialogText()).toContain($t('page.proxy.quarantineReasonNoPlan'));
+    // Once the first prompt has finished closing, only the new one is up.
+    await vi.waitFor(
+      () => {
+        expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1);
+        expect(dialogText()).toContain($t('page.proxy.quarantineReasonNoPlan'));
+      },
+      { timeout: 3000 },
+    );
     store.clearAfterReconnect();
     await vi.waitFor(() => expect(dialogText()).toBeNull(), { timeout: 3000 });
     expect(router.currentRoute.value.fullPath).toBe('/apps');

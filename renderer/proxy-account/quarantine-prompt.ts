@@ -4,7 +4,6 @@
  * where a plan can be bought or switched or the proxy disconnected.
  */
 import { effectScope, h, watch } from 'vue';
-import { Typography } from 'ant-design-vue';
 import { alertDialog } from '@/framework/feedback';
 import { $t } from '@/locales';
 import { router } from '@/router';
@@ -36,7 +35,9 @@ export interface QuarantinePromptDeps {
   openProxyPage(): Promise<unknown>;
 }
 
-function showQuarantineAlert(reason: QuarantineReason | null, signal: AbortSignal): Promise<void> {
+async function showQuarantineAlert(reason: QuarantineReason | null, signal: AbortSignal): Promise<void> {
+  // Loaded with the first prompt, not with every page.
+  const Typography = (await import('ant-design-vue/es/typography')).default;
   return alertDialog({
     kind: 'warning',
     title: $t('page.proxy.quarantineTitle'),

@@ -88,7 +88,10 @@ export interface ClientMyipManualInput {
   password: string;
 }
 
-export interface UpdateClientMyipManualParams extends ClientMyipManualInput {
+/** An edit of a manual dedicated IP; without `password` the stored one is kept. */
+export type ClientMyipManualUpdate = Omit<ClientMyipManualInput, 'password'> & { password?: string };
+
+export interface UpdateClientMyipManualParams extends ClientMyipManualUpdate {
   myipId: string;
 }
 

@@ -9,5 +9,6 @@ export * from './client-proxy';
 export * from './myapp';
 export * from './payment';
 export * from './wallet';
+export * from './promoter';
 export * from './system-notice';
 export * from './presence';

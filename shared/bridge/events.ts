@@ -37,6 +37,13 @@ export const BRIDGE_EVENT_RECIPIENTS: Record<BridgeEventId, 'all' | 'main'> = {
   windowCloseAsk: 'main',
 };
 
+/**
+ * Events that can come by the thousand a second (the core's output lines):
+ * the runtime may gather them into fewer deliveries, each event still
+ * reaching the page on its own and in order.
+ */
+export const BRIDGE_FLOOD_EVENTS: ReadonlySet<string> = new Set<BridgeEventId>(['singboxLog']);
+
 export function isBridgeEventId(value: unknown): value is BridgeEventId {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(BRIDGE_EVENTS, value);
 }

@@ -15,7 +15,62 @@ export interface WireRequest {
 export type WireMessage =
   | { kind: 'reply'; id: number; ok: true; value?: unknown }
   | { kind: 'reply'; id: number; ok: false; error: string }
-  | { kind: 'events'; events: Array<[channel: string, payload: unknown]> };
+  | { kind: 'events'; events: Array<[channel: string, payload: unknown]> }
+  | PackedLines;
+
+/** A line event's payload: `{ stream, line }`. */
+export interface LinePayload {
+  stream: string;
+  line: string;
+}
+
+/**
+ * Line events of one channel in a row, packed for a flood: the lines joined
+ * by "\n", the streams as runs of [stream, number of lines]. The page gets
+ * each line as its own `{ stream, line }` event again (`unpackLines`).
+ */
+export interface PackedLines {
+  kind: 'lines';
+  channel: string;
+  streams: Array<[stream: string, count: number]>;
+  text: string;
+}
+
+/** Exactly `{ stream, line }` with two texts, the line holding no line feed. */
+export function isPackableLine(payload: unknown): payload is LinePayload {
+  if (payload === null || typeof payload !== 'object' || Object.getPrototypeOf(payload) !== Object.prototype)
+    return false;
+  const p = payload as Record<string, unknown>;
+  const keys = Object.keys(p);
+  return (
+    keys.length === 2 &&
+    keys[0] === 'stream' &&
+    keys[1] === 'line' &&
+    typeof p.stream === 'string' &&
+    typeof p.line === 'string' &&
+    !p.line.includes('\n')
+  );
+}
+
+/** Packs line payloads, in order. */
+export function packLines(channel: string, lines: readonly LinePayload[]): PackedLines {
+  const streams: Array<[string, number]> = [];
+  for (const { stream } of lines) {
+    const run = streams.at(-1);
+    if (run && run[0] === stream) run[1]++;
+    else streams.push([stream, 1]);
+  }
+  return { kind: 'lines', channel, streams, text: lines.map((l) => l.line).join('\n') };
+}
+
+export function unpackLines(message: PackedLines): LinePayload[] {
+  const lines = message.text.split('\n');
+  const out: LinePayload[] = [];
+  let i = 0;
+  for (const [stream, count] of message.streams)
+    for (let k = 0; k < count; k++) out.push({ stream, line: lines[i++]! });
+  return out;
+}
 
 /** Internal channels of the runtime itself (never bridge families). */
 export const RUNTIME_CHANNELS = {

@@ -343,6 +343,17 @@ describe('client proxy calls', () => {
     expect(added).toMatchObject({ ip: manual.ip, password: ' p:w ', sourceType: 'manual' });
     expect((await w.call(clientProxyApi.myipUpdateManual, { myipId: added.id, ...manual, port: 2080 })).code).toBe(0);
     expect((await list<ClientMyip>(w, clientProxyApi.myipList)).at(-1)!.port).toBe(2080);
+    const { password: _kept, ...withoutPassword } = manual;
+    expect((await w.call(clientProxyApi.myipUpdateManual, { myipId: added.id, ...withoutPassword })).code).toBe(0);
+    expect((await list<ClientMyip>(w, clientProxyApi.myipList)).at(-1)).toMatchObject({
+      port: 1080,
+      password: ' p:w ',
+    });
+    expect((await w.call(clientProxyApi.myipUpdateManual, { myipId: added.id, ...manual, password: '' })).code).toBe(0);
+    expect((await list<ClientMyip>(w, clientProxyApi.myipList)).at(-1)!.password).toBe('');
+    expect((await w.call(clientProxyApi.myipUpdateManual, { myipId: added.id, ...manual, port: 70000 })).code).toBe(
+      API_CODES.invalidPayload,
+    );
     const bought = myips[1]!.id;
     expect((await w.call(clientProxyApi.myipUpdateManual, { myipId: bought, ...manual })).code).toBe(
       API_CODES.forbidden,

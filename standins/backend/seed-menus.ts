@@ -1,9 +1,11 @@
 /**
  * The menu records the service starts with: the apps home and the local
- * tools for everyone, the console's system pages for the operator. A page
+ * tools for everyone, the promoter centre for promoters, the console's
+ * system pages for the operator. A page
  * the client has not built yet shows its not-found page. Existing databases
  * receive records added here at their next start.
  */
+import { PROMOTER_ROLE_CODE } from '@shared/backend-api';
 import type { SeedMenu } from './areas/menu';
 import { CUSTOMER_ROLE, OPERATOR_ROLE } from './seed-accounts';
 
@@ -66,6 +68,15 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       tool('LocalProxy', 'local-proxy', 12, 'page.localProxy.title', 'lucide:server-cog'),
       tool('NatProbe', 'nat-probe', 15, 'page.natProbe.title', 'lucide:radar'),
     ],
+  },
+  {
+    name: 'Promoter',
+    path: '/promoter',
+    component: '/_core/promoter/index',
+    type: 'menu',
+    sort: 30,
+    meta: { title: 'page.promoter.title', icon: 'lucide:users' },
+    roles: [PROMOTER_ROLE_CODE],
   },
   {
     name: 'System',

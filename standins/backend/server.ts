@@ -25,6 +25,7 @@ import { myAppArea } from './areas/myapp';
 import { uploadCredentialsArea } from './areas/upload-credentials';
 import { paymentArea } from './areas/payment';
 import { walletArea } from './areas/wallet';
+import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 
@@ -39,6 +40,7 @@ export const AREAS: readonly BackendArea[] = [
   uploadCredentialsArea,
   paymentArea,
   walletArea,
+  promoterArea,
   systemNoticeArea,
   presenceArea,
 ];

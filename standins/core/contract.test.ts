@@ -192,6 +192,16 @@ describe('core stand-in: process', () => {
     expect(lines).toBeLessThan(280);
   });
 
+  it('reports the lines as failed dials at ERROR level when asked, which a log level of "error" keeps', async () => {
+    const core = runStandIn(writeConfig({ log: { level: 'error' }, inbounds: [{}] }), {
+      TOVRANE_CORE_STANDIN_LOG_RATE: '50',
+      TOVRANE_CORE_STANDIN_LOG_DIAL_ERRORS: '1',
+    });
+    running.push(core);
+    await core.waitFor(/ERROR\[\d+\] \[\d+ 3000ms\] connection: .*dial tcp 198\.18\.0\.\d+:443: i\/o timeout/, 15_000);
+    expect(core.stdout()).not.toMatch(/inbound connection|sing-box started/);
+  });
+
   it('exits at once with the code it is given', async () => {
     const core = runStandIn(writeConfig({ inbounds: [{}] }), { TOVRANE_CORE_STANDIN_EXIT: '3' });
     expect(await core.exited).toBe(3);

@@ -7,16 +7,40 @@ import path from 'node:path';
 
 export const CORE_STANDIN_BIN = path.join(import.meta.dirname, 'bin', 'tovraneproxy');
 
-export function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Whether `port` can be bound on loopback now (it is released again at once). */
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = net.createServer();
     server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** The lowest port the system hands out for outgoing connections (32768 where it cannot be read). */
+function ephemeralFloor(): number {
+  try {
+    const low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 12_000 ? low : 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
+/**
+ * A loopback port that is free now, for a configuration the core binds later.
+ * It is drawn below the range of outgoing connections' ports: a port from that
+ * range, once released, may be taken by any process's next connection before
+ * the core binds it, which a loaded machine does often.
+ */
+export async function freeLoopbackPort(): Promise<number> {
+  const high = ephemeralFloor();
+  const low = 10_000;
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if (await bindable(port)) return port;
+  }
+  throw new Error('no free loopback port below the ephemeral range');
 }
 
 export function writeConfig(config: unknown): string {

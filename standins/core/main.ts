@@ -33,15 +33,19 @@ function fail(log: CoreLog, message: string): void {
 }
 
 /** Connection log lines at a steady rate, written in 10 ms batches. */
-function chatter(log: CoreLog, perSecond: number): void {
+function chatter(log: CoreLog, perSecond: number, dialErrors: boolean): void {
   let written = 0;
   const t0 = Date.now();
   setInterval(() => {
     const due = Math.floor(((Date.now() - t0) * perSecond) / 1000);
     for (; written < due; written++) {
-      log.info(
-        `[${written} 0ms] inbound/tun[tun-in]: inbound connection from 172.19.0.1:${40000 + (written % 20000)} to 198.18.0.${1 + (written % 250)}:443`,
-      );
+      const target = `198.18.0.${1 + (written % 250)}:443`;
+      if (dialErrors)
+        log.error(`[${written} 3000ms] connection: open outbound connection: dial tcp ${target}: i/o timeout`);
+      else
+        log.info(
+          `[${written} 0ms] inbound/tun[tun-in]: inbound connection from 172.19.0.1:${40000 + (written % 20000)} to ${target}`,
+        );
     }
   }, 10);
 }
@@ -90,7 +94,7 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
   process.on('SIGINT', () => shutdown('SIGINT'));
   for (const inbound of inboundSummaries(config)) log.info(`${inbound}: started`);
   log.info(`sing-box started (${((Date.now() - startedAt) / 1000).toFixed(2)}s) from ${path}`);
-  if (switches.logLinesPerSecond > 0) chatter(log, switches.logLinesPerSecond);
+  if (switches.logLinesPerSecond > 0) chatter(log, switches.logLinesPerSecond, switches.logDialErrors);
 
   // The core runs until it is told to stop; nothing else holds the event loop without a controller.
   setInterval(() => {}, 1 << 30);

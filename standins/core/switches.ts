@@ -9,6 +9,7 @@
  * TOVRANE_CORE_STANDIN_CONNECTIONS=<json> a list of frames for /connections, sent in order one per
  *                                         interval and then no more; a text frame is sent as raw text
  * TOVRANE_CORE_STANDIN_LOG_RATE=<n>       once started, write n connection log lines a second to the log
+ * TOVRANE_CORE_STANDIN_LOG_DIAL_ERRORS=1  those lines report failed dials at ERROR level (kept under level "error")
  * TOVRANE_CORE_STANDIN_RELOAD_STATUS=<code> answer every PUT /configs with that status and load nothing
  * TOVRANE_CORE_STANDIN_CONNECTION_COUNT=<n> keep n made-up connections open instead of two per outbound
  */
@@ -20,6 +21,7 @@ export interface StandInSwitches {
   exitCode: number | null;
   connectionFrames: unknown[] | null;
   logLinesPerSecond: number;
+  logDialErrors: boolean;
   reloadStatus: number | null;
   connectionCount: number | null;
 }
@@ -52,6 +54,7 @@ export function readSwitches(env: NodeJS.ProcessEnv): StandInSwitches {
     exitCode: exit === undefined || exit === '' ? null : Number.isInteger(Number(exit)) ? Number(exit) : 1,
     connectionFrames,
     logLinesPerSecond: Math.max(0, Math.floor(Number(env.TOVRANE_CORE_STANDIN_LOG_RATE) || 0)),
+    logDialErrors: on(env.TOVRANE_CORE_STANDIN_LOG_DIAL_ERRORS),
     reloadStatus: statusCode(env.TOVRANE_CORE_STANDIN_RELOAD_STATUS),
     connectionCount: positive(env.TOVRANE_CORE_STANDIN_CONNECTION_COUNT),
   };

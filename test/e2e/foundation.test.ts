@@ -12,6 +12,11 @@ const echoFamily: FamilyRegistrar = {
   register(context) {
     context.handle('natProbe', {
       running: () => true,
+      // A result without a JSON form, sent together with an event.
+      run: () => {
+        context.push('singboxTraffic', { upBps: 1 } as never);
+        return 10n as never;
+      },
       // An echo of the caller in place of the probe's defaults record.
       getDefaults: (call) =>
         ({ origin: call.origin, windowIsMain: call.window === context.getMainWindow() }) as unknown as NatProbeDefaults,
@@ -76,6 +81,23 @@ describe('main window and bridge', () => {
     });
     expect(result.defaults).toEqual({ origin: 'https://app.tovrane.localhost', windowIsMain: true });
     expect(result.unregistered).toContain('natProbe.cancel');
+  });
+
+  it('answers a call whose result has no JSON form with an error and still delivers the event sent with it', async () => {
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const api = (window as unknown as { api: any }).api;
+      const got: unknown[] = [];
+      const off = api.eventsOn('singboxTraffic', (p: unknown) => got.push(p));
+      const run = await api.natProbe.run().then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      off();
+      return { run, got, next: await api.natProbe.running() };
+    });
+    expect(result).toEqual({ run: 'bridge: result could not be sent', got: [{ upBps: 1 }], next: true });
+    expect(app.log.lines.some((l) => l.includes('dropped a message that has no JSON form'))).toBe(true);
   });
 
   it('delivers pushed events to every subscriber until each unsubscribes', async () => {

@@ -77,6 +77,7 @@ describe('update prompts in the host window', () => {
     await dismissNotices(page);
     await clickWhenSettled(page, '[data-testid=user-menu]');
     await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', 'Profile');
+    await clickWhenSettled(page, '[data-testid=profile-page] [data-tab=update]');
     await page.waitForSelector('[data-testid=client-update-setting]', WAIT);
     expect(await textOf(page, '[data-testid=client-setting-version]')).toBe('0.1.0');
     await clickWhenSettled(page, '[data-testid=client-setting-check]');

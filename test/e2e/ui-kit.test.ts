@@ -108,4 +108,34 @@ describe('form pieces in the host window', () => {
     );
     await page.screenshot({ path: '/tmp/grid-shot.png' });
   });
+  it('shows the rows a long grid is scrolled to, slowly, fast and back', async () => {
+    type View = { scrollTop: number; rowHeight: number; inView: string[] };
+    type GridFixture = {
+      mountGrid(n: number): Promise<unknown>;
+      scrollFrames(target: 'grid', plan: Array<[number, number]>): Promise<number[]>;
+      gridView(): View;
+    };
+    await page.evaluate(async () => {
+      await (window as unknown as { fixture: GridFixture }).fixture.mountGrid(10_000);
+    });
+    const views: View[] = [];
+    for (const plan of [[[12, 25]], [[20, 900]], [[8, -130]]] as Array<Array<[number, number]>>) {
+      views.push(
+        await page.evaluate(async (plan) => {
+          const f = (window as unknown as { fixture: GridFixture }).fixture;
+          await f.scrollFrames('grid', plan);
+          // The grid fills the rows in view once the scrolling has stopped.
+          await new Promise((r) => setTimeout(r, 600));
+          return f.gridView();
+        }, plan),
+      );
+    }
+    for (const view of views) {
+      const first = Math.floor(view.scrollTop / view.rowHeight) + 1;
+      const expected = view.inView.map((_, i) => String(first + i));
+      expect(view.inView).toEqual(expected);
+      expect(view.inView.length).toBeGreaterThan(5);
+    }
+    expect(views.map((v) => v.scrollTop)).toEqual([300, 18_300, 17_260]);
+  });
 });

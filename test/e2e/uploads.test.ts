@@ -1,13 +1,17 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OssPutResult, OssUploadProgress } from '@shared/bridge/families/oss';
+import type { OssUploadProgress } from '@shared/bridge/families/oss';
 import { startStorage, type StorageServer } from '../../standins/storage/server';
 import { tempFolder } from '../support/upload-fixtures';
-import { CUSTOMER, startBackendHost, uiHandles, type BackendHost } from './backend-host';
+import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
+import { clickWhenSettled } from './clicks';
+import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { recordToasts, toastShown } from './toasts';
 
-/** A real PNG of random pixels: about the size of a cropped avatar, and a picture the page can show. */
+/** A real PNG of random pixels: about the size of a photo a user picks, and a picture the page can show. */
 function randomPng(width: number, height: number): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
@@ -32,13 +36,10 @@ function randomPng(width: number, height: number): Buffer {
   ]);
 }
 
-type Uploads = {
-  __tovraneTest: {
-    uploads: { uploadAvatar(d: string): Promise<{ result: OssPutResult; progress: OssUploadProgress[] }> };
-  };
-};
+const WAIT = { timeout: 20_000 };
+type Watched = { __avatarProgress: OssUploadProgress[] };
 
-describe('avatar upload from the page', () => {
+describe('the avatar change on the profile page', () => {
   const temp = tempFolder('tovrane-e2e-storage-');
   let storage: StorageServer;
   let world: BackendHost;
@@ -46,7 +47,7 @@ describe('avatar upload from the page', () => {
   beforeAll(async () => {
     storage = await startStorage({ dataDir: path.join(temp.dir, 'storage'), log: () => {} });
     world = await startBackendHost(() => {}, { backend: { storage: storage.grants } });
-    expect(await uiHandles(world.page).signIn(CUSTOMER)).toBe('customer');
+    await signInOnLoginPage(world.page, CUSTOMER);
   });
   afterAll(async () => {
     await world?.close();
@@ -54,36 +55,62 @@ describe('avatar upload from the page', () => {
     temp.remove();
   });
 
-  it('reaches the storage stand-in through the bridge, with progress events on the page', async () => {
-    const png = randomPng(200, 200);
-    const dataUrl = `data:image/png;base64,${png.toString('base64')}`;
-    const { result, progress } = await world.page.evaluate(
-      (d) => (window as unknown as Uploads).__tovraneTest.uploads.uploadAvatar(d),
-      dataUrl,
-    );
-    expect(result.objectKey).toMatch(/^avatars\/\d+\/.+\.png$/);
-    expect(result.url).toBe(storage.publicUrlOf(result.objectKey));
-    const served = await fetch(result.url);
-    expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  it('picks a picture, crops it and shows the new avatar from the storage', async () => {
+    const page = world.page;
+    const picture = path.join(temp.dir, 'me.png');
+    fs.writeFileSync(picture, randomPng(320, 200));
 
-    expect(progress.map((p) => [p.loaded, p.total, p.percent, p.objectKey])).toEqual([
-      [0, png.length, 0, result.objectKey],
-      [png.length, png.length, 100, result.objectKey],
+    await dismissNotices(page);
+    await clickWhenSettled(page, '[data-testid=user-menu]');
+    await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', 'Profile');
+    await hashIs(page, '#/profile');
+    await page.waitForSelector('[data-testid=profile-page] [data-field=realName] input', WAIT);
+    // The host's upload events, as the page receives them.
+    await page.evaluate(() => {
+      const w = window as unknown as Watched & {
+        api: { eventsOn(n: string, f: (p: OssUploadProgress) => void): void };
+      };
+      w.__avatarProgress = [];
+      w.api.eventsOn('ossProgress', (p) => void w.__avatarProgress.push(p));
+    });
+
+    await recordToasts(page);
+    const [chooser] = await Promise.all([
+      page.waitForFileChooser(WAIT),
+      clickWhenSettled(page, '[data-testid=profile-avatar]'),
     ]);
-
-    // The page can show what it uploaded.
-    const width = await world.page.evaluate(
-      (src) =>
-        new Promise<number>((resolve) => {
-          const img = new Image();
-          img.onload = () => resolve(img.naturalWidth);
-          img.onerror = () => resolve(-1);
-          img.src = src;
-        }),
-      result.url,
+    await chooser.accept([picture]);
+    await page.waitForSelector('[data-testid=avatar-crop] cropper-image', WAIT);
+    await page.waitForFunction(
+      () => (document.querySelector('cropper-image') as unknown as { $ready(): Promise<unknown> } | null)?.$ready(),
+      WAIT,
     );
-    expect(width).toBe(200);
+    await clickWhenSettled(page, '[data-testid=avatar-crop-ok]');
+
+    await toastShown(page, 'Avatar updated');
+    const src = await page.$eval('[data-testid=profile-avatar-image] img', (img) => (img as HTMLImageElement).src);
+    const objectKey = /\/(avatars\/\d+\/[^/]+\.jpg)$/.exec(src)?.[1] ?? '';
+    expect(src).toBe(storage.publicUrlOf(objectKey));
+    await page.waitForFunction(() => !document.querySelector('[data-testid=avatar-crop]'), WAIT);
+
+    // The picture the page shows is the square crop of 512 pixels, as the storage serves it.
+    const shown = await page.$eval('[data-testid=profile-avatar-image] img', (img) =>
+      (img as HTMLImageElement)
+        .decode()
+        .then(() => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+    );
+    expect(shown).toEqual([512, 512]);
+    const served = await fetch(src);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    const header = await page.$eval('[data-testid=user-menu] img', (img) => (img as HTMLImageElement).src);
+    expect(header).toBe(src);
+
+    const progress = await page.evaluate(() => (window as unknown as Watched).__avatarProgress);
+    const size = Number(served.headers.get('content-length'));
+    expect(progress.map((p) => [p.loaded, p.total, p.percent])).toEqual([
+      [0, size, 0],
+      [size, size, 100],
+    ]);
     expect(world.app.log.lines.join('\n')).not.toContain('STS.');
   });
 });

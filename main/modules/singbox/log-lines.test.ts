@@ -66,4 +66,25 @@ describe('log buffer', () => {
     expect(full.tail(0).split('\n')[0]).toBe('e2');
     expect(full.tail(50).split('\n')).toHaveLength(50);
   });
+
+  const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `e${from + i}`);
+
+  it.each([
+    ['a flood wrapping the ring many times', 1_000, [], 0, numbers(701, 1_000)],
+    ['the tail of a wrapped ring', 1_000, [], 7, numbers(994, 1_000)],
+    ['a replaced buffer longer than the cap, then two lines', 2, numbers(1, 350), 0, [...numbers(53, 350), 'e1', 'e2']],
+    [
+      'a replaced short buffer, then lines up to a full ring',
+      290,
+      numbers(1, 10),
+      0,
+      [...numbers(1, 10), ...numbers(1, 290)],
+    ],
+  ])('keeps the newest 300 in order: %s', (_name, appended, replacedBy, tail, expected) => {
+    const ring = new LogBuffer();
+    for (let i = 1; i <= 5; i++) ring.append(`old ${i}`);
+    if (replacedBy.length) ring.replace(replacedBy);
+    for (let i = 1; i <= appended; i++) ring.append(`e${i}`);
+    expect(ring.tail(tail).split('\n')).toEqual(expected);
+  });
 });

@@ -25,12 +25,12 @@ export function stripAnsiSequences(text: string): string {
   return out;
 }
 
-const TUN_CONTEXTS = ['configure tun interface', 'open tun'];
-const TUN_DENIALS = ['access is denied', 'permission denied', 'operation not permitted', 'tunsetiff'];
+// Case-blind tests of the texts, without a lower-cased copy of every line of a flood.
+const TUN_CONTEXT = /configure tun interface|open tun/i;
+const TUN_DENIAL = /access is denied|permission denied|operation not permitted|tunsetiff/i;
 
 export function isTunAccessDeniedLogLine(line: string): boolean {
-  const lower = line.toLowerCase();
-  return TUN_CONTEXTS.some((c) => lower.includes(c)) && TUN_DENIALS.some((d) => lower.includes(d));
+  return TUN_CONTEXT.test(line) && TUN_DENIAL.test(line);
 }
 
 /** The first line holding "FATAL" (any case), without a stream label and escape sequences; null when none. */

@@ -23,6 +23,7 @@ import { restartWithLastUserConfig, type CoreReloadResult } from './core-reload'
 import { CoreLog } from './core-log';
 import type { CoreLaunchHooks, CoreLauncher, CoreRun } from './launcher';
 import { CoreMonitors } from './core-monitors';
+import { forceStop, restoreQuarantine, stopLeftover } from './core-recovery';
 import { CoreRuns } from './core-runs';
 import { tunStartContext, type SingBoxProcessManagerOptions } from './process-manager-options';
 import { buildQuarantineSingBoxConfig } from './quarantine-config';
@@ -180,31 +181,21 @@ export class SingBoxProcessManager {
     const retired = this.configs.activePath;
     this.configs.activePath = null;
     if (retired) void this.configs.remove(retired).catch(() => {});
-    if (quarantined) void this.restoreQuarantine();
-    else this.networkMode = 'normal';
-  }
-
-  /**
-   * Starts the block-all core again after it died, a few times; when it
-   * cannot be had, the host says so and reports normal mode, so nobody is
-   * told that traffic is blocked while nothing blocks it.
-   */
-  private async restoreQuarantine(): Promise<void> {
-    for (let attempt = 1; attempt <= this.quarantineRestarts; attempt++) {
-      // A stop, a connect or a switch asked for meanwhile takes over.
-      if (this.networkMode !== 'quarantine' || this.runs.current) return;
-      try {
-        await this.enterQuarantineAsync();
-        this.options.log.info('[singbox] the block-all core runs again');
-        return;
-      } catch (error) {
-        this.options.log.warn(`[singbox] restarting the block-all core failed (try ${attempt})`, error);
-        await new Promise((resolve) => setTimeout(resolve, this.quarantineRetryMs * attempt));
-      }
+    if (!quarantined) {
+      this.networkMode = 'normal';
+      return;
     }
-    if (this.networkMode !== 'quarantine' || this.runs.current) return;
-    this.networkMode = 'normal';
-    this.output.appendAndPush('sing-box', QUARANTINE_LAPSED);
+    void restoreQuarantine({
+      stillWanted: () => this.networkMode === 'quarantine' && !this.runs.current,
+      enterQuarantine: () => this.enterQuarantineAsync(),
+      lapse: () => {
+        this.networkMode = 'normal';
+        this.output.appendAndPush('sing-box', QUARANTINE_LAPSED);
+      },
+      tries: this.quarantineRestarts,
+      retryMs: this.quarantineRetryMs,
+      log: this.options.log,
+    });
   }
 
   // ---- configuration files
@@ -227,15 +218,7 @@ export class SingBoxProcessManager {
    * "not running" is true. Starts wait for this.
    */
   cleanUpLeftovers(): Promise<void> {
-    return this.starts.run(async () => {
-      const launcher = this.options.launcher;
-      try {
-        if (await launcher.stopLeftover?.())
-          this.options.log.warn('[singbox] stopped a core an earlier session left running');
-      } catch (error) {
-        this.options.log.warn('[singbox] a core left by an earlier session could not be stopped', error);
-      }
-    });
+    return this.starts.run(() => stopLeftover(this.options.launcher, this.options.log));
   }
 
   startAsync(binaryPath: string, configPath: string, options: StartOptions = {}): Promise<void> {
@@ -339,22 +322,16 @@ export class SingBoxProcessManager {
     if (retired && retired !== this.startingPath) await this.configs.remove(retired);
   }
 
-  async forceStopAsync(): Promise<ForceStopResult> {
+  forceStopAsync(): Promise<ForceStopResult> {
     this.networkMode = 'normal';
-    try {
-      await this.stopAfterStart();
-    } catch (error) {
-      return { ok: false, stage: 'stop', message: messageOf(error) };
-    }
-    try {
-      await this.runs.killEnding(this.killWaitMs);
-      await this.options.killOrphanProcesses?.();
-    } catch (error) {
-      return { ok: false, stage: 'kill_orphan', message: messageOf(error) };
-    }
-    if (await this.runningAsync())
-      return { ok: false, stage: 'verify', message: 'sing-box still running after force stop' };
-    return { ok: true, stage: 'verify' };
+    return forceStop({
+      stop: () => this.stopAfterStart(),
+      killRest: async () => {
+        await this.runs.killEnding(this.killWaitMs);
+        await this.options.killOrphanProcesses?.();
+      },
+      runningAsync: () => this.runningAsync(),
+    });
   }
 
   // ---- state
@@ -371,8 +348,4 @@ export class SingBoxProcessManager {
   getTunStartContext(): Promise<TunStartContext> {
     return tunStartContext(this.options);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -114,8 +114,10 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
       });
       const run = new SpawnedRun(child);
       let firstFatal: string | null = null;
+      // Only a start that is still being checked can fail with the fatal line.
+      let checking = true;
       const onLine = (label: string, line: string) => {
-        if (firstFatal === null) firstFatal = extractSingBoxFatalLine(line);
+        if (checking && firstFatal === null) firstFatal = extractSingBoxFatalLine(line);
         hooks.handleLogLine(label, line);
       };
       pipeLines(child.stdout, 'stdout', onLine);
@@ -138,7 +140,10 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
           reject(new Error(`singbox: spawn error: ${text}`));
         });
       });
-      return { run, ready: checkStarted(run, request.endpoint, () => firstFatal) };
+      const ready = checkStarted(run, request.endpoint, () => firstFatal);
+      const checked = () => void (checking = false);
+      ready.then(checked, checked);
+      return { run, ready };
     },
   };
 }

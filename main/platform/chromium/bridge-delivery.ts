@@ -1,14 +1,18 @@
 /**
  * The bridge's delivery in one window: requests the page's binding brings in
  * go to the host (from the app's own top frame only), and replies and pushed
- * events go back to the page in batches, once per turn of the event loop.
+ * events go back to the page in batches (delivery-outbox.ts): at once, what
+ * the running code queued together, and floods of core output lines every
+ * 50 ms.
  */
 import crypto from 'node:crypto';
 import type { CDPSession } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { KeyDownInfo } from '../port';
+import { BRIDGE_FLOOD_EVENTS } from '@shared/bridge/events';
 import { decodeRequest, RUNTIME_CHANNELS, type WireMessage } from '@shared/bridge/wire';
 import type { CallerGate } from './caller-gate';
+import { DeliveryOutbox, type OutboxTimers } from './delivery-outbox';
 
 export interface BridgeDeliveryOptions {
   gate: CallerGate;
@@ -20,25 +24,31 @@ export interface BridgeDeliveryOptions {
   onKeyDown(info: KeyDownInfo): void;
   onOpenWindow(url: string): void;
   log(message: string, error?: unknown): void;
+  timers?: OutboxTimers;
 }
 
 export class BridgeDelivery {
   /** The binding the page calls the host through, and the page's function that receives messages. */
   readonly binding = `__tovrane_${crypto.randomBytes(6).toString('hex')}`;
   readonly receiver = `__tovraneReceive_${crypto.randomBytes(6).toString('hex')}`;
-  private outbox: WireMessage[] = [];
-  private flushScheduled = false;
+  private readonly outbox: DeliveryOutbox;
 
-  constructor(private readonly options: BridgeDeliveryOptions) {}
+  constructor(private readonly options: BridgeDeliveryOptions) {
+    this.outbox = new DeliveryOutbox({
+      deliver: (messages) => this.deliver(messages),
+      gathered: (channel) => BRIDGE_FLOOD_EVENTS.has(channel),
+      timers: options.timers,
+    });
+  }
 
   /** A pushed event for the page. */
   send(channel: string, payload: unknown): void {
-    this.queue({ kind: 'events', events: [[channel, payload]] });
+    if (this.accepting()) this.outbox.event(channel, payload);
   }
 
   /** Drops what waits to be sent (the window is gone). */
   clear(): void {
-    this.outbox = [];
+    this.outbox.clear();
   }
 
   onBindingCalled(e: Protocol.Runtime.BindingCalledEvent): void {
@@ -91,38 +101,39 @@ export class BridgeDelivery {
       .catch(() => {});
   }
 
-  private queue(message: WireMessage): void {
-    if (this.options.isDestroyed() || this.options.gate.appContext === null) return;
-    this.outbox.push(message);
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => this.flush());
+  /** Nothing is kept for a page that is gone or not loaded yet. */
+  private accepting(): boolean {
+    return !this.options.isDestroyed() && this.options.gate.appContext !== null;
   }
 
-  private flush(): void {
-    this.flushScheduled = false;
-    const messages = this.outbox;
-    this.outbox = [];
+  private queue(message: WireMessage): void {
+    if (this.accepting()) this.outbox.reply(message);
+  }
+
+  private deliver(messages: WireMessage[]): void {
     const contextId = this.options.gate.appContext;
     const session = this.options.session();
-    if (!messages.length || contextId === null || !session) return;
+    if (contextId === null || !session) return;
     let json: string;
     try {
       json = JSON.stringify(messages);
     } catch (e) {
       // One unserialisable value must not take the rest down with it.
       this.options.log('[runtime] dropped a message that has no JSON form', e);
-      for (const m of messages) {
+      const sendable = messages.flatMap((m): WireMessage[] => {
         try {
           JSON.stringify(m);
-          this.outbox.push(m);
+          return [m];
         } catch {
-          if (m.kind === 'reply')
-            this.outbox.push({ kind: 'reply', id: m.id, ok: false, error: 'bridge: result could not be sent' });
+          return m.kind === 'reply'
+            ? [{ kind: 'reply', id: m.id, ok: false, error: 'bridge: result could not be sent' }]
+            : [];
         }
-      }
-      return this.flush();
+      });
+      if (sendable.length > 0) this.deliver(sendable);
+      return;
     }
+    // A script text with the messages as a literal: cheaper for the page than the protocol's own values.
     void session
       .send('Runtime.evaluate', { expression: `${this.receiver}(${json})`, contextId, silent: true })
       .catch(() => {});

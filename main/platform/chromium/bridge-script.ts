@@ -1,30 +1,22 @@
+/** The script the window injects into every document before its own scripts: the bridge bundle and its settings. */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
 import type { BridgeInstallConfig } from '../../../bridge/install';
 import { PACKAGED_ASSETS, packagedAsset } from '../../app-mode';
+import { buildBridgeBundle, readBuiltBridge } from './bridge-bundle';
 
 let bundled: string | null = null;
 
-/** The bridge bundle: built ahead into an installed build, else once per process from bridge/entry.ts. */
+/**
+ * The bridge bundle: carried by an installed build; in a checkout the one the
+ * UI build wrote, else built once per process from bridge/entry.ts.
+ */
 export function bridgeBundle(): string {
   if (bundled) return bundled;
   bundled = packagedAsset(PACKAGED_ASSETS.bridge);
   if (bundled) return bundled;
-  const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-  const result = buildSync({
-    entryPoints: [path.join(projectRoot, 'bridge/entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__tovraneBridge',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    legalComments: 'none',
-    tsconfig: path.join(projectRoot, 'tsconfig.json'),
-  });
-  bundled = result.outputFiles[0].text;
+  const checkout = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+  bundled = readBuiltBridge(checkout) ?? buildBridgeBundle(checkout).code;
   return bundled;
 }
 

@@ -4,6 +4,7 @@
  * request interception), answering the requests it intercepts, and the
  * window's state (minimized or not) through the browser's protocol.
  */
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
@@ -11,11 +12,6 @@ import type { WindowOptions } from '../port';
 import { bridgeScript } from './bridge-script';
 import type { CallerGate } from './caller-gate';
 import { readUiFile } from './ui-files';
-
-/** The page a window starts on, in the UI's loading background so the window never flashes white. */
-export const BOOT_PAGE =
-  'data:text/html;charset=utf-8,' +
-  encodeURIComponent('<!doctype html><title>Tovrane</title><style>html{background:#f4f7f9}</style>');
 
 /**
  * Gives the boot page the window's icon (an app window takes its icon from the
@@ -43,6 +39,8 @@ const REPORTED_KEYS = ['F12'];
 
 export interface ChromiumLaunchSettings {
   options: WindowOptions;
+  /** The page the window starts on (boot-page.ts). */
+  bootPage: string;
   executablePath: string;
   userDataDir: string;
   headless: boolean;
@@ -50,12 +48,15 @@ export interface ChromiumLaunchSettings {
   log(message: string, error?: unknown): void;
 }
 
-/** Starts the window's Chromium on the boot page; `isDestroyed` silences pipe errors once the window is gone. */
-export async function launchChromium(settings: ChromiumLaunchSettings, isDestroyed: () => boolean): Promise<Browser> {
-  const { options } = settings;
+/** The command line of a window's Chromium: an app window of the given size on `page`. */
+export function chromiumArgs(
+  size: { width: number; height: number },
+  page: string,
+  extraArgs: readonly string[],
+): string[] {
   const args = [
-    `--app=${BOOT_PAGE}`,
-    `--window-size=${options.width},${options.height}`,
+    `--app=${page}`,
+    `--window-size=${size.width},${size.height}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -63,9 +64,16 @@ export async function launchChromium(settings: ChromiumLaunchSettings, isDestroy
     '--disable-sync',
     '--disable-quic',
     '--disable-features=Translate,MediaRouter',
-    ...settings.extraArgs,
+    ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+/** Starts the window's Chromium on the boot page; `isDestroyed` silences pipe errors once the window is gone. */
+export async function launchChromium(settings: ChromiumLaunchSettings, isDestroyed: () => boolean): Promise<Browser> {
+  const { options } = settings;
+  const args = chromiumArgs(options, settings.bootPage, settings.extraArgs);
   const browser = await puppeteer.launch({
     executablePath: settings.executablePath,
     headless: settings.headless,
@@ -107,22 +115,25 @@ export interface SessionBridge {
 export async function setUpSession(session: CDPSession, gate: CallerGate, bridge: SessionBridge): Promise<void> {
   const tree = await session.send('Page.getFrameTree');
   gate.mainFrameId = tree.frameTree.frame.id;
-  await session.send('Page.enable');
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: bridge.binding });
-  await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: bridgeScript({
-      binding: bridge.binding,
-      receiver: bridge.receiver,
-      appOrigin: bridge.appOrigin,
-      swallowReload: bridge.swallowReload,
-      reportKeys: REPORTED_KEYS,
-      families: bridge.families(),
-    }),
-  });
   const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document' }];
   if (bridge.uiRoot) patterns.push({ urlPattern: `${bridge.appOrigin}/*` });
-  await session.send('Fetch.enable', { patterns });
+  // The browser takes a session's commands in the order they are sent: no need to wait for each in turn.
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: bridge.binding }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: bridgeScript({
+        binding: bridge.binding,
+        receiver: bridge.receiver,
+        appOrigin: bridge.appOrigin,
+        swallowReload: bridge.swallowReload,
+        reportKeys: REPORTED_KEYS,
+        families: bridge.families(),
+      }),
+    }),
+    session.send('Fetch.enable', { patterns }),
+  ]);
 }
 
 export interface PausedRequestContext {
@@ -200,4 +211,16 @@ export async function setWindowState(session: CDPSession | null, state: 'normal'
   const windowId = await windowIdOf(session);
   if (windowId === null) return;
   await session?.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } }).catch(() => {});
+}
+
+/** The browser's process can outlive its closed connection a little: wait for it to end (killed after 5 s). */
+export function browserExited(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+  });
 }

@@ -2,17 +2,18 @@
  * One app window: a Chromium process of its own in app mode, driven over a
  * pipe (protocol-pipe.ts), with the bridge's delivery (bridge-delivery.ts).
  */
-import type { ChildProcess } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
+import { BOOT_PAINT, bootPageUrl } from './boot-page';
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
-import { grantLoopbackAccess } from './loopback-permission';
+import { grantAppPermissions } from './loopback-permission';
 import { refuseNewPages } from './popup-guard';
 import {
   answerPausedRequest,
   decorateBootPage,
+  browserExited,
   launchChromium,
   setUpSession,
   setWindowState,
@@ -53,6 +54,7 @@ export class ChromiumWindow implements AppWindow {
   private puppeteerPage: Page | null = null;
   private session: CDPSession | null = null;
   private readonly launched: Promise<void>;
+  private bootPaint: Promise<number | null> = Promise.resolve(null);
   private destroyed = false;
   private shown = false;
   private loading = false;
@@ -107,6 +109,11 @@ export class ChromiumWindow implements AppWindow {
     });
   }
 
+  /** When the window first showed content (its boot page's first paint), in ms since the epoch; null when unknown. */
+  firstPaintAt(): Promise<number | null> {
+    return this.launched.then(() => this.bootPaint).catch(() => null);
+  }
+
   /** The window's page for tests and tools that drive it (the adapter's driver). */
   async driverPage(): Promise<Page> {
     await this.launched;
@@ -116,47 +123,36 @@ export class ChromiumWindow implements AppWindow {
 
   private async launch(): Promise<void> {
     const settings = this.settings;
-    const browser = await launchChromium(settings, () => this.destroyed);
+    const browser = await launchChromium({ ...settings, bootPage: bootPageUrl(settings.uiRoot) }, () => this.destroyed);
     this.browser = browser;
     browser.on('disconnected', () => this.markDestroyed());
     if (this.destroyed) {
       await browser.close().catch(() => {});
       return;
     }
-    await grantLoopbackAccess(browser, settings.appOrigin, (m) => settings.log(m));
+    // What does not depend on each other runs side by side; the window is ready when all is done.
+    const granted = grantAppPermissions(browser, settings.appOrigin, (m) => settings.log(m));
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 15_000 });
-    const page = await target.page();
-    if (!page) throw new Error('runtime: the window has no page');
-    this.puppeteerPage = page;
-    page.on('close', () => this.markDestroyed());
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') return;
-      if (this.expectUnload || this.destroyed) {
-        void dialog.accept().catch(() => {});
-        return;
-      }
-      if (this.topNavigation.takePending()) {
-        // Not a close: something in the page (a frame, as a rule) is taking the window elsewhere. It stays.
-        settings.log('[runtime] refused a navigation of the window that its page started');
-        void dialog.dismiss().catch(() => {});
-        return;
-      }
-      let kept = false;
-      const request: CloseRequest = { preventDefault: () => (kept = true) };
-      for (const h of [...this.closeHandlers]) h(request);
-      void (kept ? dialog.dismiss() : dialog.accept()).catch(() => {});
+    const driven = target.page().then((page) => {
+      if (!page) throw new Error('runtime: the window has no page');
+      this.puppeteerPage = page;
+      this.watchPage(page);
     });
-
-    const session = await page.createCDPSession();
+    const session = await target.createCDPSession();
     this.session = session;
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    await refuseNewPages(browser, {
-      ownTargetId: targetInfo.targetId,
-      openExternal: (url) => {
-        for (const h of this.newWindowHandlers) h(url);
-      },
-      log: (message, error) => settings.log(message, error),
-    });
+    this.bootPaint = session
+      .send('Runtime.evaluate', { expression: BOOT_PAINT, awaitPromise: true, returnByValue: true })
+      .then((r) => (typeof r.result.value === 'number' ? r.result.value : null))
+      .catch(() => null);
+    const guarded = session.send('Target.getTargetInfo').then(({ targetInfo }) =>
+      refuseNewPages(browser, {
+        ownTargetId: targetInfo.targetId,
+        openExternal: (url) => {
+          for (const h of this.newWindowHandlers) h(url);
+        },
+        log: (message, error) => settings.log(message, error),
+      }),
+    );
     this.topNavigation.watch(session, () => this.gate.mainFrameId);
     session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) =>
       this.gate.created(e.context),
@@ -185,15 +181,43 @@ export class ChromiumWindow implements AppWindow {
       if (e.frameId === this.gate.mainFrameId) void this.onMainFrameLoaded();
     });
 
-    await setUpSession(session, this.gate, {
-      binding: this.delivery.binding,
-      receiver: this.delivery.receiver,
-      appOrigin: settings.appOrigin,
-      swallowReload: settings.swallowReload,
-      uiRoot: settings.uiRoot,
-      families: settings.families,
+    await Promise.all([
+      setUpSession(session, this.gate, {
+        binding: this.delivery.binding,
+        receiver: this.delivery.receiver,
+        appOrigin: settings.appOrigin,
+        swallowReload: settings.swallowReload,
+        uiRoot: settings.uiRoot,
+        families: settings.families,
+      }),
+      decorateBootPage(session, settings.options.iconPath),
+      driven,
+      granted,
+      guarded,
+    ]);
+  }
+
+  /** The driver's page: its close ends the window, and its "leave?" dialogs are the window's close requests. */
+  private watchPage(page: Page): void {
+    const settings = this.settings;
+    page.on('close', () => this.markDestroyed());
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return;
+      if (this.expectUnload || this.destroyed) {
+        void dialog.accept().catch(() => {});
+        return;
+      }
+      if (this.topNavigation.takePending()) {
+        // Not a close: something in the page (a frame, as a rule) is taking the window elsewhere. It stays.
+        settings.log('[runtime] refused a navigation of the window that its page started');
+        void dialog.dismiss().catch(() => {});
+        return;
+      }
+      let kept = false;
+      const request: CloseRequest = { preventDefault: () => (kept = true) };
+      for (const h of [...this.closeHandlers]) h(request);
+      void (kept ? dialog.dismiss() : dialog.accept()).catch(() => {});
     });
-    await decorateBootPage(session, settings.options.iconPath);
   }
 
   private async onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -331,16 +355,4 @@ export class ChromiumWindow implements AppWindow {
   openDevTools(): void {
     this.toggleDevTools();
   }
-}
-
-/** The browser's process can outlive its closed connection a little: wait for it to end (killed after 5 s). */
-function browserExited(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-  });
 }

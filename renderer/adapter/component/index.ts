@@ -3,12 +3,11 @@
  * with default placeholders and fixed settings. Controls load on first use.
  */
 import { Space } from 'ant-design-vue';
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { notify } from '@/framework/feedback';
 import { registerFormComponents } from '@/framework/form';
 import { setFrameworkMessages } from '@/framework/shared-messages';
 import { DefaultButton, PrimaryButton } from './buttons';
-import { OutboundCredentialPaste } from './outbound-credential-paste';
 import { withDefaultPlaceholder, type PlaceholderKind } from './placeholder';
 
 export { withDefaultPlaceholder, type PlaceholderKind } from './placeholder';
@@ -107,7 +106,7 @@ function buildComponentMap(): Record<ComponentType, Component> {
     InputNumber: wrapped(kit.inputNumber, 'input'),
     InputPassword: wrapped(async () => (await kit.input()).Password, 'input'),
     Mentions: wrapped(kit.mentions, 'input'),
-    OutboundCredentialPaste: markRaw(OutboundCredentialPaste),
+    OutboundCredentialPaste: lazy(async () => (await import('./outbound-credential-paste')).OutboundCredentialPaste),
     PrimaryButton,
     Radio: lazy(kit.radio),
     RadioGroup: lazy(async () => (await kit.radio()).Group),

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, markRaw, nextTick } from 'vue';
+import { defineComponent, h, markRaw, nextTick, reactive } from 'vue';
 import { EditOutlined } from '@ant-design/icons-vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n, loadLocaleMessages } from '@/locales';
@@ -47,6 +47,24 @@ describe('CellTag', () => {
     expect(tag.text()).toBe(text);
     if (colour) expect(tag.classes()).toContain(colour);
     else expect(tag.classes().some((c) => /ant-tag-(success|error)/.test(c))).toBe(false);
+  });
+
+  it('follows its row and the language when the grid draws it again', async () => {
+    const row = reactive({ v: 1 });
+    const wrapper = draw(CellTag, {}, row);
+    const tag = () => wrapper.find('.ant-tag');
+    row.v = 0;
+    await nextTick();
+    expect([tag().text(), tag().classes()]).toEqual(['Disabled', expect.arrayContaining(['ant-tag-error'])]);
+    try {
+      await loadLocaleMessages('zh-CN');
+      await nextTick();
+      expect(tag().text()).toBe('禁用');
+    } finally {
+      await loadLocaleMessages('en-US');
+    }
+    await nextTick();
+    expect(tag().text()).toBe('Disabled');
   });
 
   it('reads a nested field, matches strictly and draws labels as text', () => {

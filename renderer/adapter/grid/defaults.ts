@@ -2,6 +2,7 @@ import type { GridKit } from '@/framework/grid';
 import { formatDate, formatDateTime } from '@/utils/format-date';
 import { CELL_RENDERER_ORDER, cellRenderers } from './renderers';
 import type { CellContext, CellRenderSetting } from './cells/types';
+import { installVirtualRows } from './virtual-rows';
 
 /** The page sizes the pager offers; a page shows 20 rows until the user picks another. */
 export const GRID_PAGE_SIZES = [10, 20, 30, 50, 100, 200] as const;
@@ -38,6 +39,7 @@ export function configureGridDefaults(kit: GridKit): void {
       size: 'small',
     },
   });
+  installVirtualRows(kit);
   kit.formats.add('formatDate', { tableCellFormatMethod: ({ cellValue }) => formatDate(cellValue) });
   kit.formats.add('formatDateTime', { tableCellFormatMethod: ({ cellValue }) => formatDateTime(cellValue) });
 

@@ -1,24 +1,26 @@
+/** The signed-in user's own record and its changes: profile, password and avatar. */
 import {
   userApi,
+  type AppUserInfo,
   type ConfirmUserAvatarParams,
   type CreateUserAvatarStsParams,
   type UpdateUserPasswordParams,
   type UpdateUserProfileParams,
 } from '@shared/backend-api';
-import { callEndpoint, requestClient } from '@/api/request';
+import { getRequestClient } from '@/api/request-slot';
 
 /** The signed-in user's record. */
-export const getUserInfoApi = () => callEndpoint(requestClient, userApi.info);
+export const getUserInfoApi = () => getRequestClient().get<AppUserInfo>(userApi.info.path);
 
 export const updateUserProfileApi = (params: UpdateUserProfileParams) =>
-  callEndpoint(requestClient, userApi.updateProfile, params);
+  getRequestClient().put<AppUserInfo>(userApi.updateProfile.path, params);
 
 /** Upload credentials for one avatar object. */
 export const createUserAvatarStsApi = (params: CreateUserAvatarStsParams) =>
-  callEndpoint(requestClient, userApi.createAvatarSts, params);
+  getRequestClient().post<Record<string, unknown>>(userApi.createAvatarSts.path, params);
 
 export const confirmUserAvatarApi = (params: ConfirmUserAvatarParams) =>
-  callEndpoint(requestClient, userApi.confirmAvatar, params);
+  getRequestClient().put<AppUserInfo>(userApi.confirmAvatar.path, params);
 
 export const updateUserPasswordApi = (params: UpdateUserPasswordParams) =>
-  callEndpoint(requestClient, userApi.updatePassword, params);
+  getRequestClient().put<null>(userApi.updatePassword.path, params);

@@ -60,7 +60,7 @@ describe('labels', () => {
     [api.paymentBizTypeLabel, 'wallet_recharge', 'Wallet recharge'],
     [api.paymentBizTypeLabel, 'gift', 'gift'],
     [api.paymentBizTypeLabel, '', '-'],
-    [api.paymentAppCodeLabel, ' Proxy ', 'Proxy'],
+    [api.paymentAppCodeLabel, ' Proxy ', 'Cross-border Network'],
     [api.paymentAppCodeLabel, 'unknown-app', 'unknown-app'],
     [api.paymentAppCodeLabel, '  ', '-'],
     [api.formatPaymentRecordTitle, 'page.proxy.purchasePayQrcodeDone', 'Done'],

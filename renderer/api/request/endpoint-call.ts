@@ -3,7 +3,7 @@ import type { RequestClient, RequestOptions } from './request-client';
 
 /** One call of the shared contract: its method and path, with `data` as the body when given. */
 export function callEndpoint<Req, Res, R = Res>(
-  client: RequestClient,
+  client: Pick<RequestClient, 'request'>,
   endpoint: Endpoint<Req, Res>,
   data?: Req,
   options: RequestOptions = {},

@@ -19,7 +19,8 @@ import {
 const API = 'http://127.0.0.1:9/api';
 const bridge = installTestBridge();
 setApiUrl(API);
-const { createRequestClient, RefreshBizError } = await import('./index');
+const { createRequestClient } = await import('./create-client');
+const { RefreshBizError } = await import('./index');
 const { ensureFreshAccessTokenOnBootstrap } = await import('@/stores/token-refresh');
 const { router } = await import('@/router');
 const { connectSession } = await import('@/bootstrap/session-steps');

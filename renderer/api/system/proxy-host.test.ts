@@ -140,6 +140,12 @@ describe('client proxy calls', () => {
       { myipId: 'm', ...shaped },
     ],
     [
+      'updateClientMyipManual without a password',
+      () => api.updateClientMyipManual('m', { ...manual, password: undefined }),
+      'POST /client/proxy/myip/update-manual',
+      { myipId: 'm', ...shaped, password: undefined },
+    ],
+    [
       'deleteClientMyipManual',
       () => api.deleteClientMyipManual('m'),
       'POST /client/proxy/myip/delete-manual',

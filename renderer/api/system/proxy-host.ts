@@ -9,6 +9,7 @@ import {
   clientProxyApi,
   type ClientMyip,
   type ClientMyipManualInput,
+  type ClientMyipManualUpdate,
   type ClientMyipProtocol,
   type ClientProxyDnsEnabledResult,
   type ClientProxyLine,
@@ -117,8 +118,11 @@ export async function createClientMyip(input: ClientMyipManualInput): Promise<vo
   await callEndpoint(requestClient, clientProxyApi.myipCreate, toManualInputBody(input));
 }
 
-export async function updateClientMyipManual(myipId: string, input: ClientMyipManualInput): Promise<void> {
-  await callEndpoint(requestClient, clientProxyApi.myipUpdateManual, { myipId, ...toManualInputBody(input) });
+/** Without `password` in the input the body leaves it out, and the back end keeps the stored one. */
+export async function updateClientMyipManual(myipId: string, input: ClientMyipManualUpdate): Promise<void> {
+  const { password, ...rest } = toManualInputBody({ ...input, password: input.password ?? '' });
+  const body = input.password === undefined ? rest : { ...rest, password };
+  await callEndpoint(requestClient, clientProxyApi.myipUpdateManual, { myipId, ...body });
 }
 
 export async function deleteClientMyipManual(myipId: string): Promise<void> {

@@ -1,28 +1,48 @@
 /**
  * Every toast, notification and alert dialog of the UI goes through here.
- * Once the root component has handed over the kit's application context
- * (`FeedbackHost`), they are opened inside it and follow the UI's theme and
- * locale; before that the kit's global functions are used. Callers pass texts
- * that are already translated; content may be a render function.
+ * Once the root container (`AppRoot`, app-root.ts) is mounted, they are
+ * opened inside it and follow the UI's theme and locale; before that the
+ * kit's global functions are used. Dialogs open once the kit's dialog code
+ * has loaded (with the first one). Callers pass texts that are already
+ * translated; content may be a render function.
  */
-import { App as KitApp, message, Modal, notification } from 'ant-design-vue';
-import { defineComponent, type VNode } from 'vue';
+import { message, notification } from 'ant-design-vue';
+import type { ModalFuncProps } from 'ant-design-vue';
+import type { MessageInstance } from 'ant-design-vue/es/message/interface';
+import type { NotificationInstance } from 'ant-design-vue/es/notification/interface';
+import type { VNode } from 'vue';
 
 export type FeedbackKind = 'success' | 'error' | 'warning' | 'info';
 type Content = string | (() => VNode | string);
-type Host = ReturnType<typeof KitApp.useApp>;
 
-let host: Host | null = null;
-const kit = () => host ?? { message, notification, modal: Modal };
+type DialogHandle = { destroy(): void };
+/** The kit's dialog functions, in the root container or global. */
+export type ModalApi = Record<FeedbackKind | 'confirm', (props: ModalFuncProps) => DialogHandle>;
 
-/** Placed once inside the kit's application container by the root component. */
-export const FeedbackHost = defineComponent({
-  name: 'FeedbackHost',
-  setup() {
-    host = KitApp.useApp();
-    return () => null;
-  },
-});
+export interface FeedbackHost {
+  message: MessageInstance;
+  notification: NotificationInstance;
+  /** The dialog functions: at once when their code has loaded, else once it has. */
+  modal(): ModalApi | Promise<ModalApi>;
+}
+
+let globalModal: ModalApi | null = null;
+// The kit's global functions take the same calls as its in-context ones.
+const globalHost: FeedbackHost = {
+  message: message as unknown as MessageInstance,
+  notification: notification as unknown as NotificationInstance,
+  modal: () => globalModal ?? import('./kit-modal').then(({ Modal }) => (globalModal = Modal as unknown as ModalApi)),
+};
+let host: FeedbackHost | null = null;
+const kit = () => host ?? globalHost;
+
+/** Called by the root container while it is mounted; returns the disconnect. */
+export function connectFeedbackHost(next: FeedbackHost): () => void {
+  host = next;
+  return () => {
+    if (host === next) host = null;
+  };
+}
 
 type ToastKind = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
@@ -85,9 +105,13 @@ export interface AlertDialogOptions extends AlertOptions {
 }
 
 /** A dialog with one button; resolves when it is closed. */
-export function alertDialog(options: AlertDialogOptions): Promise<void> {
+export async function alertDialog(options: AlertDialogOptions): Promise<void> {
+  // Once the dialogs' code is there, the dialog opens before this returns.
+  const pending = kit().modal();
+  const modal = pending instanceof Promise ? await pending : pending;
+  if (options.signal?.aborted) return;
   return new Promise((resolve) => {
-    const dialog = kit().modal[options.kind ?? 'info']({
+    const dialog = modal[options.kind ?? 'info']({
       title: options.title,
       content: options.content,
       okText: options.okText,
@@ -115,9 +139,11 @@ export interface ConfirmOptions extends Omit<AlertOptions, 'kind'> {
 }
 
 /** A question with OK and Cancel; resolves true for OK. */
-export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const pending = kit().modal();
+  const modal = pending instanceof Promise ? await pending : pending;
   return new Promise((resolve) => {
-    kit().modal.confirm({
+    modal.confirm({
       title: options.title,
       content: options.content,
       okText: options.okText,

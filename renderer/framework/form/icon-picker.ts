@@ -5,20 +5,8 @@
 import { AppstoreOutlined } from '@ant-design/icons-vue';
 import { Input, Popover } from 'ant-design-vue';
 import { computed, defineComponent, h, onMounted, ref, shallowRef, type Component, type PropType } from 'vue';
+import { loadOutlinedIcons } from '@/framework/icons/kit-icons';
 import { $t } from '@/locales';
-
-let iconSet: Promise<Record<string, Component>> | null = null;
-
-function loadIcons(): Promise<Record<string, Component>> {
-  iconSet ??= import('@ant-design/icons-vue').then(
-    (all) =>
-      Object.fromEntries(Object.entries(all).filter(([name]) => name.endsWith('Outlined'))) as Record<
-        string,
-        Component
-      >,
-  );
-  return iconSet;
-}
 
 export const IconPicker = defineComponent({
   name: 'IconPicker',
@@ -33,7 +21,7 @@ export const IconPicker = defineComponent({
   setup(props, { attrs, emit }) {
     const open = ref(false);
     const search = ref('');
-    const icons = shallowRef<Record<string, Component>>({});
+    const icons = shallowRef<Readonly<Record<string, Component>>>({});
     const names = computed(() => {
       const q = search.value.trim().toLowerCase();
       return Object.keys(icons.value).filter((n) => !q || n.toLowerCase().includes(q));
@@ -44,11 +32,11 @@ export const IconPicker = defineComponent({
     };
     // A value set from the start shows its icon once the set has loaded.
     onMounted(async () => {
-      if (props.value) icons.value = await loadIcons();
+      if (props.value) icons.value = await loadOutlinedIcons();
     });
     const onOpen = async (next: boolean) => {
       open.value = next && !props.disabled;
-      if (open.value) icons.value = await loadIcons();
+      if (open.value) icons.value = await loadOutlinedIcons();
     };
     const grid = () =>
       h('div', { style: 'width:320px' }, [

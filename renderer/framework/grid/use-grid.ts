@@ -7,7 +7,7 @@
  */
 import { SearchOutlined } from '@ant-design/icons-vue';
 import { Button, Tooltip } from 'ant-design-vue';
-import { defineComponent, h, shallowReactive, shallowRef, type Component, type VNode } from 'vue';
+import { defineComponent, h, nextTick, shallowReactive, shallowRef, watch, type Component, type VNode } from 'vue';
 import { VxeGrid, type VxeGridInstance, type VxeGridListeners, type VxeGridProps } from 'vxe-table';
 import type { FormApi, FormOptions, FormValues } from '@/framework/form';
 import { $t } from '@/locales';
@@ -171,9 +171,15 @@ export function useGrid<Row = Record<string, unknown>>(
     name: 'AppGrid',
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
+      // The search form sits in the grid's own form slot, so a grid that fills its parent counts it in.
+      const form = () =>
+        SearchForm && state.showSearchForm ? [h('div', { class: 'app-grid-search' }, [h(SearchForm)])] : [];
+      watch(
+        () => state.showSearchForm,
+        () => void nextTick(() => gridRef.value?.recalculate(true)),
+      );
       return () =>
         h('div', { class: 'app-grid', ...attrs }, [
-          SearchForm && state.showSearchForm ? h('div', { class: 'app-grid-search' }, [h(SearchForm)]) : null,
           h(
             VxeGrid as Component,
             {
@@ -188,7 +194,7 @@ export function useGrid<Row = Record<string, unknown>>(
               ),
               ref: gridRef,
             },
-            slots,
+            { ...slots, ...(SearchForm ? { form } : {}) },
           ),
         ]);
     },

@@ -15,6 +15,7 @@ import {
   UserOutlined,
 } from '@ant-design/icons-vue';
 import { defineComponent, h, shallowRef, watch, type Component } from 'vue';
+import { loadKitIcon } from './kit-icons';
 
 const NAMED: Readonly<Record<string, Component>> = {
   'lucide:box': AppstoreOutlined,
@@ -29,10 +30,7 @@ const NAMED: Readonly<Record<string, Component>> = {
   'lucide:users': TeamOutlined,
 };
 
-const KIT_NAME = /^[A-Z][A-Za-z]+(Outlined|Filled|TwoTone)$/;
-let kitIcons: Promise<Record<string, Component>> | null = null;
-const loadKitIcons = () =>
-  (kitIcons ??= import('@ant-design/icons-vue').then((all) => all as unknown as Record<string, Component>));
+const KIT_NAME = /^[A-Z][A-Za-z0-9]+(Outlined|Filled|TwoTone)$/;
 
 export const AppIcon = defineComponent({
   name: 'AppIcon',
@@ -45,7 +43,7 @@ export const AppIcon = defineComponent({
         const trimmed = name.trim();
         shown.value = NAMED[trimmed] ?? AppstoreOutlined;
         if (!NAMED[trimmed] && KIT_NAME.test(trimmed)) {
-          const kit = (await loadKitIcons())[trimmed];
+          const kit = await loadKitIcon(trimmed);
           if (kit && props.icon.trim() === trimmed) shown.value = kit;
         }
       },

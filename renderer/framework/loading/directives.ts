@@ -1,5 +1,8 @@
-import { h, render, type App, type ObjectDirective } from 'vue';
-import { Spin } from 'ant-design-vue';
+/** `v-loading` and `v-spinning`: a spinner over an element while a value is true. */
+import { defineAsyncComponent, h, render, type App, type ObjectDirective } from 'vue';
+
+// Most pages never show one: the kit's spinner is fetched with the first.
+const Spin = defineAsyncComponent(() => import('ant-design-vue/es/spin'));
 
 const MASK_CLASS = 'app-loading-mask';
 const masks = new WeakMap<HTMLElement, HTMLElement>();

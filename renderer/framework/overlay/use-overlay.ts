@@ -104,7 +104,10 @@ function useOverlay<TData>(kind: Kind, options: OverlayOptions<TData>): readonly
     if (getCurrentInstance()) onUnmounted(() => (parent.claimed = false));
     const { connectedComponent: _, ...own } = options;
     parent.options = { ...parent.options, ...(own as OverlayOptions<unknown>) };
-    if (own.title !== undefined) parent.api.setState({ title: own.title });
+    // What the content asks of the frame holds as if the opener had asked it.
+    const { title, showConfirmButton, showCancelButton, fullscreenButton } = own;
+    const asked = { title, showConfirmButton, showCancelButton, fullscreenButton };
+    parent.api.setState(Object.fromEntries(Object.entries(asked).filter(([, value]) => value !== undefined)));
     return [shell(kind, parent), parent.api as OverlayApi<TData>];
   }
   const ctrl = createOverlayController(options) as OverlayController<unknown>;

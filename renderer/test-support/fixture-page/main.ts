@@ -21,7 +21,25 @@ const clicks: string[] = [];
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-async function mountGrid(rowCount: number): Promise<GridMountTiming> {
+/** The columns of the benchmark's grid: plain, tag, money, date and action cells. */
+const gridColumns = () => [
+  { field: 'id', title: 'ID', width: 80 },
+  { field: 'name', title: 'Name', minWidth: 160 },
+  { field: 'status', title: 'Status', width: 110, cellRender: { name: 'CellTag' } },
+  { field: 'delta', title: 'Delta', width: 130, cellRender: { name: 'CellWalletDelta' } },
+  { field: 'createdAt', title: 'Created', width: 180, formatter: 'formatDateTime' },
+  {
+    field: 'op',
+    title: 'Actions',
+    width: 160,
+    cellRender: { name: 'CellOperation', attrs: { onClick: (c: { code: string }) => clicks.push(c.code) } },
+  },
+];
+
+/** The grid mounted last: the one that is scrolled and read. */
+let lastGrid: HTMLElement = document.body;
+
+async function mountGrid(rowCount: number, overrides: Record<string, unknown> = {}): Promise<GridMountTiming> {
   const { useAppGrid } = await import('@/adapter/grid');
   const rows = Array.from({ length: rowCount }, (_, i) => ({
     id: i + 1,
@@ -33,25 +51,15 @@ async function mountGrid(rowCount: number): Promise<GridMountTiming> {
   const [Grid] = useAppGrid({
     gridOptions: {
       height: 600,
-      columns: [
-        { field: 'id', title: 'ID', width: 80 },
-        { field: 'name', title: 'Name', minWidth: 160 },
-        { field: 'status', title: 'Status', width: 110, cellRender: { name: 'CellTag' } },
-        { field: 'delta', title: 'Delta', width: 130, cellRender: { name: 'CellWalletDelta' } },
-        { field: 'createdAt', title: 'Created', width: 180, formatter: 'formatDateTime' },
-        {
-          field: 'op',
-          title: 'Actions',
-          width: 160,
-          cellRender: { name: 'CellOperation', attrs: { onClick: (c: { code: string }) => clicks.push(c.code) } },
-        },
-      ],
+      columns: gridColumns(),
       data: rows,
       virtualYConfig: { enabled: true, gt: 0 },
+      ...overrides,
     },
   });
   const host = document.createElement('div');
   document.body.appendChild(host);
+  lastGrid = host;
   const started = performance.now();
   const app = createApp({ render: () => h(Grid) });
   app.use(createPinia()).use(i18n).mount(host);
@@ -61,22 +69,85 @@ async function mountGrid(rowCount: number): Promise<GridMountTiming> {
   return { firstRenderMs: performance.now() - started, rowsDrawn: host.querySelectorAll('.vxe-body--row').length };
 }
 
-/** Scrolls the grid's body by `step` pixels a frame for `frames` frames; gives each frame's time. */
-async function scrollGrid(frames: number, step: number): Promise<number[]> {
-  const body = document.querySelector<HTMLElement>(
-    '.vxe-table--body-wrapper .vxe-table--body-inner-wrapper, .vxe-table--body-wrapper',
-  );
-  const scroller = document.querySelector<HTMLElement>('.vxe-table--scroll-y-handle') ?? body;
-  if (!scroller) throw new Error('no grid body');
+/**
+ * The reference for the grid's scrolling: the same rows as a plain table that
+ * the browser scrolls by itself, every row in the page, no script involved.
+ * It is laid out only while it scrolls, so that it weighs nothing on the grid.
+ */
+function mountNativeList(rowCount: number): number {
+  const box = document.createElement('div');
+  box.className = 'native-list';
+  box.style.cssText = 'display:none;height:600px;overflow:auto;font:14px sans-serif';
+  const table = document.createElement('table');
+  table.style.cssText = 'width:100%;border-collapse:collapse';
+  const body = document.createElement('tbody');
+  for (let i = 0; i < rowCount; i++) {
+    const tr = document.createElement('tr');
+    tr.style.height = '40px';
+    for (const text of [
+      String(i + 1),
+      `Line ${i + 1}`,
+      i % 2 ? 'Enabled' : 'Disabled',
+      '1.25',
+      '2023-11-14',
+      'Edit Delete',
+    ]) {
+      const td = document.createElement('td');
+      td.textContent = text;
+      tr.appendChild(td);
+    }
+    body.appendChild(tr);
+  }
+  table.appendChild(body);
+  box.appendChild(table);
+  document.body.appendChild(box);
+  return body.rows.length;
+}
+
+/**
+ * Scrolls the grid's body (or the plain table) by a number of pixels a frame:
+ * each step of the plan is [frames, pixels a frame]; gives each frame's time.
+ */
+async function scrollFrames(target: 'grid' | 'native', plan: Array<[number, number]>): Promise<number[]> {
+  const scroller =
+    target === 'native'
+      ? document.querySelector<HTMLElement>('.native-list')
+      : lastGrid.querySelector<HTMLElement>('.vxe-table--scroll-y-handle');
+  if (!scroller) throw new Error(`nothing to scroll: ${target}`);
+  if (target === 'native') {
+    scroller.style.display = 'block';
+    // Its layout, once, before the timing starts.
+    for (let i = 0; i < 3; i++) await frame();
+  }
   const times: number[] = [];
   let last = await frame();
-  for (let i = 0; i < frames; i++) {
-    scroller.scrollTop += step;
-    const now = await frame();
-    times.push(now - last);
-    last = now;
+  for (const [frames, step] of plan) {
+    for (let i = 0; i < frames; i++) {
+      scroller.scrollTop += step;
+      const now = await frame();
+      times.push(now - last);
+      last = now;
+    }
   }
+  if (target === 'native') scroller.style.display = 'none';
   return times;
+}
+
+/** What the grid shows: its scroll position, its rows' height and the first cell of each row in its body's view. */
+function gridView(): { scrollTop: number; rowHeight: number; inView: string[] } {
+  const handle = lastGrid.querySelector<HTMLElement>('.vxe-table--scroll-y-handle')!;
+  const view = lastGrid.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.getBoundingClientRect();
+  const rows = [...lastGrid.querySelectorAll<HTMLElement>('.vxe-body--row')];
+  return {
+    scrollTop: handle.scrollTop,
+    rowHeight: rows[0]!.getBoundingClientRect().height,
+    inView: rows
+      .filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top + 1 && box.top < view.bottom - 1;
+      })
+      .map((row) => row.querySelector('td')?.textContent ?? ''),
+  };
 }
 
 async function ready(): Promise<void> {
@@ -85,4 +156,16 @@ async function ready(): Promise<void> {
   await initFormSetup();
 }
 
-Object.assign(window, { fixture: { ready: ready(), cropImage, mountGrid, scrollGrid, sanitizeHtml, clicks } });
+Object.assign(window, {
+  fixture: {
+    ready: ready(),
+    cropImage,
+    gridColumns,
+    mountGrid,
+    mountNativeList,
+    scrollFrames,
+    gridView,
+    sanitizeHtml,
+    clicks,
+  },
+});

@@ -11,6 +11,7 @@ import type { Db } from '../db';
 import { ApiError, bodyRecord, invalid } from '../http';
 import { hashPassword } from '../passwords';
 import { CUSTOMER_ROLE } from '../seed-accounts';
+import { bindReferral, promoterOfInviteCode } from './promoter/referrals';
 
 interface RegisterValues {
   username: string;
@@ -52,11 +53,18 @@ function readRegisterValues(body: unknown): RegisterValues {
   if (confirmPassword !== password) throw invalid('The passwords do not match.');
   if (b.agreePolicy !== true)
     throw new ApiError(API_CODES.policyNotAccepted, 'Please accept the Privacy Policy and Terms of Service.');
-  // No promoter hands out invite codes here, so a well-formed code is unknown as well.
-  if (!isInviteCodeForm(inviteCode) || inviteCode !== '') {
-    throw new ApiError(API_CODES.badInviteCode, 'Invalid invite code. Check it or leave it blank.');
-  }
+  if (!isInviteCodeForm(inviteCode)) throw badInviteCode();
   return { username, email, password, inviteCode };
+}
+
+const badInviteCode = () => new ApiError(API_CODES.badInviteCode, 'Invalid invite code. Check it or leave it blank.');
+
+/** The promoter an invite code names; none for no code, a failure for a code of no promoter. */
+function inviterOf(db: Db, inviteCode: string): number | undefined {
+  if (inviteCode === '') return undefined;
+  const promoterId = promoterOfInviteCode(db, inviteCode);
+  if (promoterId === undefined) throw badInviteCode();
+  return promoterId;
 }
 
 function checkFree(db: Db, values: RegisterValues): void {
@@ -84,6 +92,7 @@ function defaultRoleId(db: Db): number {
 export async function registerClientAccount(db: Db, body: unknown, now: number): Promise<null> {
   const values = readRegisterValues(body);
   defaultRoleId(db);
+  inviterOf(db, values.inviteCode);
   checkFree(db, values);
   const hash = await hashPassword(values.password);
   try {
@@ -99,6 +108,9 @@ export async function registerClientAccount(db: Db, body: unknown, now: number):
           .run(values.username, hash, values.email, now).lastInsertRowid,
       );
       db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(id, roleId);
+      // The invite code's promoter refers the new account from its first moment.
+      const inviter = inviterOf(db, values.inviteCode);
+      if (inviter !== undefined) bindReferral(db, id, inviter, 'invite_code', now);
     })();
   } catch (error) {
     if (error instanceof ApiError) throw error;

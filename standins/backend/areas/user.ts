@@ -3,6 +3,7 @@ import { API_CODES, userApi, type AppUserInfo, type UserKind } from '@shared/bac
 import { ApiError } from '../http';
 import type { BackendArea } from '../area';
 import type { Db } from '../db';
+import { registerProfileCalls } from './user-profile';
 
 export interface UserRow {
   id: number;
@@ -84,11 +85,13 @@ export const userArea: BackendArea = {
       );`,
     ],
   },
-  register(router, { db }) {
+  register(router, deps) {
+    const { db } = deps;
     router.add(userApi.info, 'user', ({ caller }) => {
       const row = findUserById(db, caller.userId);
       if (!row) throw new ApiError(API_CODES.unauthorized, 'Unauthorized');
       return toAppUserInfo(row, roleCodesOf(db, row.id));
     });
+    registerProfileCalls(router, deps);
   },
 };

@@ -1,5 +1,5 @@
 import { Button, Dropdown, Menu, Popconfirm } from 'ant-design-vue';
-import { defineComponent, h, ref, type Component, type PropType, type VNode } from 'vue';
+import { computed, defineComponent, h, ref, type Component, type PropType, type VNode } from 'vue';
 import { confirmDialog } from '@/framework/feedback';
 import { $t, i18n } from '@/locales';
 import type { CellColumn, CellRenderer } from './types';
@@ -39,10 +39,11 @@ export interface ResolvedAction extends Record<string, unknown> {
   text: string;
 }
 
-const presets = (): Record<string, Record<string, unknown>> => ({
+// Made again only when the language changes, not for every row drawn.
+const presets = computed((): Record<string, Record<string, unknown>> => ({
   edit: { text: $t('common.edit') },
   delete: { text: $t('common.delete'), danger: true },
-});
+}));
 
 const DEFAULT_OPTIONS: readonly CellOperationOption[] = ['edit', 'delete'];
 
@@ -58,7 +59,7 @@ export function resolveActions(
   buttonProps: Record<string, unknown>,
   row: Row,
 ): ResolvedAction[] {
-  const preset = presets();
+  const preset = presets.value;
   return (options ?? DEFAULT_OPTIONS)
     .map((option) => {
       const merged: Record<string, unknown> =

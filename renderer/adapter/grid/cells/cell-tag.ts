@@ -1,5 +1,5 @@
 import { Tag } from 'ant-design-vue';
-import { h } from 'vue';
+import { computed, h } from 'vue';
 import { $t } from '@/locales';
 import { getByPath } from '@/utils/get-path';
 import type { CellRenderer } from './types';
@@ -11,17 +11,26 @@ export interface CellTagOption {
   [prop: string]: unknown;
 }
 
-const defaultOptions = (): CellTagOption[] => [
+// Made again only when the language changes, not for every cell drawn.
+const defaultOptions = computed((): CellTagOption[] => [
   { value: 1, label: $t('common.enabled'), color: 'success' },
   { value: 0, label: $t('common.disabled'), color: 'error' },
-];
+]);
+
+/**
+ * The tag's text as a slot that is the same at each redraw: a grid redraws its
+ * rows as they scroll, and a tag whose props and text are unchanged then stays
+ * as it is. A new text is a new tag (the key), so that it is never left stale.
+ */
+const tag = (props: Record<string, unknown>, text: string) =>
+  h(Tag, { ...props, key: text }, { default: () => text, $stable: true });
 
 /** A tag chosen by strict equality with the cell value; an unmatched value shows as it is on a plain tag. */
 export const CellTag: CellRenderer = ({ props, options }, { row, column }) => {
   const value = getByPath(row, column.field ?? '');
-  const list = (options as CellTagOption[] | undefined) ?? defaultOptions();
+  const list = (options as CellTagOption[] | undefined) ?? defaultOptions.value;
   const option = list.find((o) => o.value === value);
-  if (!option) return h(Tag, { ...props }, () => (value === undefined || value === null ? '' : String(value)));
+  if (!option) return tag({ ...props }, value === undefined || value === null ? '' : String(value));
   const { label, ...rest } = option;
-  return h(Tag, { ...props, ...rest }, () => label);
+  return tag({ ...props, ...rest }, label);
 };

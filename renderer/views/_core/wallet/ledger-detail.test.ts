@@ -104,7 +104,14 @@ describe('the ledger detail drawer', () => {
     [
       'a plan bought from the wallet',
       { type: 'consume_plan', appCode: ' proxy ', availableDelta: -3000, bizOrderNo: 'B1' },
-      { App: 'Proxy', Category: 'Spend', Type: 'Order', Available: '- 30.00', 'Biz order no.': 'B1', Remark: '—' },
+      {
+        App: 'Cross-border Network',
+        Category: 'Spend',
+        Type: 'Order',
+        Available: '- 30.00',
+        'Biz order no.': 'B1',
+        Remark: '—',
+      },
       ['Pay No.', 'Available at'],
     ],
     [

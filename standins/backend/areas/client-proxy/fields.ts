@@ -49,8 +49,17 @@ export function readIdList(body: Body, field: string, max: number): number[] {
   return list.map((value, index) => readId({ [`${field}[${index}]`]: value }, `${field}[${index}]`));
 }
 
-/** A dedicated IP as the customer enters it: the address, port, protocol and credentials, with the free texts. */
-export function readManualInput(body: Body): ClientMyipManualInput {
+/**
+ * A dedicated IP as the customer enters it: the address, port, protocol and
+ * credentials, with the free texts. With `passwordOptional` (an edit) a body
+ * without `password` reads as null: keep the stored one.
+ */
+export function readManualInput(body: Body): ClientMyipManualInput;
+export function readManualInput(
+  body: Body,
+  options: { passwordOptional: true },
+): Omit<ClientMyipManualInput, 'password'> & { password: string | null };
+export function readManualInput(body: Body, options: { passwordOptional?: boolean } = {}) {
   const protocol = readText(body, 'protocol', 10).toLowerCase();
   if (!CLIENT_MYIP_PROTOCOLS.includes(protocol as ClientMyipProtocol))
     throw invalid('protocol must be "socks" or "http"');
@@ -61,7 +70,8 @@ export function readManualInput(body: Body): ClientMyipManualInput {
     port: readPort(body, 'port'),
     protocol: protocol as ClientMyipProtocol,
     account: readText(body, 'account', 255),
-    password: readText(body, 'password', 255, { trim: false }),
+    password:
+      options.passwordOptional && body.password === undefined ? null : readText(body, 'password', 255, { trim: false }),
     details: readText(body, 'details', 2000),
     platform: readText(body, 'platform', 100),
   };

@@ -216,9 +216,9 @@ export const clientProxyArea: BackendArea = {
     router.add(clientProxyApi.myipUpdateManual, 'user', ({ body, caller }) => {
       const input = bodyRecord(body);
       const myip = manualOnly(enabledMyip(db, caller.userId, readId(input, 'myipId')));
-      const v = readManualInput(input);
+      const v = readManualInput(input, { passwordOptional: true });
       db.prepare(
-        `UPDATE client_myips SET ip = ?, port = ?, protocol = ?, account = ?, password = ?, details = ?, platform = ?, update_time = ?
+        `UPDATE client_myips SET ip = ?, port = ?, protocol = ?, account = ?, password = COALESCE(?, password), details = ?, platform = ?, update_time = ?
          WHERE id = ? AND user_id = ?`,
       ).run(v.ip, v.port, v.protocol, v.account, v.password, v.details, v.platform, now(), myip.id, caller.userId);
       return null;

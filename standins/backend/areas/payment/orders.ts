@@ -22,6 +22,7 @@ import {
 } from '@shared/backend-api';
 import type { Db } from '../../db';
 import { creditRecharge } from '../wallet/ledger';
+import { recordReferralPurchase } from '../promoter/purchases';
 
 /** How long a payer has to scan and pay. */
 export const ORDER_TTL_MS = 15 * 60 * 1000;
@@ -228,6 +229,20 @@ export function markPaid(db: Db, row: OrderRow, now: number): boolean {
       ).changes;
     if (changes !== 1) return false;
     DELIVER[row.biz_type](db, row, now);
+    recordReferralPurchase(
+      db,
+      {
+        userId: row.user_id,
+        kind: row.biz_type,
+        appCode: row.app_code,
+        title: row.title,
+        amountCents: row.amount_cents,
+        currency: row.currency,
+        provider: row.provider,
+        bizOrderNo: row.biz_order_no,
+      },
+      now,
+    );
     return true;
   })();
 }

@@ -10,6 +10,9 @@ import { randomInt } from 'node:crypto';
 import {
   API_CODES,
   APP_CODE_PROXY,
+  PROMOTER_PROVIDER_WALLET,
+  PROMOTER_PURCHASE_KIND_WALLET_PLAN,
+  PROMOTER_ROLE_CODE,
   WALLET_INSUFFICIENT_BALANCE_CODE,
   WALLET_LEDGER_TYPE_CONSUME_PLAN,
   walletApi,
@@ -19,6 +22,7 @@ import {
 import type { BackendArea } from '../../area';
 import { ApiError, bodyRecord, invalid } from '../../http';
 import { grantRelayPlan } from '../payment/orders';
+import { recordReferralPurchase } from '../promoter/purchases';
 import { readListQuery } from '../payment/fields';
 import { readLedgerFilter } from './fields';
 import { bookMovement, toEntry, toSummary, walletOf, WALLET_CURRENCY, type LedgerRow } from './ledger';
@@ -32,7 +36,11 @@ export const walletArea: BackendArea = {
   register(router, { db, settings }) {
     const now = settings.now;
 
-    router.add(walletApi.summary, 'user', ({ caller }) => toSummary(walletOf(db, caller.userId)));
+    // A promoter is who holds the promoter role, the same check every promoter call makes.
+    router.add(walletApi.summary, 'user', ({ caller }) => ({
+      ...toSummary(walletOf(db, caller.userId)),
+      isPromoter: caller.roles.includes(PROMOTER_ROLE_CODE),
+    }));
 
     router.add(walletApi.ledgerList, 'user', ({ body, query, caller }) => {
       const { page, pageSize } = readListQuery(query);
@@ -55,8 +63,8 @@ export const walletArea: BackendArea = {
       const code = typeof input.relayPlanCode === 'string' ? input.relayPlanCode.trim() : '';
       if (code === '' || code.length > 64) throw invalid('relayPlanCode is required');
       const plan = db
-        .prepare('SELECT code, price_cents, currency FROM relay_plans WHERE code = ? AND status = 1')
-        .get(code) as { code: string; price_cents: number; currency: string } | undefined;
+        .prepare('SELECT code, price_cents, currency, title_key FROM relay_plans WHERE code = ? AND status = 1')
+        .get(code) as { code: string; price_cents: number; currency: string; title_key: string } | undefined;
       if (!plan) throw new ApiError(API_CODES.notFound, 'Relay plan not found');
       if (plan.currency.toUpperCase() !== WALLET_CURRENCY)
         throw invalid(`The plan is priced in ${plan.currency}; the wallet holds ${WALLET_CURRENCY}`);
@@ -79,6 +87,20 @@ export const walletArea: BackendArea = {
           );
           if (!booked) throw new ApiError(WALLET_INSUFFICIENT_BALANCE_CODE, 'insufficient wallet balance');
           const userRelayPlanId = grantRelayPlan(db, caller.userId, plan.code, at);
+          recordReferralPurchase(
+            db,
+            {
+              userId: caller.userId,
+              kind: PROMOTER_PURCHASE_KIND_WALLET_PLAN,
+              appCode: APP_CODE_PROXY,
+              title: plan.title_key,
+              amountCents: plan.price_cents,
+              currency: plan.currency,
+              provider: PROMOTER_PROVIDER_WALLET,
+              bizOrderNo,
+            },
+            at,
+          );
           return { bizOrderNo, availableCents: booked.available_after, userRelayPlanId: String(userRelayPlanId) };
         })
         .immediate();

@@ -12,7 +12,7 @@ import { confirmDialog, toast } from '@/framework/feedback';
 import { $t } from '@/locales';
 import { failureText } from '@/utils/failure-text';
 import { buildLocalProxyConfigJson } from '@/utils/local-proxy/local-proxy-config';
-import { maskConfigText } from '@/utils/local-proxy/mask-config';
+import { maskConfigText } from '@/utils/sing-box/mask-config';
 import { startLocalProxyWithConfig, stopLocalProxy } from '@/utils/local-proxy/start-local-proxy';
 import { assertCanStartLocalProxy } from '@/utils/tun-owner';
 

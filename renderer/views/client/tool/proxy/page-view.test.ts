@@ -3,6 +3,7 @@ import { initTestStores, proxyBackend as backend } from '@/test-support/proxy-ba
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
+import type { VxeGridInstance } from 'vxe-table';
 import { useAppModal } from '@/framework/overlay/use-overlay';
 import { i18n } from '@/locales';
 import { accountUsage } from '@/test-support/account-usage';
@@ -25,12 +26,19 @@ import {
 
 installHostFakes();
 let wrapper: VueWrapper | null = null;
-let seen: { context?: ProxyAccountUsageContext; dnsFinal?: string; dnsVps?: unknown; purchaseData: unknown[] };
+let seen: {
+  context?: ProxyAccountUsageContext;
+  dnsFinal?: string;
+  dnsVps?: unknown;
+  purchaseData: unknown[];
+  shareData: unknown[];
+};
 
 /** Stands in for the stats card: reads the keys as its segments do and switches the mode as the toggle does. */
 const FakeStatsCard = defineComponent({
   props: { running: Boolean, dedicatedRows: { type: Array, default: () => [] } },
-  setup(props) {
+  emits: ['logsClick', 'trafficClick'],
+  setup(props, { emit }) {
     const mode = injectRequired(PROXY_CONNECT_MODE_KEY, 'PROXY_CONNECT_MODE_KEY');
     const openPurchase = injectRequired(PROXY_PURCHASE_MODAL_KEY, 'PROXY_PURCHASE_MODAL_KEY');
     seen.context = inject(PROXY_ACCOUNT_USAGE_KEY);
@@ -44,6 +52,8 @@ const FakeStatsCard = defineComponent({
       h('div', { 'data-testid': 'fake-stats-card', 'data-lines': props.dedicatedRows.length }, [
         h('button', { 'data-testid': 'fake-toggle', onClick: toggle }, mode.value),
         h('button', { 'data-testid': 'fake-buy', onClick: () => openPurchase() }, 'Buy'),
+        h('button', { 'data-testid': 'fake-rates', onClick: () => emit('logsClick') }, 'Rates'),
+        h('button', { 'data-testid': 'fake-quota', onClick: () => emit('trafficClick') }, 'Quota'),
       ]);
   },
 });
@@ -53,6 +63,15 @@ const FakePurchase = defineComponent({
       onOpenChange: (open) => open && seen.purchaseData.push(api.getData()),
     });
     return () => h(Modal, null, () => 'purchase');
+  },
+});
+
+const FakeShareQr = defineComponent({
+  setup() {
+    const [Modal, api] = useAppModal<Record<string, unknown>>({
+      onOpenChange: (open) => open && seen.shareData.push(api.getData()),
+    });
+    return () => h(Modal, null, () => 'share');
   },
 });
 
@@ -73,7 +92,7 @@ beforeEach(() => {
   answerBasics();
   backend.answer['POST /client/proxy/list'] = () => ({ list: [socksLine('1')] });
   backend.answer['POST /client/proxy/inbound/list'] = () => ({ list: [socksLine('9', { id: 'b9' })] });
-  seen = { purchaseData: [] };
+  seen = { purchaseData: [], shareData: [] };
   proxyPageMounts.statsCard = FakeStatsCard;
   proxyPageMounts.purchaseModal = FakePurchase;
 });
@@ -84,6 +103,8 @@ afterEach(() => {
 afterAll(() => {
   delete proxyPageMounts.statsCard;
   delete proxyPageMounts.purchaseModal;
+  delete proxyPageMounts.shareQrModal;
+  delete proxyPageMounts.shareLinks;
 });
 
 describe('the proxy page', () => {
@@ -113,6 +134,37 @@ describe('the proxy page', () => {
     await openPage();
     await wrapper!.find('[data-testid=fake-buy]').trigger('click');
     await vi.waitFor(() => expect(seen.purchaseData).toEqual([{}]));
+  });
+
+  it.each([
+    ['rates', 'logs'],
+    ['quota', 'traffic'],
+  ])('the stats card’s %s area opens the settings dialog on %s', async (area, menu) => {
+    await openPage();
+    await wrapper!.find(`[data-testid=fake-${area}]`).trigger('click');
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>('[data-testid=proxy-settings]')?.dataset.menu).toBe(menu),
+    );
+  });
+
+  it('the share column syncs the line and opens the share dialog with its link', async () => {
+    proxyPageMounts.shareQrModal = FakeShareQr;
+    proxyPageMounts.shareLinks = {
+      build: (line) => `socks5://${String(line.clientConnect?.server)}`,
+      myipRemark: () => '',
+      refusalCode: () => undefined,
+    };
+    backend.answer['POST /client/proxy/share-qr'] = () => ({
+      line: socksLine('1', { clientConnect: { server: '203.0.113.9', port: 1080 } }),
+      synced: true,
+    });
+    await openPage();
+    await (wrapper!.findComponent({ name: 'VxeGrid' }).vm as unknown as VxeGridInstance).showColumn('_shareQr');
+    await vi.waitFor(() => expect(wrapper!.find('.app-cell-share-qr').exists()).toBe(true));
+    await wrapper!.find('.app-cell-share-qr').trigger('click');
+    await vi.waitFor(() =>
+      expect(seen.shareData).toEqual([{ title: 'Bridge relay · 1 · 100 Mbps', uri: 'socks5://203.0.113.9' }]),
+    );
   });
 
   it('the Actions toggle hides the stats card and builds it afresh when shown again', async () => {

@@ -65,6 +65,8 @@ export interface ProxyGridPort {
   filterValues(): Record<string, unknown>;
   /** The storage id, columns, filter form and empty text of a mode. */
   applyMode(mode: ProxyConnectMode): void;
+  /** The row of the grid body row around `element`, or null. */
+  rowOfElement(element: EventTarget | null): ClientProxyGridRow | null;
 }
 
 /** The core's running state as the page reads it (the core-status store). */

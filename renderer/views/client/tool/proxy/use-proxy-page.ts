@@ -7,10 +7,13 @@
 import { computed, onMounted, onUnmounted, provide, watch } from 'vue';
 import type { VxeGridPropTypes } from 'vxe-table';
 import { useAppGrid } from '@/adapter/grid';
+import { useAppModal } from '@/framework/overlay/use-overlay';
 import { preferences } from '@/framework/preferences';
 import { $t } from '@/locales';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useUserStore } from '@/stores/user';
+import ProxySettingsModal from '../tun-bypass/proxy-settings-modal.vue';
+import type { ProxySettingsMenuKey, ProxySettingsOpenRequest } from '../tun-bypass/settings-menu';
 import { proxyPageMounts } from './modules/page-mounts';
 import { invalidateMyipProbeCache, useMyipProbe } from './myip-probe';
 import { useProxyPortProbe } from './port-probe';
@@ -30,10 +33,13 @@ import type { ClientProxyGridRow } from './proxy-grid-row';
 import { createProxyPageState, type ProxyGridPort } from './proxy-page-state';
 import { usePageModal } from './use-page-modal';
 import { useProxyAccountUsage } from './use-account-usage';
+import { useConfigPreview } from './use-config-preview';
 import { useCoreEvents } from './use-core-events';
 import { useProxyConnect } from './use-proxy-connect';
 import { useProxyLoading } from './use-proxy-loading';
+import { useMyipManualActions } from './use-myip-manual-actions';
 import { useProxyRows } from './use-proxy-rows';
+import { useProxyShare, type ShareQrModalData } from './use-proxy-share';
 
 /** The little of the data grid's inner table that the in-place redraw uses. */
 interface VxeInternals {
@@ -76,6 +82,13 @@ export function useProxyPage() {
       gridApi?.setGridOptions(modeGridOptions(mode));
       gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
     },
+    rowOfElement(element) {
+      const tr = element instanceof Element ? element.closest<HTMLElement>('.vxe-body--row') : null;
+      const shown = table();
+      if (!tr || !shown) return null;
+      const found = shown.getRowNode?.(tr)?.item ?? shown.getRowById(tr.getAttribute('rowid'));
+      return (found as ClientProxyGridRow | null | undefined) ?? null;
+    },
   };
 
   const rows = useProxyRows({ state, grid, core });
@@ -89,14 +102,37 @@ export function useProxyPage() {
   const loading = useProxyLoading({ state, grid, rows, portProbe, myipProbe });
   const usage = useProxyAccountUsage(state, core);
   const events = useCoreEvents({ state, core, rows });
+  const myipActions = useMyipManualActions({ state, grid, loading });
+
+  const shareQrModal = usePageModal<ShareQrModalData>(proxyPageMounts.shareQrModal);
+  const links = proxyPageMounts.shareLinks;
+  const share =
+    links && shareQrModal.Modal
+      ? useProxyShare({
+          state,
+          core,
+          rows,
+          links,
+          ensureValidRelayPlan: usage.ensureValidRelayPlan,
+          flashPlanSelectAttention: usage.flashPlanSelectAttention,
+          openShareQrModal: shareQrModal.open,
+        })
+      : null;
 
   function modeColumns(mode: ProxyConnectMode): VxeGridPropTypes.Columns<ClientProxyGridRow> {
     const allowSingleClickPick = () => !core.running;
-    // The share flows (share-QR dialog) take their place here when they are built.
     const columns =
       mode === 'dedicated'
-        ? useMyipColumns({ onDefaultQuickPick: (row) => rows.pickMyipRow(row), allowSingleClickPick })
-        : useColumns({ onDefaultQuickPick: (row) => rows.pickProxyRow(row), allowSingleClickPick });
+        ? useMyipColumns({
+            onDefaultQuickPick: (row) => rows.pickMyipRow(row),
+            allowSingleClickPick,
+            onShareQr: share ? (row) => void share.openMyipShareQrModal(row) : undefined,
+          })
+        : useColumns({
+            onDefaultQuickPick: (row) => rows.pickProxyRow(row),
+            allowSingleClickPick,
+            onShareQr: share ? (row) => void share.openShareQrModal(row) : undefined,
+          });
     return columns as VxeGridPropTypes.Columns<ClientProxyGridRow>;
   }
 
@@ -156,6 +192,12 @@ export function useProxyPage() {
   });
 
   const purchaseModal = usePageModal(proxyPageMounts.purchaseModal);
+  const [SettingsModal, settingsApi] = useAppModal<ProxySettingsOpenRequest>({
+    connectedComponent: ProxySettingsModal,
+  });
+  /** The settings dialog on one of its menus (the stats card's rates area: logs; its quota area: traffic). */
+  const openSettingsModal = (menu: ProxySettingsMenuKey): void => settingsApi.open({ menu });
+  const configPreview = useConfigPreview({ state, rows });
   const addMyipModal = usePageModal(proxyPageMounts.addMyipModal);
 
   function openProxyPurchaseModal(options?: Record<string, unknown>): void {
@@ -231,6 +273,12 @@ export function useProxyPage() {
     flashGridAttention,
     openProxyPurchaseModal,
     openAddMyipModal,
+    myipActions,
+    openSettingsModal,
+    configPreview,
+    SettingsModal,
+    share,
+    ShareQrModal: shareQrModal.Modal,
     PurchaseModal: purchaseModal.Modal,
     AddMyipModal: addMyipModal.Modal,
     pickDedicatedLine: (line: { id?: unknown }) => void (state.dedicatedSelectedId.value = String(line?.id ?? '')),

@@ -4,6 +4,9 @@
  * place. The page binds them as their comments say.
  */
 import type { Component } from 'vue';
+import { shareParts } from '../share-parts';
+import type { ShareLinkBuilder } from '../use-proxy-share';
+import ProxyAddMyipModal from './proxy-add-myip-modal.vue';
 import ProxyListStatsCard from './proxy-list-stats-card.vue';
 import ProxyPurchaseModal from './proxy-purchase-modal.vue';
 
@@ -22,6 +25,15 @@ export interface ProxyPageMounts {
   purchaseModal?: Component;
   /** The add-dedicated-IP dialog's content; its data carries `onSaved`. */
   addMyipModal?: Component;
+  /** The share-QR dialog's content; its data is a `ShareQrModalData` (`title`, `uri`). */
+  shareQrModal?: Component;
+  /** The share-link builder the share flows use; with the dialog, the share column acts. */
+  shareLinks?: ShareLinkBuilder;
 }
 
-export const proxyPageMounts: ProxyPageMounts = { statsCard: ProxyListStatsCard, purchaseModal: ProxyPurchaseModal };
+export const proxyPageMounts: ProxyPageMounts = {
+  statsCard: ProxyListStatsCard,
+  purchaseModal: ProxyPurchaseModal,
+  addMyipModal: ProxyAddMyipModal,
+  ...shareParts,
+};

@@ -1,0 +1,33 @@
+/**
+ * What a page of the built UI loaded: every file of the build the window
+ * fetched for the current document (the page itself and each resource),
+ * with its gzipped size. Shared by the sign-in weight check and the bench.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { gzipSize } from '../../scripts/ui-build/sign-in-weight';
+
+export interface LoadedFile {
+  /** Path inside the build folder ("assets/index-abc.js"). */
+  file: string;
+  gzipBytes: number;
+}
+
+/** Waits until the page has fetched nothing for a while, then lists the build's files it loaded. */
+export async function loadedUiFiles(page: Page, uiRoot: string): Promise<LoadedFile[]> {
+  await page.waitForNetworkIdle({ idleTime: 500, timeout: 20_000 });
+  const urls = await page.evaluate(() => [
+    location.href,
+    ...performance.getEntriesByType('resource').map((entry) => entry.name),
+  ]);
+  const files = new Set<string>();
+  for (const url of urls) {
+    const file = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
+    const full = path.join(uiRoot, file);
+    if (file && fs.existsSync(full) && fs.statSync(full).isFile()) files.add(file);
+  }
+  return [...files].map((file) => ({ file, gzipBytes: gzipSize(fs.readFileSync(path.join(uiRoot, file))) }));
+}
+
+export const isScript = (f: LoadedFile) => /\.m?js$/.test(f.file);
