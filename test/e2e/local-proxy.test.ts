@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { createHttpFamily } from '../../main/modules/http/family';
 import { createLocalProxyFamily } from '../../main/modules/local-proxy/family';
@@ -16,12 +16,13 @@ import { CORE_STANDIN_BIN } from '../../standins/core/harness';
 import { makeShims, PKEXEC_SHIM, type Shims } from '../fakes/command-shims';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
-import { PROJECT_ROOT } from './harness';
+import { PROJECT_ROOT, reloadMainWindow } from './harness';
 import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/local-proxy');
 const WAIT = { timeout: 20_000 };
 const PASTED = 'socks5://u:p@203.0.113.9:1080';
+const PAGE_HASH = '#/client/tool/local-proxy';
 
 type Window = { api: any };
 
@@ -87,19 +88,49 @@ describe('the local proxy page in the host window', () => {
     if (shims) fs.rmSync(path.dirname(shims.dir), { recursive: true, force: true });
   });
 
+  /** What the tests before have made; a test that needs what is missing is skipped rather than failed after them. */
+  const made = { signIn: false, page: false, profile: false, connection: false };
+  const needs = (skip: (condition: boolean, note: string) => void, ...what: Array<keyof typeof made>) =>
+    skip(!what.every((w) => made[w]), `needs ${what.join(', ')}: a test before failed`);
+  /**
+   * Each test after the sign-in starts on the local proxy page with nothing over it: when the test before
+   * stopped elsewhere (it failed half-way, say with a dialog open), the window is loaded anew and the page
+   * opened again.
+   */
+  beforeEach(async () => {
+    if (!made.signIn) return;
+    made.page = await page.evaluate(
+      (hash) =>
+        location.hash === hash &&
+        !document.querySelector('.ant-drawer-open') &&
+        Array.from(document.querySelectorAll('.ant-modal-wrap')).every((w) => getComputedStyle(w).display === 'none'),
+      PAGE_HASH,
+    );
+    if (made.page) return;
+    await reloadMainWindow(world.app);
+    await hashIs(page, '#/apps');
+    await page.evaluate((hash) => (location.hash = hash), PAGE_HASH);
+    made.page = await page.waitForSelector('[data-testid=local-proxy-status]', WAIT).then(
+      () => true,
+      () => false,
+    );
+  });
+
   it('is opened from the apps home by the signed-in customer', async () => {
     await signInOnLoginPage(page, CUSTOMER);
+    made.signIn = true;
     await clickWhenSettled(page, '[data-testid=app-title][data-app=LocalProxy]');
     await waitForText(page, '[data-testid=app-detail-action]', 'Subscribe');
     await clickWhenSettled(page, '[data-testid=app-detail-action]');
     await waitForText(page, '[data-testid=app-detail-action]', 'Open');
     await dismissNotices(page);
     await clickWhenSettled(page, '[data-testid=app-detail-action]');
-    await hashIs(page, '#/client/tool/local-proxy');
+    await hashIs(page, PAGE_HASH);
     await waitForText(page, '[data-testid=local-proxy-status]', 'Disconnected');
   });
 
-  it('makes a profile from a socks5 URL typed into the paste box', async () => {
+  it('makes a profile from a socks5 URL typed into the paste box', async ({ skip }) => {
+    needs(skip, 'page');
     await clickWhenSettled(page, '[data-testid=local-proxy-create]');
     await page.waitForSelector('.ant-drawer-open [data-testid=local-proxy-paste-text]', WAIT);
     await page.waitForSelector('.ant-drawer-open [data-field=port] input', WAIT);
@@ -120,9 +151,13 @@ describe('the local proxy page in the host window', () => {
       tds.map((td) => (td as HTMLElement).innerText.trim()),
     );
     expect(cells.slice(0, 3)).toEqual(['203.0.113.9:1080', 'SOCKS5', '203.0.113.9:1080']);
+    made.profile = true;
   });
 
-  it('connects it after the capability dialog; the host runs its configuration and records the tool', async () => {
+  it('connects it after the capability dialog; the host runs its configuration and records the tool', async ({
+    skip,
+  }) => {
+    needs(skip, 'page', 'profile');
     await dismissNotices(page);
     await clickWhenSettled(page, rowButton('connect'));
     expect(await confirmDialog(page, 'TUN capability required')).toBe(
@@ -147,9 +182,11 @@ describe('the local proxy page in the host window', () => {
       password: 'p',
     });
     expect(shims.calls().filter((c) => c.startsWith('pkexec'))).toHaveLength(1);
+    made.connection = true;
   });
 
-  it('shows the running configuration with its file, the password masked', async () => {
+  it('shows the running configuration with its file, the password masked', async ({ skip }) => {
+    needs(skip, 'page', 'connection');
     await clickWhenSettled(page, rowButton('config'));
     await page.waitForSelector('[data-testid=local-proxy-config-json]', WAIT);
     expect(await textOf(page, '[data-testid=local-proxy-config-path]')).toMatch(
@@ -163,7 +200,8 @@ describe('the local proxy page in the host window', () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid=local-proxy-config-json]'), WAIT);
   });
 
-  it('disconnects: the core stops and the owner is cleared', async () => {
+  it('disconnects: the core stops and the owner is cleared', async ({ skip }) => {
+    needs(skip, 'page', 'connection');
     await page.screenshot({ path: path.join(SHOTS, 'connected.png') });
     await dismissNotices(page);
     await clickWhenSettled(page, '[data-testid=local-proxy-disconnect]');

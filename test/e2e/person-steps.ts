@@ -55,14 +55,49 @@ export async function clickText(page: Page, selector: string, text: string): Pro
   );
 }
 
-/** Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until they go. */
+type CloseMark = { x: number; y: number } | 'moving' | 'none';
+
+/**
+ * Where to click to close a notification: the centre of the first one's close mark once the whole stack
+ * stands still and the mark is uncovered; 'moving' while notices come, go or slide; 'none' when none is left.
+ */
+const noticeCloseMark = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<CloseMark>((resolve) => {
+        const notices = () => Array.from(document.querySelectorAll('.ant-notification-notice'));
+        const rects = () => notices().map((n) => JSON.stringify(n.getBoundingClientRect()));
+        const before = rects();
+        if (before.length === 0) return resolve('none');
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const now = rects();
+            const animating = notices().some((n) => /-(enter|appear|leave)/.test(n.className));
+            const mark = notices()[0]?.querySelector('.ant-notification-notice-close');
+            if (animating || !mark || now.join() !== before.join()) return resolve(now.length ? 'moving' : 'none');
+            const box = mark.getBoundingClientRect();
+            const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+            resolve(mark.contains(document.elementFromPoint(point.x, point.y)) ? point : 'moving');
+          }),
+        );
+      }),
+  );
+
+/**
+ * Notifications sit at the top right, over the user menu and the right end of a dialog's footer, until
+ * they go: closes them one by one with their close marks. The stack slides while notices come and go, so
+ * each click waits until it stands still: a click that lands beside a moving mark leaves the pointer on a
+ * notice, and a notice under the pointer stops its own timer and stays.
+ */
 export async function dismissNotices(page: Page): Promise<void> {
-  // Closed until none is left: one that shows up under the pointer after a close would wait for it to leave.
   const deadline = Date.now() + WAIT.timeout;
-  while (await page.$('.ant-notification-notice')) {
-    if (Date.now() > deadline) throw new Error('a notification did not go');
-    for (const close of await page.$$('.ant-notification-notice-close')) await close.click().catch(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 250));
+  for (let mark = await noticeCloseMark(page); mark !== 'none'; mark = await noticeCloseMark(page)) {
+    if (Date.now() > deadline) {
+      const left = await page.$$eval('.ant-notification-notice', (ns) => ns.map((n) => n.textContent));
+      throw new Error(`notifications still shown after ${WAIT.timeout} ms: ${JSON.stringify(left)}`);
+    }
+    if (mark === 'moving') await new Promise((resolve) => setTimeout(resolve, 100));
+    else await page.mouse.click(mark.x, mark.y);
   }
 }
 

@@ -81,22 +81,29 @@ const directCn = (rules: Array<{ outbound?: string; process_name?: string[] }>) 
 // Each core start runs the stand-in afresh; on a loaded machine a few of them take longer than 5 s.
 describe('whitelist with the core stand-in', { timeout: 30_000 }, () => {
   it('reloads a running core after an upsert and a delete, and the running configuration follows', async () => {
-    const { call, rulesOf, startCore } = host();
+    const { call, rulesOf, startCore, log } = host();
+    // Shown beside an answer that says reloaded false: why the restart did not take.
+    const failures = () => log.lines.filter((l) => l.includes('reload failed')).join('\n') || 'no failure logged';
     await startCore();
     const saved = await call('appProxyTunBypass', 'upsert', {
       processName: 'Code.exe',
       processPath: '/opt/code/Code.exe',
     });
-    expect(saved).toEqual({
+    expect(saved, failures()).toEqual({
       app: expect.objectContaining({ processName: 'Code.exe', displayName: 'Code' }),
       reloaded: true,
     });
     expect(directCn(await rulesOf())).toEqual([{ process_name: ['Code.exe'], outbound: 'direct-cn' }]);
 
-    expect(await call('appProxyTunBypass', 'upsert', { processName: 'zed' })).toMatchObject({ reloaded: true });
+    expect(await call('appProxyTunBypass', 'upsert', { processName: 'zed' }), failures()).toMatchObject({
+      reloaded: true,
+    });
     expect(directCn(await rulesOf())[0]!.process_name).toEqual(['Code.exe', 'zed']);
 
-    expect(await call('appProxyTunBypass', 'delete', 'Code.exe')).toEqual({ deleted: true, reloaded: true });
+    expect(await call('appProxyTunBypass', 'delete', 'Code.exe'), failures()).toEqual({
+      deleted: true,
+      reloaded: true,
+    });
     expect(directCn(await rulesOf())[0]!.process_name).toEqual(['zed']);
     expect(await call('appProxyTunBypass', 'delete', 'Code.exe')).toEqual({ deleted: false, reloaded: false });
     expect(await call('singbox', 'running')).toBe(true);
