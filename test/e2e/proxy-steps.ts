@@ -6,31 +6,13 @@
 import { expect } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { clickWhenSettled } from './clicks';
-import { dismissNotices, hashIs } from './person-steps';
+import { openProxyFromAppsHome as openProxyPage } from './person-steps';
 
 const WAIT = { timeout: 20_000 };
 
-/** Opens the proxy app from the apps home as a person does, subscribing to it on the way when needed. */
+/** Opens the proxy app from the apps home as a person does (subscribing on the way when needed), down to its strip. */
 export async function openProxyFromAppsHome(page: Page): Promise<void> {
-  await hashIs(page, '#/apps');
-  await clickWhenSettled(page, '[data-testid=app-title][data-app=Proxy]');
-  const route = await Promise.race([
-    hashIs(page, '#/client/tool/proxy').then(() => 'page'),
-    page.waitForSelector('[data-testid=app-detail-action]', WAIT).then(() => 'dialog'),
-  ]);
-  if (route === 'dialog') {
-    const action = () => page.$eval('[data-testid=app-detail-action]', (el) => el.textContent?.trim());
-    if ((await action()) === 'Subscribe') {
-      await clickWhenSettled(page, '[data-testid=app-detail-action]');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid=app-detail-action]')?.textContent?.trim() === 'Open',
-        WAIT,
-      );
-      await dismissNotices(page);
-    }
-    await clickWhenSettled(page, '[data-testid=app-detail-action]');
-  }
-  await hashIs(page, '#/client/tool/proxy');
+  await openProxyPage(page);
   await page.waitForSelector('[data-testid=proxy-list-stats-card]', WAIT);
 }
 
