@@ -9,3 +9,14 @@ export function singboxOf(api: BridgeApi): SingboxFamily {
   if (!family) throw new Error('singbox: the core is not available in this host');
   return family;
 }
+
+/** Whether the host says its core runs; no family, or a failed call, reads as not running. Never rejects. */
+export async function coreRunningOf(api: BridgeApi | null): Promise<boolean> {
+  const singbox = api?.singbox;
+  if (!singbox) return false;
+  try {
+    return (await singbox.running()) === true;
+  } catch {
+    return false;
+  }
+}

@@ -7,6 +7,7 @@
 import { reactive, ref } from 'vue';
 import type { SingBoxChannelTraffic } from '@shared/bridge/families/singbox';
 import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
+import { coreRunningOf } from '@/utils/sing-box/singbox-family';
 import type { ProxyAccountUsageContext } from '../proxy/proxy-contexts';
 import { windowTimers, type PanelTimers } from './use-singbox-log';
 
@@ -80,17 +81,12 @@ export function useChannelTraffic({
   }
 
   async function refreshRunning(): Promise<void> {
-    const singbox = bridge()?.singbox;
-    if (!singbox) {
+    const api = bridge();
+    if (!api?.singbox) {
       running.value = false;
       return;
     }
-    let answer = false;
-    try {
-      answer = (await singbox.running()) === true;
-    } catch {
-      answer = false;
-    }
+    const answer = await coreRunningOf(api);
     if (stopped) return;
     running.value = answer;
     void pullRunning().catch(() => {});

@@ -5,6 +5,7 @@
  */
 import { ref } from 'vue';
 import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
+import { coreRunningOf } from '@/utils/sing-box/singbox-family';
 import { failureText } from '@/utils/failure-text';
 import { appendLogEvent, stripAnsiSequences } from './log-text';
 
@@ -65,17 +66,12 @@ export function useSingboxLog({
   }
 
   async function refreshRunning(): Promise<void> {
-    const singbox = bridge()?.singbox;
-    if (!singbox) {
+    const api = bridge();
+    if (!api?.singbox) {
       running.value = false;
       return;
     }
-    let answer = false;
-    try {
-      answer = (await singbox.running()) === true;
-    } catch {
-      answer = false;
-    }
+    const answer = await coreRunningOf(api);
     if (stopped) return;
     running.value = answer;
     void pullRunning().catch(() => {});
