@@ -71,7 +71,8 @@ export function createRequestClient(
       (message, error) => {
         if (error instanceof RefreshBizError) markFailureShown(error);
         if (!shouldToast(error)) return;
-        toast.error(message);
+        // Keyed by its text: calls that fail together for one cause (the back end gone) show one message.
+        toast.error(message, undefined, message);
         markFailureShown(error);
       },
       (key, values) => $t(key, values),

@@ -278,6 +278,16 @@ describe('error toast', () => {
     expect([toasts, logged]).toEqual([shown === null ? [] : [shown], []]);
   });
 
+  it('gives calls that fail together for one cause one message (the kit keeps one per key)', async () => {
+    signedIn('A1');
+    bridge.relay = network('fetch failed');
+    const client = createRequestClient(API, { responseReturn: 'data' });
+    await Promise.allSettled([client.get('/a'), client.post('/b')]);
+    const keys = vi.mocked(toast.error).mock.calls.map((call) => call[2]);
+    expect(keys).toEqual([toasts[0], toasts[0]]);
+    expect(toasts[0]).toBe('A network error occurred. Please check your internet connection and try again.');
+  });
+
   it('shows the failure of a retried call once', async () => {
     signedIn();
     backEnd();

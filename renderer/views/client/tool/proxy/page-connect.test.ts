@@ -183,6 +183,16 @@ const GUARDS: Record<string, Guard> = {
     toast: ['error', 'Account sync failed'],
     asked: true,
   },
+  'when the back end cannot be reached, with only the request client message': {
+    arrange: (page) => {
+      pickFirst(page);
+      backend.answer[CONNECT] = () => {
+        throw new Error('fetch failed');
+      };
+    },
+    toast: ['error', 'A network error occurred. Please check your internet connection and try again.'],
+    asked: true,
+  },
   'when the back end reports the plan expired': {
     arrange: (page) => {
       pickFirst(page);

@@ -18,6 +18,7 @@ import { failureText } from '@/utils/failure-text';
 import { reportSingBoxGenerateError } from '@/utils/sing-box/local-socket5-client-config';
 import { startSingBoxWithConfig } from '@/utils/sing-box/start-sing-box';
 import { assertCanStartCrossBorderProxy, recordTunOwner } from '@/utils/tun-owner';
+import { wasFailureShown } from '@/api/request';
 import { resolveConnectRelayPlanError } from './connect-errors';
 import { markConnectStage } from './connect-timing';
 import {
@@ -133,7 +134,7 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
       await connectSteps(api, row);
     } catch (error) {
       if (error instanceof LocalSocket5ClientConfigError) reportSingBoxGenerateError(error);
-      else toast.error(resolveConnectRelayPlanError(error, context));
+      else if (!wasFailureShown(error)) toast.error(resolveConnectRelayPlanError(error, context));
     } finally {
       endSingBoxBusy();
     }

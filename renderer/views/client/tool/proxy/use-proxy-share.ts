@@ -7,6 +7,7 @@
  */
 import { nextTick } from 'vue';
 import type { ClientMyip, ClientProxyLine, ProxyLineSyncResult } from '@shared/backend-api/client-proxy';
+import { wasFailureShown } from '@/api/request';
 import { shareMyipQr, shareProxyQr } from '@/api/system/proxy-host';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
@@ -114,7 +115,8 @@ export function useProxyShare(deps: ProxyShareDeps) {
       await nextTick();
       await run();
     } catch (error) {
-      if (!(error instanceof ShareStopped)) toast.error(resolveConnectRelayPlanError(error, context));
+      if (!(error instanceof ShareStopped) && !wasFailureShown(error))
+        toast.error(resolveConnectRelayPlanError(error, context));
     } finally {
       state.shareQrBusy.value = false;
     }
