@@ -109,3 +109,17 @@ export const endSelectedPlanAt = (world: BackendHost, endsAt: number) =>
        SELECT a.active_plan_id FROM proxy_accounts a JOIN users u ON u.id = a.user_id WHERE u.username = 'customer')`,
     endsAt,
   );
+
+/** Paces the page's usage guard to `pollMs` (starting 200 ms after), so a test can wait for its checks; the guard itself runs as in the product. */
+export const paceUsageGuard = (page: Page, pollMs: number): Promise<void> =>
+  page.evaluate(
+    (ms) =>
+      (
+        window as unknown as {
+          __tovraneTest: {
+            proxy: { setUsagePollPace(pace: { pollMs: number; fastMs: number; startDelayMs: number }): void };
+          };
+        }
+      ).__tovraneTest.proxy.setUsagePollPace({ pollMs: ms, fastMs: ms, startDelayMs: 200 }),
+    pollMs,
+  );

@@ -23,6 +23,7 @@ import {
   quarantined,
   startConnectHost,
   waitForHost,
+  paceUsageGuard,
 } from './connect-steps';
 import { PROJECT_ROOT } from './harness';
 import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
@@ -33,7 +34,6 @@ const POLL_MS = 1500;
 
 interface Handles {
   proxy: {
-    setUsagePollPace(pace: { pollMs: number; fastMs: number; startDelayMs: number }): void;
     quarantine(): { active: boolean; reason: string | null; promptOpen: boolean };
     usageProblem(): Promise<string | null>;
   };
@@ -60,16 +60,7 @@ describe('connecting from the proxy page', () => {
     world = await startConnectHost();
     page = world.page;
     await page.setViewport({ width: 1280, height: 800 });
-    // A guard pace a test can wait for; the guard itself runs as in the product.
-    await page.evaluate(
-      (pollMs) =>
-        (window as unknown as Window).__tovraneTest.proxy.setUsagePollPace({
-          pollMs,
-          fastMs: pollMs,
-          startDelayMs: 200,
-        }),
-      POLL_MS,
-    );
+    await paceUsageGuard(page, POLL_MS);
   });
   afterAll(async () => {
     await world?.close();

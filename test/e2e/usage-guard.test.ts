@@ -21,6 +21,7 @@ import {
   quarantined,
   startConnectHost,
   waitForHost,
+  paceUsageGuard,
 } from './connect-steps';
 import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 
@@ -32,7 +33,6 @@ interface UiTestHooks {
   route(): string;
   t(key: string): string;
   proxy: {
-    setUsagePollPace(pace: { pollMs: number; fastMs: number; startDelayMs: number }): void;
     coreRunning(): boolean;
     quarantine(): { active: boolean; reason: string | null; promptOpen: boolean };
     usageProblem(): Promise<string | null>;
@@ -63,15 +63,7 @@ describe('the account-usage guard in the host window', () => {
     world = await startConnectHost();
     page = world.page;
     await page.setViewport({ width: 1280, height: 800 });
-    await page.evaluate(
-      (pollMs) =>
-        (window as unknown as Window).__tovraneTest.proxy.setUsagePollPace({
-          pollMs,
-          fastMs: pollMs,
-          startDelayMs: 200,
-        }),
-      POLL_MS,
-    );
+    await paceUsageGuard(page, POLL_MS);
   });
   afterAll(async () => {
     await world?.close();
