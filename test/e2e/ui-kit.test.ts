@@ -108,7 +108,7 @@ describe('form pieces in the host window', () => {
     );
     await page.screenshot({ path: '/tmp/grid-shot.png' });
   });
-  it('shows the rows a long grid is scrolled to, slowly, fast and back', async () => {
+  it('shows the rows a long grid is scrolled to at every frame, slowly, fast and back', async () => {
     type View = { scrollTop: number; rowHeight: number; inView: string[] };
     type GridFixture = {
       mountGrid(n: number): Promise<unknown>;
@@ -118,24 +118,32 @@ describe('form pieces in the host window', () => {
     await page.evaluate(async () => {
       await (window as unknown as { fixture: GridFixture }).fixture.mountGrid(10_000);
     });
-    const views: View[] = [];
-    for (const plan of [[[12, 25]], [[20, 900]], [[8, -130]]] as Array<Array<[number, number]>>) {
+    const plans: Array<[frames: number, pixels: number]> = [
+      [12, 25],
+      [20, 900],
+      [8, -130],
+    ];
+    const views: View[][] = [];
+    for (const plan of plans) {
+      // What the grid shows after each frame of the scroll, not only once it has stopped.
       views.push(
-        await page.evaluate(async (plan) => {
+        await page.evaluate(async ([frames, pixels]) => {
           const f = (window as unknown as { fixture: GridFixture }).fixture;
-          await f.scrollFrames('grid', plan);
-          // The grid fills the rows in view once the scrolling has stopped.
-          await new Promise((r) => setTimeout(r, 600));
-          return f.gridView();
+          const seen: View[] = [];
+          for (let i = 0; i < frames; i++) {
+            await f.scrollFrames('grid', [[1, pixels]]);
+            seen.push(f.gridView());
+          }
+          return seen;
         }, plan),
       );
     }
-    for (const view of views) {
+    for (const view of views.flat()) {
       const first = Math.floor(view.scrollTop / view.rowHeight) + 1;
       const expected = view.inView.map((_, i) => String(first + i));
       expect(view.inView).toEqual(expected);
       expect(view.inView.length).toBeGreaterThan(5);
     }
-    expect(views.map((v) => v.scrollTop)).toEqual([300, 18_300, 17_260]);
+    expect(views.map((seen) => seen.at(-1)!.scrollTop)).toEqual([300, 18_300, 17_260]);
   });
 });

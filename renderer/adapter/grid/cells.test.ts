@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, markRaw, nextTick, reactive } from 'vue';
+import { defineComponent, h, markRaw, nextTick, reactive, shallowRef } from 'vue';
 import { EditOutlined } from '@ant-design/icons-vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n, loadLocaleMessages } from '@/locales';
@@ -157,6 +157,33 @@ describe('CellOperation', () => {
     expect(buttons(wrapper)).toEqual(['Edit', 'Audit 1', 'Reset', 'probe']);
     expect(wrapper.find('[data-code=edit]').attributes('disabled')).toBeDefined();
     expect(wrapper.find('[data-code=audit] .anticon-edit').exists()).toBe(true);
+  });
+
+  it('acts on and shows the row it is drawn for now, when a scrolling grid reuses it for another', async () => {
+    const onClick = vi.fn();
+    const shown = shallowRef<Record<string, unknown>>({ id: 1, name: 'Line A' });
+    const options = [{ code: 'audit', text: (r: Record<string, unknown>) => `Audit ${String(r.id)}` }, 'edit'];
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h('div', [
+            CellOperation({ options, attrs: { onClick } }, { row: shown.value, column: { field: 'op' } }) as never,
+          ]),
+      }),
+      { global: { plugins: [i18n] } },
+    );
+    const edit = wrapper.find('[data-code=edit]').element;
+    shown.value = { id: 2, name: 'Line B' };
+    await nextTick();
+    expect(buttons(wrapper)).toEqual(['Audit 2', 'Edit']);
+    // The unchanged button is the same element; the one whose text changed is drawn anew.
+    expect(wrapper.find('[data-code=edit]').element).toBe(edit);
+    await wrapper.find('[data-code=edit]').trigger('click');
+    await wrapper.find('[data-code=audit]').trigger('click');
+    expect(onClick.mock.calls.map(([c]) => [c.code, c.row.id])).toEqual([
+      ['edit', 2],
+      ['audit', 2],
+    ]);
   });
 
   it.each([

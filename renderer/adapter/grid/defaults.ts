@@ -22,9 +22,11 @@ export function configureGridDefaults(kit: GridKit): void {
       showOverflow: 'ellipsis',
       size: 'small',
       rowConfig: { isHover: true },
-      // A grid that scrolls its rows virtually keeps ten more rows drawn past each edge of the view,
-      // so that scrolling redraws its body once every ten rows rather than at every row.
-      virtualYConfig: { oSize: 10 },
+      // A grid that scrolls its rows virtually keeps five more rows drawn past each edge of the view,
+      // so that scrolling redraws its body once every five rows rather than at every row. Every drawn
+      // row has its content: left to itself, the table draws the rows past the edges as empty shells
+      // until it redraws, and they showed blank as they came into view.
+      virtualYConfig: { oSize: 5, immediate: true },
     },
     grid: {
       formConfig: { enabled: false },

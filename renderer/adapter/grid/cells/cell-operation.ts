@@ -78,6 +78,16 @@ export function resolveActions(
 export const alignToJustify = (align: string | null | undefined): string =>
   align === 'center' ? 'center' : align === 'left' ? 'flex-start' : 'flex-end';
 
+const iconIds = new WeakMap<Component, number>();
+let nextIconId = 0;
+/** A button's key: its action, text and icon, so that a button is drawn anew exactly when what it shows changes. */
+function actionKey(code: string, text: string, icon: Component | null): string {
+  if (!icon) return `${code}\u0000${text}`;
+  let id = iconIds.get(icon);
+  if (id === undefined) iconIds.set(icon, (id = ++nextIconId));
+  return `${code}\u0000${text}\u0000${id}`;
+}
+
 const CellOperationView = defineComponent({
   name: 'CellOperationView',
   props: {
@@ -102,16 +112,32 @@ const CellOperationView = defineComponent({
       if (area) area.style.pointerEvents = open ? 'none' : '';
     };
     const click = (code: string) => props.settings.onClick?.({ code, row: props.row });
+    // One handler per action for the cell's life: the row is read when the button is pressed, so
+    // a redraw for another row leaves the buttons as they are.
+    const handlers = new Map<string, () => void>();
+    const onClickOf = (code: string, run: () => void = () => click(code)) => {
+      let handler = handlers.get(code);
+      if (!handler) handlers.set(code, (handler = run));
+      return handler;
+    };
     const rowName = () => String(props.row[props.settings.nameField ?? 'name'] ?? '');
     const deleteTitle = () => $t('ui.actionTitle.delete', [props.settings.nameTitle ?? '']);
     const deleteText = () => $t('ui.actionMessage.deleteConfirm', [rowName()]);
 
     function button(action: ResolvedAction): VNode {
       const { code, text, show: _s, icon, ...rest } = action;
+      const glyph = icon && code !== 'delete' ? (icon as Component) : null;
+      // The content is the same while the key is: a new text or icon makes a new button.
       return h(
         Button,
-        { ...props.columnProps, ...rest, key: code, 'data-code': code, onClick: () => click(code) },
-        { default: () => [icon && code !== 'delete' ? h(icon as Component) : null, text] },
+        {
+          ...props.columnProps,
+          ...rest,
+          key: actionKey(code, text, glyph),
+          'data-code': code,
+          onClick: onClickOf(code),
+        },
+        { default: () => [glyph ? h(glyph) : null, text], $stable: true },
       );
     }
 
@@ -123,11 +149,11 @@ const CellOperationView = defineComponent({
           {
             ...props.columnProps,
             ...rest,
-            key: code,
+            key: actionKey(code, text, null),
             'data-code': code,
-            onClick: () => setPopup('delete', popup.value !== 'delete'),
+            onClick: onClickOf('__delete', () => setPopup('delete', popup.value !== 'delete')),
           },
-          () => text,
+          { default: () => text, $stable: true },
         );
       if (popup.value !== 'delete') return trigger();
       return h(
@@ -175,17 +201,18 @@ const CellOperationView = defineComponent({
         });
         if (ok) click('delete');
       };
+      const moreText = props.settings.moreText || $t('ui.tableOperationMore');
       const trigger = () =>
         h(
           Button,
           {
-            key: '__more',
+            key: actionKey('__more', moreText, null),
             size: 'small',
             type: 'link',
             'data-code': '__more',
-            onClick: () => setPopup('more', popup.value !== 'more'),
+            onClick: onClickOf('__more', () => setPopup('more', popup.value !== 'more')),
           },
-          () => props.settings.moreText || $t('ui.tableOperationMore'),
+          { default: () => moreText, $stable: true },
         );
       if (popup.value !== 'more') return trigger();
       return h(

@@ -18,12 +18,11 @@ const defaultOptions = computed((): CellTagOption[] => [
 ]);
 
 /**
- * The tag's text as a slot that is the same at each redraw: a grid redraws its
- * rows as they scroll, and a tag whose props and text are unchanged then stays
- * as it is. A new text is a new tag (the key), so that it is never left stale.
+ * A grid draws its rows again as they scroll, and the same drawn row then
+ * shows another record: the tag is patched with the new text rather than made
+ * anew, which costs a fraction of setting up a kit component.
  */
-const tag = (props: Record<string, unknown>, text: string) =>
-  h(Tag, { ...props, key: text }, { default: () => text, $stable: true });
+const tag = (props: Record<string, unknown>, text: string) => h(Tag, props, () => text);
 
 /** A tag chosen by strict equality with the cell value; an unmatched value shows as it is on a plain tag. */
 export const CellTag: CellRenderer = ({ props, options }, { row, column }) => {
