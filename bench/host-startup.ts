@@ -6,7 +6,7 @@
  *   one-line page (median of 5 each, taken in turns)
  * - bridge round trip: 1000 sequential calls (the median of batches of 10),
  *   against the same page calling a raw protocol binding that the driver
- *   answers at once, in turns
+ *   answers at once, in turns, after one unmeasured turn of each
  * Needs a built UI (`npm run build`).
  */
 import { spawnSync } from 'node:child_process';
@@ -59,46 +59,56 @@ async function roundTrips(): Promise<{ bridge: number; raw: number }> {
       if (e.name !== 'rawBinding') return;
       void session.send('Runtime.evaluate', { expression: 'window.rawAnswer()', contextId: e.executionContextId });
     });
+    const timeBridge = (): Promise<number> =>
+      page.evaluate(
+        async (calls, batch) => {
+          const api = (window as unknown as { api: { natProbe: { running(): Promise<boolean> } } }).api;
+          const samples: number[] = [];
+          for (let i = 0; i < calls; i += batch) {
+            const s = performance.now();
+            for (let k = 0; k < batch; k++) await api.natProbe.running();
+            samples.push((performance.now() - s) / batch);
+          }
+          return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+        },
+        CALLS / TURNS,
+        BATCH,
+      );
+    const timeRaw = (): Promise<number> =>
+      page.evaluate(
+        async (calls, batch) => {
+          const w = window as unknown as { rawBinding(x: string): void; rawAnswer(): void };
+          const samples: number[] = [];
+          for (let i = 0; i < calls; i += batch) {
+            const s = performance.now();
+            for (let k = 0; k < batch; k++) {
+              await new Promise<void>((resolve) => {
+                w.rawAnswer = resolve;
+                w.rawBinding(JSON.stringify({ id: i + k, channel: 'natProbe.running', args: [] }));
+              });
+            }
+            samples.push((performance.now() - s) / batch);
+          }
+          return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+        },
+        CALLS / TURNS,
+        BATCH,
+      );
+    // One unmeasured turn of each first: the figures are of calls whose code the page and the host
+    // have already compiled, as they are for every call after the app's first few.
+    await timeBridge();
+    await timeRaw();
     const bridge: number[] = [];
     const raw: number[] = [];
+    // In turns, and each turn in the other order than the last, so that neither always goes first.
     for (let turn = 0; turn < TURNS; turn++) {
-      bridge.push(
-        await page.evaluate(
-          async (calls, batch) => {
-            const api = (window as unknown as { api: { natProbe: { running(): Promise<boolean> } } }).api;
-            const samples: number[] = [];
-            for (let i = 0; i < calls; i += batch) {
-              const s = performance.now();
-              for (let k = 0; k < batch; k++) await api.natProbe.running();
-              samples.push((performance.now() - s) / batch);
-            }
-            return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-          },
-          CALLS / TURNS,
-          BATCH,
-        ),
-      );
-      raw.push(
-        await page.evaluate(
-          async (calls, batch) => {
-            const w = window as unknown as { rawBinding(x: string): void; rawAnswer(): void };
-            const samples: number[] = [];
-            for (let i = 0; i < calls; i += batch) {
-              const s = performance.now();
-              for (let k = 0; k < batch; k++) {
-                await new Promise<void>((resolve) => {
-                  w.rawAnswer = resolve;
-                  w.rawBinding(JSON.stringify({ id: i + k, channel: 'natProbe.running', args: [] }));
-                });
-              }
-              samples.push((performance.now() - s) / batch);
-            }
-            return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-          },
-          CALLS / TURNS,
-          BATCH,
-        ),
-      );
+      if (turn % 2 === 0) {
+        bridge.push(await timeBridge());
+        raw.push(await timeRaw());
+      } else {
+        raw.push(await timeRaw());
+        bridge.push(await timeBridge());
+      }
     }
     await session.detach();
     return { bridge: median(bridge), raw: median(raw) };

@@ -27,6 +27,23 @@ export interface BridgeDeliveryOptions {
   timers?: OutboxTimers;
 }
 
+/**
+ * Runs a script in the page without waiting for its outcome: every reply and
+ * event the page gets goes this way. The driver otherwise captures a stack
+ * for each command, in case it fails, and arms a timer for it; neither is of
+ * use for a command nobody waits for, and at thousands of deliveries a second
+ * they were a good part of the host's work.
+ */
+function evaluateAndForget(session: CDPSession, params: Protocol.Runtime.EvaluateRequest): void {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    void session.send('Runtime.evaluate', params, { timeout: 0 }).catch(() => {});
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
 export class BridgeDelivery {
   /** The binding the page calls the host through, and the page's function that receives messages. */
   readonly binding = `__tovrane_${crypto.randomBytes(6).toString('hex')}`;
@@ -95,10 +112,8 @@ export class BridgeDelivery {
 
   private reply(contextId: number, message: WireMessage): void {
     const expression = `typeof ${this.receiver}==='function'&&${this.receiver}(${JSON.stringify([message])})`;
-    void this.options
-      .session()
-      ?.send('Runtime.evaluate', { expression, contextId, silent: true })
-      .catch(() => {});
+    const session = this.options.session();
+    if (session) evaluateAndForget(session, { expression, contextId, silent: true });
   }
 
   /** Nothing is kept for a page that is gone or not loaded yet. */
@@ -134,8 +149,6 @@ export class BridgeDelivery {
       return;
     }
     // A script text with the messages as a literal: cheaper for the page than the protocol's own values.
-    void session
-      .send('Runtime.evaluate', { expression: `${this.receiver}(${json})`, contextId, silent: true })
-      .catch(() => {});
+    evaluateAndForget(session, { expression: `${this.receiver}(${json})`, contextId, silent: true });
   }
 }
