@@ -1,18 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { i18n, loadLocaleMessages } from '@/locales';
-import { DefaultButton, initComponentAdapter, withDefaultPlaceholder } from './component';
-import { initFormSetup, required, selectRequired, useAppForm } from './form';
+import { i18n } from '@/locales';
+import { DefaultButton, withDefaultPlaceholder } from './component';
+import { required, selectRequired, useAppForm } from './form';
 import { captureConsole } from '@/test-support/console-capture';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 const ctx = { fieldName: 'name', label: 'Name', values: {} };
 

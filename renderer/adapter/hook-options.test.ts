@@ -7,21 +7,16 @@ import { defineComponent, h, nextTick } from 'vue';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOverlayController } from '@/framework/overlay/controller';
 import { useAppModal } from '@/framework/overlay/use-overlay';
-import { i18n, loadLocaleMessages } from '@/locales';
+import { i18n } from '@/locales';
 import { useTimezoneStore } from '@/stores/timezone';
 import { getCurrentTimezone } from '@/utils/format-date';
-import { initComponentAdapter } from './component';
-import { initFormSetup, useAppForm } from './form';
+import { useAppForm } from './form';
 import { GRID_PAGE_SIZES, useAppGrid } from './grid';
 import { captureConsole } from '@/test-support/console-capture';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 let mounted: VueWrapper | null = null;
 afterEach(() => {

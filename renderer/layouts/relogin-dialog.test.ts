@@ -1,12 +1,11 @@
 import { createApp } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import SliderCaptcha from '@/framework/authentication/slider-captcha.vue';
 import { updatePreferences } from '@/framework/preferences';
-import { i18n, loadLocaleMessages } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { i18n } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { installTestBridge, setApiUrl } from '@/test-support/test-bridge';
@@ -22,12 +21,7 @@ const { useAuthStore } = await import('@/stores/auth');
 const { router } = await import('@/router');
 const ReloginDialog = (await import('./relogin-dialog.vue')).default;
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(() => backend.close());
 
 const inDialog = (selector: string) =>

@@ -6,13 +6,12 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import type { ProxyPortProbeRequest, ProxyPortProbeResponse } from '@shared/bridge/families/proxy-port-probe';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
-import { i18n, loadLocaleMessages } from '@/locales';
+import { i18n } from '@/locales';
 import { useProxyPage, type ProxyPage } from '@/views/client/tool/proxy/use-proxy-page';
 import { initTestStores, proxyBackend } from './proxy-backend';
 import { installSingboxFake, type SingboxFake } from './singbox-fake';
 import { accountUsage } from './account-usage';
+import { prepareUi } from './prepare-ui';
 
 export interface HostFakes {
   core: SingboxFake;
@@ -71,15 +70,6 @@ export function answerBasics(): void {
   answer['POST /client/proxy/myip/list'] = () => ({ list: [] });
   answer['POST /client/proxy/myip/probe-batch'] = () => ({ items: [] });
   answer['POST /client/proxy/myip/probe'] = () => null;
-}
-
-let prepared = false;
-export async function prepareUi(): Promise<void> {
-  if (prepared) return;
-  prepared = true;
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
 }
 
 export interface MountedPage {

@@ -1,9 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { i18n, loadLocaleMessages } from '@/locales';
-import { initComponentAdapter } from '../component';
-import { initFormSetup } from '../form';
+import { i18n } from '@/locales';
 import {
   CELL_RENDERER_ORDER,
   configureGridDefaults,
@@ -16,12 +14,9 @@ import {
 import { cellRenderers } from './renderers';
 import { VxeUI } from '@/framework/grid';
 import { captureConsole } from '@/test-support/console-capture';
+import { prepareUi } from '@/test-support/prepare-ui';
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-});
+beforeAll(prepareUi);
 
 describe('configureGridDefaults', () => {
   it('leaves exactly the registered Cell renderers, once each, in their fixed order', () => {

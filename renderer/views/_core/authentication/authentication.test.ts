@@ -1,24 +1,18 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import SliderCaptcha from '@/framework/authentication/slider-captcha.vue';
-import { $t, i18n, loadLocaleMessages } from '@/locales';
+import { $t, i18n } from '@/locales';
 import { router } from '@/router';
 import { useAuthStore } from '@/stores/auth';
 import { authFailureText, extractBizCode } from './auth-failure';
 import { legalDocumentUrl, registerRules } from './auth-rules';
 import Login from './login.vue';
 import { readRememberedUsername, writeRememberedUsername } from './remembered-username';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 const context = (values: Record<string, unknown> = {}) => ({ fieldName: 'f', label: '', values });
 const check = async (rule: keyof typeof registerRules, value: unknown, values?: Record<string, unknown>) =>

@@ -5,11 +5,10 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentOrder } from '@shared/backend-api';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import { setRequestClient } from '@/api/request-slot';
-import { i18n, loadLocaleMessages } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { i18n } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 import PaymentRecords from './index.vue';
 import { statusTagColor } from './records-grid';
 
@@ -37,12 +36,7 @@ let details: Record<string, PaymentOrder>;
 let router: Router;
 let wrapper: VueWrapper | null = null;
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 beforeEach(() => {
   calls = [];

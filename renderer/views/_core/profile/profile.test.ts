@@ -3,14 +3,13 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUserInfo } from '@shared/backend-api';
 import type { OssUploadBufferRequest } from '@shared/bridge/families/oss';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import { setRequestClient } from '@/api/request-slot';
 import { toast } from '@/framework/feedback';
-import { $t, i18n, loadLocaleMessages } from '@/locales';
+import { $t, i18n } from '@/locales';
 import { useAuthStore } from '@/stores/auth';
 import { useUserStore } from '@/stores/user';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 import { answeringClient } from '@/test-support/stand-in-backend';
 import { avatarFileFacts, resolveAvatarUploadErrorMessage, uploadUserAvatarDataUrl } from './avatar-upload';
 import BaseSetting from './base-setting.vue';
@@ -48,12 +47,7 @@ let putBuffer: ((request: OssUploadBufferRequest) => Promise<unknown>) | null;
 let pinia: Pinia;
 let wrapper: VueWrapper | null = null;
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 beforeEach(() => {
   toasts = [];

@@ -4,13 +4,12 @@ import dayjs from 'dayjs';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import { setRequestClient } from '@/api/request-slot';
 import { useAppDrawer, type OverlayApi } from '@/framework/overlay/use-overlay';
-import { i18n, loadLocaleMessages } from '@/locales';
+import { i18n } from '@/locales';
 import { useTimezoneStore } from '@/stores/timezone';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 import PromoterPage from './index.vue';
 import UserDrawer from './modules/user-drawer.vue';
 
@@ -40,12 +39,7 @@ const purchase = (i: number) => ({
   occurredAt: '2030-01-01T00:00:00.000Z',
 });
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 
 beforeEach(() => {
   pinia = createPinia();

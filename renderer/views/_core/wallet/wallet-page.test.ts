@@ -2,10 +2,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
-import { i18n, loadLocaleMessages } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { i18n } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
 import { answeringClient } from '@/test-support/stand-in-backend';
 import { installTestBridge, setApiUrl } from '@/test-support/test-bridge';
@@ -20,10 +19,7 @@ const { requestClient } = await import('@/api/request');
 const { setRequestClient } = await import('@/api/request-slot');
 
 beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
+  await prepareFormUi();
   const res = await fetch(`${backend.url}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -2,14 +2,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalProxyProfile, TunOwner } from '@shared/bridge/families/local-proxy';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import { toast } from '@/framework/feedback';
-import { i18n, loadLocaleMessages } from '@/locales';
+import { i18n } from '@/locales';
 import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
 import { localProxyHost, profile, type LocalProxyHost } from '@/test-support/local-proxy-host';
 import { useLocalProxyPage } from './local-proxy-page';
 import LocalProxyPage from './index.vue';
+import { prepareUi } from '@/test-support/prepare-ui';
 
 const HOME = profile({ id: 'p1', name: 'Home', username: 'me', password: 's3cret pw' });
 const NAMELESS = profile({ id: 'p2', server: 'proxy.example.net', port: 3128, protocol: 'http' });
@@ -17,11 +16,7 @@ const NAMELESS = profile({ id: 'p2', server: 'proxy.example.net', port: 3128, pr
 let toasts: string[];
 let wrapper: VueWrapper | null = null;
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-}, 120_000);
+beforeAll(prepareUi, 120_000);
 beforeEach(() => {
   toasts = [];
   for (const kind of ['success', 'warning', 'error', 'info'] as const)

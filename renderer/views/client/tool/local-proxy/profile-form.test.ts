@@ -2,11 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalProxyProfileInput } from '@shared/bridge/families/local-proxy';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import { toast } from '@/framework/feedback';
-import { i18n, loadLocaleMessages } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { i18n } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 import { localProxyHost, profile, type LocalProxyHost } from '@/test-support/local-proxy-host';
 import LocalProxyPage from './index.vue';
 
@@ -14,12 +13,7 @@ let toasts: string[];
 let wrapper: VueWrapper | null = null;
 let host: LocalProxyHost;
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 beforeEach(() => {
   toasts = [];
   for (const kind of ['success', 'warning', 'error', 'info'] as const)

@@ -5,9 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue';
 import { toast } from '@/framework/feedback';
 import { i18n } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS, preloadFormControls } from '@/test-support/form-controls';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
-import { answerBasics, installHostFakes, prepareUi } from '@/test-support/proxy-page-harness';
+import { answerBasics, installHostFakes } from '@/test-support/proxy-page-harness';
+import { prepareFormUi } from '@/test-support/prepare-ui';
 import { myip, socksLine } from '@/test-support/proxy-lines';
 import ProxyPage from './index.vue';
 import { invalidateMyipProbeCache, readMyipProbeCache, writeMyipProbeCache } from './myip-probe-cache';
@@ -23,10 +24,7 @@ const DELETE = 'POST /client/proxy/myip/delete-manual';
 const MYIPS = 'POST /client/proxy/myip/list';
 type Kind = 'add' | 'edit';
 
-beforeAll(async () => {
-  await prepareUi();
-  await preloadFormControls();
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 beforeEach(() => {
   localStorage.clear();
   invalidateMyipProbeCache();

@@ -1,18 +1,13 @@
 import { mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { initComponentAdapter } from '@/adapter/component';
-import { initFormSetup } from '@/adapter/form';
 import { useAppGrid } from '@/adapter/grid';
-import { i18n, loadLocaleMessages } from '@/locales';
+import { i18n } from '@/locales';
 import { myip, proxyLine } from '@/test-support/proxy-lines';
 import { useColumns, useMyipColumns } from './proxy-columns';
+import { prepareUi } from '@/test-support/prepare-ui';
 
-beforeAll(async () => {
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
-});
+beforeAll(prepareUi);
 
 const shape = (columns: { field?: string; title?: unknown; width?: unknown; visible?: boolean; fixed?: unknown }[]) =>
   columns.map((c) => [c.field, c.title, c.width ?? null, c.visible !== false, c.fixed ?? null]);

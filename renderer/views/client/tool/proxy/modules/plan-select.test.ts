@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import type { ClientUserRelayPlan, ProxyAccountUsage } from '@shared/backend-api';
 import { i18n } from '@/locales';
 import { accountUsage } from '@/test-support/account-usage';
-import { prepareUi } from '@/test-support/proxy-page-harness';
+import { prepareUi } from '@/test-support/prepare-ui';
 import { PROXY_ACCOUNT_USAGE_KEY, PROXY_PURCHASE_MODAL_KEY, type ProxyAccountUsageContext } from '../proxy-contexts';
 import ProxyMyipPlanSelectItem from './proxy-myip-plan-select-item.vue';
 import { PLAN_ATTENTION_MS } from './relay-plan-rules';

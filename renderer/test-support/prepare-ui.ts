@@ -1,0 +1,24 @@
+/**
+ * What a test that draws the UI needs first, once per test file: the English
+ * messages, the kit's components and the form setup.
+ */
+import { initComponentAdapter } from '@/adapter/component';
+import { initFormSetup } from '@/adapter/form';
+import { loadLocaleMessages } from '@/locales';
+import { preloadFormControls } from './form-controls';
+
+let prepared = false;
+
+export async function prepareUi(): Promise<void> {
+  if (prepared) return;
+  prepared = true;
+  await loadLocaleMessages('en-US');
+  await initComponentAdapter();
+  await initFormSetup();
+}
+
+/** `prepareUi` and the form controls loaded ahead; its hook takes FORM_CONTROLS_LOAD_BUDGET_MS. */
+export async function prepareFormUi(): Promise<void> {
+  await prepareUi();
+  await preloadFormControls();
+}
