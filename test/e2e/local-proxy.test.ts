@@ -17,7 +17,7 @@ import { makeShims, PKEXEC_SHIM, type Shims } from '../fakes/command-shims';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT, reloadMainWindow } from './harness';
-import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { dismissNotices, hashIs, signInOnLoginPage, textOf, waitForText } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/local-proxy');
 const WAIT = { timeout: 20_000 };
@@ -25,18 +25,6 @@ const PASTED = 'socks5://u:p@203.0.113.9:1080';
 const PAGE_HASH = '#/client/tool/local-proxy';
 
 type Window = { api: any };
-
-const textOf = (page: Page, selector: string) =>
-  page.$eval(selector, (el) => (el as HTMLElement).innerText.trim()).catch(() => null);
-
-async function waitForText(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (s, t) => document.querySelector<HTMLElement>(s)?.innerText.trim() === t,
-    WAIT,
-    selector,
-    text,
-  );
-}
 
 /** The value of a field of the open drawer. */
 const fieldValue = (page: Page, field: string) =>

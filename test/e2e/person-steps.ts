@@ -1,8 +1,8 @@
 /**
  * What a person does in the window, step by step: typing into a form field,
  * dragging the sign-in slider, clicking an entry by its text, closing the
- * notifications that cover the top right, signing in on the login page, and
- * opening the proxy page from the apps home.
+ * notifications that cover the top right, signing in on the login page,
+ * opening the proxy page from the apps home, and reading what is shown.
  */
 import type { Page } from 'puppeteer-core';
 import type { SignInValues } from './backend-host';
@@ -11,6 +11,34 @@ import { clickWhenSettled } from './clicks';
 const WAIT = { timeout: 20_000 };
 
 export const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, WAIT, hash);
+
+/** The text an element shows, or null when there is none. */
+export const textOf = (page: Page, selector: string) =>
+  page.$eval(selector, (el) => (el as HTMLElement).innerText.trim()).catch(() => null);
+
+export async function waitForText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (s, t) => document.querySelector<HTMLElement>(s)?.innerText.trim() === t,
+    WAIT,
+    selector,
+    text,
+  );
+}
+
+/** Waits until the element has stopped moving (a drawer sliding in). */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (s) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(s);
+        if (!el) return resolve(false);
+        const before = el.getBoundingClientRect().left;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.getBoundingClientRect().left === before)));
+      }),
+    { ...WAIT, polling: 100 },
+    selector,
+  );
+}
 
 export async function typeInto(page: Page, field: string, text: string): Promise<void> {
   const input = `[data-field=${field}] input`;

@@ -10,7 +10,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage, textOf, waitForText } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 /** Screenshots of the walk, kept for a look after the run. */
@@ -18,37 +18,10 @@ const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/promoter');
 const WAIT = { timeout: 20_000 };
 const WALK_IN = 'walkin01';
 
-const textOf = (page: Page, selector: string) =>
-  page.$eval(selector, (el) => (el as HTMLElement).innerText.trim()).catch(() => null);
-
-async function waitForText(page: Page, selector: string, wanted: string): Promise<void> {
-  await page.waitForFunction(
-    (s, t) => document.querySelector<HTMLElement>(s)?.innerText.trim() === t,
-    WAIT,
-    selector,
-    wanted,
-  );
-}
-
 const gridRows = (page: Page, grid: string) =>
   page.$$eval(`[data-testid=${grid}] .vxe-body--row`, (rows) =>
     rows.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td as HTMLElement).innerText.trim())),
   );
-
-/** Waits until the element has stopped moving (a drawer sliding in). */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (s) =>
-      new Promise<boolean>((resolve) => {
-        const el = document.querySelector(s);
-        if (!el) return resolve(false);
-        const before = el.getBoundingClientRect().left;
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.getBoundingClientRect().left === before)));
-      }),
-    { ...WAIT, polling: 100 },
-    selector,
-  );
-}
 
 describe('the promoter centre in the host window', () => {
   let world: BackendHost;

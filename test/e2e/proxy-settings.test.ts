@@ -19,7 +19,7 @@ import { CORE_STANDIN_BIN } from '../../standins/core/harness';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { dismissNotices, hashIs, signInOnLoginPage, waitForText } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-settings');
 const WAIT = { timeout: 20_000 };
@@ -30,15 +30,6 @@ type Window = { api: any };
 
 const logText = (page: Page) =>
   page.$eval('[data-testid=singbox-log-text]', (el) => (el as HTMLElement).textContent ?? '');
-
-async function waitForText(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (s, t) => document.querySelector<HTMLElement>(s)?.innerText.trim() === t,
-    WAIT,
-    selector,
-    text,
-  );
-}
 
 const toastShown = (page: Page, text: string) =>
   page.waitForFunction(

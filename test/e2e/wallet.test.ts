@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage, textOf, waitForText } from './person-steps';
 import {
   clickPlan,
   dialogPlans,
@@ -19,33 +19,6 @@ import {
 /** Screenshots of the walk, kept for a look after the run. */
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/wallet');
 const WAIT = { timeout: 20_000 };
-
-const textOf = (page: Page, selector: string) =>
-  page.$eval(selector, (el) => (el as HTMLElement).innerText.trim()).catch(() => null);
-
-async function waitForText(page: Page, selector: string, wanted: string): Promise<void> {
-  await page.waitForFunction(
-    (s, t) => document.querySelector<HTMLElement>(s)?.innerText.trim() === t,
-    WAIT,
-    selector,
-    wanted,
-  );
-}
-
-/** Waits until the element has stopped moving (a drawer sliding in). */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (s) =>
-      new Promise<boolean>((resolve) => {
-        const el = document.querySelector(s);
-        if (!el) return resolve(false);
-        const before = el.getBoundingClientRect().left;
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.getBoundingClientRect().left === before)));
-      }),
-    { ...WAIT, polling: 100 },
-    selector,
-  );
-}
 
 const strip = (page: Page) =>
   Promise.all(['available', 'pending', 'frozen'].map((f) => textOf(page, `[data-testid=wallet-${f}]`)));
