@@ -1,4 +1,4 @@
-import type { ProxyAccountUsage } from '@shared/backend-api';
+import type { ClientUserRelayPlan, ProxyAccountUsage } from '@shared/backend-api';
 
 /** A valid, unlimited account usage with a selected plan, changed by `over`. */
 export const accountUsage = (over: Partial<ProxyAccountUsage> = {}): ProxyAccountUsage => ({
@@ -14,5 +14,19 @@ export const accountUsage = (over: Partial<ProxyAccountUsage> = {}): ProxyAccoun
   trafficDownloadUsed: 0,
   mobileDominantUsed: 0,
   updatedAt: '',
+  ...over,
+});
+
+/** A selectable monthly relay plan of the user's, not selected and without an end, changed by `over`. */
+export const relayPlan = (id: string, over: Partial<ClientUserRelayPlan> = {}): ClientUserRelayPlan => ({
+  id,
+  relayPlanCode: 'relay_monthly',
+  planType: 1,
+  status: 1,
+  selectable: true,
+  isSelected: false,
+  trafficGrantedBytes: 0,
+  trafficUsedBytes: 0,
+  endedAt: '',
   ...over,
 });

@@ -3,27 +3,15 @@ import { initTestStores, proxyBackend as backend } from '@/test-support/proxy-ba
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { ClientUserRelayPlan, ProxyAccountUsage } from '@shared/backend-api';
+import type { ProxyAccountUsage } from '@shared/backend-api';
 import { i18n } from '@/locales';
-import { accountUsage } from '@/test-support/account-usage';
+import { accountUsage, relayPlan as plan } from '@/test-support/account-usage';
 import { prepareUi } from '@/test-support/prepare-ui';
 import { PROXY_ACCOUNT_USAGE_KEY, PROXY_PURCHASE_MODAL_KEY, type ProxyAccountUsageContext } from '../proxy-contexts';
 import ProxyMyipPlanSelectItem from './proxy-myip-plan-select-item.vue';
 import { PLAN_ATTENTION_MS } from './relay-plan-rules';
 
 const GIB = 1024 ** 3;
-const plan = (id: string, over: Partial<ClientUserRelayPlan> = {}): ClientUserRelayPlan => ({
-  id,
-  relayPlanCode: 'relay_monthly',
-  planType: 1,
-  status: 1,
-  selectable: true,
-  isSelected: false,
-  trafficGrantedBytes: 0,
-  trafficUsedBytes: 0,
-  endedAt: '',
-  ...over,
-});
 const OWNED = [
   plan('1', { isSelected: true, endedAt: '2030-06-15T12:00:00Z' }),
   plan('2', { relayPlanCode: 'relay_pack_50', planType: 2, trafficGrantedBytes: 50 * GIB, trafficUsedBytes: GIB }),

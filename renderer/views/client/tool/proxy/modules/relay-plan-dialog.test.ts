@@ -2,22 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { ClientUserRelayPlan, ProxyAccountUsage } from '@shared/backend-api';
 import { loadLocaleMessages } from '@/locales';
-import { accountUsage } from '@/test-support/account-usage';
+import { accountUsage, relayPlan as plan } from '@/test-support/account-usage';
 import type { ProxyAccountUsageContext } from '../proxy-contexts';
 import { createRelayPlanDialog, type RelayPlanDialogDeps } from './relay-plan-dialog';
 
-const plan = (id: string, over: Partial<ClientUserRelayPlan> = {}): ClientUserRelayPlan => ({
-  id,
-  relayPlanCode: 'relay_monthly',
-  planType: 1,
-  status: 1,
-  selectable: true,
-  isSelected: false,
-  trafficGrantedBytes: 0,
-  trafficUsedBytes: 0,
-  endedAt: '',
-  ...over,
-});
 const expiredCurrent = plan('cur', { status: 2, selectable: false, isSelected: true });
 
 /** What the dialog did, in order: calls out, toasts, closing and the context's members. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ClientUserRelayPlan } from '@shared/backend-api';
 import { loadLocaleMessages } from '@/locales';
-import { accountUsage } from '@/test-support/account-usage';
+import { accountUsage, relayPlan as plan } from '@/test-support/account-usage';
 import {
   formatUserRelayPlanEndedAt,
   formatUserRelayPlanRemaining,
@@ -15,18 +15,6 @@ import {
 
 const GIB = 1024 ** 3;
 
-const plan = (id: string, over: Partial<ClientUserRelayPlan> = {}): ClientUserRelayPlan => ({
-  id,
-  relayPlanCode: 'relay_monthly',
-  planType: 1,
-  status: 1,
-  selectable: true,
-  isSelected: false,
-  trafficGrantedBytes: 0,
-  trafficUsedBytes: 0,
-  endedAt: '',
-  ...over,
-});
 const expired = (id: string, over: Partial<ClientUserRelayPlan> = {}) =>
   plan(id, { status: 2, selectable: false, ...over });
 
