@@ -59,41 +59,37 @@ async function roundTrips(): Promise<{ bridge: number; raw: number }> {
       if (e.name !== 'rawBinding') return;
       void session.send('Runtime.evaluate', { expression: 'window.rawAnswer()', contextId: e.executionContextId });
     });
-    const timeBridge = (): Promise<number> =>
+    /** The median time of one call, over batches of sequential calls of one of the two ways. */
+    const timeCalls = (way: 'bridge' | 'raw'): Promise<number> =>
       page.evaluate(
-        async (calls, batch) => {
-          const api = (window as unknown as { api: { natProbe: { running(): Promise<boolean> } } }).api;
+        async (calls, batch, way) => {
+          const w = window as unknown as {
+            api: { natProbe: { running(): Promise<boolean> } };
+            rawBinding(x: string): void;
+            rawAnswer(): void;
+          };
+          const call =
+            way === 'bridge'
+              ? () => w.api.natProbe.running()
+              : (id: number) =>
+                  new Promise<void>((resolve) => {
+                    w.rawAnswer = resolve;
+                    w.rawBinding(JSON.stringify({ id, channel: 'natProbe.running', args: [] }));
+                  });
           const samples: number[] = [];
           for (let i = 0; i < calls; i += batch) {
             const s = performance.now();
-            for (let k = 0; k < batch; k++) await api.natProbe.running();
+            for (let k = 0; k < batch; k++) await call(i + k);
             samples.push((performance.now() - s) / batch);
           }
           return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
         },
         CALLS / TURNS,
         BATCH,
+        way,
       );
-    const timeRaw = (): Promise<number> =>
-      page.evaluate(
-        async (calls, batch) => {
-          const w = window as unknown as { rawBinding(x: string): void; rawAnswer(): void };
-          const samples: number[] = [];
-          for (let i = 0; i < calls; i += batch) {
-            const s = performance.now();
-            for (let k = 0; k < batch; k++) {
-              await new Promise<void>((resolve) => {
-                w.rawAnswer = resolve;
-                w.rawBinding(JSON.stringify({ id: i + k, channel: 'natProbe.running', args: [] }));
-              });
-            }
-            samples.push((performance.now() - s) / batch);
-          }
-          return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-        },
-        CALLS / TURNS,
-        BATCH,
-      );
+    const timeBridge = () => timeCalls('bridge');
+    const timeRaw = () => timeCalls('raw');
     // One unmeasured turn of each first: the figures are of calls whose code the page and the host
     // have already compiled, as they are for every call after the app's first few.
     await timeBridge();
