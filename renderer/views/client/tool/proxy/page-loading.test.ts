@@ -100,12 +100,19 @@ describe('the shared grid', () => {
     expect(shownIds()).toEqual(['1']);
   });
 
-  it('shows one error and no rows when the list fails', async () => {
+  it.each([
+    ['the back end refuses it', () => new BizFailure(50001), 'Failed to load routes. Check login and backend.'],
+    [
+      'the back end cannot be reached (the request client says so)',
+      () => new Error('fetch failed'),
+      'A network error occurred. Please check your internet connection and try again.',
+    ],
+  ])('shows one error and no rows when the list fails because %s', async (_, failure, message) => {
     backend.answer[LIST] = () => {
-      throw new BizFailure(50001);
+      throw failure();
     };
     await open();
-    await vi.waitFor(() => expect(errors).toEqual(['Failed to load routes. Check login and backend.']));
+    await vi.waitFor(() => expect(errors).toEqual([message]));
     expect(shownIds()).toEqual([]);
   });
 
