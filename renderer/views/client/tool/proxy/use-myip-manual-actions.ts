@@ -6,6 +6,7 @@
  */
 import type { ComponentPublicInstance } from 'vue';
 import type { ClientMyip } from '@shared/backend-api/client-proxy';
+import { wasFailureShown } from '@/api/request';
 import { deleteClientMyipManual } from '@/api/system/proxy-host';
 import { confirmDialog, toast } from '@/framework/feedback';
 import { $t } from '@/locales';
@@ -72,8 +73,8 @@ export function useMyipManualActions({ state, grid, loading }: MyipManualActions
         invalidateMyipProbeCache(id);
         try {
           await deleteClientMyipManual(id);
-        } catch {
-          toast.error($t('page.proxy.deleteMyipFailed'));
+        } catch (error) {
+          if (!wasFailureShown(error)) toast.error($t('page.proxy.deleteMyipFailed'));
           return;
         }
         toast.success($t('page.proxy.deleteMyipSuccess'));
