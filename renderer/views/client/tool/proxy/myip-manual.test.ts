@@ -423,14 +423,6 @@ describe('the row menu, edit and delete', () => {
       'error: Failed to delete',
       0,
     ],
-    [
-      "shows only the request client's message when the back end cannot be reached",
-      () => {
-        throw new Error('fetch failed');
-      },
-      'error: A network error occurred. Please check your internet connection and try again.',
-      0,
-    ],
   ])('Delete asks first, then %s', async (_case, answer, message, reloads) => {
     backend.answer[DELETE] = answer;
     cacheAll();

@@ -100,19 +100,12 @@ describe('the shared grid', () => {
     expect(shownIds()).toEqual(['1']);
   });
 
-  it.each([
-    ['the back end refuses it', () => new BizFailure(50001), 'Failed to load routes. Check login and backend.'],
-    [
-      'the back end cannot be reached (the request client says so)',
-      () => new Error('fetch failed'),
-      'A network error occurred. Please check your internet connection and try again.',
-    ],
-  ])('shows one error and no rows when the list fails because %s', async (_, failure, message) => {
+  it('shows one error and no rows when the list fails', async () => {
     backend.answer[LIST] = () => {
-      throw failure();
+      throw new BizFailure(50001);
     };
     await open();
-    await vi.waitFor(() => expect(errors).toEqual([message]));
+    await vi.waitFor(() => expect(errors).toEqual(['Failed to load routes. Check login and backend.']));
     expect(shownIds()).toEqual([]);
   });
 

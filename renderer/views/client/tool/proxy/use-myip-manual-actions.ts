@@ -6,7 +6,6 @@
  */
 import type { ComponentPublicInstance } from 'vue';
 import type { ClientMyip } from '@shared/backend-api/client-proxy';
-import { wasFailureShown } from '@/api/request';
 import { deleteClientMyipManual } from '@/api/system/proxy-host';
 import { confirmDialog, toast } from '@/framework/feedback';
 import { $t } from '@/locales';
@@ -73,8 +72,8 @@ export function useMyipManualActions({ state, grid, loading }: MyipManualActions
         invalidateMyipProbeCache(id);
         try {
           await deleteClientMyipManual(id);
-        } catch (error) {
-          if (!wasFailureShown(error)) toast.error($t('page.proxy.deleteMyipFailed'));
+        } catch {
+          toast.error($t('page.proxy.deleteMyipFailed'));
           return;
         }
         toast.success($t('page.proxy.deleteMyipSuccess'));

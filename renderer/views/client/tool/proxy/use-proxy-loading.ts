@@ -13,7 +13,6 @@ import {
   getClientProxyInboundList,
   getClientProxyList,
 } from '@/api/system/proxy-host';
-import { wasFailureShown } from '@/api/request';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
 import {
@@ -134,11 +133,11 @@ export function useProxyLoading({ state, grid, rows, portProbe, myipProbe }: Pro
         inboundsLoaded = true;
         inboundsLoadedOnce = true;
         syncDedicatedSelection();
-      } catch (error) {
+      } catch {
         inboundsLoaded = false;
         state.dedicatedInboundRows.value = [];
         state.dedicatedSelectedId.value = undefined;
-        if (!wasFailureShown(error)) toast.error($t('page.proxy.listLoadFailed'));
+        toast.error($t('page.proxy.listLoadFailed'));
       } finally {
         state.dedicatedInboundsLoading.value = false;
         inboundsInFlight = null;
@@ -178,9 +177,8 @@ export function useProxyLoading({ state, grid, rows, portProbe, myipProbe }: Pro
   async function queryGridRows(values: Record<string, unknown> = {}): Promise<GridQueryResult> {
     try {
       return state.connectMode.value === 'dedicated' ? await queryMyipGridRows() : await queryProxyGridRows(values);
-    } catch (error) {
-      // A failure the request client has already reported (the back end out of reach) gets no second message.
-      if (!wasFailureShown(error)) toast.error($t('page.proxy.listLoadFailed'));
+    } catch {
+      toast.error($t('page.proxy.listLoadFailed'));
       return EMPTY;
     }
   }

@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { ClientUserRelayPlan, ProxyAccountUsage } from '@shared/backend-api';
 import { loadLocaleMessages } from '@/locales';
-import { markFailureShown } from '@/api/request/failure-shown';
 import { accountUsage, relayPlan as plan } from '@/test-support/account-usage';
 import type { ProxyAccountUsageContext } from '../proxy-contexts';
 import { createRelayPlanDialog, type RelayPlanDialogDeps } from './relay-plan-dialog';
@@ -94,19 +93,6 @@ describe('opening and the list', () => {
     expect(dialog.state.loading).toBe(false);
     dialog.onPurchaseClick();
     expect(log).toEqual(['list', 'error: Failed to load packages', 'close', 'purchase']);
-  });
-
-  it('adds no message of its own to failures the request client has already shown', async () => {
-    const shown = new Error('fetch failed');
-    markFailureShown(shown);
-    const fail = async () => {
-      log.push('call');
-      throw shown;
-    };
-    const dialog = dialogWith({ listPlans: fail, selectPlan: fail });
-    await dialog.open();
-    await dialog.onSelect(plan('a'));
-    expect(log).toEqual(['call', 'call']);
   });
 
   it('the Buy button only closes where no purchase dialog is provided', () => {

@@ -7,7 +7,6 @@
  */
 import { computed, reactive } from 'vue';
 import type { ClientUserRelayPlan, ProxyAccountUsage } from '@shared/backend-api/client-proxy';
-import { wasFailureShown } from '@/api/request';
 import { $t } from '@/locales';
 import type { OpenProxyPurchaseModal, ProxyAccountUsageContext } from '../proxy-contexts';
 import { hiddenInactiveCount, planClickAction, visiblePlans } from './relay-plan-rules';
@@ -39,8 +38,8 @@ export function createRelayPlanDialog(deps: RelayPlanDialogDeps) {
     state.loading = true;
     try {
       state.plans = (await deps.listPlans()).items;
-    } catch (error) {
-      if (!wasFailureShown(error)) deps.toast.error($t('page.proxy.myipPlanSelectLoadFailed'));
+    } catch {
+      deps.toast.error($t('page.proxy.myipPlanSelectLoadFailed'));
       state.plans = [];
     } finally {
       state.loading = false;
@@ -63,8 +62,8 @@ export function createRelayPlanDialog(deps: RelayPlanDialogDeps) {
       await deps.usage?.refresh();
       deps.toast.success($t('page.proxy.myipPlanSelectSuccess'));
       deps.close();
-    } catch (error) {
-      if (!wasFailureShown(error)) deps.toast.error($t('page.proxy.myipPlanSelectFailed'));
+    } catch {
+      deps.toast.error($t('page.proxy.myipPlanSelectFailed'));
     } finally {
       state.selectingId = '';
     }

@@ -9,7 +9,6 @@
  */
 import { ref } from 'vue';
 import type { ClientMyip } from '@shared/backend-api/client-proxy';
-import { wasFailureShown } from '@/api/request';
 import { usePasteBox } from '@/adapter/component/use-paste-box';
 import { useAppForm } from '@/adapter/form';
 import { createClientMyip, updateClientMyipManual } from '@/api/system/proxy-host';
@@ -128,8 +127,8 @@ export function useMyipManualDialog(kind: 'add' | 'edit') {
       } else {
         await createClientMyip(body);
       }
-    } catch (error) {
-      if (!wasFailureShown(error)) toast.error($t(texts.failed));
+    } catch {
+      toast.error($t(texts.failed));
       saving.value = false;
       modalApi.unlock();
       return;
