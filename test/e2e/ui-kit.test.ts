@@ -146,4 +146,29 @@ describe('form pieces in the host window', () => {
     }
     expect(views.map((seen) => seen.at(-1)!.scrollTop)).toEqual([300, 18_300, 17_260]);
   });
+
+  it('draws a reused row with its new record’s tag colour at once, not fading from the old one', async () => {
+    type GridFixture = {
+      mountGrid(n: number): Promise<unknown>;
+      scrollFrames(target: 'grid', plan: Array<[number, number]>): Promise<number[]>;
+    };
+    // An odd number of rows at a time: every drawn row then shows a record of the other status.
+    const colours = await page.evaluate(async () => {
+      const f = (window as unknown as { fixture: GridFixture }).fixture;
+      await f.mountGrid(2_000);
+      const seen: Array<[string, string]> = [];
+      for (let i = 0; i < 12; i++) {
+        await f.scrollFrames('grid', [[1, 200]]);
+        const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
+        for (const tag of Array.from(grid.querySelectorAll('.vxe-body--row .ant-tag')))
+          seen.push([tag.textContent ?? '', getComputedStyle(tag).backgroundColor]);
+      }
+      return seen;
+    });
+    const byText = new Map<string, Set<string>>();
+    for (const [text, colour] of colours) byText.set(text, (byText.get(text) ?? new Set()).add(colour));
+    expect([...byText.keys()].sort()).toEqual(['Disabled', 'Enabled']);
+    expect([...byText.values()].map((set) => set.size)).toEqual([1, 1]);
+    expect(byText.get('Enabled')).not.toEqual(byText.get('Disabled'));
+  });
 });

@@ -3,6 +3,7 @@ import { computed, h } from 'vue';
 import { $t } from '@/locales';
 import { getByPath } from '@/utils/get-path';
 import type { CellRenderer } from './types';
+import './cell-tag.css';
 
 export interface CellTagOption {
   value: unknown;
@@ -22,14 +23,15 @@ const defaultOptions = computed((): CellTagOption[] => [
  * shows another record: the tag is patched with the new text rather than made
  * anew, which costs a fraction of setting up a kit component.
  */
-const tag = (props: Record<string, unknown>, text: string) => h(Tag, props, () => text);
+const tag = (props: Record<string, unknown> | undefined, text: string) =>
+  h(Tag, { ...props, class: ['app-cell-tag', props?.class] }, () => text);
 
 /** A tag chosen by strict equality with the cell value; an unmatched value shows as it is on a plain tag. */
 export const CellTag: CellRenderer = ({ props, options }, { row, column }) => {
   const value = getByPath(row, column.field ?? '');
   const list = (options as CellTagOption[] | undefined) ?? defaultOptions.value;
   const option = list.find((o) => o.value === value);
-  if (!option) return tag({ ...props }, value === undefined || value === null ? '' : String(value));
+  if (!option) return tag(props, value === undefined || value === null ? '' : String(value));
   const { label, ...rest } = option;
   return tag({ ...props, ...rest }, label);
 };
