@@ -42,6 +42,25 @@ describe('core output text', () => {
     splitter.end();
     expect(lines).toEqual(['one', 'two', 'three', '', 'four', 'tail']);
   });
+
+  it('gives the same lines however the output is cut into chunks', () => {
+    const text = 'a\r\nb\rc\n\r\n\rd\n\ne\r\r\nlong line with words\r\nend';
+    const expected = ['a', 'b', 'c', '', '', 'd', '', 'e', '', 'long line with words', 'end'];
+    // Every cut into two pieces, and every cut into pieces of one to four characters.
+    const cuttings: string[][] = [];
+    for (let i = 0; i <= text.length; i++) cuttings.push([text.slice(0, i), text.slice(i)]);
+    for (let size = 1; size <= 4; size++)
+      cuttings.push(
+        Array.from({ length: Math.ceil(text.length / size) }, (_, k) => text.slice(k * size, k * size + size)),
+      );
+    for (const chunks of cuttings) {
+      const lines: string[] = [];
+      const splitter = createLineSplitter((l) => lines.push(l));
+      for (const chunk of chunks) splitter.push(chunk);
+      splitter.end();
+      expect(lines, JSON.stringify(chunks)).toEqual(expected);
+    }
+  });
 });
 
 describe('log buffer', () => {

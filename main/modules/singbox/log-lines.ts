@@ -59,17 +59,21 @@ export function createLineSplitter(onLine: (line: string) => void): { push(chunk
         pendingCr = false;
         if (text.startsWith('\n')) text = text.slice(1);
       }
+      // The line ends are found with the engine's own search: a flood is thousands of lines a second.
       let start = 0;
-      for (let i = 0; i < text.length; i++) {
-        const c = text.charCodeAt(i);
-        if (c !== 10 && c !== 13) continue;
-        onLine(rest + text.slice(start, i));
+      let lf = text.indexOf('\n');
+      let cr = text.indexOf('\r');
+      while (lf !== -1 || cr !== -1) {
+        const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+        onLine(rest + text.slice(start, end));
         rest = '';
-        if (c === 13) {
-          if (i + 1 === text.length) pendingCr = true;
-          else if (text.charCodeAt(i + 1) === 10) i++;
+        start = end + 1;
+        if (end === cr) {
+          if (start === text.length) pendingCr = true;
+          else if (text.charCodeAt(start) === 10) start++;
+          cr = text.indexOf('\r', start);
         }
-        start = i + 1;
+        if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
       }
       rest += text.slice(start);
     },
