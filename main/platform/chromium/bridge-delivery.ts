@@ -3,7 +3,7 @@
  * go to the host (from the app's own top frame only), and replies and pushed
  * events go back to the page in batches (delivery-outbox.ts): at once, what
  * the running code queued together, and floods of core output lines every
- * 50 ms.
+ * 100 ms.
  */
 import crypto from 'node:crypto';
 import type { CDPSession } from 'puppeteer-core';

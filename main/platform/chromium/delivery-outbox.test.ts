@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { unpackLines, type WireMessage } from '@shared/bridge/wire';
 import { FakeTimers } from '../../../test/fakes/fake-timers';
-import { DeliveryOutbox } from './delivery-outbox';
+import { DEFAULT_GATHER_MS, DeliveryOutbox } from './delivery-outbox';
 
 function outbox(maxGathered?: number) {
   const clock = new FakeTimers();
@@ -38,16 +38,16 @@ function outbox(maxGathered?: number) {
 const reply = (id: number): WireMessage => ({ kind: 'reply', id, ok: true, value: id });
 
 describe('delivery outbox', () => {
-  it('gathers a flood of lines for 50 ms into one delivery, in order', () => {
+  it('gathers a flood of lines for the gathering time into one delivery, in order', () => {
     const { box, clock, turn, delivered } = outbox();
     for (let i = 0; i < 1000; i++) box.event('log', i);
     turn();
-    clock.advance(49);
+    clock.advance(DEFAULT_GATHER_MS - 1);
     expect(delivered()).toEqual([]);
     clock.advance(1);
     expect(delivered()).toEqual([Array.from({ length: 1000 }, (_, i) => i)]);
     box.event('log', 'next');
-    clock.advance(50);
+    clock.advance(DEFAULT_GATHER_MS);
     expect(delivered()).toHaveLength(2);
   });
 
@@ -63,7 +63,7 @@ describe('delivery outbox', () => {
     turn();
     expect(delivered()).toEqual([['a', 'b', shown, 'c']]);
     // Nothing was left for the gathering timer.
-    clock.advance(50);
+    clock.advance(DEFAULT_GATHER_MS);
     expect(delivered()).toHaveLength(1);
   });
 
@@ -79,7 +79,7 @@ describe('delivery outbox', () => {
       'text',
     ];
     for (const p of payloads) box.event('log', p);
-    clock.advance(50);
+    clock.advance(DEFAULT_GATHER_MS);
     expect(delivered()).toEqual([payloads]);
     expect(deliveries[0]!.map((m) => m.kind)).toEqual(['lines', 'events', 'lines', 'events']);
   });
@@ -93,7 +93,7 @@ describe('delivery outbox', () => {
     box.reply(reply(1));
     box.clear();
     turn();
-    clock.advance(50);
+    clock.advance(DEFAULT_GATHER_MS);
     expect(delivered()).toHaveLength(1);
   });
 });

@@ -37,7 +37,12 @@ export interface OutboxOptions {
   timers?: OutboxTimers;
 }
 
-export const DEFAULT_GATHER_MS = 50;
+/**
+ * A tenth of a second: soon enough for a person reading the log. Each
+ * delivery costs the browser about 2 ms of work besides the lines it carries:
+ * a flood of 10,000 lines a second delivered every 50 ms cost it a quarter more.
+ */
+export const DEFAULT_GATHER_MS = 100;
 export const DEFAULT_MAX_GATHERED = 5000;
 
 export class DeliveryOutbox {
