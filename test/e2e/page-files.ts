@@ -14,9 +14,21 @@ export interface LoadedFile {
   gzipBytes: number;
 }
 
-/** Waits until the page has fetched nothing for a while, then lists the build's files it loaded. */
+/** Waits until the page has fetched nothing new for a while, then lists the build's files it loaded. */
 export async function loadedUiFiles(page: Page, uiRoot: string): Promise<LoadedFile[]> {
-  await page.waitForNetworkIdle({ idleTime: 500, timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      // Counts the page's finished resources at each check: settled once the count held for half a second.
+      const w = window as unknown as { __seen?: { count: number; since: number } };
+      const count = performance.getEntriesByType('resource').length;
+      if (document.readyState !== 'complete' || w.__seen?.count !== count) {
+        w.__seen = { count, since: performance.now() };
+        return false;
+      }
+      return performance.now() - w.__seen.since >= 500;
+    },
+    { polling: 100, timeout: 20_000 },
+  );
   const urls = await page.evaluate(() => [
     location.href,
     ...performance.getEntriesByType('resource').map((entry) => entry.name),

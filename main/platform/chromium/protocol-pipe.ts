@@ -78,6 +78,10 @@ export async function launchChromium(settings: ChromiumLaunchSettings, isDestroy
     executablePath: settings.executablePath,
     headless: settings.headless,
     pipe: true,
+    // The host reads no request of the page (its back-end calls go through the bridge, its files
+    // through our own interception): without the driver's network tracking, every request the page
+    // makes would cost the host several protocol events to parse and keep.
+    networkEnabled: false,
     defaultViewport: settings.headless ? { width: options.width, height: options.height } : null,
     userDataDir: settings.userDataDir,
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
