@@ -7,14 +7,16 @@ import { initFormSetup } from '@/adapter/form';
 import { loadLocaleMessages } from '@/locales';
 import { preloadFormControls } from './form-controls';
 
-let prepared = false;
+let prepared: Promise<void> | null = null;
 
-export async function prepareUi(): Promise<void> {
-  if (prepared) return;
-  prepared = true;
-  await loadLocaleMessages('en-US');
-  await initComponentAdapter();
-  await initFormSetup();
+/** Once per test file; a second caller waits for the same preparation. */
+export function prepareUi(): Promise<void> {
+  prepared ??= (async () => {
+    await loadLocaleMessages('en-US');
+    await initComponentAdapter();
+    await initFormSetup();
+  })();
+  return prepared;
 }
 
 /** `prepareUi` and the form controls loaded ahead; its hook takes FORM_CONTROLS_LOAD_BUDGET_MS. */

@@ -5,6 +5,13 @@ import { buildFixturePage } from './fixture-page';
 import { clickWhenSettled } from './clicks';
 
 type Fixture = { ready: Promise<void>; cropImage: (file: Blob, ratio?: number | string) => Promise<string> };
+type View = { scrollTop: number; rowHeight: number; inView: string[] };
+/** The fixture page's long grid: mounted, scrolled a number of pixels a frame, and read. */
+type GridFixture = {
+  mountGrid(n: number): Promise<unknown>;
+  scrollFrames(target: 'grid', plan: Array<[number, number]>): Promise<number[]>;
+  gridView(): View;
+};
 
 describe('form pieces in the host window', () => {
   let app: TestHost;
@@ -109,12 +116,6 @@ describe('form pieces in the host window', () => {
     await page.screenshot({ path: '/tmp/grid-shot.png' });
   });
   it('shows the rows a long grid is scrolled to at every frame, slowly, fast and back', async () => {
-    type View = { scrollTop: number; rowHeight: number; inView: string[] };
-    type GridFixture = {
-      mountGrid(n: number): Promise<unknown>;
-      scrollFrames(target: 'grid', plan: Array<[number, number]>): Promise<number[]>;
-      gridView(): View;
-    };
     await page.evaluate(async () => {
       await (window as unknown as { fixture: GridFixture }).fixture.mountGrid(10_000);
     });
@@ -148,10 +149,6 @@ describe('form pieces in the host window', () => {
   });
 
   it('draws a reused row with its new record’s tag colour at once, not fading from the old one', async () => {
-    type GridFixture = {
-      mountGrid(n: number): Promise<unknown>;
-      scrollFrames(target: 'grid', plan: Array<[number, number]>): Promise<number[]>;
-    };
     // An odd number of rows at a time: every drawn row then shows a record of the other status.
     const colours = await page.evaluate(async () => {
       const f = (window as unknown as { fixture: GridFixture }).fixture;
