@@ -44,6 +44,12 @@ describe('the newcomer road in the host window', () => {
     await hashIs(page, '#/auth/login');
     expect(await page.$eval('[data-testid=auth-title]', (el) => el.textContent)).toBe('Welcome Back 👋');
     expect(await page.$eval('[data-testid=auth-brand]', (el) => el.textContent?.trim())).toBe('Tovrane');
+    // The way to the register screen is drawn as the kit's links are, not in the browser's own blue.
+    const link = await page.$eval('[data-testid=to-register]', (el) => {
+      const style = getComputedStyle(el);
+      return { color: style.color, underline: style.textDecorationLine };
+    });
+    expect(link).toEqual({ color: expect.not.stringMatching(/^rgb\(0, 0, 238\)$/), underline: 'none' });
     await page.screenshot({ path: path.join(SHOTS, 'login.png') });
   });
 

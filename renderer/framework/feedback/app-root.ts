@@ -11,8 +11,9 @@ import { connectFeedbackHost, type ModalApi } from './index';
 export const AppRoot = defineComponent({
   name: 'AppRoot',
   setup(_props, { slots }) {
-    const { token } = theme.useToken();
-    // What the kit's own application container sets for the text inside it.
+    const { token, hashId } = theme.useToken();
+    // What the kit's own application container sets for the text inside it. Its theme's class makes
+    // the links inside draw as the kit's links (its shared link style is scoped to that class).
     const style = computed(() => ({
       color: token.value.colorText,
       fontSize: `${token.value.fontSize}px`,
@@ -36,7 +37,7 @@ export const AppRoot = defineComponent({
     const disconnect = connectFeedbackHost({ message: messageApi, notification: notificationApi, modal });
     onBeforeUnmount(disconnect);
     return () =>
-      h('div', { style: style.value }, [
+      h('div', { class: hashId.value, style: style.value }, [
         modalHolder.value ? h(modalHolder.value) : null,
         messageHolder(),
         notificationHolder(),
