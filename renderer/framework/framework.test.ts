@@ -10,7 +10,7 @@ import { accessByCodes, registerAccessDirective } from './access/directive';
 import AppLayout from './layouts/app-layout.vue';
 import { createOverlayController } from './overlay/controller';
 import { useAppModal, type OverlayApi } from './overlay/use-overlay';
-import { updatePreferences } from './preferences';
+import { preferences, updatePreferences } from './preferences';
 
 const page = (name: string) => defineComponent({ name, render: () => h('div', { 'data-testid': `page-${name}` }) });
 
@@ -150,9 +150,13 @@ describe('application layout', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid=page-Apps]').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('Roles');
+    // Nothing under Apps: the sidebar is the first column alone, without an empty one beside it.
+    const sider = () => wrapper.find('[data-testid=app-sider]');
+    expect(sider().attributes('style')).toContain('width: 72px');
 
     await wrapper.findAll('.app-layout__root')[1]!.trigger('click');
     expect(wrapper.text()).toContain('Roles');
+    expect(sider().attributes('style')).toContain(`width: ${preferences.sidebar.width}px`);
     await router.push('/admin/users');
     await flushPromises();
     const tabbar = useTabbarStore();
