@@ -50,6 +50,9 @@ describe('the wallet in the host window', () => {
     await page.waitForSelector('[data-testid=wallet-ledger] .vxe-table', WAIT);
     await waitForText(page, '[data-testid=wallet-available]', '¥0.00');
     expect(await strip(page)).toEqual(['¥0.00', '¥0.00', '¥0.00']);
+    // The page fits the layout's content area: its pager is in view without scrolling.
+    const content = await page.$eval('.app-layout__content', (el) => [el.scrollHeight, el.clientHeight]);
+    expect(content[0]).toBeLessThanOrEqual(content[1]!);
   });
 
   it('recharges 30 yuan by QR code: once the order is paid the balance and the ledger show it', async () => {
