@@ -53,6 +53,11 @@ describe('the wallet in the host window', () => {
     // The page fits the layout's content area: its pager is in view without scrolling.
     const content = await page.$eval('.app-layout__content', (el) => [el.scrollHeight, el.clientHeight]);
     expect(content[0]).toBeLessThanOrEqual(content[1]!);
+    const pageSize = await page.$eval('[data-testid=wallet-ledger] .vxe-pager--sizes input', (el) => ({
+      text: (el as HTMLInputElement).value,
+      cut: el.scrollWidth > el.clientWidth,
+    }));
+    expect(pageSize).toEqual({ text: '20 items/page', cut: false });
   });
 
   it('recharges 30 yuan by QR code: once the order is paid the balance and the ledger show it', async () => {

@@ -24,6 +24,7 @@ import enUS from 'vxe-pc-ui/es/language/en-US';
 import zhCN from 'vxe-pc-ui/es/language/zh-CN';
 import 'vxe-pc-ui/es/style.min.css';
 import 'vxe-table/es/style.min.css';
+import './pager.css';
 import { isDark, preferences } from '@/framework/preferences';
 import type { Component } from 'vue';
 import type { FormApi, FormOptions } from '@/framework/form';
