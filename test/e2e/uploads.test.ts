@@ -65,6 +65,9 @@ describe('the avatar change on the profile page', () => {
     await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', 'Profile');
     await hashIs(page, '#/profile');
     await page.waitForSelector('[data-testid=profile-page] [data-field=realName] input', WAIT);
+    // In English the page speaks English: its tabs and form labels are no fixed Chinese texts.
+    const chinese = await page.$eval('[data-testid=profile-page]', (el) => el.textContent?.match(/[\u4e00-\u9fff]+/g));
+    expect(chinese).toBeNull();
     // The host's upload events, as the page receives them.
     await page.evaluate(() => {
       const w = window as unknown as Watched & {

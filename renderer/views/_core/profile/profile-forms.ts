@@ -1,7 +1,6 @@
 /**
  * The profile tabs' form fields and rules, and how a saved profile reply is
- * merged into the user record. Labels and messages are the fixed Chinese
- * texts of these forms.
+ * merged into the user record.
  */
 import { markRaw } from 'vue';
 import type { AppUserInfo } from '@shared/backend-api';
@@ -18,35 +17,36 @@ export interface ProfileTab {
 
 export const MIN_NEW_PASSWORD_LENGTH = 6;
 
+/** The profile forms' toasts, in the current language. */
 export const PROFILE_TEXT = {
-  realNameMissing: '请填写姓名',
-  basicSaved: '基本信息已更新',
-  samePassword: '新密码不能与旧密码相同',
-  passwordSaved: '密码已更新，请使用新密码重新登录',
+  realNameMissing: () => $t('profile.realNameMissing'),
+  basicSaved: () => $t('profile.basicSaved'),
+  samePassword: () => $t('profile.samePassword'),
+  passwordSaved: () => $t('profile.passwordSaved'),
 } as const;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Fails with `message` for an empty value. */
 const filled =
-  (message: string): FieldValidator =>
+  (messageKey: string): FieldValidator =>
   (value) =>
-    text(value).length >= 1 || message;
+    text(value).length >= 1 || $t(messageKey);
 
 export const basicSchema = (): AppFormSchema[] => [
-  { fieldName: 'username', component: 'Input', label: '账号', disabled: true },
+  { fieldName: 'username', component: 'Input', label: () => $t('profile.account'), disabled: true },
   { fieldName: 'email', component: 'Input', label: () => $t('authentication.email'), disabled: true },
   {
     fieldName: 'realName',
     component: 'Input',
-    label: '姓名',
+    label: () => $t('profile.realName'),
     componentProps: { maxlength: 64, showCount: true },
     rules: 'required',
   },
   {
     fieldName: 'introduction',
     component: 'Textarea',
-    label: '个人简介',
+    label: () => $t('profile.introduction'),
     componentProps: { rows: 4, maxlength: 500, showCount: true },
   },
 ];
@@ -55,31 +55,33 @@ export const passwordSchema = (): AppFormSchema[] => [
   {
     fieldName: 'oldPassword',
     component: 'InputPassword',
-    label: '旧密码',
-    componentProps: { placeholder: '请输入旧密码', autocomplete: 'current-password' },
+    label: () => $t('profile.oldPassword'),
+    componentProps: () => ({ placeholder: $t('profile.oldPasswordPlaceholder'), autocomplete: 'current-password' }),
     // The named rule only marks the field as required; the first one speaks.
-    rules: [filled('请输入旧密码'), 'required'],
+    rules: [filled('profile.oldPasswordPlaceholder'), 'required'],
   },
   {
     fieldName: 'newPassword',
     component: markRaw(PasswordStrength),
-    label: '新密码',
+    label: () => $t('profile.newPassword'),
     // The meter alone: the sign-up rule's caption (8 characters) is not this form's.
-    componentProps: { placeholder: '请输入新密码' },
+    componentProps: () => ({ placeholder: $t('profile.newPasswordPlaceholder') }),
     rules: [
-      filled('请输入新密码'),
-      (value) => text(value).length >= MIN_NEW_PASSWORD_LENGTH || `密码至少 ${MIN_NEW_PASSWORD_LENGTH} 位`,
+      filled('profile.newPasswordPlaceholder'),
+      (value) =>
+        text(value).length >= MIN_NEW_PASSWORD_LENGTH ||
+        $t('profile.newPasswordTooShort', { min: MIN_NEW_PASSWORD_LENGTH }),
       'required',
     ],
   },
   {
     fieldName: 'confirmPassword',
     component: markRaw(PasswordStrength),
-    label: '确认密码',
-    componentProps: { placeholder: '请再次输入新密码' },
+    label: () => $t('profile.confirmPassword'),
+    componentProps: () => ({ placeholder: $t('profile.confirmPasswordPlaceholder') }),
     rules: [
-      filled('请再次输入新密码'),
-      (value, { values }) => value === values.newPassword || '两次输入的密码不一致',
+      filled('profile.confirmPasswordPlaceholder'),
+      (value, { values }) => value === values.newPassword || $t('profile.passwordMismatch'),
       'required',
     ],
     dependencies: {

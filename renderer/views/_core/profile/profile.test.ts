@@ -268,7 +268,7 @@ describe('the profile tabs', () => {
     );
     await type('realName', '   ');
     await submit($t('profile.updateBasicProfile'));
-    expect(toasts).toEqual(['warning: 请填写姓名']);
+    expect(toasts).toEqual([`warning: ${$t('profile.realNameMissing')}`]);
     expect(sent('/common/user/profile')).toEqual([]);
 
     answers['PUT /common/user/profile'] = { ...USER, realName: 'Ada', introduction: undefined, desc: 'about' };
@@ -279,19 +279,25 @@ describe('the profile tabs', () => {
       'PUT /common/user/profile {"introduction":"about","realName":"Ada"}',
     ]);
     expect(useUserStore().userInfo).toMatchObject({ realName: 'Ada', introduction: 'about', desc: 'about' });
-    expect(toasts).toContain('success: 基本信息已更新');
+    expect(toasts).toContain(`success: ${$t('profile.basicSaved')}`);
   });
 
   it.each([
-    ['a new password of 5 characters', 'abcde', 'abcde', 'newPassword', '密码至少 6 位'],
-    ['a confirmation that differs', 'abcdef', 'abcdeg', 'confirmPassword', '两次输入的密码不一致'],
+    [
+      'a new password of 5 characters',
+      'abcde',
+      'abcde',
+      'newPassword',
+      () => $t('profile.newPasswordTooShort', { min: 6 }),
+    ],
+    ['a confirmation that differs', 'abcdef', 'abcdeg', 'confirmPassword', () => $t('profile.passwordMismatch')],
   ])('refuses %s', async (_case, next, confirm, field, message) => {
     await mountTab(PasswordSetting);
     await type('oldPassword', 'old-pass');
     await type('newPassword', next);
     await type('confirmPassword', confirm);
     await submit($t('profile.updatePassword'));
-    expect(errorOf(field)).toBe(message);
+    expect(errorOf(field)).toBe(message());
     expect(sent('/common/user/password')).toEqual([]);
   });
 
@@ -303,7 +309,7 @@ describe('the profile tabs', () => {
     // The sign-up's rule of 8 characters is not this form's.
     expect(wrapper!.text()).not.toContain($t('authentication.passwordStrength'));
     await type('newPassword', 'abcdefg');
-    await vi.waitFor(() => expect(errorOf('confirmPassword')).toBe('两次输入的密码不一致'));
+    await vi.waitFor(() => expect(errorOf('confirmPassword')).toBe($t('profile.passwordMismatch')));
   });
 
   it('refuses the old password as the new one, then changes a 6-character one and signs out', async () => {
@@ -314,7 +320,7 @@ describe('the profile tabs', () => {
     await type('newPassword', 'same-one');
     await type('confirmPassword', 'same-one');
     await submit($t('profile.updatePassword'));
-    expect(toasts).toEqual(['warning: 新密码不能与旧密码相同']);
+    expect(toasts).toEqual([`warning: ${$t('profile.samePassword')}`]);
     expect(sent('/common/user/password')).toEqual([]);
 
     await type('newPassword', ' abcd ');
@@ -323,7 +329,7 @@ describe('the profile tabs', () => {
     expect(sent('/common/user/password')).toEqual([
       'PUT /common/user/password {"newPassword":" abcd ","oldPassword":"same-one"}',
     ]);
-    expect(toasts).toContain('success: 密码已更新，请使用新密码重新登录');
+    expect(toasts).toContain(`success: ${$t('profile.passwordSaved')}`);
     expect(logout).toHaveBeenCalledWith(false);
   });
 
