@@ -113,6 +113,22 @@ describe('useAppForm', () => {
     wrapper.unmount();
   });
 
+  it('draws its submit button with the text its function gives at each drawing', async () => {
+    const word = ref('Save');
+    const [Form] = useAppForm({
+      schema: [{ fieldName: 'name', label: 'Name', component: 'Input' }],
+      resetButtonOptions: { show: false },
+      submitButtonOptions: { content: () => word.value },
+    });
+    const wrapper = mount(Form, { global: { plugins: [i18n] } });
+    await flushPromises();
+    expect(wrapper.find('.ant-btn-primary').text()).toBe('Save');
+    word.value = 'Keep';
+    await flushPromises();
+    expect(wrapper.find('.ant-btn-primary').text()).toBe('Keep');
+    wrapper.unmount();
+  });
+
   it('locks every control while saving and resets to the defaults', async () => {
     const { wrapper, api } = await mountForm();
     api.setValues({ name: 'Bob' });

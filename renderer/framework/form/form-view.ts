@@ -4,7 +4,7 @@ import { defineComponent, h, onUnmounted, toRaw, watch, type Component, type VNo
 import { $t } from '@/locales';
 import type { FormApi } from './form-api';
 import { getFormComponent, getModelPropName } from './registry';
-import type { FormSchema } from './types';
+import type { FormActionButton, FormSchema } from './types';
 
 import './form-grid.css';
 
@@ -21,6 +21,10 @@ function merge(first: unknown, second: unknown): Handler | undefined {
     return (second as Handler)(...args);
   };
 }
+
+/** An action button's text, read as it is drawn so that it follows the language. */
+const buttonText = (button: FormActionButton, fallbackKey: string): string =>
+  typeof button.content === 'function' ? button.content() : (button.content ?? $t(fallbackKey));
 
 /** The component that draws a form handle's schema. */
 export function createFormView<C extends string>(api: FormApi<C>): Component {
@@ -104,17 +108,13 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
     const buttons = [
       reset.show === false
         ? null
-        : h(
-            Button,
-            { disabled: state.locked, onClick: () => void api.resetForm() },
-            () => reset.content ?? $t('common.reset'),
+        : h(Button, { disabled: state.locked, onClick: () => void api.resetForm() }, () =>
+            buttonText(reset, 'common.reset'),
           ),
       submit.show === false
         ? null
-        : h(
-            Button,
-            { type: 'primary', loading: state.locked, onClick: () => void api.submitForm() },
-            () => submit.content ?? $t('common.submit'),
+        : h(Button, { type: 'primary', loading: state.locked, onClick: () => void api.submitForm() }, () =>
+            buttonText(submit, 'common.submit'),
           ),
     ];
     const space = h(Space, { class: state.actionWrapperClass }, () => buttons);

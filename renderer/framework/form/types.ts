@@ -61,8 +61,8 @@ export interface FormSchema<C extends string = string> {
 
 export interface FormActionButton {
   show?: boolean;
-  /** Button text; the framework's own text otherwise. */
-  content?: string;
+  /** Button text, or a function of the current language's text; the framework's own text otherwise. */
+  content?: string | (() => string);
 }
 
 export interface FormCommonConfig {

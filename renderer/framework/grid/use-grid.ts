@@ -79,7 +79,7 @@ export function useGrid<Row = Record<string, unknown>>(
       submitOnEnter: true,
       ...own,
       commonConfig: { colProps: { span: 6 }, ...own.commonConfig },
-      submitButtonOptions: { content: $t('common.search'), ...own.submitButtonOptions },
+      submitButtonOptions: { content: () => $t('common.search'), ...own.submitButtonOptions },
       handleSubmit: async (values) => {
         await own.handleSubmit?.(values);
         await api.query();
