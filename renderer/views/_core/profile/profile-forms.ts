@@ -17,17 +17,9 @@ export interface ProfileTab {
 
 export const MIN_NEW_PASSWORD_LENGTH = 6;
 
-/** The profile forms' toasts, in the current language. */
-export const PROFILE_TEXT = {
-  realNameMissing: () => $t('profile.realNameMissing'),
-  basicSaved: () => $t('profile.basicSaved'),
-  samePassword: () => $t('profile.samePassword'),
-  passwordSaved: () => $t('profile.passwordSaved'),
-} as const;
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** Fails with `message` for an empty value. */
+/** Fails with the message of `messageKey` for an empty value. */
 const filled =
   (messageKey: string): FieldValidator =>
   (value) =>
