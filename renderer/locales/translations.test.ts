@@ -339,4 +339,15 @@ describe('message catalogue', () => {
       await loadLocaleMessages('en-US');
     },
   );
+
+  it.each([
+    ['en-US', (label: string) => `click ${label} there`],
+    ['zh-CN', (label: string) => `点击“${label}”`],
+  ])('in %s, the quarantine prompt names the Disconnect button as the proxy page labels it', async (locale, named) => {
+    await loadLocaleMessages(locale);
+    const safety = $t('page.proxy.quarantineSafety');
+    const label = $t('page.proxy.disconnect');
+    await loadLocaleMessages('en-US');
+    expect(safety).toContain(named(label));
+  });
 });
