@@ -52,6 +52,7 @@ async function showQuarantineAlert(reason: QuarantineReason | null, signal: Abor
       ]),
     okText: $t('common.confirm'),
     centered: true,
+    buttonCentered: true,
     signal,
   });
 }

@@ -85,6 +85,13 @@ describe('the account-usage guard in the host window', () => {
     endSelectedPlanAt(world, Date.now() - 1000);
     expect(await inQuarantine()).toMatchObject({ running: true, mode: 'quarantine', final: 'block-out' });
     await page.waitForSelector('[data-testid="quarantine-prompt"]', { timeout: 5000 });
+    // Its one button stands under the middle of the dialog.
+    const buttonOffCentre = await page.$eval('.ant-modal-confirm-btns button', (button) => {
+      const own = button.getBoundingClientRect();
+      const dialog = button.closest('.ant-modal-content')!.getBoundingClientRect();
+      return Math.abs(own.left + own.width / 2 - (dialog.left + dialog.width / 2));
+    });
+    expect(buttonOffCentre).toBeLessThan(2);
     const after = await page.evaluate(() => {
       const hooks = (window as unknown as Window).__tovraneTest;
       return {

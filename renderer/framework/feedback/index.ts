@@ -11,6 +11,7 @@ import type { ModalFuncProps } from 'ant-design-vue';
 import type { MessageInstance } from 'ant-design-vue/es/message/interface';
 import type { NotificationInstance } from 'ant-design-vue/es/notification/interface';
 import type { VNode } from 'vue';
+import './feedback.css';
 
 export type FeedbackKind = 'success' | 'error' | 'warning' | 'info';
 type Content = string | (() => VNode | string);
@@ -102,6 +103,8 @@ export interface AlertOptions {
 export interface AlertDialogOptions extends AlertOptions {
   /** Closes the dialog from code when aborted; the promise resolves as for a close by the user. */
   signal?: AbortSignal;
+  /** The button under the content's middle instead of at its end. */
+  buttonCentered?: boolean;
 }
 
 /** A dialog with one button; resolves when it is closed. */
@@ -118,6 +121,7 @@ export async function alertDialog(options: AlertDialogOptions): Promise<void> {
       centered: options.centered ?? false,
       keyboard: options.closable ?? true,
       maskClosable: false,
+      ...(options.buttonCentered ? { wrapClassName: 'app-alert-button-centered' } : {}),
       onOk: () => resolve(),
       onCancel: () => resolve(),
     });
