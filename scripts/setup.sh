@@ -54,10 +54,11 @@ if ! have_chromium; then
   fi
 fi
 
-# The tray icon (libayatana-appindicator3-1) and the real-window tests (a virtual
-# display, a window manager and the tools that drive them). All optional: without
-# them the program runs without a tray icon and those tests are skipped.
-desktop_packages=(libayatana-appindicator3-1 xvfb openbox xdotool x11-utils)
+# The tray icon (libayatana-appindicator3-1), the emoji of the sign-in and register
+# titles (fonts-noto-color-emoji; empty boxes without it) and the real-window tests
+# (a virtual display, a window manager and the tools that drive them). All optional:
+# without them the program runs without a tray icon or emoji and those tests are skipped.
+desktop_packages=(libayatana-appindicator3-1 fonts-noto-color-emoji xvfb openbox xdotool x11-utils)
 if [ "$(uname -s)" = "Linux" ]; then
   missing=()
   for pkg in "${desktop_packages[@]}"; do
@@ -68,7 +69,8 @@ if [ "$(uname -s)" = "Linux" ]; then
       echo "[setup] installing ${missing[*]}"
       apt_install "${missing[@]}"
     else
-      echo "[setup] optional packages not installed: ${missing[*]} (the tray icon needs libayatana-appindicator3-1;" >&2
+      echo "[setup] optional packages not installed: ${missing[*]} (the tray icon needs libayatana-appindicator3-1," >&2
+      echo "[setup] the titles' emoji fonts-noto-color-emoji;" >&2
       echo "[setup] the real-window tests need xvfb, openbox, xdotool and x11-utils and are skipped without them)" >&2
     fi
   fi

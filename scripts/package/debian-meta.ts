@@ -21,9 +21,10 @@ export const DEB_DEPENDS = [
 
 /**
  * Polkit's pkexec starts the service, grants capabilities and installs updates when asked; zenity shows
- * the file dialogs. The window runs without them.
+ * the file dialogs; the colour emoji font draws the emoji in the sign-in and register titles, which are
+ * empty boxes without one. The window runs without them.
  */
-export const DEB_RECOMMENDS = ['pkexec | policykit-1', 'systemd', 'zenity'];
+export const DEB_RECOMMENDS = ['pkexec | policykit-1', 'systemd', 'zenity', 'fonts-noto-color-emoji'];
 
 const DEB_ARCH: Record<string, string> = { x64: 'amd64', arm64: 'arm64', ia32: 'i386' };
 

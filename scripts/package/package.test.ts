@@ -120,6 +120,8 @@ describe('the Debian package', () => {
     expect(field('Version')).toBe('0.1.0');
     expect(field('Architecture')).toBe('amd64');
     expect(field('Depends').split(', ')).toEqual(expect.arrayContaining(['chromium', 'libayatana-appindicator3-1']));
+    // The sign-in and register titles end in an emoji, drawn as an empty box on a system without this font.
+    expect(field('Recommends').split(', ')).toContain('fonts-noto-color-emoji');
     expect(Number(field('Installed-Size'))).toBeGreaterThan(50_000);
     const control = path.join(work, 'control');
     execFileSync('dpkg-deb', ['--control', result.debFile, control]);
