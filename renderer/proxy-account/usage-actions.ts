@@ -12,7 +12,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * own upstream, which no relay plan pays for, so an invalid account usage
  * never quarantines it. A failed read counts as not (the paid tool's core).
  */
-async function coreIsLocalProxys(): Promise<boolean> {
+async function coreBelongsToLocalProxy(): Promise<boolean> {
   try {
     return (await getRendererBridgeApi()?.localProxy?.getTunOwner()) === 'local-proxy';
   } catch {
@@ -23,7 +23,7 @@ async function coreIsLocalProxys(): Promise<boolean> {
 /** Quarantines for `reason` while the core runs (not the local proxy tool's); an active quarantine only takes the new reason (and reopens an undismissed prompt). */
 export async function applyQuarantineForInvalidUsage(reason: QuarantineReason, running: boolean): Promise<void> {
   if (!running || !getRendererBridgeApi()?.singbox) return;
-  if (await coreIsLocalProxys()) return;
+  if (await coreBelongsToLocalProxy()) return;
   const store = useTrafficQuarantineStore();
   if (store.active) {
     store.reason = reason;
@@ -84,7 +84,7 @@ export async function bootstrapTrafficQuarantineIfNeeded(): Promise<void> {
   await store.syncFromMain();
   if (store.active) return;
   const running = await singbox.running().catch(() => false);
-  if (running !== true || (await coreIsLocalProxys())) return;
+  if (running !== true || (await coreBelongsToLocalProxy())) return;
   let usage: ProxyAccountUsage;
   try {
     usage = await getProxyAccountUsage();
