@@ -3,6 +3,7 @@ import type { ProxyAccountUsage } from '@shared/backend-api';
 import { getRendererBridgeApi } from '@/api/bridge';
 import { getClientUserRelayPlanList, getProxyAccountUsage, selectClientUserRelayPlan } from '@/api/system/proxy-host';
 import { useTrafficQuarantineStore, type QuarantineReason } from '@/stores/traffic-quarantine';
+import { readTunOwner } from '@/utils/tun-owner';
 import { detectInvalidProxyAccountUsage, USAGE_FETCH_RETRY, USAGE_FETCH_RETRY_MS } from './usage-validity';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -13,11 +14,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * never quarantines it. A failed read counts as not (the paid tool's core).
  */
 async function coreBelongsToLocalProxy(): Promise<boolean> {
-  try {
-    return (await getRendererBridgeApi()?.localProxy?.getTunOwner()) === 'local-proxy';
-  } catch {
-    return false;
-  }
+  const api = getRendererBridgeApi();
+  return api !== null && (await readTunOwner(api)) === 'local-proxy';
 }
 
 /** Quarantines for `reason` while the core runs (not the local proxy tool's); an active quarantine only takes the new reason (and reopens an undismissed prompt). */
