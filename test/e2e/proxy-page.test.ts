@@ -169,4 +169,34 @@ describe('the cross-border proxy page', () => {
     await page.waitForFunction(() => document.querySelectorAll('.proxy-page .vxe-body--row').length === 3, WAIT);
     expect(await column(page, 'Country')).toEqual(['HK', 'JP', 'US']);
   });
+
+  it('shows every header title whole-word when the customer turns all columns on', async () => {
+    await clickWhenSettled(page, '.proxy-page .vxe-toolbar-custom-target');
+    await clickWhenSettled(page, '.vxe-table-custom--header .vxe-table-custom--checkbox-option');
+    await clickWhenSettled(page, '.vxe-table-custom--footer-buttons .vxe-button:last-child');
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('.proxy-page .vxe-header--row .vxe-header--column:not(.col--gutter)').length >= 10,
+      WAIT,
+    );
+    // A narrow column may wrap its title between words, never inside one: each word stays on one line.
+    const broken = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.proxy-page .vxe-header--column .vxe-cell')).flatMap((cell) => {
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        const split: string[] = [];
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(text, word.index);
+            range.setEnd(text, word.index + word[0].length);
+            const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+            if (lines.size > 1) split.push(word[0]);
+          }
+        }
+        return split;
+      }),
+    );
+    expect(broken).toEqual([]);
+    await page.screenshot({ path: path.join(SHOTS, 'all-columns.png') });
+  });
 });

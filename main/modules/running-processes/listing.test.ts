@@ -89,20 +89,26 @@ describe('macOS listing', () => {
 describe('Linux listing', () => {
   it('reads comm and the exe link of every numeric entry, skipping what cannot be read', () => {
     const proc = tempDir();
-    const pid = (id: string, comm: string | null, exe: string | null) => {
+    const pid = (id: string, comm: string | null, exe: string | null, cmdline = 'prog\0') => {
       fs.mkdirSync(path.join(proc, id));
       if (comm !== null) fs.writeFileSync(path.join(proc, id, 'comm'), comm);
       if (exe !== null) fs.symlinkSync(exe, path.join(proc, id, 'exe'));
+      fs.writeFileSync(path.join(proc, id, 'cmdline'), cmdline);
     };
     pid('10', 'firefox\n', '/usr/lib/firefox/firefox');
-    pid('11', 'kworker/0:1\n', null);
+    // Another user's program: its link cannot be read, its command line can.
+    pid('11', 'postgres\n', null, 'postgres\0-D\0/var/lib/pg\0');
+    // The kernel's own threads have neither.
+    pid('2', 'kthreadd\n', null, '');
+    pid('14', 'kworker/0:1\n', null, '');
+    pid('15', 'cpuhp/0\n', null, '');
     pid('12', null, '/usr/bin/nocomm');
     pid('13', '\n', '/opt/App/app-bin (deleted)');
     fs.mkdirSync(path.join(proc, 'self'));
     expect(listLinuxProcesses(proc).sort((a, b) => a.processName.localeCompare(b.processName))).toEqual([
       { processName: 'app-bin (deleted)', processPath: '/opt/App/app-bin (deleted)', displayName: 'app-bin (deleted)' },
       { processName: 'firefox', processPath: '/usr/lib/firefox/firefox', displayName: 'firefox' },
-      { processName: 'kworker/0:1', processPath: '', displayName: 'kworker/0:1' },
+      { processName: 'postgres', processPath: '', displayName: 'postgres' },
     ]);
   });
 

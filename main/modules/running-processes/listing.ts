@@ -72,7 +72,20 @@ export async function listDarwinProcesses(run: RunCommand): Promise<RunningProce
   return parseDarwinPs(await outputOf(run, 'ps', ['-axo', 'comm='], DARWIN_TIMEOUT_MS, DARWIN_MAX_OUTPUT));
 }
 
-/** Each numeric entry of /proc: its name from `comm` (unreadable: skipped), its path from the `exe` link. */
+/** Whether the entry has a command line: kernel threads (and zombies) have none. */
+function hasCommandLine(dir: string): boolean {
+  try {
+    return fs.readFileSync(path.join(dir, 'cmdline')).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Each numeric entry of /proc: its name from `comm` (unreadable: skipped), its path from the `exe` link.
+ * An entry whose link cannot be read stays (another user's program) unless it has no command line:
+ * the kernel's own threads are no applications.
+ */
 export function listLinuxProcesses(procRoot = '/proc'): RunningProcessEntry[] {
   const items: RunningProcessEntry[] = [];
   for (const pid of fs.readdirSync(procRoot)) {
@@ -87,7 +100,9 @@ export function listLinuxProcesses(procRoot = '/proc'): RunningProcessEntry[] {
     let exe = '';
     try {
       exe = fs.readlinkSync(path.join(dir, 'exe'));
-    } catch {}
+    } catch {
+      if (!hasCommandLine(dir)) continue;
+    }
     items.push(entry(name || basenameProcessName(exe, 'linux'), exe));
   }
   return items;

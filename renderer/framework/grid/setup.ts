@@ -25,6 +25,7 @@ import zhCN from 'vxe-pc-ui/es/language/zh-CN';
 import 'vxe-pc-ui/es/style.min.css';
 import 'vxe-table/es/style.min.css';
 import './pager.css';
+import './header.css';
 import { isDark, preferences } from '@/framework/preferences';
 import type { Component } from 'vue';
 import type { FormApi, FormOptions } from '@/framework/form';

@@ -309,6 +309,23 @@ describe('adding a dedicated IP', () => {
     expect(backend.callsTo(CREATE)).toEqual([]);
   });
 
+  it('takes back the field messages of a refused confirm once a paste fills those fields', async () => {
+    await openPage();
+    await openAdd();
+    await confirm('add');
+    const messages = () => ['ip', 'port', 'account', 'password'].map((name) => fieldMessage('add', name));
+    await vi.waitFor(() =>
+      expect(messages()).toEqual([
+        'Please enter IP',
+        'Please enter Port',
+        'Please enter Account',
+        'Please enter Password',
+      ]),
+    );
+    await paste('add', '203.0.113.1:1080:user:pass');
+    expect(messages()).toEqual(['', '', '', '']);
+  });
+
   it('sends nothing for a confirm while the call runs, and keeps the dialog and its values when it fails', async () => {
     const held = deferred();
     backend.answer[CREATE] = () => held.promise;

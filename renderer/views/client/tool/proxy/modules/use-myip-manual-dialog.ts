@@ -60,7 +60,12 @@ export function useMyipManualDialog(kind: 'add' | 'edit') {
   // Fills address, port, account, password and a named protocol; the other fields stay.
   const paste = usePasteBox({
     parse: parseClientMyipPasteText,
-    apply: (parsed) => formApi.setValues(parsedClientMyipPasteToFormValues(parsed)),
+    apply: (parsed) => {
+      const filled = parsedClientMyipPasteToFormValues(parsed);
+      formApi.setValues(filled);
+      // A message that a confirm left at a field the paste has just filled no longer holds.
+      for (const name of Object.keys(filled)) if (formApi.errors[name] !== undefined) void formApi.validateField(name);
+    },
     // Each opening starts afresh, so the box is emptied on opening and closing rather than on a change.
     session: () => null,
     messages: {
