@@ -3,13 +3,25 @@ import type { ProxyAccountUsage } from '@shared/backend-api';
 import { getRendererBridgeApi } from '@/api/bridge';
 import { getClientUserRelayPlanList, getProxyAccountUsage, selectClientUserRelayPlan } from '@/api/system/proxy-host';
 import { useTrafficQuarantineStore, type QuarantineReason } from '@/stores/traffic-quarantine';
+import { readTunOwner } from '@/utils/tun-owner';
 import { detectInvalidProxyAccountUsage, USAGE_FETCH_RETRY, USAGE_FETCH_RETRY_MS } from './usage-validity';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Quarantines for `reason` while the core runs; an active quarantine only takes the new reason (and reopens an undismissed prompt). */
+/**
+ * Whether the running core is the local proxy tool's: it carries the user's
+ * own upstream, which no relay plan pays for, so an invalid account usage
+ * never quarantines it. A failed read counts as not (the paid tool's core).
+ */
+async function coreBelongsToLocalProxy(): Promise<boolean> {
+  const api = getRendererBridgeApi();
+  return api !== null && (await readTunOwner(api)) === 'local-proxy';
+}
+
+/** Quarantines for `reason` while the core runs (not the local proxy tool's); an active quarantine only takes the new reason (and reopens an undismissed prompt). */
 export async function applyQuarantineForInvalidUsage(reason: QuarantineReason, running: boolean): Promise<void> {
   if (!running || !getRendererBridgeApi()?.singbox) return;
+  if (await coreBelongsToLocalProxy()) return;
   const store = useTrafficQuarantineStore();
   if (store.active) {
     store.reason = reason;
@@ -70,7 +82,7 @@ export async function bootstrapTrafficQuarantineIfNeeded(): Promise<void> {
   await store.syncFromMain();
   if (store.active) return;
   const running = await singbox.running().catch(() => false);
-  if (running !== true) return;
+  if (running !== true || (await coreBelongsToLocalProxy())) return;
   let usage: ProxyAccountUsage;
   try {
     usage = await getProxyAccountUsage();

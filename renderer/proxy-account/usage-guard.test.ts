@@ -193,6 +193,31 @@ describe('quarantine for a usage, plan choice and the start-up check', () => {
     ]);
   });
 
+  it.each([
+    ['the local proxy tool', 'local-proxy', false],
+    ['the cross-border tool', 'proxy', true],
+    ['no recorded tool', '', true],
+  ] as const)(
+    'an invalid usage while %s owns the running core (recorded "%s"): quarantined %s',
+    async (_case, owner, quarantined) => {
+      Object.assign(core, { running: true, mode: 'normal' });
+      const api = (window as unknown as { api: Record<string, unknown> }).api;
+      api.localProxy = { getTunOwner: async () => owner };
+      replies['/client/proxy/account-usage'] = () => EXPIRED;
+      try {
+        await actions.maybeEnterQuarantineForUsage(EXPIRED, true);
+        const afterPoll = core.calls.includes('enterQuarantine');
+        useTrafficQuarantineStore().clearAfterReconnect();
+        core.calls.length = 0;
+        core.mode = 'normal';
+        await actions.bootstrapTrafficQuarantineIfNeeded();
+        expect([afterPoll, core.calls.includes('enterQuarantine')]).toEqual([quarantined, quarantined]);
+      } finally {
+        delete api.localProxy;
+      }
+    },
+  );
+
   const plans = [
     { id: 'old', selectable: false },
     { id: 'A', selectable: true },

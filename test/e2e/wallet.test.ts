@@ -28,6 +28,36 @@ const ledgerRows = (page: Page) =>
     rows.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td as HTMLElement).innerText.trim())),
   );
 
+/** The contrast ratio of each matched text against the first opaque background behind it. */
+const textContrasts = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) => {
+    const rgba = (css: string) => {
+      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    return els.map((el) => {
+      let back = el as HTMLElement | null;
+      while (back && rgba(getComputedStyle(back).backgroundColor).a === 0) back = back.parentElement;
+      const bg = rgba(back ? getComputedStyle(back).backgroundColor : 'rgb(255, 255, 255)');
+      const fg = rgba(getComputedStyle(el).color);
+      const mix = (f: number, b: number) => f * fg.a + b * (1 - fg.a);
+      const shown = { r: mix(fg.r, bg.r), g: mix(fg.g, bg.g), b: mix(fg.b, bg.b) };
+      const [hi, lo] = [luminance(shown), luminance(bg)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    });
+  });
+
+/** `count` texts match, each readable (the usual 4.5:1 for body text). */
+async function expectLegible(page: Page, selector: string, count: number) {
+  const ratios = await textContrasts(page, selector);
+  expect(ratios).toHaveLength(count);
+  for (const ratio of ratios) expect(ratio).toBeGreaterThan(4.5);
+}
+
 describe('the wallet in the host window', () => {
   let world: BackendHost;
   let page: Page;
@@ -69,6 +99,8 @@ describe('the wallet in the host window', () => {
     const orderLine = (await textOf(page, '.pay-qr__order'))!;
     expect(orderLine).toMatch(/^Order: P\d+$/);
     expect(await textOf(page, '.pay-qr__amount')).toBe('¥30.00');
+    // The hint and the order line stand out from the dialog in the theme it is drawn in.
+    await expectLegible(page, '.pay-qr__hint, .pay-qr__order', 2);
     await page.screenshot({ path: path.join(SHOTS, '1-recharge-qr.png') });
 
     // The payer's phone and the provider's notice, played by the local back end's demo control.
@@ -78,6 +110,7 @@ describe('the wallet in the host window', () => {
 
     // The dialog's next poll (every 5 s) sees the payment.
     await page.waitForSelector('[data-testid=pay-qr-success]', WAIT);
+    await expectLegible(page, '.pay-qr__hint, .pay-qr__order', 2);
     await waitForText(page, '[data-testid=wallet-available]', '¥30.00');
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid=wallet-ledger] .vxe-body--row').length === 1,

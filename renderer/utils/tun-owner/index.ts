@@ -3,6 +3,7 @@ export {
   assertCanStartCrossBorderProxy,
   assertCanStartLocalProxy,
   assertCanStartTool,
+  readTunOwner,
   tunConflictMessageKey,
 } from './mutex';
 export type { TunTool } from './mutex';

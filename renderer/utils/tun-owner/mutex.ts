@@ -15,7 +15,7 @@ import { singboxOf } from '@/utils/sing-box/singbox-family';
 export type TunTool = 'proxy' | 'local-proxy';
 
 /** The owner as recorded; a failed read (or a host without the record) counts as none. */
-async function readOwner(api: BridgeApi): Promise<TunOwner> {
+export async function readTunOwner(api: BridgeApi): Promise<TunOwner> {
   try {
     return (await api.localProxy?.getTunOwner()) ?? '';
   } catch {
@@ -58,7 +58,7 @@ async function stopOtherTool(api: BridgeApi): Promise<boolean> {
  */
 export async function assertCanStartTool(api: BridgeApi, tool: TunTool): Promise<boolean> {
   if (!(await singboxOf(api).running())) return true;
-  const messageKey = tunConflictMessageKey(tool, await readOwner(api));
+  const messageKey = tunConflictMessageKey(tool, await readTunOwner(api));
   if (messageKey === null) return true;
   let stopped = false;
   // The OK button stays busy while the other tool's core stops.

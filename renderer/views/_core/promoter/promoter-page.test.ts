@@ -1,5 +1,4 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { InputNumber } from 'ant-design-vue';
 import dayjs from 'dayjs';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h } from 'vue';
@@ -111,8 +110,13 @@ describe('referred-user drawer', () => {
     $(`[data-panel=${key}]`)!.click();
     await flushPromises();
   };
+  /** Types the amount into the field and leaves it, as a person does before pressing the button. */
   const setAmount = async (value: number | null) => {
-    wrapper!.findComponent(InputNumber).vm.$emit('update:value', value);
+    const input = $('input[data-testid=credit-amount]') as HTMLInputElement;
+    input.focus();
+    input.value = value === null ? '' : String(value);
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new Event('blur'));
     await flushPromises();
   };
   const submit = async () => {

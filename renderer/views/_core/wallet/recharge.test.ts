@@ -1,12 +1,20 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { toast } from '@/framework/feedback';
+import { useAppModal, type OverlayApi } from '@/framework/overlay/use-overlay';
 import { setRequestClient } from '@/api/request-slot';
 import { requestClient } from '@/api/request';
 import { answeringClient } from '@/test-support/stand-in-backend';
 import type { PaymentQrPayload } from '@/views/client/tool/proxy/modules/payment-qrcode-session';
-import { loadLocaleMessages } from '@/locales';
+import { i18n, loadLocaleMessages } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
+import RechargeModal from './modules/recharge-modal.vue';
 import { createRechargeFlow, startWalletRechargeNativePay } from './recharge';
 
 beforeAll(() => loadLocaleMessages('en-US'));
+beforeAll(prepareFormUi, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterEach(() => setRequestClient(requestClient));
 
 /** The recharge calls the back end got, answered with `reply` (a rejection when it is a function that throws). */
@@ -125,5 +133,57 @@ describe('starting a recharge order', () => {
     expect(sent).toHaveLength(1);
     expect(f.seen.paid).toHaveLength(1);
     expect(f.state.busy).toBeNull();
+  });
+});
+
+describe('the recharge dialog’s amount field', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  /** Opens the dialog, types `typed` into the field, leaves it and presses WeChat. */
+  async function typeAndPay(typed: string) {
+    const sent = backEnd();
+    const errors: string[] = [];
+    vi.spyOn(toast, 'error').mockImplementation((text) => void errors.push(String(text)));
+    let api!: OverlayApi;
+    const paid = vi.fn();
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          const [Modal, modalApi] = useAppModal({ connectedComponent: RechargeModal });
+          api = modalApi;
+          return () => h(Modal, { onPay: paid });
+        },
+      }),
+      { global: { plugins: [i18n] }, attachTo: document.body },
+    );
+    api.open();
+    await vi.waitFor(() => expect(document.querySelector('input[data-testid=recharge-amount]')).toBeTruthy());
+    const input = document.querySelector<HTMLInputElement>('input[data-testid=recharge-amount]')!;
+    input.focus();
+    input.value = typed;
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new Event('blur'));
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-testid=recharge-pay-wechat]')!.click();
+    await flushPromises();
+    return { sent, paid, errors, wrapper };
+  }
+
+  it.each(['0', '12.5', '20000'])('refuses %s as typed: no other amount is ordered in its place', async (typed) => {
+    const { sent, paid, errors, wrapper } = await typeAndPay(typed);
+    expect(errors).toEqual(['Choose a valid recharge amount']);
+    expect(sent).toEqual([]);
+    expect(paid).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+
+  it('orders a typed whole amount', async () => {
+    const { sent, paid, wrapper } = await typeAndPay('45');
+    await vi.waitFor(() => expect(paid).toHaveBeenCalledTimes(1));
+    expect(sent).toEqual([{ amountCents: 4500, provider: 1, scene: 'native' }]);
+    wrapper.unmount();
   });
 });

@@ -350,6 +350,30 @@ describe('switching and disconnecting', () => {
     expect(readLastProxyConnectPreference()?.row.id).toBe('2');
   });
 
+  it.each([
+    ['keeps it', 'cancel', [], true, 'local-proxy'],
+    ['lets it go', 'ok', ['2'], true, 'proxy'],
+  ] as const)(
+    'a double click over the local proxy tool asks first; the user %s',
+    async (_case, answer, connected, running, owner) => {
+      const page = await open();
+      core.running = true;
+      core.owner = 'local-proxy';
+      await page.core.pullRunning();
+      await flushPromises();
+      await dblclickRow(1);
+      const dialog = await waitForConfirm();
+      expect([dialog.title, core.calls.filter((c) => c === 'stop')]).toEqual(['Proxy conflict', []]);
+      dialog.press(answer);
+      await vi.waitFor(() => expect(page.state.singBoxHeaderBusy.value).toBe(false), { timeout: 5000 });
+      expect([connectCalls().map((c) => c.body.id), page.core.running, core.owner]).toEqual([
+        connected,
+        running,
+        owner,
+      ]);
+    },
+  );
+
   it('a double click on the connected line does nothing', async () => {
     const page = await open();
     page.rows.pickProxyRow(shown()[0]!);

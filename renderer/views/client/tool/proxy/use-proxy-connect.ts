@@ -17,7 +17,7 @@ import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { failureText } from '@/utils/failure-text';
 import { reportSingBoxGenerateError } from '@/utils/sing-box/local-socket5-client-config';
 import { startSingBoxWithConfig } from '@/utils/sing-box/start-sing-box';
-import { assertCanStartCrossBorderProxy, recordTunOwner } from '@/utils/tun-owner';
+import { assertCanStartCrossBorderProxy, readTunOwner, recordTunOwner } from '@/utils/tun-owner';
 import { wasFailureShown } from '@/api/request';
 import { resolveConnectRelayPlanError } from './connect-errors';
 import { markConnectStage } from './connect-timing';
@@ -167,12 +167,18 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
   const reportStopFailure = (error: unknown) =>
     toast.error(failureText(error) || $t('page.proxy.forceDisconnectFailed'));
 
-  /** Connects; while connected, first disconnects silently inside the same busy period. */
+  /**
+   * Connects; while connected, first disconnects silently inside the same
+   * busy period. A core of the local proxy tool is never stopped silently:
+   * the connect's ownership check asks the user first.
+   */
   async function connectOrSwitchProxyRow(row?: ProxyLineRow): Promise<void> {
     if (busy()) return;
     if (!core.running) return connectProxyRow(row);
     beginSingBoxBusy('connect');
     await nextTick();
+    const api = coreBridge();
+    if (api && (await readTunOwner(api)) === 'local-proxy') return connectProxyRow(row, { assumeBusy: true });
     let stopped = false;
     try {
       stopped = await disconnectCurrentConnection({ silent: true });
