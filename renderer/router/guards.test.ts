@@ -83,6 +83,8 @@ describe('signed out', () => {
     ['/apps', {}],
     ['/', {}],
     ['/no/such/page', { redirect: encodeURIComponent('/no/such/page') }],
+    ['/profile', { redirect: encodeURIComponent('/profile') }],
+    ['/wallet', { redirect: encodeURIComponent('/wallet') }],
   ])('a navigation to %s ends at the login page with query %j', async (target, query) => {
     const { router, access } = await world(null);
     await router.push(target);
@@ -102,6 +104,20 @@ describe('signed in', () => {
     await w.router.push('/no/such/page');
     expect(at(w.router).name).toBe('FallbackNotFound');
   });
+
+  it.each(['/profile', '/wallet', '/payment-records'])(
+    'a first navigation to %s (a reload there) loads the user and the menus and stays there',
+    async (target) => {
+      const w = await world('operator');
+      await w.router.push(target);
+      expect([at(w.router).path, w.access.isAccessChecked, menuNames(w)]).toEqual([
+        target,
+        true,
+        ['page.apps.title', 'page.myapp.title', 'system.title'],
+      ]);
+      expect(routerSession().currentUser()?.userId).toBeTruthy();
+    },
+  );
 
   it('records the use of a tool for the signed-in user', async () => {
     const w = await world('customer');

@@ -48,6 +48,14 @@ export interface RouterGuardDeps {
 const isCoreRoute = (deps: RouterGuardDeps, route: RouteLocationNormalized) =>
   typeof route.name === 'string' && deps.coreRouteNames.includes(route.name);
 
+/**
+ * The user's own pages inside the signed-in frame (profile, wallet, payment
+ * records) are static, but need the session like every page there: a reload
+ * on one of them must load the user record and the menus first.
+ */
+const isSignedInFramePage = (route: RouteLocationNormalized) =>
+  route.matched.length > 1 && route.matched[0]?.name === 'Root';
+
 function decoded(value: unknown): string | undefined {
   const text = Array.isArray(value) ? value[0] : value;
   if (typeof text !== 'string' || text === '') return undefined;
@@ -91,7 +99,7 @@ export function setupAccessGuard(router: Router, deps: RouterGuardDeps): void {
   router.beforeEach(async (to, from): Promise<NavigationGuardReturn> => {
     const access = deps.access();
     const home = deps.defaultHomePath();
-    if (isCoreRoute(deps, to)) {
+    if (isCoreRoute(deps, to) && !isSignedInFramePage(to)) {
       if (to.path === deps.loginPath && access.accessToken) {
         return decoded(to.query.redirect) || deps.session().currentUser()?.homePath || home;
       }
