@@ -25,9 +25,24 @@ const filled =
   (value) =>
     text(value).length >= 1 || $t(messageKey);
 
+/** Shown, never typed in: no prompt to enter anything, also when empty. */
+const readOnlyInput = { placeholder: '' };
+
 export const basicSchema = (): AppFormSchema[] => [
-  { fieldName: 'username', component: 'Input', label: () => $t('profile.account'), disabled: true },
-  { fieldName: 'email', component: 'Input', label: () => $t('authentication.email'), disabled: true },
+  {
+    fieldName: 'username',
+    component: 'Input',
+    label: () => $t('profile.account'),
+    disabled: true,
+    componentProps: readOnlyInput,
+  },
+  {
+    fieldName: 'email',
+    component: 'Input',
+    label: () => $t('authentication.email'),
+    disabled: true,
+    componentProps: readOnlyInput,
+  },
   {
     fieldName: 'realName',
     component: 'Input',

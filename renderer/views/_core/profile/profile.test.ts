@@ -282,6 +282,15 @@ describe('the profile tabs', () => {
     expect(toasts).toContain(`success: ${$t('profile.basicSaved')}`);
   });
 
+  it('shows the read-only account fields without a prompt to type, also when the user has no e-mail', async () => {
+    answers['GET /common/user/info'] = { ...USER, email: undefined };
+    await mountTab(BaseSetting);
+    const field = (name: string) => wrapper!.find(`[data-field=${name}] input`).element as HTMLInputElement;
+    expect([field('username').disabled, field('username').placeholder]).toEqual([true, '']);
+    expect([field('email').disabled, field('email').value, field('email').placeholder]).toEqual([true, '', '']);
+    expect(field('realName').placeholder).toBe($t('ui.placeholder.input'));
+  });
+
   it.each([
     [
       'a new password of 5 characters',
