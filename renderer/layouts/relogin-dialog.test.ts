@@ -8,6 +8,7 @@ import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { prepareFormUi } from '@/test-support/prepare-ui';
 import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
 import { MemoryStorage } from '@/test-support/memory-storage';
+import { openSignedInPage } from '@/test-support/signed-in-page';
 import { installTestBridge, setApiUrl } from '@/test-support/test-bridge';
 import { useAccessStore } from '@/stores/access';
 import { setAuthHooks } from '@/stores/auth-hooks';
@@ -41,7 +42,7 @@ describe('re-login dialog', () => {
       refreshAccessMenus: async () => void refreshed.push('menus'),
       startPresenceTracking: async () => {},
     });
-    await router.replace('/profile');
+    await openSignedInPage(router, '/profile');
     const wrapper = mount(ReloginDialog, {
       global: { plugins: [registry.pinia, router, i18n] },
       attachTo: document.body,

@@ -6,6 +6,7 @@ import { updatePreferences } from '@/framework/preferences';
 import { $t, loadLocaleMessages } from '@/locales';
 import { captureConsole } from '@/test-support/console-capture';
 import { MemoryStorage } from '@/test-support/memory-storage';
+import { openSignedInPage } from '@/test-support/signed-in-page';
 import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
 import { installTestBridge, jsonReply, pathOf, setApiUrl, type RelayHandler } from '@/test-support/test-bridge';
 import { useAccessStore } from './access';
@@ -271,7 +272,7 @@ describe('logout', () => {
   });
 
   it('a kept session the back end no longer accepts: the first navigation ends on the login page', async () => {
-    await router.replace('/profile');
+    await openSignedInPage(router, '/profile');
     const access = useAccessStore();
     access.setAccessToken('spent');
     access.setRefreshToken('spent');

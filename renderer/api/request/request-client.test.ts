@@ -8,6 +8,7 @@ import { useAccessStore } from '@/stores/access';
 import { initStores } from '@/stores/registry';
 import { captureConsole } from '@/test-support/console-capture';
 import { MemoryStorage } from '@/test-support/memory-storage';
+import { openSignedInPage } from '@/test-support/signed-in-page';
 import {
   authorizationOf,
   installTestBridge,
@@ -83,7 +84,7 @@ beforeEach(async () => {
   logged = captureConsole('warn', 'error');
   vi.spyOn(toast, 'error').mockImplementation((text) => void toasts.push(text));
   // A page of the signed-in user that the router shows before any routes are generated.
-  await router.replace('/profile?x=1');
+  await openSignedInPage(router, '/profile?x=1');
   backEnd();
 });
 afterEach(() => vi.restoreAllMocks());
