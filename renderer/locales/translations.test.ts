@@ -341,6 +341,16 @@ describe('message catalogue', () => {
   );
 
   it.each([
+    ['en-US', 'Cross-border Network'],
+    ['zh-CN', '跨境网络'],
+  ])('in %s, names the cross-border tool alike on its tab and in payment and ledger rows', async (locale, name) => {
+    await loadLocaleMessages(locale);
+    const names = [$t('page.proxy.title'), $t('page.app.proxy')];
+    await loadLocaleMessages('en-US');
+    expect(names).toEqual([name, name]);
+  });
+
+  it.each([
     ['en-US', (label: string) => `click ${label} there`],
     ['zh-CN', (label: string) => `点击“${label}”`],
   ])('in %s, the quarantine prompt names the Disconnect button as the proxy page labels it', async (locale, named) => {
