@@ -287,6 +287,18 @@ describe('message catalogue', () => {
     expect(keysOf('zh-CN')).toEqual(keysOf('en-US'));
   });
 
+  it('addresses the user politely (您, never 你) in every Chinese text', () => {
+    const texts = (tree: unknown, prefix: string): [string, string][] =>
+      tree !== null && typeof tree === 'object'
+        ? Object.entries(tree).flatMap(([k, v]) => texts(v, `${prefix}.${k}`))
+        : [[prefix, String(tree)]];
+    const informal = Object.entries(files)
+      .filter(([path]) => path.includes('/langs/zh-CN/'))
+      .flatMap(([path, tree]) => texts(tree, groupOf(path)))
+      .filter(([, text]) => text.includes('你'));
+    expect(informal).toEqual([]);
+  });
+
   it.each([
     ...['40001', '40002', '40101', '40103', '40303', '50001', '50002', '50301', '50302'].map(
       (c) => `authentication.loginErrors.${c}`,
@@ -339,6 +351,16 @@ describe('message catalogue', () => {
       await loadLocaleMessages('en-US');
     },
   );
+
+  it.each([
+    ['en-US', 'Cross-border Network'],
+    ['zh-CN', '跨境网络'],
+  ])('in %s, names the cross-border tool alike on its tab and in payment and ledger rows', async (locale, name) => {
+    await loadLocaleMessages(locale);
+    const names = [$t('page.proxy.title'), $t('page.app.proxy')];
+    await loadLocaleMessages('en-US');
+    expect(names).toEqual([name, name]);
+  });
 
   it.each([
     ['en-US', (label: string) => `click ${label} there`],

@@ -85,8 +85,11 @@ describe('access tokens', () => {
     const { accessToken } = await backend.login('customer');
     const [h, p, s] = accessToken.split('.');
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
+    // The signature with its first byte changed: always another signature, whatever it was.
+    const otherSignature = Buffer.from(s, 'base64url');
+    otherSignature[0] ^= 0xff;
     const tokens: Record<string, string> = {
-      tampered: `${h}.${p}.${s.slice(0, -2)}AA`,
+      tampered: `${h}.${p}.${otherSignature.toString('base64url')}`,
       forged: `${h}.${Buffer.from(JSON.stringify({ ...claims, sub: '1' })).toString('base64url')}.${s}`,
       base64: `${h}.${p}.${Buffer.from(s, 'base64url').toString('base64')}`,
       none: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`,

@@ -82,7 +82,7 @@ describe('the newcomer road in the host window', () => {
     await hashIs(page, '#/apps');
     await page.waitForSelector('[data-testid=app-layout] [data-testid=app-title][data-app=Proxy]', WAIT);
     const apps = await page.$$eval('[data-testid=app-title]', (els) => els.map((el) => el.textContent?.trim()));
-    expect(apps).toEqual(['Proxy', 'Local Proxy', 'Network diagnostics (STUN)']);
+    expect(apps).toEqual(['Cross-border Network', 'Local Proxy', 'Network diagnostics (STUN)']);
     await page.screenshot({ path: path.join(SHOTS, 'apps-home.png') });
   });
 

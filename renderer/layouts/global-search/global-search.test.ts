@@ -32,10 +32,10 @@ const MENUS = [
 describe('header search matching', () => {
   const items = () => buildPanelItems(MENUS, (key) => $t(key));
   it.each([
-    ['prx', ['/client/tool/proxy', '/client/tool/local-relay']],
-    ['PRX', ['/client/tool/proxy', '/client/tool/local-relay']],
+    ['sto', ['/client/tool/proxy', '/client/tool/local-relay']],
+    ['STO', ['/client/tool/proxy', '/client/tool/local-relay']],
     ['upstrm', ['/client/tool/local-relay']],
-    ['p', ['/client/tool/proxy', '/client/tool/local-relay', '/client/tool/missing']],
+    ['p', ['/client/tool/local-relay', '/client/tool/missing', '/client/tool/proxy']],
     ['a.b', ['/client/tool/ab']],
     ['.', ['/client/tool/ab', '/client/tool/missing']],
     ['[', ['/client/tool/x1']],
@@ -50,7 +50,7 @@ describe('header search matching', () => {
       items()
         .map((i) => i.name)
         .slice(0, 6),
-    ).toEqual(['Proxy', 'Local relay', 'a.b tool', 'aXb tool', 'x[1] item', 'page.nope.missing']);
+    ).toEqual(['Cross-border Network', 'Local relay', 'a.b tool', 'aXb tool', 'x[1] item', 'page.nope.missing']);
     expect(buildPanelItems([{ ...item('X', '/x'), children: [item('Y', '/y')] }], $t)[0]!.children).toEqual([]);
   });
 
@@ -147,20 +147,23 @@ describe('header search dialog', () => {
     await mountSearch();
     await openDialog();
     expect(document.querySelector('[data-testid=search-no-recent]')).not.toBeNull();
-    await type('prx');
+    await type('sto');
     expect([rows(), active()]).toEqual([['/client/tool/proxy', '/client/tool/local-relay'], '/client/tool/proxy']);
     await press('ArrowUp');
     expect(active()).toBe('/client/tool/local-relay');
     await press('ArrowDown');
     expect(active()).toBe('/client/tool/proxy');
     await press('Enter');
-    expect([panelOpen(), chosen.map((c) => [c.name, c.path])]).toEqual([false, [['Proxy', '/client/tool/proxy']]]);
+    expect([panelOpen(), chosen.map((c) => [c.name, c.path])]).toEqual([
+      false,
+      [['Cross-border Network', '/client/tool/proxy']],
+    ]);
 
     await openDialog();
     await type('rel');
     await press('Enter');
     await openDialog();
-    await type('prx');
+    await type('sto');
     await press('Enter');
     expect(readSearchHistory(localStorage).map((h) => h.path)).toEqual([
       '/client/tool/proxy',
