@@ -154,9 +154,12 @@ describe('the Debian package', () => {
         env: { PATH: process.env.PATH, TOVRANE_RUNTIME_DIR: runtimeDir, TOVRANE_SERVICE_GROUP: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
+      // The service says it listens once the socket has its owner and mode; the file exists a moment before.
+      let output = '';
+      service.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       try {
         const socket = path.join(runtimeDir, 'tovrane-service.sock');
-        await waitFor(() => fs.existsSync(socket), 20_000, 'the service socket');
+        await waitFor(() => output.includes(`listening on ${socket}`), 20_000, 'the service socket');
         expect(fs.statSync(socket).mode & 0o777).toBe(0o660);
         expect(await askService(socket, '{"command":"status"}')).toBe('{"ok":true}\n');
       } finally {
