@@ -257,16 +257,20 @@ describe('message catalogue', () => {
     eager: true,
     import: 'default',
   }) as Record<string, MessageTree>;
-  const leaves = (tree: unknown, prefix = ''): string[] =>
+  const leaves = (tree: unknown, prefix = ''): [key: string, text: string][] =>
     tree !== null && typeof tree === 'object'
       ? Object.entries(tree).flatMap(([k, v]) => leaves(v, `${prefix}${k}.`))
-      : [prefix.slice(0, -1)];
+      : [[prefix.slice(0, -1), String(tree)]];
   /** The group of a message file: its name, or the name of the group folder it lies in. */
   const groupOf = (path: string) => /\/langs\/[^/]+\/([^/.]+)/.exec(path)![1];
-  const keysOf = (locale: string) =>
+  /** Every message of a locale, with its whole key. */
+  const messagesOf = (locale: string) =>
     Object.entries(files)
       .filter(([path]) => path.includes(`/langs/${locale}/`))
-      .flatMap(([path, tree]) => leaves(tree, `${groupOf(path)}.`))
+      .flatMap(([path, tree]) => leaves(tree, `${groupOf(path)}.`));
+  const keysOf = (locale: string) =>
+    messagesOf(locale)
+      .map(([key]) => key)
       .sort();
 
   it('has one bundle for each locale folder, holding all its files', async () => {
@@ -288,14 +292,7 @@ describe('message catalogue', () => {
   });
 
   it('addresses the user politely (您, never 你) in every Chinese text', () => {
-    const texts = (tree: unknown, prefix: string): [string, string][] =>
-      tree !== null && typeof tree === 'object'
-        ? Object.entries(tree).flatMap(([k, v]) => texts(v, `${prefix}.${k}`))
-        : [[prefix, String(tree)]];
-    const informal = Object.entries(files)
-      .filter(([path]) => path.includes('/langs/zh-CN/'))
-      .flatMap(([path, tree]) => texts(tree, groupOf(path)))
-      .filter(([, text]) => text.includes('你'));
+    const informal = messagesOf('zh-CN').filter(([, text]) => text.includes('你'));
     expect(informal).toEqual([]);
   });
 
