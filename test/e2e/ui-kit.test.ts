@@ -8,7 +8,7 @@ type Fixture = { ready: Promise<void>; cropImage: (file: Blob, ratio?: number | 
 type View = { scrollTop: number; rowHeight: number; inView: string[] };
 /** The fixture page's long grid: mounted, scrolled a number of pixels a frame, and read. */
 type GridFixture = {
-  mountGrid(n: number): Promise<unknown>;
+  mountGrid(n: number, overrides?: Record<string, unknown>): Promise<unknown>;
   scrollFrames(target: 'grid', plan: Array<[number, number]>): Promise<number[]>;
   gridView(): View;
 };
@@ -99,7 +99,8 @@ describe('form pieces in the host window', () => {
       const f = (window as unknown as { fixture: { mountGrid(n: number): Promise<unknown> } }).fixture;
       await f.mountGrid(50);
     });
-    await clickWhenSettled(page, '.vxe-body--row [data-code=delete]');
+    // The first row's button, as drawn by the grid's row layer over the table's hidden body.
+    await clickWhenSettled(page, '.app-row-layer .vxe-body--row [data-code=delete]');
     await page.waitForSelector('.ant-popconfirm', { visible: true });
     const blocked = await page.evaluate(
       () => document.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.style.pointerEvents,
@@ -146,6 +147,68 @@ describe('form pieces in the host window', () => {
       expect(view.inView.length).toBeGreaterThan(5);
     }
     expect(views.map((seen) => seen.at(-1)!.scrollTop)).toEqual([300, 18_300, 17_260]);
+  });
+
+  /** The first cells of the rows drawn in the last grid's row layer (in view or not) that carry `mark`. */
+  const layerRowsWith = (mark: string) =>
+    page.evaluate((mark) => {
+      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
+      return Array.from(grid.querySelectorAll(`.app-row-layer .vxe-body--row.${mark}`)).map(
+        (row) => row.querySelector('.vxe-body--column')?.textContent ?? '',
+      );
+    }, mark);
+
+  it('marks the hovered and the clicked row of a long grid, and keeps the marks on those records as rows are reused', async () => {
+    await page.evaluate(async () => {
+      await (window as unknown as { fixture: GridFixture }).fixture.mountGrid(300, { rowConfig: { isCurrent: true } });
+    });
+    const name = await page.evaluate(() => {
+      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
+      grid.scrollIntoView({ block: 'start' });
+      const row = Array.from(grid.querySelectorAll('.app-row-layer .vxe-body--row')).find(
+        (r) => r.querySelector('.vxe-body--column')?.textContent === '3',
+      )!;
+      const box = row.querySelectorAll('.vxe-body--column')[1]!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    await page.mouse.click(name.x, name.y);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!.querySelector('.app-row-layer .row--current'),
+    );
+    expect(await layerRowsWith('row--current')).toEqual(['3']);
+    expect(await layerRowsWith('row--hover')).toEqual(['3']);
+    // Down far enough that every drawn row element shows other records, then back.
+    await page.evaluate(async () => {
+      const f = (window as unknown as { fixture: GridFixture }).fixture;
+      await f.scrollFrames('grid', [[20, 240]]);
+    });
+    expect(await layerRowsWith('row--current')).toEqual([]);
+    // The pointer stayed where it was: the row scrolled under it is the hovered one, and only it.
+    const underPointer = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('.vxe-body--row')?.querySelector('.vxe-body--column')?.textContent,
+      name,
+    );
+    expect(underPointer).not.toBe('3');
+    expect(await layerRowsWith('row--hover')).toEqual([underPointer]);
+    await page.evaluate(async () => {
+      const f = (window as unknown as { fixture: GridFixture }).fixture;
+      await f.scrollFrames('grid', [[20, -240]]);
+    });
+    expect(await layerRowsWith('row--current')).toEqual(['3']);
+  });
+
+  it('leaves a long grid whose cells show tooltips to the table’s own body', async () => {
+    const drawn = await page.evaluate(async () => {
+      const f = (window as unknown as { fixture: GridFixture }).fixture;
+      await f.mountGrid(300, { showOverflow: 'tooltip' });
+      await f.scrollFrames('grid', [[3, 400]]);
+      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
+      return { layer: grid.querySelectorAll('.app-row-layer .vxe-body--row').length, view: f.gridView() };
+    });
+    expect(drawn.layer).toBe(0);
+    const first = Math.floor(drawn.view.scrollTop / drawn.view.rowHeight) + 1;
+    expect(drawn.view.inView.slice(0, 3)).toEqual([String(first), String(first + 1), String(first + 2)]);
   });
 
   it('draws a reused row with its new record’s tag colour at once, not fading from the old one', async () => {

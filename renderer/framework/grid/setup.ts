@@ -26,8 +26,10 @@ import 'vxe-pc-ui/es/style.min.css';
 import 'vxe-table/es/style.min.css';
 import './pager.css';
 import './header.css';
+import './row-layer.css';
 import { isDark, preferences } from '@/framework/preferences';
 import type { Component } from 'vue';
+import { installRowLayer } from './row-layer';
 import type { FormApi, FormOptions } from '@/framework/form';
 
 /** A form hook: the application's, with its own component keys. */
@@ -52,6 +54,8 @@ export function setupGrid(options: GridSetupOptions): void {
   VxeUI.setI18n('en-US', enUS);
   VxeUI.setI18n('zh-CN', zhCN);
   options.configGrid(VxeUI);
+  // After the application's own table hooks, so that its window moves fall back to theirs.
+  installRowLayer(VxeUI);
   watch(isDark, (dark) => VxeUI.setTheme(dark ? 'dark' : 'light'), { immediate: true });
   watch(
     () => preferences.app.locale,

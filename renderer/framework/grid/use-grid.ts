@@ -11,6 +11,7 @@ import { defineComponent, h, nextTick, shallowReactive, shallowRef, watch, type 
 import { VxeGrid, type VxeGridInstance, type VxeGridListeners, type VxeGridProps } from 'vxe-table';
 import type { FormApi, FormOptions, FormValues } from '@/framework/form';
 import { $t } from '@/locales';
+import { useGridRowLayer } from './row-layer';
 import { gridFormHook } from './setup';
 
 type AjaxHandler = (params: unknown, values: FormValues) => unknown;
@@ -178,8 +179,11 @@ export function useGrid<Row = Record<string, unknown>>(
         () => state.showSearchForm,
         () => void nextTick(() => gridRef.value?.recalculate(true)),
       );
+      // Long lists: the rows in view are drawn by the row layer, inside the table's scrolled body.
+      const rowLayer = useGridRowLayer(() => gridRef.value);
       return () =>
         h('div', { class: 'app-grid', ...attrs }, [
+          rowLayer(),
           h(
             VxeGrid as Component,
             {

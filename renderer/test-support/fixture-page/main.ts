@@ -137,7 +137,11 @@ async function scrollFrames(target: 'grid' | 'native', plan: Array<[number, numb
 function gridView(): { scrollTop: number; rowHeight: number; inView: string[] } {
   const handle = lastGrid.querySelector<HTMLElement>('.vxe-table--scroll-y-handle')!;
   const view = lastGrid.querySelector<HTMLElement>('.vxe-table--body-wrapper')!.getBoundingClientRect();
-  const rows = [...lastGrid.querySelectorAll<HTMLElement>('.vxe-body--row')];
+  // The rows a person sees, top to bottom: a long grid's own layer draws them over the table's body,
+  // which it hides, and reuses its row elements in any order.
+  const rows = [...lastGrid.querySelectorAll<HTMLElement>('.vxe-body--row')]
+    .filter((row) => row.checkVisibility({ visibilityProperty: true }))
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
   return {
     scrollTop: handle.scrollTop,
     rowHeight: rows[0]!.getBoundingClientRect().height,
@@ -146,7 +150,7 @@ function gridView(): { scrollTop: number; rowHeight: number; inView: string[] } 
         const box = row.getBoundingClientRect();
         return box.bottom > view.top + 1 && box.top < view.bottom - 1;
       })
-      .map((row) => row.querySelector('td')?.textContent ?? ''),
+      .map((row) => row.querySelector('.vxe-body--column')?.textContent ?? ''),
   };
 }
 
