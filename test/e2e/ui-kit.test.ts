@@ -198,6 +198,34 @@ describe('form pieces in the host window', () => {
     expect(await layerRowsWith('row--current')).toEqual(['3']);
   });
 
+  it('shows and answers the columns fixed to the edges of a long grid scrolled sideways', async () => {
+    const hits = await page.evaluate(async () => {
+      const f = (window as unknown as { fixture: GridFixture & { gridColumns(): Array<Record<string, unknown>> } })
+        .fixture;
+      const columns = f.gridColumns();
+      columns[0]!.fixed = 'left';
+      columns[5]!.fixed = 'right';
+      columns[1]!.minWidth = 900;
+      await f.mountGrid(300, { columns, width: 700 });
+      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)! as HTMLElement;
+      grid.scrollIntoView({ block: 'start' });
+      grid.querySelector('.vxe-table--scroll-x-handle')!.scrollLeft = 300;
+      await f.scrollFrames('grid', [[1, 2000]]);
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+      // What a person would click on: the element at the centre of each fixed column's header, a row lower.
+      const under = (title: string) => {
+        const head = Array.from(grid.querySelectorAll<HTMLElement>('.vxe-header--column')).find(
+          (th) => th.textContent === title && th.checkVisibility({ visibilityProperty: true }),
+        )!;
+        const box = head.getBoundingClientRect();
+        const cell = document.elementFromPoint(box.x + box.width / 2, box.bottom + 20)?.closest('.vxe-body--column');
+        return cell?.textContent ?? null;
+      };
+      return { id: under('ID'), actions: under('Actions') };
+    });
+    expect(hits).toEqual({ id: '51', actions: 'EditDelete' });
+  });
+
   it('leaves a long grid whose cells show tooltips to the table’s own body', async () => {
     const drawn = await page.evaluate(async () => {
       const f = (window as unknown as { fixture: GridFixture }).fixture;
