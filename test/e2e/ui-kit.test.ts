@@ -198,32 +198,48 @@ describe('form pieces in the host window', () => {
     expect(await layerRowsWith('row--current')).toEqual(['3']);
   });
 
-  it('shows and answers the columns fixed to the edges of a long grid scrolled sideways', async () => {
-    const hits = await page.evaluate(async () => {
+  it('hands a long grid to the table’s own body, in step with its scroll, once its fixed columns need a view of their own', async () => {
+    const seen = await page.evaluate(async () => {
       const f = (window as unknown as { fixture: GridFixture & { gridColumns(): Array<Record<string, unknown>> } })
         .fixture;
       const columns = f.gridColumns();
       columns[0]!.fixed = 'left';
       columns[5]!.fixed = 'right';
-      columns[1]!.minWidth = 900;
-      await f.mountGrid(300, { columns, width: 700 });
+      columns[1]!.minWidth = 300;
+      await f.mountGrid(300, { columns });
       const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)! as HTMLElement;
       grid.scrollIntoView({ block: 'start' });
-      grid.querySelector('.vxe-table--scroll-x-handle')!.scrollLeft = 300;
+      // Wide enough for every column: the layer draws the rows while the grid scrolls down.
       await f.scrollFrames('grid', [[1, 2000]]);
-      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
-      // What a person would click on: the element at the centre of each fixed column's header, a row lower.
+      const layered = grid.querySelectorAll('.app-row-layer .vxe-body--row').length > 0;
+      // Narrowed: the fixed columns get views of their own, drawn by the table.
+      grid.parentElement!.parentElement!.style.width = '700px';
+      for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
+      grid.querySelector('.vxe-table--scroll-x-handle')!.scrollLeft = 200;
+      for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+      await f.scrollFrames('grid', [[1, 40]]);
+      for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+      // What a person would see and click: the cell a row below the centre of a column's header in view.
+      const frame = grid.getBoundingClientRect();
       const under = (title: string) => {
-        const head = Array.from(grid.querySelectorAll<HTMLElement>('.vxe-header--column')).find(
-          (th) => th.textContent === title && th.checkVisibility({ visibilityProperty: true }),
-        )!;
-        const box = head.getBoundingClientRect();
+        const head = Array.from(grid.querySelectorAll<HTMLElement>('.vxe-header--column'))
+          .map((th) => ({ th, box: th.getBoundingClientRect() }))
+          .find(({ th, box }) => th.textContent === title && box.left >= frame.left && box.right <= frame.right)!;
+        const { box } = head;
         const cell = document.elementFromPoint(box.x + box.width / 2, box.bottom + 20)?.closest('.vxe-body--column');
         return cell?.textContent ?? null;
       };
-      return { id: under('ID'), actions: under('Actions') };
+      return {
+        layered,
+        layerAfter: grid.querySelectorAll('.app-row-layer .vxe-body--row').length,
+        cells: { id: under('ID'), status: under('Status'), actions: under('Actions') },
+      };
     });
-    expect(hits).toEqual({ id: '51', actions: 'EditDelete' });
+    expect(seen).toEqual({
+      layered: true,
+      layerAfter: 0,
+      cells: { id: '52', status: 'Enabled', actions: 'EditDelete' },
+    });
   });
 
   it('leaves a long grid whose cells show tooltips to the table’s own body', async () => {

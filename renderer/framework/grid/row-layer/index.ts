@@ -12,9 +12,10 @@
  *
  * It takes over only where every row has one height and one line, and nothing
  * else changes what a row is (trees, expanded rows, merged cells, editing,
- * dragged or resized rows, tooltips on cells, a virtual horizontal window, or
- * lists so long that the table scales their scrolling). Anywhere else the
- * table draws its body as before.
+ * dragged or resized rows, tooltips on cells, a virtual horizontal window,
+ * columns fixed to an edge of a body that scrolls sideways, or lists so long
+ * that the table scales their scrolling). Anywhere else the table draws its
+ * body as before.
  */
 import {
   defineComponent,
@@ -74,7 +75,7 @@ export const GridRowLayer = defineComponent({
       if (!drawing) return null;
       const rows = internalData.afterFullData as Dict[];
       const height = rowHeightOf($table);
-      placed = placedColumns($table, columns, !!reactData.overflowX, placed);
+      placed = placedColumns($table, columns, placed);
       const width = placed.width;
       const size = Math.max(1, end - start);
       const drawn: VNode[] = [];

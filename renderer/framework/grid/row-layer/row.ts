@@ -47,7 +47,7 @@ export const LayerRow = defineComponent({
       const last = places.length - 1;
       const offsetWidth = Number(computeCellOffsetWidth.value) || 0;
       const cells = places.map((place, $columnIndex): VNode => {
-        const { column, width, sticky, look } = place;
+        const { column, width, look } = place;
         const colRest = (internalData.fullColumnIdData[column.id] ?? {}) as Dict;
         const params = {
           ...rowParams,
@@ -65,7 +65,6 @@ export const LayerRow = defineComponent({
           items: rest.items,
         };
         const style: Dict = { width: `${width}px`, height: `${height}px` };
-        if (sticky) style[sticky.side] = `${sticky.offset}px`;
         return h(
           'div',
           {
@@ -73,7 +72,7 @@ export const LayerRow = defineComponent({
             colid: column.id,
             class: [
               look.classes,
-              { 'col--last': $columnIndex === last, 'app-row-layer__sticky': !!sticky },
+              { 'col--last': $columnIndex === last },
               cls(look.rendererClass, params),
               cls(tableProps.cellClassName, params),
               cls(column.className, params),

@@ -59,6 +59,9 @@ export function layerFits($table: LayerTable): boolean {
   const rowOpts = computeRowOpts.value as Dict;
   if (rowOpts.drag || rowOpts.resizable) return false;
   if (isTipOverflow(props.showOverflow) || props.tooltipConfig?.enabled) return false;
+  // Columns fixed to an edge of a body that scrolls sideways: the table draws them in views of their own.
+  const { leftList, rightList } = (reactData.columnStore ?? {}) as Dict;
+  if (reactData.overflowX && (leftList?.length || rightList?.length)) return false;
   const columns = (reactData.tableColumn ?? []) as Dict[];
   return !columns.some((column) => isTipOverflow(column.showOverflow));
 }
