@@ -26,7 +26,6 @@ import 'vxe-pc-ui/es/style.min.css';
 import 'vxe-table/es/style.min.css';
 import './pager.css';
 import './header.css';
-import './row-layer.css';
 import { isDark, preferences } from '@/framework/preferences';
 import type { Component } from 'vue';
 import { installRowLayer } from './row-layer';

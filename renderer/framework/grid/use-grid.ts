@@ -182,8 +182,8 @@ export function useGrid<Row = Record<string, unknown>>(
       // Long lists: the rows in view are drawn by the row layer, inside the table's scrolled body.
       const rowLayer = useGridRowLayer(() => gridRef.value);
       return () =>
-        h('div', { class: 'app-grid', ...attrs }, [
-          rowLayer(),
+        h('div', { ...attrs, class: ['app-grid', attrs.class, rowLayer.frameClass()] }, [
+          rowLayer.layer(),
           h(
             VxeGrid as Component,
             {
