@@ -178,6 +178,18 @@ describe('the paste box', () => {
     expect([values().protocol, values().port]).toEqual(['HTTP', '443']);
   });
 
+  it('takes away the message of a field it fills', async () => {
+    await openPage();
+    await openDrawer();
+    await save();
+    const serverField = () => drawer()!.querySelector('[data-field=server]')!;
+    expect(serverField().textContent).toContain('Please enter Upstream host');
+    await paste('203.0.113.9:1080');
+    expect(values().server).toBe('203.0.113.9');
+    await until(() => !serverField().textContent?.includes('Please enter Upstream host'));
+    expect(serverField().querySelector('.ant-form-item-has-error, .ant-input-status-error')).toBeNull();
+  });
+
   it('leaves the form as it was when nothing can be read', async () => {
     await openPage();
     await openDrawer();
