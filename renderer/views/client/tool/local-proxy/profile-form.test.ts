@@ -128,6 +128,21 @@ describe('a new profile', () => {
     ]);
   });
 
+  it.each(['0', '70000'])(
+    'sends a typed port %s as typed, for the host to refuse, not moved into range',
+    async (port) => {
+      await openPage();
+      await openDrawer();
+      await type('server', 'proxy.example.net');
+      await type('port', port);
+      input('port').dispatchEvent(new Event('blur'));
+      await flushPromises();
+      await save();
+      expect(input('port').value).toBe(port);
+      expect(saved().map((p) => p.port)).toEqual([Number(port)]);
+    },
+  );
+
   it("keeps the drawer and the values when the host refuses them, showing the host's text", async () => {
     await openPage();
     await openDrawer();
