@@ -36,7 +36,7 @@ import './row-layer.css';
 
 export { installRowLayer, type LayerTable } from './table';
 
-/** The class of a table whose rows the layer draws. */
+/** The class of a grid whose rows the layer draws: it hides the table's own body under the layer. */
 const DRAWING = 'app-row-layer-on';
 
 /** The layer: mounted into the table's scrolled body, drawing the rows of the table's window. */
