@@ -9,6 +9,7 @@ type View = { scrollTop: number; rowHeight: number; inView: string[] };
 /** The fixture page's long grid: mounted, scrolled a number of pixels a frame, and read. */
 type GridFixture = {
   mountGrid(n: number, overrides?: Record<string, unknown>): Promise<unknown>;
+  grid(): HTMLElement;
   scrollFrames(target: 'grid', plan: Array<[number, number]>): Promise<number[]>;
   gridView(): View;
 };
@@ -152,7 +153,7 @@ describe('form pieces in the host window', () => {
   /** The first cells of the rows drawn in the last grid's row layer (in view or not) that carry `mark`. */
   const layerRowsWith = (mark: string) =>
     page.evaluate((mark) => {
-      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
+      const grid = (window as unknown as { fixture: GridFixture }).fixture.grid();
       return Array.from(grid.querySelectorAll(`.app-row-layer .vxe-body--row.${mark}`)).map(
         (row) => row.querySelector('.vxe-body--column')?.textContent ?? '',
       );
@@ -163,7 +164,7 @@ describe('form pieces in the host window', () => {
       await (window as unknown as { fixture: GridFixture }).fixture.mountGrid(300, { rowConfig: { isCurrent: true } });
     });
     const name = await page.evaluate(() => {
-      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
+      const grid = (window as unknown as { fixture: GridFixture }).fixture.grid();
       grid.scrollIntoView({ block: 'start' });
       const row = Array.from(grid.querySelectorAll('.app-row-layer .vxe-body--row')).find(
         (r) => r.querySelector('.vxe-body--column')?.textContent === '3',
@@ -173,7 +174,7 @@ describe('form pieces in the host window', () => {
     });
     await page.mouse.click(name.x, name.y);
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!.querySelector('.app-row-layer .row--current'),
+      (window as unknown as { fixture: GridFixture }).fixture.grid().querySelector('.app-row-layer .row--current'),
     );
     expect(await layerRowsWith('row--current')).toEqual(['3']);
     expect(await layerRowsWith('row--hover')).toEqual(['3']);
@@ -207,13 +208,13 @@ describe('form pieces in the host window', () => {
       columns[5]!.fixed = 'right';
       columns[1]!.minWidth = 300;
       await f.mountGrid(300, { columns });
-      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)! as HTMLElement;
+      const grid = f.grid();
       grid.scrollIntoView({ block: 'start' });
       // Wide enough for every column: the layer draws the rows while the grid scrolls down.
       await f.scrollFrames('grid', [[1, 2000]]);
       const layered = grid.querySelectorAll('.app-row-layer .vxe-body--row').length > 0;
       // Narrowed: the fixed columns get views of their own, drawn by the table.
-      grid.parentElement!.parentElement!.style.width = '700px';
+      grid.style.width = '700px';
       for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
       grid.querySelector('.vxe-table--scroll-x-handle')!.scrollLeft = 200;
       for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
@@ -247,8 +248,7 @@ describe('form pieces in the host window', () => {
       const f = (window as unknown as { fixture: GridFixture }).fixture;
       await f.mountGrid(300, { showOverflow: 'tooltip' });
       await f.scrollFrames('grid', [[3, 400]]);
-      const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
-      return { layer: grid.querySelectorAll('.app-row-layer .vxe-body--row').length, view: f.gridView() };
+      return { layer: f.grid().querySelectorAll('.app-row-layer .vxe-body--row').length, view: f.gridView() };
     });
     expect(drawn.layer).toBe(0);
     const first = Math.floor(drawn.view.scrollTop / drawn.view.rowHeight) + 1;
@@ -263,8 +263,7 @@ describe('form pieces in the host window', () => {
       const seen: Array<[string, string]> = [];
       for (let i = 0; i < 12; i++) {
         await f.scrollFrames('grid', [[1, 200]]);
-        const grid = Array.from(document.querySelectorAll('.vxe-grid')).at(-1)!;
-        for (const tag of Array.from(grid.querySelectorAll('.vxe-body--row .ant-tag')))
+        for (const tag of Array.from(f.grid().querySelectorAll('.vxe-body--row .ant-tag')))
           seen.push([tag.textContent ?? '', getComputedStyle(tag).backgroundColor]);
       }
       return seen;

@@ -169,6 +169,8 @@ Object.assign(window, {
     mountNativeList,
     scrollFrames,
     gridView,
+    /** The element the grid mounted last sits in. */
+    grid: () => lastGrid,
     sanitizeHtml,
     clicks,
   },

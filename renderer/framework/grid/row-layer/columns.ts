@@ -14,7 +14,7 @@ export interface ColumnLook {
 
 function lookOf($table: LayerTable, column: Dict): ColumnLook {
   const tableProps = $table.props;
-  const { computeCellOpts } = $table.getComputeMaps();
+  const { computeCellOpts, computeRowOpts } = $table.getComputeMaps();
   const cellOpts = computeCellOpts.value as Dict;
   const renderOpts = column.cellRender as Dict | undefined;
   const conf = renderOpts?.name ? (installedKit()?.renderer.get(renderOpts.name) as Dict | undefined) : undefined;
@@ -34,7 +34,7 @@ function lookOf($table: LayerTable, column: Dict): ColumnLook {
       align ? `col--${align}` : '',
       column.type ? `col--${column.type}` : '',
       {
-        'col--cs-height': !!(cellOpts.height || ($table.getComputeMaps().computeRowOpts.value as Dict).height),
+        'col--cs-height': !!(cellOpts.height || (computeRowOpts.value as Dict).height),
         'is--pg-top': pad('top'),
         'is--pg-bottom': pad('bottom'),
         'is--pg-left': pad('left'),
