@@ -4,7 +4,7 @@
  * the account usage and the core's events, with the page's life cycle. Set
  * up once; the route keeps the page alive, so nothing runs on activation.
  */
-import { computed, onMounted, onUnmounted, provide, watch } from 'vue';
+import { computed, onActivated, onMounted, onUnmounted, provide, watch } from 'vue';
 import type { VxeGridPropTypes } from 'vxe-table';
 import { useAppGrid } from '@/adapter/grid';
 import { useAppModal } from '@/framework/overlay/use-overlay';
@@ -30,6 +30,7 @@ import {
 } from './proxy-contexts';
 import { useProxyListSearchSchema } from './proxy-grid-data';
 import type { ClientProxyGridRow } from './proxy-grid-row';
+import { createPageCorePort } from './proxy-core-port';
 import { createProxyPageState, type ProxyGridPort } from './proxy-page-state';
 import { usePageModal } from './use-page-modal';
 import { useProxyAccountUsage } from './use-account-usage';
@@ -56,7 +57,9 @@ export const GRID_ATTENTION_MS = 2400;
 
 export function useProxyPage() {
   const state = createProxyPageState();
-  const core = useClientSingBoxUiStore();
+  const coreStore = useClientSingBoxUiStore();
+  // The page's own connection: a core of the local proxy tool is that tool's.
+  const { port: core, readOwnerAndMode } = createPageCorePort(coreStore);
   const user = useUserStore();
   const showAdminConfigButton = computed(() => String(user.userInfo?.userKind ?? '').toLowerCase() === 'admin');
 
@@ -222,6 +225,11 @@ export function useProxyPage() {
   provide(PROXY_PURCHASE_MODAL_KEY, openProxyPurchaseModal);
 
   loading.watchConnectMode();
+  // The store follows the host's lines by itself: whose core runs is read again at each change.
+  watch(
+    () => coreStore.running,
+    () => void readOwnerAndMode(),
+  );
   events.watchCore();
   watch(
     () => preferences.app.locale,
@@ -241,6 +249,8 @@ export function useProxyPage() {
     void usage.refreshAccountUsage();
     events.subscribe();
   });
+  // Back on the page: the other tool may have taken or left the core meanwhile.
+  onActivated(() => void readOwnerAndMode());
   onUnmounted(() => {
     clearTimeout(attentionTimer);
     portProbe.cancel();
