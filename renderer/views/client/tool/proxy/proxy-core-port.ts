@@ -6,6 +6,7 @@
  * network mode tells a block-all core apart from a line's.
  */
 import { ref } from 'vue';
+import type { BridgeApi } from '@shared/bridge/contract';
 import type { NetworkMode } from '@shared/bridge/families/singbox';
 import type { TunOwner } from '@shared/bridge/families/local-proxy';
 import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
@@ -25,6 +26,15 @@ export interface PageCorePort extends ProxyCorePort {
   readonly quarantined: boolean;
 }
 
+/** The host's network mode; a host without it, or a failed read, counts as normal. */
+async function readNetworkMode(api: BridgeApi): Promise<NetworkMode> {
+  try {
+    return (await api.singbox?.getNetworkMode?.()) === 'quarantine' ? 'quarantine' : 'normal';
+  } catch {
+    return 'normal';
+  }
+}
+
 export function createPageCorePort(store: CoreRunningSource, bridge: BridgeAccessor = getRendererBridgeApi) {
   const owner = ref<TunOwner>('');
   const mode = ref<NetworkMode>('normal');
@@ -38,7 +48,7 @@ export function createPageCorePort(store: CoreRunningSource, bridge: BridgeAcces
     let nextMode: NetworkMode = 'normal';
     if (api && store.running) {
       nextOwner = await readTunOwner(api);
-      nextMode = (await api.singbox?.getNetworkMode().catch(() => 'normal' as const)) ?? 'normal';
+      nextMode = await readNetworkMode(api);
     }
     if (pull !== latest) return;
     owner.value = nextOwner;

@@ -53,7 +53,11 @@ export interface ConnectOptions {
    * start then puts the new core in its place.
    */
   switching?: boolean;
+  /** In a dedicated switch: the dedicated IP connected until now, told once the new one runs. */
+  leaving?: DedicatedParams;
 }
+
+type DedicatedParams = { myipId: string; inboundId: string };
 
 const idOf = (row: { id?: unknown } | null | undefined): string => (row?.id == null ? '' : String(row.id).trim());
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -98,10 +102,10 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
   }
 
   /** The guards in order, the back end's connect and the start; a guard that stops has told the user why. */
-  async function connectSteps(api: BridgeApi, row: ProxyLineRow | undefined, switching: boolean): Promise<void> {
+  async function connectSteps(api: BridgeApi, row: ProxyLineRow | undefined, options: ConnectOptions): Promise<void> {
     markConnectStage('begin');
-    // The dedicated IP connected until now, read before the sync rewrites the record.
-    const previousDedicated = switching && dedicated() ? readDedicatedDisconnectParams() : undefined;
+    const switching = options.switching === true;
+    const previousDedicated = switching && dedicated() ? options.leaving : undefined;
     if (!(await usage.ensureValidRelayPlan())) return warnPlanRequired();
     if (!(await assertCanStartCrossBorderProxy(api))) return;
     const planId = trimmed(state.accountUsage.value?.activeRelayPlanId);
@@ -148,7 +152,7 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     }
     const context = dedicated() ? 'dedicated' : 'shared';
     try {
-      await connectSteps(api, row, options.switching === true);
+      await connectSteps(api, row, options);
     } catch (error) {
       if (error instanceof LocalSocket5ClientConfigError) reportSingBoxGenerateError(error);
       else if (!wasFailureShown(error)) toast.error(resolveConnectRelayPlanError(error, context));
@@ -191,12 +195,12 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
    * of reach, a plan refused) leaves what ran before running. A core of the
    * local proxy tool is not the page's: its connect asks before stopping it.
    */
-  async function connectOrSwitchProxyRow(row?: ProxyLineRow): Promise<void> {
+  async function connectOrSwitchProxyRow(row?: ProxyLineRow, leaving?: DedicatedParams): Promise<void> {
     if (busy()) return;
     if (!core.running) return connectProxyRow(row);
     beginSingBoxBusy('connect');
     await nextTick();
-    await connectProxyRow(row, { assumeBusy: true, switching: true });
+    await connectProxyRow(row, { assumeBusy: true, switching: true, leaving });
   }
 
   /** The connect button: disconnects while the core runs, else connects the current selection. */
@@ -233,8 +237,10 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     if (!row || busy()) return;
     if (dedicated()) {
       if (core.running && !core.quarantined && rows.resolveConnectedMyipId() === idOf(row)) return;
+      // Read before the pick rewrites the record.
+      const leaving = core.running ? readDedicatedDisconnectParams() : undefined;
       rows.pickMyipRow(row as MyipRow);
-      return connectOrSwitchProxyRow();
+      return connectOrSwitchProxyRow(undefined, leaving);
     }
     const line = row as ProxyLineRow;
     if (isConnectedProxyRow(line)) return;
