@@ -547,6 +547,16 @@ describe('the page around the connect', () => {
     expect([core.calls.includes('stop'), core.running, core.owner]).toEqual([false, true, 'local-proxy']);
   });
 
+  it('reads the usage again when the quarantine begins, so the strip shows why', async () => {
+    const page = await open();
+    await connectedTo(page, { row: socksLine('1'), dnsFinal: 'dns-local', outTag: 'line-1' });
+    backend.answer['POST /client/proxy/account-usage'] = () => accountUsage({ planEndAt: '2001-01-01T00:00:00Z' });
+    backend.calls.length = 0;
+    useTrafficQuarantineStore().$patch({ active: true, reason: 'expired' });
+    await vi.waitFor(() => expect(page.state.accountUsage.value?.planEndAt).toBe('2001-01-01T00:00:00Z'));
+    expect(backend.callsTo('POST /client/proxy/account-usage')).toHaveLength(1);
+  });
+
   it('connects when the stats card asks for it', async () => {
     proxyPageMounts.statsCard = FakeStatsCard;
     mounted = await mountProxyPage(ProxyPageView, { realTransitions: true });

@@ -11,6 +11,7 @@ import { useAppModal } from '@/framework/overlay/use-overlay';
 import { preferences } from '@/framework/preferences';
 import { $t } from '@/locales';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
+import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { useUserStore } from '@/stores/user';
 import ProxySettingsModal from '../tun-bypass/proxy-settings-modal.vue';
 import type { ProxySettingsMenuKey, ProxySettingsOpenRequest } from '../tun-bypass/settings-menu';
@@ -231,6 +232,13 @@ export function useProxyPage() {
     () => void readOwnerAndMode(),
   );
   events.watchCore();
+  // The strip shows the usage that put the core in quarantine, not the one read before it.
+  watch(
+    () => useTrafficQuarantineStore().active,
+    (active) => {
+      if (active) void usage.refreshAccountUsage();
+    },
+  );
   watch(
     () => preferences.app.locale,
     () => api.setGridOptions(modeGridOptions(state.connectMode.value)),
