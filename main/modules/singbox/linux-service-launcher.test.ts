@@ -139,8 +139,9 @@ describe.skipIf(!isRoot)(
     });
 
     it('stops, at the next start-up, the block-all core a killed host left in the service', async () => {
-      // The crashed host's watcher never fires here: that host is gone.
-      const crashed = serviceManager({ watchMs: 600_000 }).fixture;
+      // The crashed host neither asks nor listens any more: that host is gone.
+      const { linuxServiceWaitForCoreEnd: _gone, ...deaf } = client();
+      const crashed = linuxManager(deaf, { serveMs: STAND_IN_START_MS, watchMs: 600_000 }).fixture;
       await crashed.manager.enterQuarantineAsync();
       expect(await svc.request({ command: 'status' })).toMatchObject({ running: true });
       // The host is gone without stopping anything; the next one starts.

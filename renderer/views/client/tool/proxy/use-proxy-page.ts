@@ -236,7 +236,7 @@ export function useProxyPage() {
   watch(
     () => useTrafficQuarantineStore().active,
     (active) => {
-      if (active) void usage.refreshAccountUsage();
+      if (active) void usage.reloadUsageForDisplay();
     },
   );
   watch(
