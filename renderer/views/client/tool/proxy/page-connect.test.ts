@@ -299,6 +299,21 @@ describe('a connect that goes through', () => {
     },
   );
 
+  it('resets the quarantine state after the start, also one the guard entered while the connect ran', async () => {
+    const page = await open();
+    pickFirst(page);
+    const connectLine = backend.answer[CONNECT]!;
+    backend.answer[CONNECT] = (body) => {
+      // After the plan check: only the reset that follows the start can clear this.
+      useTrafficQuarantineStore().$patch({ active: true, reason: 'exhausted', promptDismissed: true });
+      return connectLine(body);
+    };
+    await page.connect.connectProxyRow();
+    expect(toasts).toEqual([['success', 'Connected']]);
+    const { active, reason, promptDismissed } = useTrafficQuarantineStore();
+    expect([active, reason, promptDismissed]).toEqual([false, null, false]);
+  });
+
   it('keeps the new line remembered when the start fails after the back end connected it', async () => {
     const page = await open();
     pickFirst(page);

@@ -82,10 +82,7 @@ export function useProxyPage() {
     load: async (list) => void (await table()?.loadData(list)),
     setLoading: (on) => gridApi?.setLoading(on),
     filterValues: () => gridApi?.formApi?.getValues() ?? {},
-    applyMode: (mode) => {
-      gridApi?.setGridOptions(modeGridOptions(mode));
-      gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
-    },
+    applyMode: (mode) => applyGridColumnsForMode(mode),
     rowOfElement(element) {
       const tr = element instanceof Element ? element.closest<HTMLElement>('.vxe-body--row') : null;
       const shown = table();
@@ -138,6 +135,12 @@ export function useProxyPage() {
             onShareQr: share ? (row) => void share.openShareQrModal(row) : undefined,
           });
     return columns as VxeGridPropTypes.Columns<ClientProxyGridRow>;
+  }
+
+  /** The mode's grid set-up: its storage id, columns and empty text, and the filter form's fields (the line filter in shared mode). */
+  function applyGridColumnsForMode(mode: ProxyConnectMode): void {
+    gridApi?.setGridOptions(modeGridOptions(mode));
+    gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
   }
 
   function modeGridOptions(mode: ProxyConnectMode) {
@@ -279,6 +282,7 @@ export function useProxyPage() {
     Grid,
     gridApi: api,
     grid,
+    applyGridColumnsForMode,
     rows,
     loading,
     usage,
