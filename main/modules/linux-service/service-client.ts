@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { runCommand, type RunCommand } from '../../platform/run-command';
-import { runPkexec, type PkexecOutcome } from './pkexec';
+import { isPolkitUnreachable, runPkexec, type PkexecOutcome } from './pkexec';
 import { isServiceUnavailableError } from './service-texts';
 import { findHelperScript, type AppPaths } from './wrapper-paths';
 
@@ -29,7 +29,7 @@ export interface LinuxServiceResponse {
 
 export interface ServiceEnsureResult {
   ok: boolean;
-  reason?: 'pkexec_missing' | 'cancelled' | 'start_failed';
+  reason?: 'pkexec_missing' | 'cancelled' | 'polkit_unreachable' | 'start_failed';
   message: string;
 }
 
@@ -57,6 +57,8 @@ export interface LinuxServiceClientOptions {
 export type LinuxServiceClient = ReturnType<typeof createLinuxServiceClient>;
 
 const PKEXEC_MISSING_TEXT = '未找到 pkexec，无法启动 tovrane.service';
+export const SERVICE_POLKIT_UNREACHABLE_TEXT =
+  'TUN 后台服务 tovrane-service 未运行，且无法连接 Polkit（系统认证服务或认证代理未运行）来启动它。请在终端执行：sudo systemctl start tovrane.service';
 const START_FAILED_TEXT =
   'systemctl start tovrane.service 未成功。请确认已安装 deb 并执行：sudo systemctl enable --now tovrane.service';
 
@@ -148,6 +150,8 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
         return { ok: false, reason: 'pkexec_missing', message: PKEXEC_MISSING_TEXT };
       if (outcome.status === 126 || /dismiss|cancel/i.test(lastError))
         return { ok: false, reason: 'cancelled', message: lastError };
+      if (isPolkitUnreachable(lastError))
+        return { ok: false, reason: 'polkit_unreachable', message: SERVICE_POLKIT_UNREACHABLE_TEXT };
       if (outcome.status === 0 && (await isSystemdServiceActive())) return { ok: true, message: '' };
     }
     return { ok: false, reason: 'start_failed', message: lastError || START_FAILED_TEXT };

@@ -133,6 +133,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     resolveCore: (preferred) => resolveSingBoxBinary(preferred, lookup),
     syncToManagedCopy: (source) => syncSingBoxToUserData(source, lookup),
     hostIsRoot: options.hostIsRoot,
+    serviceRunsCore: launcher.path === 'linux-service',
   });
 
   const tempConfigs = new TempConfigStore(context.runtime.paths.temp, process.pid);
