@@ -25,6 +25,7 @@ export type ComponentType =
   | 'DefaultButton'
   | 'Divider'
   | 'IconPicker'
+  | 'InboundCompactInputWithRandom'
   | 'Input'
   | 'InputNumber'
   | 'InputPassword'
@@ -102,6 +103,10 @@ function buildComponentMap(): Record<ComponentType, Component> {
     IconPicker: wrapped(async () => (await import('@/framework/form/icon-picker')).IconPicker, 'select', {
       inputComponent: lazy(kit.input),
     }),
+    // The text input with a "Random" button of the console's forms; it lives with the inbound pages.
+    InboundCompactInputWithRandom: lazy(
+      async () => (await import('@/views/admin/app/proxy/inbound/compact-input')).INBOUND_COMPACT_INPUT_WITH_RANDOM,
+    ),
     Input: wrapped(kit.input, 'input'),
     InputNumber: wrapped(kit.inputNumber, 'input'),
     InputPassword: wrapped(async () => (await kit.input()).Password, 'input'),
