@@ -220,6 +220,15 @@ describe('referred users and their purchases', () => {
     expect((await purchases()).list[0]).toMatchObject({ rateBps: 1500, commissionCents: 450 });
   });
 
+  it('takes the booking of an order back when it is refunded', async () => {
+    const before = (await purchases()).total;
+    const payNo = await payPlan(await signIn('buyer001'));
+    expect((await purchases()).total).toBe(before + 1);
+    const refunded = await backend.call('POST', `/dev/payments/${payNo}/simulate-status`, { body: { status: 5 } });
+    expect(refunded.body.code).toBe(0);
+    expect((await purchases()).total).toBe(before);
+  });
+
   it('answers the details of the caller’s referral only', async () => {
     const { list } = await users({ username: 'buyer001' });
     const mine = await call<PromoterReferredUser>(promoterApi.userDetails, promoter, { userId: list[0]!.id });
