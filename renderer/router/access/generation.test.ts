@@ -85,6 +85,7 @@ describe('registering generated routes', () => {
       'Profile',
       'MyWallet',
       'MyPaymentRecords',
+      'LegacyStore',
       'Authentication',
       'Login',
       'CodeLogin',
