@@ -6,12 +6,13 @@ import { pageMap } from '../page-map';
 import { accessRoutes, coreRouteNames, createCoreRoutes, fallbackNotFoundRoute, mergeRouteModules } from '.';
 
 describe('route lists', () => {
-  it('name the eleven core routes, the nameless redirect left out', () => {
+  it('name all twelve core routes, the redirects of the former records and store addresses too', () => {
     expect(coreRouteNames).toEqual([
       'Root',
       'Profile',
       'MyWallet',
       'MyPaymentRecords',
+      'MyOrders',
       'LegacyStore',
       'Authentication',
       'Login',
