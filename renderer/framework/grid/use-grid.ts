@@ -135,7 +135,8 @@ export function useGrid<Row = Record<string, unknown>>(
   let waiting: { firstPage: boolean; values: FormValues | undefined; run: Promise<void> } | null = null;
 
   const gridBusy = (grid: VxeGridInstance<Row>) =>
-    loading !== null || (grid as unknown as { reactData?: { tableLoading?: boolean } }).reactData?.tableLoading === true;
+    loading !== null ||
+    (grid as unknown as { reactData?: { tableLoading?: boolean } }).reactData?.tableLoading === true;
 
   async function untilIdle(grid: VxeGridInstance<Row>): Promise<void> {
     // The grid clears its flag a few steps after the handler settles.
