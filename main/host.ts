@@ -161,8 +161,10 @@ export function startHost(options: HostOptions): Host {
   }
 
   async function shutdown(request: QuitRequest): Promise<void> {
-    if (appIsQuitting) return;
+    // A quit asked for again (a second tray click, a second signal) waits for the one under way:
+    // the program exits only once the core has stopped and the database is closed.
     request.preventDefault();
+    if (appIsQuitting) return;
     appIsQuitting = true;
     const step = (name: string, run: () => void) => {
       try {

@@ -32,9 +32,16 @@ export async function handle(supervisor: CoreSupervisor, text: string): Promise<
       return supervisor.status();
     case 'logs':
       return supervisor.logsResponse();
+    case 'wait':
+      return supervisor.waitForEnd();
     default:
       return { ok: false, message: 'unknown command' };
   }
+}
+
+function isWaitRequest(text: string): boolean {
+  const decoded = decodeRequest(text);
+  return 'request' in decoded && decoded.request.command === 'wait';
 }
 
 /** Bounds on what one client, or many, can hold of the service. */
@@ -115,12 +122,13 @@ function serve(socket: net.Socket, supervisor: CoreSupervisor, limits: ServerLim
     // Whatever follows a complete request is read and dropped.
     socket.resume();
     const { text } = outcome;
-    void turns
-      .take()
+    // A held wait takes no turn: it only listens for the core's end.
+    const held = isWaitRequest(text);
+    void (held ? Promise.resolve() : turns.take())
       .then(() => handle(supervisor, text))
       .catch((e: unknown) => ({ ok: false, message: e instanceof Error ? e.message : String(e) }))
       .then((r) => {
-        turns.give();
+        if (!held) turns.give();
         reply(socket, r, limits.writeTimeoutMs);
       });
   }

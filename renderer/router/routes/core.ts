@@ -26,6 +26,8 @@ export function createCoreRoutes(homePath: string): RouteRecordRaw[] {
           title: 'page.auth.paymentRecords',
         }),
         {
+          // The former address of the payment records; named like every route, so a reset can find it.
+          name: 'MyOrders',
           path: '/orders',
           redirect: '/payment-records',
           meta: { hideInMenu: true, hideInTab: true, title: 'page.auth.paymentRecords' },

@@ -6,12 +6,13 @@ import { pageMap } from '../page-map';
 import { accessRoutes, coreRouteNames, createCoreRoutes, fallbackNotFoundRoute, mergeRouteModules } from '.';
 
 describe('route lists', () => {
-  it('name the ten core routes, the nameless redirect left out', () => {
+  it('name all eleven core routes, the redirect of the former records address too', () => {
     expect(coreRouteNames).toEqual([
       'Root',
       'Profile',
       'MyWallet',
       'MyPaymentRecords',
+      'MyOrders',
       'Authentication',
       'Login',
       'CodeLogin',
