@@ -15,6 +15,8 @@ import { BUILD_DIR_NOT_FOUND, BUILD_DIR_REQUIRED } from '../main/modules/hotupda
 import { ZENITY_MISSING } from '../main/modules/hotupdate/dialogs';
 import { SERVICE_NOT_RUNNING_TEXT, SERVICE_START_CANCELLED_TEXT } from '../main/modules/linux-service/service-texts';
 import { NOT_INITIALIZED } from '../main/modules/local-db/local-db';
+import { POLKIT_UNREACHABLE_TEXT } from '../main/modules/linux-service/pkexec';
+import { SERVICE_POLKIT_UNREACHABLE_TEXT } from '../main/modules/linux-service/service-client';
 import {
   ERROR_ALL_STEPS_FAILED,
   ERROR_FULL_NEEDS_TWO_SERVERS,
@@ -76,6 +78,8 @@ describe('the host’s fixed texts on the page', () => {
     DOWNLOAD_FAILED,
     SERVICE_NOT_RUNNING_TEXT,
     SERVICE_START_CANCELLED_TEXT,
+    POLKIT_UNREACHABLE_TEXT,
+    SERVICE_POLKIT_UNREACHABLE_TEXT,
     SUMMARY_CANCELLED,
     ERROR_ALL_STEPS_FAILED,
     ERROR_FULL_NEEDS_TWO_SERVERS,

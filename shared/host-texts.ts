@@ -147,10 +147,15 @@ export const HOST_TEXT_RULES: readonly HostTextRule[] = [
   exact('host.core.capManagedNosuid', '当前目录不支持文件能力（nosuid 挂载），请将应用安装到系统分区后重试。'),
   exact('host.core.capFailed', 'pkexec setcap 未成功。请确认已安装 policykit-1，并在系统认证对话框中输入密码。'),
   like('host.core.polkitUnreachable', /^Error getting authority: .*Could not connect/),
+  exact('host.core.polkitDown', '无法连接 Polkit（系统认证服务或认证代理未运行），无法请求管理员授权。'),
   like('host.service.failed', /^tovrane-service: (.+)$/, [0]),
   exact(
     'host.service.notRunning',
     'TUN 后台服务 tovrane-service 未运行。已尝试自动启动但未成功，请在终端执行：sudo systemctl start tovrane.service',
+  ),
+  exact(
+    'host.service.polkitDown',
+    'TUN 后台服务 tovrane-service 未运行，且无法连接 Polkit（系统认证服务或认证代理未运行）来启动它。请在终端执行：sudo systemctl start tovrane.service',
   ),
   exact('host.service.startCancelled', '已取消启动 TUN 后台服务（需要在系统认证框中确认）。'),
   exact('host.service.pkexecMissing', '未找到 pkexec，无法启动 tovrane.service'),
