@@ -15,6 +15,7 @@ import { consoleLogger } from './log';
 import { displayProblem, headlessWanted } from './display';
 import { APP_NAME, appVersion, defaultUserDataDir } from './app-info';
 import { APP_LAYOUT } from './app-mode';
+import { installLastResortHandler } from './last-resort';
 
 const env = process.env;
 const isPackaged = APP_LAYOUT.mode === 'installed';
@@ -61,6 +62,12 @@ const host = startHost({
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => runtime.quit());
+// A fault nothing caught ends the program in order (the core stopped), not with the core left running.
+installLastResortHandler(process, {
+  log: consoleLogger,
+  shutDown: () => runtime.quit(),
+  exit: (code) => process.exit(code),
+});
 void host.started.then((primary) => {
   if (primary) console.log(`[host] ${APP_NAME} ${runtime.appVersion} running`);
   else console.log('[host] another instance is running; it was asked to show its window');

@@ -59,7 +59,7 @@ function writeConfig(dir: string, config: unknown): string {
   return file;
 }
 
-const INBOUNDS = [{ type: 'mixed', tag: 'in', listen: '127.0.0.1', listen_port: 1 }];
+const INBOUNDS = [{ type: 'tun', tag: 'tun-in' }];
 
 /**
  * The stand-in core loads its sources when it starts, which on a loaded
@@ -156,7 +156,7 @@ describe.skipIf(!isRoot)(
     it.each<[string, Record<string, unknown>, RegExp, RegExp]>([
       [
         'a core that ends at once with a fatal line',
-        { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:0' } } },
+        { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:0', secret: 's' } } },
         /^FATAL\[\d+\] start service: start clash api: invalid external_controller "127\.0\.0\.1:0"$/,
         /^tovrane-service: stderr: FATAL\[\d+\] start service: start clash api/,
       ],
