@@ -290,6 +290,11 @@ export class ChromiumWindow implements AppWindow {
     await setWindowState(this.session, 'minimized');
   }
 
+  /** The same as hiding: an app window of this browser has no hidden state, only the minimised one. */
+  minimize(): Promise<void> {
+    return this.hide();
+  }
+
   async focus(): Promise<void> {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
