@@ -15,6 +15,7 @@ const BENCHES = [
   'ui',
   'singbox-core',
   'quarantine-traffic',
+  'block-all-restart',
   'sign-in',
   'grid',
   'proxy-page',

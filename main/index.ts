@@ -16,6 +16,7 @@ import { displayProblem, headlessWanted } from './display';
 import { APP_NAME, appVersion, defaultUserDataDir } from './app-info';
 import { APP_LAYOUT } from './app-mode';
 import { claimSingleInstance, heldInstanceClaim } from './instance-claim';
+import { installLastResortHandler } from './last-resort';
 
 const env = process.env;
 const isPackaged = APP_LAYOUT.mode === 'installed';
@@ -71,6 +72,12 @@ async function main(): Promise<void> {
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => runtime.quit());
+  // A fault nothing caught ends the program in order (the core stopped), not with the core left running.
+  installLastResortHandler(process, {
+    log: consoleLogger,
+    shutDown: () => runtime.quit(),
+    exit: (code) => process.exit(code),
+  });
   if (await host.started) console.log(`[host] ${APP_NAME} ${runtime.appVersion} running`);
 }
 

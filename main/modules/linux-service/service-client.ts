@@ -16,7 +16,7 @@ export const LINUX_START_SERVICE_POLKIT_ACTION = 'com.tovrane.app.start-service'
 export const START_SERVICE_WRAPPER = 'start-tovrane-service.sh';
 
 export interface LinuxServiceRequest {
-  command: 'start' | 'stop' | 'status' | 'logs';
+  command: 'start' | 'stop' | 'status' | 'logs' | 'wait';
   config?: string;
 }
 
@@ -91,8 +91,11 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
   const env = options.env ?? process.env;
   const timing = { ...DEFAULT_TIMING, ...options.timing };
 
-  /** One request, one reply. Never fails: every failure is `ok` false with a message. */
-  function callService(request: LinuxServiceRequest): Promise<LinuxServiceResponse> {
+  /**
+   * One request, one reply. Never fails: every failure is `ok` false with a
+   * message. `held` requests (the wait for a core's end) have no idle limit.
+   */
+  function callService(request: LinuxServiceRequest, held = false): Promise<LinuxServiceResponse> {
     if (platform !== 'linux') return Promise.resolve({ ok: false, message: 'not linux' });
     return new Promise((resolve) => {
       const chunks: Buffer[] = [];
@@ -105,7 +108,8 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
         resolve(reply);
       };
       const socket = net.createConnection(socketPath);
-      socket.setTimeout(timing.idleMs, () => finish({ ok: false, message: 'tovrane service timeout' }));
+      if (held) socket.unref();
+      else socket.setTimeout(timing.idleMs, () => finish({ ok: false, message: 'tovrane service timeout' }));
       socket.on('connect', () => {
         connected = true;
         socket.end(`${JSON.stringify(request)}\n`);
@@ -187,6 +191,8 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
     stopLinuxServiceCore: () => callService({ command: 'stop' }),
     linuxServiceStatus: () => callService({ command: 'status' }),
     linuxServiceLogs: () => callService({ command: 'logs' }),
+    /** Answers once the service's current core has ended; a service without the command answers `ok` false. */
+    linuxServiceWaitForCoreEnd: () => callService({ command: 'wait' }, true),
     callServiceWithRecovery,
     ensureTovraneServiceRunning,
     isSystemdServiceActive,

@@ -86,6 +86,7 @@ describe('registering generated routes', () => {
       'MyWallet',
       'MyPaymentRecords',
       'MyOrders',
+      'LegacyStore',
       'Authentication',
       'Login',
       'CodeLogin',

@@ -34,6 +34,13 @@ export function createCoreRoutes(homePath: string): RouteRecordRaw[] {
         },
       ],
     },
+    // The apps home's old address, in every access mode: the back end's menus bring no route for it.
+    {
+      name: 'LegacyStore',
+      path: '/store',
+      redirect: '/apps',
+      meta: { hideInMenu: true, hideInTab: true, title: 'page.apps.title' },
+    },
     {
       name: 'Authentication',
       path: '/auth',

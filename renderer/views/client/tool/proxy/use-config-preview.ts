@@ -111,13 +111,16 @@ export function useConfigPreview({ state, rows, bridge = getRendererBridgeApi }:
     }
   }
 
-  /** The tag becomes the page's choice and is remembered for the next connect. */
+  /**
+   * The tag becomes the page's choice and is remembered for the next connect;
+   * the rest of the record stays as it is (a dedicated connection's mode and
+   * dedicated IP included, which preselect it again).
+   */
   function onToolbarDnsPick(tag: string): void {
     state.toolbarDnsFinal.value = tag;
     writeLastDnsFinalPreference(tag);
     const record = readLastProxyConnectPreference();
-    if (record && idOf(record.row) && record.outTag)
-      writeLastProxyConnectPreference({ row: record.row, dnsFinal: tag, outTag: record.outTag });
+    if (record && idOf(record.row) && record.outTag) writeLastProxyConnectPreference({ ...record, dnsFinal: tag });
   }
 
   async function onConfigModalDnsPick(tag: string): Promise<void> {
