@@ -65,3 +65,6 @@ void host.started.then((primary) => {
   if (primary) console.log(`[host] ${APP_NAME} ${runtime.appVersion} running`);
   else console.log('[host] another instance is running; it was asked to show its window');
 });
+
+/** For a tool that runs this process and reads its window (the start-up bench). */
+export { runtime, host };
