@@ -1,8 +1,9 @@
 /**
  * The reference of the benches that start the core: the core's own start,
- * from the spawn of the core stand-in (`run -c`) with a configuration that
- * names a control API to that API's first answer to /version, asked every
- * millisecond by a bare loop; the core is stopped again at once.
+ * from the spawn of the core stand-in (`run -c`, its output read as any
+ * program running it reads it) with a configuration that names a control API
+ * to that API's first answer to /version, asked every millisecond by a bare
+ * loop; the core is stopped again at once.
  */
 import { CORE_STANDIN_BIN, configWithController, freeLoopbackPort, writeConfig } from '../../standins/core/harness';
 import { spawn } from 'node:child_process';
@@ -18,7 +19,9 @@ export async function coreOwnStartMs(): Promise<number> {
   const url = `http://127.0.0.1:${port}/version`;
   const headers = { Authorization: `Bearer ${SECRET}` };
   const t0 = performance.now();
-  const child = spawn(CORE_STANDIN_BIN, ['run', '-c', file], { stdio: 'ignore' });
+  const child = spawn(CORE_STANDIN_BIN, ['run', '-c', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.resume();
+  child.stderr.resume();
   let ended = false;
   child.once('exit', () => (ended = true));
   try {
