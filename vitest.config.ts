@@ -37,6 +37,7 @@ export default defineConfig({
             'renderer/test-support/close-feedback.ts',
             'renderer/test-support/preload-lazy.ts',
             'renderer/test-support/land-store-writes.ts',
+            'renderer/test-support/vue-warnings.ts',
           ],
           // A test's first mount pulls in the component library; on a loaded machine that alone can pass 5 s.
           testTimeout: 15_000,

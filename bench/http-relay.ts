@@ -150,6 +150,7 @@ export async function runHttpRelayBench(): Promise<void> {
   const deps: RelayDeps = {
     env: { TOVRANE_HTTP_RELAY_ORIGINS: origin },
     buildTimeOrigin: '',
+    appMode: 'installed',
     getAccessToken: () => 'bench-token',
   };
   const headers = { Accept: 'application/json', 'Accept-Language': 'en-US' };

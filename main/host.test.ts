@@ -176,10 +176,10 @@ describe('windows', () => {
           family: 'windowClose',
           register: (ctx) => {
             ctx.services.windowClose = {
-              handleCloseRequest: (_w, request, quitting) => {
+              handleWindowCloseRequest: (_w, request, quitting) => {
                 if (!quitting()) request.preventDefault();
               },
-              clearPending: () => {},
+              clearWindowCloseDialogPending: () => {},
             };
           },
         },
@@ -231,7 +231,10 @@ describe('shutdown', () => {
   }
 
   const recording = (order: string[], stop: () => Promise<void>): HostServices => ({
-    windowClose: { handleCloseRequest: () => {}, clearPending: () => void order.push('close question') },
+    windowClose: {
+      handleWindowCloseRequest: () => {},
+      clearWindowCloseDialogPending: () => void order.push('close question'),
+    },
     relay: { clearAccessToken: () => void order.push('relay token') },
     natProbe: { cancel: () => void order.push('nat probe') },
     portProbe: { cancel: () => void order.push('port probe') },
@@ -271,16 +274,25 @@ describe('shutdown', () => {
     expect(runtime.exitCode).toBe(0);
   });
 
-  it('a second quit while the core stop is pending is not held back', async () => {
+  it('a second quit while the core stop is pending waits for the ordered shutdown', async () => {
     let release!: () => void;
-    const { runtime, host } = withServices((o) => recording(o, () => new Promise<void>((r) => (release = r))));
+    const { order, runtime, host } = withServices((o) =>
+      recording(o, () => new Promise<void>((r) => (release = () => (o.push('core stopped'), r())))),
+    );
     await ready(runtime, host);
     runtime.quit();
     expect(host.isQuitting()).toBe(true);
     runtime.quit();
-    expect(runtime.events.filter((e) => e.startsWith('quit'))).toEqual(['quit held', 'quit']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runtime.events.filter((e) => e.startsWith('quit') || e.startsWith('exit'))).toEqual([
+      'quit held',
+      'quit held',
+    ]);
+    expect(order).not.toContain('db close');
     release();
     await host.stopped;
+    expect(order.slice(-5)).toEqual(['core stopped', 'temp configs', 'db close', 'tray', 'updater']);
+    expect(runtime.events.filter((e) => e.startsWith('exit'))).toEqual(['exit 0']);
   });
 
   it('no registered services count as stopped', async () => {

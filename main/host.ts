@@ -91,7 +91,7 @@ export function startHost(options: HostOptions): Host {
     win.onCloseRequest((request) => {
       const windowClose = services.windowClose;
       if (windowClose) {
-        windowClose.handleCloseRequest(win, request, () => appIsQuitting);
+        windowClose.handleWindowCloseRequest(win, request, () => appIsQuitting);
         return;
       }
       // Without the close question and the tray there is no way back to a
@@ -161,8 +161,10 @@ export function startHost(options: HostOptions): Host {
   }
 
   async function shutdown(request: QuitRequest): Promise<void> {
-    if (appIsQuitting) return;
+    // A quit asked for again (a second tray click, a second signal) waits for the one under way:
+    // the program exits only once the core has stopped and the database is closed.
     request.preventDefault();
+    if (appIsQuitting) return;
     appIsQuitting = true;
     const step = (name: string, run: () => void) => {
       try {
@@ -171,7 +173,7 @@ export function startHost(options: HostOptions): Host {
         log.warn(`[host] shutdown step "${name}" failed`, e);
       }
     };
-    step('close question', () => services.windowClose?.clearPending());
+    step('close question', () => services.windowClose?.clearWindowCloseDialogPending());
     step('relay token', () => services.relay?.clearAccessToken());
     step('nat probe', () => services.natProbe?.cancel());
     step('port probe', () => services.portProbe?.cancel());

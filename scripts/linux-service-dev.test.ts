@@ -1,10 +1,19 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { alive, coreConfig, pidOf, PRINT_CORE, waitFor } from '../helpers/linux-service/fixtures/run-service';
+import {
+  alive,
+  coreConfig,
+  pidOf,
+  PRINT_CORE,
+  startTestService,
+  waitFor,
+} from '../helpers/linux-service/fixtures/run-service';
 import { createLinuxServiceClient } from '../main/modules/linux-service';
+import { endLeftoverDevServices, markOf, writeDevServiceRecord } from './dev-service-record';
 import { NO_SERVICE_TEXT, startDevLinuxService, useLinuxServiceForLocalRun } from './linux-service-dev';
 
 const isRoot = process.getuid?.() === 0;
@@ -91,4 +100,71 @@ describe('the default local run on Linux', () => {
     },
     30_000,
   );
+});
+
+describe.skipIf(!isRoot)('a development run that is killed', () => {
+  const childScript = path.join(import.meta.dirname, '../test/support/dev-run-child.ts');
+  const dead = { pid: 2 ** 22 + 1, startTime: '1' };
+
+  it("takes its service and that service's core with it, and leaves no record behind for others", async () => {
+    const recordDir = tmpDir('tovrane-records-');
+    const run = spawn(process.execPath, ['--import', 'tsx', childScript, recordDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const said = await new Promise<{ socketPath: string; corePid: number }>((resolve, reject) => {
+      let out = '';
+      run.stdout.on('data', (chunk) => {
+        out += String(chunk);
+        if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!));
+      });
+      run.once('exit', (code) => reject(new Error(`the run ended (${code}) before it connected`)));
+    });
+    const [record] = fs.readdirSync(recordDir);
+    const { service } = JSON.parse(fs.readFileSync(path.join(recordDir, record!), 'utf8'));
+    expect([alive(service.pid), alive(said.corePid)]).toEqual([true, true]);
+    run.kill('SIGKILL');
+    const gone = await waitFor(
+      async () => [alive(service.pid), alive(said.corePid)],
+      (a) => !a[0] && !a[1],
+      10_000,
+    );
+    expect(gone).toEqual([false, false]);
+    // Its folders are for the next start to remove, from the record the killed run could not take away.
+    expect(await endLeftoverDevServices(recordDir)).toEqual([]);
+    expect(fs.existsSync(path.dirname(path.dirname(said.socketPath)))).toBe(false);
+    expect(fs.readdirSync(recordDir)).toEqual([]);
+  }, 60_000);
+
+  it('is cleaned up by the next start: its service and core ended, its folders removed; a live run keeps its own', async () => {
+    const recordDir = tmpDir('tovrane-records-');
+    const svc = await startTestService();
+    const client = createLinuxServiceClient({ appPaths, socketPath: svc.socketPath });
+    await client.startLinuxServiceCore(coreConfig({ name: 'left' }));
+    const corePid = pidOf((await waitFor(client.linuxServiceLogs, (r) => pidOf(r.logs, 'left') > 0)).logs, 'left');
+    const folder = tmpDir('tovrane-service-');
+    writeDevServiceRecord(recordDir, {
+      run: dead,
+      service: (await markOf(svc.pid))!,
+      runtimeDir: svc.runtimeDir,
+      folders: [folder],
+    });
+    const live = {
+      run: (await markOf(process.pid))!,
+      service: (await markOf(process.pid))!,
+      runtimeDir: '/none',
+      folders: [],
+    };
+    writeDevServiceRecord(recordDir, live);
+    expect(await endLeftoverDevServices(recordDir)).toEqual([svc.pid]);
+    await svc.exited;
+    expect(
+      await waitFor(
+        async () => alive(corePid),
+        (a) => !a,
+      ),
+    ).toBe(false);
+    expect(fs.existsSync(folder)).toBe(false);
+    expect(fs.readdirSync(recordDir)).toEqual([`${process.pid}.json`]);
+    await svc.close();
+  }, 60_000);
 });

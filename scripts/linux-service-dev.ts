@@ -18,6 +18,12 @@ import { stop as stopBundler } from 'esbuild';
 import { buildLinuxService } from '../helpers/linux-service/build';
 import { createLinuxServiceClient, hostAppPaths, TOVRANE_SERVICE_SOCKET } from '../main/modules/linux-service';
 import { runCommand } from '../main/platform/run-command';
+import {
+  defaultDevServiceRecordDir,
+  endLeftoverDevServices,
+  markOf,
+  writeDevServiceRecord,
+} from './dev-service-record';
 
 export const NOT_ROOT_TEXT =
   'on Linux the core runs through tovrane-service: install the package (it enables tovrane.service), ' +
@@ -33,6 +39,10 @@ export const NO_SERVICE_TEXT = [
 
 export interface DevLinuxService {
   socketPath: string;
+  /** The service's process, when this run started it. */
+  servicePid?: number;
+  /** Folders this run made for the service (its build). */
+  folders: string[];
   /** False when a service was already answering and is used as it is. */
   started: boolean;
   /** Stops the core, then the service, and removes what was created. */
@@ -53,7 +63,7 @@ export async function startDevLinuxService(options: {
   const client = createLinuxServiceClient({ appPaths: hostAppPaths(), socketPath });
   if ((await client.linuxServiceStatus()).ok) {
     log(`[linux-service] using the service already answering on ${socketPath}`);
-    return { socketPath, started: false, stop: async () => {}, stopNow: () => {} };
+    return { socketPath, started: false, folders: [], stop: async () => {}, stopNow: () => {} };
   }
 
   const createdDir = !fs.existsSync(runtimeDir);
@@ -68,6 +78,8 @@ export async function startDevLinuxService(options: {
       TOVRANE_RUNTIME_DIR: runtimeDir,
       TOVRANE_SING_BOX: path.resolve(options.corePath),
       TOVRANE_SERVICE_GROUP: group,
+      // It ends with this process, however this process ends.
+      TOVRANE_SERVICE_EXIT_WITH_PARENT: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, which its core joins: the group can be ended at once when the script exits.
@@ -99,6 +111,8 @@ export async function startDevLinuxService(options: {
   let stopping: Promise<void> | null = null;
   return {
     socketPath,
+    servicePid: child.pid,
+    folders: [buildDir],
     started: true,
     // The service leaves its core running when it is stopped, so the core goes first.
     stop: () =>
@@ -127,6 +141,8 @@ export interface LocalRunOptions {
   log?: (line: string) => void;
   /** Where an installed service would answer (its fixed socket). */
   installedSocket?: string;
+  /** The per-user folder of the development services' records. */
+  recordDir?: string;
 }
 
 /**
@@ -154,6 +170,9 @@ export async function useLinuxServiceForLocalRun(
   }
   const corePath =
     env.TOVRANE_SING_BOX?.trim() || env.ORVANTEL_SING_BOX?.trim() || path.join(root, 'resources', 'tovraneproxy');
+  const recordDir = options.recordDir ?? defaultDevServiceRecordDir();
+  for (const pid of await endLeftoverDevServices(recordDir))
+    log(`[linux-service] ended the service ${pid} (and its core) that a killed run left behind`);
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-service-'));
   let service: DevLinuxService;
   try {
@@ -165,13 +184,33 @@ export async function useLinuxServiceForLocalRun(
   }
   env.TOVRANE_SERVICE_SOCKET = service.socketPath;
   log(`[linux-service] started from this checkout with the core ${corePath}`);
+  const forget = await recordThisRun(recordDir, service, path.dirname(service.socketPath), [parent]);
   return {
     socketPath: service.socketPath,
     stopNow: () => {
       service.stopNow();
       fs.rmSync(parent, { recursive: true, force: true });
+      forget();
     },
   };
+}
+
+/** The record a later start reads should this run be killed; the way to remove it. */
+async function recordThisRun(
+  dir: string,
+  service: DevLinuxService,
+  runtimeDir: string,
+  folders: string[],
+): Promise<() => void> {
+  const run = await markOf(process.pid);
+  const serviceMark = service.servicePid ? await markOf(service.servicePid) : null;
+  if (!run || !serviceMark) return () => {};
+  return writeDevServiceRecord(dir, {
+    run,
+    service: serviceMark,
+    runtimeDir,
+    folders: [...folders, ...service.folders],
+  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

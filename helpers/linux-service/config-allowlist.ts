@@ -56,10 +56,6 @@ export function isLoopbackController(controller: string): boolean {
   return match !== null && isLoopbackHost(match[1]);
 }
 
-const loopbackAddress: Shape = {
-  kind: 'string',
-  check: (v) => (isLoopbackHost(v) ? null : 'must listen on a loopback address'),
-};
 const loopbackController: Shape = {
   kind: 'string',
   check: (v) => (isLoopbackController(v) ? null : 'the control API must listen on a loopback address'),
@@ -68,23 +64,27 @@ const loopbackController: Shape = {
 const DNS_STRATEGY = oneOf('prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only');
 const domainResolver = either(text, object({ server: text, strategy: DNS_STRATEGY }));
 
+/**
+ * The TUN adapter names the program's configurations give (the proxy tool's
+ * and the local proxy tool's): any other could take over an interface of the
+ * machine, such as `lo` or `eth0`.
+ */
+export const TUN_INTERFACE_NAMES: readonly string[] = ['tovrane0', 'localproxy0'];
+
+/** Text with something in it besides blanks. */
+const notBlank: Shape = { kind: 'string', check: (v) => (v.trim() === '' ? 'must not be empty' : null) };
+
 const tunInbound: Fields = {
   type: text,
   tag: text,
   address: list(text),
   mtu: number,
   stack: oneOf('system', 'gvisor', 'mixed'),
-  interface_name: text,
+  interface_name: oneOf(...TUN_INTERFACE_NAMES),
   auto_route: boolean,
   auto_redirect: boolean,
   strict_route: boolean,
   route_exclude_address: list(text),
-};
-
-/** Any inbound other than the TUN must name a loopback address to listen on. */
-const loopbackMixedInbound = {
-  fields: { type: text, tag: text, listen: loopbackAddress, listen_port: number },
-  required: ['listen'],
 };
 
 const vlessTls = object({
@@ -177,11 +177,8 @@ export const CONFIG_SHAPE: Shape = object({
     timestamp: boolean,
     disabled: boolean,
   }),
-  inbounds: list({
-    kind: 'typed',
-    what: 'inbound',
-    types: { tun: { fields: tunInbound }, mixed: loopbackMixedInbound },
-  }),
+  // The program's configurations take traffic through the TUN adapter only: no inbound listens on a port.
+  inbounds: list({ kind: 'typed', what: 'inbound', types: { tun: { fields: tunInbound } } }),
   outbounds: list(outbound),
   route: object({
     auto_detect_interface: boolean,
@@ -197,6 +194,7 @@ export const CONFIG_SHAPE: Shape = object({
     independent_cache: boolean,
   }),
   experimental: object({
-    clash_api: object({ external_controller: loopbackController, secret: text }),
+    // Without a secret anyone on the machine could drive the root-run core through it.
+    clash_api: object({ external_controller: loopbackController, secret: notBlank }, ['external_controller', 'secret']),
   }),
 });

@@ -116,13 +116,33 @@ describe('configurations the service refuses, with the place named', () => {
     [
       'a mixed inbound on every address',
       patched((d) => inbounds(d).push({ type: 'mixed', tag: 'm', listen: '0.0.0.0', listen_port: 1080 })),
-      'inbounds[1].listen ("0.0.0.0": must listen on a loopback address)',
+      'inbounds[1].type (inbound type "mixed" not allowed)',
     ],
     [
       'a mixed inbound without a listen address',
       patched((d) => inbounds(d).push({ type: 'mixed', tag: 'm', listen_port: 1080 })),
-      'inbounds[1].listen (required)',
+      'inbounds[1].type (inbound type "mixed" not allowed)',
     ],
+    [
+      'a mixed inbound on the system resolver',
+      patched((d) => inbounds(d).push({ type: 'mixed', tag: 'm', listen: '127.0.0.53', listen_port: 53 })),
+      'inbounds[1].type (inbound type "mixed" not allowed)',
+    ],
+    [
+      'a control API without a secret',
+      patched((d) => delete (experimental(d).clash_api as Json).secret),
+      'experimental.clash_api.secret (required)',
+    ],
+    ...['', '  '].map((secret): [string, string, string] => [
+      `a control API with the secret ${JSON.stringify(secret)}`,
+      patched((d) => ((experimental(d).clash_api as Json).secret = secret)),
+      `experimental.clash_api.secret (${JSON.stringify(secret)}: must not be empty)`,
+    ]),
+    ...['lo', 'eth0', '../../x', 'tovrane0 ', 'Tovrane0'].map((name): [string, string, string] => [
+      `the TUN interface ${JSON.stringify(name)}`,
+      patched((d) => (inbounds(d)[0].interface_name = name)),
+      `inbounds[0].interface_name (${JSON.stringify(name)} is not allowed)`,
+    ]),
     ['a log file', patched((d) => ((d.log as Json).output = '/etc/cron.d/x')), 'log.output (not an allowed field)'],
     ['Log.Output', withMembers('"Log":{"Output":"/etc/cron.d/x"}'), 'Log (not an allowed field)'],
     ['log.OUTPUT', patched((d) => ((d.log as Json).OUTPUT = '/etc/cron.d/x')), 'log.OUTPUT (not an allowed field)'],

@@ -31,6 +31,9 @@ interface Core {
   ended: Promise<void>;
   /** Settles when both output streams have ended and their last lines are queued for the ring. */
   drained: Promise<void>;
+  /** Settles when the core has exited, or a stop forgot it. */
+  gone: Promise<void>;
+  forget: () => void;
 }
 
 const fail = (message: string): ServiceReply => ({ ok: false, message });
@@ -92,12 +95,16 @@ export class CoreSupervisor {
         return fail(`cannot record the core: ${errorText(e)}`);
       }
       this.logs = [];
+      let forget = () => {};
+      const gone = new Promise<void>((resolve) => (forget = resolve));
       const core: Core = {
         child,
         ended: new Promise((resolve) => child.once('exit', () => resolve())),
         drained: Promise.all([this.scan(child.stdout!, 'stdout'), this.scan(child.stderr!, 'stderr')]).then(
           () => undefined,
         ),
+        gone,
+        forget,
       };
       this.cmd = core;
       void this.wait(core);
@@ -124,6 +131,17 @@ export class CoreSupervisor {
     });
   }
 
+  /**
+   * Answers once the core that runs now has ended, whoever ended it, or at
+   * once when none runs: a client holds this to learn of a core's end the
+   * moment it happens. It holds no lock while it waits.
+   */
+  async waitForEnd(): Promise<ServiceReply> {
+    const core = await this.mu.run(() => this.cmd);
+    if (core) await core.gone;
+    return { ok: true };
+  }
+
   /** Ends the core before the service exits (SIGTERM from systemd, or ^C). */
   shutdown(): Promise<void> {
     return this.mu.run(() => this.stopLocked());
@@ -140,6 +158,7 @@ export class CoreSupervisor {
     core.child.kill('SIGTERM');
     if (!(await settlesWithin(core.ended, STOP_GRACE_MS))) core.child.kill('SIGKILL');
     this.cmd = null;
+    core.forget();
     await forgetCore(this.recordPath).catch(() => undefined);
   }
 
@@ -151,6 +170,8 @@ export class CoreSupervisor {
    */
   private async wait(core: Core): Promise<void> {
     await core.ended;
+    // Whoever waits for the end hears of it now; the last lines follow into the ring.
+    core.forget();
     await settlesWithin(core.drained, OUTPUT_DRAIN_MS);
     await this.mu.run(async () => {
       if (this.cmd !== core) return;

@@ -8,6 +8,9 @@ import { listen } from './server';
 import { prepareRuntimeDir } from './runtime-files';
 import { readSettings } from './settings';
 
+/** How often a development service checks that the process that started it is still there. */
+const PARENT_WATCH_MS = 200;
+
 const settings = readSettings(process.env);
 const supervisor = new CoreSupervisor(settings);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -30,6 +33,23 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  if (settings.exitWithParent) watchParent(() => stop('SIGTERM'));
+}
+
+/**
+ * A service started from a checkout for one development run lives as long
+ * as the process that started it: when that process is gone (killed, say,
+ * with no chance to stop anything), the service ends its core and exits.
+ */
+function watchParent(onGone: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    console.log(`[tovrane-service] the process that started it (${parent}) is gone`);
+    onGone();
+  }, PARENT_WATCH_MS);
+  timer.unref();
 }
 
 main().catch((e: unknown) => {

@@ -32,12 +32,13 @@ function heldSupervisor() {
 }
 
 /** A connection that sends nothing; resolves with what the service wrote once it closes. */
-function idle(socketPath: string): { closed: Promise<string>; opened: Promise<void> } {
+function idle(socketPath: string): { closed: Promise<string>; opened: Promise<void>; socket: net.Socket } {
   const chunks: Buffer[] = [];
   const socket = net.createConnection(socketPath);
   socket.on('data', (c: Buffer) => chunks.push(c));
   socket.on('error', () => undefined);
   return {
+    socket,
     opened: new Promise((resolve) => socket.once('connect', () => resolve())),
     closed: new Promise((resolve) => socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))),
   };
@@ -64,20 +65,48 @@ describe.skipIf(!isRoot)('bounds of the service socket (needs root: the socket g
     return settings.socketPath;
   }
 
-  it('closes a connection that sends no request in time, and refuses connections past the cap at once', async () => {
+  it('closes a connection that sends no request in time', async () => {
     const { supervisor } = heldSupervisor();
-    const socketPath = await serve(supervisor, { readTimeoutMs: 400, maxConnections: 3 });
-    const quiet = [idle(socketPath), idle(socketPath), idle(socketPath)];
-    await Promise.all(quiet.map((c) => c.opened));
+    const socketPath = await serve(supervisor, { readTimeoutMs: 400 });
     const startedAt = Date.now();
-    expect(await sendRaw(socketPath, '{"command":"stop"}')).toBe('{"ok":false,"message":"too many connections"}\n');
-    expect(Date.now() - startedAt).toBeLessThan(400);
-    for (const reply of await Promise.all(quiet.map((c) => c.closed))) {
-      expect(reply).toBe('{"ok":false,"message":"request not received within 400 ms"}\n');
-    }
+    const quiet = idle(socketPath);
+    expect(await quiet.closed).toBe('{"ok":false,"message":"request not received within 400 ms"}\n');
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(350);
-    // The slots are free again.
-    expect(await sendRaw(socketPath, '{"command":"restart"}')).toBe('{"ok":false,"message":"unknown command"}\n');
+  });
+
+  it('makes room for a request by closing the connection that has waited longest without sending one', async () => {
+    const { supervisor } = heldSupervisor();
+    // Idle connections would be kept a minute: only the room made for the newcomer lets it through.
+    const socketPath = await serve(supervisor, { readTimeoutMs: 60_000, maxConnections: 3 });
+    const request = () => sendRaw(socketPath, '{"command":"restart"}');
+    const unknown = '{"ok":false,"message":"unknown command"}\n';
+    // One that has sent half a request counts as idle too.
+    const slow = idle(socketPath);
+    await slow.opened;
+    slow.socket.write('{"command":');
+    const quiet = [idle(socketPath), idle(socketPath)];
+    await Promise.all(quiet.map((c) => c.opened));
+    try {
+      expect(await request()).toBe(unknown);
+      expect(await slow.closed).toBe('');
+      quiet.push(idle(socketPath));
+      await quiet[2].opened;
+      expect(await request()).toBe(unknown);
+      expect(await quiet[0].closed).toBe('');
+      expect([quiet[1].socket.destroyed, quiet[2].socket.destroyed]).toEqual([false, false]);
+    } finally {
+      for (const c of [...quiet, slow]) c.socket.destroy();
+    }
+  });
+
+  it('refuses a newcomer at once when every open connection has sent its request', async () => {
+    const held = heldSupervisor();
+    const socketPath = await serve(held.supervisor, { maxConnections: 2 });
+    const waiting = [sendRaw(socketPath, '{"command":"status"}'), sendRaw(socketPath, '{"command":"status"}')];
+    await waitUntil(() => held.held() === 2);
+    expect(await sendRaw(socketPath, '{"command":"status"}')).toBe('{"ok":false,"message":"too many connections"}\n');
+    held.release();
+    expect(await Promise.all(waiting)).toEqual(['{"ok":true}\n', '{"ok":true}\n']);
   });
 
   it('handles a few requests at once and lets the others wait their turn', async () => {

@@ -32,9 +32,16 @@ export async function handle(supervisor: CoreSupervisor, text: string): Promise<
       return supervisor.status();
     case 'logs':
       return supervisor.logsResponse();
+    case 'wait':
+      return supervisor.waitForEnd();
     default:
       return { ok: false, message: 'unknown command' };
   }
+}
+
+function isWaitRequest(text: string): boolean {
+  const decoded = decodeRequest(text);
+  return 'request' in decoded && decoded.request.command === 'wait';
 }
 
 /** Bounds on what one client, or many, can hold of the service. */
@@ -43,7 +50,12 @@ export interface ServerLimits {
   readTimeoutMs: number;
   /** How long a reply may take to be taken by the client before the connection is dropped. */
   writeTimeoutMs: number;
-  /** Connections open at once; one more is answered "too many connections" and closed. */
+  /**
+   * Connections open at once. One more closes the oldest connection whose
+   * request has not arrived yet (an idle or slow client must not keep another
+   * out); when every open one has sent its request, the newcomer is answered
+   * "too many connections" and closed.
+   */
   maxConnections: number;
   /** Requests handled at once; further ones wait for their turn, unread. */
   maxInFlight: number;
@@ -88,7 +100,14 @@ function reply(socket: net.Socket, r: ServiceReply, writeTimeoutMs: number): voi
   socket.end(encodeReply(r), () => socket.destroy());
 }
 
-function serve(socket: net.Socket, supervisor: CoreSupervisor, limits: ServerLimits, turns: Turns): void {
+/** A connection taking a slot; `reading` until its whole request has arrived. */
+interface Slot {
+  socket: net.Socket;
+  reading: boolean;
+}
+
+function serve(slot: Slot, supervisor: CoreSupervisor, limits: ServerLimits, turns: Turns): void {
+  const { socket } = slot;
   const reader = new RequestReader(limits.maxRequestBytes);
   let answered = false;
   const deadline = setTimeout(
@@ -100,6 +119,7 @@ function serve(socket: net.Socket, supervisor: CoreSupervisor, limits: ServerLim
   function answer(outcome: ReturnType<RequestReader['push']>, stopReading = false): void {
     if (!outcome || answered) return;
     answered = true;
+    slot.reading = false;
     clearTimeout(deadline);
     socket.removeAllListeners('data');
     if (stopReading || 'error' in outcome) {
@@ -115,12 +135,13 @@ function serve(socket: net.Socket, supervisor: CoreSupervisor, limits: ServerLim
     // Whatever follows a complete request is read and dropped.
     socket.resume();
     const { text } = outcome;
-    void turns
-      .take()
+    // A held wait takes no turn: it only listens for the core's end.
+    const held = isWaitRequest(text);
+    void (held ? Promise.resolve() : turns.take())
       .then(() => handle(supervisor, text))
       .catch((e: unknown) => ({ ok: false, message: e instanceof Error ? e.message : String(e) }))
       .then((r) => {
-        turns.give();
+        if (!held) turns.give();
         reply(socket, r, limits.writeTimeoutMs);
       });
   }
@@ -162,16 +183,23 @@ export async function listen(
   await prepareRuntimeDir(settings.runtimeDir);
   await fs.rm(settings.socketPath, { force: true });
   const turns = new Turns(limits.maxInFlight);
-  let open = 0;
+  // In the order the connections came: the first reading one is the one waiting longest.
+  const open = new Set<Slot>();
   const server = net.createServer({ allowHalfOpen: true }, (socket) => {
-    if (open >= limits.maxConnections) {
-      socket.pause();
-      reply(socket, { ok: false, message: 'too many connections' }, limits.writeTimeoutMs);
-      return;
+    if (open.size >= limits.maxConnections) {
+      const idlest = [...open].find((s) => s.reading);
+      if (!idlest) {
+        socket.pause();
+        reply(socket, { ok: false, message: 'too many connections' }, limits.writeTimeoutMs);
+        return;
+      }
+      open.delete(idlest);
+      idlest.socket.destroy();
     }
-    open++;
-    socket.once('close', () => open--);
-    serve(socket, supervisor, limits, turns);
+    const slot: Slot = { socket, reading: true };
+    open.add(slot);
+    socket.once('close', () => open.delete(slot));
+    serve(slot, supervisor, limits, turns);
   });
   const previousMask = process.umask(0o177);
   try {

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   socketPath: string;
   configPath: string;
   recordPath: string;
+  /** Development only (`TOVRANE_SERVICE_EXIT_WITH_PARENT=1`): the service ends with the process that started it. */
+  exitWithParent: boolean;
 }
 
 function firstNotBlank(env: Env, names: readonly string[]): string | undefined {
@@ -47,5 +49,6 @@ export function readSettings(env: Env): ServiceSettings {
     socketPath: path.join(runtimeDir, SOCKET_NAME),
     configPath: path.join(runtimeDir, CONFIG_NAME),
     recordPath: path.join(runtimeDir, CORE_RECORD_NAME),
+    exitWithParent: env.TOVRANE_SERVICE_EXIT_WITH_PARENT?.trim() === '1',
   };
 }

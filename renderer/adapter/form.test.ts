@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n } from '@/locales';
 import { DefaultButton, withDefaultPlaceholder } from './component';
-import { required, selectRequired, useAppForm } from './form';
+import { decimalRule, required, selectRequired, useAppForm, wholeNumberRule } from './form';
 import { captureConsole } from '@/test-support/console-capture';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { prepareFormUi } from '@/test-support/prepare-ui';
@@ -25,6 +25,50 @@ describe('named rules', () => {
   ])('%j: required passes %s, selectRequired passes %s', (value, req, sel) => {
     expect(required(value, ctx)).toBe(req ? true : 'Please enter Name');
     expect(selectRequired(value, ctx)).toBe(sel ? true : 'Please select Name');
+  });
+});
+
+describe('whole-number rule', () => {
+  const port = wholeNumberRule(1, 65535);
+  const atLeastZero = wholeNumberRule(0);
+  it.each([
+    [undefined, true, true],
+    [null, true, true],
+    ['', true, true],
+    [1, true, true],
+    [65535, true, true],
+    [' 443 ', true, true],
+    [0, 'Name must be a whole number from 1 to 65535', true],
+    [65536, 'Name must be a whole number from 1 to 65535', true],
+    [70000, 'Name must be a whole number from 1 to 65535', true],
+    [443.5, 'Name must be a whole number from 1 to 65535', 'Name must be a whole number of at least 0'],
+    [-1, 'Name must be a whole number from 1 to 65535', 'Name must be a whole number of at least 0'],
+    ['12a', 'Name must be a whole number from 1 to 65535', 'Name must be a whole number of at least 0'],
+    [true, 'Name must be a whole number from 1 to 65535', 'Name must be a whole number of at least 0'],
+  ])('%j: in 1 to 65535 %s, at least 0 %s', (value, inRange, atLeast) => {
+    expect(port(value, ctx)).toBe(inRange);
+    expect(atLeastZero(value, ctx)).toBe(atLeast);
+  });
+});
+
+describe('decimal rule', () => {
+  const factor = decimalRule(1, 3, 4);
+  const refused = 'Name must be a number from 1 to 3 with at most 4 decimals';
+  it.each([
+    [undefined, true],
+    ['', true],
+    [1, true],
+    [3, true],
+    [1.2345, true],
+    [' 2.5 ', true],
+    [0.99, refused],
+    [3.0001, refused],
+    [5, refused],
+    [1.23456, refused],
+    ['1.2x', refused],
+    [Number.NaN, refused],
+  ])('%j: %s', (value, verdict) => {
+    expect(factor(value, ctx)).toBe(verdict);
   });
 });
 

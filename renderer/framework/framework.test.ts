@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick, resolveDirective, withDirectives } from 'vue';
+import { defineComponent, h, nextTick, ref, resolveDirective, withDirectives } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -9,10 +9,27 @@ import { useTabbarStore } from '@/stores/tabbar';
 import { accessByCodes, registerAccessDirective } from './access/directive';
 import AppLayout from './layouts/app-layout.vue';
 import { createOverlayController } from './overlay/controller';
+import { openLockScreenDialog } from './lock-screen/lock-dialog';
 import { useAppModal, type OverlayApi } from './overlay/use-overlay';
-import { preferences, updatePreferences } from './preferences';
+import { preferences, resetPreferences, updatePreferences } from './preferences';
 
-const page = (name: string) => defineComponent({ name, render: () => h('div', { 'data-testid': `page-${name}` }) });
+/** Pages count how often they were built, and keep a typed-in value while they live. */
+const built: Record<string, number> = {};
+const page = (name: string) =>
+  defineComponent({
+    name,
+    setup() {
+      built[name] = (built[name] ?? 0) + 1;
+      const typed = ref('');
+      return () =>
+        h('div', { 'data-testid': `page-${name}` }, [
+          h('input', {
+            value: typed.value,
+            onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+          }),
+        ]);
+    },
+  });
 
 function world() {
   const pinia = createPinia();
@@ -22,7 +39,7 @@ function world() {
     routes: [
       { path: '/apps', name: 'Apps', component: page('Apps'), meta: { title: 'Apps', affixTab: true } },
       { path: '/admin/users', name: 'Users', component: page('Users'), meta: { title: 'Users', keepAlive: true } },
-      { path: '/admin/roles', name: 'Roles', component: page('Roles'), meta: { title: 'Roles' } },
+      { path: '/admin/roles', name: 'Roles', component: page('Roles'), meta: { title: 'Roles', keepAlive: true } },
     ],
   });
   return { pinia, router, plugins: [pinia, router, i18n] };
@@ -194,5 +211,123 @@ describe('application layout', () => {
     expect(checks).toHaveBeenCalledTimes(2);
     wrapper.unmount();
     checks.mockRestore();
+  });
+
+  it('locks from the lock dialog only with a password, and leads back to the login page from the lock screen', async () => {
+    const { router, plugins } = world();
+    await router.push('/apps');
+    const wrapper = mount(AppLayout, { props: { menus }, global: { plugins }, attachTo: document.body });
+    openLockScreenDialog();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(document.querySelector('[data-testid=lock-screen-dialog]')).not.toBeNull();
+    });
+    const submit = () => document.querySelector<HTMLElement>('[data-testid=lock-submit]')!.click();
+    submit();
+    await flushPromises();
+    expect([
+      useAccessStore().isLockScreen,
+      document.querySelector('[data-testid=lock-password-missing]')?.textContent?.trim(),
+    ]).toEqual([false, 'Please enter a lock-screen password']);
+    const input = document.querySelector<HTMLInputElement>(
+      '[data-testid=lock-password] input, input[data-testid=lock-password]',
+    )!;
+    input.value = 'pw-1';
+    input.dispatchEvent(new Event('input'));
+    const locked = vi.spyOn(useAccessStore(), 'lockScreen');
+    submit();
+    await locked.mock.results.at(-1)?.value;
+    await flushPromises();
+    expect(useAccessStore().isLockScreen).toBe(true);
+    expect(await useAccessStore().checkLockScreenPassword('pw-1')).toBe(true);
+    await wrapper.find('[data-testid=lock-screen] .ant-btn-link').trigger('click');
+    expect(wrapper.emitted('backToLogin')).toHaveLength(1);
+    wrapper.unmount();
+    locked.mockRestore();
+    document.body.innerHTML = '';
+  });
+
+  it('builds the shown page afresh on refresh, keeping the other kept pages, and maximises the content', async () => {
+    const { router, plugins } = world();
+    await router.push('/admin/users');
+    const wrapper = mount(AppLayout, { props: { menus }, global: { plugins }, attachTo: document.body });
+    await flushPromises();
+    await wrapper.find('[data-testid=page-Users] input').setValue('kept');
+    await router.push('/admin/roles');
+    await flushPromises();
+    await wrapper.find('[data-testid=page-Roles] input').setValue('dropped');
+    const before = { ...built };
+    await wrapper.find('[data-testid=tabs-refresh]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find<HTMLInputElement>('[data-testid=page-Roles] input').element.value).toBe('');
+    await router.push('/admin/users');
+    await flushPromises();
+    expect(wrapper.find<HTMLInputElement>('[data-testid=page-Users] input').element.value).toBe('kept');
+    expect([built.Roles! - before.Roles!, built.Users! - before.Users!]).toEqual([1, 0]);
+
+    const shown = () => [wrapper.find('[data-testid=app-sider]').isVisible(), wrapper.find('header').isVisible()];
+    expect(shown()).toEqual([true, true]);
+    await wrapper.find('[data-testid=tabs-maximize]').trigger('click');
+    expect(shown()).toEqual([false, false]);
+    await wrapper.find('[data-testid=tabs-maximize]').trigger('click');
+    expect(shown()).toEqual([true, true]);
+    wrapper.unmount();
+    document.body.innerHTML = '';
+  });
+
+  it('keeps what is changed in the preferences drawer, and clears it all once it has signed out', async () => {
+    const { router, plugins } = world();
+    await router.push('/apps');
+    // What the preferences are while the sign-out runs: the pages still shown see no change yet.
+    const seenAtSignOut: string[] = [];
+    const logout = vi.fn(async () => void seenAtSignOut.push(preferences.tabbar.styleType));
+    const wrapper = mount(AppLayout, { props: { menus, logout }, global: { plugins }, attachTo: document.body });
+    await wrapper.find('[data-testid=preferences-button]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(document.querySelector('[data-testid=preferences-drawer]')).not.toBeNull();
+    });
+    const click = async (selector: string) => {
+      document.querySelector<HTMLElement>(selector)!.click();
+      await flushPromises();
+    };
+    await click('[data-testid=pref-theme] [data-value=light] input');
+    await click('[data-testid=pref-tabs-style] [data-value=brisk] input');
+    await click('[data-testid=pref-middle-click]');
+    await click('[data-testid=pref-watermark]');
+    await click('[data-testid=pref-login-expired] [data-value=modal] input');
+    await click('[data-testid=pref-search-shortcut]');
+    const picked = () => ({
+      theme: preferences.theme.mode,
+      tabs: preferences.tabbar.styleType,
+      middleClick: preferences.tabbar.middleClickToClose,
+      watermark: preferences.app.watermark,
+      expired: preferences.app.loginExpiredMode,
+      search: preferences.shortcutKeys.globalSearch,
+    });
+    expect(picked()).toEqual({
+      theme: 'light',
+      tabs: 'brisk',
+      middleClick: true,
+      watermark: true,
+      expired: 'modal',
+      search: false,
+    });
+    expect(wrapper.find('[data-testid=tabs-strip]').attributes('data-style')).toBe('brisk');
+
+    await click('[data-testid=pref-clear-logout]');
+    await vi.waitFor(() => expect(picked().tabs).toBe('chrome'));
+    expect([logout.mock.calls.length, seenAtSignOut]).toEqual([1, ['brisk']]);
+    expect(picked()).toEqual({
+      theme: 'dark',
+      tabs: 'chrome',
+      middleClick: false,
+      watermark: false,
+      expired: 'page',
+      search: true,
+    });
+    wrapper.unmount();
+    resetPreferences();
+    document.body.innerHTML = '';
   });
 });

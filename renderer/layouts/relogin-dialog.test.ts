@@ -92,4 +92,40 @@ describe('re-login dialog', () => {
     wrapper.unmount();
     vi.restoreAllMocks();
   });
+
+  it('stands above every layer the page had when it was built, and neither a click outside nor Escape closes it', async () => {
+    const registry = await initStores(createApp({}), {
+      namespace: 'T-2-prod',
+      secret: 's',
+      local: new MemoryStorage(),
+      session: new MemoryStorage(),
+    });
+    const cover = document.createElement('div');
+    cover.style.cssText = 'position:fixed;inset:0;z-index:10000';
+    document.body.appendChild(cover);
+    const wrapper = mount(ReloginDialog, {
+      global: { plugins: [registry.pinia, router, i18n] },
+      attachTo: document.body,
+    });
+    useAccessStore().setLoginExpired(true);
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(document.querySelector('.relogin-dialog')).not.toBeNull();
+    });
+    const wrap = document.querySelector<HTMLElement>('.relogin-dialog')!;
+    expect(Number(wrap.style.zIndex)).toBe(10001);
+    expect([
+      document.querySelector('.relogin-dialog .ant-modal-close'),
+      document.querySelector('.relogin-dialog .ant-modal-footer'),
+    ]).toEqual([null, null]);
+
+    wrap.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    wrap.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    wrap.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    wrap.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+    await flushPromises();
+    expect([useAccessStore().loginExpired, wrap.style.display]).toEqual([true, '']);
+    wrapper.unmount();
+    cover.remove();
+  });
 });

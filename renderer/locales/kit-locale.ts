@@ -1,9 +1,12 @@
 /**
  * The UI kit's and the date library's locales. English is the kit's own
- * default (always present); Chinese and the date library are loaded when a
- * locale is chosen, so the first page does not carry them.
+ * default (always present); the Chinese texts of both are loaded when that
+ * locale is chosen, so the first page does not carry them. The date library
+ * itself is part of the first page (its formatters and the kit's pickers
+ * need it).
  */
 import { shallowRef } from 'vue';
+import dayjs from 'dayjs';
 import type { Locale } from 'ant-design-vue/es/locale';
 import enUS from 'ant-design-vue/es/locale/en_US';
 
@@ -23,11 +26,11 @@ let dateLocaleSet = false;
 export async function loadDateLocale(lang: string): Promise<void> {
   try {
     if (lang === 'zh-CN') {
-      const [{ default: dayjs }] = await Promise.all([import('dayjs'), import('dayjs/locale/zh-cn')]);
+      await import('dayjs/locale/zh-cn');
       dayjs.locale('zh-cn');
       dateLocaleSet = true;
     } else if (dateLocaleSet) {
-      (await import('dayjs')).default.locale('en');
+      dayjs.locale('en');
     }
   } catch (error) {
     console.error('[i18n] date locale could not be loaded', error);

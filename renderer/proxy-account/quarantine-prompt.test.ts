@@ -7,7 +7,7 @@ import { useAccessStore } from '@/stores/access';
 import { initStores } from '@/stores/registry';
 import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { MemoryStorage } from '@/test-support/memory-storage';
-import { setupTrafficQuarantinePrompt } from './quarantine-prompt';
+import { quarantineReasonKey, quarantineTitleKey, setupTrafficQuarantinePrompt } from './quarantine-prompt';
 
 const dialogText = () => document.querySelector('.ant-modal-confirm')?.textContent ?? null;
 
@@ -37,11 +37,10 @@ describe('the quarantine prompt on screen', () => {
     const store = useTrafficQuarantineStore();
     await store.enter('expired');
     await vi.waitFor(() => expect(document.querySelectorAll('.ant-modal-confirm')).toHaveLength(1), { timeout: 3000 });
-    for (const key of [
-      'page.proxy.quarantineTitle',
-      'page.proxy.quarantineReasonExpired',
-      'page.proxy.quarantineSafety',
-    ]) {
+    expect(document.querySelector('.ant-modal-confirm-title')?.textContent).toBe(
+      'Line package expired — network paused',
+    );
+    for (const key of ['page.proxy.quarantineReasonExpired', 'page.proxy.quarantineSafety']) {
       expect(dialogText()).toContain($t(key));
     }
     document.querySelector<HTMLButtonElement>('.ant-modal-confirm-btns button')!.click();
@@ -68,5 +67,20 @@ describe('the quarantine prompt on screen', () => {
     store.clearAfterReconnect();
     await vi.waitFor(() => expect(dialogText()).toBeNull(), { timeout: 3000 });
     expect(router.currentRoute.value.fullPath).toBe('/apps');
+  });
+});
+
+describe("the prompt's words", () => {
+  it.each([
+    ['expired', 'Line package expired — network paused', 'Line package has expired.'],
+    ['disabled', 'Line package no longer valid — network paused', 'Line package is no longer valid.'],
+    ['noPlan', 'No line package — network paused', 'No active line package.'],
+    ['exhausted', 'Traffic exhausted — network paused', 'Line package traffic is exhausted.'],
+    [null, 'Line package not valid — network paused', 'Your line package is not valid at the moment.'],
+    ['something new', 'Line package not valid — network paused', 'Your line package is not valid at the moment.'],
+  ] as const)('for the reason %s: the title and the text tell that story', (reason, title, text) => {
+    const asked = reason as Parameters<typeof quarantineTitleKey>[0];
+    expect($t(quarantineTitleKey(asked))).toBe(title);
+    expect($t(quarantineReasonKey(asked))).toMatch(new RegExp(`^${text.replace('.', '\\.')}`));
   });
 });

@@ -23,10 +23,23 @@ const REASON_KEYS: Record<QuarantineReason, string> = {
   noPlan: 'page.proxy.quarantineReasonNoPlan',
   exhausted: 'page.proxy.quarantineReasonExhausted',
 };
+const TITLE_KEYS: Record<QuarantineReason, string> = {
+  expired: 'page.proxy.quarantineTitleExpired',
+  disabled: 'page.proxy.quarantineTitleDisabled',
+  noPlan: 'page.proxy.quarantineTitleNoPlan',
+  exhausted: 'page.proxy.quarantineTitle',
+};
 
-/** The reason's message key; null and unknown values read as "exhausted". */
+const known = (reason: QuarantineReason | null): reason is QuarantineReason =>
+  !!reason && Object.hasOwn(REASON_KEYS, reason);
+
+/** The reason's message key; a missing or unknown reason says the plan is not valid, without guessing why. */
 export const quarantineReasonKey = (reason: QuarantineReason | null): string =>
-  (reason && Object.hasOwn(REASON_KEYS, reason) ? REASON_KEYS[reason] : undefined) ?? REASON_KEYS.exhausted;
+  known(reason) ? REASON_KEYS[reason] : 'page.proxy.quarantineReasonUnknown';
+
+/** The prompt's title follows the reason the same way. */
+export const quarantineTitleKey = (reason: QuarantineReason | null): string =>
+  known(reason) ? TITLE_KEYS[reason] : 'page.proxy.quarantineTitleUnknown';
 
 export interface QuarantinePromptDeps {
   /** Shows the dialog; resolves when it is closed, by the user or by the signal. */
@@ -40,7 +53,7 @@ async function showQuarantineAlert(reason: QuarantineReason | null, signal: Abor
   const Typography = (await import('ant-design-vue/es/typography')).default;
   return alertDialog({
     kind: 'warning',
-    title: $t('page.proxy.quarantineTitle'),
+    title: $t(quarantineTitleKey(reason)),
     content: () =>
       h('div', { 'data-testid': 'quarantine-prompt' }, [
         h('p', $t(quarantineReasonKey(reason))),

@@ -25,6 +25,13 @@ describe('account usage validity', () => {
       'exhausted',
     ],
     ['nothing left on a limited plan', usage({ trafficDominantRemaining: 0 }), 'exhausted'],
+    ['more used than the quota on a limited plan', usage({ trafficDominantRemaining: -1 }), 'exhausted'],
+    ['one byte left on a limited plan', usage({ trafficDominantRemaining: 1 }), null],
+    [
+      'more used than the quota on an unlimited plan',
+      usage({ dominantUnlimited: true, trafficDominantRemaining: -5 }),
+      null,
+    ],
     ['no remaining value', usage({ trafficDominantRemaining: undefined }), null],
     ['nothing left on an unlimited plan', usage({ dominantUnlimited: true, trafficDominantRemaining: 0 }), null],
     ['an end in the future', usage({ planEndAt: '2030-02-01T00:00:00Z' }), null],
@@ -45,8 +52,9 @@ describe('account usage validity', () => {
   it.each([
     ['expired', 'page.proxy.quarantineReasonExpired'],
     ['noPlan', 'page.proxy.quarantineReasonNoPlan'],
-    [null, 'page.proxy.quarantineReasonExhausted'],
-    ['toString', 'page.proxy.quarantineReasonExhausted'],
+    // A reason that is missing (or only an inherited name) is not guessed.
+    [null, 'page.proxy.quarantineReasonUnknown'],
+    ['toString', 'page.proxy.quarantineReasonUnknown'],
   ])('the prompt explains %s with %s', (reason, key) => {
     expect(quarantineReasonKey(reason as never)).toBe(key);
   });

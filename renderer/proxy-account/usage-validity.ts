@@ -31,7 +31,8 @@ export const usagePollPace: UsagePollPace = {
 /**
  * The first reason that makes a usage invalid, or null: "disabled" (no record
  * or status not 1), "noPlan" (blank plan id), "expired" (an end that parses
- * and is not later than now), "exhausted" (limited and exactly 0 left).
+ * and is not later than now), "exhausted" (limited and 0 or less left: a
+ * back end that counts past the quota reports a negative remainder).
  */
 export function detectInvalidProxyAccountUsage(
   usage: ProxyAccountUsage | null | undefined,
@@ -42,7 +43,8 @@ export function detectInvalidProxyAccountUsage(
   const endText = typeof usage.planEndAt === 'string' ? usage.planEndAt.trim() : '';
   const end = endText === '' ? Number.NaN : Date.parse(endText);
   if (!Number.isNaN(end) && now >= end) return 'expired';
-  if (usage.dominantUnlimited !== true && usage.trafficDominantRemaining === 0) return 'exhausted';
+  const remaining = usage.trafficDominantRemaining;
+  if (usage.dominantUnlimited !== true && typeof remaining === 'number' && remaining <= 0) return 'exhausted';
   return null;
 }
 

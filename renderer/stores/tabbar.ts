@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { nextTick } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 
 /** An open tab, kept as plain data so it survives a reload of the page. */
@@ -28,12 +29,25 @@ export function tabOf(route: Pick<RouteLocationNormalizedLoaded, 'path' | 'fullP
   };
 }
 
-/** Open tabs and the order in which they were visited, most recent last. */
+/**
+ * Open tabs and the order in which they were visited, most recent last; and,
+ * for this window only, a page being shown afresh and the content maximised.
+ */
 export const useTabbarStore = defineStore('core-tabbar', {
-  state: () => ({ tabs: [] as TabRecord[], visitHistory: [] as string[] }),
+  state: () => ({
+    tabs: [] as TabRecord[],
+    visitHistory: [] as string[],
+    /** Page names left out of the kept pages while they are shown afresh. */
+    refreshing: [] as string[],
+    /** False for the moment a page is taken down to be shown afresh. */
+    renderRouteView: true,
+    /** The content fills the window: side menu and header hidden. */
+    maximized: false,
+  }),
   getters: {
     /** Names of the pages whose state is kept while their tab stays open. */
-    cachedNames: (state) => state.tabs.filter((t) => t.keepAlive && t.name).map((t) => t.name),
+    cachedNames: (state) =>
+      state.tabs.filter((t) => t.keepAlive && t.name && !state.refreshing.includes(t.name)).map((t) => t.name),
   },
   actions: {
     /** Opens (or refreshes) the tab of a route shown, unless the route hides its tab. */
@@ -52,16 +66,26 @@ export const useTabbarStore = defineStore('core-tabbar', {
     closeTab(key: string): TabRecord | undefined {
       const tab = this.tabs.find((t) => t.key === key);
       if (!tab || tab.affix) return undefined;
-      this.tabs = this.tabs.filter((t) => t.key !== key);
-      this.visitHistory = this.visitHistory.filter((k) => k !== key);
+      return this.closeTabs([key]);
+    },
+    /** Closes the given tabs but the affixed ones; returns the most recently visited tab left, to show next. */
+    closeTabs(keys: readonly string[]): TabRecord | undefined {
+      const closing = new Set(this.tabs.filter((t) => !t.affix && keys.includes(t.key)).map((t) => t.key));
+      this.tabs = this.tabs.filter((t) => !closing.has(t.key));
+      this.visitHistory = this.visitHistory.filter((k) => !closing.has(k));
       const previous = this.visitHistory.at(-1);
       return this.tabs.find((t) => t.key === previous) ?? this.tabs.at(-1);
     },
-    /** Keeps the given tab and the affixed ones. */
-    closeOtherTabs(key: string) {
-      this.tabs = this.tabs.filter((t) => t.affix || t.key === key);
-      const open = new Set(this.tabs.map((t) => t.key));
-      this.visitHistory = this.visitHistory.filter((k) => open.has(k));
+    /** Shows the page of `name` afresh: its kept state is dropped and it is built again. */
+    async refreshPage(name: string) {
+      this.refreshing = [...this.refreshing, name];
+      this.renderRouteView = false;
+      await nextTick();
+      this.refreshing = this.refreshing.filter((n) => n !== name);
+      this.renderRouteView = true;
+    },
+    setMaximized(on: boolean) {
+      this.maximized = on;
     },
   },
   persist: { pick: ['tabs', 'visitHistory'], storage: 'session' },

@@ -6,7 +6,7 @@
  * after a start, since every attempt asks that first.
  */
 import type { BridgeApi } from '@shared/bridge/contract';
-import type { ForceStopResult, LinuxTunCapResult, TunStartContext } from '@shared/bridge/families/singbox';
+import type { ForceStopResult, LinuxTunCapResult, NetworkMode, TunStartContext } from '@shared/bridge/families/singbox';
 import type { TunOwner } from '@shared/bridge/families/local-proxy';
 
 type Op =
@@ -66,6 +66,8 @@ export interface ScriptedCore {
   calls: string[];
   running: boolean;
   owner: TunOwner;
+  /** The host's network mode, read as it is (not recorded among the calls). */
+  mode: NetworkMode;
   context: TunStartContext;
   capResult: LinuxTunCapResult;
   /** Every configuration text handed to `writeTempConfig`, in order. */
@@ -92,6 +94,7 @@ export function scriptedCore(
     calls: [],
     running: false,
     owner: '',
+    mode: 'normal',
     context,
     capResult: { ok: true, binary: '/core' },
     configs: [],
@@ -157,6 +160,7 @@ export function scriptedCore(
         return reached(core.uacDeclinedAtAttempt);
       }),
     hadTunAccessDenied: () => call('hadTunAccessDenied', () => reached(core.tunDeniedAtAttempt)),
+    getNetworkMode: async () => core.mode,
   };
   const localProxy = {
     getTunOwner: () => call('getTunOwner', () => core.owner),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_PASTE_LINES } from '@/test-support/hostile-paste-lines';
 import {
   normalizeClientMyipProtocol,
   parseClientMyipPasteText,
@@ -52,6 +53,22 @@ describe('parseClientMyipPasteText', () => {
     ['blank text', '  \n\t '],
   ])('%s gives nothing', (_, text) => {
     expect(parseClientMyipPasteText(text)).toBeUndefined();
+  });
+});
+
+describe('lines the form or the back end would refuse', () => {
+  it.each(HOSTILE_PASTE_LINES)('%s give nothing', (_, text) => {
+    expect(parseClientMyipPasteText(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['a host of 253 characters', `${'a'.repeat(253)}:1080:u:p`, rec('a'.repeat(253), 1080, 'u', 'p')],
+    ['a password of 255 characters', `h:1080:u:${'p'.repeat(255)}`, rec('h', 1080, 'u', 'p'.repeat(255))],
+    ['a bracketed IPv6 host, brackets dropped', 'u:p@[2001:db8::1]:1080', rec('2001:db8::1', 1080, 'u', 'p')],
+    ['an IPv6 URL host', 'socks5://u:p@[2001:DB8::1]:1080', rec('[2001:db8::1]', 1080, 'u', 'p', 'socks')],
+    ['a name in other scripts', 'socks5://u:p@例子.example:1080', rec('例子.example', 1080, 'u', 'p', 'socks')],
+  ])('still takes %s', (_, text, expected) => {
+    expect(parseClientMyipPasteText(text)).toEqual(expected);
   });
 });
 

@@ -3,7 +3,7 @@
  * host:port:account:password, account:password@host:port, or a URL such as
  * socks5://account:password@host:port.
  */
-import { readFirstPastedLine, writtenPort } from '@/utils/paste-line';
+import { credentialsFit, pastedHost, pastedUrlHost, readFirstPastedLine, writtenPort } from '@/utils/paste-line';
 
 export const CLIENT_MYIP_PROTOCOLS = ['socks', 'http'] as const;
 export type ClientMyipProtocol = (typeof CLIENT_MYIP_PROTOCOLS)[number];
@@ -39,9 +39,10 @@ export function parsePort(text: string): number | undefined {
   return port >= 1 && port <= 65535 ? port : undefined;
 }
 
+/** The record when it has every field and each is one the form and the back end take. */
 function complete(record: Partial<ParsedClientMyipPaste>): ParsedClientMyipPaste | undefined {
   const { ip, port, account, password } = record;
-  if (!ip || port === undefined || !account || !password) return undefined;
+  if (!ip || port === undefined || !account || !password || !credentialsFit(account, password)) return undefined;
   return record as ParsedClientMyipPaste;
 }
 
@@ -68,7 +69,7 @@ export function parseUrlLike(line: string): ParsedClientMyipPaste | undefined {
     password = url.password;
   }
   const protocol = normalizeClientMyipProtocol(name === 'socks5' ? 'socks' : name === 'https' ? 'http' : name);
-  return complete({ ip: url.hostname.trim(), port, account, password, protocol });
+  return complete({ ip: pastedUrlHost(url, trimmed), port, account, password, protocol });
 }
 
 export function parseAtHostPort(line: string): ParsedClientMyipPaste | undefined {
@@ -81,7 +82,7 @@ export function parseAtHostPort(line: string): ParsedClientMyipPaste | undefined
   const hostColon = hostPart.lastIndexOf(':');
   if (hostColon <= 0) return undefined;
   return complete({
-    ip: hostPart.slice(0, hostColon).trim(),
+    ip: pastedHost(hostPart.slice(0, hostColon)),
     port: parsePort(hostPart.slice(hostColon + 1)),
     account: credentials.slice(0, colon).trim(),
     password: credentials.slice(colon + 1),
@@ -92,7 +93,7 @@ export function parseColonSeparated(line: string): ParsedClientMyipPaste | undef
   const pieces = line.split(':');
   if (pieces.length < 4) return undefined;
   return complete({
-    ip: pieces[0]!.trim(),
+    ip: pastedHost(pieces[0]!),
     port: parsePort(pieces[1]!),
     account: pieces[2]!.trim(),
     password: pieces.slice(3).join(':'),

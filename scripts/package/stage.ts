@@ -80,7 +80,12 @@ export function stagePackageTree(root: string, inputs: StageInputs): StagedTree 
   put(root, 'usr/lib/sysusers.d/tovrane.conf', 0o644, service('tovrane.sysusers.conf'));
   put(root, 'usr/share/tovrane/start-tovrane-service.sh', 0o755, service('start-tovrane-service.sh'));
   put(root, 'usr/share/tovrane/setcap-sing-box.sh', 0o755, service('setcap-sing-box.sh'));
-  for (const action of ['com.tovrane.app.start-service', 'com.tovrane.app.setcap-sing-box']) {
+  put(root, 'usr/share/tovrane/install-update.sh', 0o755, service('install-update.sh'));
+  for (const action of [
+    'com.tovrane.app.start-service',
+    'com.tovrane.app.setcap-sing-box',
+    'com.tovrane.app.install-update',
+  ]) {
     put(root, `usr/share/polkit-1/actions/${action}.policy`, 0o644, service(`${action}.policy`));
     put(root, `usr/share/polkit-1/rules.d/50-${action}.rules`, 0o644, service(`50-${action}.rules`));
   }

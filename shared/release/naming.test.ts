@@ -4,6 +4,7 @@ import {
   buildInstallerFileName,
   getExpectedReleaseFiles,
   inferLinuxPackageFormat,
+  isInstallerFileNameOf,
   latestManifestFileName,
   mapLinuxPackageFormat,
   type ReleaseNamingInput,
@@ -152,5 +153,28 @@ describe('release file names', () => {
   it('names the manifest of a blank platform as Windows', () => {
     expect(latestManifestFileName('', '')).toBe('latest.yml');
     expect(latestManifestFileName(undefined, 'beta')).toBe('beta.yml');
+  });
+
+  const deb = { linuxPackageFormat: 'deb', arch: 'x64' };
+  const appImage = { linuxPackageFormat: 'appimage' };
+  it.each<[string, string, string, Record<string, string>, boolean]>([
+    ['Tovrane_2.0.0_amd64.deb', '2.0.0', 'linux', deb, true],
+    ['tovrane_2.0.0_AMD64.DEB', '2.0.0', 'linux', deb, true],
+    ['Tovrane_2.0.1_amd64.deb', '2.0.0', 'linux', deb, false],
+    ['Other_2.0.0_amd64.deb', '2.0.0', 'linux', deb, false],
+    ['Tovrane_2.0.0_arm64.deb', '2.0.0', 'linux', deb, false],
+    ['tovrane app-2.0.0.AppImage', '2.0.0', 'linux', appImage, true],
+    ['tovrane-2.0.0-setup.exe', '2.0.0', 'win32', {}, true],
+    ['My App-2.0.0-beta.1.dmg', '2.0.0-beta.1', 'darwin', {}, true],
+    ['-2.0.0.dmg', '2.0.0', 'darwin', {}, false],
+    [' x-2.0.0.dmg', '2.0.0', 'darwin', {}, false],
+    ['a:b-2.0.0.dmg', '2.0.0', 'darwin', {}, false],
+    ['a\rb-2.0.0.dmg', '2.0.0', 'darwin', {}, false],
+    [`${'a'.repeat(65)}-2.0.0.dmg`, '2.0.0', 'darwin', {}, false],
+    [`${'a'.repeat(300)}-2.0.0-setup.exe`, '2.0.0', 'win32', {}, false],
+    [`Tovrane_2.0.0-${'b'.repeat(300)}_amd64.deb`, `2.0.0-${'b'.repeat(300)}`, 'linux', deb, false],
+    ['tovrane-.dmg', '', 'darwin', {}, false],
+  ])('%j is the installer of %s on %s %j: %s', (fileName, version, platform, options, fits) => {
+    expect(isInstallerFileNameOf(fileName, version, platform, options)).toBe(fits);
   });
 });

@@ -133,3 +133,32 @@ export function isInstallerFileName(fileName: string): boolean {
   const lower = fileName.toLowerCase();
   return INSTALLER_SUFFIXES.some((suffix) => lower.endsWith(suffix));
 }
+
+/** Longest installer name a release may have: far below what file systems allow, with room for a download's ending. */
+export const MAX_INSTALLER_FILE_NAME_LENGTH = 160;
+
+/** An installer prefix as a release can give it: a plain name of at most 64 characters, no path or reserved characters. */
+// eslint-disable-next-line no-control-regex -- control characters are among those refused
+const INSTALLER_PREFIX = /^(?! )[^\x00-\x1f\x7f/\\:*?"<>|]{1,64}(?<! )$/;
+
+/**
+ * Whether `fileName` is the installer name this naming gives for `version`
+ * on this platform (letter case ignored): for deb and rpm packages the one
+ * fixed name, otherwise the name with any plain prefix.
+ */
+export function isInstallerFileNameOf(
+  fileName: string,
+  version: unknown,
+  platform: unknown,
+  options: InstallerNameOptions = {},
+): boolean {
+  if (fileName.length > MAX_INSTALLER_FILE_NAME_LENGTH) return false;
+  const lower = fileName.toLowerCase();
+  const fixed = buildInstallerFileName(version, platform, '', options);
+  if (!fixed) return false;
+  const isPackage = (trimmed(platform) || 'win32') === 'linux' && !fixed.toLowerCase().endsWith('.appimage');
+  if (isPackage) return lower === fixed.toLowerCase();
+  // The part after the prefix, as the default prefix shows it.
+  const ending = fixed.slice(APP_PACKAGE_NAME.length).toLowerCase();
+  return lower.endsWith(ending) && INSTALLER_PREFIX.test(fileName.slice(0, fileName.length - ending.length));
+}

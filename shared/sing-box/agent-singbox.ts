@@ -13,3 +13,13 @@ export const DEFAULT_TLS_SERVER_NAME = 'www.microsoft.com';
 
 /** Listen address of the core's V2Ray-compatible statistics service in server configurations. */
 export const AGENT_SINGBOX_V2RAY_API_LISTEN = '127.0.0.1:9290';
+
+/** The node core's control API: loopback only, where the node agent reaches it. */
+export const AGENT_SINGBOX_CLASH_API_LISTEN = '127.0.0.1:9090';
+
+/**
+ * The secret of the node core's control API, as the node agent expects it.
+ * Empty: the API listens on loopback only. A node document takes its secret
+ * from here and from nowhere else.
+ */
+export const AGENT_SINGBOX_CLASH_API_SECRET = '';

@@ -3,6 +3,7 @@
  * the encoder of key bytes. Pure; the only outside source is the system's
  * secure random generator.
  */
+import { randomHexDigits, type SecureRandomSource } from '@shared/random/secure-random';
 
 const SHORT_ID = /^[0-9a-fA-F]{8}$/;
 /** Standard base64 (RFC 4648 section 4) with its padding in place; nothing else. */
@@ -31,20 +32,13 @@ export function isValidRealityPublicKeyBase64Url(text: unknown): boolean {
   return (key.length / 4) * 3 - padding === REALITY_PUBLIC_KEY_BYTES;
 }
 
-interface RandomSource {
-  getRandomValues<T extends ArrayBufferView>(array: T): T;
-}
-
 /**
  * A new short id: 4 bytes of the system's secure random source as 8
  * lower-case hexadecimal digits. Throws where no such source exists; it never
  * falls back to a weaker one.
  */
-export function randomRealityShortId(source: RandomSource | null | undefined = globalThis.crypto): string {
-  if (!source || typeof source.getRandomValues !== 'function')
-    throw new Error('no secure random source for a REALITY short id');
-  const bytes = source.getRandomValues(new Uint8Array(4));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+export function randomRealityShortId(source: SecureRandomSource | null | undefined = globalThis.crypto): string {
+  return randomHexDigits(4, source, 'a REALITY short id');
 }
 
 const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

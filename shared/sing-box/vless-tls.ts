@@ -4,10 +4,13 @@
  * them, and the REALITY decision for a client line. Pure.
  */
 import { isRecord } from '@shared/json/is-record';
+import { readNumber } from '@shared/json/read-value';
 import { DEFAULT_TLS_SERVER_NAME, REALITY_SHORT_ID } from './agent-singbox';
 
 export const OPT_REALITY_ENABLED = 'opt_realityEnabled';
 export const OPT_TLS_INSECURE = 'opt_tlsInsecure';
+export const OPT_REALITY_PUBLIC_KEY = 'opt_realityPublicKey';
+export const OPT_REALITY_PRIVATE_KEY = 'opt_realityPrivateKey';
 export const VLESS_TLS_TERMINATION_NGINX = 'nginx';
 const DEFAULT_HANDSHAKE_PORT = 443;
 
@@ -66,9 +69,9 @@ export type OutboundVlessTlsFormFields = {
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const asText = (value: unknown): string => (value == null ? '' : String(value));
 
-/** A port read as a number; 443 when missing, zero or not a number. */
-function handshakePort(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+/** A REALITY handshake port read as a number; 443 when missing, zero or not a number. */
+export function handshakePort(value: unknown): number {
+  const n = readNumber(value);
   return Number.isFinite(n) && n !== 0 ? n : DEFAULT_HANDSHAKE_PORT;
 }
 

@@ -39,31 +39,67 @@ describe('the sign-in limiter', () => {
     expect(waited).toEqual([]);
   });
 
-  it('takes the tries of one account one at a time and refuses those beyond the few that may wait', async () => {
+  it('takes the tries of one account one at a time and refuses those beyond the few one address may have waiting', async () => {
     const order: string[] = [];
     let release: () => void = () => {};
-    const { l } = limiter({ maxWaitingPerAccount: 2 });
+    const { l } = limiter({ maxWaitingPerAddress: 2 });
     const slow = l.attempt('a', 'x', async () => {
       order.push('first in');
       await new Promise<void>((resolve) => (release = resolve));
       order.push('first out');
       return { passwordRight: false, value: 1 };
     });
-    const second = l.attempt('a', 'y', async () => {
+    const second = l.attempt('b', 'x', async () => {
       order.push('second');
       return { passwordRight: true, value: 2 };
     });
-    expect(await l.attempt('a', 'z', async () => ({ passwordRight: true, value: 3 }))).toEqual({ refused: true });
-    expect(await l.attempt('b', 'z', async () => ({ passwordRight: true, value: 4 }))).toEqual({
-      refused: false,
-      value: 4,
+    // A third from the same address is refused, whichever account it names ...
+    expect(await l.attempt('c', 'x', async () => ({ passwordRight: true, value: 3 }))).toEqual({ refused: true });
+    // ... while another address still queues behind the waiting try of its account.
+    const third = l.attempt('a', 'y', async () => {
+      order.push('third');
+      return { passwordRight: true, value: 4 };
     });
     release();
-    expect([await slow, await second]).toEqual([
+    expect([await slow, await second, await third]).toEqual([
       { refused: false, value: 1 },
       { refused: false, value: 2 },
+      { refused: false, value: 4 },
     ]);
-    expect(order).toEqual(['first in', 'first out', 'second']);
+    expect(order).toEqual(['first in', 'second', 'first out', 'third']);
+    // Once they are done, the address may send again.
+    expect(await l.attempt('c', 'x', async () => ({ passwordRight: true, value: 5 }))).toEqual({
+      refused: false,
+      value: 5,
+    });
+  });
+
+  it('lets the right password in while wrong tries from changing addresses wait for the account', async () => {
+    // Delays only pass when the test lets them, so the wrong tries really are held waiting.
+    let now = 1_000_000;
+    const pending: Array<{ ms: number; resolve: () => void }> = [];
+    const sleep = (ms: number) => new Promise<void>((resolve) => pending.push({ ms, resolve }));
+    const l = createSignInLimiter(() => now, DEFAULT_SIGN_IN_LIMITS, sleep);
+    const guess = (address: string) =>
+      l.attempt('customer', address, async () => ({ passwordRight: false, value: 'wrong' }));
+    for (let i = 1; i <= 3; i++) await guess(`198.51.100.${i}`);
+    const held = [4, 5, 6, 7].map((i) => guess(`198.51.100.${i}`));
+    await Promise.resolve();
+    expect(pending).toHaveLength(1);
+
+    let signedIn = false;
+    const right = l
+      .attempt('customer', '203.0.113.9', async () => ({ passwordRight: true, value: 'in' }))
+      .then((outcome) => ((signedIn = true), outcome));
+    for (let turn = 0; turn < 20 && !signedIn; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const next = pending.shift();
+      if (!next) continue;
+      now += next.ms;
+      next.resolve();
+    }
+    expect(await right).toEqual({ refused: false, value: 'in' });
+    expect(await Promise.all(held)).toEqual(held.map(() => ({ refused: false, value: 'wrong' })));
   });
 
   it('refuses an address with too many failures, across accounts, and only that address', async () => {

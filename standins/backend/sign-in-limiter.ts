@@ -5,15 +5,19 @@
  * failures each try waits a growing delay before its password is looked at
  * (1 s, 2 s, 4 s ... up to 30 s), so guesses slow down however they are
  * sent, while the right password still gets in after at most the longest
- * delay. Only a few tries may wait for one account at once; more are refused
- * at once, so waiting tries cannot pile up.
+ * delay. However many tries wait for an account, a new one takes its place
+ * behind them and is not refused for their number: guesses held waiting must
+ * not keep the right password out.
  *
- * Per peer address: too many failures in the window refuse further tries
- * from that address outright (that shuts out the guesser, not the account).
+ * Per peer address: only a few tries from one address may wait at once (more
+ * are refused at once, so one sender cannot pile them up), and too many
+ * failures in the window refuse further tries from that address outright
+ * (that shuts out the guesser, not the account).
  *
  * Memory is bounded: at most `maxTrackedKeys` accounts and as many addresses
- * are tracked, each with at most its limit of failure times; the oldest
- * entries go first when room is needed.
+ * are tracked, each with at most its limit of failure times, and at most
+ * `maxWaiting` tries wait in all; the oldest entries go first when room is
+ * needed.
  */
 
 export interface SignInLimits {
@@ -21,8 +25,10 @@ export interface SignInLimits {
   freeFailures: number;
   baseDelayMs: number;
   maxDelayMs: number;
-  /** Tries of one account that may wait at once; one more is refused. */
-  maxWaitingPerAccount: number;
+  /** Tries from one address that may wait at once (for any accounts); one more is refused. */
+  maxWaitingPerAddress: number;
+  /** Tries that may wait at once in all, whatever their account and address. */
+  maxWaiting: number;
   maxPerAddress: number;
   windowMs: number;
   maxTrackedKeys: number;
@@ -32,7 +38,8 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   freeFailures: 3,
   baseDelayMs: 1000,
   maxDelayMs: 30_000,
-  maxWaitingPerAccount: 4,
+  maxWaitingPerAddress: 4,
+  maxWaiting: 1000,
   maxPerAddress: 20,
   windowMs: 15 * 60_000,
   maxTrackedKeys: 10_000,
@@ -43,7 +50,7 @@ export type SignInOutcome<T> = { refused: true } | { refused: false; value: T };
 export interface SignInLimiter {
   /**
    * Runs one sign-in try: refused at once when the address is over its
-   * limit or the account has too many tries waiting; otherwise waits for
+   * limits (failures, or tries waiting); otherwise waits for
    * the account's turn and delay, then runs `attempt`, which tells whether
    * the password was right.
    */
@@ -81,6 +88,8 @@ export function createSignInLimiter(
 ): SignInLimiter {
   const accounts = new Map<string, Account>();
   const addresses = new Map<string, number[]>();
+  const waitingFrom = new Map<string, number>();
+  let waitingInAll = 0;
   const recent = (times: number[]) => times.filter((at) => at > now() - limits.windowMs);
 
   const delayAfter = (failures: number) =>
@@ -117,9 +126,12 @@ export function createSignInLimiter(
     tracked: () => ({ accounts: accounts.size, addresses: addresses.size }),
     async attempt(username, address, attempt) {
       if (addressBlocked(address)) return { refused: true };
+      const fromAddress = waitingFrom.get(address) ?? 0;
+      if (fromAddress >= limits.maxWaitingPerAddress || waitingInAll >= limits.maxWaiting) return { refused: true };
       const account = accountOf(username);
-      if (account.waiting >= limits.maxWaitingPerAccount) return { refused: true };
       account.waiting++;
+      waitingFrom.set(address, fromAddress + 1);
+      waitingInAll++;
       const run = account.turn.then(async () => {
         const wait = account.nextAt - now();
         if (wait > 0) await sleep(wait);
@@ -139,6 +151,10 @@ export function createSignInLimiter(
         return { refused: false, value: await run };
       } finally {
         account.waiting--;
+        waitingInAll--;
+        const left = (waitingFrom.get(address) ?? 1) - 1;
+        if (left > 0) waitingFrom.set(address, left);
+        else waitingFrom.delete(address);
       }
     },
   };

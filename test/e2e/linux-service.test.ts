@@ -55,7 +55,8 @@ describe.skipIf(!isRoot)(
         'proxy:started',
       ]);
       expect(result.tail).toMatch(/^stdout: .*sing-box started/m);
-      expect(result.context).toMatchObject({ platform: 'linux', needsLinuxTunCap: true, needsUacForTun: false });
+      // The service runs its own core as root: nothing to grant, nothing asked.
+      expect(result.context).toMatchObject({ platform: 'linux', needsLinuxTunCap: false, hasLinuxTunCap: true });
       expect(result.runningAfterStop).toBe(false);
       expect(await svc.request({ command: 'status' })).toEqual({ ok: true });
     });

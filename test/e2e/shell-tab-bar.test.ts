@@ -1,14 +1,15 @@
 /**
  * The tab bar in the host window with the stand-in core: the proxy page's tab
  * turns green while the core the customer connected from the page runs, and
- * closing it asks first and stops the core before the tab goes.
+ * closing it, by its close control or from its context menu, asks first and
+ * stops the core before the tab goes.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { CUSTOMER, uiHandles, type BackendHost } from './backend-host';
+import { CUSTOMER, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { buttonReads, CONNECT_BUTTON, lineCell, startConnectHost } from './connect-steps';
-import { dismissNotices, hashIs } from './person-steps';
+import { clickText, dismissNotices, hashIs, openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 
 const WAIT = { timeout: 20_000 };
 const PROXY_TAB = '[data-testid=app-tab][data-key="/client/tool/proxy"]';
@@ -29,14 +30,14 @@ describe('the proxy-guarded tab bar in the host window', () => {
   };
   const iconIsGreen = () =>
     page.$eval(PROXY_TAB, (tab) => tab.querySelector('[data-testid=app-tab-icon]')?.classList.contains('is-running'));
-  const closeProxyTab = () => clickWhenSettled(page, `.ant-tabs-tab:has(${PROXY_TAB}) .ant-tabs-tab-remove`);
+  const closeProxyTab = () => clickWhenSettled(page, `${PROXY_TAB} [data-testid=app-tab-close]`);
 
   beforeAll(async () => {
     world = await startConnectHost();
     page = world.page;
-    expect(await uiHandles(page).signIn(CUSTOMER)).toBe(CUSTOMER.username);
-    await hashIs(page, '#/apps');
-    await page.evaluate(() => (location.hash = '#/client/tool/proxy'));
+    await signInOnLoginPage(page, CUSTOMER);
+    await dismissNotices(page);
+    await openProxyFromAppsHome(page);
     await page.waitForSelector(PROXY_TAB, WAIT);
     await dismissNotices(page);
   });
@@ -63,6 +64,28 @@ describe('the proxy-guarded tab bar in the host window', () => {
 
   it('on OK stops the core and closes the tab', async () => {
     await closeProxyTab();
+    await page.waitForSelector(CONFIRM, { visible: true, ...WAIT });
+    await clickWhenSettled(page, `${CONFIRM} .ant-modal-confirm-btns .ant-btn-primary`);
+    await page.waitForSelector(PROXY_TAB, { hidden: true, ...WAIT });
+    expect(await coreRuns()).toBe(false);
+    await hashIs(page, '#/apps');
+  });
+
+  it('asks the same before Close All Tabs from the proxy tab’s context menu closes it', async () => {
+    await openProxyFromAppsHome(page);
+    await dismissNotices(page);
+    await connect();
+    await page.waitForFunction(
+      (s) => document.querySelector(`${s} [data-testid=app-tab-icon]`)?.classList.contains('is-running'),
+      WAIT,
+      PROXY_TAB,
+    );
+    await page.click(PROXY_TAB, { button: 'right' });
+    await clickText(
+      page,
+      '.ant-dropdown:not(.ant-dropdown-hidden) [data-testid=tab-menu] [role=menuitem]',
+      'Close All Tabs',
+    );
     await page.waitForSelector(CONFIRM, { visible: true, ...WAIT });
     await clickWhenSettled(page, `${CONFIRM} .ant-modal-confirm-btns .ant-btn-primary`);
     await page.waitForSelector(PROXY_TAB, { hidden: true, ...WAIT });

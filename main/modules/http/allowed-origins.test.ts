@@ -1,19 +1,49 @@
 import { describe, expect, it } from 'vitest';
+import type { AppMode } from '@shared/app-mode';
 import { assertUrlAllowed, buildTimeOriginOf, getAllowedOrigins, originsFromEnv } from './allowed-origins';
 
 type Env = Record<string, string | undefined>;
 const API = buildTimeOriginOf('https://api.tovrane.test/api');
 
 describe('relay allow-list', () => {
-  it.each<[string, Env, string, string | null]>([
-    ['local back end by address', {}, 'http://127.0.0.1:8080/api/x', null],
-    ['local back end by name', {}, 'http://localhost:8080/api/x', null],
+  it.each<[string, AppMode, string, string | null]>([
+    ['the local back end by address, in development', 'development', 'http://127.0.0.1:8080/api/x', null],
+    ['the local back end by name, in development', 'development', 'http://localhost:8080/api/x', null],
     [
-      'local back end on another port',
-      {},
+      'the local back end on another port, in development',
+      'development',
       'http://127.0.0.1:8081/x',
       'http-relay: origin not allowed: http://127.0.0.1:8081',
     ],
+    // An installed build would hand the user's token to any local program on that port.
+    [
+      'the local back end by address, installed',
+      'installed',
+      'http://127.0.0.1:8080/api/x',
+      'http-relay: origin not allowed: http://127.0.0.1:8080',
+    ],
+    [
+      'the local back end by name, installed',
+      'installed',
+      'http://localhost:8080/api/x',
+      'http-relay: origin not allowed: http://localhost:8080',
+    ],
+    ['the configured back end, installed', 'installed', 'https://api.tovrane.test/api/x', null],
+  ])('%s', (_name, mode, url, error) => {
+    const check = () => assertUrlAllowed(url, getAllowedOrigins({}, API, mode));
+    if (error === null) expect(check).not.toThrow();
+    else expect(check).toThrow(error);
+  });
+
+  it('takes the setting in an installed build, the local back end included when it names it', () => {
+    const env = { TOVRANE_HTTP_RELAY_ORIGINS: 'http://127.0.0.1:8080' };
+    expect([...getAllowedOrigins(env, API, 'installed')]).toEqual([
+      'http://127.0.0.1:8080',
+      'https://api.tovrane.test',
+    ]);
+  });
+
+  it.each<[string, Env, string, string | null]>([
     ['API origin', {}, 'https://api.tovrane.test/api/auth/login?x=1', null],
     ['API origin with its default port written out', {}, 'https://api.tovrane.test:443/api/x', null],
     ['API host in capitals', {}, 'https://API.Tovrane.test/api/x', null],
@@ -61,14 +91,14 @@ describe('relay allow-list', () => {
     ],
     ['not absolute', {}, '/api/x', 'http-relay: invalid URL'],
   ])('%s', (_name, env, url, error) => {
-    const check = () => assertUrlAllowed(url, getAllowedOrigins(env, API));
+    const check = () => assertUrlAllowed(url, getAllowedOrigins(env, API, 'installed'));
     if (error === null) expect(check).not.toThrow();
     else expect(check).toThrow(error);
   });
 
-  it('lists each origin once, local first, then the environment, then the API origin', () => {
+  it('lists each origin once, local first (in development), then the environment, then the API origin', () => {
     const env = { TOVRANE_HTTP_RELAY_ORIGINS: 'http://localhost:8080,https://api.tovrane.test,http://x.test' };
-    expect([...getAllowedOrigins(env, API)]).toEqual([
+    expect([...getAllowedOrigins(env, API, 'development')]).toEqual([
       'http://127.0.0.1:8080',
       'http://localhost:8080',
       'https://api.tovrane.test',

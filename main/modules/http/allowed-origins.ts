@@ -1,7 +1,13 @@
+import type { AppMode } from '@shared/app-mode';
+
 /** How a refused origin's error starts; the origin follows. */
 export const ORIGIN_NOT_ALLOWED = 'http-relay: origin not allowed: ';
 
-/** Two origins of a back end on the developer's own machine. */
+/**
+ * Two origins of a back end on the developer's own machine, allowed in
+ * development mode only: an installed build would hand the user's token to
+ * whatever local program listens on that port.
+ */
 export const LOCAL_BACKEND_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'] as const;
 
 type Env = Record<string, string | undefined>;
@@ -30,9 +36,13 @@ export function buildTimeOriginOf(apiBaseUrl: string): string {
   }
 }
 
-/** Computed afresh for every call, so a changed environment takes effect at once. */
-export function getAllowedOrigins(env: Env, buildTimeOrigin: string): Set<string> {
-  const origins = new Set<string>(LOCAL_BACKEND_ORIGINS);
+/**
+ * Computed afresh for every call, so a changed environment takes effect at
+ * once: the local back end's two origins in development mode, then the
+ * setting's origins, then the configured back end's.
+ */
+export function getAllowedOrigins(env: Env, buildTimeOrigin: string, mode: AppMode): Set<string> {
+  const origins = new Set<string>(mode === 'development' ? LOCAL_BACKEND_ORIGINS : []);
   for (const origin of originsFromEnv(env)) origins.add(origin);
   if (buildTimeOrigin) origins.add(buildTimeOrigin);
   return origins;

@@ -37,6 +37,7 @@ export function registerHttpRelayIpc(context: HostContext, options: HttpFamilyOp
       relayHttp(request, {
         env: context.env,
         buildTimeOrigin,
+        appMode: context.runtime.isPackaged ? 'installed' : 'development',
         getAccessToken: tokens.getMainAccessToken,
         maxAnswerBytes: options.maxAnswerBytes,
         fetch: options.fetch,

@@ -109,6 +109,7 @@ function deps(overrides: Partial<RelayDeps> = {}): RelayDeps {
   return {
     env: { TOVRANE_HTTP_RELAY_ORIGINS: backend.origin },
     buildTimeOrigin: '',
+    appMode: 'installed',
     getAccessToken: () => null,
     ...overrides,
   };
@@ -290,6 +291,7 @@ describe('http family', () => {
     const handlers: Record<string, (call: unknown, ...args: unknown[]) => unknown> = {};
     const services: HostServices = {};
     const context = {
+      runtime: { isPackaged: true },
       env: { TOVRANE_HTTP_RELAY_ORIGINS: backend.origin },
       log: memoryLogger(),
       services,
@@ -315,6 +317,7 @@ describe('the relay and the UI configuration', () => {
     const handlers: Record<string, (call: unknown, ...args: unknown[]) => unknown> = {};
     const log = memoryLogger();
     const context = {
+      runtime: { isPackaged: true },
       env: {},
       log,
       services: {},
@@ -327,6 +330,13 @@ describe('the relay and the UI configuration', () => {
   it('allows the back end the UI is configured with, on any port', async () => {
     const { relay } = family(`${backend.origin}/api`);
     await expect(relay(`${backend.origin}/echo`)).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("in an installed build refuses the local back end's default origins, sending nothing", async () => {
+    const { relay } = family(`${backend.origin}/api`);
+    for (const url of ['http://127.0.0.1:8080/api/auth/login', 'http://localhost:8080/api/x']) {
+      await expect(relay(url)).rejects.toThrow(`http-relay: origin not allowed: ${new URL(url).origin}`);
+    }
   });
 
   it('logs a refused origin once, naming the setting that would allow it', async () => {

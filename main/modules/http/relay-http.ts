@@ -1,4 +1,5 @@
 import type { HttpRelayResponse } from '@shared/bridge/families/http';
+import type { AppMode } from '@shared/app-mode';
 import { assertUrlAllowed, getAllowedOrigins } from './allowed-origins';
 import { DEFAULT_MAX_ANSWER_BYTES, maxAnswerBytesOf, readCappedBody } from './answer-limit';
 import { buildRelayRequestHeaders } from './relay-headers';
@@ -19,6 +20,8 @@ export interface RelayDeps {
   /** Read again for every call. */
   env: Record<string, string | undefined>;
   buildTimeOrigin: string;
+  /** The host's mode: only development mode allows the local back end's default origins. */
+  appMode: AppMode;
   getAccessToken(): string | null;
   /** The largest answer body taken, in bytes, unless the environment sets another. */
   maxAnswerBytes?: number;
@@ -93,7 +96,7 @@ export async function relayHttp(request: unknown, deps: RelayDeps): Promise<Http
   }
   const req = request as Record<string, unknown>;
   if (typeof req.url !== 'string' || !req.url.trim()) throw new Error('http-relay: url required');
-  const allowed = getAllowedOrigins(deps.env, deps.buildTimeOrigin);
+  const allowed = getAllowedOrigins(deps.env, deps.buildTimeOrigin, deps.appMode);
   const url = assertUrlAllowed(req.url, allowed);
 
   const method = (typeof req.method === 'string' && req.method ? req.method : 'GET').toUpperCase();

@@ -35,7 +35,7 @@ export {
   verifyLinuxServiceSingBoxRunning,
   type VerifyStartHooks,
 } from './verify-start';
-export { runPkexec, type PkexecOutcome } from './pkexec';
+export { isPolkitUnreachable, POLKIT_UNREACHABLE_TEXT, runPkexec, type PkexecOutcome } from './pkexec';
 export type { AppPaths } from './wrapper-paths';
 
 /** This host's own places: the Node executable's folder and the application folder. */

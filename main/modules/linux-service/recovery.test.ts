@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeShims, PKEXEC_SHIM } from '../../../test/fakes/command-shims';
-import { createLinuxServiceClient, type LinuxServiceResponse } from './service-client';
+import { createLinuxServiceClient, type LinuxServiceResponse, type ServiceEnsureResult } from './service-client';
 import { extractSingBoxFatalLine, formatTovraneServiceStartError, isServiceUnavailableError } from './service-texts';
 
 const ACTIVATE = ': > "$SHIM_STATE/active"';
@@ -40,7 +40,7 @@ const PKEXEC_WRAPPER = 'pkexec <tmp>/app/build/linux/start-tovrane-service.sh';
 const PKEXEC_SYSTEMCTL = 'pkexec systemctl start tovrane.service';
 
 describe('starting tovrane.service through Polkit', () => {
-  it.each([
+  it.each<[string, Parameters<typeof setup>[0], ServiceEnsureResult, string[]]>([
     ['the unit already active', { active: true }, { ok: true, message: '' }, [IS_ACTIVE]],
     [
       'the wrapper starts it',
@@ -81,6 +81,21 @@ describe('starting tovrane.service through Polkit', () => {
       { ok: false, reason: 'start_failed', message: 'polkit: no agent' },
       [IS_ACTIVE, PKEXEC_WRAPPER, PKEXEC_SYSTEMCTL],
     ],
+    ...[
+      'Error getting authority: Error initializing authority: Could not connect: No such file or directory',
+      'Error executing command as another user: No authentication agent found.',
+    ].map((stderr): [string, Parameters<typeof setup>[0], ServiceEnsureResult, string[]] => [
+      `Polkit out of reach: ${stderr.slice(0, 32)}`,
+      { wrapper: true, env: { PKEXEC_EXIT: '127', PKEXEC_STDERR: stderr } },
+      {
+        ok: false,
+        reason: 'polkit_unreachable',
+        message:
+          'TUN 后台服务 tovrane-service 未运行，且无法连接 Polkit（系统认证服务或认证代理未运行）来启动它。请在终端执行：sudo systemctl start tovrane.service',
+      },
+      // The second attempt would meet the same Polkit.
+      [IS_ACTIVE, PKEXEC_WRAPPER],
+    ]),
     [
       'every attempt failing silently',
       { env: { PKEXEC_EXIT: '1' } },

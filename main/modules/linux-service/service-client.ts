@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { runCommand, type RunCommand } from '../../platform/run-command';
-import { runPkexec, type PkexecOutcome } from './pkexec';
+import { isPolkitUnreachable, runPkexec, type PkexecOutcome } from './pkexec';
 import { isServiceUnavailableError } from './service-texts';
 import { findHelperScript, type AppPaths } from './wrapper-paths';
 
@@ -16,7 +16,7 @@ export const LINUX_START_SERVICE_POLKIT_ACTION = 'com.tovrane.app.start-service'
 export const START_SERVICE_WRAPPER = 'start-tovrane-service.sh';
 
 export interface LinuxServiceRequest {
-  command: 'start' | 'stop' | 'status' | 'logs';
+  command: 'start' | 'stop' | 'status' | 'logs' | 'wait';
   config?: string;
 }
 
@@ -29,7 +29,7 @@ export interface LinuxServiceResponse {
 
 export interface ServiceEnsureResult {
   ok: boolean;
-  reason?: 'pkexec_missing' | 'cancelled' | 'start_failed';
+  reason?: 'pkexec_missing' | 'cancelled' | 'polkit_unreachable' | 'start_failed';
   message: string;
 }
 
@@ -57,6 +57,8 @@ export interface LinuxServiceClientOptions {
 export type LinuxServiceClient = ReturnType<typeof createLinuxServiceClient>;
 
 const PKEXEC_MISSING_TEXT = '未找到 pkexec，无法启动 tovrane.service';
+export const SERVICE_POLKIT_UNREACHABLE_TEXT =
+  'TUN 后台服务 tovrane-service 未运行，且无法连接 Polkit（系统认证服务或认证代理未运行）来启动它。请在终端执行：sudo systemctl start tovrane.service';
 const START_FAILED_TEXT =
   'systemctl start tovrane.service 未成功。请确认已安装 deb 并执行：sudo systemctl enable --now tovrane.service';
 
@@ -89,8 +91,11 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
   const env = options.env ?? process.env;
   const timing = { ...DEFAULT_TIMING, ...options.timing };
 
-  /** One request, one reply. Never fails: every failure is `ok` false with a message. */
-  function callService(request: LinuxServiceRequest): Promise<LinuxServiceResponse> {
+  /**
+   * One request, one reply. Never fails: every failure is `ok` false with a
+   * message. `held` requests (the wait for a core's end) have no idle limit.
+   */
+  function callService(request: LinuxServiceRequest, held = false): Promise<LinuxServiceResponse> {
     if (platform !== 'linux') return Promise.resolve({ ok: false, message: 'not linux' });
     return new Promise((resolve) => {
       const chunks: Buffer[] = [];
@@ -103,7 +108,8 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
         resolve(reply);
       };
       const socket = net.createConnection(socketPath);
-      socket.setTimeout(timing.idleMs, () => finish({ ok: false, message: 'tovrane service timeout' }));
+      if (held) socket.unref();
+      else socket.setTimeout(timing.idleMs, () => finish({ ok: false, message: 'tovrane service timeout' }));
       socket.on('connect', () => {
         connected = true;
         socket.end(`${JSON.stringify(request)}\n`);
@@ -144,6 +150,8 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
         return { ok: false, reason: 'pkexec_missing', message: PKEXEC_MISSING_TEXT };
       if (outcome.status === 126 || /dismiss|cancel/i.test(lastError))
         return { ok: false, reason: 'cancelled', message: lastError };
+      if (isPolkitUnreachable(lastError))
+        return { ok: false, reason: 'polkit_unreachable', message: SERVICE_POLKIT_UNREACHABLE_TEXT };
       if (outcome.status === 0 && (await isSystemdServiceActive())) return { ok: true, message: '' };
     }
     return { ok: false, reason: 'start_failed', message: lastError || START_FAILED_TEXT };
@@ -183,6 +191,8 @@ export function createLinuxServiceClient(options: LinuxServiceClientOptions) {
     stopLinuxServiceCore: () => callService({ command: 'stop' }),
     linuxServiceStatus: () => callService({ command: 'status' }),
     linuxServiceLogs: () => callService({ command: 'logs' }),
+    /** Answers once the service's current core has ended; a service without the command answers `ok` false. */
+    linuxServiceWaitForCoreEnd: () => callService({ command: 'wait' }, true),
     callServiceWithRecovery,
     ensureTovraneServiceRunning,
     isSystemdServiceActive,

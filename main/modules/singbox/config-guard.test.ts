@@ -299,6 +299,48 @@ describe('configuration guard: the user whitelist', () => {
   });
 });
 
+describe("configuration guard: the program's own processes", () => {
+  const INSTALLED = ['Tovrane.exe', 'tovrane.exe', 'tovrane-dev.exe', 'Tovrane', 'tovrane', 'tovrane-dev'];
+  const DEVELOPMENT = [
+    'Tovrane.exe',
+    'tovrane.exe',
+    'tovrane-dev.exe',
+    'node.exe',
+    'Tovrane',
+    'tovrane',
+    'tovrane-dev',
+    'node',
+    'Node',
+  ];
+  const ownRule = (doc: JsonObject) =>
+    ((doc.route as JsonObject).rules as JsonObject[]).find((r) => r.outbound === 'direct' && r.process_name);
+
+  it.each<[string, 'installed' | 'development', 'client' | 'quarantine', string[]]>([
+    ["an installed host keeps the UI's names in a client configuration", 'installed', 'client', INSTALLED],
+    ["a development host adds the runtime's names to the UI's rule", 'development', 'client', DEVELOPMENT],
+    ['a development host gives the block-all configuration the same names', 'development', 'quarantine', DEVELOPMENT],
+    [
+      'an installed host never lets the runtime past in the block-all configuration',
+      'installed',
+      'quarantine',
+      INSTALLED,
+    ],
+  ])('%s', (_case, appMode, kind, names) => {
+    const built = kind === 'client' ? clientConfigFixture() : quarantineConfigFixture();
+    const text = JSON.stringify(built);
+    const log = memoryLogger();
+    const doc = JSON.parse(
+      sanitizeClientSingBoxJson(text, { platform: 'linux', appMode, listWhitelistProcessNames: () => ['node'], log }),
+    ) as JsonObject;
+    expect(ownRule(doc)?.process_name).toEqual(names);
+    // The whitelist is a rule of its own, on the direct-cn exit, and keeps the user's names.
+    if (kind === 'client') {
+      const rules = (doc.route as JsonObject).rules as JsonObject[];
+      expect(rules.find((r) => r.outbound === 'direct-cn' && r.process_name)?.process_name).toEqual(['node']);
+    }
+  });
+});
+
 describe('configuration guard: route rules', () => {
   it.each([
     [

@@ -5,9 +5,11 @@
  * loops through the proxy, adds the direct exit "direct-cn" with its resolver
  * "dns-cn" and inserts the user's application whitelist as stored now.
  *
- * Twelve steps in a fixed order; a quarantine configuration (one with a block
- * outbound) gets the first seven only. Synchronous; never fails its caller.
+ * Thirteen steps in a fixed order; a quarantine configuration (one with a block
+ * outbound) gets the first eight only. The program's own processes pass the
+ * TUN by the names of the mode the host runs in, in every configuration. Synchronous; never fails its caller.
  */
+import type { AppMode } from '@shared/app-mode';
 import type { Logger } from '../../log';
 import { isObject, isQuarantineConfig, type JsonObject } from './guard/document';
 import {
@@ -18,6 +20,7 @@ import {
 import {
   applyDnsHijackRule,
   applyLocalNetworkDirectRule,
+  applyOwnProcessRule,
   applyUserWhitelistProcessRule,
   fixUdpRouteToVlessWhenPresent,
 } from './guard/route-steps';
@@ -32,6 +35,8 @@ import {
 export interface ConfigGuardOptions {
   /** Operating-system identifier: "linux", "win32", "darwin". */
   platform: string;
+  /** The mode the host runs in: it decides the program's own process names that pass the TUN (default installed). */
+  appMode?: AppMode;
   /** The whitelist's process names in whitelist order; a throw counts as an empty whitelist. */
   listWhitelistProcessNames: () => readonly string[];
   log: Logger;
@@ -64,6 +69,7 @@ function stepsFor(options: ConfigGuardOptions): { common: Step[]; client: Step[]
       ['applyDnsHijackRule', applyDnsHijackRule],
       ['stripDnsDetourToDirect', stripDnsDetourToDirect],
       ['fixUdpRouteToVlessWhenPresent', fixUdpRouteToVlessWhenPresent],
+      ['applyOwnProcessRule', (doc) => applyOwnProcessRule(doc, options.appMode ?? 'installed')],
     ],
     client: [
       ['stripCatchAllFakeIpDns', stripCatchAllFakeIpDns],

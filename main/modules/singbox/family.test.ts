@@ -200,6 +200,25 @@ describe('singbox family', () => {
     expect(shims.calls()).toEqual([`getcap ${CORE_STANDIN_BIN}`, `getcap ${path.join(temp, 'user', 'tovraneproxy')}`]);
   });
 
+  it('asks for no capability and looks for no core of its own when the root service runs the core', async () => {
+    const shims = makeShims({ getcap: 'exit 0', setcap: 'exit 0', pkexec: PKEXEC_SHIM, systemctl: 'exit 3' });
+    const { handlers, temp } = register({
+      launchPath: 'linux-service',
+      linuxServiceSocket: path.join(os.tmpdir(), `tovrane-no-service-${process.pid}.sock`),
+      env: { ...shims.env(), TOVRANE_SING_BOX: '' },
+    });
+    expect(await handlers.getTunStartContext!({})).toEqual({
+      platform: 'linux',
+      needsUacForTun: false,
+      needsLinuxTunCap: false,
+      hasLinuxTunCap: true,
+      processElevated: true,
+    });
+    expect(await handlers.ensureLinuxTunCap!({}, '')).toEqual({ ok: true, binary: '' });
+    expect(shims.calls()).toEqual([]);
+    expect(fs.existsSync(path.join(temp, 'user', 'tovraneproxy'))).toBe(false);
+  });
+
   it('on Windows without elevation: cleans up orphans at start-up, and a declined prompt resolves the start', async () => {
     const { run, calls } = fakeRunner((call) =>
       call.script === COUNT_ORPHAN_PROCESSES_PS

@@ -4,6 +4,7 @@
  * the temporary configuration files that are left).
  */
 import path from 'node:path';
+import type { AppMode } from '@shared/app-mode';
 import type { FamilyRegistrar, HostContext } from '../../host-context';
 import { APP_ROOT } from '../../app-info';
 import { runCommand, runCommandSync, type RunCommand, type RunCommandSync } from '../../platform/run-command';
@@ -132,14 +133,18 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     resolveCore: (preferred) => resolveSingBoxBinary(preferred, lookup),
     syncToManagedCopy: (source) => syncSingBoxToUserData(source, lookup),
     hostIsRoot: options.hostIsRoot,
+    serviceRunsCore: launcher.path === 'linux-service',
   });
 
   const tempConfigs = new TempConfigStore(context.runtime.paths.temp, process.pid);
+  const appMode: AppMode = context.runtime.isPackaged ? 'installed' : 'development';
   const guardOptions = {
     platform,
+    appMode,
     // A failed read (no database) counts as an empty whitelist in the guard.
     listWhitelistProcessNames:
-      options.listWhitelistProcessNames ?? (() => listTunBypassProcessNames({ db: localDbOf(context.services) })),
+      options.listWhitelistProcessNames ??
+      (() => listTunBypassProcessNames({ db: localDbOf(context.services), platform })),
     log: context.log,
   };
   const monitors = {
@@ -156,7 +161,7 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     options.killOrphanProcesses ?? (platform === 'win32' ? createOrphanCleanup({ platform, run }) : undefined);
   const manager = new SingBoxProcessManager({
     platform,
-    appMode: context.runtime.isPackaged ? 'installed' : 'development',
+    appMode,
     launcher,
     tempConfigs,
     resolveBinary: (preferred) => resolveSingBoxBinary(preferred, lookup),

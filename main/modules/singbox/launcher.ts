@@ -45,6 +45,12 @@ export interface CoreRun {
   stop(graceMs: number): Promise<void>;
   /** For a core that outlived its stop; resolves when it is gone or `waitMs` passed. */
   kill(waitMs: number): Promise<void>;
+  /**
+   * Where the next launch itself ends the running core (the Linux service
+   * stops its core right before it starts the next): the run is forgotten
+   * without being stopped, so the core runs until the new one replaces it.
+   */
+  handOver?(): void;
 }
 
 export interface CoreLaunch {

@@ -31,7 +31,15 @@ function recorded(client: LinuxServiceCalls, commands: string[]): LinuxServiceCa
     stopLinuxServiceCore: note('stop', client.stopLinuxServiceCore),
     linuxServiceStatus: note('status', client.linuxServiceStatus),
     linuxServiceLogs: note('logs', client.linuxServiceLogs),
+    ...(client.linuxServiceWaitForCoreEnd
+      ? { linuxServiceWaitForCoreEnd: note('wait', client.linuxServiceWaitForCoreEnd) }
+      : {}),
   };
+}
+
+/** The pid of the core the service runs now, from its record. */
+function serviceCorePid(runtimeDir: string): number {
+  return (JSON.parse(fs.readFileSync(path.join(runtimeDir, 'tovrane-core.pid'), 'utf8')) as { pid: number }).pid;
 }
 
 function linuxManager(client: LinuxServiceCalls, options: Partial<LinuxServiceLauncherOptions> = {}) {
@@ -51,7 +59,7 @@ function writeConfig(dir: string, config: unknown): string {
   return file;
 }
 
-const INBOUNDS = [{ type: 'mixed', tag: 'in', listen: '127.0.0.1', listen_port: 1 }];
+const INBOUNDS = [{ type: 'tun', tag: 'tun-in' }];
 
 /**
  * The stand-in core loads its sources when it starts, which on a loaded
@@ -99,9 +107,41 @@ describe.skipIf(!isRoot)(
       expect(fixture.tray.at(-1)).toBe(false);
     });
 
+    it('replaces a running core through the next start alone: the old one runs until the service starts the new one', async () => {
+      const { fixture, commands } = serviceManager();
+      const { manager } = fixture;
+      await manager.enterQuarantineAsync();
+      const blockAll = serviceCorePid(svc.runtimeDir);
+      commands.length = 0;
+      await manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+      expect(commands.filter((c) => c === 'start' || c === 'stop')).toEqual(['start']);
+      expect(serviceCorePid(svc.runtimeDir)).not.toBe(blockAll);
+      expect(manager.getNetworkMode()).toBe('normal');
+      expect(manager.running()).toBe(true);
+      await manager.stopAsync();
+    });
+
+    it('hears at once, without asking again, that the block-all core was killed, and starts it again', async () => {
+      // No status polling: only the held wait can tell the host.
+      const { fixture } = serviceManager({ watchMs: 600_000 });
+      const { manager } = fixture;
+      await manager.enterQuarantineAsync();
+      const killed = serviceCorePid(svc.runtimeDir);
+      process.kill(killed, 'SIGKILL');
+      await waitFor(
+        async () => fixture.statusLines().filter((line) => line === 'proxy:started').length,
+        (n) => n === 2,
+        STAND_IN_START_MS,
+      );
+      expect(manager.getNetworkMode()).toBe('quarantine');
+      expect(serviceCorePid(svc.runtimeDir)).not.toBe(killed);
+      await manager.stopAsync();
+    });
+
     it('stops, at the next start-up, the block-all core a killed host left in the service', async () => {
-      // The crashed host's watcher never fires here: that host is gone.
-      const crashed = serviceManager({ watchMs: 600_000 }).fixture;
+      // The crashed host neither asks nor listens any more: that host is gone.
+      const { linuxServiceWaitForCoreEnd: _gone, ...deaf } = client();
+      const crashed = linuxManager(deaf, { serveMs: STAND_IN_START_MS, watchMs: 600_000 }).fixture;
       await crashed.manager.enterQuarantineAsync();
       expect(await svc.request({ command: 'status' })).toMatchObject({ running: true });
       // The host is gone without stopping anything; the next one starts.
@@ -116,7 +156,7 @@ describe.skipIf(!isRoot)(
     it.each<[string, Record<string, unknown>, RegExp, RegExp]>([
       [
         'a core that ends at once with a fatal line',
-        { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:0' } } },
+        { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:0', secret: 's' } } },
         /^FATAL\[\d+\] start service: start clash api: invalid external_controller "127\.0\.0\.1:0"$/,
         /^tovrane-service: stderr: FATAL\[\d+\] start service: start clash api/,
       ],
@@ -194,9 +234,11 @@ describe('the core through an unreachable tovrane-service', () => {
 describe('a run the service answers for', () => {
   /** A service whose core runs while `state.running` says so. */
   function fakeService(stop: LinuxServiceResponse = { ok: true }, logs = 'stdout: one\r\n\nstdout: two') {
-    const state = { running: true };
+    const state: { running: boolean; refuse?: (config: string) => string | undefined } = { running: true };
     const calls: LinuxServiceCalls = {
-      startLinuxServiceCore: async () => {
+      startLinuxServiceCore: async (config) => {
+        const refused = state.refuse?.(config);
+        if (refused) return { ok: false, message: refused };
         state.running = true;
         return { ok: true, running: true };
       },
@@ -264,6 +306,37 @@ describe('a run the service answers for', () => {
     );
     await waitFor(
       async () => starts(),
+      (n) => n === 2,
+    );
+    expect(manager.getNetworkMode()).toBe('quarantine');
+    expect(manager.running()).toBe(true);
+  });
+
+  it('stops the core it handed over when the service refuses the start meant to replace it', async () => {
+    const service = fakeService();
+    const { fixture, commands } = linuxManager(service.calls, answering);
+    const { manager } = fixture;
+    await manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    service.state.refuse = () => 'config missing inbounds';
+    commands.length = 0;
+    await expect(manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG))).rejects.toThrow(
+      'tovrane-service: config missing inbounds',
+    );
+    expect(commands.filter((c) => c === 'start' || c === 'stop')).toEqual(['start', 'stop']);
+    expect(manager.running()).toBe(false);
+  });
+
+  it('brings the block-all core back when the start that was to replace it fails', async () => {
+    const service = fakeService();
+    const { fixture } = linuxManager(service.calls, answering);
+    const { manager } = fixture;
+    await manager.enterQuarantineAsync();
+    service.state.refuse = (config) => (config.includes('block-out') ? undefined : 'config missing inbounds');
+    await expect(manager.startAsync('', await manager.writeTempConfig(MINIMAL_CLIENT_CONFIG))).rejects.toThrow(
+      'config missing inbounds',
+    );
+    await waitFor(
+      async () => fixture.statusLines().filter((line) => line === 'proxy:started').length,
       (n) => n === 2,
     );
     expect(manager.getNetworkMode()).toBe('quarantine');

@@ -23,7 +23,8 @@ import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, Core
 export type LinuxServiceCalls = Pick<
   LinuxServiceClient,
   'startLinuxServiceCore' | 'stopLinuxServiceCore' | 'linuxServiceStatus' | 'linuxServiceLogs'
->;
+> &
+  Partial<Pick<LinuxServiceClient, 'linuxServiceWaitForCoreEnd'>>;
 
 export interface LinuxServiceLauncherOptions {
   client: LinuxServiceCalls;
@@ -44,6 +45,8 @@ const reportsRunning = (reply: LinuxServiceResponse) => reply.ok && reply.runnin
 class LinuxServiceRun implements CoreRun {
   /** The host's `linuxServiceRunning` for this run. */
   private running = true;
+  /** Handed over to the next start, which has not replaced it yet. */
+  handedOver = false;
   private stopping: Promise<void> | null = null;
   private watcher: ReturnType<typeof setInterval> | null = null;
 
@@ -69,8 +72,13 @@ class LinuxServiceRun implements CoreRun {
     this.hooks.ended(this);
   }
 
-  /** Asks the service every `everyMs` whether the core still runs, so a core that dies is noticed. */
+  /**
+   * Hears of the core's end the moment the service sees it (a held wait),
+   * and asks the service every `everyMs` whether the core still runs, for a
+   * service that cannot hold a wait or a wait that broke off.
+   */
   watch(everyMs: number): void {
+    this.holdWait();
     let asking = false;
     this.watcher = setInterval(() => {
       if (asking || this.stopping) return;
@@ -85,6 +93,15 @@ class LinuxServiceRun implements CoreRun {
         .finally(() => (asking = false));
     }, everyMs);
     this.watcher.unref?.();
+  }
+
+  /** A wait that answers while this run is in effect and unasked to stop is the core's end. */
+  private holdWait(): void {
+    const wait = this.client.linuxServiceWaitForCoreEnd;
+    if (!wait) return;
+    void wait().then((reply) => {
+      if (reply.ok && this.running && !this.stopping) this.gone();
+    });
   }
 
   private stopWatching(): void {
@@ -111,6 +128,12 @@ class LinuxServiceRun implements CoreRun {
     return this.stopping;
   }
 
+  /** The next start replaces the core in the service: no stop is sent. */
+  handOver(): void {
+    this.clear();
+    this.handedOver = true;
+  }
+
   /** The service ends a core that outlives SIGTERM itself; the host can only wait for the stop it asked for. */
   async kill(): Promise<void> {
     await this.stopping;
@@ -132,8 +155,12 @@ export function createLinuxServiceLauncher(options: LinuxServiceLauncherOptions)
       const config = await fs.readFile(request.configPath, 'utf8').catch(() => {
         throw new Error(`singbox: config not readable: ${request.configPath}`);
       });
+      const replaced = current?.handedOver ? current : null;
       const reply = await client.startLinuxServiceCore(config);
+      if (replaced) replaced.handedOver = false;
       if (!reply.ok) {
+        // A refused start leaves the service's core running; the one handed over is not the host's any more.
+        if (replaced) await client.stopLinuxServiceCore();
         const text = formatTovraneServiceStartError(reply.message ?? '');
         hooks.appendAndPush(LINUX_SERVICE_LOG_STREAM, text);
         throw new Error(`${LINUX_SERVICE_LOG_STREAM}: ${text}`);

@@ -110,6 +110,22 @@ describe('granting the TUN capabilities', () => {
       { ok: false, reason: 'setcap_failed', message: 'setcap: not permitted' },
       [GETCAP, PKEXEC_SETCAP, `pkexec <tmp>/app/build/linux/setcap-sing-box.sh ${M}`, FINDMNT_SRC, FINDMNT_DATA],
     ],
+    [
+      'Polkit out of reach: the wrapper is not tried, the text says so',
+      {
+        wrapper: true,
+        env: {
+          PKEXEC_EXIT: '127',
+          PKEXEC_STDERR: 'Error getting authority: Error initializing authority: Could not connect: No such file',
+        },
+      },
+      {
+        ok: false,
+        reason: 'setcap_failed',
+        message: '无法连接 Polkit（系统认证服务或认证代理未运行），无法请求管理员授权。',
+      },
+      [GETCAP, PKEXEC_SETCAP],
+    ],
     ['no core', { noCore: true }, { ok: false, reason: 'setcap_failed', message: 'tovraneproxy binary not found' }, []],
   ])('%s', async (_name, options, result, calls) => {
     const { caps, shims, managed } = setup(options);
@@ -126,6 +142,31 @@ describe('granting the TUN capabilities', () => {
     expect(shims.calls()).toEqual([]);
     expect(await caps.ensureLinuxTunCap(` ${source} `)).toEqual({ ok: true, binary: managed });
     expect(await caps.ensureLinuxTunCap(42)).toEqual({ ok: true, binary: managed });
+  });
+
+  it('needs, looks for and grants nothing when the root service runs the core', async () => {
+    const { shims, source, managed } = setup();
+    const caps = createLinuxTunCaps({
+      appPaths: { exeDir: '/nowhere', appDir: '/nowhere' },
+      platform: 'linux',
+      env: shims.env(),
+      capToolDirs: [],
+      hostIsRoot: () => false,
+      serviceRunsCore: true,
+      resolveCore: () => {
+        throw new Error('singbox: binary not found: the host has no copy of its own');
+      },
+      syncToManagedCopy: () => managed,
+    });
+    expect(await caps.getLinuxTunCapStatus()).toEqual({
+      needsLinuxTunCap: false,
+      hasLinuxTunCap: true,
+      singBoxBinary: null,
+    });
+    expect(await caps.ensureLinuxTunCap('')).toEqual({ ok: true, binary: '' });
+    expect(await caps.ensureLinuxTunCap(source)).toEqual({ ok: true, binary: '' });
+    expect(shims.calls()).toEqual([]);
+    expect(fs.existsSync(managed)).toBe(false);
   });
 
   it('needs nothing off Linux', async () => {

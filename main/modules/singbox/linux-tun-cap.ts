@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LinuxTunCapResult, LinuxTunCapStatus } from '@shared/bridge/families/singbox';
 import { runCommand, type RunCommand } from '../../platform/run-command';
-import { runPkexec, type PkexecOutcome } from '../linux-service/pkexec';
+import { isPolkitUnreachable, POLKIT_UNREACHABLE_TEXT, runPkexec, type PkexecOutcome } from '../linux-service/pkexec';
 import { findHelperScript, type AppPaths } from '../linux-service/wrapper-paths';
 import { mountBlocksFileCaps, resolveCapTool } from './cap-tools';
 
@@ -44,6 +44,12 @@ export interface LinuxTunCapOptions {
   capToolDirs?: readonly string[];
   /** Whether the host runs as root (default: its user id is 0). */
   hostIsRoot?: () => boolean;
+  /**
+   * The root service runs the core (the Linux launch path): the service's own
+   * copy runs as root, so the host's copy needs no capabilities and none is
+   * looked for, copied or granted.
+   */
+  serviceRunsCore?: boolean;
 }
 
 export interface SetcapOutcome {
@@ -83,14 +89,18 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
     let last: PkexecOutcome = { status: 1, stderr: '' };
     for (const args of attempts) {
       last = await runPkexec(run, env, args);
-      if (last.status === 'not_started' || last.status === 126) return { ok: false, ...last };
+      if (last.status === 'not_started' || last.status === 126 || isPolkitUnreachable(last.stderr))
+        return { ok: false, ...last };
       if (await capGrantSucceeded(executable, last.status)) return { ok: true, ...last };
     }
     return { ok: false, ...last };
   }
 
+  /** Off Linux, or on Linux with the root service running the core: nothing to examine or grant. */
+  const nothingNeeded = platform !== 'linux' || options.serviceRunsCore === true;
+
   async function ensureSingBoxTunCapsViaPkexec(preferred = ''): Promise<LinuxTunCapResult> {
-    if (platform !== 'linux') return { ok: true, binary: '' };
+    if (nothingNeeded) return { ok: true, binary: '' };
     // Whatever this changes, the status asks getcap again.
     known = null;
     let source: string;
@@ -112,6 +122,7 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
     if (error === '' && (await capTool('setcap')) === null)
       return { ok: false, reason: 'pkexec_missing', message: TEXT_PKEXEC_MISSING };
     if (grant.status === 126 || /dismiss|cancel|126/i.test(error)) return { ok: false, reason: 'cancelled' };
+    if (isPolkitUnreachable(error)) return { ok: false, reason: 'setcap_failed', message: POLKIT_UNREACHABLE_TEXT };
     let message = error || TEXT_GENERIC;
     if (path.resolve(source) !== path.resolve(managed) && (await mountBlocksFileCaps(source, run, env)))
       message = TEXT_SOURCE_NOSUID;
@@ -126,7 +137,7 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
    */
   async function ensureLinuxTunCap(argument: unknown): Promise<LinuxTunCapResult> {
     const preferred = typeof argument === 'string' ? argument.trim() : '';
-    if (platform === 'linux' && preferred !== '') {
+    if (!nothingNeeded && preferred !== '') {
       let own: string | null = null;
       try {
         own = path.resolve(await options.resolveCore(''));
@@ -169,7 +180,7 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
   }
 
   async function getLinuxTunCapStatus(preferred = ''): Promise<LinuxTunCapStatus> {
-    if (platform !== 'linux') return { needsLinuxTunCap: false, hasLinuxTunCap: true, singBoxBinary: null };
+    if (nothingNeeded) return { needsLinuxTunCap: false, hasLinuxTunCap: true, singBoxBinary: null };
     try {
       const binary = await options.resolveCore(preferred.trim());
       // A host running as root starts its core with every capability (itself or through the root

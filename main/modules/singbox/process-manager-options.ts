@@ -40,7 +40,7 @@ export interface SingBoxProcessManagerOptions {
   /** Windows: ends cores left over from earlier runs. */
   killOrphanProcesses?: () => Promise<void>;
   isProcessElevated?: () => boolean;
-  /** Linux: whether the core executable the host finds carries the TUN capabilities. */
+  /** Linux: whether the core the host starts needs the TUN capabilities, and whether its executable carries them. */
   linuxTunCapStatus?: () => Promise<LinuxTunCapStatus>;
   pickPort?: (host: string) => Promise<number>;
   /** How long a stop waits for the core to end after asking it to. */
@@ -61,11 +61,13 @@ export async function tunStartContext(
   const linux = platform === 'linux';
   const windows = platform === 'win32';
   const caps = linux ? await options.linuxTunCapStatus?.() : undefined;
+  // On Linux the status says whether the core the host starts needs them at all (the root service's does not).
+  const needsLinuxTunCap = linux && (caps?.needsLinuxTunCap ?? true);
   return {
     platform,
     needsUacForTun: windows,
-    needsLinuxTunCap: linux,
-    hasLinuxTunCap: linux ? (caps?.hasLinuxTunCap ?? false) : true,
+    needsLinuxTunCap,
+    hasLinuxTunCap: needsLinuxTunCap ? (caps?.hasLinuxTunCap ?? false) : true,
     processElevated: windows ? (options.isProcessElevated?.() ?? false) : true,
   };
 }

@@ -185,7 +185,12 @@ export class SingBoxProcessManager {
       this.networkMode = 'normal';
       return;
     }
-    void restoreQuarantine({
+    void this.restoreBlockAll();
+  }
+
+  /** Starts the block-all core again at once, a few times; says so when it cannot be had. */
+  private restoreBlockAll(): Promise<void> {
+    return restoreQuarantine({
       stillWanted: () => this.networkMode === 'quarantine' && !this.runs.current,
       enterQuarantine: () => this.enterQuarantineAsync(),
       lapse: () => {
@@ -240,6 +245,8 @@ export class SingBoxProcessManager {
     }
     const launcher = this.options.launcher;
     const binary = launcher.needsBinary ? this.options.resolveBinary(binaryPath.trim()) : null;
+    // A line's start that replaces the block-all core must not end the blocking when it fails.
+    const replacesBlockAll = !options.quarantine && this.networkMode === 'quarantine' && this.runs.running();
     this.startingPath = configPath;
     try {
       await this.prepareForConnect();
@@ -268,9 +275,23 @@ export class SingBoxProcessManager {
         return;
       }
       if (this.runs.current === launch.run) this.established = launch.run;
+    } catch (error) {
+      if (replacesBlockAll) this.blockAgainAfterFailedStart();
+      throw error;
     } finally {
       this.startingPath = null;
     }
+  }
+
+  /** The start that was to replace the block-all core failed: the block-all core comes back. */
+  private blockAgainAfterFailedStart(): void {
+    this.options.log.warn('[singbox] the start that replaced the block-all core failed; blocking again');
+    void this.stopAsync()
+      .catch(() => {})
+      .then(() => {
+        this.networkMode = 'quarantine';
+        return this.restoreBlockAll();
+      });
   }
 
   private beginClashApiMonitor(configPath: string): void {
@@ -280,7 +301,8 @@ export class SingBoxProcessManager {
 
   private async prepareForConnect(): Promise<void> {
     this.output.status('proxy:stopping');
-    await this.stopAsync();
+    // A core that the launch itself replaces runs on until then; a stop in flight is joined.
+    await this.stopInFlight.run(() => this.stopInternal({ handOver: true }));
     await this.runs.killEnding(this.killWaitMs);
     if (this.runs.endingAlive()) throw new Error('singbox: the previous core is still running');
     await this.options.killOrphanProcesses?.();
@@ -304,7 +326,7 @@ export class SingBoxProcessManager {
     void this.stopAsync().catch((e) => this.options.log.warn('[singbox] stop failed', e));
   }
 
-  private async stopInternal(): Promise<void> {
+  private async stopInternal(options: { handOver?: boolean } = {}): Promise<void> {
     const retired = this.configs.activePath;
     this.networkMode = 'normal';
     this.configs.activePath = null;
@@ -314,7 +336,9 @@ export class SingBoxProcessManager {
     this.runs.current = null;
     this.established = null;
     this.options.setTrayConnected(false);
-    if (run) {
+    if (run && options.handOver && run.handOver) {
+      run.handOver();
+    } else if (run) {
       this.runs.ending.add(run);
       await run.stop(this.stopGraceMs);
     }

@@ -192,7 +192,8 @@ describe('start-up gate', () => {
     expect(app.quits()).toBe(1);
     expect(app.launched).toEqual([]);
     app.services.updater!.dispose();
-    expect(app.launched).toEqual([file]);
+    // The installer runs from the copy checked right before the quit.
+    expect(app.launched).toEqual([path.join(app.downloads, 'installing', 'Tovrane_2.0.0_amd64.deb')]);
   });
 
   it('remembers a mandatory version a runtime check finds without downloading it; the next start is strict', async () => {

@@ -5,10 +5,8 @@
  * deleted; nothing unverified ever carries the installer's name.
  */
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
+import fsp, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { once } from 'node:events';
 import { sha512Base64File } from '../hotupdate/hash-file';
 import { bodyChunks, FEED_IDLE_TIMEOUT_MS, feedGet, idleAbort, type FetchLike } from './feed-http';
 
@@ -27,12 +25,30 @@ export interface VerifiedDownloadRequest {
   fileName: string;
   sha512: string;
   size?: number;
+  /** Most bytes taken when the manifest gives no size (the manifest's size is the cap when it does). */
+  maxBytes?: number;
   now: () => number;
   onProgress: (progress: DownloadProgress) => void;
   /** Least time between two progress reports; the end is always reported. */
   progressIntervalMs?: number;
   idleTimeoutMs?: number;
 }
+
+/** Room for any real installer of the program (tens of MiB) many times over. */
+export const DEFAULT_MAX_UPDATE_BYTES = 512 * 1024 * 1024;
+
+/** Overrides the cap of a download whose manifest gives no size, in bytes. */
+export const MAX_UPDATE_BYTES_ENV = 'TOVRANE_UPDATE_MAX_BYTES';
+
+/** The cap from the environment: a positive whole number, else the default. */
+export function maxUpdateBytesOf(env: Record<string, string | undefined>): number {
+  const raw = env[MAX_UPDATE_BYTES_ENV]?.trim();
+  const n = raw ? Number(raw) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : DEFAULT_MAX_UPDATE_BYTES;
+}
+
+export const updateTooLarge = (maxBytes: number) =>
+  new Error(`updater: the update is larger than ${maxBytes} bytes; the download was deleted`);
 
 export const SHA512_MISMATCH =
   'updater: the downloaded update does not match the sha512 of its manifest; it was deleted';
@@ -45,6 +61,23 @@ export async function isVerifiedFile(file: string, sha512: string, size?: number
     return (await sha512Base64File(file)) === sha512;
   } catch {
     return false;
+  }
+}
+
+/** Runs a step on the partial file; its failure says the update could not be saved, and why. */
+async function saving<T>(dir: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    throw new Error(`updater: the update cannot be saved in ${dir}: ${code ?? message}`);
+  }
+}
+
+async function writeAll(out: FileHandle, bytes: Uint8Array): Promise<void> {
+  for (let offset = 0; offset < bytes.byteLength;) {
+    const { bytesWritten } = await out.write(bytes, offset);
+    offset += bytesWritten;
   }
 }
 
@@ -76,25 +109,34 @@ export async function downloadVerified(request: VerifiedDownloadRequest): Promis
       bytesPerSecond: elapsed > 0 ? Math.round((transferred * 1000) / elapsed) : 0,
     });
   };
-  const out = fs.createWriteStream(partial, { mode: 0o600 });
+  const cap = size ?? request.maxBytes ?? DEFAULT_MAX_UPDATE_BYTES;
+  const overCap = () =>
+    size !== undefined
+      ? new Error('updater: the update server sent more bytes than the manifest gives; the download was deleted')
+      : updateTooLarge(cap);
+  let out: FileHandle | undefined;
   try {
+    out = await saving(dir, () => fsp.open(partial, 'wx', 0o600));
     const response = await feedGet(request.fetch, request.url, idle.signal);
-    if (!total) total = Number(response.headers.get('content-length')) || 0;
+    const declared = Number(response.headers.get('content-length')) || 0;
+    if (declared > cap) {
+      await response.body?.cancel().catch(() => {});
+      throw overCap();
+    }
+    if (!total) total = declared;
     for await (const bytes of bodyChunks(response)) {
       idle.touch();
       transferred += bytes.byteLength;
-      if (size !== undefined && transferred > size) {
-        throw new Error('updater: the update server sent more bytes than the manifest gives; the download was deleted');
-      }
+      if (transferred > cap) throw overCap();
       hash.update(bytes);
-      if (!out.write(bytes)) await once(out, 'drain');
+      await saving(dir, () => writeAll(out!, bytes));
       if (now() - lastReport >= (request.progressIntervalMs ?? 250)) {
         lastReport = now();
         report();
       }
     }
-    out.end();
-    await once(out, 'finish');
+    await saving(dir, () => out!.close());
+    out = undefined;
     if (!total) total = transferred;
     report();
     if (size !== undefined && transferred !== size) {
@@ -104,8 +146,8 @@ export async function downloadVerified(request: VerifiedDownloadRequest): Promis
     await fsp.rename(partial, target);
     return target;
   } catch (error) {
-    out.destroy();
-    await fsp.rm(partial, { force: true });
+    await out?.close().catch(() => {});
+    await fsp.rm(partial, { force: true }).catch(() => {});
     throw error;
   } finally {
     idle.done();

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { FamilyRegistrar, HostContext } from '../../host-context';
 import { AppUpdater, type FeedName, type UpdaterTimers } from './app-updater';
+import { maxUpdateBytesOf } from './download';
 import { createFeedUpdateFacility, type UpdateFacility, type UpdateFeed } from './feed-facility';
 import type { FetchLike } from './feed-http';
 import { readUpdateFeeds } from './feeds';
@@ -48,6 +49,7 @@ export function registerUpdaterIpc(context: HostContext, options: UpdaterFamilyO
       log,
       fetch: options.fetch,
       now: options.now,
+      maxDownloadBytes: maxUpdateBytesOf(context.env),
     });
   const updater = new AppUpdater({
     version,

@@ -7,7 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogger } from '../../log';
 import { manifestText, sha512Of, startUpdateFeed, type FeedRelease } from '../../../test/support/update-feed';
+import { downloadVerified } from './download';
 import { channelOfVersion, createFeedUpdateFacility, type FeedFacilityOptions } from './feed-facility';
+import type { InstallOptions } from './installers';
 import { isAllowedFeedUrl } from './feed-http';
 import { chooseInstaller, parseReleaseManifest, resolveFeedFile } from './manifest';
 
@@ -28,12 +30,18 @@ async function facilityOver(options: Partial<FeedFacilityOptions> = {}) {
   const notices: string[] = [];
   let quits = 0;
   const launched: string[] = [];
+  const handedOver: Array<InstallOptions | undefined> = [];
   const facility = createFeedUpdateFacility({
     currentVersion: '1.0.0',
     target: { platform: 'linux', arch: 'x64', linuxPackageFormat: 'deb' },
     downloadDir: path.join(dir, 'pending-update'),
     rolloutBucket: () => 0,
-    installer: { launch: (file) => void launched.push(file) },
+    installer: {
+      launch: (file, installOptions) => {
+        launched.push(file);
+        handedOver.push(installOptions);
+      },
+    },
     requestQuit: () => void (quits += 1),
     log: memoryLogger(),
     now: () => 0,
@@ -45,7 +53,7 @@ async function facilityOver(options: Partial<FeedFacilityOptions> = {}) {
   facility.on('update-downloaded', (i) => notices.push(`downloaded ${i.version}`));
   facility.on('error', (e, action) => notices.push(`error ${action}: ${e.message}`));
   facility.setFeedURL({ provider: 'generic', url: feed.folderUrl('f') });
-  return { feed, facility, notices, dir, quits: () => quits, launched };
+  return { feed, facility, notices, dir, quits: () => quits, launched, handedOver };
 }
 
 const release = (version: string, extra: Partial<FeedRelease> = {}): FeedRelease => ({
@@ -240,5 +248,106 @@ describe('rollout and downloads', () => {
     expect(quits()).toBe(0);
     expect(launched).toEqual([]);
     expect(notices.at(-1)).toBe('error download: updater: the downloaded update changed on disk; download it again');
+  });
+});
+
+/** Bytes under a folder, all files counted. */
+function bytesUnder(dir: string): number {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
+}
+
+describe('what a hostile feed cannot do to a download', () => {
+  it('stops an endless installer at the cap when the manifest gives no size, and keeps nothing', async () => {
+    const sent = { bytes: 0 };
+    const server = http.createServer((req, res) => {
+      if (req.url?.endsWith('.yml')) {
+        res.end(`version: 2.0.0\nfiles:\n  - url: Tovrane_2.0.0_amd64.deb\n    sha512: ${SHA}\n`);
+        return;
+      }
+      // No length, and the body never ends.
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const chunk = Buffer.alloc(64 * 1024, 1);
+      const pump = () => {
+        while (!res.destroyed) {
+          sent.bytes += chunk.length;
+          if (!res.write(chunk)) return;
+        }
+      };
+      res.on('drain', pump);
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    const cap = 3 * 1024 * 1024;
+    const { facility, notices, dir } = await facilityOver({ maxDownloadBytes: cap });
+    facility.setFeedURL({ provider: 'generic', url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/f` });
+    const message = `updater: the update is larger than ${cap} bytes; the download was deleted`;
+    await expect(facility.downloadUpdate()).rejects.toThrow(message);
+    expect(notices).toEqual([`error download: ${message}`]);
+    expect(sent.bytes).toBeGreaterThan(cap);
+    expect(bytesUnder(path.join(dir, 'pending-update'))).toBe(0);
+  });
+
+  it('refuses a length beyond the cap before reading the body', async () => {
+    const { feed, facility } = await facilityOver({ maxDownloadBytes: 1000 });
+    const r = release('2.0.0');
+    feed.publish('f', 'latest-linux.yml', r);
+    feed.putText('f', 'latest-linux.yml', manifestText(r).replace(/\n {4}size: \d+/, ''));
+    await expect(facility.downloadUpdate()).rejects.toThrow('updater: the update is larger than 1000 bytes');
+  });
+
+  it.each([
+    ['a 310-character name', `${'T'.repeat(300)}_amd64.deb`],
+    ['another version', 'Tovrane_2.0.1_amd64.deb'],
+    ['another package', 'Other_2.0.0_amd64.deb'],
+  ])('refuses an installer with %s, downloading nothing', async (_name, file) => {
+    const { feed, facility, notices, dir } = await facilityOver();
+    feed.publish('f', 'latest-linux.yml', release('2.0.0', { file }));
+    const message = `updater: the installer ${file.length > 80 ? `${file.slice(0, 80)}…` : file} is not named as release 2.0.0 names it`;
+    await expect(facility.downloadUpdate()).rejects.toThrow(message);
+    expect(notices).toEqual([`error download: ${message}`]);
+    expect(feed.requests.filter((p) => p.endsWith('.deb'))).toEqual([]);
+    expect(fs.existsSync(path.join(dir, 'pending-update'))).toBe(false);
+  });
+
+  it('fails a download whose file cannot be made with a clear error, instead of an error nobody hears', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-download-'));
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const download = downloadVerified({
+      fetch: () => Promise.reject(new Error('not asked')),
+      url: 'https://cdn.example/x.deb',
+      dir,
+      fileName: `${'x'.repeat(310)}.deb`,
+      sha512: SHA,
+      now: () => 0,
+      onProgress: () => {},
+    });
+    await expect(download).rejects.toThrow(`updater: the update cannot be saved in ${dir}: ENAMETOOLONG`);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it('hands the installer a copy checked after it was made, which a later swap of the download does not reach', async () => {
+    const { feed, facility, dir, quits, launched, handedOver } = await facilityOver();
+    const r = release('2.0.0');
+    feed.publish('f', 'latest-linux.yml', r);
+    const file = await facility.downloadUpdate();
+    await facility.quitAndInstall();
+    expect(quits()).toBe(1);
+    fs.writeFileSync(file, 'swapped after the check');
+    facility.dispose();
+    const copy = path.join(dir, 'pending-update', 'installing', 'Tovrane_2.0.0_amd64.deb');
+    expect(launched).toEqual([copy]);
+    expect(handedOver).toEqual([{ installDirectory: undefined, sha512: sha512Of(r.bytes) }]);
+    expect(fs.readFileSync(copy).equals(r.bytes)).toBe(true);
+    expect(fs.statSync(path.dirname(copy)).mode & 0o777).toBe(0o700);
   });
 });

@@ -4,10 +4,10 @@
  * and hands it to the platform's installer once the program has quit. It
  * never downloads or installs by itself; the updater asks for each step.
  */
-import { latestManifestFileName } from '@shared/release/naming';
+import { isInstallerFileNameOf, latestManifestFileName } from '@shared/release/naming';
 import { compareSemver } from '@shared/release/semver';
 import type { Logger } from '../../log';
-import { downloadVerified, isVerifiedFile, type DownloadProgress } from './download';
+import { downloadVerified, type DownloadProgress } from './download';
 import {
   feedGet,
   FEED_IDLE_TIMEOUT_MS,
@@ -16,6 +16,7 @@ import {
   readTextLimited,
   type FetchLike,
 } from './feed-http';
+import { copyForInstall, INSTALL_COPY_CHANGED } from './install-copy';
 import type { InstallerHandover } from './installers';
 import {
   chooseInstaller,
@@ -75,6 +76,8 @@ export interface FeedFacilityOptions {
   now?: () => number;
   progressIntervalMs?: number;
   idleTimeoutMs?: number;
+  /** Most bytes an installer may have when its manifest gives no size. */
+  maxDownloadBytes?: number;
 }
 
 /** The folder address a feed serves its manifests and installers from. */
@@ -100,7 +103,7 @@ export function createFeedUpdateFacility(options: FeedFacilityOptions): UpdateFa
   const manifestName = latestManifestFileName(options.target.platform, channelOfVersion(options.currentVersion));
   let feed: UpdateFeed = { provider: 'unconfigured', name: 'update' };
   let downloaded: { file: string; sha512: string; size?: number } | null = null;
-  let installOnExit: string | null = null;
+  let installOnExit: { file: string; sha512: string } | null = null;
   let installDirectory: string | undefined;
 
   async function readManifest(): Promise<{ base: string; manifest: ReleaseManifest }> {
@@ -157,6 +160,11 @@ export function createFeedUpdateFacility(options: FeedFacilityOptions): UpdateFa
           throw new Error(`updater: the feed offers no release newer than ${options.currentVersion}`);
         const installer = chooseInstaller(manifest, options.target);
         const { url, fileName } = resolveFeedFile(base, installer.url);
+        const { platform, arch, linuxPackageFormat } = options.target;
+        if (!isInstallerFileNameOf(fileName, manifest.version, platform, { arch, linuxPackageFormat })) {
+          const shown = fileName.length > 80 ? `${fileName.slice(0, 80)}…` : fileName;
+          throw new Error(`updater: the installer ${shown} is not named as release ${manifest.version} names it`);
+        }
         const file = await downloadVerified({
           fetch: fetchImpl,
           url,
@@ -168,6 +176,7 @@ export function createFeedUpdateFacility(options: FeedFacilityOptions): UpdateFa
           onProgress: (p) => emit('download-progress', p),
           progressIntervalMs: options.progressIntervalMs,
           idleTimeoutMs: options.idleTimeoutMs,
+          maxBytes: options.maxDownloadBytes,
         });
         downloaded = { file, sha512: installer.sha512, size: installer.size };
         emit('update-downloaded', releaseInfoOf(manifest));
@@ -179,22 +188,30 @@ export function createFeedUpdateFacility(options: FeedFacilityOptions): UpdateFa
         options.log.warn('[updater] quitAndInstall without a downloaded update; nothing to install');
         return;
       }
-      // The file waited on disk since it was checked: check it again right before it is run.
-      if (!(await isVerifiedFile(pending.file, pending.sha512, pending.size))) {
+      // The file waited on disk since it was checked: the installer gets a copy checked after it was made.
+      let file: string;
+      try {
+        file = await copyForInstall(pending.file, options.downloadDir, pending);
+      } catch (e) {
         downloaded = null;
-        emit('error', new Error('updater: the downloaded update changed on disk; download it again'), 'download');
+        const { code, message } = e as NodeJS.ErrnoException;
+        const error =
+          message === INSTALL_COPY_CHANGED
+            ? new Error(INSTALL_COPY_CHANGED)
+            : new Error(`updater: the update cannot be prepared for installing: ${code ?? message}`);
+        emit('error', error, 'download');
         return;
       }
-      installOnExit = pending.file;
-      options.log.info(`[updater] installing ${pending.file} after quit`);
+      installOnExit = { file, sha512: pending.sha512 };
+      options.log.info(`[updater] installing ${file} after quit`);
       options.requestQuit();
     },
     dispose() {
-      const file = installOnExit;
+      const pending = installOnExit;
       installOnExit = null;
-      if (!file) return;
+      if (!pending) return;
       try {
-        options.installer.launch(file, { installDirectory });
+        options.installer.launch(pending.file, { installDirectory, sha512: pending.sha512 });
       } catch (error) {
         options.log.error('[updater] the installer could not be started', error);
       }

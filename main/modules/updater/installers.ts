@@ -10,6 +10,8 @@ import path from 'node:path';
 export interface InstallOptions {
   /** Windows: the installation to replace. */
   installDirectory?: string;
+  /** SHA-512 of the installer (standard Base64); Linux checks the copy it installs against it. */
+  sha512?: string;
 }
 
 export interface InstallerHandover {
@@ -31,13 +33,27 @@ export const spawnDetached: DetachedSpawn = ({ file, args }) => {
 };
 
 /**
- * Debian packages: the package manager installs the file as root through
- * pkexec (the system asks for an administrator), then the program starts
- * again, also when the install was declined or failed, so the user is never
- * left without it. The script is fixed; the file and the program arrive as
- * its positional arguments.
+ * The installed wrapper that pkexec runs as root (the system asks for an
+ * administrator): it copies the package into a folder only root can write,
+ * checks the copy against the digest and installs that copy, so the file in
+ * the user's folder cannot be swapped while the password is asked for.
  */
-export const DEB_INSTALL_SCRIPT = 'f="$1"; shift; pkexec /usr/bin/apt-get install -y "$f"; exec "$@"';
+export const DEB_INSTALL_WRAPPER = '/usr/share/tovrane/install-update.sh';
+
+/**
+ * Debian packages: the wrapper installs the file, then the program starts
+ * again, also when the install was declined or failed, so the user is never
+ * left without it. The script is fixed; the file, its digest and the program
+ * arrive as its positional arguments.
+ */
+export const DEB_INSTALL_SCRIPT = `f="$1"; d="$2"; shift 2; pkexec ${DEB_INSTALL_WRAPPER} "$f" "$d"; exec "$@"`;
+
+/** A standard Base64 SHA-512 as the lower-case hexadecimal text that sha512sum prints. */
+export function sha512Hex(sha512: string): string {
+  const hex = Buffer.from(sha512, 'base64').toString('hex');
+  if (hex.length !== 128) throw new Error('updater: the installer has no valid sha512');
+  return hex;
+}
 
 /** The commands that install `file` on a platform and start `relaunch` after it. */
 export function installCommands(
@@ -49,8 +65,12 @@ export function installCommands(
   const lower = file.toLowerCase();
   if (platform === 'linux') {
     if (!lower.endsWith('.deb')) throw new Error(`updater: this installation cannot install ${path.basename(file)}`);
+    const digest = sha512Hex(options.sha512 ?? '');
     return [
-      { file: '/bin/sh', args: ['-c', DEB_INSTALL_SCRIPT, 'tovrane-update', file, relaunch.file, ...relaunch.args] },
+      {
+        file: '/bin/sh',
+        args: ['-c', DEB_INSTALL_SCRIPT, 'tovrane-update', file, digest, relaunch.file, ...relaunch.args],
+      },
     ];
   }
   if (platform === 'win32') {

@@ -2,7 +2,7 @@
  * The form adapter: which control each component key of a schema stands for,
  * with default placeholders and fixed settings. Controls load on first use.
  */
-import { Space } from 'ant-design-vue';
+import { Checkbox, Input, Space } from 'ant-design-vue';
 import { defineAsyncComponent, type Component } from 'vue';
 import { notify } from '@/framework/feedback';
 import { registerFormComponents } from '@/framework/form';
@@ -25,6 +25,7 @@ export type ComponentType =
   | 'DefaultButton'
   | 'Divider'
   | 'IconPicker'
+  | 'InboundCompactInputWithRandom'
   | 'Input'
   | 'InputNumber'
   | 'InputPassword'
@@ -53,10 +54,12 @@ const wrapped = (load: Loader, kind: PlaceholderKind, fixed?: Record<string, unk
 const kit = {
   autoComplete: async () => (await import('ant-design-vue/es/auto-complete')).default,
   cascader: async () => (await import('ant-design-vue/es/cascader')).default,
-  checkbox: async () => (await import('ant-design-vue/es/checkbox')).default,
+  // The kit's own table, transfer and filter controls import these two, so they are loaded with the kit
+  // already: an import of their own on first use would load nothing.
+  checkbox: async () => Checkbox,
   datePicker: async () => (await import('ant-design-vue/es/date-picker')).default,
   divider: async () => (await import('ant-design-vue/es/divider')).default,
-  input: async () => (await import('ant-design-vue/es/input')).default,
+  input: async () => Input,
   inputNumber: async () => (await import('ant-design-vue/es/input-number')).default,
   mentions: async () => (await import('ant-design-vue/es/mentions')).default,
   radio: async () => (await import('ant-design-vue/es/radio')).default,
@@ -102,6 +105,10 @@ function buildComponentMap(): Record<ComponentType, Component> {
     IconPicker: wrapped(async () => (await import('@/framework/form/icon-picker')).IconPicker, 'select', {
       inputComponent: lazy(kit.input),
     }),
+    // The text input with a "Random" button of the console's forms; it lives with the inbound pages.
+    InboundCompactInputWithRandom: lazy(
+      async () => (await import('@/views/admin/app/proxy/inbound/compact-input')).INBOUND_COMPACT_INPUT_WITH_RANDOM,
+    ),
     Input: wrapped(kit.input, 'input'),
     InputNumber: wrapped(kit.inputNumber, 'input'),
     InputPassword: wrapped(async () => (await kit.input()).Password, 'input'),

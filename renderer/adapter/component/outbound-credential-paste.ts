@@ -20,7 +20,7 @@ export const OutboundCredentialPaste = defineComponent({
     session: { type: null as unknown as PropType<unknown>, required: false },
   },
   setup(props, { expose }) {
-    const { text, applyPasteText, resetPasteText, onPaste, pasteFromClipboard } = usePasteBox({
+    const { text, applyPasteText, resetPasteText, onPasteTextAreaPaste, pasteFromClipboard } = usePasteBox({
       parse: parseClientMyipPasteText,
       apply: (parsed) => props.onApply?.(parsed),
       session: () => props.session,
@@ -56,7 +56,7 @@ export const OutboundCredentialPaste = defineComponent({
               }),
             ),
           ]),
-          h('div', { onPaste }, [
+          h('div', { onPaste: onPasteTextAreaPaste }, [
             h(Textarea, {
               value: text.value,
               'onUpdate:value': (value: string) => (text.value = value),

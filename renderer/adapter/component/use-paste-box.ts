@@ -47,7 +47,7 @@ export function usePasteBox<T>(options: PasteBoxOptions<T>) {
   }
   watch(options.session, () => resetPasteText());
 
-  function onPaste(): void {
+  function onPasteTextAreaPaste(): void {
     // The paste event comes before the pasted text stands in the box.
     setTimeout(() => void nextTick(() => applyPasteText(text.value, true).catch(report)), 0);
   }
@@ -68,5 +68,5 @@ export function usePasteBox<T>(options: PasteBoxOptions<T>) {
     }
   }
 
-  return { text, applyPasteText, resetPasteText, onPaste, pasteFromClipboard };
+  return { text, applyPasteText, resetPasteText, onPasteTextAreaPaste, pasteFromClipboard };
 }

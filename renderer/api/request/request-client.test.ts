@@ -65,7 +65,6 @@ function signedIn(accessToken = 'A0', refreshToken = 'R0') {
 const REFRESH_FAILED = 'error: Refresh token failed, please login again.';
 const SESSION_REFUSED = 'warn: Access token or refresh token is invalid or expired.';
 // Signing out resets the routes, and the nameless "/orders" redirect is named in a warning each time.
-const NAMELESS_ORDERS = 'warn: The route with the path /orders needs to have the field name specified.';
 
 let toasts: string[];
 let logged: string[];
@@ -117,7 +116,7 @@ describe('401 handling', () => {
       `/auth/login?redirect=${encodeURIComponent(encodeURIComponent('/profile?x=1'))}`,
     );
     expect(toasts).toEqual([]);
-    expect(logged).toEqual([SESSION_REFUSED, NAMELESS_ORDERS]);
+    expect(logged).toEqual([SESSION_REFUSED]);
   });
 
   it('starts nothing for a 2xx reply whose business code says the session is invalid', async () => {
@@ -175,7 +174,7 @@ describe('refresh outcomes', () => {
       expect([access.accessToken, access.refreshToken, calls('POST /auth/logout')]).toEqual(['A0', 'R0', []]);
       expect(logged).toEqual([REFRESH_FAILED]);
     } else {
-      expect(logged).toEqual([REFRESH_FAILED, SESSION_REFUSED, NAMELESS_ORDERS]);
+      expect(logged).toEqual([REFRESH_FAILED, SESSION_REFUSED]);
       expect([access.accessToken, access.refreshToken]).toEqual([null, null]);
       expect(calls('POST /auth/logout')).toHaveLength(1);
       expect(router.currentRoute.value.path).toBe('/auth/login');
@@ -197,7 +196,7 @@ describe('refresh outcomes', () => {
     backEnd(() => fail(403, 40303));
     await client.get('/x').catch(() => {});
     expect([calls('POST /auth/logout').length, router.currentRoute.value.path]).toEqual([1, '/auth/login']);
-    expect(logged).toEqual([REFRESH_FAILED, SESSION_REFUSED, REFRESH_FAILED, SESSION_REFUSED, NAMELESS_ORDERS]);
+    expect(logged).toEqual([REFRESH_FAILED, SESSION_REFUSED, REFRESH_FAILED, SESSION_REFUSED]);
   });
 
   it('with no tokens held, fails with 40002 and logs nobody out', async () => {

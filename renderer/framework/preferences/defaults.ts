@@ -21,7 +21,7 @@ export const defaultPreferences: Preferences = {
   logo: { enable: true, fit: 'contain', source: '', sourceDark: '' },
   widget: { notification: true, globalSearch: true, lockScreen: true, languageToggle: true, themeToggle: true },
   theme: { mode: 'dark', colorPrimary: '#1677ff', radius: 6 },
-  tabbar: { enable: true, keepAlive: true, showIcon: true },
+  tabbar: { enable: true, keepAlive: true, showIcon: true, styleType: 'chrome', middleClickToClose: false },
   transition: { progress: true },
   shortcutKeys: { enable: true, globalSearch: true },
 };

@@ -12,6 +12,7 @@ const CHOICES: ChoiceTable = {
   'app.loginExpiredMode': ['page', 'modal'],
   'logo.fit': ['contain', 'cover', 'fill', 'none', 'scale-down'],
   'theme.mode': ['dark', 'light', 'auto'],
+  'tabbar.styleType': ['chrome', 'card', 'plain', 'brisk'],
 };
 
 export interface PreferenceManagerOptions {

@@ -5,6 +5,8 @@ export type LayoutType = 'sidebar-nav' | 'sidebar-mixed-nav';
 export type AccessMode = 'frontend' | 'backend' | 'mixed';
 export type LoginExpiredMode = 'page' | 'modal';
 export type LogoFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+/** Looks of the tab strip: `chrome` is its own strip, the others share one. */
+export type TabsStyleType = 'chrome' | 'card' | 'plain' | 'brisk';
 
 export interface Preferences {
   app: {
@@ -54,6 +56,9 @@ export interface Preferences {
     keepAlive: boolean;
     /** Tabs show their page's icon. */
     showIcon: boolean;
+    styleType: TabsStyleType;
+    /** A middle click on a closable tab closes it. */
+    middleClickToClose: boolean;
   };
   transition: {
     /** Page progress bar while navigating. */

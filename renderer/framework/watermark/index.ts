@@ -18,7 +18,9 @@ export function watermarkTile({ content, color }: WatermarkOptions): string {
     `<svg xmlns="http://www.w3.org/2000/svg" width="260" height="180">` +
     `<text x="50%" y="50%" fill="${escapeXml(color)}" font-size="14" font-family="sans-serif" text-anchor="middle" ` +
     `dominant-baseline="middle" transform="rotate(-22 130 90)">${escapeXml(content)}</text></svg>`;
-  return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
+  // Brackets and quotes escaped too, so the address reads the same to every CSS parser.
+  const encoded = encodeURIComponent(svg).replace(/[()']/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `url("data:image/svg+xml;charset=utf-8,${encoded}")`;
 }
 
 /** Draws the watermark, or changes the one drawn. */

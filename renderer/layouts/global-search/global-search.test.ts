@@ -1,4 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { reactive } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { i18n, loadLocaleMessages, $t } from '@/locales';
@@ -131,17 +132,26 @@ describe('header search dialog', () => {
   const active = () => document.querySelector<HTMLElement>('[data-testid=search-result].is-active')?.dataset.path;
   const panelOpen = () => document.querySelector('[data-testid=search-panel]') !== null;
 
-  it('opens with Command+K (never closing it), and keeps Ctrl and Command K from the page', async () => {
-    await mountSearch();
-    expect((await press('k', { ctrlKey: true })).defaultPrevented).toBe(true);
-    expect(panelOpen()).toBe(false);
-    await press('K', { metaKey: true });
-    expect(panelOpen()).toBe(true);
-    await press('k', { metaKey: true });
-    expect(panelOpen()).toBe(true);
-    await wrapper.setProps({ enableShortcutKey: false });
-    expect((await press('k', { ctrlKey: true })).defaultPrevented).toBe(false);
-  });
+  it.each([
+    ['Linux', 'Linux x86_64', 'ctrlKey', 'metaKey', 'Ctrl'],
+    ['Windows', 'Win32', 'ctrlKey', 'metaKey', 'Ctrl'],
+    ['macOS', 'MacIntel', 'metaKey', 'ctrlKey', '⌘'],
+  ] as const)(
+    'on %s opens with its own modifier and K (never closing it), shows that key, and keeps both K chords from the page',
+    async (_, platform, own, other, label) => {
+      vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
+      await mountSearch();
+      expect(document.querySelector('[data-testid=global-search-keys]')?.textContent).toBe(`${label}K`);
+      expect((await press('k', { [other]: true })).defaultPrevented).toBe(true);
+      expect(panelOpen()).toBe(false);
+      await press('K', { [own]: true });
+      expect(panelOpen()).toBe(true);
+      await press('k', { [own]: true });
+      expect(panelOpen()).toBe(true);
+      await wrapper.setProps({ enableShortcutKey: false });
+      expect((await press('k', { [own]: true })).defaultPrevented).toBe(false);
+    },
+  );
 
   it('chooses the highlighted match with Enter, records it once, and lists it as history', async () => {
     await mountSearch();
@@ -196,6 +206,22 @@ describe('header search dialog', () => {
       ['/client/tool/axb'],
       ['/client/tool/ab'],
     ]);
+  });
+
+  it('chooses nothing and stays open when Enter meets a result whose app the items have just dropped', async () => {
+    // The header's items are refreshed in place while the results on screen still show the old ones.
+    const menus = reactive([item('Store one', '/client/tool/one'), item('Store two', '/client/tool/two')]);
+    await mountSearch(menus);
+    await openDialog();
+    await type('store');
+    expect(active()).toBe('/client/tool/one');
+    menus.splice(0, 1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    await flushPromises();
+    expect([chosen, panelOpen(), readSearchHistory(localStorage)]).toEqual([[], true, []]);
+    expect(rows()).toEqual(['/client/tool/two']);
+    await press('Enter');
+    expect(chosen.map((c) => c.path)).toEqual(['/client/tool/two']);
   });
 
   it('quotes a keyword of blanks that found nothing', async () => {

@@ -5,6 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { useGlobalProxyAccountUsageGuard } from '@/proxy-account/usage-guard';
+import { updatePreferences, type TabsStyleType } from '@/framework/preferences';
+import { tabsClosedBy, type TabCloseAction } from '@/framework/tabs/tab-actions';
 import { useTabbarStore, type TabRecord } from '@/stores/tabbar';
 import { accountUsage } from '@/test-support/account-usage';
 import { installSingboxFake, type SingboxFake } from '@/test-support/singbox-fake';
@@ -13,13 +15,33 @@ import { guardProxyTabClose } from './proxy-tab-guard';
 
 beforeAll(() => loadLocaleMessages('en-US'));
 
-const tab = (name: string, fullPath: string): TabRecord => ({
+const tab = (name: string, fullPath: string, affix = false): TabRecord => ({
   key: fullPath.split('?')[0]!,
   name,
   fullPath,
   title: name,
-  affix: false,
+  affix,
   keepAlive: false,
+});
+
+describe('what the tab menus close', () => {
+  // Pinned first, as the strip keeps them; the menu is opened on /c.
+  const tabs = [tab('Home', '/home', true), tab('A', '/a'), tab('B', '/b'), tab('C', '/c'), tab('D', '/d')];
+  it.each([
+    ['close', ['/c']],
+    ['closeLeft', ['/a', '/b']],
+    ['closeRight', ['/d']],
+    ['closeOthers', ['/a', '/b', '/d']],
+    ['closeAll', ['/a', '/b', '/c', '/d']],
+  ] as [TabCloseAction, string[]][])('%s on a middle tab closes %j, never the pinned one', (action, keys) => {
+    expect(tabsClosedBy(tabs, '/c', action)).toEqual(keys);
+  });
+
+  it('closes nothing for a pinned tab itself or a tab not open', () => {
+    expect(tabsClosedBy(tabs, '/home', 'close')).toEqual([]);
+    expect(tabsClosedBy(tabs, '/home', 'closeLeft')).toEqual([]);
+    expect(tabsClosedBy(tabs, '/gone', 'closeOthers')).toEqual([]);
+  });
 });
 
 describe('closing a tab while the proxy may run', () => {
@@ -93,11 +115,17 @@ describe('the guarded tab bar', () => {
     pinia = createPinia();
     setActivePinia(pinia);
     core = installSingboxFake();
+    updatePreferences({ tabbar: { styleType: 'chrome', middleClickToClose: false } });
     const page = { render: () => null };
     router = createRouter({
       history: createMemoryHistory(),
       routes: [
-        { path: '/apps', name: 'Apps', component: page, meta: { title: 'Apps', icon: 'lucide:store' } },
+        {
+          path: '/apps',
+          name: 'Apps',
+          component: page,
+          meta: { title: 'Apps', icon: 'lucide:store', affixTab: true },
+        },
         {
           path: '/client/tool/proxy',
           name: 'Proxy',
@@ -110,6 +138,7 @@ describe('the guarded tab bar', () => {
           component: page,
           meta: { title: 'Shared', icon: 'lucide:network' },
         },
+        { path: '/profile', name: 'Profile', component: page, meta: { title: 'Profile', icon: 'lucide:user' } },
       ],
     });
     await router.push('/apps');
@@ -118,6 +147,7 @@ describe('the guarded tab bar', () => {
   afterEach(() => {
     wrapper?.unmount();
     core.uninstall();
+    document.body.innerHTML = '';
     vi.useRealTimers();
   });
 
@@ -130,17 +160,40 @@ describe('the guarded tab bar', () => {
       await router.push(path);
       await vi.advanceTimersByTimeAsync(0);
     }
+    await vi.advanceTimersByTimeAsync(1000);
   }
   const tabKeys = () => useTabbarStore().tabs.map((t) => t.key);
+  const tabEl = (key: string) => document.querySelector<HTMLElement>(`[data-testid=app-tab][data-key="${key}"]`)!;
   const greenIcons = () =>
     Array.from(document.querySelectorAll('[data-testid=app-tab]'))
       .filter((t) => t.querySelector('.is-running'))
       .map((t) => (t as HTMLElement).dataset.key);
-  const closeControl = (key: string) =>
-    document
-      .querySelector(`[data-testid=app-tab][data-key="${key}"]`)!
-      .closest('.ant-tabs-tab')!
-      .querySelector<HTMLElement>('.ant-tabs-tab-remove')!;
+  const closeControl = (key: string) => tabEl(key).querySelector<HTMLElement>('[data-testid=app-tab-close]')!;
+  const questions = () => document.querySelectorAll('.ant-modal-confirm').length;
+  /** Answers the newest question. */
+  const answer = async (ok: boolean) => {
+    const buttons = document.querySelectorAll<HTMLElement>(
+      `.ant-modal-confirm .ant-modal-confirm-btns .ant-btn${ok ? '-primary' : ':not(.ant-btn-primary)'}`,
+    );
+    buttons[buttons.length - 1]!.click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  /** Picks an entry of the tab's context menu, or of the more-menu without a tab. */
+  const pickMenu = async (action: TabCloseAction, key?: string) => {
+    if (key) tabEl(key).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    else document.querySelector<HTMLElement>('[data-testid=tabs-more]')!.click();
+    await vi.advanceTimersByTimeAsync(500);
+    const menus = Array.from(
+      document.querySelectorAll('.ant-dropdown:not(.ant-dropdown-hidden) [data-testid=tab-menu]'),
+    );
+    menus.at(-1)!.querySelector<HTMLElement>(`[data-action=${action}]`)!.click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const middleClick = async (key: string) => {
+    tabEl(key).dispatchEvent(new MouseEvent('mousedown', { button: 1, bubbles: true, cancelable: true }));
+    tabEl(key).dispatchEvent(new MouseEvent('mouseup', { button: 1, bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(0);
+  };
 
   it('asks the host every second while mounted and greens the proxy tab by name only', async () => {
     await showTabs('/apps', '/client/tool/proxy');
@@ -158,41 +211,73 @@ describe('the guarded tab bar', () => {
     expect(pulls() - first).toBe(3);
   });
 
+  it.each(['chrome', 'card', 'plain', 'brisk'] as TabsStyleType[])(
+    'draws the %s strip with the green proxy icon and a close control on unpinned tabs only',
+    async (styleType) => {
+      updatePreferences({ tabbar: { styleType } });
+      core.running = true;
+      await showTabs('/client/tool/shared', '/client/tool/proxy');
+      expect(document.querySelector('[data-testid=tabs-strip]')?.getAttribute('data-style')).toBe(styleType);
+      expect(greenIcons()).toEqual(['/client/tool/proxy']);
+      const closable = tabKeys().filter((key) => closeControl(key) !== null);
+      expect(closable).toEqual(['/client/tool/shared', '/client/tool/proxy']);
+    },
+  );
+
   it('stops the core before the proxy tab closes on OK, and keeps the tab when the stop fails', async () => {
     core.running = true;
     await showTabs('/apps', '/client/tool/proxy');
-    await vi.advanceTimersByTimeAsync(1000);
     core.failStop = true;
     closeControl('/client/tool/proxy').click();
     await vi.advanceTimersByTimeAsync(0);
-    document.querySelector<HTMLElement>('.ant-modal-confirm .ant-modal-confirm-btns .ant-btn-primary')!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await answer(true);
     expect([tabKeys(), core.calls.filter((c) => c === 'stop').length]).toEqual([['/apps', '/client/tool/proxy'], 1]);
     expect(document.querySelector('.ant-message')?.textContent).toContain('singbox: stop failed');
 
     core.failStop = false;
     closeControl('/client/tool/proxy').click();
     await vi.advanceTimersByTimeAsync(0);
-    const buttons = document.querySelectorAll<HTMLElement>(
-      '.ant-modal-confirm .ant-modal-confirm-btns .ant-btn-primary',
-    );
-    buttons[buttons.length - 1]!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await answer(true);
     expect([tabKeys(), core.running, router.currentRoute.value.path]).toEqual([['/apps'], false, '/apps']);
   });
 
-  it('closes other tabs from the context menu without a question, leaving the core running', async () => {
+  it('asks before a menu entry closes the proxy tab with others, and closes none of them on Cancel', async () => {
     core.running = true;
-    await showTabs('/client/tool/proxy', '/apps');
-    await vi.advanceTimersByTimeAsync(1000);
-    const dialogs = () => document.querySelectorAll('.ant-modal-confirm').length;
-    const before = dialogs();
-    const appsTab = document.querySelector<HTMLElement>('[data-testid=app-tab][data-key="/apps"]')!;
-    appsTab.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-    await vi.advanceTimersByTimeAsync(500);
-    document.querySelector<HTMLElement>('.ant-dropdown-menu-item')!.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([tabKeys(), core.running, dialogs() - before]).toEqual([['/apps'], true, 0]);
+    await showTabs('/client/tool/proxy', '/client/tool/shared', '/profile');
+    const before = questions();
+    await pickMenu('closeOthers', '/profile');
+    expect(questions() - before).toBe(1);
+    await answer(false);
+    expect([tabKeys(), core.running]).toEqual([
+      ['/apps', '/client/tool/proxy', '/client/tool/shared', '/profile'],
+      true,
+    ]);
+
+    // Right of the proxy tab: nothing of the core's is closed, so nothing is asked.
+    await pickMenu('closeRight', '/client/tool/proxy');
+    expect([tabKeys(), questions() - before]).toEqual([['/apps', '/client/tool/proxy'], 1]);
+    expect(router.currentRoute.value.path).toBe('/client/tool/proxy');
+
+    await pickMenu('closeAll');
+    await answer(true);
+    expect([tabKeys(), core.running, router.currentRoute.value.path]).toEqual([['/apps'], false, '/apps']);
+  });
+
+  it('closes a tab by middle click only where the preference allows it, through the same question', async () => {
+    core.running = true;
+    await showTabs('/client/tool/proxy', '/profile');
+    await middleClick('/profile');
+    expect(tabKeys()).toEqual(['/apps', '/client/tool/proxy', '/profile']);
+
+    updatePreferences({ tabbar: { middleClickToClose: true } });
+    await middleClick('/apps');
+    await middleClick('/profile');
+    expect(tabKeys()).toEqual(['/apps', '/client/tool/proxy']);
+    const before = questions();
+    await middleClick('/client/tool/proxy');
+    expect(questions() - before).toBe(1);
+    await answer(false);
+    expect([tabKeys(), core.running]).toEqual([['/apps', '/client/tool/proxy'], true]);
   });
 
   it('keeps the core-status store fresh: the usage guard starts polling for a core started elsewhere', async () => {

@@ -61,7 +61,7 @@ describe('registering generated routes', () => {
     const { router, routes } = staticRouter();
     await backend(router, menus());
     const children = rootChildren(router);
-    expect(children.map((c) => c.name)).toEqual(['Profile', 'MyWallet', 'MyPaymentRecords', undefined, 'Sys', 'Solo']);
+    expect(children.map((c) => c.name)).toEqual(['Profile', 'MyWallet', 'MyPaymentRecords', 'MyOrders', 'Sys', 'Solo']);
     expect(children.find((c) => c.name === 'Sys')?.component).toBeUndefined();
     expect(children.find((c) => c.name === 'Solo')?.component).toBeTypeOf('function');
     expect(router.resolve('/profile').meta.title).toBe('Mine');
@@ -78,13 +78,15 @@ describe('registering generated routes', () => {
     await backend(router, menus());
     const logged = captureConsole('warn');
     resetStaticRoutes(router, routes);
-    // The one static route without a name is named in a warning, and kept.
-    expect(logged).toEqual(['warn: The route with the path /orders needs to have the field name specified.']);
+    // Every static route has a name, so the reset finds each without a word.
+    expect(logged).toEqual([]);
     const staticNames = [
       'Root',
       'Profile',
       'MyWallet',
       'MyPaymentRecords',
+      'MyOrders',
+      'LegacyStore',
       'Authentication',
       'Login',
       'CodeLogin',
@@ -107,7 +109,7 @@ describe('registering generated routes', () => {
       'Profile',
       'MyWallet',
       'MyPaymentRecords',
-      undefined,
+      'MyOrders',
       'Other',
     ]);
     expect(router.resolve('/sys/users').name).toBe('FallbackNotFound');

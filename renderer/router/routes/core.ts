@@ -26,11 +26,20 @@ export function createCoreRoutes(homePath: string): RouteRecordRaw[] {
           title: 'page.auth.paymentRecords',
         }),
         {
+          // The former address of the payment records; named like every route, so a reset can find it.
+          name: 'MyOrders',
           path: '/orders',
           redirect: '/payment-records',
           meta: { hideInMenu: true, hideInTab: true, title: 'page.auth.paymentRecords' },
         },
       ],
+    },
+    // The apps home's old address, in every access mode: the back end's menus bring no route for it.
+    {
+      name: 'LegacyStore',
+      path: '/store',
+      redirect: '/apps',
+      meta: { hideInMenu: true, hideInTab: true, title: 'page.apps.title' },
     },
     {
       name: 'Authentication',

@@ -6,12 +6,14 @@ import { pageMap } from '../page-map';
 import { accessRoutes, coreRouteNames, createCoreRoutes, fallbackNotFoundRoute, mergeRouteModules } from '.';
 
 describe('route lists', () => {
-  it('name the ten core routes, the nameless redirect left out', () => {
+  it('name all twelve core routes, the redirects of the former records and store addresses too', () => {
     expect(coreRouteNames).toEqual([
       'Root',
       'Profile',
       'MyWallet',
       'MyPaymentRecords',
+      'MyOrders',
+      'LegacyStore',
       'Authentication',
       'Login',
       'CodeLogin',
@@ -21,9 +23,9 @@ describe('route lists', () => {
     ]);
   });
 
-  it('put the apps home, its redirect, the dashboard and the toolbox first; the tools are hidden under one entry', () => {
-    expect(accessRoutes.slice(0, 4).map((r) => r.name ?? r.path)).toEqual(['Apps', '/store', 'Dashboard', 'Toolbox']);
-    const toolbox = accessRoutes[3]!;
+  it('put the apps home, the dashboard and the toolbox first; the tools are hidden under one entry', () => {
+    expect(accessRoutes.slice(0, 3).map((r) => r.name ?? r.path)).toEqual(['Apps', 'Dashboard', 'Toolbox']);
+    const toolbox = accessRoutes[2]!;
     expect(toolbox.meta?.hideChildrenInMenu).toBe(true);
     expect(toolbox.children?.map((c) => [c.name, c.path, c.meta?.hideInMenu])).toEqual([
       ['Proxy', '/client/tool/proxy', true],
@@ -61,6 +63,17 @@ describe('static routes in a router', () => {
 
   it('send a path no route matches to the not-found route', () => {
     expect(router.resolve('/no/such/page').name).toBe('FallbackNotFound');
+  });
+
+  it('lead /store to the apps home when the routes come from the back end’s menus alone', async () => {
+    // In that mode the router holds the core routes and what the menus add, none of the front-end modules.
+    const fromMenus = createRouter({
+      history: createMemoryHistory(),
+      routes: [...createCoreRoutes('/apps'), fallbackNotFoundRoute],
+    });
+    fromMenus.addRoute('Root', { name: 'Apps', path: '/apps', component: { render: () => null } });
+    await fromMenus.push('/store');
+    expect([fromMenus.currentRoute.value.path, fromMenus.currentRoute.value.name]).toEqual(['/apps', 'Apps']);
   });
 });
 

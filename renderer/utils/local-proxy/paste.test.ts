@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_PASTE_LINES } from '@/test-support/hostile-paste-lines';
 import { parsedLocalProxyPasteToFormValues, parseLocalProxyPasteText, type ParsedLocalProxyPaste } from './paste';
 
 describe('reading a pasted upstream', () => {
@@ -88,6 +89,33 @@ describe('URLs', () => {
     ['socks5://h.example:0', undefined],
   ])('%s', (text, parsed) => {
     expect(parseLocalProxyPasteText(text)).toEqual(parsed);
+  });
+});
+
+describe('lines the form or the host would refuse', () => {
+  it.each([
+    ...HOSTILE_PASTE_LINES,
+    ['a bare host with a slash', 'h/x.example:1080'],
+    ['an unbracketed IPv6 address and a port', '2001:db8::1:1080'],
+    ['a URL with a bracketed name', 'socks5://[h.example]:1080'],
+  ])('%s give nothing', (_, text) => {
+    expect(parseLocalProxyPasteText(text)).toBeUndefined();
+  });
+
+  it.each<[string, string, ParsedLocalProxyPaste]>([
+    ['a host of 253 characters', `${'a'.repeat(253)}:1080`, { server: 'a'.repeat(253), port: 1080 }],
+    [
+      'a password of 255 characters',
+      `u:${'p'.repeat(255)}@h.example:1080`,
+      { server: 'h.example', port: 1080, username: 'u', password: 'p'.repeat(255) },
+    ],
+    [
+      'a name as typed in an http URL',
+      'http://Proxy.Example:3128',
+      { server: 'Proxy.Example', port: 3128, username: '', password: '', protocol: 'http' },
+    ],
+  ])('still takes %s', (_, text, expected) => {
+    expect(parseLocalProxyPasteText(text)).toEqual(expected);
   });
 });
 

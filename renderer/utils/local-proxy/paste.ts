@@ -5,7 +5,7 @@
  * credentials are taken where the notation carries them.
  */
 import type { LocalProxyProtocol } from '@shared/bridge/families/local-proxy';
-import { readFirstPastedLine, writtenPort } from '@/utils/paste-line';
+import { credentialsFit, pastedHost, pastedUrlHost, readFirstPastedLine, writtenPort } from '@/utils/paste-line';
 
 export interface ParsedLocalProxyPaste {
   server: string;
@@ -41,24 +41,16 @@ export function localProxyProtocolOf(name: string): LocalProxyProtocol | undefin
   return undefined;
 }
 
-/** "[v6]:port" or "host:port" split at the last colon; nothing without a host and a valid port. */
+/** "[v6]:port" or "host:port" split at the last colon; nothing without a host the form takes and a valid port. */
 export function parseHostPort(text: string): { server: string; port: number } | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
-  if (trimmed.startsWith('[')) {
-    const close = trimmed.indexOf(']');
-    if (close < 0) return undefined;
-    const server = trimmed.slice(1, close).trim();
-    const rest = trimmed.slice(close + 1);
-    if (server === '' || !rest.startsWith(':')) return undefined;
-    const port = parseLocalProxyPort(rest.slice(1));
-    return port === undefined ? undefined : { server, port };
-  }
-  const colon = trimmed.lastIndexOf(':');
-  if (colon < 0) return undefined;
-  const server = trimmed.slice(0, colon).trim();
+  const close = trimmed.startsWith('[') ? trimmed.indexOf(']') : -1;
+  const colon = close >= 0 ? close + 1 : trimmed.lastIndexOf(':');
+  if (colon <= 0 || trimmed[colon] !== ':') return undefined;
+  const server = pastedHost(trimmed.slice(0, colon));
   const port = parseLocalProxyPort(trimmed.slice(colon + 1));
-  return server === '' || port === undefined ? undefined : { server, port };
+  return server === undefined || port === undefined ? undefined : { server, port };
 }
 
 /** user[:password]@host:port, split at the last at sign. */
@@ -71,18 +63,20 @@ export function parseAtHostPort(line: string): ParsedLocalProxyPaste | undefined
   const colon = credentials.indexOf(':');
   const username = (colon < 0 ? credentials : credentials.slice(0, colon)).trim();
   const password = colon < 0 ? '' : credentials.slice(colon + 1);
-  return { ...endpoint, username, password };
+  return credentialsFit(username, password) ? { ...endpoint, username, password } : undefined;
 }
 
 /** host:port, or host:port:user:password with the password free to hold colons. */
 export function parseColonSeparated(line: string): ParsedLocalProxyPaste | undefined {
   const pieces = line.split(':');
   if (pieces.length !== 2 && pieces.length < 4) return undefined;
-  const server = pieces[0]!.trim();
+  const server = pastedHost(pieces[0]!);
   const port = parseLocalProxyPort(pieces[1]!);
-  if (server === '' || port === undefined) return undefined;
+  if (server === undefined || port === undefined) return undefined;
   if (pieces.length === 2) return { server, port };
-  return { server, port, username: pieces[2]!.trim(), password: pieces.slice(3).join(':') };
+  const username = pieces[2]!.trim();
+  const password = pieces.slice(3).join(':');
+  return credentialsFit(username, password) ? { server, port, username, password } : undefined;
 }
 
 function decoded(text: string): string | null {
@@ -115,11 +109,12 @@ export function parseUrlLike(line: string): ParsedLocalProxyPaste | undefined {
   else if (name === 'https') port = 443;
   else if (protocol === 'http') port = 80;
   else if (protocol === 'socks') port = 1080;
-  const server = url.hostname.trim();
-  if (server === '' || port === undefined) return undefined;
+  const server = pastedUrlHost(url, trimmed);
+  if (server === undefined || port === undefined) return undefined;
   const user = decoded(url.username);
   const pass = decoded(url.password);
   const [username, password] = user === null || pass === null ? [url.username, url.password] : [user, pass];
+  if (!credentialsFit(username.trim(), password)) return undefined;
   return { server, port, username: username.trim(), password, ...(protocol ? { protocol } : {}) };
 }
 

@@ -3,6 +3,7 @@ import { TEST_REALITY_PUBLIC_KEY } from '@/test-support/proxy-lines';
 import {
   buildMyipShadowrocketRemark,
   buildShadowrocketShareUri,
+  formatHostForUri,
   ShadowrocketShareUriError,
   type ShareLine,
 } from './shadowrocket-share-uri';
@@ -94,8 +95,15 @@ describe('share links', () => {
     ['absent', undefined, 'PROXY_SERVER_EMPTY'],
     ['a fraction below 1', 0.5, 'PROXY_SERVER_EMPTY'],
     ['a fraction above 65535', 65535.5, 'PROXY_SERVER_EMPTY'],
+    ['true', true, 'PROXY_SERVER_EMPTY'],
+    ['a list holding 443', [443], 'PROXY_SERVER_EMPTY'],
+    ['hexadecimal text', '0x1bb', 'PROXY_SERVER_EMPTY'],
+    ['text with an exponent', '1e3', 'PROXY_SERVER_EMPTY'],
+    ['text with a sign', '+443', 'PROXY_SERVER_EMPTY'],
+    ['an object', { valueOf: () => 443 }, 'PROXY_SERVER_EMPTY'],
     ['443', 443, ':443#'],
     ['443 as text', '443', ':443#'],
+    ['443 as text with blanks', ' 443 ', ':443#'],
     ['443 and a fraction', 443.9, ':443#'],
   ])('port %s', (_case, port, expected) => {
     const result = outcome(socks({ clientConnect: { server: '203.0.113.10', port } }));
@@ -132,16 +140,31 @@ describe('share links', () => {
     expect(code(vless({ inboundKey: 'a@b:c' }))).toMatch(/^vless:\/\/a%40b%3Ac@edge\.example\.net:443\?/);
   });
 
-  it.each(['a#b.example', 'edge.example/x', 'u@edge.example', 'edge.example?x=1', 'edge example'])(
-    'refuses the server %j, which would change what the link says',
-    (server) => {
-      for (const row of [socks(), vless(), reality()])
-        expect(outcome({ ...row, clientConnect: { server, port: 443 } })).toEqual([
-          'ROW_INCOMPLETE',
-          'row server not usable in a share link',
-        ]);
-    },
-  );
+  it.each([
+    'a#b.example',
+    'edge.example/x',
+    'u@edge.example',
+    'edge.example?x=1',
+    'edge example',
+    'edge\rexample',
+    'edge\u0001example',
+    'a<b.example',
+    'a>b.example',
+    'a^b.example',
+    'a|b.example',
+    'a\\b.example',
+    'a%b.example',
+    '[[2001:db8::1]]',
+    '[2001:db8::1',
+    'a:b',
+    '999.1.1.1',
+  ])('refuses the server %j, which would change what the link says', (server) => {
+    for (const row of [socks(), vless(), reality()])
+      expect(outcome({ ...row, clientConnect: { server, port: 443 } })).toEqual([
+        'ROW_INCOMPLETE',
+        'row server not usable in a share link',
+      ]);
+  });
 
   it.each<[string, ShareLine, string | [string, string]]>([
     ['SOCKS without a password', socks({ inboundKey: ' ' }), ['ROW_INCOMPLETE', 'row missing inbound credentials']],
@@ -217,5 +240,31 @@ describe('share links', () => {
     [undefined, undefined, ''],
   ])('the dedicated IP remark of line %j and IP %j is %j', (lineId, ip, remark) => {
     expect(buildMyipShadowrocketRemark(lineId, ip)).toBe(remark);
+  });
+
+  it.each<[string, ShareLine, string | undefined]>([
+    ['user name', socks({ inboundLabel: 'a\ud800' }), undefined],
+    ['password', socks({ inboundKey: '\udc00b' }), undefined],
+    ['VLESS user id', vless({ inboundKey: `${UUID}\ud83d` }), undefined],
+    ['remark from the line', socks({ country: 'HK\ud800' }), undefined],
+    ['remark given', socks(), 'Mine\udfff'],
+  ])('refuses a lone surrogate in the %s instead of throwing URIError', (_case, row, remark) => {
+    expect(outcome(row, remark)).toEqual(['ROW_INCOMPLETE', 'row text not well-formed']);
+  });
+
+  it('takes whole surrogate pairs, IPv6 and international host names', () => {
+    expect(code(socks({ country: '🇭🇰' }))).toContain('#%F0%9F%87%AD%F0%9F%87%B0%20');
+    expect(code(socks({ clientConnect: { server: '例子.example', port: 1080 } }))).toContain('@例子.example:1080#');
+    expect(code(vless({ clientConnect: { server: '2001:db8::5', port: 443 } }))).toContain('@[2001:db8::5]:443?');
+  });
+
+  it('makes links a URL reader takes back whole, host and port as given', () => {
+    for (const row of [socks(), vless(), reality()]) {
+      const link = new URL(code(row));
+      expect([link.hostname, link.port]).toEqual([
+        formatHostForUri(String(row.clientConnect?.server)),
+        String(row.clientConnect?.port),
+      ]);
+    }
   });
 });

@@ -54,7 +54,12 @@ export type ShareInboundProtocol = 'vless' | 'socks5';
 
 const REMARK_SEPARATOR = ' · ';
 /** Characters that would move the host's end inside a link (user info, query, fragment, path) or break it. */
-const UNSAFE_HOST = /[@#?/\s]/;
+// eslint-disable-next-line no-control-regex -- control characters are among those refused
+const UNSAFE_HOST = /[@#?/\\\s\x00-\x1f\x7f]/;
+/** Half of a surrogate pair standing alone: such text has no UTF-8 form, so it cannot be percent-encoded. */
+const LONE_SURROGATE = /\p{Cs}/u;
+/** A port as text: decimal digits, with a fraction at most (no sign, exponent or other base). */
+const PORT_TEXT = /^\d+(\.\d+)?$/;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value).trim() : '';
@@ -93,10 +98,33 @@ export function buildMyipShadowrocketRemark(lineId: unknown, myip: unknown): str
   return ip;
 }
 
-/** The host must stay one host in the link: nothing that ends the authority or starts the user info. */
+/** A host as the strictest URL reader takes it (the rules of http links): false for one it refuses. */
+function isUrlHost(host: string): boolean {
+  try {
+    const url = new URL(`http://${host}/`);
+    return url.hostname !== '' && url.pathname === '/' && !url.search && !url.hash && !url.username;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The host must stay one host in the link: nothing that ends the authority or
+ * starts the user info, and nothing a URL reader refuses (such as "<", "|",
+ * "\\" or brackets that hold no IPv6 address).
+ */
 function checkedHost(server: string): string {
-  if (UNSAFE_HOST.test(server)) throw fail('ROW_INCOMPLETE', 'row server not usable in a share link');
-  return formatHostForUri(server);
+  const host = formatHostForUri(server);
+  if (UNSAFE_HOST.test(server) || !isUrlHost(host))
+    throw fail('ROW_INCOMPLETE', 'row server not usable in a share link');
+  return host;
+}
+
+/** A port given as a number, or as decimal text; NaN for anything else (true, [443], "0x1bb", "1e3"). */
+function portValue(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && PORT_TEXT.test(value.trim())) return Number(value.trim());
+  return NaN;
 }
 
 export function buildSocks5Uri(row: ShareLine, server: string, port: number, remark?: string): string {
@@ -142,11 +170,14 @@ export function buildVlessUri(row: ShareLine, server: string, port: number, rema
 /** The share link of a synced line. Throws `ShadowrocketShareUriError`. */
 export function buildShadowrocketShareUri(row: ShareLine, options: ShareUriOptions = {}): string {
   const server = text(row.clientConnect?.server);
-  const given = Number(row.clientConnect?.port);
+  const given = portValue(row.clientConnect?.port);
   const port = Math.trunc(given);
   // The whole part is checked too, so a fraction below 1 never makes a link to port 0.
   if (!server || !(given > 0 && given <= 65535 && port >= 1)) throw fail('PROXY_SERVER_EMPTY', 'proxy server required');
   if (isLoopbackHost(server)) throw fail('LOOPBACK_ENDPOINT', 'proxy endpoint must not be loopback');
+  const written = [server, row.inboundLabel, row.inboundKey, row.inPublicKey, row.inShortId, row.inTlsServerName];
+  if ([...written, resolveRemark(row, options.remark)].some((t) => typeof t === 'string' && LONE_SURROGATE.test(t)))
+    throw fail('ROW_INCOMPLETE', 'row text not well-formed');
   return resolveInboundProtocol(row) === 'vless'
     ? buildVlessUri(row, server, port, options.remark)
     : buildSocks5Uri(row, server, port, options.remark);

@@ -104,6 +104,13 @@ async function settleAfterStart(api: BridgeApi): Promise<true> {
 export interface StartHooks {
   /** The host has written the configuration and started the core; the poll comes next. */
   onLaunched?: () => void;
+  /**
+   * The caller's own core runs and the new one takes its place: no stop is
+   * asked for first, the host's start ends the running core right before it
+   * launches the new one, so the old core runs until then (a block-all core
+   * keeps blocking while the file is written).
+   */
+  replaceRunning?: boolean;
 }
 
 const uacDeclined = (): false => (toast.warning($t('page.proxy.tunUacDeclined')), false);
@@ -128,7 +135,7 @@ export async function startSingBoxWithConfig(
   try {
     core = singboxOf(api);
     // Whatever core runs goes, whoever started it; its owner record goes with it.
-    await stopCoreAndClearOwner(api);
+    if (!hooks.replaceRunning) await stopCoreAndClearOwner(api);
     const configPath = await core.writeTempConfig(clientJson);
     await core.start('', configPath);
   } catch (error) {

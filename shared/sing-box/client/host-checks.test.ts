@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isIpLiteralHost,
+  isIpv6Address,
   isLoopbackHost,
   isPrivateLanHost,
   normalizeSingboxHost,
@@ -90,5 +91,23 @@ describe('host text checks', () => {
     ['553', false],
   ])('usesDnsVpsUdpBootstrap(%j) is %s', (port, udp) => {
     expect(usesDnsVpsUdpBootstrap(port)).toBe(udp);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['2001:db8::1', true],
+    ['::', true],
+    ['::ffff:192.0.2.1', true],
+    ['1:2:3:4:5:6:7:8', true],
+    ['a:b', false],
+    ['1:2:3', false],
+    ['1:2:3:4:5:6:7:8:9', false],
+    [':::', false],
+    ['[::1]', false],
+    ['fe80::1%eth0', false],
+    ['::1]/x[', false],
+    ['203.0.113.1', false],
+    [6, false],
+  ])('isIpv6Address(%j) is %s', (text, v6) => {
+    expect(isIpv6Address(text)).toBe(v6);
   });
 });

@@ -38,6 +38,22 @@ export function isIpLiteralHost(text: unknown): boolean {
   return host.startsWith('[') && host.endsWith(']');
 }
 
+/**
+ * Whether text (without brackets) is an IPv6 address, as an address parser
+ * reads it: "a:b" or "1:2:3" hold colons and are none. A zone ("%eth0") is
+ * not taken.
+ */
+export function isIpv6Address(text: unknown): boolean {
+  const host = textOf(text);
+  if (!host.includes(':') || !/^[0-9A-Fa-f:.]+$/.test(host)) return false;
+  try {
+    new URL(`http://[${host}]/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Names of this machine: localhost and names under it, ::1, 127.*, bracketed ::1 (with a port or not). */
 export function isLoopbackHost(text: unknown): boolean {
   const host = textOf(text).trim().toLowerCase();

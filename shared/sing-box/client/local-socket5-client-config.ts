@@ -7,6 +7,7 @@
  */
 import type { ClientProxyLine } from '@shared/backend-api/client-proxy';
 import { isRecord } from '@shared/json/is-record';
+import { readNumber } from '@shared/json/read-value';
 import { isValidRealityPublicKeyBase64Url, isValidRealityShortId } from '../reality-keypair-validation';
 import { resolveClientVlessRealityEnabled } from '../vless-tls';
 import { cloneClientLocalSingboxTemplate, resolveClientDnsFinalTags } from './client-local-singbox';
@@ -46,13 +47,6 @@ const UDP_BOOTSTRAP_CREDENTIAL = '_udp_bootstrap';
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const isVless = (line: ClientConfigLine) => trimmed(line.inProtocol).toLowerCase() === 'vless';
-
-/** A number, or numeric text; NaN for anything else. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
 
 export function resolveProxyClientEndpoints(line: ClientConfigLine | null | undefined): ProxyClientEndpoint {
   const connect = line?.clientConnect;

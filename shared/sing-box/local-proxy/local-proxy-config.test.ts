@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { LocalProxyProfile } from '@shared/bridge/families/local-proxy';
 import { TUN_LOCAL_NETWORK_ROUTE_EXCLUDE } from '@shared/tun-bypass/tovrane-tun-bypass';
@@ -34,7 +35,21 @@ describe('the upstream host', () => {
     ['a bracketed IPv6 address', ' [2001:db8::9] ', '2001:db8::9', { ip_cidr: ['2001:db8::9/128'] }],
     ['an IPv6 address without brackets', 'fe80::1', 'fe80::1', { ip_cidr: ['fe80::1/128'] }],
     ['an IPv4 address', '203.0.113.9', '203.0.113.9', { ip_cidr: ['203.0.113.9/32'] }],
-    ['four digit groups out of range', '999.1.1.1', '999.1.1.1', { ip_cidr: ['999.1.1.1/32'] }],
+    // No range the core takes: a name.
+    ['four digit groups out of range', '999.1.1.1', '999.1.1.1', { domain: ['999.1.1.1'] }],
+    ['an IPv4-mapped IPv6 address', '::ffff:192.0.2.1', '::ffff:192.0.2.1', { ip_cidr: ['::ffff:192.0.2.1/128'] }],
+    [
+      'IPv6 with a port glued on (still an address)',
+      '2001:db8::1:1080',
+      '2001:db8::1:1080',
+      { ip_cidr: ['2001:db8::1:1080/128'] },
+    ],
+    ['a colon that makes no address', 'a:b', 'a:b', { domain: ['a:b'] }],
+    ['three groups and colons', '1:2:3', '1:2:3', { domain: ['1:2:3'] }],
+    ['bracketed text that is no address', '[proxy:8080]', 'proxy:8080', { domain: ['proxy:8080'] }],
+    ['an IPv6 address with a zone', 'fe80::1%eth0', 'fe80::1%eth0', { domain: ['fe80::1%eth0'] }],
+    ['three colons', ':::', ':::', { domain: [':::'] }],
+    ['five dotted groups', '1.2.3.4.5', '1.2.3.4.5', { domain: ['1.2.3.4.5'] }],
     ['a name, case kept', ' Proxy.Example.NET', 'Proxy.Example.NET', { domain: ['Proxy.Example.NET'] }],
     ['three digit groups (a name)', '10.0.0', '10.0.0', { domain: ['10.0.0'] }],
     ['an address of 127.0.0.0/8 other than 127.0.0.1', '127.0.0.2', '127.0.0.2', { ip_cidr: ['127.0.0.2/32'] }],
@@ -43,6 +58,14 @@ describe('the upstream host', () => {
     const doc = build({ server });
     expect(upstream(doc).server).toBe(emitted);
     expect(ownRule(doc)).toEqual({ ...rule, outbound: 'direct' });
+    // Every range of the document is one the core can read.
+    for (const range of doc.route.rules.flatMap((r) => (r.ip_cidr as string[] | undefined) ?? [])) {
+      const [address, bits] = range.split('/');
+      expect([
+        range,
+        net.isIP(address!) === 6 ? Number(bits) <= 128 : net.isIPv4(address!) && Number(bits) <= 32,
+      ]).toEqual([range, true]);
+    }
   });
 });
 

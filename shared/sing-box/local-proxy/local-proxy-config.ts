@@ -14,6 +14,7 @@ import {
   tovraneTunBypassDirectRule,
   tunLocalNetworkDirectRule,
 } from '@shared/tun-bypass/tovrane-tun-bypass';
+import { isIpv6Address, parseIpv4 } from '@shared/sing-box/client/host-checks';
 
 export const LOCAL_PROXY_TUN_TAG = 'tun-in';
 export const LOCAL_PROXY_UPSTREAM_TAG = 'upstream';
@@ -67,9 +68,13 @@ export function normalizeLocalProxyHost(host: string): string {
   return text;
 }
 
-/** Four dotted groups of one to three digits (ranges not checked), or anything with ":" (IPv6). */
+/**
+ * An IPv4 address (four dotted groups of 0 to 255) or an IPv6 address, each
+ * as an address parser reads it; anything else (999.1.1.1, "a:b") is a name.
+ * Only an address can be written as a range the core takes.
+ */
 export function isLocalProxyIpLiteral(host: string): boolean {
-  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':');
+  return (/^\d{1,3}(\.\d{1,3}){3}$/.test(host) && parseIpv4(host) !== null) || isIpv6Address(host);
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1', '0:0:0:0:0:0:0:1']);
@@ -136,7 +141,7 @@ function upstreamOutbound(input: LocalProxyBuildInput, host: string, port: numbe
 /** The upstream's own address goes direct, so the connection to it never loops back into the TUN. */
 function upstreamDirectRule(host: string): Record<string, unknown> {
   if (!isLocalProxyIpLiteral(host)) return { domain: [host], outbound: LOCAL_PROXY_DIRECT_TAG };
-  const cidr = host.includes(':') ? `${host}/128` : `${host}/32`;
+  const cidr = isIpv6Address(host) ? `${host}/128` : `${host}/32`;
   return { ip_cidr: [cidr], outbound: LOCAL_PROXY_DIRECT_TAG };
 }
 

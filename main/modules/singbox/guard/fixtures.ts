@@ -80,7 +80,7 @@ export function localProxyConfigFixture(): JsonObject {
       {
         type: 'tun',
         tag: 'tun-in',
-        interface_name: 'tovrane-lp',
+        interface_name: 'localproxy0',
         address: ['172.19.0.1/30'],
         stack: 'gvisor',
         route_exclude_address: ['10.0.0.0/8'],

@@ -1,7 +1,9 @@
-/** Route rules: local network direct, DNS hijack in front, the UDP chain, the user's whitelist. */
+/** Route rules: local network direct, DNS hijack in front, the UDP chain, the own processes, the user's whitelist. */
+import type { AppMode } from '@shared/app-mode';
 import {
   DIRECT_CN_OUTBOUND_TAG,
   TUN_LOCAL_NETWORK_IP_CIDRS,
+  tovraneTunBypassProcessNames,
   tunLocalNetworkDirectRule,
   userWhitelistTunBypassDirectRule,
 } from '@shared/tun-bypass/tovrane-tun-bypass';
@@ -101,4 +103,25 @@ export function applyUserWhitelistProcessRule(doc: JsonObject, whitelist: () => 
   if (!rule) return;
   const before = rules.findIndex((r) => isObject(r) && (r.network === 'udp' || r.network === 'tcp'));
   rules.splice(before < 0 ? rules.length : before, 0, rule);
+}
+
+const sameNames = (a: unknown, b: readonly string[]) =>
+  Array.isArray(a) && a.length === b.length && a.every((name, i) => name === b[i]);
+
+/**
+ * The own-processes rule of every configuration comes from one place, for
+ * the mode this host runs in: a rule that names the program's own processes
+ * (as the UI builds it, with the installed names, or with the development
+ * names) is given the names of `mode`. The user's whitelist rule is another
+ * rule and stays as it is.
+ */
+export function applyOwnProcessRule(doc: JsonObject, mode: AppMode): void {
+  const rules = routeRules(doc);
+  if (!rules) return;
+  const known = [tovraneTunBypassProcessNames('installed'), tovraneTunBypassProcessNames('development')];
+  for (const rule of rules) {
+    if (!isObject(rule) || rule.outbound === DIRECT_CN_OUTBOUND_TAG) continue;
+    if (known.some((names) => sameNames(rule.process_name, names)))
+      rule.process_name = tovraneTunBypassProcessNames(mode);
+  }
 }

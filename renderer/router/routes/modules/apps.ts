@@ -8,7 +8,6 @@ const routes: RouteRecordRaw[] = [
     component: pageOf('/apps/index'),
     meta: { affixTab: true, icon: 'lucide:store', order: -2, title: 'page.apps.title' },
   },
-  { path: '/store', redirect: '/apps' },
 ];
 
 export default routes;

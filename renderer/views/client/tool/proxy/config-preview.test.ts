@@ -102,18 +102,30 @@ describe('the configuration preview', () => {
     expect(row._singBoxClientJsonByDns?.['dns-google']).toContain(UUID);
   });
 
-  it('a DNS pick rebuilds the preview and is remembered for the next connect', async () => {
+  it('a DNS pick rebuilds the preview and is remembered for the next connect, keeping the rest of the record', async () => {
     const row: ProxyLineRow = proxyLine('1');
     state.quickConnectRowRef.value = row;
-    writeLastProxyConnectPreference({ row, dnsFinal: 'dns-local', outTag: 'line-1', connectMode: 'proxy' });
+    writeLastProxyConnectPreference({
+      row,
+      dnsFinal: 'dns-local',
+      outTag: 'myip-7',
+      connectMode: 'dedicated',
+      myipId: '7',
+    });
     const p = preview();
     await p.onToolbarConfigClick();
     await p.onConfigModalDnsPick('dns-google');
     expect([dnsFinalOf(p.modal.json), state.toolbarDnsFinal.value]).toEqual(['dns-google', 'dns-google']);
     expect(JSON.parse(localStorage.getItem(LAST_DNS_FINAL_KEY)!)).toBe('dns-google');
     const stored = JSON.parse(localStorage.getItem(LAST_PROXY_CONNECT_KEY)!);
-    expect(Object.keys(stored).sort()).toEqual(['dnsFinal', 'outTag', 'row']);
-    expect([stored.dnsFinal, stored.outTag, stored.row.id]).toEqual(['dns-google', 'line-1', '1']);
+    expect(Object.keys(stored).sort()).toEqual(['connectMode', 'dnsFinal', 'myipId', 'outTag', 'row']);
+    expect([stored.dnsFinal, stored.outTag, stored.row.id, stored.connectMode, stored.myipId]).toEqual([
+      'dns-google',
+      'myip-7',
+      '1',
+      'dedicated',
+      '7',
+    ]);
   });
 
   it('a line that cannot be built clears the preview and shows the build text', async () => {

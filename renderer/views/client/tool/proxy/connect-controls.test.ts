@@ -90,9 +90,10 @@ describe('the connect-mode toggle', () => {
   });
 
   it('cannot be set up without the mode', () => {
-    expect(() => mount(ProxyDedicatedIpItem, { global: { plugins: [i18n] } })).toThrow(
-      'PROXY_CONNECT_MODE_KEY is not provided',
-    );
+    // The toggle's own set-up with a render of nothing: after a failed set-up Vue still renders the
+    // component, and the toggle's template would then look for what its set-up did not get to make.
+    const setUpOnly = { ...ProxyDedicatedIpItem, render: () => null };
+    expect(() => mount(setUpOnly, { global: { plugins: [i18n] } })).toThrow('PROXY_CONNECT_MODE_KEY is not provided');
   });
 });
 

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { toast } from '@/framework/feedback';
+import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
 import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { accountUsage } from '@/test-support/account-usage';
 import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
@@ -276,7 +277,8 @@ describe('a connect that goes through', () => {
       expect(toasts).toEqual([['success', 'Connected']]);
       expect(connectCalls()).toEqual([call]);
       // The old core goes (and its owner with it) before the new one is written and started.
-      expect(stepsOf(core.calls).filter((c) => c !== 'getTunStartContext')).toEqual([
+      const steps = stepsOf(core.calls).filter((c) => c !== 'getTunStartContext' && c !== 'getTunOwner');
+      expect(steps).toEqual([
         'stop',
         'setTunOwner ""',
         'writeTempConfig',
@@ -296,6 +298,21 @@ describe('a connect that goes through', () => {
         expect([page.state.quickConnectRowRef.value?.id, page.state.dedicatedSelectedId.value]).toEqual(['b9', 'b9']);
     },
   );
+
+  it('resets the quarantine state after the start, also one the guard entered while the connect ran', async () => {
+    const page = await open();
+    pickFirst(page);
+    const connectLine = backend.answer[CONNECT]!;
+    backend.answer[CONNECT] = (body) => {
+      // After the plan check: only the reset that follows the start can clear this.
+      useTrafficQuarantineStore().$patch({ active: true, reason: 'exhausted', promptDismissed: true });
+      return connectLine(body);
+    };
+    await page.connect.connectProxyRow();
+    expect(toasts).toEqual([['success', 'Connected']]);
+    const { active, reason, promptDismissed } = useTrafficQuarantineStore();
+    expect([active, reason, promptDismissed]).toEqual([false, null, false]);
+  });
 
   it('keeps the new line remembered when the start fails after the back end connected it', async () => {
     const page = await open();
@@ -330,28 +347,80 @@ describe('switching and disconnecting', () => {
     await mounted!.wrapper.findAll('.vxe-body--row')[index]!.find('.vxe-body--column:nth-child(3)').trigger('dblclick');
   }
 
-  it('a double click on another line switches in one busy period, without a Disconnected toast', async () => {
+  it('a double click on another line keeps the running core until the new one takes its place', async () => {
     const page = await open();
     await connectedTo(page, sharedRecord);
-    const overlay: string[] = [];
+    const seen: [string, boolean][] = [];
     const connectLine = backend.answer[CONNECT]!;
     backend.answer[CONNECT] = (body) => {
-      // After the silent disconnect, before the new start.
-      overlay.push(page.busyOverlayText.value);
+      seen.push([page.busyOverlayText.value, core.running]);
       return connectLine(body);
     };
     await dblclickRow(1);
-    overlay.push(page.busyOverlayText.value);
     await vi.waitFor(() => expect(page.state.singBoxHeaderBusy.value).toBe(false), { timeout: 5000 });
-    expect(overlay).toEqual(['Connecting…', 'Connecting…']);
-    expect(core.calls.filter((c) => c === 'stop')).toHaveLength(2);
+    // The old core still ran when the back end was asked, and nothing stopped it before the new start.
+    expect(seen).toEqual([['Connecting…', true]]);
+    expect(stepsOf(core.calls).filter((c) => ['stop', 'writeTempConfig'].includes(c) || c.startsWith('start'))).toEqual(
+      ['writeTempConfig', expect.stringMatching(/^start /)],
+    );
     expect(toasts).toEqual([['success', 'Connected']]);
     expect(connectCalls().map((c) => c.body.id)).toEqual(['2']);
     expect(readLastProxyConnectPreference()?.row.id).toBe('2');
   });
 
+  it.each(['normal', 'quarantine'] as const)(
+    'a switch in %s mode with the back end out of reach leaves the running core as it was and says why',
+    async (mode) => {
+      const page = await open();
+      await connectedTo(page, sharedRecord);
+      core.mode = mode;
+      await page.core.pullRunning();
+      backend.answer[CONNECT] = () => {
+        throw new Error('connect ECONNREFUSED 127.0.0.1:8080');
+      };
+      core.calls.length = 0;
+      await dblclickRow(1);
+      await vi.waitFor(() => expect(page.state.singBoxHeaderBusy.value).toBe(false), { timeout: 5000 });
+      expect(toasts.map(([kind]) => kind)).toEqual(['error']);
+      expect(toasts[0]![1].trim()).not.toBe('');
+      expect(stepsOf(core.calls).filter((c) => c !== 'getTunOwner')).toEqual([]);
+      expect([core.running, core.owner, core.mode, page.core.running]).toEqual([true, 'proxy', mode, true]);
+    },
+  );
+
+  it("under the block-all core a double click on the marked line connects it in the block-all core's place", async () => {
+    const page = await open();
+    page.rows.pickProxyRow(shown()[0]!);
+    await connectedTo(page, sharedRecord);
+    core.mode = 'quarantine';
+    await page.core.pullRunning();
+    expect(page.core.quarantined).toBe(true);
+    core.calls.length = 0;
+    await dblclickRow(0);
+    await vi.waitFor(() => expect(toasts).toEqual([['success', 'Connected']]), { timeout: 5000 });
+    expect(connectCalls().map((c) => c.body.id)).toEqual(['1']);
+    expect(core.calls).not.toContain('stop');
+    expect(core.calls.filter((c) => c.startsWith('start '))).toHaveLength(1);
+  });
+
+  it('a dedicated switch tells the back end about the dedicated IP it leaves, once the new one runs', async () => {
+    const page = await open('dedicated');
+    await connectedTo(page, {
+      row: { id: 'b9', outTag: 'myip-m1' },
+      dnsFinal: 'dns-local',
+      outTag: 'myip-m1',
+      connectMode: 'dedicated',
+      myipId: 'm1',
+    });
+    page.state.dedicatedSelectedId.value = 'b9';
+    await dblclickRow(1);
+    await vi.waitFor(() => expect(toasts).toEqual([['success', 'Connected']]), { timeout: 5000 });
+    expect(backend.callsTo(MYIP_CONNECT)).toEqual([{ myipId: 'm2', inboundId: 'b9', userRelayPlanId: 'p1' }]);
+    await vi.waitFor(() => expect(backend.callsTo(MYIP_DISCONNECT)).toEqual([{ myipId: 'm1', inboundId: 'b9' }]));
+  });
+
   it.each([
-    ['keeps it', 'cancel', [], true, 'local-proxy'],
+    ['keeps it', 'cancel', [], false, 'local-proxy'],
     ['lets it go', 'ok', ['2'], true, 'proxy'],
   ] as const)(
     'a double click over the local proxy tool asks first; the user %s',
@@ -389,31 +458,13 @@ describe('switching and disconnecting', () => {
     ]);
   });
 
-  it('a switch whose forced stop is declined connects nothing and ends the busy state', async () => {
-    const page = await open();
-    await connectedTo(page, sharedRecord);
-    core.failing.stop = new Error('singbox: stop timed out');
-    await dblclickRow(1);
-    const dialog = await waitForConfirm();
-    // The record points to the new line at once, and the overlay keeps reading "Connecting…".
-    expect([readLastProxyConnectPreference()?.row.id, page.busyOverlayText.value]).toEqual(['2', 'Connecting…']);
-    expect([dialog.title, dialog.text, dialog.buttons]).toEqual([
-      'Force disconnect?',
-      'Normal disconnect did not stop the proxy. Force stop will kill sing-box and restore local network.',
-      ['Cancel', 'Force disconnect'],
-    ]);
-    dialog.press('cancel');
-    await vi.waitFor(() => expect(page.state.singBoxHeaderBusy.value).toBe(false));
-    expect([toasts, connectCalls(), core.running, core.owner]).toEqual([[], [], true, 'proxy']);
-  });
-
   it.each([
     ['the forced stop works', 'ok', { ok: true, stage: 'verify' }, [['success', 'Disconnected']], false, ''],
     [
       'the forced stop fails with its text',
       'ok',
       { ok: false, stage: 'verify', message: ' sing-box still running after force stop ' },
-      [['error', 'sing-box still running after force stop']],
+      [['error', 'The proxy core is still running after the forced stop']],
       true,
       'proxy',
     ],
@@ -480,6 +531,46 @@ describe('the page around the connect', () => {
   });
   const realCard = proxyPageMounts.statsCard;
   afterEach(() => void (proxyPageMounts.statsCard = realCard));
+
+  it("shows the local proxy's core as that tool's, and its button asks before stopping it", async () => {
+    win.api.singbox.getTrafficStats = async () => ({ upBps: 4096, downBps: 4096, totalUp: 0, totalDown: 0, at: 0 });
+    mounted = await mountProxyPage(ProxyPageView, { realTransitions: true });
+    const { wrapper } = mounted;
+    await vi.waitFor(() => expect(wrapper.findAll('.vxe-body--row')).toHaveLength(3));
+    localStorage.setItem(
+      LAST_PROXY_CONNECT_KEY,
+      JSON.stringify({ row: socksLine('1'), dnsFinal: 'dns-local', outTag: 'line-1' }),
+    );
+    core.running = true;
+    core.owner = 'local-proxy';
+    await useClientSingBoxUiStore().pullRunning();
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=proxy-connect-other-tool]').exists()).toBe(true));
+    await flushPromises();
+    const button = wrapper.find('[data-testid=proxy-connect-action]');
+    expect([button.text(), button.attributes('data-running')]).toEqual(['Connect', 'false']);
+    expect(wrapper.find('[data-testid=proxy-connect-other-tool]').text()).toBe('Local proxy connected');
+    expect(wrapper.find('[data-testid=proxy-toolbar-traffic-up]').text()).toBe('0 B/s');
+    expect(wrapper.findAll('.vxe-body--row').map((row) => row.text())).not.toContainEqual(
+      expect.stringContaining('Connected'),
+    );
+    core.calls.length = 0;
+    await button.trigger('click');
+    const dialog = await waitForConfirm();
+    expect(dialog.title).toBe('Proxy conflict');
+    dialog.press('cancel');
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=proxy-busy-overlay]').exists()).toBe(false));
+    expect([core.calls.includes('stop'), core.running, core.owner]).toEqual([false, true, 'local-proxy']);
+  });
+
+  it('reads the usage again when the quarantine begins, so the strip shows why', async () => {
+    const page = await open();
+    await connectedTo(page, { row: socksLine('1'), dnsFinal: 'dns-local', outTag: 'line-1' });
+    backend.answer['POST /client/proxy/account-usage'] = () => accountUsage({ planEndAt: '2001-01-01T00:00:00Z' });
+    backend.calls.length = 0;
+    useTrafficQuarantineStore().$patch({ active: true, reason: 'expired' });
+    await vi.waitFor(() => expect(page.state.accountUsage.value?.planEndAt).toBe('2001-01-01T00:00:00Z'));
+    expect(backend.callsTo('POST /client/proxy/account-usage')).toHaveLength(1);
+  });
 
   it('connects when the stats card asks for it', async () => {
     proxyPageMounts.statsCard = FakeStatsCard;

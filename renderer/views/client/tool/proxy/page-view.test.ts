@@ -218,11 +218,12 @@ describe('the stored connect mode', () => {
   });
 
   it('a widget that needs a key fails its set-up outside the page with the key name', () => {
+    // Its own render: after the failed set-up Vue still renders the component, which must not need the set-up's.
     const Lone = defineComponent({
       setup() {
         injectRequired(PROXY_CONNECT_MODE_KEY, 'PROXY_CONNECT_MODE_KEY');
-        return () => null;
       },
+      render: () => null,
     });
     expect(() => mount(Lone)).toThrow('PROXY_CONNECT_MODE_KEY is not provided');
   });

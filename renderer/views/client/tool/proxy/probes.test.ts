@@ -290,11 +290,15 @@ describe('the dedicated-IP probe', () => {
       ],
     });
     await probeWith().probe.runBatchForRows(rows('1', '2'));
-    vi.setSystemTime(65_000);
-    await probeWith().probe.runBatchForRows(rows('1', '2'));
-    vi.setSystemTime(65_001);
-    await probeWith().probe.runBatchForRows(rows('1', '2'));
-    expect(backend.callsTo(BATCH)).toHaveLength(2);
+    // Each side of the limit is checked on its own: a shorter life would send at 65 s already.
+    const sentAt = async (now: number) => {
+      vi.setSystemTime(now);
+      await probeWith().probe.runBatchForRows(rows('1', '2'));
+      return backend.callsTo(BATCH).length;
+    };
+    expect(await sentAt(35_000)).toBe(1);
+    expect(await sentAt(65_000)).toBe(1);
+    expect(await sentAt(65_001)).toBe(2);
   });
 
   it('a network failure of a single call also shows the request client toast, and stores an error without code', async () => {

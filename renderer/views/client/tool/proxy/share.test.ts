@@ -5,8 +5,10 @@ import { toast } from '@/framework/feedback';
 import { loadLocaleMessages } from '@/locales';
 import { accountUsage } from '@/test-support/account-usage';
 import { myip, socksLine } from '@/test-support/proxy-lines';
+import * as shareUri from '@/utils/sing-box/shadowrocket-share-uri';
 import type { MyipRow, ProxyLineRow } from './proxy-grid-row';
 import { createProxyPageState, type ProxyGridPort, type ProxyPageState } from './proxy-page-state';
+import { shareLinksOf } from './share-parts';
 import { useProxyRows } from './use-proxy-rows';
 import { useProxyShare, type ShareLinkBuilder, type ShareQrModalData } from './use-proxy-share';
 
@@ -46,13 +48,13 @@ let toasts: string[];
 let flashes: number;
 let busyWhileAsked: boolean[];
 
-function share(planValid = true) {
+function share(planValid = true, builder = links) {
   const rows = useProxyRows({ state, grid: idleGrid, core });
   return useProxyShare({
     state,
     core,
     rows,
-    links,
+    links: builder,
     ensureValidRelayPlan: async () => {
       busyWhileAsked.push(state.shareQrBusy.value);
       state.accountUsage.value = planValid ? accountUsage({ activeRelayPlanId: ' p7 ' }) : null;
@@ -185,6 +187,34 @@ describe('sharing a dedicated IP', () => {
 });
 
 describe('link refusals', () => {
+  it.each<[string, Parameters<typeof socksLine>[1], string]>([
+    [
+      'a port given as true',
+      { clientConnect: { server: '203.0.113.44', port: true as never } },
+      'error: Proxy address required',
+    ],
+    [
+      'a port in hexadecimal',
+      { clientConnect: { server: '203.0.113.44', port: '0x1bb' as never } },
+      'error: Proxy address required',
+    ],
+    [
+      'a host a URL reader refuses',
+      { clientConnect: { server: 'a|b.example', port: 1080 } },
+      'warning: Line credentials incomplete; cannot build QR',
+    ],
+    [
+      'a lone surrogate in the password',
+      { inboundKey: 'pass\ud800' },
+      'warning: Line credentials incomplete; cannot build QR',
+    ],
+    ['a lone surrogate in the remark', { country: '\udc00' }, 'warning: Line credentials incomplete; cannot build QR'],
+  ])('a synced line with %s shows the page text, not a raw error', async (_name, over, shown) => {
+    backend.answer['POST /client/proxy/share-qr'] = () => synced(socksLine('4', over));
+    await share(true, shareLinksOf(shareUri)).openShareQrModal(socksLine('4'));
+    expect([toasts, opened]).toEqual([[shown], []]);
+  });
+
   it.each([
     ['PROXY_SERVER_EMPTY', 'error: Proxy address required'],
     ['LOOPBACK_ENDPOINT', 'error: Address cannot be 127.0.0.1/localhost. Use VPS public IP or hostname.'],

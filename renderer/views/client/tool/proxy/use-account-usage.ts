@@ -35,6 +35,15 @@ export function useProxyAccountUsage(state: ProxyPageState, core: ProxyCorePort)
     }
   }
 
+  /** Reads the usage for the widgets only (the quarantine has acted on it already); a failed read keeps it. */
+  async function reloadUsageForDisplay(): Promise<void> {
+    try {
+      state.accountUsage.value = (await getProxyAccountUsage()) ?? null;
+    } catch {
+      // The previous usage stays.
+    }
+  }
+
   async function ensureValidRelayPlan(): Promise<boolean> {
     await refreshAccountUsage();
     if (hasValidPlan(state.accountUsage.value)) return true;
@@ -57,5 +66,5 @@ export function useProxyAccountUsage(state: ProxyPageState, core: ProxyCorePort)
     flashPlanSelectAttention,
   };
 
-  return { refreshAccountUsage, ensureValidRelayPlan, flashPlanSelectAttention, context };
+  return { refreshAccountUsage, reloadUsageForDisplay, ensureValidRelayPlan, flashPlanSelectAttention, context };
 }

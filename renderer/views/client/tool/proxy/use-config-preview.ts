@@ -9,6 +9,7 @@ import type { ActiveConfigSnapshot } from '@shared/bridge/families/singbox';
 import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
+import { hostText } from '@/utils/host-text';
 import { maskConfigText } from '@/utils/sing-box/mask-config';
 import {
   LocalSocket5ClientConfigError,
@@ -32,7 +33,7 @@ export interface ConfigPreviewDeps {
 }
 
 const idOf = (row: { id?: unknown } | null | undefined): string => (row?.id == null ? '' : String(row.id));
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown): string => hostText(error instanceof Error ? error.message : String(error));
 
 export function useConfigPreview({ state, rows, bridge = getRendererBridgeApi }: ConfigPreviewDeps) {
   const modal = reactive({
@@ -111,13 +112,16 @@ export function useConfigPreview({ state, rows, bridge = getRendererBridgeApi }:
     }
   }
 
-  /** The tag becomes the page's choice and is remembered for the next connect. */
+  /**
+   * The tag becomes the page's choice and is remembered for the next connect;
+   * the rest of the record stays as it is (a dedicated connection's mode and
+   * dedicated IP included, which preselect it again).
+   */
   function onToolbarDnsPick(tag: string): void {
     state.toolbarDnsFinal.value = tag;
     writeLastDnsFinalPreference(tag);
     const record = readLastProxyConnectPreference();
-    if (record && idOf(record.row) && record.outTag)
-      writeLastProxyConnectPreference({ row: record.row, dnsFinal: tag, outTag: record.outTag });
+    if (record && idOf(record.row) && record.outTag) writeLastProxyConnectPreference({ ...record, dnsFinal: tag });
   }
 
   async function onConfigModalDnsPick(tag: string): Promise<void> {

@@ -41,10 +41,15 @@ export function useMyipManualActions({ state, grid, loading }: MyipManualActions
   }
 
   /** A right-click in the grid frame, in dedicated mode: the row menu of the row under the pointer. */
+  /** The dedicated IP of the grid body row around the clicked element, or null. */
+  function resolveMyipRowFromContextMenu(event: MouseEvent): MyipRow | null {
+    return grid.rowOfElement(event.target) as MyipRow | null;
+  }
+
   function onMyipGridContextMenu(event: MouseEvent): void {
     if (state.connectMode.value !== 'dedicated') return;
-    const row = grid.rowOfElement(event.target);
-    if (row) rowMenu?.openAt(event, row as MyipRow);
+    const row = resolveMyipRowFromContextMenu(event);
+    if (row) rowMenu?.openAt(event, row);
   }
 
   function openEditMyipModal(row: MyipRow): void {
@@ -86,6 +91,7 @@ export function useMyipManualActions({ state, grid, loading }: MyipManualActions
     EditMyipModal: editModal.Modal,
     setRowMenu,
     onMyipGridContextMenu,
+    resolveMyipRowFromContextMenu,
     openEditMyipModal,
     confirmDeleteMyip,
   };

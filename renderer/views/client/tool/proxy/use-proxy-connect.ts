@@ -17,7 +17,7 @@ import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { failureText } from '@/utils/failure-text';
 import { reportSingBoxGenerateError } from '@/utils/sing-box/local-socket5-client-config';
 import { startSingBoxWithConfig } from '@/utils/sing-box/start-sing-box';
-import { assertCanStartCrossBorderProxy, readTunOwner, recordTunOwner } from '@/utils/tun-owner';
+import { assertCanStartCrossBorderProxy, recordTunOwner } from '@/utils/tun-owner';
 import { wasFailureShown } from '@/api/request';
 import { resolveConnectRelayPlanError } from './connect-errors';
 import { markConnectStage } from './connect-timing';
@@ -36,7 +36,7 @@ import type { ProxyRows } from './use-proxy-rows';
 
 export interface ProxyConnectDeps {
   state: ProxyPageState;
-  core: ProxyCorePort;
+  core: ProxyCorePort & { readonly quarantined?: boolean };
   rows: ProxyRows;
   usage: { ensureValidRelayPlan(): Promise<boolean>; flashPlanSelectAttention(): void };
   flashGridAttention(): void;
@@ -47,10 +47,22 @@ export interface ProxyConnectDeps {
 export interface ConnectOptions {
   /** The caller has set the busy state; the connect ends it. */
   assumeBusy?: boolean;
+  /**
+   * The page's core runs and is replaced: it keeps running until the new
+   * line's plan check, sync and configuration have succeeded, and the host's
+   * start then puts the new core in its place.
+   */
+  switching?: boolean;
+  /** In a dedicated switch: the dedicated IP connected until now, told once the new one runs. */
+  leaving?: DedicatedParams;
 }
+
+type DedicatedParams = { myipId: string; inboundId: string };
 
 const idOf = (row: { id?: unknown } | null | undefined): string => (row?.id == null ? '' : String(row.id).trim());
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const sameDedicated = (a: { myipId: string; inboundId: string }, b: { myipId?: string; row?: { id?: unknown } }) =>
+  a.myipId === String(b.myipId ?? '') && a.inboundId === idOf(b.row);
 
 const isJsonText = (text: string): boolean => {
   try {
@@ -90,8 +102,10 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
   }
 
   /** The guards in order, the back end's connect and the start; a guard that stops has told the user why. */
-  async function connectSteps(api: BridgeApi, row: ProxyLineRow | undefined): Promise<void> {
+  async function connectSteps(api: BridgeApi, row: ProxyLineRow | undefined, options: ConnectOptions): Promise<void> {
     markConnectStage('begin');
+    const switching = options.switching === true;
+    const previousDedicated = switching && dedicated() ? options.leaving : undefined;
     if (!(await usage.ensureValidRelayPlan())) return warnPlanRequired();
     if (!(await assertCanStartCrossBorderProxy(api))) return;
     const planId = trimmed(state.accountUsage.value?.activeRelayPlanId);
@@ -105,8 +119,15 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
       toast.error($t('page.app.vpsHostConfigInvalidJson'));
       return;
     }
-    const started = await startSingBoxWithConfig(api, text, { onLaunched: () => markConnectStage('launched') });
+    const started = await startSingBoxWithConfig(api, text, {
+      onLaunched: () => markConnectStage('launched'),
+      replaceRunning: switching,
+    });
     if (!started) return;
+    if (previousDedicated && !sameDedicated(previousDedicated, target.record)) {
+      // The dedicated IP left behind is told, not awaited, as a disconnect does.
+      disconnectMyipLine(previousDedicated.myipId, previousDedicated.inboundId).catch(() => {});
+    }
     markConnectStage('running');
     await recordTunOwner(api, 'proxy');
     writeLastProxyConnectPreference(target.record);
@@ -131,7 +152,7 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     }
     const context = dedicated() ? 'dedicated' : 'shared';
     try {
-      await connectSteps(api, row);
+      await connectSteps(api, row, options);
     } catch (error) {
       if (error instanceof LocalSocket5ClientConfigError) reportSingBoxGenerateError(error);
       else if (!wasFailureShown(error)) toast.error(resolveConnectRelayPlanError(error, context));
@@ -168,25 +189,18 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     toast.error(failureText(error) || $t('page.proxy.forceDisconnectFailed'));
 
   /**
-   * Connects; while connected, first disconnects silently inside the same
-   * busy period. A core of the local proxy tool is never stopped silently:
-   * the connect's ownership check asks the user first.
+   * Connects; while the page's core runs (a line's or the block-all one),
+   * switches to the row: the running core stays until everything the new one
+   * needs has succeeded, so a switch that fails on the way (the back end out
+   * of reach, a plan refused) leaves what ran before running. A core of the
+   * local proxy tool is not the page's: its connect asks before stopping it.
    */
-  async function connectOrSwitchProxyRow(row?: ProxyLineRow): Promise<void> {
+  async function connectOrSwitchProxyRow(row?: ProxyLineRow, leaving?: DedicatedParams): Promise<void> {
     if (busy()) return;
     if (!core.running) return connectProxyRow(row);
     beginSingBoxBusy('connect');
     await nextTick();
-    const api = coreBridge();
-    if (api && (await readTunOwner(api)) === 'local-proxy') return connectProxyRow(row, { assumeBusy: true });
-    let stopped = false;
-    try {
-      stopped = await disconnectCurrentConnection({ silent: true });
-    } catch (error) {
-      reportStopFailure(error);
-    }
-    if (!stopped) return endSingBoxBusy();
-    await connectProxyRow(row, { assumeBusy: true });
+    await connectProxyRow(row, { assumeBusy: true, switching: true, leaving });
   }
 
   /** The connect button: disconnects while the core runs, else connects the current selection. */
@@ -205,9 +219,13 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     }
   }
 
-  /** The core runs and the line is the one connected (the snapshot or the remembered row). */
+  /**
+   * The core runs and the line is the one connected (the snapshot or the
+   * remembered row). Under the block-all core no line is: connecting the
+   * marked one replaces the block-all core with it.
+   */
   function isConnectedProxyRow(row: ProxyLineRow): boolean {
-    if (!core.running) return false;
+    if (!core.running || core.quarantined) return false;
     const id = idOf(row);
     return (
       id !== '' && (idOf(state.quickConnectRowRef.value) === id || idOf(readLastProxyConnectPreference()?.row) === id)
@@ -218,9 +236,11 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
   async function onGridRowDblClick(row: ClientProxyGridRow | null | undefined): Promise<void> {
     if (!row || busy()) return;
     if (dedicated()) {
-      if (core.running && rows.resolveConnectedMyipId() === idOf(row)) return;
+      if (core.running && !core.quarantined && rows.resolveConnectedMyipId() === idOf(row)) return;
+      // Read before the pick rewrites the record.
+      const leaving = core.running ? readDedicatedDisconnectParams() : undefined;
       rows.pickMyipRow(row as MyipRow);
-      return connectOrSwitchProxyRow();
+      return connectOrSwitchProxyRow(undefined, leaving);
     }
     const line = row as ProxyLineRow;
     if (isConnectedProxyRow(line)) return;

@@ -4,13 +4,14 @@
  * the account usage and the core's events, with the page's life cycle. Set
  * up once; the route keeps the page alive, so nothing runs on activation.
  */
-import { computed, onMounted, onUnmounted, provide, watch } from 'vue';
+import { computed, onActivated, onMounted, onUnmounted, provide, watch } from 'vue';
 import type { VxeGridPropTypes } from 'vxe-table';
 import { useAppGrid } from '@/adapter/grid';
 import { useAppModal } from '@/framework/overlay/use-overlay';
 import { preferences } from '@/framework/preferences';
 import { $t } from '@/locales';
 import { useClientSingBoxUiStore } from '@/stores/client-sing-box-ui';
+import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { useUserStore } from '@/stores/user';
 import ProxySettingsModal from '../tun-bypass/proxy-settings-modal.vue';
 import type { ProxySettingsMenuKey, ProxySettingsOpenRequest } from '../tun-bypass/settings-menu';
@@ -30,6 +31,7 @@ import {
 } from './proxy-contexts';
 import { useProxyListSearchSchema } from './proxy-grid-data';
 import type { ClientProxyGridRow } from './proxy-grid-row';
+import { createPageCorePort } from './proxy-core-port';
 import { createProxyPageState, type ProxyGridPort } from './proxy-page-state';
 import { usePageModal } from './use-page-modal';
 import { useProxyAccountUsage } from './use-account-usage';
@@ -56,7 +58,9 @@ export const GRID_ATTENTION_MS = 2400;
 
 export function useProxyPage() {
   const state = createProxyPageState();
-  const core = useClientSingBoxUiStore();
+  const coreStore = useClientSingBoxUiStore();
+  // The page's own connection: a core of the local proxy tool is that tool's.
+  const { port: core, readOwnerAndMode } = createPageCorePort(coreStore);
   const user = useUserStore();
   const showAdminConfigButton = computed(() => String(user.userInfo?.userKind ?? '').toLowerCase() === 'admin');
 
@@ -78,10 +82,7 @@ export function useProxyPage() {
     load: async (list) => void (await table()?.loadData(list)),
     setLoading: (on) => gridApi?.setLoading(on),
     filterValues: () => gridApi?.formApi?.getValues() ?? {},
-    applyMode: (mode) => {
-      gridApi?.setGridOptions(modeGridOptions(mode));
-      gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
-    },
+    applyMode: (mode) => applyGridColumnsForMode(mode),
     rowOfElement(element) {
       const tr = element instanceof Element ? element.closest<HTMLElement>('.vxe-body--row') : null;
       const shown = table();
@@ -134,6 +135,12 @@ export function useProxyPage() {
             onShareQr: share ? (row) => void share.openShareQrModal(row) : undefined,
           });
     return columns as VxeGridPropTypes.Columns<ClientProxyGridRow>;
+  }
+
+  /** The mode's grid set-up: its storage id, columns and empty text, and the filter form's fields (the line filter in shared mode). */
+  function applyGridColumnsForMode(mode: ProxyConnectMode): void {
+    gridApi?.setGridOptions(modeGridOptions(mode));
+    gridApi?.formApi?.setState({ schema: mode === 'proxy' ? useProxyListSearchSchema() : [] });
   }
 
   function modeGridOptions(mode: ProxyConnectMode) {
@@ -222,7 +229,19 @@ export function useProxyPage() {
   provide(PROXY_PURCHASE_MODAL_KEY, openProxyPurchaseModal);
 
   loading.watchConnectMode();
+  // The store follows the host's lines by itself: whose core runs is read again at each change.
+  watch(
+    () => coreStore.running,
+    () => void readOwnerAndMode(),
+  );
   events.watchCore();
+  // The strip shows the usage that put the core in quarantine, not the one read before it.
+  watch(
+    () => useTrafficQuarantineStore().active,
+    (active) => {
+      if (active) void usage.reloadUsageForDisplay();
+    },
+  );
   watch(
     () => preferences.app.locale,
     () => api.setGridOptions(modeGridOptions(state.connectMode.value)),
@@ -241,6 +260,8 @@ export function useProxyPage() {
     void usage.refreshAccountUsage();
     events.subscribe();
   });
+  // Back on the page: the other tool may have taken or left the core meanwhile.
+  onActivated(() => void readOwnerAndMode());
   onUnmounted(() => {
     clearTimeout(attentionTimer);
     portProbe.cancel();
@@ -261,6 +282,7 @@ export function useProxyPage() {
     Grid,
     gridApi: api,
     grid,
+    applyGridColumnsForMode,
     rows,
     loading,
     usage,

@@ -126,13 +126,19 @@ export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
   }
 
   /** Shared probe results: into the kept lines by id, then into the grid's rows, redrawn in place. */
-  function reloadProxyGridRows(reported: readonly ProxyLineRow[]): void {
-    if (dedicated()) return;
+  /** Copies each reported row's probe state, when it has one, into the kept line of the same id; the kept lines by id. */
+  function mergeProxyRowsProbeUpdates(reported: readonly ProxyLineRow[]): Map<string, ProxyLineRow> {
     const kept = new Map(state.allProxyRowsRef.value.map((row) => [idOf(row), row]));
     for (const row of reported) {
       const twin = kept.get(idOf(row));
       if (twin && row._probeRtt) twin._probeRtt = row._probeRtt;
     }
+    return kept;
+  }
+
+  function reloadProxyGridRows(reported: readonly ProxyLineRow[]): void {
+    if (dedicated()) return;
+    const kept = mergeProxyRowsProbeUpdates(reported);
     const shown = gridRows();
     if (shown.length === 0) return;
     for (const row of shown) {
@@ -189,6 +195,7 @@ export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
     resolveSelectedMyipRow,
     onGridCellClick,
     reloadProxyGridRows,
+    mergeProxyRowsProbeUpdates,
     reloadMyipGridRows,
     mergeMyipRowsUpdates,
   };

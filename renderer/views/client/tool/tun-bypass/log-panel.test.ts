@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeIntervals, settingsHost, type FakeIntervals, type SettingsHost } from '@/test-support/settings-host';
-import { appendLogEvent, LOG_TEXT_KEEP, LOG_TEXT_MAX, stripAnsiSequences } from './log-text';
+import { appendLogEvent, stripAnsiSequences } from './log-text';
 import { LOG_POLL_MS, useSingboxLog } from './use-singbox-log';
 
 describe('escape stripping', () => {
@@ -39,9 +39,10 @@ describe('appending a pushed line', () => {
   it('keeps exactly 120,000 characters whole and cuts 120,001 to the last 80,000', () => {
     const line = 'x'.repeat(99);
     const at = (length: number) => 'a'.repeat(length - line.length - 1);
-    expect(appendLogEvent(at(LOG_TEXT_MAX), line).text).toHaveLength(LOG_TEXT_MAX);
-    const cut = appendLogEvent(at(LOG_TEXT_MAX + 1), line).text;
-    expect(cut).toHaveLength(LOG_TEXT_KEEP);
+    // Literal sizes: a changed limit must show here, not follow the constants along.
+    expect(appendLogEvent(at(120_000), line).text).toHaveLength(120_000);
+    const cut = appendLogEvent(at(120_001), line).text;
+    expect(cut).toHaveLength(80_000);
     expect(cut.endsWith(`a${line}\n`)).toBe(true);
   });
 

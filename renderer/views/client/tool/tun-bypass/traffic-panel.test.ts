@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { fakeIntervals, settingsHost, type FakeIntervals, type SettingsHost } from '@/test-support/settings-host';
 import type { ProxyAccountUsageContext } from '../proxy/proxy-contexts';
-import { CHANNEL_POLL_MS, SERVER_USAGE_POLL_MS, useChannelTraffic } from './use-channel-traffic';
+import { useChannelTraffic } from './use-channel-traffic';
+
+// The periods the panel keeps, as literals: a changed constant must fail here.
+const CHANNEL_POLL_MS = 500;
+const SERVER_USAGE_POLL_MS = 30_000;
 
 let host: SettingsHost;
 let timers: FakeIntervals;

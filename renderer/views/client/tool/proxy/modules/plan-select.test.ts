@@ -91,7 +91,7 @@ afterEach(() => {
 describe('the plan segment', () => {
   it('names the active plan’s end and opens the dialog by click, Enter or Space', async () => {
     mountSegment();
-    expect([segment().text(), segment().attributes('aria-label')]).toEqual(['No expiry', 'Expires：No expiry']);
+    expect([segment().text(), segment().attributes('aria-label')]).toEqual(['No expiry', 'Expires: No expiry']);
     for (const key of ['Enter', ' ']) {
       await segment().trigger('keydown', { key });
       await vi.waitFor(() => expect(dialogOpen()).toBe(true));
@@ -190,6 +190,22 @@ describe('the plan dialog', () => {
     buy.click();
     await vi.waitFor(() => expect(dialogOpen()).toBe(false));
     expect(purchases).toBe(1);
+  });
+
+  it('a list that fails to load is shown as a failure with a retry, never as no plans to buy', async () => {
+    backend.answer['POST /client/proxy/user-relay-plan/list'] = () => {
+      throw new Error('connect ECONNREFUSED 127.0.0.1:8080');
+    };
+    mountSegment();
+    await openDialog();
+    const failed = document.body.querySelector<HTMLElement>('[data-testid=proxy-plan-select-load-failed]');
+    expect(failed?.textContent).toContain('Failed to load packages');
+    expect(document.body.querySelector('[data-testid=proxy-plan-select-empty]')).toBeNull();
+    expect(document.body.querySelector('[data-testid=proxy-plan-select-buy]')).toBeNull();
+    backend.answer['POST /client/proxy/user-relay-plan/list'] = () => ({ list: OWNED });
+    document.body.querySelector<HTMLElement>('[data-testid=proxy-plan-select-retry]')!.click();
+    await vi.waitFor(() => expect(items()).toHaveLength(2));
+    expect(document.body.querySelector('[data-testid=proxy-plan-select-load-failed]')).toBeNull();
   });
 
   it('with only inactive plans shows the all-hidden state and its show button', async () => {

@@ -29,6 +29,8 @@ export function createRelayPlanDialog(deps: RelayPlanDialogDeps) {
     /** The plan whose selection is in flight; "" when none. */
     selectingId: '',
     showInactivePlans: false,
+    /** The last load failed: the dialog says so and offers another try, never an empty list. */
+    loadFailed: false,
   });
   const hiddenCount = computed(() => hiddenInactiveCount(state.plans));
   const shown = computed(() => visiblePlans(state.plans, state.showInactivePlans));
@@ -36,11 +38,13 @@ export function createRelayPlanDialog(deps: RelayPlanDialogDeps) {
 
   async function loadPlans(): Promise<void> {
     state.loading = true;
+    state.loadFailed = false;
     try {
       state.plans = (await deps.listPlans()).items;
     } catch {
       deps.toast.error($t('page.proxy.myipPlanSelectLoadFailed'));
       state.plans = [];
+      state.loadFailed = true;
     } finally {
       state.loading = false;
     }

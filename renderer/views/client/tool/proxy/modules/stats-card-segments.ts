@@ -13,7 +13,7 @@ export interface StatsCardSegments {
   modeToggle?: Component;
   /** `proxy-add-myip-action`: props `disabled`, `running`; shown in dedicated mode. */
   addMyipAction?: Component;
-  /** `proxy-connect-action`: props `running`, `loading`, `compact`; event `click`. */
+  /** `proxy-connect-action`: props `running`, `otherToolRunning`, `loading`, `compact`; event `click`. */
   connectAction?: Component;
 }
 

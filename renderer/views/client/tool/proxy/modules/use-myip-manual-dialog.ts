@@ -157,7 +157,7 @@ export function useMyipManualDialog(kind: 'add' | 'edit') {
     pasteText: paste.text,
     myipId,
     confirm,
-    onPaste: paste.onPaste,
+    onPaste: paste.onPasteTextAreaPaste,
     pasteFromClipboard: paste.pasteFromClipboard,
   };
 }
