@@ -8,7 +8,7 @@
 import type { ChromiumWindow } from '../../main/platform/chromium/window';
 import { startMoments } from './sign-in-ready';
 
-const { runtime, host } = await import('../../main/index');
+const { runtime, host } = await (await import('../../main/index')).hostProcess;
 const primary = await host.started;
 const win = host.getMainWindow() as ChromiumWindow | null;
 if (!primary || !win) throw new Error('bench: the host did not open its window');
