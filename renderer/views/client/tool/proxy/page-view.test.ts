@@ -195,7 +195,7 @@ describe('the proxy page', () => {
   });
 
   it('in dedicated mode hands the picked dedicated IP to the card, whose expiry opens its description', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     const bought = myip('m2', { sourceType: 'store', expiredAt: '', details: 'Two <b>ports</b>' });
     backend.answer['POST /client/proxy/myip/list'] = () => ({ list: [myip('m1'), bought] });
     await openPage();
