@@ -196,6 +196,21 @@ describe('capability status', () => {
     });
   });
 
+  it('asks getcap again only when the file changed (a grant changes its attributes) or after a grant was asked for', async () => {
+    const { caps, shims, source } = setup();
+    const status = async () => (await caps.getLinuxTunCapStatus()).hasLinuxTunCap;
+    const getcaps = () => shims.calls().filter((c) => c.startsWith('getcap')).length;
+    expect([await status(), await status(), getcaps()]).toEqual([false, false, 1]);
+    // What setcap does: the capability attribute is written, which changes the file's change time.
+    fs.writeFileSync(`${source}.caps`, '');
+    fs.chmodSync(source, 0o755);
+    expect([await status(), await status(), getcaps()]).toEqual([true, true, 2]);
+    await caps.ensureLinuxTunCap('');
+    const before = getcaps();
+    await status();
+    expect(getcaps()).toBe(before + 1);
+  });
+
   it('counts the capabilities present for a host running as root, without asking getcap', async () => {
     const { caps, source, shims } = setup({ root: true });
     expect(await caps.getLinuxTunCapStatus()).toEqual({

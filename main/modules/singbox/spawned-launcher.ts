@@ -9,7 +9,7 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn as nodeSpawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import type { ClashApiAccess } from './clash-api-endpoint';
-import { delay, probeControlApi, waitUntilCoreServes } from './core-readiness';
+import { delay, probeControlApi, READINESS_POLL_MS, waitUntilCoreServes } from './core-readiness';
 import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
 import { createLineSplitter, extractSingBoxFatalLine, stripAnsiSequences } from './log-lines';
 
@@ -81,17 +81,19 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
   const spawn = options.spawn ?? (nodeSpawn as SpawnFunction);
   const probeReady = options.probeReady ?? probeControlApi;
   const verifyMs = options.verifyMs ?? 2500;
-  const pollMs = options.verifyPollMs ?? 60;
+  const pollMs = options.verifyPollMs ?? READINESS_POLL_MS;
   const settleMs = options.settleMs ?? 300;
 
   async function checkStarted(
     run: SpawnedRun,
     endpoint: ClashApiAccess | null,
     fatal: () => string | null,
+    nextOutput: () => Promise<void>,
   ): Promise<void> {
     const serves = await waitUntilCoreServes({
       ended: () => run.isClosed(),
       endedSignal: run.closed,
+      nextOutput,
       endpoint,
       probeReady,
       verifyMs,
@@ -112,9 +114,13 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
     let firstFatal: string | null = null;
     // Only a start that is still being checked can fail with the fatal line.
     let checking = true;
+    let outputSeen: (() => void) | null = null;
+    const nextOutput = () => new Promise<void>((resolve) => (outputSeen = resolve));
     const onLine = (label: string, line: string) => {
       if (checking && firstFatal === null) firstFatal = extractSingBoxFatalLine(line);
       hooks.handleLogLine(label, line);
+      outputSeen?.();
+      outputSeen = null;
     };
     pipeLines(child.stdout, 'stdout', onLine);
     pipeLines(child.stderr, 'stderr', onLine);
@@ -136,7 +142,7 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
         reject(new Error(`singbox: spawn error: ${text}`));
       });
     });
-    const ready = checkStarted(run, request.endpoint, () => firstFatal);
+    const ready = checkStarted(run, request.endpoint, () => firstFatal, nextOutput);
     const checked = () => void (checking = false);
     ready.then(checked, checked);
     return { run, ready };
