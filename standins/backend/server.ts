@@ -29,6 +29,7 @@ import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
+import { inboundArea, seedProxyNetwork } from './areas/inbound';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -45,6 +46,7 @@ export const AREAS: readonly BackendArea[] = [
   systemNoticeArea,
   presenceArea,
   cloudProviderArea,
+  inboundArea,
 ];
 
 export interface Backend {
@@ -144,6 +146,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
+    seedProxyNetwork(db, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),
