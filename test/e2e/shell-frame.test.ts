@@ -149,7 +149,9 @@ describe('the frame of the signed-in pages in the host window', () => {
     await lockWith('pw-123', 'Lock Screen', 'Lock');
     expect(await textOf(page, '[data-testid=lock-screen] h4')).toBe('Screen locked');
     await shot('en-lock-screen');
-    await page.type('[data-testid=lock-screen] input', 'wrong');
+    // The password field has the focus: typing goes there at once.
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid=lock-screen]') != null, WAIT);
+    await page.keyboard.type('wrong');
     await page.keyboard.press('Enter');
     await waitForText(page, '[data-testid=lock-screen] .ant-typography-danger', 'Wrong password, please try again');
     await page.click('[data-testid=lock-screen] input', { count: 3 });
