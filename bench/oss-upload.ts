@@ -44,6 +44,8 @@ async function upload(grants: StorageGrantSettings, file: string, size: number) 
     credentials: issueUploadCredentials(grants.secret, {
       bucket: grants.bucket,
       objectKey,
+      contentType: 'application/octet-stream',
+      maxBytes: size,
       ttlSec: 900,
       now: Date.now(),
     }),

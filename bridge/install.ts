@@ -181,6 +181,9 @@ export function installBridge(config: BridgeInstallConfig): void {
         return;
       }
       const leavesApp = url.origin !== location.origin || url.protocol === 'mailto:';
+      // A download of the app's own content (a file the page made, as a blob) is the browser's to save,
+      // whatever target the link names.
+      if (el.hasAttribute('download') && !leavesApp) return;
       if (isNewTarget(el.target) || (leavesApp && window.top === window)) {
         event.preventDefault();
         openOutside(url.href);

@@ -113,7 +113,7 @@ describe('signed in', () => {
       expect([at(w.router).path, w.access.isAccessChecked, menuNames(w)]).toEqual([
         target,
         true,
-        ['page.apps.title', 'page.myapp.title', 'system.title'],
+        ['page.apps.title', 'page.myapp.title', 'system.proxyAdmin.title', 'system.title'],
       ]);
       expect(routerSession().currentUser()?.userId).toBeTruthy();
     },
@@ -162,13 +162,13 @@ describe('signed in', () => {
     }
   });
 
-  it('the operator gets the system pages, the customer does not', async () => {
+  it('the operator gets the proxy-network and system pages, the customer does not', async () => {
     const logged = captureConsole('warn', 'error');
     const operator = await world('operator');
     await operator.router.push('/admin/system/menu');
     expect([at(operator.router).name, menuNames(operator)]).toEqual([
       'SystemMenu',
-      ['page.apps.title', 'page.myapp.title', 'system.title'],
+      ['page.apps.title', 'page.myapp.title', 'system.proxyAdmin.title', 'system.title'],
     ]);
     const customer = await world('customer');
     await customer.router.push('/admin/system/menu');

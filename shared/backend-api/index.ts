@@ -12,3 +12,5 @@ export * from './wallet';
 export * from './promoter';
 export * from './system-notice';
 export * from './presence';
+export * from './paged-list';
+export * from './cloud-provider';

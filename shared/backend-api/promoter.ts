@@ -116,6 +116,8 @@ export const PROMOTER_CLAIM_CODES = {
   notFound: 40401,
   alreadyBound: 40901,
   windowExpired: 40902,
+  /** The user referred the caller, or someone up his chain: the claim would make a circle. */
+  circle: 40903,
 } as const;
 
 /** The credit's refusals: the drawer tells them apart by these exact messages. */

@@ -3,6 +3,7 @@ import {
   API_CODES,
   clientProxyApi,
   paymentApi,
+  walletApi,
   walletRechargeApi,
   type ClientUserRelayPlan,
   type PaymentCreateResult,
@@ -224,5 +225,60 @@ describe('the payment demo control', () => {
     } finally {
       await w.backend.close();
     }
+  });
+});
+
+describe('a refund by the demo control', () => {
+  let w: World;
+  beforeAll(async () => void (w = await startWorld({ demo: true })));
+  afterAll(() => w.backend.close());
+
+  const refund = (payNo: string) => w.post<PaymentStatusResult>(demo(payNo, 'simulate-status'), { status: 5 }, null);
+  const pay = async (order: PaymentCreateResult) =>
+    expect((await w.post(demo(order.payNo, 'simulate-paid'), undefined, null)).code).toBe(0);
+  const recharge = async (amountCents: number) => {
+    const order = (
+      await w.post<PaymentCreateResult>(walletRechargeApi.path, { amountCents, provider: 1, scene: 'native' })
+    ).data;
+    await pay(order);
+    return order;
+  };
+  const wallet = async () => (await w.get<{ availableCents: number }>(walletApi.summary.path)).data.availableCents;
+  const ledger = async () =>
+    (await w.post<{ list: { type: string; availableDelta: number }[] }>(walletApi.ledgerList.path, {})).data.list;
+
+  it('takes the recharged amount out of the wallet again, with its ledger row, once', async () => {
+    const before = await wallet();
+    const order = await recharge(2500);
+    expect(await wallet()).toBe(before + 2500);
+    expect((await refund(order.payNo)).data).toEqual({ status: 5, failReason: '' });
+    expect(await wallet()).toBe(before);
+    expect((await ledger())[0]).toMatchObject({ type: 'refund', availableDelta: -2500 });
+    expect((await refund(order.payNo)).code).toBe(API_CODES.conflict);
+    expect(await wallet()).toBe(before);
+  });
+
+  it('revokes the relay plan a paid order granted', async () => {
+    const order = await w.buy('relay_monthly');
+    await pay(order);
+    const plans = async () =>
+      (await w.post<{ list: ClientUserRelayPlan[] }>(clientProxyApi.userRelayPlanList.path)).data.list;
+    const granted = (await plans()).at(-1)!;
+    expect(granted.status).toBe(1);
+    expect((await refund(order.payNo)).data.status).toBe(5);
+    expect((await plans()).find((p) => p.id === granted.id)?.status).toBe(4);
+  });
+
+  it('refuses, changing nothing, a recharge the wallet no longer holds', async () => {
+    const order = await recharge(3000);
+    expect((await w.post(walletApi.payRelayPlan.path, { relayPlanCode: 'relay_monthly' })).code).toBe(0);
+    const [held, rows] = [await wallet(), (await ledger()).length];
+    const refused = await refund(order.payNo);
+    expect([refused.status, refused.code]).toEqual([409, API_CODES.conflict]);
+    expect([(await w.status(order.payNo)).data.status, await wallet(), (await ledger()).length]).toEqual([
+      2,
+      held,
+      rows,
+    ]);
   });
 });

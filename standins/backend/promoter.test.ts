@@ -147,6 +147,25 @@ describe('invite code and claims', () => {
   });
 });
 
+describe('claims that would make a circle', () => {
+  it('refuses to claim one who stands up the claimer’s own chain, however far', async () => {
+    const token: Record<string, string> = {};
+    for (const name of ['circle01', 'circle02', 'circle03']) {
+      expect(await register(name)).toBe(0);
+      makePromoter(name);
+      token[name] = await signIn(name);
+    }
+    expect((await claim('circle02', token.circle01)).code).toBe(0);
+    const back = await claim('circle01', token.circle02);
+    expect([back.status, back.code]).toEqual([409, 40903]);
+    expect((await claim('circle03', token.circle02)).code).toBe(0);
+    expect((await claim('circle01', token.circle03)).code).toBe(40903);
+    // Nothing was bound by the refusals: circle01 is still nobody's referral.
+    expect((await users({}, token.circle02)).list.map((u) => u.username)).toEqual(['circle03']);
+    expect((await users({}, token.circle03)).total).toBe(0);
+  });
+});
+
 describe('referred users and their purchases', () => {
   let other: string;
 
@@ -199,6 +218,15 @@ describe('referred users and their purchases', () => {
 
     editDb(data.dbPath, (db) => void db.prepare('UPDATE promoter_app_rates SET rate_bps = 2000').run());
     expect((await purchases()).list[0]).toMatchObject({ rateBps: 1500, commissionCents: 450 });
+  });
+
+  it('takes the booking of an order back when it is refunded', async () => {
+    const before = (await purchases()).total;
+    const payNo = await payPlan(await signIn('buyer001'));
+    expect((await purchases()).total).toBe(before + 1);
+    const refunded = await backend.call('POST', `/dev/payments/${payNo}/simulate-status`, { body: { status: 5 } });
+    expect(refunded.body.code).toBe(0);
+    expect((await purchases()).total).toBe(before);
   });
 
   it('answers the details of the caller’s referral only', async () => {
@@ -277,11 +305,24 @@ describe('credit of a referred user', () => {
     expect([(await wallet(promoter)).availableCents, (await wallet(buyer.token)).availableCents]).toEqual(before);
   });
 
-  it('books a plan the referral pays from the wallet as a balance purchase', async () => {
+  it('books a plan the referral pays from the wallet as a balance purchase, with no commission on the promoter’s own credit', async () => {
     expect((await call(walletApi.payRelayPlan, buyer.token, { relayPlanCode: 'relay_monthly' })).code).toBe(0);
-    const { list } = await purchases({ userId: buyer.id });
-    expect(list).toEqual([
-      expect.objectContaining({ kind: 'wallet_plan', provider: 0, amountCents: 3000, commissionCents: 600 }),
+    expect((await purchases({ userId: buyer.id })).list).toEqual([
+      expect.objectContaining({ kind: 'wallet_plan', provider: 0, amountCents: 3000, commissionCents: 0 }),
+    ]);
+    // 10 yuan more of the promoter's, then 40 of the user's own: a 30-yuan plan is paid 10 from the one, 20 from the other.
+    expect((await credit({ userId: buyer.id, amountCents: 1000 })).code).toBe(0);
+    const order = await call<PaymentCreateResult>(walletRechargeApi, buyer.token, {
+      amountCents: 4000,
+      provider: 1,
+      scene: 'native',
+    });
+    expect(
+      (await backend.call('POST', `/dev/payments/${order.data.payNo}/simulate-paid`, { body: {} })).body.code,
+    ).toBe(0);
+    expect((await call(walletApi.payRelayPlan, buyer.token, { relayPlanCode: 'relay_monthly' })).code).toBe(0);
+    expect((await purchases({ userId: buyer.id, kind: 'wallet_plan' })).list.map((p) => p.commissionCents)).toEqual([
+      400, 0,
     ]);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The menu records the service starts with: the apps home and the local
  * tools for everyone, the promoter centre for promoters, the console's
- * system pages for the operator. A page
- * the client has not built yet shows its not-found page. Existing databases
+ * system and proxy-network pages for the operator. A page the client has
+ * not built yet shows its not-found page. Existing databases
  * receive records added here at their next start.
  */
 import { PROMOTER_ROLE_CODE } from '@shared/backend-api';
@@ -40,6 +40,16 @@ const systemPage = (
   name,
   path: `/admin/system/${folder}`,
   component: `/admin/system/${folder}/${page}`,
+  type: 'menu',
+  sort,
+  meta: { title, icon },
+  roles: operators,
+});
+
+const proxyPage = (name: string, folder: string, sort: number, title: string, icon: string): SeedMenu => ({
+  name,
+  path: `/admin/app/proxy/${folder}`,
+  component: `/admin/app/proxy/${folder}`,
   type: 'menu',
   sort,
   meta: { title, icon },
@@ -89,6 +99,17 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       systemPage('SystemUser', 'user', 'list', 10, 'system.user.title', 'lucide:user'),
       systemPage('SystemRole', 'role', 'list', 20, 'system.role.title', 'lucide:shield-check'),
       systemPage('SystemMenu', 'menu', 'list', 30, 'system.menu.title', 'lucide:menu'),
+    ],
+  },
+  {
+    name: 'ProxyAdmin',
+    path: '/admin/app/proxy',
+    type: 'catalog',
+    sort: 35,
+    meta: { title: 'system.proxyAdmin.title', icon: 'lucide:network' },
+    roles: operators,
+    children: [
+      proxyPage('ProxyCloudProvider', 'cloud-provider', 10, 'system.proxyAdmin.cloudProvider', 'CloudOutlined'),
     ],
   },
 ];

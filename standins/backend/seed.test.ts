@@ -85,14 +85,14 @@ describe('seed accounts', () => {
 });
 
 describe('seed menus by role', () => {
-  it('give everyone the apps home and the tools, and the operator the system pages', async () => {
+  it('give everyone the apps home and the tools, and the operator the proxy-network and system pages', async () => {
     const backend = await startTestBackend();
     try {
       const tree = async (who: 'operator' | 'customer') =>
         (await backend.send(menuApi.all, { token: (await backend.login(who)).accessToken })).body.data.map(
           (m) => m.name,
         );
-      expect(await tree('operator')).toEqual(['Apps', 'Toolbox', 'System']);
+      expect(await tree('operator')).toEqual(['Apps', 'Toolbox', 'ProxyAdmin', 'System']);
       expect(await tree('customer')).toEqual(['Apps', 'Toolbox']);
     } finally {
       await backend.close();

@@ -28,6 +28,7 @@ import { walletArea } from './areas/wallet';
 import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
+import { cloudProviderArea } from './areas/cloud-provider';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -43,6 +44,7 @@ export const AREAS: readonly BackendArea[] = [
   promoterArea,
   systemNoticeArea,
   presenceArea,
+  cloudProviderArea,
 ];
 
 export interface Backend {

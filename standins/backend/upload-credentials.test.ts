@@ -57,6 +57,21 @@ describe('avatar upload credentials', () => {
   });
 
   it.each([
+    ['a body longer than declared', Buffer.alloc(2000, 1), 'image/png'],
+    ['a script page, public-read', Buffer.from('<script>alert(document.cookie)</script>'), 'text/html'],
+  ])('holds the upload to the declared picture: %s is refused and no avatar is taken', async (_label, bytes, type) => {
+    const reply = await askCredentials({ fileName: 'avatar.png', fileSize: 1000, contentType: 'image/png' });
+    const sts = reply.body.data as { objectKey: string; publicUrl: string };
+    const host = familyContext(temp.dir);
+    registerOssIpc(host.context);
+    const dataUrl = `data:${type};base64,${bytes.toString('base64')}`;
+    await expect(host.handlers.putBuffer!({}, { dataUrl, contentType: type, sts })).rejects.toThrow();
+    expect((await fetch(sts.publicUrl)).status).toBe(404);
+    const confirm = await backend.send(userApi.confirmAvatar, { token: customer, body: { objectKey: sts.objectKey } });
+    expect(confirm.body.code).toBe(API_CODES.notFound);
+  });
+
+  it.each([
     ['no file name', { ...AVATAR, fileName: ' ' }, 'fileName required'],
     ['a file name that is no picture', { ...AVATAR, fileName: 'avatar.svg' }, 'invalid fileName'],
     ['a size of 0', { ...AVATAR, fileSize: 0 }, 'fileSize must be positive'],

@@ -1,8 +1,9 @@
 /**
  * Temporary upload credentials for one object, as the local back end issues
  * them and the storage stand-in checks them. Both hold the same root secret:
- * the security token carries the grant (bucket, object key, expiry, access
- * key id) under the secret's MAC, and the access key secret is derived from
+ * the security token carries the grant (bucket, object key, the body's
+ * content type and largest size, expiry, access key id) under the secret's
+ * MAC, and the access key secret is derived from
  * the access key id, so the storage needs no shared state with the back end.
  */
 import crypto from 'node:crypto';
@@ -33,9 +34,16 @@ export interface UploadGrant {
   accessKeyId: string;
   bucket: string;
   objectKey: string;
+  /** The media type the object must be sent with, lower case, and is served with. */
+  contentType: string;
+  /** The most bytes the object may have. */
+  maxBytes: number;
   /** Milliseconds since the epoch. */
   expiresAt: number;
 }
+
+/** The media type of a Content-Type value: without parameters, lower case. */
+export const mediaTypeOf = (value: string) => value.split(';')[0]!.trim().toLowerCase();
 
 export const MIN_ROOT_SECRET_LENGTH = 32;
 
@@ -49,12 +57,23 @@ export function accessKeySecretOf(rootSecret: string, accessKeyId: string): stri
 
 export function issueUploadCredentials(
   rootSecret: string,
-  grant: { bucket: string; objectKey: string; ttlSec: number; now: number },
+  grant: { bucket: string; objectKey: string; contentType: string; maxBytes: number; ttlSec: number; now: number },
 ): IssuedCredentials {
   if (rootSecret.length < MIN_ROOT_SECRET_LENGTH) throw new Error('storage: root secret too short');
+  const contentType = mediaTypeOf(grant.contentType);
+  if (contentType === '') throw new Error('storage: a grant needs the content type of its object');
+  if (!Number.isSafeInteger(grant.maxBytes) || grant.maxBytes <= 0)
+    throw new Error('storage: a grant needs the largest size of its object');
   const accessKeyId = `STS.${crypto.randomBytes(15).toString('base64url')}`;
   const expiresAt = grant.now + grant.ttlSec * 1000;
-  const body: UploadGrant = { accessKeyId, bucket: grant.bucket, objectKey: grant.objectKey, expiresAt };
+  const body: UploadGrant = {
+    accessKeyId,
+    bucket: grant.bucket,
+    objectKey: grant.objectKey,
+    contentType,
+    maxBytes: grant.maxBytes,
+    expiresAt,
+  };
   const payload = Buffer.from(JSON.stringify(body)).toString('base64url');
   return {
     accessKeyId,
@@ -83,6 +102,8 @@ export function readSecurityToken(rootSecret: string, token: string, now: number
     typeof grant.accessKeyId !== 'string' ||
     typeof grant.bucket !== 'string' ||
     typeof grant.objectKey !== 'string' ||
+    typeof grant.contentType !== 'string' ||
+    !Number.isSafeInteger(grant.maxBytes) ||
     typeof grant.expiresAt !== 'number'
   ) {
     return 'invalid';

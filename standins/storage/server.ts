@@ -1,15 +1,16 @@
 /**
  * The local object-storage stand-in: one bucket on loopback that takes the
  * same single and multipart uploads as the real service, signed with the
- * temporary credentials the local back end issued, and serves its
- * public-read objects (an uploaded avatar can be shown from it).
+ * temporary credentials the local back end issued and held to the content
+ * type and size those name, and serves its public-read objects with that
+ * type (an uploaded avatar can be shown from it).
  */
 import crypto from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { authorizeWrite } from './access';
-import { MIN_ROOT_SECRET_LENGTH, type StorageGrantSettings } from './credentials';
-import { ObjectStore, StorageError, type ObjectAcl } from './store';
+import { mediaTypeOf, MIN_ROOT_SECRET_LENGTH, type StorageGrantSettings, type UploadGrant } from './credentials';
+import { ObjectStore, StorageError, tooLarge, type ObjectAcl } from './store';
 import { parseCompleteParts, xmlDocument } from './xml';
 
 export interface StorageOptions {
@@ -74,7 +75,22 @@ function aclOf(req: IncomingMessage): ObjectAcl {
   throw new StorageError(400, 'InvalidArgument', 'The object ACL must be private, default or public-read.');
 }
 
-const contentTypeOf = (req: IncomingMessage) => String(req.headers['content-type'] ?? '') || 'application/octet-stream';
+/** How often unfinished uploads whose credentials expired are looked for. */
+const UPLOAD_SWEEP_MS = 60_000;
+
+/**
+ * The body must come with the content type its grant names, and may not be
+ * declared longer than the grant allows; the object keeps that checked type.
+ */
+function checkedBody(req: IncomingMessage, grant: UploadGrant): string {
+  const sent = mediaTypeOf(String(req.headers['content-type'] ?? '')) || 'application/octet-stream';
+  if (sent !== grant.contentType) {
+    throw new StorageError(403, 'AccessDenied', 'The content type is not the one these credentials were issued for.');
+  }
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared > grant.maxBytes) throw tooLarge();
+  return grant.contentType;
+}
 
 function objectKeyOf(pathname: string): string {
   try {
@@ -95,6 +111,11 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new ObjectStore(options.dataDir);
   let origin = '';
+  const sweep = () =>
+    store
+      .removeExpiredUploads(now())
+      .then((n) => n > 0 && log(`[storage] removed ${n} unfinished upload(s) whose credentials expired`))
+      .catch((e: unknown) => log(`[storage] upload sweep failed: ${e instanceof Error ? e.message : String(e)}`));
 
   async function serveObject(req: IncomingMessage, res: ServerResponse, key: string): Promise<void> {
     const stored = key ? await store.head(key) : null;
@@ -106,28 +127,41 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
       etag: stored.etag,
       'last-modified': new Date(stored.lastModified).toUTCString(),
       'cache-control': 'no-cache',
+      // Served as the type it was checked against, never as what a browser makes of the bytes.
+      'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') return void res.end();
     store.read(key).pipe(res);
   }
 
   async function write(req: IncomingMessage, res: ServerResponse, key: string, query: URLSearchParams) {
-    authorizeWrite(req, key, query, { bucket, secret, now });
+    const grant = authorizeWrite(req, key, query, { bucket, secret, now });
     const uploadId = query.get('uploadId');
     if (req.method === 'PUT' && uploadId !== null) {
+      if (Number(req.headers['content-length'] ?? NaN) > grant.maxBytes) throw tooLarge();
       const etag = await store.putPart(uploadId, key, Number(query.get('partNumber')), req);
       res.writeHead(200, { etag, 'content-length': '0' });
       return void res.end();
     }
     if (req.method === 'PUT') {
       const md5 = req.headers['content-md5'] as string | undefined;
-      const stored = await store.put(key, req, { contentType: contentTypeOf(req), acl: aclOf(req) }, md5);
+      const meta = { contentType: checkedBody(req, grant), acl: aclOf(req), maxBytes: grant.maxBytes };
+      const stored = await store.put(key, req, meta, md5);
       log(`[storage] stored ${key} (${stored.size} bytes, ${stored.acl})`);
       res.writeHead(200, { etag: stored.etag, 'content-length': '0' });
       return void res.end();
     }
     if (req.method === 'POST' && query.has('uploads')) {
-      const id = await store.initiate({ key, contentType: contentTypeOf(req), acl: aclOf(req) });
+      const meta = {
+        key,
+        contentType: checkedBody(req, grant),
+        acl: aclOf(req),
+        maxBytes: grant.maxBytes,
+        expiresAt: grant.expiresAt,
+      };
+      // Each new upload first clears the ones that can no longer be completed.
+      await sweep();
+      const id = await store.initiate(meta);
       return sendXml(
         res,
         200,
@@ -159,7 +193,10 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
       return write(req, res, key, url.searchParams);
     };
     handle().catch((error: unknown) => {
-      req.resume();
+      // A body refused as too large is not read to its end (it may never end): the connection goes once the refusal is sent.
+      if (error instanceof StorageError && error.code === 'EntityTooLarge' && !req.complete)
+        res.once('finish', () => req.destroy());
+      else req.resume();
       if (res.headersSent) return void res.destroy();
       if (error instanceof StorageError) return sendError(res, error, String(req.headers.host ?? ''));
       log(`[storage] request failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -178,6 +215,9 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
       resolve(server.address() as AddressInfo);
     });
   });
+  await sweep();
+  const sweeper = setInterval(() => void sweep(), UPLOAD_SWEEP_MS);
+  sweeper.unref();
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${host}:${address.port}`;
   const publicUrlOf = (objectKey: string) => `${origin}/${objectKey.split('/').map(encodeURIComponent).join('/')}`;
@@ -188,6 +228,7 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
     publicUrlOf,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         server.close(() => resolve());
         server.closeAllConnections();
       }),

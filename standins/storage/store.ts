@@ -1,7 +1,9 @@
 /**
  * The stand-in's objects and unfinished multipart uploads on disk. Files are
  * named by a hash of the object key, so no key can reach outside the folder;
- * bodies stream through to disk, never held whole in memory.
+ * bodies stream through to disk, never held whole in memory, and stop at the
+ * size their grant allows. An upload not completed by the time its grant
+ * expires can never be completed, and is removed.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -26,7 +28,14 @@ interface UploadMeta {
   key: string;
   contentType: string;
   acl: ObjectAcl;
+  /** The most bytes the whole object may have. */
+  maxBytes: number;
+  /** When the credentials it was begun with stop working (milliseconds since the epoch). */
+  expiresAt: number;
 }
+
+export const tooLarge = () =>
+  new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the size its credentials allow.');
 
 /** A refusal in the protocol's terms: HTTP status, error code and message. */
 export class StorageError extends Error {
@@ -41,18 +50,20 @@ export class StorageError extends Error {
 }
 
 const MAX_PART_NUMBER = 10_000;
+const UPLOAD_ID = /^[0-9A-F]{32}$/;
 const quote = (hex: string) => `"${hex.toUpperCase()}"`;
 const unquote = (etag: string) => etag.trim().replace(/^"|"$/g, '').toUpperCase();
 
-/** Copies a stream into a file, hashing it on the way; the digest and size once it ended. */
-async function streamToFile(body: Readable, file: string): Promise<{ md5: Buffer; size: number }> {
+/** Copies a stream into a file, hashing it on the way; the digest and size once it ended. Fails past `maxBytes`. */
+async function streamToFile(body: Readable, file: string, maxBytes: number): Promise<{ md5: Buffer; size: number }> {
   const hash = crypto.createHash('md5');
   const out = fs.createWriteStream(file, { flags: 'wx', mode: 0o600 });
   let size = 0;
   try {
     for await (const chunk of body as AsyncIterable<Buffer>) {
-      hash.update(chunk);
       size += chunk.length;
+      if (size > maxBytes) throw tooLarge();
+      hash.update(chunk);
       if (!out.write(chunk)) await once(out, 'drain');
     }
     out.end();
@@ -93,9 +104,14 @@ export class ObjectStore {
   }
 
   /** Stores a body under a key; `contentMd5` (Base64), when given, must match it. */
-  async put(key: string, body: Readable, meta: Omit<UploadMeta, 'key'>, contentMd5?: string): Promise<StoredObject> {
+  async put(
+    key: string,
+    body: Readable,
+    meta: Pick<UploadMeta, 'contentType' | 'acl' | 'maxBytes'>,
+    contentMd5?: string,
+  ): Promise<StoredObject> {
     const temp = this.tempFile(this.objects);
-    const { md5, size } = await streamToFile(body, temp);
+    const { md5, size } = await streamToFile(body, temp, meta.maxBytes);
     if (contentMd5 !== undefined && md5.toString('base64') !== contentMd5.trim()) {
       await fsp.rm(temp, { force: true });
       throw new StorageError(400, 'InvalidDigest', 'The Content-MD5 you specified does not match the body received.');
@@ -122,14 +138,16 @@ export class ObjectStore {
 
   async initiate(meta: UploadMeta): Promise<string> {
     const uploadId = crypto.randomBytes(16).toString('hex').toUpperCase();
-    const dir = path.join(this.uploads, uploadId);
-    await fsp.mkdir(dir, { mode: 0o700 });
-    await fsp.writeFile(path.join(dir, 'upload.json'), JSON.stringify(meta), { mode: 0o600 });
+    // Made complete under another name first, so no sweep sees an upload without its record.
+    const draft = path.join(this.uploads, `.new-${uploadId}`);
+    await fsp.mkdir(draft, { mode: 0o700 });
+    await fsp.writeFile(path.join(draft, 'upload.json'), JSON.stringify(meta), { mode: 0o600 });
+    await fsp.rename(draft, path.join(this.uploads, uploadId));
     return uploadId;
   }
 
   private async upload(uploadId: string, key: string): Promise<{ dir: string; meta: UploadMeta }> {
-    const dir = /^[0-9A-F]{32}$/.test(uploadId) ? path.join(this.uploads, uploadId) : '';
+    const dir = UPLOAD_ID.test(uploadId) ? path.join(this.uploads, uploadId) : '';
     const meta = dir
       ? await fsp
           .readFile(path.join(dir, 'upload.json'), 'utf8')
@@ -142,13 +160,22 @@ export class ObjectStore {
     return { dir, meta };
   }
 
+  /** Bytes of the parts stored so far, leaving out one part number. */
+  private async partBytes(dir: string, except: number): Promise<number> {
+    let total = 0;
+    for (const name of await fsp.readdir(dir)) {
+      if (/^part-\d+$/.test(name) && name !== `part-${except}`) total += (await fsp.stat(path.join(dir, name))).size;
+    }
+    return total;
+  }
+
   async putPart(uploadId: string, key: string, partNumber: number, body: Readable): Promise<string> {
     if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) {
       throw new StorageError(400, 'InvalidArgument', `Part number must be an integer from 1 to ${MAX_PART_NUMBER}.`);
     }
-    const { dir } = await this.upload(uploadId, key);
+    const { dir, meta } = await this.upload(uploadId, key);
     const temp = this.tempFile(dir);
-    const { md5 } = await streamToFile(body, temp);
+    const { md5 } = await streamToFile(body, temp, meta.maxBytes - (await this.partBytes(dir, partNumber)));
     await fsp.rename(temp, path.join(dir, `part-${partNumber}`));
     const etag = quote(md5.toString('hex'));
     await fsp.writeFile(path.join(dir, `part-${partNumber}.etag`), etag);
@@ -184,6 +211,7 @@ export class ObjectStore {
           path.join(dir, `part-${part.partNumber}`),
         ) as AsyncIterable<Buffer>) {
           size += chunk.length;
+          if (size > meta.maxBytes) throw tooLarge();
           if (!out.write(chunk)) await once(out, 'drain');
         }
       }
@@ -203,5 +231,22 @@ export class ObjectStore {
   async abort(uploadId: string, key: string): Promise<void> {
     const { dir } = await this.upload(uploadId, key);
     await fsp.rm(dir, { recursive: true, force: true });
+  }
+
+  /** Removes every unfinished upload whose credentials have expired (or that records no expiry); answers how many. */
+  async removeExpiredUploads(now: number): Promise<number> {
+    let removed = 0;
+    for (const id of await fsp.readdir(this.uploads)) {
+      if (!UPLOAD_ID.test(id)) continue;
+      const dir = path.join(this.uploads, id);
+      const meta = await fsp
+        .readFile(path.join(dir, 'upload.json'), 'utf8')
+        .then((text) => JSON.parse(text) as Partial<UploadMeta>)
+        .catch(() => null);
+      if (typeof meta?.expiresAt === 'number' && meta.expiresAt > now) continue;
+      await fsp.rm(dir, { recursive: true, force: true });
+      removed++;
+    }
+    return removed;
   }
 }

@@ -85,8 +85,9 @@ describe('the NAT probe page in the host window', () => {
     expect(await textOf(page, 'nat-probe-nat-type')).toBe('Restricted');
     expect(await textOf(page, 'nat-probe-mode-taken')).toBe('Direct');
     expect(await textOf(page, 'nat-probe-ip')).toBe('127.0.0.1');
+    // The host's Chinese summary in the English UI's words.
     expect(await textOf(page, 'nat-probe-summary')).toBe(
-      '限制锥形 NAT：需先向目标发送过流量（当前为系统默认 UDP 路径）',
+      "Restricted-cone NAT: a destination must have been sent traffic first (the system's default UDP path)",
     );
     await page.screenshot({ path: path.join(SHOTS, 'full-probe.png') });
   });

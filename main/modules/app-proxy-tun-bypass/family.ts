@@ -27,7 +27,7 @@ export function registerAppProxyTunBypassIpc(context: HostContext, options: AppP
   const platform = options.platform ?? context.runtime.platform;
   const run = options.runCommand ?? runCommand;
   const decorator = new ProcessDecorator({ platform, linuxRoots: options.linuxRoots ?? { home: os.homedir() } });
-  const store = (): WhitelistStore => ({ db: localDbOf(context.services), now: options.now });
+  const store = (): WhitelistStore => ({ db: localDbOf(context.services), now: options.now, platform });
   const reload = () => reloadSingBoxIfRunning(context.services, context.log);
   context.handle('appProxyTunBypass', {
     list: () => decorator.decorateProcessList(listTunBypassApps(store())),

@@ -102,4 +102,38 @@ describe('application whitelist', () => {
     upsertTunBypassApp(store, { processName: name });
     expect(listTunBypassProcessNames(store)).toEqual([name]);
   });
+
+  it.each<[NodeJS.Platform, string, string, boolean]>([
+    ['linux', '255 letters', 'a'.repeat(255), true],
+    ['linux', '256 letters', 'a'.repeat(256), false],
+    ['linux', '85 CJK characters (255 bytes)', '微'.repeat(85), true],
+    ['linux', '86 CJK characters (258 bytes)', '微'.repeat(86), false],
+    ['win32', '255 characters with .exe', `${'a'.repeat(251)}.exe`, true],
+    ['win32', '255 CJK characters', '微'.repeat(255), true],
+    ['win32', '256 CJK characters', '微'.repeat(256), false],
+    ['darwin', '100,000 letters', 'a'.repeat(100_000), false],
+  ])('on %s a name of %s is taken: %s (bounded by the longest program name)', (platform, _label, name, taken) => {
+    const store = { ...setup(), platform };
+    if (taken) expect(upsertTunBypassApp(store, { processName: name }).processName).toBe(name);
+    else
+      expect(() => upsertTunBypassApp(store, { processName: name })).toThrow(
+        platform === 'win32'
+          ? 'process_name longer than 255 characters, the longest program name'
+          : 'process_name longer than 255 bytes, the longest program name',
+      );
+    expect(listTunBypassApps(store)).toHaveLength(taken ? 1 : 0);
+  });
+
+  it('leaves out of the configurations a name an earlier build stored past the bound, keeping its row', () => {
+    const store = { ...setup(), platform: 'linux' as const };
+    upsertTunBypassApp(store, { processName: 'zed' });
+    store.db
+      .prepare(
+        `INSERT INTO app_proxy_tun_bypass_app (id, process_name, process_path, display_name, source, sort_order,
+           created_at, updated_at) VALUES ('old', ?, '', 'old', 'user', 9, 0, 0)`,
+      )
+      .run('x'.repeat(100_000));
+    expect(listTunBypassProcessNames(store)).toEqual(['zed']);
+    expect(listTunBypassApps(store)).toHaveLength(2);
+  });
 });

@@ -14,6 +14,22 @@ export interface WhitelistStore {
   db: Database;
   now?: () => number;
   newId?: () => string;
+  /** Whose program names: the longest one differs (default: this machine's). */
+  platform?: NodeJS.Platform;
+}
+
+/** The longest file name, and so program name: 255 UTF-16 units on Windows, 255 bytes elsewhere. */
+export const MAX_PROCESS_NAME_LENGTH = 255;
+
+/** Why no program can have this name on the platform, or null when one can. */
+export function processNameTooLong(name: string, platform: NodeJS.Platform = process.platform): string | null {
+  if (platform === 'win32')
+    return name.length > MAX_PROCESS_NAME_LENGTH
+      ? `process_name longer than ${MAX_PROCESS_NAME_LENGTH} characters, the longest program name`
+      : null;
+  return Buffer.byteLength(name, 'utf8') > MAX_PROCESS_NAME_LENGTH
+    ? `process_name longer than ${MAX_PROCESS_NAME_LENGTH} bytes, the longest program name`
+    : null;
 }
 
 interface AppRow {
@@ -47,12 +63,19 @@ export function listTunBypassApps(store: WhitelistStore): TunBypassApp[] {
   return (store.db.prepare(`SELECT * FROM app_proxy_tun_bypass_app ${ORDER}`).all() as AppRow[]).map(appFromRow);
 }
 
-/** The whitelist's process names in whitelist order, empty ones dropped: what the configuration guard inserts. */
+/**
+ * The whitelist's process names in whitelist order: what the configuration
+ * guard inserts. Empty ones are dropped, and so are names no program can
+ * have (an earlier build stored them unchecked), which would only swell
+ * every configuration.
+ */
 export function listTunBypassProcessNames(store: WhitelistStore): string[] {
   const rows = store.db.prepare(`SELECT process_name FROM app_proxy_tun_bypass_app ${ORDER}`).all() as Array<{
     process_name: unknown;
   }>;
-  return rows.map((r) => asText(r.process_name)).filter((name) => name.trim() !== '');
+  return rows
+    .map((r) => asText(r.process_name))
+    .filter((name) => name.trim() !== '' && processNameTooLong(name, store.platform) === null);
 }
 
 function findByName(store: WhitelistStore, name: string): TunBypassApp | null {
@@ -70,6 +93,8 @@ export function upsertTunBypassApp(store: WhitelistStore, input: unknown): TunBy
   const record = asRecord(input);
   const processName = normalizeProcessName(record.processName);
   if (processName === '') throw new Error('process_name required');
+  const tooLong = processNameTooLong(processName, store.platform);
+  if (tooLong) throw new Error(tooLong);
   if (OWN_PROCESS_NAMES.includes(processName)) {
     throw new Error('tovrane process cannot be added to whitelist');
   }

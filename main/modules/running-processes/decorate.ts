@@ -18,7 +18,7 @@ import { iconFileToDataUrl, resolveLinuxIconFile } from './icons';
 
 const ICON_LOOKUPS_IN_FLIGHT = 8;
 
-type Decoratable = Pick<RunningProcessEntry, 'processName' | 'processPath' | 'displayName'>;
+type Decoratable = Pick<RunningProcessEntry, 'processName' | 'processPath' | 'displayName' | 'displayNameZh'>;
 
 /** Runs `task` over the items with at most `limit` in flight; the results keep the items' order. */
 export async function mapPool<T, R>(items: readonly T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
@@ -72,24 +72,37 @@ export class ProcessDecorator {
     return url;
   }
 
-  /** Copies with the Linux display name where the entry still shows its bare name, and `iconDataUrl` set. */
+  /**
+   * Copies with the Linux display name where the entry still shows its bare
+   * name (and the desktop entry's Chinese name beside it wherever the entry's
+   * name is shown), and `iconDataUrl` set.
+   */
   async decorateProcessList<T extends Decoratable>(items: readonly T[]): Promise<Array<T & { iconDataUrl: string }>> {
     if (items.length === 0) return items as Array<T & { iconDataUrl: string }>;
-    const copies = items.map((item) => ({ ...item, displayName: this.linuxDisplayName(item) }));
+    const copies = items.map((item) => this.withLinuxNames(item));
     return mapPool(copies, ICON_LOOKUPS_IN_FLIGHT, async (copy) => ({
       ...copy,
       iconDataUrl: this.loadIconDataUrl(copy.processName, copy.processPath),
     }));
   }
 
-  private linuxDisplayName(item: Decoratable): string {
-    if (!this.linux) return item.displayName;
+  private withLinuxNames<T extends Decoratable>(item: T): T {
+    if (!this.linux) return { ...item };
     const meta = lookupLinuxMeta(this.desktopIndex(), item.processName, item.processPath);
-    if (!meta?.displayName) return item.displayName;
+    if (!meta?.displayName) return { ...item };
     const shown = (item.displayName || item.processName).toLowerCase();
     const bareNames = [item.processName.toLowerCase()];
     const p = withoutDeletedMark(item.processPath);
     if (p) bareNames.push(path.posix.basename(p).toLowerCase());
-    return bareNames.includes(shown) ? meta.displayName : item.displayName;
+    // A name saved by an earlier version may be the entry's Chinese one: it is the entry's name all the same.
+    const entryNames = [meta.displayName, meta.displayNameZh]
+      .filter((n) => n !== undefined)
+      .map((n) => n.toLowerCase());
+    if (!bareNames.includes(shown) && !entryNames.includes(shown)) return { ...item };
+    return {
+      ...item,
+      displayName: meta.displayName,
+      ...(meta.displayNameZh ? { displayNameZh: meta.displayNameZh } : {}),
+    };
   }
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RunningProcessEntry } from '@shared/bridge/families/app-proxy-tun-bypass';
 import { ProcessDecorator } from './decorate';
 import {
   applicationDirs,
@@ -53,11 +54,21 @@ function fixture() {
 }
 
 describe('desktop entries', () => {
-  it.each<[string, string, { displayName: string; iconName: string; exec: string } | null]>([
+  it.each<[string, string, { displayName: string; displayNameZh?: string; iconName: string; exec: string } | null]>([
     [
-      'an application with the Chinese name first',
+      'an application with its name and its Chinese name beside it',
       '# c\n[Desktop Entry]\nType=Application\nName=Files\nName[zh]=文件\nIcon=files\nExec=nautilus --new-window',
-      { displayName: '文件', iconName: 'files', exec: 'nautilus --new-window' },
+      { displayName: 'Files', displayNameZh: '文件', iconName: 'files', exec: 'nautilus --new-window' },
+    ],
+    [
+      'zh_CN before zh, whatever their order',
+      '[Desktop Entry]\nName[zh_CN]=聊天\nName[zh]=聊聊\nName=Chat\nExec=chat',
+      { displayName: 'Chat', displayNameZh: '聊天', iconName: '', exec: 'chat' },
+    ],
+    [
+      'only a Chinese name',
+      '[Desktop Entry]\nName[zh_CN]=聊天\nExec=chat',
+      { displayName: '聊天', iconName: '', exec: 'chat' },
     ],
     ['an entry without Type', '[Desktop Entry]\nName=A\nExec=a', { displayName: 'A', iconName: '', exec: 'a' }],
     ['another Type', '[Desktop Entry]\nType=Link\nName=L\nExec=l', null],
@@ -87,9 +98,9 @@ describe('desktop entries', () => {
     const index = loadLinuxDesktopIndex(applicationDirs(roots));
     expect(index.get('editor')).toEqual({ displayName: 'System Editor', iconName: 'editor' });
     expect(index.get('/opt/editor/editor')).toEqual({ displayName: 'System Editor', iconName: 'editor' });
-    expect(index.get('chat')).toEqual({ displayName: '聊天', iconName: 'chat' });
+    expect(index.get('chat')).toEqual({ displayName: 'Chat', displayNameZh: '聊天', iconName: 'chat' });
     expect(lookupLinuxMeta(index, 'whatever', '/opt/Editor/editor (deleted)')?.iconName).toBe('editor');
-    expect(lookupLinuxMeta(index, 'CHAT', '')?.displayName).toBe('聊天');
+    expect(lookupLinuxMeta(index, 'CHAT', '')?.displayNameZh).toBe('聊天');
     expect(lookupLinuxMeta(index, 'unknown', '/usr/bin/unknown')).toBeNull();
   });
 
@@ -124,16 +135,25 @@ describe('decoration', () => {
   it('gives desktop names to entries that show their bare name, icons to all it can, and caches both', async () => {
     const { roots, userApps, systemApps } = fixture();
     const decorator = new ProcessDecorator({ platform: 'linux', linuxRoots: roots });
-    const items = [
+    const items: RunningProcessEntry[] = [
       { processName: 'editor', processPath: '/opt/Editor/editor', displayName: 'editor' },
       { processName: 'chat', processPath: '/usr/bin/chat', displayName: 'My own name' },
       { processName: 'chat', processPath: '', displayName: '' },
+      // A whitelist row an earlier version saved with the entry's Chinese name.
+      { processName: 'chat', processPath: '/usr/bin/chat', displayName: '聊天' },
       { processName: 'vector', processPath: '/usr/bin/vector', displayName: 'vector' },
       { processName: 'plain', processPath: '/usr/bin/plain', displayName: 'plain' },
     ];
     const first = await decorator.decorateProcessList(items);
-    expect(first.map((e) => e.displayName)).toEqual(['System Editor', 'My own name', '聊天', 'Vector', 'plain']);
-    expect(first.map((e) => (e.iconDataUrl ? decode(e.iconDataUrl).width : 0))).toEqual([32, 16, 16, 0, 0]);
+    expect(first.map((e) => [e.displayName, e.displayNameZh])).toEqual([
+      ['System Editor', undefined],
+      ['My own name', undefined],
+      ['Chat', '聊天'],
+      ['Chat', '聊天'],
+      ['Vector', undefined],
+      ['plain', undefined],
+    ]);
+    expect(first.map((e) => (e.iconDataUrl ? decode(e.iconDataUrl).width : 0))).toEqual([32, 16, 16, 16, 0, 0]);
     expect(items[0]).not.toHaveProperty('iconDataUrl');
 
     fs.rmSync(userApps, { recursive: true });

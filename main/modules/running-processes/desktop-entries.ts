@@ -1,13 +1,16 @@
 /**
  * Linux desktop entries: which application an executable belongs to, with
- * its display name (the Chinese one first) and icon name. The index is read
+ * its display name (and its Chinese one, for the Chinese UI) and icon name. The index is read
  * once from the usual application folders, under roots that tests replace.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 export interface DesktopMeta {
+  /** The entry's `Name`. */
   displayName: string;
+  /** Its `Name[zh_CN]` (else `Name[zh]`), when it has one. */
+  displayNameZh?: string;
   iconName: string;
 }
 
@@ -48,12 +51,20 @@ export function parseDesktopEntry(text: string): DesktopEntry | null {
     if (eq <= 0) continue;
     const key = line.slice(0, eq).trim();
     const value = line.slice(eq + 1).trim();
-    if (key === 'Name[zh_CN]' || key === 'Name[zh]') keys.nameZh = value;
+    if (key === 'Name[zh_CN]') keys.nameZhCN = value;
+    else if (key === 'Name[zh]') keys.nameZh = value;
     else if (key === 'Type' || key === 'Name' || key === 'Icon' || key === 'Exec') keys[key] = value;
   }
   if (keys.Type !== undefined && keys.Type !== 'Application') return null;
   if (!keys.Exec) return null;
-  return { displayName: keys.nameZh || keys.Name || '', iconName: keys.Icon ?? '', exec: keys.Exec };
+  const zh = keys.nameZhCN || keys.nameZh || '';
+  const name = keys.Name || zh;
+  return {
+    displayName: name,
+    ...(zh && zh !== name ? { displayNameZh: zh } : {}),
+    iconName: keys.Icon ?? '',
+    exec: keys.Exec,
+  };
 }
 
 /** The words of an Exec value: runs of non-blank text and double-quoted parts (which may hold blanks). */
@@ -102,7 +113,7 @@ export function loadLinuxDesktopIndex(dirs: readonly string[]): Map<string, Desk
       }
       const binary = entry ? execBinary(entry.exec) : '';
       if (!entry || binary === '') continue;
-      const meta = { displayName: entry.displayName, iconName: entry.iconName };
+      const { exec: _exec, ...meta } = entry;
       put(path.posix.basename(binary).toLowerCase(), meta);
       put(binary.toLowerCase(), meta);
     }

@@ -143,7 +143,8 @@ export function registerSingBoxIpc(context: HostContext, options: SingBoxFamilyO
     appMode,
     // A failed read (no database) counts as an empty whitelist in the guard.
     listWhitelistProcessNames:
-      options.listWhitelistProcessNames ?? (() => listTunBypassProcessNames({ db: localDbOf(context.services) })),
+      options.listWhitelistProcessNames ??
+      (() => listTunBypassProcessNames({ db: localDbOf(context.services), platform })),
     log: context.log,
   };
   const monitors = {

@@ -1,6 +1,6 @@
 import type { GridKit } from '@/framework/grid';
 import { formatDate, formatDateTime } from '@/utils/format-date';
-import { CELL_RENDERER_ORDER, cellRenderers } from './renderers';
+import { CELL_RENDERER_ORDER, cellExportTexts, cellRenderers } from './renderers';
 import type { CellContext, CellRenderSetting } from './cells/types';
 import { installVirtualRows } from './virtual-rows';
 
@@ -57,9 +57,16 @@ export function configureGridDefaults(kit: GridKit): void {
   for (const name of CELL_RENDERER_ORDER) {
     const draw = cellRenderers[name];
     if (!draw) continue;
+    const exportText = cellExportTexts[name];
     kit.renderer.add(name, {
       renderTableDefault: (setting, params) =>
         draw(setting as CellRenderSetting, params as unknown as CellContext) as never,
+      ...(exportText
+        ? {
+            tableExportMethod: ({ row, column }) =>
+              exportText((column.cellRender ?? {}) as CellRenderSetting, { row, column } as unknown as CellContext),
+          }
+        : {}),
     });
   }
 }

@@ -13,6 +13,8 @@ export interface GridExportConfig {
   filename: () => string;
   modes: GridExportMode[];
   type: 'csv';
+  /** The columns the file holds: every one but the row actions. */
+  columnFilterMethod: (params: { column: { cellRender?: { name?: string } | null } }) => boolean;
 }
 
 type Values = Record<string, unknown>;
@@ -30,6 +32,7 @@ export function createGridExportConfig(prefix: string, options: { modes?: GridEx
     filename: () => `${prefix}-${utcDateStamp()}`,
     modes: options.modes ? [...options.modes] : ['current', 'all'],
     type: 'csv',
+    columnFilterMethod: ({ column }) => column.cellRender?.name !== 'CellOperation',
   };
 }
 

@@ -171,6 +171,69 @@ describe('useAppGrid', () => {
   });
 });
 
+describe('loading a paged grid again', () => {
+  /** A grid of 95 rows, 10 a page, whose loads can be held back; each load is recorded as its page. */
+  async function pagedGrid() {
+    const pages: number[] = [];
+    const held: (() => void)[] = [];
+    let hold = false;
+    const query = vi.fn(async ({ page }: { page: { currentPage: number; pageSize: number } }) => {
+      pages.push(page.currentPage);
+      if (hold) await new Promise<void>((resolve) => held.push(resolve));
+      return { items: [{ id: page.currentPage }], total: 95 };
+    });
+    const [Grid, api] = useAppGrid({
+      gridOptions: {
+        columns: [{ field: 'id', title: 'ID' }],
+        pagerConfig: { enabled: true, pageSize: 10 },
+        proxyConfig: { ajax: { query } },
+      },
+    });
+    const wrapper = mount(Grid, { global: { plugins: [i18n, createPinia()] }, attachTo: document.body });
+    await vi.waitFor(() => expect(pages).toEqual([1]), { timeout: 10_000 });
+    await flushPromises();
+    const goTo = async (page: number) => {
+      api.grid!.getProxyInfo()!.pager.currentPage = page;
+      await api.reload();
+    };
+    return {
+      api,
+      pages,
+      goTo,
+      shown: () => api.grid!.getProxyInfo()!.pager.currentPage,
+      holdLoads: (on: boolean) => void (hold = on),
+      release: () => held.splice(0).forEach((go) => go()),
+      unmount: () => wrapper.unmount(),
+    };
+  }
+
+  it('reload keeps the current page, query goes back to the first', async () => {
+    const grid = await pagedGrid();
+    await grid.goTo(4);
+    await grid.api.reload();
+    expect([grid.pages, grid.shown()]).toEqual([[1, 4, 4], 4]);
+    await grid.api.query();
+    expect([grid.pages.at(-1), grid.shown()]).toEqual([1, 1]);
+    grid.unmount();
+  });
+
+  it('a reload asked for while a load runs goes out once after it, on the page then shown', async () => {
+    const grid = await pagedGrid();
+    await grid.goTo(3);
+    grid.holdLoads(true);
+    const running = grid.api.reload();
+    await vi.waitFor(() => expect(grid.pages).toEqual([1, 3, 3]));
+    // Two more asks while the load is out: one load follows, not none and not two.
+    const asked = [grid.api.reload(), grid.api.reload()];
+    grid.holdLoads(false);
+    grid.release();
+    await Promise.all([running, ...asked]);
+    await flushPromises();
+    expect([grid.pages, grid.shown()]).toEqual([[1, 3, 3, 3], 3]);
+    grid.unmount();
+  });
+});
+
 describe('CSV export', () => {
   it('writes formula-like text with a leading apostrophe and leaves numbers alone', async () => {
     const [Grid, api] = useAppGrid({

@@ -142,6 +142,26 @@ export interface ConfirmOptions extends Omit<AlertOptions, 'kind'> {
   onOk?: () => Promise<unknown> | unknown;
 }
 
+/**
+ * The OK handler's run as the kit's dialog takes it: the kit keeps OK busy
+ * while it runs, closes the dialog when it succeeds and keeps it open when it
+ * fails, but answers a failure with a rejected promise of its own that no
+ * one holds. Handed a thenable instead, the failure reaches the kit's
+ * handler and its rejected answer is caught here.
+ */
+function keptOpenOnFailure(run: () => Promise<unknown>): PromiseLike<unknown> {
+  const settled = run();
+  return {
+    then(onDone, onFailed) {
+      return settled.then(onDone, (error: unknown) => {
+        const answer = onFailed?.(error) as unknown;
+        if (answer instanceof Promise) answer.catch(() => {});
+        return undefined as never;
+      });
+    },
+  };
+}
+
 /** A question with OK and Cancel; resolves true for OK. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   const pending = kit().modal();
@@ -155,10 +175,11 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       ...(options.okDanger ? { okType: 'danger' as const } : {}),
       centered: options.centered ?? false,
       keyboard: options.closable ?? true,
-      async onOk() {
-        await options.onOk?.();
-        resolve(true);
-      },
+      onOk: () =>
+        keptOpenOnFailure(async () => {
+          await options.onOk?.();
+          resolve(true);
+        }),
       onCancel: () => resolve(false),
     });
   });

@@ -46,6 +46,8 @@ export class FormApi<C extends string = string> {
   readonly errors: Record<string, string> = reactive({});
   /** Mounted controls by field name, for reaching their own methods. */
   readonly fieldRefs = shallowReactive<Record<string, unknown>>({});
+  /** The check of each field that runs last; an earlier one that ends later is overtaken. */
+  private readonly latestChecks = new Map<string, Promise<string | undefined>>();
 
   constructor(options: FormOptions<C> = {}) {
     this.state = reactive({
@@ -136,13 +138,27 @@ export class FormApi<C extends string = string> {
     if (validate) await this.validateField(name);
   }
 
-  /** Checks one field by its rules; a removed or hidden field passes and loses its message. */
-  async validateField(name: string): Promise<string | undefined> {
+  /**
+   * Checks one field by its rules; a removed or hidden field passes and loses
+   * its message. A check that a newer one of the same field overtook (a rule
+   * that asks the back end while the user types) leaves the message to the
+   * newer one and answers what the newer one finds.
+   */
+  validateField(name: string): Promise<string | undefined> {
+    const run = this.checkField(name).then((message) => {
+      if (this.latestChecks.get(name) !== run) return this.latestChecks.get(name)!;
+      if (message === undefined) delete this.errors[name];
+      else this.errors[name] = message;
+      return message;
+    });
+    this.latestChecks.set(name, run);
+    return run;
+  }
+
+  /** The first failing rule's message, or undefined when the field passes. */
+  private async checkField(name: string): Promise<string | undefined> {
     const schema = this.schemaOf(name);
-    if (!schema || !this.isFieldActive(schema) || !this.isFieldShown(schema)) {
-      delete this.errors[name];
-      return undefined;
-    }
+    if (!schema || !this.isFieldActive(schema) || !this.isFieldShown(schema)) return undefined;
     const context = { fieldName: name, label: labelOf(schema), values: this.values };
     for (const rule of this.rulesOf(schema)) {
       const check = typeof rule === 'string' ? getNamedRule(rule) : rule;
@@ -151,12 +167,8 @@ export class FormApi<C extends string = string> {
         continue;
       }
       const result = await check(this.values[name], context);
-      if (result !== true) {
-        this.errors[name] = result;
-        return result;
-      }
+      if (result !== true) return result;
     }
-    delete this.errors[name];
     return undefined;
   }
 
@@ -170,6 +182,7 @@ export class FormApi<C extends string = string> {
   }
 
   resetValidate(): void {
+    this.latestChecks.clear();
     for (const key of Object.keys(this.errors)) delete this.errors[key];
   }
 

@@ -48,12 +48,14 @@ export interface GridApi<Row = Record<string, unknown>> {
   readonly grid: VxeGridInstance<Row> | null;
   /** Loads the first page again with the search form's values (and `values` over them). */
   query(values?: FormValues): Promise<void>;
-  /** Loads the current page again. */
+  /** Loads the current page again, with its filters, page size and sort kept. */
   reload(values?: FormValues): Promise<void>;
   setGridOptions(patch: Partial<AppGridProps<Row>>): void;
   setState(patch: Partial<GridState<Row>>): void;
   setLoading(loading: boolean): void;
 }
+
+const noop = () => {};
 
 const isPlainValues = (value: unknown): value is FormValues =>
   !!value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
@@ -97,6 +99,9 @@ export function useGrid<Row = Record<string, unknown>>(
     ...(isPlainValues(extra) ? extra : {}),
   });
 
+  /** The page load under way (whoever asked for it: this handle, the pager, the toolbar), until it settles. */
+  let loading: Promise<unknown> | null = null;
+
   /** The page's handlers with the form's values handed in. */
   function proxyConfig(): VxeGridProps<Row>['proxyConfig'] {
     const config = state.gridOptions.proxyConfig;
@@ -107,7 +112,69 @@ export function useGrid<Row = Record<string, unknown>>(
       const handler = ajax[name];
       if (handler) wrapped[name] = (params: unknown, extra?: unknown) => handler(params, currentValues(extra));
     }
+    const query = wrapped.query as AjaxHandler | undefined;
+    if (query)
+      wrapped.query = (params: unknown, extra?: unknown) => {
+        const run = Promise.resolve().then(() => query(params, extra as FormValues));
+        loading = run;
+        const done = () => {
+          if (loading === run) loading = null;
+        };
+        run.then(done, done);
+        return run;
+      };
     return { ...config, ajax: wrapped } as VxeGridProps<Row>['proxyConfig'];
+  }
+
+  /**
+   * The grid drops a load asked for while another runs; one asked for here
+   * then waits for the running one and goes out after it. Requests that come
+   * in meanwhile join the one waiting: it loads the first page when any of
+   * them asked for that, with the values given last.
+   */
+  let waiting: { firstPage: boolean; values: FormValues | undefined; run: Promise<void> } | null = null;
+
+  const gridBusy = (grid: VxeGridInstance<Row>) =>
+    loading !== null ||
+    (grid as unknown as { reactData?: { tableLoading?: boolean } }).reactData?.tableLoading === true;
+
+  async function untilIdle(grid: VxeGridInstance<Row>): Promise<void> {
+    // The grid clears its flag a few steps after the handler settles.
+    for (let spins = 0; gridBusy(grid); spins++) {
+      if (loading) await loading.then(noop, noop);
+      else if (spins < 50) await nextTick();
+      else await new Promise<void>((resolve) => setTimeout(resolve, 16));
+    }
+  }
+
+  async function commit(grid: VxeGridInstance<Row>, firstPage: boolean, values: FormValues | undefined) {
+    if (firstPage) {
+      const pager = grid.getProxyInfo()?.pager as { currentPage?: number } | undefined;
+      if (pager) pager.currentPage = 1;
+    }
+    await grid.commitProxy('query', currentValues(values));
+  }
+
+  function load(firstPage: boolean, values: FormValues | undefined): Promise<void> {
+    const grid = gridRef.value;
+    if (!grid) return Promise.resolve();
+    if (!gridBusy(grid)) return commit(grid, firstPage, values);
+    if (waiting) {
+      waiting.firstPage ||= firstPage;
+      if (values !== undefined) waiting.values = values;
+      return waiting.run;
+    }
+    const next: { firstPage: boolean; values: FormValues | undefined; run: Promise<void> } = {
+      firstPage,
+      values,
+      run: Promise.resolve(),
+    };
+    next.run = untilIdle(grid).then(() => {
+      waiting = null;
+      return commit(grid, next.firstPage, next.values);
+    });
+    waiting = next;
+    return next.run;
   }
 
   /**
@@ -151,12 +218,9 @@ export function useGrid<Row = Record<string, unknown>>(
     get grid() {
       return gridRef.value;
     },
-    async query(values) {
-      await gridRef.value?.commitProxy('query', currentValues(values));
-    },
-    async reload(values) {
-      await gridRef.value?.commitProxy('reload', currentValues(values));
-    },
+    // The grid's own "reload" goes back to page 1 and clears the sort; its "query" keeps the page.
+    query: (values) => load(true, isPlainValues(values) ? values : undefined),
+    reload: (values) => load(false, isPlainValues(values) ? values : undefined),
     setGridOptions(patch) {
       state.gridOptions = { ...state.gridOptions, ...patch };
     },

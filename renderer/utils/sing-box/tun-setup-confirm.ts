@@ -7,6 +7,7 @@
 import type { BridgeApi } from '@shared/bridge/contract';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
+import { hostText } from '@/utils/host-text';
 import { confirmSilenceable, isDismissed } from '@/utils/silenceable-confirm';
 import { singboxOf } from './singbox-family';
 
@@ -33,10 +34,7 @@ export async function ensureLinuxTunCapViaPkexec(api: BridgeApi): Promise<boolea
   if (result.ok) return true;
   if (result.reason === 'cancelled') toast.warning($t('page.proxy.tunLinuxCapCancelled'));
   else if (result.reason === 'pkexec_missing') toast.error($t('page.proxy.tunLinuxCapPkexecMissing'));
-  else
-    toast.error(
-      (typeof result.message === 'string' ? result.message.trim() : '') || $t('page.proxy.tunLinuxCapFailed'),
-    );
+  else toast.error(hostText(result.message) || $t('page.proxy.tunLinuxCapFailed'));
   return false;
 }
 

@@ -15,10 +15,12 @@ export interface TunBypassApp {
   updatedAt: number;
 }
 
-/** A row of `list`: the entry with its icon (and on Linux perhaps the desktop entry's name as display name). */
+/** A row of `list`: the entry with its icon (and on Linux perhaps the desktop entry's names as display names). */
 export type TunBypassAppListItem = TunBypassApp & {
   /** An image data URL (at most 32 pixels wide), or "" when there is no icon. */
   iconDataUrl: string;
+  /** Linux: the desktop entry's Chinese name, shown instead of `displayName` in the Chinese UI. */
+  displayNameZh?: string;
 };
 
 export interface TunBypassAppInput {
@@ -43,6 +45,8 @@ export interface RunningProcessEntry {
   /** The executable's path, or "" when there is none. */
   processPath: string;
   displayName: string;
+  /** Linux: the desktop entry's Chinese name, shown instead of `displayName` in the Chinese UI. */
+  displayNameZh?: string;
   /** Set by the decoration: an image data URL (at most 32 pixels wide), or "" when there is no icon. */
   iconDataUrl?: string;
 }

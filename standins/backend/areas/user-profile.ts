@@ -8,6 +8,7 @@ import type { AreaDeps } from '../area';
 import { ApiError, bodyRecord, invalid } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { Router } from '../router';
+import { AVATAR_TYPES } from './upload-credentials';
 import { findUserById, roleCodesOf, toAppUserInfo, type UserRow } from './user';
 
 export const MAX_REAL_NAME_LENGTH = 64;
@@ -30,12 +31,14 @@ function textField(body: Record<string, unknown>, key: string): string {
 /** The object keys the avatar credentials hand out to this user (see upload-credentials.ts). */
 const avatarKeyPattern = (userId: number) => new RegExp(`^avatars/${userId}/\\d+-[0-9a-f]{12}\\.(?:jpg|png|webp)$`);
 
-async function objectExists(url: string): Promise<boolean> {
+/** The media type the storage serves the object with; null when it holds no such object. */
+async function storedObjectType(url: string): Promise<string | null> {
   try {
     const reply = await fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(OBJECT_CHECK_TIMEOUT_MS) });
-    return reply.ok;
+    if (!reply.ok) return null;
+    return (reply.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -103,7 +106,9 @@ export function registerProfileCalls(router: Router, { db, settings }: AreaDeps)
     if (!storage) throw new ApiError(API_CODES.serviceUnavailable, 'oss not configured');
     if (!avatarKeyPattern(caller.userId).test(objectKey)) throw invalid('objectKey was not issued for your avatar');
     const url = `${storage.publicBaseUrl}/${objectKey}`;
-    if (!(await objectExists(url))) throw new ApiError(API_CODES.notFound, 'avatar object not found; upload it first');
+    const type = await storedObjectType(url);
+    if (type === null) throw new ApiError(API_CODES.notFound, 'avatar object not found; upload it first');
+    if (!AVATAR_TYPES.has(type)) throw invalid(`the avatar object is not a picture (${type || 'no type'})`);
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(url, own(caller.userId).id);
     return info(caller.userId);
   });

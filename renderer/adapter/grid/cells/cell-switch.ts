@@ -1,7 +1,7 @@
 import { Switch } from 'ant-design-vue';
 import { defineComponent, h, reactive, type PropType } from 'vue';
 import { $t } from '@/locales';
-import type { CellRenderer } from './types';
+import type { CellContext, CellRenderer, CellRenderSetting } from './types';
 
 export type SwitchBeforeChange = (value: unknown, row: Record<string, unknown>) => unknown;
 
@@ -49,3 +49,14 @@ export const CellSwitch: CellRenderer = ({ props, attrs }, { row, column }) =>
     switchProps: props,
     beforeChange: attrs?.beforeChange as SwitchBeforeChange | undefined,
   });
+
+/** The caption of the switch's position: "Enabled" for 1, "Disabled" for 0 (or the column's own captions). */
+export const cellSwitchText = ({ props }: CellRenderSetting, { row, column }: CellContext): string => {
+  const value = row[column.field ?? ''];
+  const on = props?.checkedValue ?? 1;
+  const off = props?.unCheckedValue ?? 0;
+  const caption = (own: unknown, key: string) => (typeof own === 'string' ? own : $t(key));
+  if (value === on) return caption(props?.checkedChildren, 'common.enabled');
+  if (value === off) return caption(props?.unCheckedChildren, 'common.disabled');
+  return value === undefined || value === null ? '' : String(value);
+};

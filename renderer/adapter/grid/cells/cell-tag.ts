@@ -2,7 +2,7 @@ import { Tag } from 'ant-design-vue';
 import { computed, h } from 'vue';
 import { $t } from '@/locales';
 import { getByPath } from '@/utils/get-path';
-import type { CellRenderer } from './types';
+import type { CellContext, CellRenderer, CellRenderSetting } from './types';
 import './cell-tag.css';
 
 export interface CellTagOption {
@@ -26,12 +26,22 @@ const defaultOptions = computed((): CellTagOption[] => [
 const tag = (props: Record<string, unknown> | undefined, text: string) =>
   h(Tag, { ...props, class: ['app-cell-tag', props?.class] }, () => text);
 
-/** A tag chosen by strict equality with the cell value; an unmatched value shows as it is on a plain tag. */
-export const CellTag: CellRenderer = ({ props, options }, { row, column }) => {
+const optionOf = ({ options }: CellRenderSetting, { row, column }: CellContext) => {
   const value = getByPath(row, column.field ?? '');
   const list = (options as CellTagOption[] | undefined) ?? defaultOptions.value;
-  const option = list.find((o) => o.value === value);
-  if (!option) return tag(props, value === undefined || value === null ? '' : String(value));
+  return { value, option: list.find((o) => o.value === value) };
+};
+
+/** A tag chosen by strict equality with the cell value; an unmatched value shows as it is on a plain tag. */
+export const CellTag: CellRenderer = (setting, context) => {
+  const { value, option } = optionOf(setting, context);
+  if (!option) return tag(setting.props, value === undefined || value === null ? '' : String(value));
   const { label, ...rest } = option;
-  return tag({ ...props, ...rest }, label);
+  return tag({ ...setting.props, ...rest }, label);
+};
+
+/** The tag's text. */
+export const cellTagText = (setting: CellRenderSetting, context: CellContext): string => {
+  const { value, option } = optionOf(setting, context);
+  return option ? option.label : value === undefined || value === null ? '' : String(value);
 };

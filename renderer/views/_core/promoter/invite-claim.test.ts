@@ -86,6 +86,11 @@ describe('promoter labels', () => {
   it.each([
     ['a listed code', { code: 40901, message: 'bound', data: null }, 'This user is already bound'],
     [
+      'the circle code',
+      { code: 40903, message: 'circle', data: null },
+      'This user is among those who referred you; a claim would make a circle',
+    ],
+    [
       'a listed code in the response',
       { response: { data: { code: 40005 } }, message: 'x' },
       'Only client accounts can be claimed',

@@ -243,11 +243,15 @@ describe('promoter page', () => {
     expect(calls('/client/promoter/user/list')[2]!.body).toEqual({});
   });
 
-  it('loads a tab’s grid when first shown and again on each return, filters kept', async () => {
+  it('loads a tab’s grid when first shown and again on each return, filters and page kept', async () => {
+    answers['/client/promoter/user/list'] = { list: [ROW], total: 45 };
     await mountPage();
     const input = wrapper!.find('[data-testid=promoter-users] [data-field=username] input');
     await input.setValue('buy');
     await vi.waitFor(() => expect(calls('/client/promoter/user/list')).toHaveLength(2), { timeout: 5_000 });
+    $('[data-testid=promoter-users] .vxe-pager--next-btn')!.click();
+    await vi.waitFor(() => expect(calls('/client/promoter/user/list')).toHaveLength(3));
+    expect(calls('/client/promoter/user/list')[2]!.query).toMatchObject({ page: 2 });
     const tab = (key: string) =>
       [...document.body.querySelectorAll<HTMLElement>('.ant-tabs-tab')].find((t) => t.dataset.nodeKey === key) ??
       [...document.body.querySelectorAll<HTMLElement>('.ant-tabs-tab-btn')].find((t) => t.id.endsWith(key));
@@ -256,7 +260,7 @@ describe('promoter page', () => {
     await vi.waitFor(() => expect($('[data-testid=promoter-rates]')?.textContent).toContain('15.00%'));
     expect($('[data-testid=promoter-rates]')!.textContent).toContain('Cross-border Network');
     tab('users')!.click();
-    await vi.waitFor(() => expect(calls('/client/promoter/user/list')).toHaveLength(3));
-    expect(calls('/client/promoter/user/list')[2]!.body).toEqual({ username: 'buy' });
+    await vi.waitFor(() => expect(calls('/client/promoter/user/list')).toHaveLength(4));
+    expect(calls('/client/promoter/user/list')[3]).toMatchObject({ query: { page: 2 }, body: { username: 'buy' } });
   });
 });

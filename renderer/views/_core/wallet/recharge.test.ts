@@ -4,7 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/framework/feedback';
 import { useAppModal, type OverlayApi } from '@/framework/overlay/use-overlay';
 import { setRequestClient } from '@/api/request-slot';
-import { requestClient } from '@/api/request';
+import { requestClient, RequestNoReplyError } from '@/api/request';
+import { markFailureShown } from '@/api/request/failure-shown';
 import { answeringClient } from '@/test-support/stand-in-backend';
 import type { PaymentQrPayload } from '@/views/client/tool/proxy/modules/payment-qrcode-session';
 import { i18n, loadLocaleMessages } from '@/locales';
@@ -43,7 +44,7 @@ function flow() {
   const f = createRechargeFlow({
     planTitle: () => 'Wallet recharge',
     successHint: () => 'Balance credited.',
-    showError: (kind, text) => void seen.errors.push(`${kind}:${text}`),
+    showError: (text) => void seen.errors.push(text),
     paid: (payload) => void seen.paid.push(payload),
   });
   return { ...f, seen };
@@ -56,7 +57,7 @@ describe('the recharge amount', () => {
       const sent = backEnd();
       const f = flow();
       await f.recharge(amount, 1);
-      expect(f.seen).toEqual({ errors: ['amount:'], paid: [] });
+      expect(f.seen).toEqual({ errors: ['Choose a valid recharge amount'], paid: [] });
       expect(sent).toEqual([]);
     },
   );
@@ -94,29 +95,76 @@ describe('starting a recharge order', () => {
     ]);
   });
 
+  /** A network failure as the request client hands it on after its own toast. */
+  const announced = () => {
+    const failure = new RequestNoReplyError('fetch failed');
+    markFailureShown(failure);
+    return failure;
+  };
+
   it.each([
-    ['a WeChat reply without codeUrl', () => order({ qrCode: 'ali' }), 1, 'missing qr payload'],
-    ['a reply without payParams', () => order(null), 2, 'missing qr payload'],
     [
-      'a refusal of the back end',
-      () => Promise.reject({ code: 40001, message: 'amountCents must be whole yuan' }),
+      'a WeChat reply without codeUrl',
+      () => order({ qrCode: 'ali' }),
+      1,
+      'missing qr payload',
+      ['The payment service sent no QR code. Please try again.', '支付服务未返回付款二维码，请重试。'],
+    ],
+    [
+      'a reply without payParams',
+      () => order(null),
+      2,
+      'missing qr payload',
+      ['The payment service sent no QR code. Please try again.', '支付服务未返回付款二维码，请重试。'],
+    ],
+    [
+      'a refusal of the back end, in its own words',
+      () => Promise.reject({ code: 40001, message: ' amountCents must be whole yuan ' }),
+      1,
+      'amountCents must be whole yuan',
+      ['amountCents must be whole yuan', 'amountCents must be whole yuan'],
+    ],
+    [
+      'a refusal without a message',
+      () => Promise.reject({ code: 50000, message: '' }),
       1,
       'create recharge failed',
+      ['Failed to create recharge. Please try again.', '创建充值订单失败，请重试。'],
     ],
-    ['a network failure', () => Promise.reject(new Error('Network Error')), 1, 'Network Error'],
-  ])('reports %s and hands nothing on', async (_case, reply, provider, message) => {
+    ['a network failure the request client has told of', () => Promise.reject(announced()), 1, 'fetch failed', []],
+    [
+      'a network failure nobody has told of',
+      () => Promise.reject(new RequestNoReplyError('fetch failed')),
+      1,
+      'fetch failed',
+      [
+        'A network error occurred. Please check your internet connection and try again.',
+        '网络异常，请检查您的网络连接后重试。',
+      ],
+    ],
+  ])('reports %s once, in the UI’s language, and hands nothing on', async (_case, reply, provider, message, shown) => {
     backEnd(reply);
-    const f = flow();
-    await f.recharge(30, provider as 1 | 2);
-    expect(f.seen).toEqual({ errors: [`create:${message}`], paid: [] });
-    expect(f.state.busy).toBeNull();
+    expect(
+      await startWalletRechargeNativePay({ amountCents: 3000, planTitle: '', successHint: '', provider }),
+    ).toMatchObject({ ok: false, message });
+    const seen: string[] = [];
+    for (const locale of ['en-US', 'zh-CN']) {
+      await loadLocaleMessages(locale);
+      const f = flow();
+      await f.recharge(30, provider as 1 | 2);
+      expect(f.seen.paid).toEqual([]);
+      expect(f.state.busy).toBeNull();
+      seen.push(...f.seen.errors);
+    }
+    await loadLocaleMessages('en-US');
+    expect(seen).toEqual(shown);
   });
 
   it('refuses another provider without a request', async () => {
     const sent = backEnd();
     expect(
       await startWalletRechargeNativePay({ amountCents: 100, planTitle: '', successHint: '', provider: 3 }),
-    ).toEqual({ ok: false, message: 'invalid provider' });
+    ).toMatchObject({ ok: false, message: 'invalid provider' });
     expect(sent).toEqual([]);
   });
 

@@ -12,6 +12,12 @@ import {
   type PaymentProvider,
 } from '@/api/payment';
 import { createWalletRecharge } from '@/api/wallet';
+import { $t } from '@/locales';
+import {
+  nativePayFailureText,
+  refusalMessage,
+  type NativePayFailure,
+} from '@/views/client/tool/proxy/modules/payment-failure';
 import { nativeOrderQrPayload, type PaymentQrPayload } from '@/views/client/tool/proxy/modules/payment-qrcode-session';
 
 export const RECHARGE_MIN_YUAN = 1;
@@ -33,12 +39,16 @@ export interface WalletRechargeInput {
   onPaid?: () => unknown;
 }
 
-export type WalletRechargeResult = { ok: true; payload: PaymentQrPayload } | { ok: false; message: string };
+export type WalletRechargeResult = { ok: true; payload: PaymentQrPayload } | NativePayFailure;
 
-/** Creates the order and builds the dialog's data; never throws. */
+/**
+ * Creates the order and builds the dialog's data; never throws. A refused
+ * order carries the back end's message (its words are what the user is
+ * told), any other failed call the error's; the failure itself goes with it.
+ */
 export async function startWalletRechargeNativePay(input: WalletRechargeInput): Promise<WalletRechargeResult> {
   if (input.provider !== PAYMENT_PROVIDER_WECHAT && input.provider !== PAYMENT_PROVIDER_ALIPAY)
-    return { ok: false, message: 'invalid provider' };
+    return { ok: false, message: 'invalid provider', reason: 'provider' };
   const provider = input.provider as PaymentProvider;
   try {
     const order = await createWalletRecharge({ amountCents: input.amountCents, provider, scene: PAYMENT_SCENE_NATIVE });
@@ -47,10 +57,10 @@ export async function startWalletRechargeNativePay(input: WalletRechargeInput): 
       successHint: input.successHint,
       ...(input.onPaid ? { onPaid: input.onPaid } : {}),
     });
-    return payload ? { ok: true, payload } : { ok: false, message: 'missing qr payload' };
+    return payload ? { ok: true, payload } : { ok: false, message: 'missing qr payload', reason: 'qr' };
   } catch (error) {
-    const message = error instanceof Error ? error.message.trim() : '';
-    return { ok: false, message: message || 'create recharge failed' };
+    const message = (error instanceof Error ? error.message.trim() : refusalMessage(error)) || 'create recharge failed';
+    return { ok: false, message, reason: 'request', failure: error };
   }
 }
 
@@ -58,8 +68,8 @@ export interface RechargeFlowDeps {
   /** Translated texts of the order. */
   planTitle: () => string;
   successHint: () => string;
-  /** An error message to the user; `text` is empty for the dialog's own fallback. */
-  showError(kind: 'amount' | 'create', text: string): void;
+  /** An error message to the user, already in the UI's language. */
+  showError(text: string): void;
   /** The order is there: hand its dialog data on and close. */
   paid(payload: PaymentQrPayload): void;
   start?: typeof startWalletRechargeNativePay;
@@ -73,7 +83,7 @@ export function createRechargeFlow(deps: RechargeFlowDeps) {
   async function recharge(amount: unknown, provider: PaymentProvider): Promise<void> {
     if (state.busy !== null) return;
     const amountCents = rechargeAmountCents(amount);
-    if (amountCents === null) return deps.showError('amount', '');
+    if (amountCents === null) return deps.showError($t('page.wallet.rechargeAmountInvalid'));
     state.busy = provider;
     try {
       const result = await start({
@@ -83,7 +93,11 @@ export function createRechargeFlow(deps: RechargeFlowDeps) {
         provider,
       });
       if (result.ok) deps.paid(result.payload);
-      else deps.showError('create', result.message);
+      else {
+        // Nothing more when the request client has told of the failure already.
+        const text = nativePayFailureText(result, 'page.wallet.rechargeFailed');
+        if (text !== null) deps.showError(text);
+      }
     } finally {
       state.busy = null;
     }

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { i18n } from '@/locales';
+import { $t, i18n, loadLocaleMessages } from '@/locales';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { prepareFormUi } from '@/test-support/prepare-ui';
 import { loopbackRelay, startLoopbackBackend } from '@/test-support/loopback-backend';
@@ -27,7 +27,8 @@ beforeAll(async () => {
   });
   bridge.hostToken = ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(() => backend.close());
+let backendOpen = true;
+afterAll(() => (backendOpen ? backend.close() : undefined));
 
 async function until(found: () => unknown): Promise<void> {
   await vi.waitFor(
@@ -102,6 +103,28 @@ describe('the wallet page over the local back end', () => {
     expect(details).toContain(payNo);
     expect(q('[data-testid=ledger-detail-app]')).toBeNull();
   }, 120_000);
+
+  it('with the back end gone, a recharge tells of it once, with the network message in the UI’s language', async () => {
+    const { toast } = await import('@/framework/feedback');
+    const errors: string[] = [];
+    vi.spyOn(toast, 'error').mockImplementation((message) => void errors.push(String(message)));
+    await backend.close();
+    backendOpen = false;
+    for (const locale of ['en-US', 'zh-CN'] as const) {
+      await loadLocaleMessages(locale);
+      errors.length = 0;
+      q('[data-testid=wallet-recharge]')!.click();
+      await until(() => q('[data-testid=recharge-pay-alipay]:not([disabled])'));
+      q('[data-testid=recharge-pay-alipay]')!.click();
+      await until(() => errors.length > 0 && q('[data-testid=recharge-pay-alipay]:not([disabled])'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(errors).toEqual([$t('ui.fallback.http.networkError')]);
+      // The dialog stays open with the amount kept, for another try.
+      expect(q<HTMLInputElement>('input[data-testid=recharge-amount]')!.value).toBe('30');
+    }
+    await loadLocaleMessages('en-US');
+    vi.restoreAllMocks();
+  }, 60_000);
 });
 
 describe('the ledger query', () => {

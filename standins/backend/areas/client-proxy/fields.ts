@@ -2,36 +2,9 @@
 import { CLIENT_MYIP_PROTOCOLS, type ClientMyipManualInput, type ClientMyipProtocol } from '@shared/backend-api';
 import { invalid } from '../../http';
 
-export type Body = Record<string, unknown>;
+import { readId, readText, type Body } from '../../fields';
 
-/** An id given as its decimal text (or as a number); null when the field is absent or blank. */
-export function readOptionalId(body: Body, field: string): number | null {
-  const value = body[field];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
-  const id = typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw invalid(`${field} must be an id`);
-  return id;
-}
-
-export function readId(body: Body, field: string): number {
-  const id = readOptionalId(body, field);
-  if (id === null) throw invalid(`${field} is required`);
-  return id;
-}
-
-export function readText(
-  body: Body,
-  field: string,
-  max: number,
-  options: { trim?: boolean; required?: boolean } = {},
-): string {
-  const value = body[field] ?? '';
-  if (typeof value !== 'string') throw invalid(`${field} must be text`);
-  const text = options.trim === false ? value : value.trim();
-  if (text.length > max) throw invalid(`${field} is longer than ${max} characters`);
-  if (options.required && text.trim() === '') throw invalid(`${field} is required`);
-  return text;
-}
+export { readId, readOptionalId, readText, type Body } from '../../fields';
 
 export function readPort(body: Body, field: string): number {
   const port = body[field];

@@ -1,7 +1,8 @@
 /**
  * The local back end's demo control of payments, which no real back end has:
  * it stands in for the provider's payment notice, so that an order can be
- * paid (or fail, be closed or refunded) without WeChat Pay or Alipay. It is
+ * paid (or fail, be closed or refunded, which takes back what it delivered)
+ * without WeChat Pay or Alipay. It is
  * registered only when the `paymentDemoControl` setting is on (npm start
  * turns it on) and answers loopback callers only.
  */
@@ -21,7 +22,7 @@ import type { AreaDeps } from '../../area';
 import { ApiError, bodyRecord, invalid } from '../../http';
 import type { CallContext, Router } from '../../router';
 import { readOrderStatus, readPayNo } from './fields';
-import { closeLapsedOrders, markPaid, moveStatus, orderByPayNo } from './orders';
+import { closeLapsedOrders, markPaid, moveStatus, orderByPayNo, refundOrder } from './orders';
 
 export interface SimulateStatusParams {
   status: PaymentOrderStatus;
@@ -32,7 +33,7 @@ export interface SimulateStatusParams {
 export const paymentDemoApi = {
   /** Pays an unpaid order and delivers what it bought. */
   simulatePaid: endpoint<void, PaymentStatusResult>('POST', '/dev/payments/:payNo/simulate-paid'),
-  /** Moves an order to another status: 1 from unpaid, 2 as above, 3 or 4 from unpaid, 5 from paid. */
+  /** Moves an order to another status: 1 from unpaid, 2 as above, 3 or 4 from unpaid, 5 (a refund) from paid. */
   simulateStatus: endpoint<SimulateStatusParams, PaymentStatusResult>('POST', '/dev/payments/:payNo/simulate-status'),
 } as const;
 
@@ -41,7 +42,6 @@ const MOVES: Readonly<Record<number, readonly PaymentOrderStatus[]>> = {
   [PAYMENT_ORDER_STATUS_PAYING]: [PAYMENT_ORDER_STATUS_PENDING],
   [PAYMENT_ORDER_STATUS_FAILED]: [PAYMENT_ORDER_STATUS_PENDING, PAYMENT_ORDER_STATUS_PAYING],
   [PAYMENT_ORDER_STATUS_CLOSED]: [PAYMENT_ORDER_STATUS_PENDING, PAYMENT_ORDER_STATUS_PAYING],
-  [PAYMENT_ORDER_STATUS_REFUNDED]: [PAYMENT_ORDER_STATUS_SUCCESS],
 };
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -77,10 +77,13 @@ export function registerDemoControl(router: Router, { db, settings }: AreaDeps):
     const reason = input.failReason ?? '';
     if (typeof reason !== 'string' || reason.length > 200)
       throw invalid('failReason must be text of 200 characters at most');
+    // A refund takes back what the order delivered, never only its status.
     const moved =
       to === PAYMENT_ORDER_STATUS_SUCCESS
         ? markPaid(db, row, now())
-        : (MOVES[to] ?? []).length > 0 && moveStatus(db, row, MOVES[to]!, to, now(), reason.trim());
+        : to === PAYMENT_ORDER_STATUS_REFUNDED
+          ? refundOrder(db, row, now())
+          : (MOVES[to] ?? []).length > 0 && moveStatus(db, row, MOVES[to]!, to, now(), reason.trim());
     if (!moved) throw notMovable(row.status);
     settings.log(`[backend] payment ${row.pay_no} moved to status ${to} by the demo control`);
     return answer(row.pay_no);

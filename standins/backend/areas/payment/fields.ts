@@ -6,10 +6,10 @@ import {
   type PaymentProvider,
 } from '@shared/backend-api';
 import { invalid } from '../../http';
+import { optionalText } from '../../paged-list';
 
 type Body = Record<string, unknown>;
 
-const MAX_PAGE_SIZE = 200;
 /** Whole yuan from 1 to 10,000, in cents. */
 const RECHARGE_MIN_CENTS = 100;
 const RECHARGE_MAX_CENTS = 1_000_000;
@@ -42,32 +42,6 @@ export function readPayNo(value: unknown): string {
   const payNo = typeof value === 'string' ? value.trim() : '';
   if (payNo === '' || payNo.length > 64) throw invalid('payNo is required');
   return payNo;
-}
-
-function positiveInt(query: URLSearchParams, name: string, fallback: number, max: number): number {
-  const raw = query.get(name);
-  if (raw === null || raw.trim() === '') return fallback;
-  if (!/^\d{1,9}$/.test(raw.trim())) throw invalid(`${name} must be a whole number`);
-  const value = Number(raw);
-  if (value < 1 || value > max) throw invalid(`${name} must be from 1 to ${max}`);
-  return value;
-}
-
-export function readListQuery(query: URLSearchParams): { page: number; pageSize: number } {
-  return {
-    page: positiveInt(query, 'page', 1, 1_000_000),
-    pageSize: positiveInt(query, 'pageSize', 20, MAX_PAGE_SIZE),
-  };
-}
-
-/** An optional text filter; absent, null and blank mean none. */
-function optionalText(body: Body, field: string, max: number): string | null {
-  const value = body[field];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw invalid(`${field} must be text`);
-  const text = value.trim();
-  if (text.length > max) throw invalid(`${field} is longer than ${max} characters`);
-  return text === '' ? null : text;
 }
 
 export function readOrderStatus(value: unknown, field = 'status'): PaymentOrderStatus {

@@ -20,9 +20,10 @@ import {
 } from '@shared/backend-api';
 import type { BackendArea } from '../../area';
 import { ApiError, bodyRecord } from '../../http';
+import { pagedList, readListQuery } from '../../paged-list';
 import type { Caller } from '../../router';
 import { registerDemoControl } from './demo-control';
-import { readListQuery, readPayNo, readProvider, readRechargeCents, readRecordFilter, readScene } from './fields';
+import { readPayNo, readProvider, readRechargeCents, readRecordFilter, readScene } from './fields';
 import {
   closeLapsedOrders,
   createOrder,
@@ -114,20 +115,19 @@ export const paymentArea: BackendArea = {
     });
 
     router.add(paymentApi.recordList, 'user', ({ body, query, caller }) => {
-      const { page, pageSize } = readListQuery(query);
       const filter = { userId: caller.userId, ...readRecordFilter(bodyRecord(body ?? {})) };
       closeLapsedOrders(db, caller.userId, now());
-      const where = `user_id = @userId
-        AND (@appCode IS NULL OR app_code = @appCode)
-        AND (@bizType IS NULL OR biz_type = @bizType)
-        AND (@status IS NULL OR status = @status)
-        AND (@payNo IS NULL OR pay_no = @payNo)`;
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM payment_orders WHERE ${where}`).get(filter) as { n: number })
-        .n;
-      const rows = db
-        .prepare(`SELECT * FROM payment_orders WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...filter, limit: pageSize, offset: (page - 1) * pageSize }) as OrderRow[];
-      const reply: PaymentRecordListReply = { list: rows.map(toOrder), total, page, pageSize };
+      const reply: PaymentRecordListReply = pagedList(db, {
+        from: `FROM payment_orders WHERE user_id = @userId
+          AND (@appCode IS NULL OR app_code = @appCode)
+          AND (@bizType IS NULL OR biz_type = @bizType)
+          AND (@status IS NULL OR status = @status)
+          AND (@payNo IS NULL OR pay_no = @payNo)`,
+        orderBy: 'id DESC',
+        params: filter,
+        page: readListQuery(query),
+        map: (row: OrderRow) => toOrder(row),
+      });
       return reply;
     });
 

@@ -5,14 +5,17 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import {
+  API_CODES,
   PAYMENT_BIZ_TYPE_RELAY_PLAN,
   PAYMENT_BIZ_TYPE_WALLET_RECHARGE,
   PAYMENT_ORDER_STATUS_CLOSED,
   PAYMENT_ORDER_STATUS_PAYING,
   PAYMENT_ORDER_STATUS_PENDING,
+  PAYMENT_ORDER_STATUS_REFUNDED,
   PAYMENT_ORDER_STATUS_SUCCESS,
   PAYMENT_PROVIDER_WECHAT,
   USER_RELAY_PLAN_STATUS,
+  WALLET_LEDGER_TYPE_REFUND,
   type PaymentBizType,
   type PaymentCreateResult,
   type PaymentOrder,
@@ -21,7 +24,8 @@ import {
   type PaymentProvider,
 } from '@shared/backend-api';
 import type { Db } from '../../db';
-import { creditRecharge } from '../wallet/ledger';
+import { ApiError } from '../../http';
+import { bookMovement, creditRecharge } from '../wallet/ledger';
 import { recordReferralPurchase } from '../promoter/purchases';
 
 /** How long a payer has to scan and pay. */
@@ -49,6 +53,8 @@ export interface OrderRow {
   closed_at: number | null;
   create_time: number;
   update_time: number;
+  /** The relay plan a paid relay-plan order granted; null for a recharge (and for orders paid before it was kept). */
+  user_relay_plan_id: number | null;
 }
 
 export interface NewOrder {
@@ -207,7 +213,10 @@ export function grantRelayPlan(db: Db, userId: number, planCode: string, now: nu
 
 /** What a paid order delivers, by business type: the plan it bought, or the recharge on the wallet. */
 const DELIVER: Record<PaymentBizType, (db: Db, row: OrderRow, now: number) => void> = {
-  [PAYMENT_BIZ_TYPE_RELAY_PLAN]: (db, row, now) => void grantRelayPlan(db, row.user_id, row.biz_ref, now),
+  [PAYMENT_BIZ_TYPE_RELAY_PLAN]: (db, row, now) => {
+    const granted = grantRelayPlan(db, row.user_id, row.biz_ref, now);
+    db.prepare('UPDATE payment_orders SET user_relay_plan_id = ? WHERE id = ?').run(granted, row.id);
+  },
   [PAYMENT_BIZ_TYPE_WALLET_RECHARGE]: creditRecharge,
 };
 
@@ -245,4 +254,56 @@ export function markPaid(db: Db, row: OrderRow, now: number): boolean {
     );
     return true;
   })();
+}
+
+const notRefundable = (why: string) => new ApiError(API_CODES.conflict, `The order cannot be refunded: ${why}`);
+
+/** What a refund takes back, by business type, inside the refund's transaction; throws when it cannot. */
+const TAKE_BACK: Record<PaymentBizType, (db: Db, row: OrderRow, now: number) => void> = {
+  [PAYMENT_BIZ_TYPE_RELAY_PLAN]: (db, row) => {
+    const revoked =
+      row.user_relay_plan_id === null
+        ? 0
+        : db
+            .prepare('UPDATE user_relay_plans SET status = ? WHERE id = ? AND user_id = ?')
+            .run(USER_RELAY_PLAN_STATUS.revoked, row.user_relay_plan_id, row.user_id).changes;
+    if (revoked !== 1) throw notRefundable('the relay plan it granted is not known');
+  },
+  [PAYMENT_BIZ_TYPE_WALLET_RECHARGE]: (db, row, now) => {
+    const booked = bookMovement(
+      db,
+      {
+        userId: row.user_id,
+        type: WALLET_LEDGER_TYPE_REFUND,
+        available: -row.amount_cents,
+        payNo: row.pay_no,
+        bizOrderNo: row.biz_order_no,
+        appCode: row.app_code,
+      },
+      now,
+    );
+    if (!booked) throw notRefundable('the wallet no longer holds the recharged amount');
+  },
+};
+
+/**
+ * Refunds a paid order: the status moves, what the order delivered is taken
+ * back (the recharged amount leaves the wallet with its refund ledger row, a
+ * granted relay plan is revoked) and its promoter booking goes, all in one
+ * transaction; false when the order was not paid. Throws, changing nothing,
+ * when what it delivered cannot be taken back.
+ */
+export function refundOrder(db: Db, row: OrderRow, now: number): boolean {
+  return db
+    .transaction(() => {
+      const changes = db
+        .prepare('UPDATE payment_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?')
+        .run(PAYMENT_ORDER_STATUS_REFUNDED, now, row.id, PAYMENT_ORDER_STATUS_SUCCESS).changes;
+      if (changes !== 1) return false;
+      const paid = db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(row.id) as OrderRow;
+      TAKE_BACK[paid.biz_type](db, paid, now);
+      db.prepare('DELETE FROM promoter_purchases WHERE biz_order_no = ?').run(paid.biz_order_no);
+      return true;
+    })
+    .immediate();
 }

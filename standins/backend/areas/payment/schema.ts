@@ -31,5 +31,7 @@ export const paymentMigrations: Migrations = {
     );
     CREATE INDEX payment_orders_user ON payment_orders (user_id, id);
     CREATE INDEX payment_orders_status ON payment_orders (status, create_time);`,
+    // The relay plan a paid relay-plan order granted, so a refund can take back that one.
+    `ALTER TABLE payment_orders ADD COLUMN user_relay_plan_id INTEGER;`,
   ],
 };

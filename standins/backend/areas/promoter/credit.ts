@@ -2,7 +2,8 @@
  * A promoter's credit of one of his referred users: the amount leaves the
  * promoter's available balance and reaches the user's, each wallet with its
  * ledger row, in one transaction that also checks the balance, so a
- * refusal or a failure changes nothing.
+ * refusal or a failure changes nothing. The amount is noted on the referral:
+ * spending it earns the promoter no commission.
  */
 import { randomInt } from 'node:crypto';
 import {
@@ -85,6 +86,10 @@ export function creditReferral(
         now,
       );
       if (!into) throw new Error(`promoter: credit ${bizOrderNo} could not be booked for user ${user.id}`);
+      // The promoter's own money: what the user buys with it earns him no commission.
+      db.prepare(
+        'UPDATE referrals SET credited_unspent_cents = credited_unspent_cents + ? WHERE user_id = ? AND promoter_id = ?',
+      ).run(amountCents, user.id, promoterId);
       return { operatorAvailableCents: out.available_after };
     })
     .immediate();

@@ -1,17 +1,9 @@
 /** Readers of the promoter calls' filters: each refuses a wrong form with 40001 and a clear message. */
 import { PROMOTER_PURCHASE_KINDS } from '@shared/backend-api';
 import { invalid } from '../../http';
+import { containing, optionalText } from '../../paged-list';
 
 type Body = Record<string, unknown>;
-
-function optionalText(body: Body, field: string, max: number): string | null {
-  const value = body[field];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw invalid(`${field} must be text`);
-  const text = value.trim();
-  if (text.length > max) throw invalid(`${field} is longer than ${max} characters`);
-  return text === '' ? null : text;
-}
 
 function optionalTime(body: Body, field: string): number | null {
   const text = optionalText(body, field, 40);
@@ -20,9 +12,6 @@ function optionalTime(body: Body, field: string): number | null {
   if (!Number.isFinite(ms)) throw invalid(`${field} must be an ISO date-time`);
   return ms;
 }
-
-/** A text as a LIKE pattern that finds it anywhere, its own wildcards taken literally (escape "\"). */
-const containing = (text: string | null) => (text === null ? null : `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
 
 export function readUserFilter(body: Body) {
   return {

@@ -9,7 +9,7 @@ import { DEFAULT_CLAIM_WINDOW_DAYS, promoterApi, type PromoterListReply } from '
 import type { BackendArea } from '../../area';
 import { bodyRecord } from '../../http';
 import type { Caller } from '../../router';
-import { readListQuery } from '../payment/fields';
+import { pagedList, readListQuery } from '../../paged-list';
 import { creditReferral } from './credit';
 import { readPurchaseFilter, readUserFilter } from './fields';
 import { rateRows, toPurchase, toRate, type PurchaseRow } from './purchases';
@@ -53,46 +53,37 @@ export const promoterArea: BackendArea = {
     });
 
     router.add(promoterApi.userList, 'user', ({ body, query, caller }) => {
-      const id = promoter(caller);
-      const { page, pageSize } = readListQuery(query);
-      const filter = { id, ...readUserFilter(bodyRecord(body ?? {})) };
-      const from = `FROM referrals r JOIN users u ON u.id = r.user_id
-        WHERE r.promoter_id = @id
-          AND (@username IS NULL OR u.username LIKE @username ESCAPE '\\')
-          AND (@startTime IS NULL OR u.create_time >= @startTime)
-          AND (@endTime IS NULL OR u.create_time <= @endTime)`;
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(filter) as { n: number }).n;
-      const rows = db
-        .prepare(
-          `SELECT ${REFERRED_USER_COLUMNS} ${from} ORDER BY u.create_time DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...filter, limit: pageSize, offset: (page - 1) * pageSize }) as ReferredRow[];
-      const reply: PromoterListReply<ReturnType<typeof toReferredUser>> = {
-        list: rows.map(toReferredUser),
-        total,
-        page,
-        pageSize,
-      };
+      const reply: PromoterListReply<ReturnType<typeof toReferredUser>> = pagedList(db, {
+        select: REFERRED_USER_COLUMNS,
+        from: `FROM referrals r JOIN users u ON u.id = r.user_id
+          WHERE r.promoter_id = @id
+            AND (@username IS NULL OR u.username LIKE @username ESCAPE '\\')
+            AND (@startTime IS NULL OR u.create_time >= @startTime)
+            AND (@endTime IS NULL OR u.create_time <= @endTime)`,
+        orderBy: 'u.create_time DESC, u.id DESC',
+        params: { id: promoter(caller), ...readUserFilter(bodyRecord(body ?? {})) },
+        page: readListQuery(query),
+        map: (row: ReferredRow) => toReferredUser(row),
+      });
       return reply;
     });
 
-    router.add(promoterApi.purchaseList, 'user', ({ body, query, caller }) => {
-      const id = promoter(caller);
-      const { page, pageSize } = readListQuery(query);
-      const filter = { id, ...readPurchaseFilter(bodyRecord(body ?? {})) };
-      const from = `FROM promoter_purchases p JOIN users u ON u.id = p.user_id
-        WHERE p.promoter_id = @id
-          AND (@userId IS NULL OR p.user_id = @userId)
-          AND (@username IS NULL OR u.username LIKE @username ESCAPE '\\')
-          AND (@kind IS NULL OR p.kind = @kind)
-          AND (@startTime IS NULL OR p.occurred_at >= @startTime)
-          AND (@endTime IS NULL OR p.occurred_at <= @endTime)`;
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(filter) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT p.*, u.username ${from} ORDER BY p.occurred_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...filter, limit: pageSize, offset: (page - 1) * pageSize }) as PurchaseRow[];
-      return { list: rows.map(toPurchase), total, page, pageSize };
-    });
+    router.add(promoterApi.purchaseList, 'user', ({ body, query, caller }) =>
+      pagedList(db, {
+        select: 'p.*, u.username',
+        from: `FROM promoter_purchases p JOIN users u ON u.id = p.user_id
+          WHERE p.promoter_id = @id
+            AND (@userId IS NULL OR p.user_id = @userId)
+            AND (@username IS NULL OR u.username LIKE @username ESCAPE '\\')
+            AND (@kind IS NULL OR p.kind = @kind)
+            AND (@startTime IS NULL OR p.occurred_at >= @startTime)
+            AND (@endTime IS NULL OR p.occurred_at <= @endTime)`,
+        orderBy: 'p.occurred_at DESC, p.id DESC',
+        params: { id: promoter(caller), ...readPurchaseFilter(bodyRecord(body ?? {})) },
+        page: readListQuery(query),
+        map: (row: PurchaseRow) => toPurchase(row),
+      }),
+    );
 
     router.add(promoterApi.rateList, 'user', ({ caller }) => {
       promoter(caller);

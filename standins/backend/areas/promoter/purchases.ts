@@ -45,8 +45,26 @@ export const toRate = (row: RateRow): PromoterRate => ({
 });
 
 /**
+ * How much of a wallet purchase the promoter's own credit paid: that money
+ * counts as spent first, and leaves the referral's unspent credit.
+ */
+function spentCredit(db: Db, purchase: ReferralPurchase): number {
+  if (purchase.provider !== PROMOTER_PROVIDER_WALLET) return 0;
+  const row = db.prepare('SELECT credited_unspent_cents FROM referrals WHERE user_id = ?').get(purchase.userId) as
+    { credited_unspent_cents: number } | undefined;
+  const spent = Math.min(row?.credited_unspent_cents ?? 0, purchase.amountCents);
+  if (spent > 0)
+    db.prepare('UPDATE referrals SET credited_unspent_cents = credited_unspent_cents - ? WHERE user_id = ?').run(
+      spent,
+      purchase.userId,
+    );
+  return spent;
+}
+
+/**
  * Books a purchase for the buyer's promoter, if he has one; an app whose
- * rate is off earns nothing. Runs inside the caller's transaction (the
+ * rate is off earns nothing, and neither does what the promoter's own
+ * credit paid. Runs inside the caller's transaction (the
  * payment that delivered the purchase), so both happen or neither.
  */
 export function recordReferralPurchase(db: Db, purchase: ReferralPurchase, now: number): void {
@@ -56,6 +74,7 @@ export function recordReferralPurchase(db: Db, purchase: ReferralPurchase, now: 
     .prepare('SELECT rate_bps, enabled FROM promoter_app_rates WHERE app_code = ?')
     .get(purchase.appCode) as { rate_bps: number; enabled: number } | undefined;
   const rateBps = rate?.enabled === 1 ? rate.rate_bps : 0;
+  const earning = purchase.amountCents - spentCredit(db, purchase);
   db.prepare(
     `INSERT OR IGNORE INTO promoter_purchases (promoter_id, user_id, kind, app_code, title, amount_cents, rate_bps,
        commission_cents, currency, provider, biz_order_no, occurred_at)
@@ -65,7 +84,7 @@ export function recordReferralPurchase(db: Db, purchase: ReferralPurchase, now: 
     ...purchase,
     promoterId,
     rateBps,
-    commissionCents: Math.floor((purchase.amountCents * rateBps) / 10_000),
+    commissionCents: Math.floor((earning * rateBps) / 10_000),
     now,
   });
 }

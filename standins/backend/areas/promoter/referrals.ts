@@ -75,6 +75,16 @@ export function promoterOf(db: Db, userId: number): number | undefined {
   return row?.promoter_id;
 }
 
+/** Whether `userId` stands up the referral chain of `promoterId`: his promoter, that one's, and so on. */
+function refersUpTo(db: Db, promoterId: number, userId: number): boolean {
+  const seen = new Set<number>([promoterId]);
+  for (let at = promoterOf(db, promoterId); at !== undefined && !seen.has(at); at = promoterOf(db, at)) {
+    if (at === userId) return true;
+    seen.add(at);
+  }
+  return false;
+}
+
 /** Binds the named client user to the calling promoter, after every rule of a claim. */
 export function claimUser(db: Db, promoterId: number, username: string, now: number): void {
   const name = username.trim();
@@ -93,6 +103,12 @@ export function claimUser(db: Db, promoterId: number, username: string, now: num
       throw new ApiError(PROMOTER_CLAIM_CODES.alreadyBound, 'This user is already bound');
     if (now - created > DEFAULT_CLAIM_WINDOW_DAYS * DAY_MS)
       throw new ApiError(PROMOTER_CLAIM_CODES.windowExpired, 'The claim window has expired');
+    // Each would book commission on the other's purchases.
+    if (refersUpTo(db, promoterId, user.id))
+      throw new ApiError(
+        PROMOTER_CLAIM_CODES.circle,
+        'This user is among those who referred you; a claim would make a circle',
+      );
     bindReferral(db, user.id, promoterId, 'claim', now);
   }).immediate();
 }

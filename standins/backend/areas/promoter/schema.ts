@@ -1,7 +1,8 @@
 /**
  * The promoter tables: a promoter's invite code, who referred whom (a user
- * has at most one promoter), the commission rate of each app, and each
- * purchase a referred user made with the rate and commission it earned then.
+ * has at most one promoter) with what the promoter credited him and he has
+ * not spent yet, the commission rate of each app, and each purchase a
+ * referred user made with the rate and commission it earned then.
  * Times are milliseconds since the epoch.
  */
 import { PROMOTER_PURCHASE_KINDS, PROMOTER_ROLE_CODE } from '@shared/backend-api';
@@ -56,5 +57,8 @@ export const promoterMigrations: Migrations = {
     CREATE UNIQUE INDEX promoter_purchases_order ON promoter_purchases (biz_order_no);
     CREATE INDEX promoter_purchases_promoter ON promoter_purchases (promoter_id, occurred_at);
     INSERT OR IGNORE INTO roles (name, code, create_time) VALUES ('Promoter', '${PROMOTER_ROLE_CODE}', 0);`,
+    // What the promoter credited the user and the user has not spent from the wallet yet: no commission is booked on it.
+    `ALTER TABLE referrals ADD COLUMN credited_unspent_cents INTEGER NOT NULL DEFAULT 0
+      CHECK (credited_unspent_cents >= 0);`,
   ],
 };

@@ -23,7 +23,7 @@ import type { BackendArea } from '../../area';
 import { ApiError, bodyRecord, invalid } from '../../http';
 import { grantRelayPlan } from '../payment/orders';
 import { recordReferralPurchase } from '../promoter/purchases';
-import { readListQuery } from '../payment/fields';
+import { pagedList, readListQuery } from '../../paged-list';
 import { readLedgerFilter } from './fields';
 import { bookMovement, toEntry, toSummary, walletOf, WALLET_CURRENCY, type LedgerRow } from './ledger';
 import { walletMigrations } from './schema';
@@ -43,18 +43,16 @@ export const walletArea: BackendArea = {
     }));
 
     router.add(walletApi.ledgerList, 'user', ({ body, query, caller }) => {
-      const { page, pageSize } = readListQuery(query);
-      const filter = { userId: caller.userId, ...readLedgerFilter(bodyRecord(body ?? {})) };
-      const where = `user_id = @userId
-        AND (@startTime IS NULL OR create_time >= @startTime)
-        AND (@endTime IS NULL OR create_time <= @endTime)
-        AND (@types IS NULL OR type IN (SELECT value FROM json_each(@types)))`;
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_ledger WHERE ${where}`).get(filter) as { n: number })
-        .n;
-      const rows = db
-        .prepare(`SELECT * FROM wallet_ledger WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...filter, limit: pageSize, offset: (page - 1) * pageSize }) as LedgerRow[];
-      const reply: WalletLedgerListReply = { list: rows.map(toEntry), total, page, pageSize };
+      const reply: WalletLedgerListReply = pagedList(db, {
+        from: `FROM wallet_ledger WHERE user_id = @userId
+          AND (@startTime IS NULL OR create_time >= @startTime)
+          AND (@endTime IS NULL OR create_time <= @endTime)
+          AND (@types IS NULL OR type IN (SELECT value FROM json_each(@types)))`,
+        orderBy: 'id DESC',
+        params: { userId: caller.userId, ...readLedgerFilter(bodyRecord(body ?? {})) },
+        page: readListQuery(query),
+        map: (row: LedgerRow) => toEntry(row),
+      });
       return reply;
     });
 

@@ -193,13 +193,13 @@ describe('connect', () => {
     expect([host.running, host.owner, toasts]).toEqual([true, 'proxy', []]);
   });
 
-  it("refuses a loopback profile with the builder's own text after the ownership check stopped the other tool", async () => {
+  it("refuses a loopback profile with the builder's text in the UI's language after the ownership check stopped the other tool", async () => {
     const host = hostWith([profile({ id: 'lo', name: 'Loop', server: 'LOCALHOST' })], true, 'proxy', null);
     await open(host);
     await press(actionButton('lo', 'connect'));
     (await waitForConfirm()).press('ok');
     await until(() => toasts.length > 0);
-    expect(toasts).toEqual(['error: proxy endpoint must not be loopback']);
+    expect(toasts).toEqual(['error: The upstream must not be this computer (localhost, 127.0.0.1 or ::1)']);
     expect([host.running, host.owner, host.written]).toEqual([false, '', null]);
   });
 
@@ -311,7 +311,7 @@ describe('the configuration dialog', () => {
     [
       'a loopback profile',
       (host) => host.profiles.set('p1', { ...HOME, server: '[::1]' }),
-      'error: proxy endpoint must not be loopback',
+      'error: The upstream must not be this computer (localhost, 127.0.0.1 or ::1)',
     ],
     ['a profile removed meanwhile', (host) => host.profiles.delete('p1'), 'warning: Profile not found'],
     ['a failing read', (host) => (host.failing.getTunOwner = new Error('')), 'error: Failed to read config.'],

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalProxyProfileInput } from '@shared/bridge/families/local-proxy';
 import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
+import { i18n, loadLocaleMessages } from '@/locales';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { prepareFormUi } from '@/test-support/prepare-ui';
 import { localProxyHost, profile, type LocalProxyHost } from '@/test-support/local-proxy-host';
@@ -128,28 +128,75 @@ describe('a new profile', () => {
     ]);
   });
 
-  it.each(['0', '70000'])(
-    'sends a typed port %s as typed, for the host to refuse, not moved into range',
-    async (port) => {
+  it.each([
+    ['port', '0', 'Enter a port from 1 to 65535', '请输入 1 到 65535 之间的端口'],
+    ['port', '70000', 'Enter a port from 1 to 65535', '请输入 1 到 65535 之间的端口'],
+    ['port', '80.5', 'Enter a port from 1 to 65535', '请输入 1 到 65535 之间的端口'],
+    [
+      'server',
+      ' LOCALHOST ',
+      'The upstream must be another computer, not this one (localhost, 127.0.0.1 or ::1)',
+      '上游须为其他计算机，不能是本机（localhost、127.0.0.1 或 ::1）',
+    ],
+    [
+      'server',
+      '[::1]',
+      'The upstream must be another computer, not this one (localhost, 127.0.0.1 or ::1)',
+      '上游须为其他计算机，不能是本机（localhost、127.0.0.1 或 ::1）',
+    ],
+  ])(
+    'refuses the %s %j at its field in the UI’s language, keeps it as typed and saves nothing',
+    async (field, typed, en, zh) => {
       await openPage();
       await openDrawer();
       await type('server', 'proxy.example.net');
-      await type('port', port);
-      input('port').dispatchEvent(new Event('blur'));
+      await type(field, typed);
+      input(field).dispatchEvent(new Event('blur'));
       await flushPromises();
       await save();
-      expect(input('port').value).toBe(port);
-      expect(saved().map((p) => p.port)).toEqual([Number(port)]);
+      const message = () => drawer()!.querySelector(`[data-field=${field}] .ant-form-item-explain`)?.textContent;
+      expect([message(), input(field).value, saved()]).toEqual([en, typed, []]);
+      await loadLocaleMessages('zh-CN');
+      try {
+        await save();
+        expect([message(), input(field).value, saved(), toasts]).toEqual([zh, typed, [], []]);
+      } finally {
+        await loadLocaleMessages('en-US');
+      }
     },
   );
 
-  it("keeps the drawer and the values when the host refuses them, showing the host's text", async () => {
+  it.each([
+    ['1', 1],
+    ['65535', 65535],
+    ['127.0.0.2', 1080],
+  ])('saves %j: the edges of the range, and an address the connect takes too', async (typed, port) => {
     await openPage();
     await openDrawer();
-    host.failingProfiles.upsert = new Error('port invalid');
+    await type('server', typed.includes('.') ? typed : 'proxy.example.net');
+    if (!typed.includes('.')) await type('port', typed);
+    await save();
+    expect(saved().map((p) => p.port)).toEqual([port]);
+  });
+
+  it("keeps the drawer and the values when the host refuses them, showing the host's text in the UI’s language", async () => {
+    await openPage();
+    await openDrawer();
+    host.failingProfiles.upsert = new Error(
+      'local-proxy: the stored password cannot be read (its key is missing or does not match)',
+    );
     await type('server', 'proxy.example.net');
     await save();
-    expect(toasts).toEqual(['error: port invalid']);
+    await loadLocaleMessages('zh-CN');
+    try {
+      await save();
+    } finally {
+      await loadLocaleMessages('en-US');
+    }
+    expect(toasts).toEqual([
+      'error: The stored password cannot be read (its key is missing or does not match)',
+      'error: 无法读取已保存的密码（密钥缺失或不匹配）',
+    ]);
     expect(values().server).toBe('proxy.example.net');
   });
 });

@@ -1,20 +1,22 @@
-/** Texts and colours of the NAT probe page: codes of the host translated, its sentences shown as they are. */
+/** Texts and colours of the NAT probe page: the host's codes and its sentences in the UI's language. */
 import type { MappedAddress, NatProbeLevel, NatProbeMode } from '@shared/bridge/families/nat-probe';
 import { $t, $te } from '@/locales';
+import { hostText } from '@/utils/host-text';
 
 /** Shown for a value the answer does not have. */
 export const EMPTY_VALUE = '—';
 
 /**
- * The text of an answer's `error` or `summary`: a code whose message the
- * catalogue holds ("proxy_not_running") gives that message, anything else
- * (the host's own sentences) comes back trimmed and otherwise unchanged.
+ * The text of an answer's `error` or `summary`, or of a step's `error`: a
+ * code whose message the catalogue holds ("proxy_not_running") gives that
+ * message, a sentence the host is known to give its translation, anything
+ * else comes back trimmed and otherwise unchanged.
  */
 export function formatNatProbeText(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value).trim();
   if (!text) return '';
   const key = `page.natProbe.errors.${text}`;
-  return $te(key) ? $t(key) : text;
+  return $te(key) ? $t(key) : hostText(text);
 }
 
 export const MODE_OPTIONS: readonly { value: NatProbeMode; key: string }[] = [
@@ -54,5 +56,5 @@ export const resolvedModeText = (mode: string): string => labelOf('modes', mode)
 export const mappedText = (mapped: MappedAddress | undefined): string =>
   mapped ? `${mapped.ip}:${mapped.port}` : EMPTY_VALUE;
 
-/** The text of a failed bridge call. */
+/** The text of a failed bridge call, as the host gave it. */
 export const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));

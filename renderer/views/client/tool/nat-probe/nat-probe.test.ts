@@ -100,12 +100,13 @@ describe('texts of the host', () => {
   it.each([
     ['a code the catalogue holds', 'proxy_not_running', 'Proxy is not running'],
     ['the other code, padded', '  connect_proxy_first ', 'Connect proxy first before using Via tunnel'],
-    ['a sentence of the host', '所有 STUN 步骤均失败', '所有 STUN 步骤均失败'],
+    ['a sentence of the host, in the UI’s language', '所有 STUN 步骤均失败', 'Every STUN step failed'],
     [
-      'a sentence with dots and a colon',
+      'a sentence with the server in it',
       'STUN timeout (stun.example.net:3478)',
-      'STUN timeout (stun.example.net:3478)',
+      'The STUN server stun.example.net:3478 did not answer in time',
     ],
+    ['a sentence the page does not know, as it came', 'STUN says no (7)', 'STUN says no (7)'],
     ['a key that is a group, not a message', 'errors', 'errors'],
     ['nothing', undefined, ''],
     ['blanks', '   ', ''],
@@ -137,12 +138,22 @@ describe('the NAT probe page', () => {
       'Direct',
       '37 ms',
     ]);
-    // The host's own sentence stands as it came.
-    expect(text('nat-probe-summary')).toBe(fullAnswer().summary);
+    // The host's own sentence in the UI's language.
+    expect(text('nat-probe-summary')).toBe(
+      "Restricted-cone NAT: a destination must have been sent traffic first (the system's default UDP path)",
+    );
     expect(stepRows()).toEqual([
       ['binding-s1-p1', '127.0.0.1:3478', '40001', '203.0.113.7:40001', 'OK', '4', ''],
       ['binding-s2-p1', '127.0.0.1:3478', '40001', '203.0.113.7:40001', 'OK', '4', ''],
-      ['binding-s1-p2', '127.0.0.1:3478', '0', '—', 'Failed', '4', 'STUN timeout (127.0.0.1:3478)'],
+      [
+        'binding-s1-p2',
+        '127.0.0.1:3478',
+        '0',
+        '—',
+        'Failed',
+        '4',
+        'The STUN server 127.0.0.1:3478 did not answer in time',
+      ],
     ]);
     expect(cancelButton().disabled).toBe(true);
   });
@@ -199,7 +210,7 @@ describe('the NAT probe page', () => {
     expect(rows).toEqual([['Public IP', 'UDP mapped port'], ['Resolved path', 'Duration'], ['Summary']]);
     expect([text('nat-probe-mode-taken'), text('nat-probe-summary'), stepRows().length]).toEqual([
       'Tunnel',
-      '公网映射 203.0.113.7:40001（当前路径可能经 sing-box TUN）',
+      'Public mapping 203.0.113.7:40001 (this path may go through the sing-box TUN)',
       1,
     ]);
   });
@@ -218,7 +229,11 @@ describe('the NAT probe page', () => {
 
   it.each([
     ['another probe runs in the host', 'nat probe already running', 'warning: Probe in progress'],
-    ['any other failure', '完整 NAT 检测需要至少 2 个 STUN 服务器', 'error: 完整 NAT 检测需要至少 2 个 STUN 服务器'],
+    [
+      'any other failure',
+      '完整 NAT 检测需要至少 2 个 STUN 服务器',
+      'error: A full NAT test needs at least 2 STUN servers',
+    ],
   ])('a refused start (%s) shows its toast and returns to idle', async (_case, failure, shown) => {
     const host = installNatProbeFake();
     open();
@@ -254,8 +269,8 @@ describe('the NAT probe page', () => {
       }),
     );
     await flushPromises();
-    expect(toasts).toEqual(['info: Cancelled', 'warning: cancelled']);
-    expect([text('nat-probe-summary'), stepRows()[0]?.[4]]).toEqual(['已取消', 'Failed']);
+    expect(toasts).toEqual(['info: Cancelled', 'warning: Cancelled']);
+    expect([text('nat-probe-summary'), stepRows()[0]?.[4]]).toEqual(['Cancelled', 'Failed']);
   });
 
   it('leaving the page cancels in the host, whether a probe runs or not, and a late answer is not toasted', async () => {
@@ -301,6 +316,8 @@ describe('the NAT probe page', () => {
         '公网 IP',
       ]);
       expect(wrapper!.findAll('[data-testid=nat-probe-steps] th').map((th) => th.text())[0]).toBe('步骤');
+      // The host's sentence, word for word.
+      expect(text('nat-probe-summary')).toBe(fullAnswer().summary);
     } finally {
       await loadLocaleMessages('en-US');
     }

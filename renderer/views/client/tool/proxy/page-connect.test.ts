@@ -464,7 +464,7 @@ describe('switching and disconnecting', () => {
       'the forced stop fails with its text',
       'ok',
       { ok: false, stage: 'verify', message: ' sing-box still running after force stop ' },
-      [['error', 'sing-box still running after force stop']],
+      [['error', 'The proxy core is still running after the forced stop']],
       true,
       'proxy',
     ],

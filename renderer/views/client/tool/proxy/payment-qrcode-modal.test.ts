@@ -254,7 +254,10 @@ describe('payment QR dialog', () => {
     expect(successView()!.textContent).toContain('Balance credited.');
   });
 
-  it('drops a late reply that belongs to the previous opening', async () => {
+  it.each([
+    ['success', 2],
+    ['failure', 3],
+  ])('drops a late %s that belongs to the previous opening', async (_case, lateStatus) => {
     const dialog = mountDialog();
     const first = await payloadOf();
     await dialog.open(first);
@@ -264,12 +267,13 @@ describe('payment QR dialog', () => {
     dialog.api.close();
     const second = await payloadOf();
     await dialog.open(second);
-    await move(first.payNo, 2);
+    await move(first.payNo, lateStatus, 'declined by the bank');
     release();
     await settle();
     await until(() => calls.length === 3);
     expect([phase(), dialog.log]).toEqual(['paying', []]);
     expect(body()!.textContent).toContain(second.payNo);
+    expect(body()!.textContent).not.toContain('declined by the bank');
     await move(second.payNo, 2);
     await tick(POLL_INTERVAL_MS);
     await until(() => dialog.log.length === 3);

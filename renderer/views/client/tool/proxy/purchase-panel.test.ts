@@ -1,7 +1,10 @@
 import { nextTick, ref } from 'vue';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ClientRelayPlan, WalletSummary } from '@shared/backend-api';
+import { RequestNoReplyError } from '@/api/request';
+import { markFailureShown } from '@/api/request/failure-shown';
 import { loadLocaleMessages } from '@/locales';
+import { captureConsole } from '@/test-support/console-capture';
 import type { ProxyAccountUsageContext } from './proxy-contexts';
 import type { PaymentQrPayload } from './modules/payment-qrcode-session';
 import {
@@ -214,15 +217,31 @@ describe('paying from the wallet', () => {
       'error: Insufficient funds',
     ],
     ['a refusal without a message', { code: 50000 }, 'error: Failed to create payment. Please try again.'],
-    ['a network failure', new Error('Network Error'), 'error: Network Error'],
+    ['a fault of the program', new TypeError('x is undefined'), 'error: Failed to create payment. Please try again.'],
   ])('shows %s as an error and stays', async (_case, failure, shown) => {
+    const h = harness({ payWithWallet: async () => Promise.reject(failure) });
+    await h.panel.load();
+    h.log.length = 0;
+    const logged = captureConsole('error');
+    const done = h.panel.walletPay(monthly);
+    await h.ok();
+    await done;
+    expect(h.log).toEqual(['confirm', shown]);
+    expect(logged.length).toBe(failure instanceof Error ? 1 : 0);
+    vi.restoreAllMocks();
+  });
+
+  it('adds nothing to the request client’s own message for a lost network', async () => {
+    const failure = new RequestNoReplyError('fetch failed');
+    markFailureShown(failure);
     const h = harness({ payWithWallet: async () => Promise.reject(failure) });
     await h.panel.load();
     h.log.length = 0;
     const done = h.panel.walletPay(monthly);
     await h.ok();
     await done;
-    expect(h.log).toEqual(['confirm', shown]);
+    expect(h.log).toEqual(['confirm']);
+    expect(h.panel.state.walletPayingCode).toBe('');
   });
 
   it('does nothing when the question is answered with Cancel', async () => {
@@ -268,19 +287,44 @@ describe('paying by QR code', () => {
 
   it.each([
     [
-      'the start’s text',
-      { ok: false as const, message: 'missing qr payload for alipay' },
-      'missing qr payload for alipay',
+      'the translated text for an order without a QR code',
+      { ok: false as const, message: 'missing qr payload for alipay', reason: 'qr' as const },
+      ['error: The payment service sent no QR code. Please try again.'],
     ],
     [
-      'the fallback for an empty text',
-      { ok: false as const, message: '' },
-      'Failed to create payment. Please try again.',
+      'the back end’s words for a refusal',
+      {
+        ok: false as const,
+        message: 'Relay plan not found',
+        reason: 'request' as const,
+        failure: { code: 40400, message: 'Relay plan not found' },
+      },
+      ['error: Relay plan not found'],
+    ],
+    [
+      'nothing more for a failure the request client has told of',
+      {
+        ok: false as const,
+        message: 'fetch failed',
+        reason: 'request' as const,
+        failure: (() => {
+          const failure = new RequestNoReplyError('fetch failed');
+          markFailureShown(failure);
+          return failure;
+        })(),
+      },
+      [],
+    ],
+    [
+      'the fallback for an unknown provider',
+      { ok: false as const, message: 'invalid provider', reason: 'provider' as const },
+      ['error: Failed to create payment. Please try again.'],
     ],
   ])('shows %s when the order fails', async (_case, result, shown) => {
     const h = harness({ startNativePay: async () => result });
     await h.panel.payByQr(monthly, 1);
-    expect(h.log).toEqual([`error: ${shown}`]);
+    expect(h.log).toEqual(shown);
+    expect(h.panel.state.payingPlanCode).toBe('');
   });
 });
 

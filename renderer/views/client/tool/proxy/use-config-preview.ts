@@ -9,6 +9,7 @@ import type { ActiveConfigSnapshot } from '@shared/bridge/families/singbox';
 import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
+import { hostText } from '@/utils/host-text';
 import { maskConfigText } from '@/utils/sing-box/mask-config';
 import {
   LocalSocket5ClientConfigError,
@@ -32,7 +33,7 @@ export interface ConfigPreviewDeps {
 }
 
 const idOf = (row: { id?: unknown } | null | undefined): string => (row?.id == null ? '' : String(row.id));
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown): string => hostText(error instanceof Error ? error.message : String(error));
 
 export function useConfigPreview({ state, rows, bridge = getRendererBridgeApi }: ConfigPreviewDeps) {
   const modal = reactive({

@@ -11,6 +11,7 @@ import { wasFailureShown } from '@/api/request';
 import { shareMyipQr, shareProxyQr } from '@/api/system/proxy-host';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
+import { hostText } from '@/utils/host-text';
 import { resolveConnectRelayPlanError, type ConnectErrorContext } from './connect-errors';
 import { enrichProxyListRowsWithSingBox } from './prepared-config';
 import { formatDedicatedLineSelectSummary } from './proxy-grid-data';
@@ -70,7 +71,7 @@ export function useProxyShare(deps: ProxyShareDeps) {
   function reportShareQrUriError(error: unknown): void {
     const code = links.refusalCode(error);
     if (code === undefined) {
-      toast.error(error instanceof Error ? error.message : String(error));
+      toast.error(hostText(error instanceof Error ? error.message : String(error)));
       return;
     }
     const shown = Object.hasOwn(REFUSALS, code) ? REFUSALS[code]! : INCOMPLETE;

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { preferences } from '@/framework/preferences';
 import { app, processEntry, settingsHost, type SettingsHost } from '@/test-support/settings-host';
 import { filterOption, iconLetter, useTunBypass, type TunBypassEntry, type TunBypassToast } from './use-tun-bypass';
 
@@ -45,6 +46,24 @@ describe('the two lists', () => {
       'Z',
       '?',
     ]);
+  });
+
+  it('show a program by its Chinese desktop name only in the Chinese UI, and save its own name', async () => {
+    host.processes = [
+      processEntry('chromium', { displayName: 'Chromium Web Browser', displayNameZh: 'Chromium 网页浏览器' }),
+    ];
+    const p = panel();
+    await p.load();
+    const titles: string[] = [];
+    for (const locale of ['en-US', 'zh-CN'] as const) {
+      preferences.app.locale = locale;
+      titles.push(p.dataSource.value[0]!.title);
+    }
+    preferences.app.locale = 'en-US';
+    expect(titles).toEqual(['Chromium Web Browser', 'Chromium 网页浏览器']);
+    pick(p, 'left', 'chromium');
+    await p.onApply();
+    expect(host.whitelist.find((row) => row.processName === 'chromium')?.displayName).toBe('Chromium Web Browser');
   });
 
   it.each([

@@ -7,6 +7,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { RunningProcessEntry, TunBypassAppListItem } from '@shared/bridge/families/app-proxy-tun-bypass';
 import { getRendererBridgeApi, type BridgeAccessor } from '@/api/bridge';
+import { preferences } from '@/framework/preferences';
 
 /** One entry of either list, keyed by its process name. */
 export interface TunBypassEntry {
@@ -24,7 +25,10 @@ export interface TunBypassDeps {
   notify: (kind: TunBypassToast) => void;
 }
 
-type Source = Pick<RunningProcessEntry, 'processName' | 'processPath' | 'displayName' | 'iconDataUrl'>;
+type Source = Pick<
+  RunningProcessEntry,
+  'processName' | 'processPath' | 'displayName' | 'displayNameZh' | 'iconDataUrl'
+>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const sameSet = (a: readonly string[], b: readonly string[]): boolean => {
@@ -34,11 +38,16 @@ const sameSet = (a: readonly string[], b: readonly string[]): boolean => {
   return x.every((value, i) => value === y[i]);
 };
 
+/** A program's name in the UI's language: the desktop entry's Chinese name only in the Chinese UI. */
+export function displayNameOf(source: Pick<Source, 'displayName' | 'displayNameZh'>, locale: string): string {
+  return (locale === 'zh-CN' ? text(source.displayNameZh) : '') || text(source.displayName);
+}
+
 function entryOf(source: Source): TunBypassEntry {
   const name = text(source.processName);
   return {
     key: name,
-    title: text(source.displayName) || name,
+    title: displayNameOf(source, preferences.app.locale) || name,
     description: text(source.processPath).trim() || name,
     iconDataUrl: text(source.iconDataUrl),
   };

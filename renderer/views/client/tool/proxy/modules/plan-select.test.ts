@@ -91,7 +91,7 @@ afterEach(() => {
 describe('the plan segment', () => {
   it('names the active plan’s end and opens the dialog by click, Enter or Space', async () => {
     mountSegment();
-    expect([segment().text(), segment().attributes('aria-label')]).toEqual(['No expiry', 'Expires：No expiry']);
+    expect([segment().text(), segment().attributes('aria-label')]).toEqual(['No expiry', 'Expires: No expiry']);
     for (const key of ['Enter', ' ']) {
       await segment().trigger('keydown', { key });
       await vi.waitFor(() => expect(dialogOpen()).toBe(true));

@@ -12,6 +12,7 @@ import type { ClientRelayPlan } from '@shared/backend-api';
 import type { WalletSummary } from '@/api/wallet';
 import { $t } from '@/locales';
 import type { ProxyAccountUsageContext } from '../proxy-contexts';
+import { nativePayFailureText, paymentFailureText } from './payment-failure';
 import type { PaymentQrPayload } from './payment-qrcode-session';
 import {
   extractRequestErrorMessage,
@@ -168,8 +169,12 @@ export function createPurchasePanel(deps: PurchasePanelDeps) {
         provider,
       });
       if (started.ok) deps.openQr(started.payload);
-      else deps.notify('error', started.message || $t('page.proxy.purchasePayCreateFailed'));
-    } catch {
+      else {
+        const text = nativePayFailureText(started, 'page.proxy.purchasePayCreateFailed');
+        if (text !== null) deps.notify('error', text);
+      }
+    } catch (error) {
+      console.error('[payment]', error);
       deps.notify('error', $t('page.proxy.purchasePayCreateFailed'));
     } finally {
       state.payingPlanCode = '';
@@ -193,9 +198,9 @@ export function createPurchasePanel(deps: PurchasePanelDeps) {
         await deps.usage.ensureValidPlan();
       }
     } catch (error) {
-      const text = extractRequestErrorMessage(error, '');
-      if (text.includes('insufficient')) shortBalance();
-      else deps.notify('error', text || $t('page.proxy.purchasePayCreateFailed'));
+      if (extractRequestErrorMessage(error, '').includes('insufficient')) return shortBalance();
+      const text = paymentFailureText(error, 'page.proxy.purchasePayCreateFailed');
+      if (text !== null) deps.notify('error', text);
     } finally {
       state.walletPayingCode = '';
     }

@@ -15,6 +15,7 @@ import {
 import { isRecord } from '@shared/json/is-record';
 import { $t } from '@/locales';
 import { formatTrafficVolume } from '@/utils/format-traffic';
+import type { NativePayFailure } from './payment-failure';
 import { nativeOrderQrPayload, type PaymentQrPayload } from './payment-qrcode-session';
 
 export const RELAY_PLAN_TYPE_DURATION = 1;
@@ -125,7 +126,7 @@ export function extractRequestErrorMessage(error: unknown, fallback = 'create pa
   return fallback;
 }
 
-export type NativePayResult = { ok: true; payload: PaymentQrPayload } | { ok: false; message: string };
+export type NativePayResult = { ok: true; payload: PaymentQrPayload } | NativePayFailure;
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = {
   [PAYMENT_PROVIDER_WECHAT]: 'wechat',
@@ -140,7 +141,7 @@ export async function startRelayPlanNativePay(input: {
   provider: number;
 }): Promise<NativePayResult> {
   if (input.provider !== PAYMENT_PROVIDER_WECHAT && input.provider !== PAYMENT_PROVIDER_ALIPAY)
-    return { ok: false, message: 'invalid provider' };
+    return { ok: false, message: 'invalid provider', reason: 'provider' };
   const provider = input.provider as PaymentProvider;
   try {
     const order = await createRelayPlanPayment({
@@ -151,8 +152,8 @@ export async function startRelayPlanNativePay(input: {
     const payload = nativeOrderQrPayload(order, provider, { planTitle: input.planTitle });
     return payload
       ? { ok: true, payload }
-      : { ok: false, message: `missing qr payload for ${PROVIDER_NAMES[provider]}` };
+      : { ok: false, message: `missing qr payload for ${PROVIDER_NAMES[provider]}`, reason: 'qr' };
   } catch (error) {
-    return { ok: false, message: extractRequestErrorMessage(error) };
+    return { ok: false, message: extractRequestErrorMessage(error), reason: 'request', failure: error };
   }
 }

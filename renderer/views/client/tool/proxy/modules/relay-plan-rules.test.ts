@@ -125,16 +125,20 @@ describe('the plan segment', () => {
       accountUsage({ planEndAt: '' }),
       true,
       'No expiry',
-      'Expires：No expiry',
-      'Expires：No expiry',
+      'Expires: No expiry',
+      'Expires: No expiry',
     ],
   ])('%s', (_case, usage, hasPlan, text, tooltip, label) => {
     expect(planSegmentView(usage)).toEqual({ hasPlan, text, tooltip, label });
   });
 
-  it('shows the end of an active plan as a date-time', () => {
+  it('shows the end of an active plan as a date-time, after the label and the colon of the language', async () => {
     const view = planSegmentView(accountUsage({ planEndAt: '2030-06-15T12:00:00Z' }));
     expect(view.text).toMatch(/^2030-06-1[56] \d\d:00:00$/);
-    expect(view.tooltip).toBe(`Expires：${view.text}`);
+    expect(view.tooltip).toBe(`Expires: ${view.text}`);
+    await loadLocaleMessages('zh-CN');
+    const zh = planSegmentView(accountUsage({ planEndAt: '' }));
+    await loadLocaleMessages('en-US');
+    expect(zh.tooltip).toBe('到期：永不过期');
   });
 });

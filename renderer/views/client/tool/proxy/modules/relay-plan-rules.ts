@@ -105,7 +105,7 @@ export function planSegmentView(usage: Usage): PlanSegmentView {
   const end = trimmed(usage?.planEndAt)
     ? formatDateTime(usage!.planEndAt) || NO_VALUE
     : $t('page.proxy.myipPlanSelectNoExpiry');
-  const tooltip = `${$t('page.proxy.myipPlanSelectEndedAt')}：${end}`;
+  const tooltip = $t('page.proxy.myipPlanSelectEndedAtValue', [$t('page.proxy.myipPlanSelectEndedAt'), end]);
   return { hasPlan: true, text: end, tooltip, label: tooltip };
 }
 

@@ -1,0 +1,263 @@
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  invalidateCloudProviderOptionsCache,
+  loadCloudProviderSelectOptions,
+} from '@/api/admin/cloud-provider-options';
+import { setRequestClient } from '@/api/request-slot';
+import { toast } from '@/framework/feedback';
+import { i18n } from '@/locales';
+import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
+import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { cloudProviderRowLabel, formatBillingFactor } from './cloud-provider-grid';
+import CloudProviderPage from './index.vue';
+
+/** The back end's database, changed as another area of it would (the inbounds that name a provider). */
+type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
+let editDb: EditDb;
+let dbPath: string;
+let backend: StandInBackend;
+let token: string;
+let sent: { path: string; body: unknown }[];
+let toasts: string[];
+let wrapper: VueWrapper | null = null;
+
+beforeAll(async () => {
+  await prepareFormUi();
+  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
+  const loaded = (await import(/* @vite-ignore */ support)) as {
+    editDb: EditDb;
+    tempDbPath(): { dbPath: string };
+  };
+  editDb = loaded.editDb;
+  dbPath = loaded.tempDbPath().dbPath;
+  backend = await startStandInBackend({ dbPath });
+  token = (await backend.login('operator')).accessToken;
+}, FORM_CONTROLS_LOAD_BUDGET_MS);
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  editDb(dbPath, (db) => db.exec('DELETE FROM cloud_providers'));
+  const inner = standInClient(backend, () => token);
+  sent = [];
+  setRequestClient({
+    get: inner.get,
+    put: inner.put,
+    post: (path, body, options) => {
+      sent.push({ path, body });
+      return inner.post(path, body, options);
+    },
+  });
+  toasts = [];
+  for (const kind of ['success', 'error', 'warning'] as const)
+    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  invalidateCloudProviderOptionsCache();
+});
+afterEach(async () => {
+  wrapper?.unmount();
+  wrapper = null;
+  await closeConfirms();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/cloud-provider/${name}`);
+const rowTexts = () =>
+  [...document.querySelectorAll('.vxe-body--row')].map((tr) =>
+    [...tr.querySelectorAll('td')].slice(0, 4).map((td) => (td as HTMLElement).textContent?.trim()),
+  );
+const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
+const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] input`)!;
+
+async function seed(...codes: string[]): Promise<void> {
+  for (const code of codes) {
+    const reply = await backend.call('POST', '/admin/app/proxy/cloud-provider/create', {
+      token,
+      body: { code, name: code.toUpperCase(), billingFactor: 1.5 },
+    });
+    expect(reply.body.code).toBe(0);
+  }
+}
+
+async function openPage(rows: number): Promise<void> {
+  wrapper = mount(CloudProviderPage, {
+    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
+    attachTo: document.body,
+  });
+  await vi.waitFor(() => expect(document.querySelectorAll('.vxe-body--row')).toHaveLength(rows), { timeout: 10_000 });
+}
+
+/** The cache is filled, as an inbound page would have filled it. */
+async function fillCache(): Promise<void> {
+  await loadCloudProviderSelectOptions();
+  expect(calls('options')).toHaveLength(1);
+}
+const cacheDropped = async () => {
+  const before = calls('options').length;
+  await loadCloudProviderSelectOptions();
+  return calls('options').length > before;
+};
+
+async function type(field: string, text: string): Promise<void> {
+  input(field).value = text;
+  input(field).dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+
+async function chooseFromMore(row: number, action: string): Promise<void> {
+  document.querySelectorAll<HTMLElement>('.vxe-body--row [data-code=__more]')[row]!.click();
+  const item = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
+      (i) => i.textContent === action,
+    );
+    if (!found) throw new Error(`no ${action} in the menu`);
+    return found;
+  });
+  item.click();
+}
+
+async function saveDrawer(): Promise<void> {
+  drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
+  await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
+}
+
+describe('cloud provider texts', () => {
+  it.each([
+    [{ id: 3, name: 'Hong Kong A', code: 'hk_a' }, 'Hong Kong A(hk_a)'],
+    [{ id: 3, name: '  Hong Kong A ', code: ' hk_a ' }, 'Hong Kong A(hk_a)'],
+    [{ id: 3, name: 'Hong Kong A', code: '' }, 'Hong Kong A'],
+    [{ id: 3, name: ' ', code: 'hk_a' }, 'hk_a'],
+    [{ id: 3 }, '3'],
+  ])('label %j as %j', (row, label) => {
+    expect(cloudProviderRowLabel(row)).toBe(label);
+  });
+
+  it.each([
+    [1.5, '1.50'],
+    [2, '2.00'],
+    ['1.255', '1.25'],
+    [0, '1.20'],
+    [-1, '1.20'],
+    ['', '1.20'],
+    [null, '1.20'],
+    ['fast', '1.20'],
+  ])('show the factor %j as %s', (value, text) => {
+    expect(formatBillingFactor(value)).toBe(text);
+  });
+});
+
+describe('the cloud providers page', () => {
+  it('creates a provider with the values as typed, then edits it with its code locked', async () => {
+    await openPage(0);
+    await fillCache();
+    document.querySelector<HTMLElement>('[data-testid=admin-list-create]')!.click();
+    await vi.waitFor(() => expect(input('billingFactor')?.value).toBe('1.2000'), { timeout: 10_000 });
+    expect(drawer()!.querySelector('.ant-drawer-title')?.textContent).toBe('Create cloud provider');
+    await type('code', 'Aliyun');
+    await vi.waitFor(() =>
+      expect(drawer()!.querySelector('[data-field=code] .ant-form-item-explain-error')?.textContent).toBe(
+        'Code must start with a lowercase letter and use only a-z, 0-9 and _',
+      ),
+    );
+    await type('code', 'aliyun');
+    await type('name', ' Aliyun ');
+    await saveDrawer();
+    expect(calls('create').map((c) => c.body)).toEqual([
+      { code: 'aliyun', name: ' Aliyun ', billingFactor: 1.2, sortOrder: 0, status: 1, remark: '' },
+    ]);
+    await vi.waitFor(() => expect(rowTexts()).toEqual([['aliyun', 'Aliyun', '1.20', '0']]));
+    expect(await cacheDropped()).toBe(true);
+
+    await chooseFromMore(0, 'Edit');
+    await vi.waitFor(() => expect(input('name')?.value).toBe('Aliyun'), { timeout: 5_000 });
+    expect(drawer()!.querySelector('.ant-drawer-title')?.textContent).toBe('Modify cloud provider');
+    expect(input('code').disabled).toBe(true);
+    await type('name', 'Aliyun HK');
+    await saveDrawer();
+    const [update] = calls('update').map((c) => c.body as Record<string, unknown>);
+    expect(update).toEqual({
+      code: 'aliyun',
+      name: 'Aliyun HK',
+      billingFactor: 1.2,
+      sortOrder: 0,
+      status: 1,
+      remark: '',
+      id: expect.any(String),
+    });
+    await vi.waitFor(() => expect(rowTexts()[0]![1]).toBe('Aliyun HK'));
+    expect(await cacheDropped()).toBe(true);
+  });
+
+  it('switches the status without a question and drops the choices; a refused switch keeps both', async () => {
+    await seed('aliyun', 'aws');
+    await openPage(2);
+    await fillCache();
+    const lists = calls('list').length;
+    const switchOf = (row: number) => document.querySelectorAll<HTMLElement>('.vxe-body--row .ant-switch')[row]!;
+    switchOf(0).click();
+    await vi.waitFor(() => expect(switchOf(0).classList.contains('ant-switch-checked')).toBe(false));
+    expect(calls('set-status').map((c) => (c.body as { status: number }).status)).toEqual([0]);
+    expect(document.querySelector('.ant-modal-confirm')).toBeNull();
+    expect(calls('list')).toHaveLength(lists);
+    expect(await cacheDropped()).toBe(true);
+
+    // Another operator deleted the second provider meanwhile.
+    editDb(dbPath, (db) => db.exec("DELETE FROM cloud_providers WHERE code = 'aws'"));
+    switchOf(1).click();
+    await vi.waitFor(() => expect(calls('set-status')).toHaveLength(2));
+    await vi.waitFor(() => expect(switchOf(1).classList.contains('ant-switch-loading')).toBe(false));
+    expect(switchOf(1).classList.contains('ant-switch-checked')).toBe(true);
+    expect(toasts).toEqual([expect.stringMatching(/^error: cloud provider \d+ not found$/)]);
+    expect(await cacheDropped()).toBe(false);
+  });
+
+  it('asks twice before deleting; a provider in use shows its text, keeps the question open and the row', async () => {
+    await seed('aliyun');
+    await openPage(1);
+    await fillCache();
+    editDb(dbPath, (db) => {
+      db.exec('CREATE TABLE proxy_inbounds (id INTEGER PRIMARY KEY, cloud_provider TEXT NOT NULL)');
+      db.exec("INSERT INTO proxy_inbounds (cloud_provider) VALUES ('aliyun')");
+    });
+    try {
+      await chooseFromMore(0, 'Delete');
+      const cells = await waitForConfirm();
+      expect([cells.title, cells.text]).toEqual(['Delete Name', 'Are you sure to delete ALIYUN?']);
+      cells.press('ok');
+      const page = await vi.waitFor(async () => {
+        const open = await waitForConfirm();
+        expect(open.title).toBe('Delete cloud provider');
+        return open;
+      });
+      expect([page.title, page.text]).toEqual([
+        'Delete cloud provider',
+        'Delete cloud provider "ALIYUN(aliyun)"? Delete will fail if any inbound still references it.',
+      ]);
+      expect(calls('delete')).toHaveLength(0);
+      page.press('ok');
+      await vi.waitFor(() =>
+        expect(toasts).toEqual([
+          'error: Cannot delete: inbound lines still use this provider. Reassign them under Inbound lines first.',
+        ]),
+      );
+      await vi.waitFor(() => expect(document.querySelector('.ant-modal-confirm .ant-btn-loading')).toBeNull());
+      expect(rowTexts()).toHaveLength(1);
+      expect(await cacheDropped()).toBe(false);
+
+      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds'));
+      (await waitForConfirm()).press('ok');
+      await vi.waitFor(() => expect(rowTexts()).toHaveLength(0), { timeout: 5_000 });
+      expect(toasts.at(-1)).toBe('success: Operation succeeded');
+      await vi.waitFor(() => expect(document.querySelector('.ant-modal-confirm')).toBeNull());
+      expect(await cacheDropped()).toBe(true);
+    } finally {
+      editDb(dbPath, (db) => db.exec('DROP TABLE IF EXISTS proxy_inbounds'));
+    }
+  });
+});
