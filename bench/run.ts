@@ -11,6 +11,7 @@ const BENCHES = [
   'start-memory',
   'config-guard',
   'client-configs',
+  'node-configs',
   'http-relay',
   'ui',
   'singbox-core',

@@ -69,8 +69,8 @@ export type OutboundVlessTlsFormFields = {
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const asText = (value: unknown): string => (value == null ? '' : String(value));
 
-/** A port read as a number; 443 when missing, zero or not a number. */
-function handshakePort(value: unknown): number {
+/** A REALITY handshake port read as a number; 443 when missing, zero or not a number. */
+export function handshakePort(value: unknown): number {
   const n = readNumber(value);
   return Number.isFinite(n) && n !== 0 ? n : DEFAULT_HANDSHAKE_PORT;
 }

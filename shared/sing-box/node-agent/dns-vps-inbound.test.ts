@@ -7,18 +7,9 @@ import {
   parseRowOptions,
   type DnsLineListenFields,
 } from './index';
+import { generateFailureOf } from '../../../test/support/generate-failure';
 
-/** The error a call raises, as the fields a caller reads. */
-function failureOf(run: () => unknown) {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(DnsVpsSingboxGenerateError);
-    const e = error as DnsVpsSingboxGenerateError;
-    return { name: e.name, code: e.code, message: e.message, detail: e.detail };
-  }
-  throw new Error('expected a failure');
-}
+const failureOf = (run: () => unknown) => generateFailureOf(DnsVpsSingboxGenerateError, run);
 
 describe('the UDP DNS inbound of a DNS line', () => {
   it.each<[string, DnsLineListenFields, object]>([

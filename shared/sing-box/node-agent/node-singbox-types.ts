@@ -88,3 +88,33 @@ export interface InboundListenFields {
   listenPort?: unknown;
   tag?: unknown;
 }
+
+/** The fields of a stored inbound that the node builder reads. */
+export interface NodeInboundRecordFields extends InboundListenFields {
+  status?: unknown;
+  protocol?: unknown;
+  listen?: unknown;
+  /** The protocol options: an object, or JSON text of one. */
+  options?: unknown;
+}
+
+/** The fields of a stored outbound that the node builder reads. */
+export interface NodeOutboundRowFields {
+  id?: unknown;
+  outId?: unknown;
+  tag?: unknown;
+  protocol?: unknown;
+  status?: unknown;
+  /** The protocol options: an object, or JSON text of one. */
+  options?: unknown;
+}
+
+/** The fields of a DNS line merged into a node document; a blank `id` means none is merged. */
+export interface ClientDnsLineFields extends DnsLineListenFields {
+  id?: unknown;
+}
+
+/** The fields of an inbound row that the DNS VPS port check reads. */
+export interface DnsVpsInboundRowFields extends InboundListenFields {
+  inId?: unknown;
+}

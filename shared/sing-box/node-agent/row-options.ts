@@ -19,3 +19,11 @@ export function parseRowOptions(options: unknown): Record<string, unknown> {
     return {};
   }
 }
+
+/**
+ * The stored options as `parseRowOptions` reads them, sharing nothing with the
+ * stored record: an object is copied whole (text parses into new objects).
+ */
+export function parseRowOptionsCopy(options: unknown): Record<string, unknown> {
+  return isRecord(options) ? structuredClone(options) : parseRowOptions(options);
+}
