@@ -28,12 +28,17 @@ export interface HostServices {
   natProbe?: { cancel(): void };
   portProbe?: { cancel(): void };
   windowClose?: {
-    handleCloseRequest(window: AppWindow, request: CloseRequest, isQuitting: () => boolean): void;
-    clearPending(): void;
+    handleWindowCloseRequest(window: AppWindow, request: CloseRequest, isQuitting: () => boolean): void;
+    clearWindowCloseDialogPending(): void;
   };
   /** The local database; `getDb` throws "[local-db] not initialized; ..." while it is not open. */
   localDb?: { close(): void; getDb?(): Database };
-  tray?: { destroy(): void; setConnected?(connected: boolean): void };
+  tray?: {
+    destroy(): void;
+    setConnected?(connected: boolean): void;
+    /** Whether a tray shows the icon, once that is known (a desktop may have none). */
+    isAvailable?(): Promise<boolean>;
+  };
   updater?: { dispose(): void };
   /** Files the user picked or the build-folder scan answered; uploads read only these (modules/oss/picked-files.ts). */
   pickedFiles?: {

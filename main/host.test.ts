@@ -176,10 +176,10 @@ describe('windows', () => {
           family: 'windowClose',
           register: (ctx) => {
             ctx.services.windowClose = {
-              handleCloseRequest: (_w, request, quitting) => {
+              handleWindowCloseRequest: (_w, request, quitting) => {
                 if (!quitting()) request.preventDefault();
               },
-              clearPending: () => {},
+              clearWindowCloseDialogPending: () => {},
             };
           },
         },
@@ -231,7 +231,10 @@ describe('shutdown', () => {
   }
 
   const recording = (order: string[], stop: () => Promise<void>): HostServices => ({
-    windowClose: { handleCloseRequest: () => {}, clearPending: () => void order.push('close question') },
+    windowClose: {
+      handleWindowCloseRequest: () => {},
+      clearWindowCloseDialogPending: () => void order.push('close question'),
+    },
     relay: { clearAccessToken: () => void order.push('relay token') },
     natProbe: { cancel: () => void order.push('nat probe') },
     portProbe: { cancel: () => void order.push('port probe') },

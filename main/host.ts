@@ -91,7 +91,7 @@ export function startHost(options: HostOptions): Host {
     win.onCloseRequest((request) => {
       const windowClose = services.windowClose;
       if (windowClose) {
-        windowClose.handleCloseRequest(win, request, () => appIsQuitting);
+        windowClose.handleWindowCloseRequest(win, request, () => appIsQuitting);
         return;
       }
       // Without the close question and the tray there is no way back to a
@@ -173,7 +173,7 @@ export function startHost(options: HostOptions): Host {
         log.warn(`[host] shutdown step "${name}" failed`, e);
       }
     };
-    step('close question', () => services.windowClose?.clearPending());
+    step('close question', () => services.windowClose?.clearWindowCloseDialogPending());
     step('relay token', () => services.relay?.clearAccessToken());
     step('nat probe', () => services.natProbe?.cancel());
     step('port probe', () => services.portProbe?.cancel());

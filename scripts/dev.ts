@@ -2,10 +2,18 @@
 import path from 'node:path';
 import { createServer } from 'vite';
 import { displayProblem } from '../main/display';
+import { claimSingleInstance } from '../main/instance-claim';
 import { useCoreStandInWhenNoCore } from './core-standin';
 import { startBackendProcess } from './local-backend';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
 import { quitWhenParentGoes } from './parent-watch';
+
+// Before anything starts: a second `npm run dev` brings the running window to the front and ends here.
+const instance = await claimSingleInstance(process.env);
+if (!instance.primary) {
+  console.log('[dev] Tovrane is already running: its window was brought to the front');
+  process.exit(0);
+}
 
 const noDisplay = displayProblem(process.env, process.platform);
 if (noDisplay) {

@@ -5,10 +5,11 @@
  * over the UI as an installed build would. The back end and the UI build run
  * in processes of their own: this process holds the host alone.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { displayProblem } from '../main/display';
+import { claimSingleInstance } from '../main/instance-claim';
 import { readBuiltBridge } from '../main/platform/chromium/bridge-bundle';
 import { useCoreStandInWhenNoCore } from './core-standin';
 import { startBackendProcess } from './local-backend';
@@ -19,6 +20,13 @@ import { quitWhenParentGoes } from './parent-watch';
 const root = path.resolve(import.meta.dirname, '..');
 const uiRoot = path.join(root, 'dist/renderer');
 const index = path.join(uiRoot, 'index.html');
+
+// Before anything starts: a second `npm start` brings the running window to the front and ends here.
+const instance = await claimSingleInstance(process.env);
+if (!instance.primary) {
+  console.log('[start] Tovrane is already running: its window was brought to the front');
+  process.exit(0);
+}
 
 const noDisplay = displayProblem(process.env, process.platform);
 if (noDisplay) {
@@ -51,14 +59,19 @@ const sources = Math.max(newestMtime(path.join(root, 'renderer')), newestMtime(p
 if (sources > builtAt || readBuiltBridge(root) === null) {
   console.log('[start] building the UI');
   const vite = path.join(root, 'node_modules/vite/bin/vite.js');
-  const built = spawnSync(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn'], {
+  // Not waited for synchronously: meanwhile this process answers a second start's knock at the instance lock.
+  const build = spawn(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn'], {
     cwd: root,
     env: process.env,
     stdio: 'inherit',
   });
-  if (built.status !== 0) {
+  const status = await new Promise<number | null>((resolve) => {
+    build.once('error', () => resolve(null));
+    build.once('exit', (code) => resolve(code));
+  });
+  if (status !== 0) {
     console.error('[start] the UI build failed');
-    process.exit(built.status ?? 1);
+    process.exit(status ?? 1);
   }
 }
 if (apiUrl && pointBuiltUiAt(uiRoot, apiUrl)) console.log(`[start] the UI now calls ${apiUrl}`);

@@ -55,6 +55,8 @@ export interface AppWindow {
   show(): Promise<void>;
   /** Hide the window (runtimes without a hidden state minimise it). */
   hide(): Promise<void>;
+  /** Minimise the window to the task bar. */
+  minimize(): Promise<void>;
   focus(): Promise<void>;
   restore(): Promise<void>;
   isMinimized(): Promise<boolean>;
@@ -115,6 +117,11 @@ export interface TrayIcon {
   onDoubleClick(handler: () => void): void;
   isDestroyed(): boolean;
   destroy(): void;
+  /**
+   * Resolves once it is known whether the icon can be seen: true when a tray
+   * shows it, false when the desktop has none (or the icon was destroyed first).
+   */
+  available(): Promise<boolean>;
 }
 
 export interface RuntimePaths {

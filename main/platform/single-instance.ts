@@ -18,6 +18,15 @@ export interface SingleInstanceLock {
   release(): void;
 }
 
+/**
+ * A lock taken before the desktop runtime exists (at the very start of the
+ * process), handed to the runtime, which then takes no lock of its own.
+ */
+export interface SingleInstanceClaim extends SingleInstanceLock {
+  /** Where the notices of later starts go; until one is set they are dropped. */
+  onSecondInstance(handler: () => void): void;
+}
+
 export interface SingleInstanceOptions {
   socketPath: string;
   onSecondInstance: () => void;

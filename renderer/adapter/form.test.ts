@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n } from '@/locales';
 import { DefaultButton, withDefaultPlaceholder } from './component';
-import { required, selectRequired, useAppForm, wholeNumberRule } from './form';
+import { decimalRule, required, selectRequired, useAppForm, wholeNumberRule } from './form';
 import { captureConsole } from '@/test-support/console-capture';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { prepareFormUi } from '@/test-support/prepare-ui';
@@ -48,6 +48,27 @@ describe('whole-number rule', () => {
   ])('%j: in 1 to 65535 %s, at least 0 %s', (value, inRange, atLeast) => {
     expect(port(value, ctx)).toBe(inRange);
     expect(atLeastZero(value, ctx)).toBe(atLeast);
+  });
+});
+
+describe('decimal rule', () => {
+  const factor = decimalRule(1, 3, 4);
+  const refused = 'Name must be a number from 1 to 3 with at most 4 decimals';
+  it.each([
+    [undefined, true],
+    ['', true],
+    [1, true],
+    [3, true],
+    [1.2345, true],
+    [' 2.5 ', true],
+    [0.99, refused],
+    [3.0001, refused],
+    [5, refused],
+    [1.23456, refused],
+    ['1.2x', refused],
+    [Number.NaN, refused],
+  ])('%j: %s', (value, verdict) => {
+    expect(factor(value, ctx)).toBe(verdict);
   });
 });
 

@@ -37,6 +37,21 @@ export function wholeNumberRule(min: number, max?: number): FieldValidator {
   };
 }
 
+/**
+ * A number from `min` to `max` with at most `decimals` decimals, for the
+ * same number inputs without a range or precision of their own. An empty
+ * field passes.
+ */
+export function decimalRule(min: number, max: number, decimals: number): FieldValidator {
+  return (value, { label }) => {
+    if (value === undefined || value === null || value === '') return true;
+    const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+    const scaled = n * 10 ** decimals;
+    if (Number.isFinite(n) && n >= min && n <= max && Math.abs(scaled - Math.round(scaled)) < 1e-6) return true;
+    return $t('ui.formRules.decimalRange', [label, min, max, decimals]);
+  };
+}
+
 export async function initFormSetup(): Promise<void> {
   setFormConfig({
     modelPropNameMap: {

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Modal } from 'ant-design-vue';
+import { Modal, notification } from 'ant-design-vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowCloseDecision } from '@shared/bridge/families/window-close';
 import { i18n, loadLocaleMessages } from '@/locales';
@@ -13,6 +13,8 @@ let pending: boolean;
 let failDecide: boolean;
 let holdDecide: Promise<void>;
 let ask: (() => void) | null;
+let minimized: (() => void) | null;
+let tray: boolean;
 let wrapper: VueWrapper | null;
 
 beforeEach(() => {
@@ -21,11 +23,14 @@ beforeEach(() => {
   failDecide = false;
   holdDecide = Promise.resolve();
   ask = null;
+  minimized = null;
+  tray = true;
   wrapper = null;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   w.api = {
     windowClose: {
       isPending: async () => pending,
+      trayAvailable: async () => tray,
       async decide(d: WindowCloseDecision) {
         decisions.push(d);
         await holdDecide;
@@ -33,13 +38,18 @@ beforeEach(() => {
       },
     },
     eventsOn: (id: string, cb: () => void) => {
-      expect(id).toBe('windowCloseAsk');
+      expect(['windowCloseAsk', 'windowCloseMinimized']).toContain(id);
+      if (id === 'windowCloseMinimized') {
+        minimized = cb;
+        return () => void (minimized = null);
+      }
       ask = cb;
       return () => void (ask = null);
     },
   };
 });
 afterEach(() => {
+  notification.destroy();
   wrapper?.unmount();
   delete w.api;
   vi.restoreAllMocks();
@@ -76,6 +86,40 @@ describe('window-close dialog', () => {
     await flushPromises();
     await press('window-close-quit');
     expect(decisions.at(-1)).toEqual({ action: 'quit', remember: false });
+  });
+
+  it('offers no tray on a desktop without one: quit is the choice, and the text says why', async () => {
+    tray = false;
+    await mountDialog();
+    ask!();
+    await flushPromises();
+    expect(el('window-close-tray')).toBeNull();
+    expect(el('window-close-quit')!.classList).toContain('ant-btn-primary');
+    expect(document.querySelector('[data-testid=window-close-dialog] p')!.textContent).toBe(
+      'Quit the app? This desktop has no system tray for it to keep running in.',
+    );
+    await tickRemember();
+    await press('window-close-quit');
+    expect(decisions).toEqual([{ action: 'quit', remember: true }]);
+  });
+
+  it.each([
+    ['shown', 'visible'],
+    ['minimised', 'hidden'],
+  ] as const)('says the window was minimised for want of a tray once it is seen (window %s)', async (_, state) => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    await mountDialog();
+    minimized!();
+    await flushPromises();
+    const notice = () => document.querySelector('.ant-notification-notice')?.textContent ?? '';
+    if (state === 'hidden') {
+      expect(notice()).toBe('');
+      visibility.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await flushPromises();
+    }
+    expect(notice()).toContain('No system tray');
+    expect(notice()).toContain('the window was minimised instead');
   });
 
   it('opens at mount for a question asked before the page was ready', async () => {
@@ -118,7 +162,7 @@ describe('window-close dialog', () => {
     await flushPromises();
     wrapper!.unmount();
     wrapper = null;
-    expect([decisions, ask]).toEqual([[{ action: 'cancel' }], null]);
+    expect([decisions, ask, minimized]).toEqual([[{ action: 'cancel' }], null, null]);
   });
 
   it('does nothing outside the desktop host', async () => {

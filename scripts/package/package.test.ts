@@ -11,6 +11,11 @@ import { startBackend, type Backend } from '../../standins/backend/server';
 import { CORE_STANDIN_BIN } from '../../standins/core/harness';
 import { RUNTIME_CONFIG_FILE, renderRuntimeConfigScript } from '../ui-build/page-parts';
 import { buildDebPackage, type PackageResult } from './build-deb';
+import { CUSTOMER } from '../../test/e2e/backend-host';
+import { buttonReads, CONNECT_BUTTON, lineCell } from '../../test/e2e/connect-steps';
+import { clickWhenSettled } from '../../test/e2e/clicks';
+import { openProxyFromAppsHome, signInOnLoginPage } from '../../test/e2e/person-steps';
+import { makeThrowawayUser, throwawayUserProblem, type ThrowawayUser } from '../../test/support/throwaway-user';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
 const LIB = 'usr/lib/tovrane';
@@ -57,6 +62,35 @@ beforeAll(async () => {
 afterAll(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
+
+/** The UI of the unpacked program calls this back end, as an administrator points an installed build at one. */
+function pointUiAt(apiUrl: string): void {
+  fs.writeFileSync(
+    path.join(unpacked, LIB, 'renderer', RUNTIME_CONFIG_FILE),
+    renderRuntimeConfigScript({
+      GLOB_API_URL: apiUrl,
+      GLOB_SITE_URL: '',
+      GLOB_RELEASE_ENV: 'production',
+      GLOB_OSS_OBJECT_KEY_PREFIX: 'tovrane',
+      GLOB_OSS_PUBLIC_URL: '',
+    }),
+  );
+}
+
+/** A Chromium that also opens a debugging port of its own on loopback, so the test can look into the window. */
+function chromiumForTest(dir: string): string {
+  const file = path.join(dir, 'chromium-for-test');
+  fs.writeFileSync(file, `#!/bin/sh\nexec ${findChromium()} --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+  return file;
+}
+
+/** Connects to the window's browser once it has written its debugging port into the profile. */
+async function connectToWindow(userDataDir: string): Promise<Browser> {
+  const portFile = path.join(userDataDir, 'browser-profile', 'DevToolsActivePort');
+  await waitFor(() => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').includes('\n'), 60_000, 'Chromium');
+  const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
+  return puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+}
 
 describe('the Debian package', () => {
   it('is named for the release and installs the program, the service and the desktop files', () => {
@@ -111,9 +145,10 @@ describe('the Debian package', () => {
       .split('\n')
       .map((line) => line.split(/\s+/)[1]);
     expect(new Set(owners)).toEqual(new Set(['root/root']));
-    expect(fs.readFileSync(path.join(unpacked, 'usr/share/applications/tovrane.desktop'), 'utf8')).toMatch(
-      /^Exec=tovrane$/m,
-    );
+    const entry = fs.readFileSync(path.join(unpacked, 'usr/share/applications/tovrane.desktop'), 'utf8');
+    expect(entry).toMatch(/^Exec=tovrane$/m);
+    // The window's class instance, so docks group the window with this entry.
+    expect(entry).toMatch(/^StartupWMClass=tovrane$/m);
   });
 
   it('has the control fields and maintainer scripts as designed', () => {
@@ -188,19 +223,9 @@ describe('the installed program, unpacked', () => {
       log: () => {},
     });
     // As an administrator would point an installed build at its back end.
-    fs.writeFileSync(
-      path.join(unpacked, LIB, 'renderer', RUNTIME_CONFIG_FILE),
-      renderRuntimeConfigScript({
-        GLOB_API_URL: backend.url,
-        GLOB_SITE_URL: '',
-        GLOB_RELEASE_ENV: 'production',
-        GLOB_OSS_OBJECT_KEY_PREFIX: 'tovrane',
-        GLOB_OSS_PUBLIC_URL: '',
-      }),
-    );
+    pointUiAt(backend.url);
     // The test looks into the window through a debugging port of its own, on loopback.
-    const chromium = path.join(work, 'chromium-for-test');
-    fs.writeFileSync(chromium, `#!/bin/sh\nexec ${findChromium()} --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+    const chromium = chromiumForTest(work);
     fs.mkdirSync(tempDir());
     host = spawn(path.join(unpacked, 'usr/bin/tovrane'), [], {
       env: {
@@ -218,14 +243,7 @@ describe('the installed program, unpacked', () => {
     });
     host.stdout!.on('data', (d: Buffer) => (hostOutput += d.toString()));
     host.stderr!.on('data', (d: Buffer) => (hostOutput += d.toString()));
-    const portFile = path.join(work, 'user-data', 'browser-profile', 'DevToolsActivePort');
-    await waitFor(
-      () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').includes('\n'),
-      60_000,
-      'Chromium',
-    );
-    const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    browser = await connectToWindow(path.join(work, 'user-data'));
   }, 120_000);
 
   afterAll(async () => {
@@ -301,6 +319,212 @@ describe('the installed program, unpacked', () => {
     expect(running.filter((p) => p.processName === 'tovrane')).toEqual([]);
   }, 60_000);
 });
+
+const userProblem = throwawayUserProblem();
+if (userProblem) console.warn(`[package test] the run as a member of the service's group is skipped: ${userProblem}`);
+
+describe.skipIf(userProblem !== null)("the installed program as an ordinary member of the service's group", () => {
+  let user: ThrowawayUser;
+  let backend: Backend;
+  let service: ChildProcess;
+  let host: ChildProcess;
+  let browser: Browser | undefined;
+  let socket: string;
+  let hostOutput = '';
+  const consoleLines: string[] = [];
+  /** What the system tools that would ask for a password were asked, one line a call. */
+  const toolCalls = () => {
+    const log = path.join(user.home, 'tool-calls.log');
+    return fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').filter(Boolean) : [];
+  };
+
+  beforeAll(async () => {
+    user = makeThrowawayUser('pkg');
+    // The unpacked program and the service's folder, readable by the user as an installation is.
+    fs.chmodSync(work, 0o755);
+    backend = await startBackend({
+      port: 0,
+      dbPath: path.join(work, 'member-backend.db'),
+      seedPasswords: { customer: CUSTOMER.password },
+      corsOrigins: [PACKAGED_APP_ORIGIN],
+      log: () => {},
+    });
+    pointUiAt(backend.url);
+
+    // The root service as systemd runs it, admitting root and the user's group; it runs the core stand-in.
+    const runtimeDir = path.join(work, 'member-service-run');
+    socket = path.join(runtimeDir, 'tovrane-service.sock');
+    service = spawn(path.join(unpacked, LIB, 'tovrane-service'), [], {
+      env: {
+        PATH: process.env.PATH,
+        TOVRANE_RUNTIME_DIR: runtimeDir,
+        TOVRANE_SERVICE_GROUP: user.group,
+        TOVRANE_SING_BOX: CORE_STANDIN_BIN,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let serviceOutput = '';
+    service.stdout!.on('data', (chunk: Buffer) => (serviceOutput += chunk.toString()));
+    service.stderr!.on('data', (chunk: Buffer) => (serviceOutput += chunk.toString()));
+    await waitFor(() => serviceOutput.includes(`listening on ${socket}`), 20_000, 'the service socket');
+
+    // Every tool that could ask for a password (or grant a capability) only notes that it was asked.
+    const tools = path.join(user.home, 'tools');
+    fs.mkdirSync(tools);
+    for (const tool of ['pkexec', 'setcap', 'getcap', 'systemctl']) {
+      fs.writeFileSync(
+        path.join(tools, tool),
+        `#!/bin/sh\nprintf '%s\\n' "${tool} $*" >> '${path.join(user.home, 'tool-calls.log')}'\nexit 1\n`,
+        { mode: 0o755 },
+      );
+    }
+    const tmp = path.join(user.home, 'tmp');
+    fs.mkdirSync(tmp);
+    const userData = path.join(user.home, 'user-data');
+    fs.mkdirSync(userData);
+    for (const dir of [tools, tmp, userData]) fs.chownSync(dir, user.uid, user.gid);
+    const chromium = chromiumForTest(user.home);
+
+    const command = user.asUser(path.join(unpacked, 'usr/bin/tovrane'), []);
+    host = spawn(command.file, command.args, {
+      env: {
+        PATH: `${tools}:${process.env.PATH}`,
+        HOME: user.home,
+        TMPDIR: tmp,
+        TOVRANE_USER_DATA_DIR: userData,
+        TOVRANE_HEADLESS: '1',
+        TOVRANE_CHROMIUM: chromium,
+        // The service's socket of this test; the installed default is /run/tovrane/tovrane-service.sock.
+        TOVRANE_SERVICE_SOCKET: socket,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    host.stdout!.on('data', (d: Buffer) => (hostOutput += d.toString()));
+    host.stderr!.on('data', (d: Buffer) => (hostOutput += d.toString()));
+    browser = await connectToWindow(userData);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.disconnect();
+    for (const child of [host, service]) {
+      if (child && child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+    }
+    await backend?.close();
+    user?.remove();
+  });
+
+  it('runs as the user, in the group, and connects through the service with nothing asked', async () => {
+    const status = fs.readFileSync(`/proc/${host.pid}/status`, 'utf8');
+    expect(status).toMatch(new RegExp(`^Uid:\\s+${user.uid}\\s`, 'm'));
+    const groupId = Number(execFileSync('getent', ['group', user.group], { encoding: 'utf8' }).split(':')[2]);
+    expect(
+      status
+        .match(/^Groups:(.*)$/m)![1]!
+        .trim()
+        .split(/\s+/)
+        .map(Number),
+    ).toContain(groupId);
+
+    const target = await browser!.waitForTarget((t) => t.url().startsWith(PACKAGED_APP_ORIGIN), { timeout: 30_000 });
+    const page = (await target.page())!;
+    page.on('console', (message) => {
+      if (message.type() === 'warn' || message.type() === 'error') consoleLines.push(message.text());
+    });
+    await page.setViewport({ width: 1280, height: 800 });
+    await signInOnLoginPage(page, CUSTOMER);
+    await openProxyFromAppsHome(page);
+    await page.waitForFunction(() => document.querySelectorAll('.proxy-page .vxe-body--row').length >= 3, {
+      timeout: 20_000,
+    });
+    await clickWhenSettled(page, lineCell('1'));
+    await clickWhenSettled(page, CONNECT_BUTTON);
+    // A password dialog (or the capability question before it) would hold the connect here.
+    await buttonReads(page, 'Disconnect');
+    expect(await askService(socket, '{"command":"status"}')).toBe('{"ok":true,"running":true}\n');
+    expect(toolCalls()).toEqual([]);
+
+    await clickWhenSettled(page, CONNECT_BUTTON);
+    await buttonReads(page, 'Connect');
+    expect(await askService(socket, '{"command":"status"}')).toBe('{"ok":true}\n');
+    expect(toolCalls()).toEqual([]);
+    // The installed build's grids and pages warn of nothing (a deprecated grid option did, at every apps grid).
+    expect(consoleLines.filter((line) => /\[vxe |deprecated|\[Vue warn\]/.test(line))).toEqual([]);
+    expect(hostOutput).not.toMatch(/binary not found|setcap|pkexec/);
+  }, 120_000);
+});
+
+/** The package's dependencies that are not installed: apt would fetch them, and a test fetches nothing. */
+function missingDependencies(): string[] {
+  return ['chromium', 'libayatana-appindicator3-1'].filter((name) => {
+    try {
+      return !execFileSync('dpkg-query', ['-W', '-f', '${Status}', name], { encoding: 'utf8' }).endsWith(' installed');
+    } catch {
+      return true;
+    }
+  });
+}
+const missingDeps = isRoot ? missingDependencies() : [];
+const notInstallable = !isRoot
+  ? 'only root installs packages'
+  : missingDeps.length
+    ? `its dependencies ${missingDeps.join(', ')} are not installed (apt would fetch them)`
+    : '';
+if (notInstallable) console.warn(`[package test] installing the package is skipped: ${notInstallable}`);
+
+describe.skipIf(notInstallable !== '')('installing and removing the package', () => {
+  const wants = '/etc/systemd/system/multi-user.target.wants/tovrane.service';
+  const mask = '/etc/systemd/system/tovrane.service';
+  const lock = path.join(os.tmpdir(), 'tovrane-package-install.lock');
+  const apt = (args: string[]) =>
+    // One install at a time on this machine; apt waits for another package tool's lock.
+    execFileSync('flock', [lock, 'apt-get', '-o', 'DPkg::Lock::Timeout=300', '-y', '-q', ...args], {
+      encoding: 'utf8',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  const installed = () => {
+    try {
+      return execFileSync('dpkg-query', ['-W', '-f', '${Status}', 'tovrane'], { encoding: 'utf8' });
+    } catch {
+      return 'not installed';
+    }
+  };
+
+  afterAll(() => {
+    if (installed() !== 'not installed') apt(['purge', 'tovrane']);
+  });
+
+  it('enables the unit when installed and disables it when removed, leaving no link behind', () => {
+    if (installed() !== 'not installed') apt(['purge', 'tovrane']);
+    apt(['install', '--no-install-recommends', result.debFile]);
+    expect(installed()).toBe('install ok installed');
+    const unit = fs.realpathSync('/usr/lib/systemd/system/tovrane.service');
+    expect(fs.realpathSync(wants)).toBe(unit);
+    expect(fs.readFileSync('/usr/share/applications/tovrane.desktop', 'utf8')).toMatch(/^StartupWMClass=tovrane$/m);
+
+    apt(['remove', 'tovrane']);
+    expect(installed()).toMatch(/deinstall ok config-files|not installed/);
+    for (const link of [wants, mask]) expect(fs.existsSync(link) || isLink(link), link).toBe(false);
+
+    // Installed again, it is enabled again; purged, nothing of it is left in systemd's folders.
+    apt(['install', '--no-install-recommends', result.debFile]);
+    expect(fs.realpathSync(wants)).toBe(unit);
+    apt(['purge', 'tovrane']);
+    for (const link of [wants, mask]) expect(fs.existsSync(link) || isLink(link), link).toBe(false);
+  }, 300_000);
+});
+
+function isLink(file: string): boolean {
+  try {
+    return fs.lstatSync(file).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
 
 async function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -12,6 +12,7 @@ export const BRIDGE_EVENTS = {
   ossProgress: 'ossProgress',
   hotupdateProgress: 'hotupdateProgress',
   windowCloseAsk: 'windowCloseAsk',
+  windowCloseMinimized: 'windowCloseMinimized',
 } as const;
 
 export type BridgeEventId = keyof typeof BRIDGE_EVENTS;
@@ -24,6 +25,8 @@ export interface BridgeEventPayloads {
   ossProgress: OssUploadProgress;
   hotupdateProgress: HotUpdateProgress;
   windowCloseAsk: undefined;
+  /** A close to the tray with no tray on the desktop minimised the window instead. */
+  windowCloseMinimized: undefined;
 }
 
 /** Who receives an event: every window, or the main window only (dropped when there is none). */
@@ -35,6 +38,7 @@ export const BRIDGE_EVENT_RECIPIENTS: Record<BridgeEventId, 'all' | 'main'> = {
   ossProgress: 'main',
   hotupdateProgress: 'main',
   windowCloseAsk: 'main',
+  windowCloseMinimized: 'main',
 };
 
 /**

@@ -262,5 +262,55 @@ describe('cloud providers in the host window', () => {
       expect(drawer).toContain(text);
     expect(drawer.replace(/a-z0-9_|a-z|0-9|ceil|1\.2|1\.0–3\.0/g, '')).not.toMatch(/[A-Za-z]{3,}/);
     await page.screenshot({ path: path.join(SHOTS, '4-chinese.png') });
+
+    // A provider added and switched off in Chinese.
+    await typeInDrawer(page, 'code', 'tencent');
+    await typeInDrawer(page, 'name', '腾讯云');
+    await confirmDrawer(page);
+    await waitForRows(page, JSON.stringify(['tencent|腾讯云|1.20|0']));
+    expect(await shownText(page, `${PAGE} .vxe-table--main-wrapper .vxe-body--row .ant-switch`)).toContain('启用');
+    await flipSwitch(page, false);
+    expect(await shownText(page, `${PAGE} .vxe-table--main-wrapper .vxe-body--row .ant-switch`)).toContain('禁用');
+  });
+
+  it('keeps a provider that an inbound still names, saying so in Chinese', async () => {
+    // The inbounds' area keeps an inbound's provider by its code.
+    world.exec('CREATE TABLE IF NOT EXISTS proxy_inbounds (id INTEGER PRIMARY KEY, cloud_provider TEXT NOT NULL)');
+    world.exec("INSERT INTO proxy_inbounds (cloud_provider) VALUES ('tencent')");
+    await recordToasts(page);
+    await rowAction(page, '删除');
+    await answerConfirm(page, '删除名称', 'ok');
+    await page.waitForFunction(
+      () => document.querySelector('.ant-modal-confirm-title')?.textContent === '删除云服务商',
+      WAIT,
+    );
+    expect(await shownText(page, '.ant-modal-confirm-content')).toBe(
+      '确定删除云服务商“腾讯云(tencent)”吗？若仍有入站线路引用它，删除将会失败。',
+    );
+    await answerConfirm(page, '删除云服务商', 'ok');
+    await toastShown(page, '无法删除：仍有入站线路在使用此服务商。请先在“入站线路”中为它们更换服务商。');
+    await page.waitForFunction(() => !document.querySelector('.ant-modal-confirm .ant-btn-loading'), WAIT);
+    // The loading toast goes with the refusal.
+    await page.waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll('.ant-message-notice')).some((n) => n.textContent?.includes('正在删除')),
+      WAIT,
+    );
+    await page.waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll('.ant-message-notice')).some((n) => /-(enter|appear)/.test(n.className)),
+      WAIT,
+    );
+    await page.screenshot({ path: path.join(SHOTS, '5-in-use.png') });
+    await answerConfirm(page, '删除云服务商', 'cancel');
+    await page.waitForFunction(() => !document.querySelector('.ant-modal-confirm'), WAIT);
+    await waitForRows(page, JSON.stringify(['tencent|腾讯云|1.20|0']));
+
+    world.exec('DELETE FROM proxy_inbounds');
+    await rowAction(page, '删除');
+    await answerConfirm(page, '删除名称', 'ok');
+    await answerConfirm(page, '删除云服务商', 'ok');
+    await toastShown(page, '操作成功');
+    await waitForRows(page, JSON.stringify([]));
   });
 });

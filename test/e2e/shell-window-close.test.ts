@@ -11,7 +11,7 @@ import { missingPrograms, startXDisplay, xdotool, type XDisplay } from '../suppo
 import { clickWhenSettled } from './clicks';
 import { reloadMainWindow, startTestHost, type TestHost } from './harness';
 
-const NEEDED = ['Xvfb', 'openbox', 'xdotool'];
+const NEEDED = ['Xvfb', 'openbox', 'xdotool', 'xprop'];
 const missing = missingPrograms(NEEDED);
 if (missing.length > 0) {
   console.warn(`[close dialog e2e] skipped: ${missing.join(', ')} not installed (npm run setup installs them as root)`);
@@ -26,6 +26,14 @@ function appWindow(display: string): string {
     encoding: 'utf8',
   });
   return r.stdout.split('\n').filter(Boolean)[0] ?? '';
+}
+
+/** The window manager's state of a window (minimised windows carry _NET_WM_STATE_HIDDEN). */
+function wmState(display: string, xid: string): string {
+  return spawnSync('xprop', ['-id', xid, '_NET_WM_STATE'], {
+    env: { ...process.env, DISPLAY: display },
+    encoding: 'utf8',
+  }).stdout;
 }
 
 /** Alt+F4 as a person presses it: the window manager asks the window to close. */
@@ -75,11 +83,13 @@ describe.skipIf(missing.length > 0)('the close dialog under a window manager', (
     fs.rmSync(userDataDir, { recursive: true, force: true });
   });
 
-  const start = async (dir = userDataDir) => {
+  /** `tray`: the desktop shows the tray icon (a stand-in of it), or it has no tray at all. */
+  const start = async (dir = userDataDir, tray = true) => {
     app = await startTestHost({
       userDataDir: dir,
       families: [createWindowCloseFamily()],
       runtime: { headless: false },
+      host: { createTray: () => ({ destroy: () => {}, isAvailable: async () => tray }) },
     });
     const page = await app.page();
     await page.waitForSelector('[data-testid=login]', WAIT);
@@ -134,6 +144,41 @@ describe.skipIf(missing.length > 0)('the close dialog under a window manager', (
     await vi.waitFor(async () => expect(await again.isVisible()).toBe(false), WAIT);
     expect(await page.evaluate(() => (window as unknown as { asks: number }).asks)).toBe(0);
     await app!.quit();
+  });
+
+  it('on a desktop without a tray offers no tray, and a tray choice remembered before minimises with a word', async () => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-close-no-tray-'));
+    try {
+      let { page, xid } = await start(fresh, false);
+      pressAltF4(x.display, xid);
+      await page.waitForSelector(DIALOG, { visible: true, ...WAIT });
+      expect(await page.$(`${DIALOG} [data-testid=window-close-tray]`)).toBeNull();
+      expect(await page.$eval(`${DIALOG} p`, (el) => el.textContent)).toBe(
+        'Quit the app? This desktop has no system tray for it to keep running in.',
+      );
+      await clickWhenSettled(page, '.window-close-dialog .ant-modal-close');
+      await app!.quit();
+
+      // The choice was made on a desktop with a tray.
+      fs.writeFileSync(path.join(fresh, PREFS_FILE), '{"closeAction": "tray"}\n');
+      ({ page, xid } = await start(fresh, false));
+      pressAltF4(x.display, xid);
+      const win = app!.host.getMainWindow()!;
+      await vi.waitFor(() => expect(wmState(x.display, xid)).toContain('_NET_WM_STATE_HIDDEN'), WAIT);
+      expect(await win.isVisible()).toBe(false);
+      // Back from the task bar as a person brings it: the word is there to read.
+      xdotool(x.display, ['windowactivate', '--sync', xid]);
+      await page.waitForFunction(
+        () => document.querySelector('.ant-notification-notice')?.textContent?.includes('No system tray'),
+        WAIT,
+      );
+      expect(await page.$eval('.ant-notification-notice', (el) => el.textContent)).toContain(
+        'the window was minimised instead',
+      );
+      await app!.quit();
+    } finally {
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
   });
 
   it('quits from the dialog', async () => {

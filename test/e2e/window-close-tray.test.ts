@@ -118,6 +118,14 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
         { timeout: 20_000 },
       );
 
+      // Docks match the window to the program's desktop entry by its class: instance and class are the program's.
+      expect(
+        spawnSync('xprop', ['-id', xid, 'WM_CLASS'], {
+          env: { ...process.env, DISPLAY: x.display },
+          encoding: 'utf8',
+        }).stdout.trim(),
+      ).toBe('WM_CLASS(STRING) = "tovrane", "Tovrane"');
+
       // Alt+F4 as a person would press it: the window manager asks the window to close.
       xdotool(x.display, ['windowactivate', '--sync', xid]);
       xdotool(x.display, ['key', '--clearmodifiers', 'alt+F4']);

@@ -12,11 +12,11 @@ function closeQuestionCounter(): { family: FamilyRegistrar; asked: () => number 
     family: 'windowClose',
     register(context) {
       context.services.windowClose = {
-        handleCloseRequest: (_win, request) => {
+        handleWindowCloseRequest: (_win, request) => {
           asked++;
           request.preventDefault();
         },
-        clearPending: () => {},
+        clearWindowCloseDialogPending: () => {},
       };
     },
   };

@@ -60,6 +60,10 @@ export class FakeWindow implements AppWindow {
     this.visible = false;
     if (!this.readied) this.hiddenBeforeReady = true;
   }
+  async minimize() {
+    this.calls.push('minimize');
+    this.minimized = true;
+  }
   async focus() {
     this.calls.push('focus');
   }
@@ -151,6 +155,11 @@ export class FakeTray implements TrayIcon {
   }
   destroy() {
     this.destroyed = true;
+  }
+  /** Whether a tray shows the icon (a desktop without one: false). */
+  shows = true;
+  available() {
+    return Promise.resolve(this.shows && !this.destroyed);
   }
   click() {
     this.clickHandlers.forEach((h) => h());

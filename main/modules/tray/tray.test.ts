@@ -127,6 +127,22 @@ describe('tray presentation', () => {
     expect(controller.isConnected()).toBe(true);
   });
 
+  it('tells whether a tray shows the icon: asked while it is made, on a desktop without one, after destruction', async () => {
+    const runtime = new FakeRuntime({ paths: { resources: PROJECT_RESOURCES } });
+    const { controller, init, tray } = controllerFor(runtime);
+    expect(await controller.trayAvailable()).toBe(false);
+    const creating = init(false);
+    // Asked before the icon exists: the answer waits for it.
+    const asked = controller.trayAvailable();
+    await creating;
+    expect(await asked).toBe(true);
+    tray().shows = false;
+    expect(await controller.trayAvailable()).toBe(false);
+    tray().shows = true;
+    controller.destroyTray();
+    expect(await controller.trayAvailable()).toBe(false);
+  });
+
   it('a destruction while the icons load leaves no icon behind', async () => {
     const runtime = new FakeRuntime({ paths: { resources: PROJECT_RESOURCES } });
     const { controller, init } = controllerFor(runtime);

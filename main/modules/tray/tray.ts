@@ -34,6 +34,8 @@ export class TrayController {
   private window: Pick<TrayInitOptions, 'getMainWindow' | 'getOrCreateMainWindow'> | null = null;
   /** Bumped by every creation and destruction, so a slower creation never outlives a newer call. */
   private generation = 0;
+  /** The creation under way (or done). */
+  private creating: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly runtime: TrayRuntime,
@@ -45,7 +47,23 @@ export class TrayController {
   }
 
   /** Creates the tray icon, replacing an existing one; resolves once it is there. */
-  async initTray(options: TrayInitOptions): Promise<void> {
+  initTray(options: TrayInitOptions): Promise<void> {
+    this.creating = this.createTray(options);
+    return this.creating;
+  }
+
+  /**
+   * Whether a tray shows the icon, once that is known: false without an icon
+   * (none could be made, or it was destroyed) and on a desktop with no tray.
+   */
+  async trayAvailable(): Promise<boolean> {
+    await this.creating.catch(() => {});
+    const tray = this.tray;
+    if (!tray || tray.isDestroyed()) return false;
+    return tray.available();
+  }
+
+  private async createTray(options: TrayInitOptions): Promise<void> {
     this.dropTray();
     const generation = ++this.generation;
     this.window = options;
@@ -144,5 +162,6 @@ export function createHostTray(
   return {
     destroy: () => controller.destroyTray(),
     setConnected: (state) => controller.setTrayConnected(state),
+    isAvailable: () => controller.trayAvailable(),
   };
 }

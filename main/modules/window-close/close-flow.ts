@@ -12,6 +12,10 @@ export interface WindowCloseDeps {
   getMainWindow: MainWindowGetter;
   /** Ask the program to quit (the ordered shutdown follows). */
   quit(): void;
+  /** Whether the desktop shows the tray icon (false when there is no tray). */
+  trayAvailable(): Promise<boolean>;
+  /** Tells the page that a close to the tray minimised the window instead. */
+  sayMinimized(): void;
   log: Logger;
 }
 
@@ -26,16 +30,21 @@ export class WindowCloseController {
     return this.closeDialogPending;
   }
 
-  clearPending(): void {
+  /** Forgets the question asked (the shutdown does, so the quit is not taken for its answer). */
+  clearWindowCloseDialogPending(): void {
     this.closeDialogPending = false;
   }
 
   getPrefs(): WindowClosePrefs {
-    return this.deps.prefs.get();
+    return this.deps.prefs.getWindowClosePrefs();
   }
 
   setPrefs(patch: unknown): WindowClosePrefs {
-    return this.deps.prefs.set(patch);
+    return this.deps.prefs.setWindowClosePrefs(patch);
+  }
+
+  trayAvailable(): Promise<boolean> {
+    return this.deps.trayAvailable();
   }
 
   getRememberedCloseAction(): WindowClosePrefs['closeAction'] {
@@ -43,7 +52,7 @@ export class WindowCloseController {
   }
 
   /** Must run inside the runtime's close handler: holding the close back is synchronous. */
-  handleCloseRequest(win: AppWindow, request: CloseRequest, isQuitting: () => boolean): void {
+  handleWindowCloseRequest(win: AppWindow, request: CloseRequest, isQuitting: () => boolean): void {
     if (isQuitting()) return;
     request.preventDefault();
     const remembered = this.getRememberedCloseAction();
@@ -67,7 +76,7 @@ export class WindowCloseController {
     if (!isRecord(decision) || typeof decision.action !== 'string' || !ACTIONS.has(decision.action)) return;
     const action = decision.action as 'quit' | 'tray' | 'cancel';
     if (action === 'cancel') return;
-    if (decision.remember === true) this.deps.prefs.set({ closeAction: action });
+    if (decision.remember === true) this.deps.prefs.setWindowClosePrefs({ closeAction: action });
     this.carryOut(action);
   }
 
@@ -76,8 +85,25 @@ export class WindowCloseController {
       this.deps.quit();
       return;
     }
+    void this.toTray().catch((error) => this.deps.log.warn('[windowClose] closing to the tray failed', error));
+  }
+
+  /**
+   * Hides the window to the tray; on a desktop without a tray (a choice
+   * remembered on another desktop, say) it is minimised instead, since
+   * nothing would bring a hidden window back, and the page says so.
+   */
+  private async toTray(): Promise<void> {
+    const tray = await this.deps.trayAvailable();
     const win = this.deps.getMainWindow();
-    if (win && !win.isDestroyed()) this.hide(win);
+    if (!win || win.isDestroyed()) return;
+    if (tray) {
+      this.hide(win);
+      return;
+    }
+    this.deps.log.info('[windowClose] no tray on this desktop: the window is minimised instead');
+    this.deps.sayMinimized();
+    void win.minimize().catch((error) => this.deps.log.warn('[windowClose] minimising the window failed', error));
   }
 
   private hide(win: AppWindow): void {

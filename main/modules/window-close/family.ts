@@ -8,6 +8,9 @@ export function registerWindowCloseIpc(context: HostContext): WindowCloseControl
     prefs: new WindowClosePrefsStore(context.runtime.paths.userData, context.log),
     getMainWindow: context.getMainWindow,
     quit: () => context.runtime.quit(),
+    // The tray is created after the families: it is looked up when asked.
+    trayAvailable: async () => (await context.services.tray?.isAvailable?.()) ?? false,
+    sayMinimized: () => context.push('windowCloseMinimized', undefined),
     log: context.log,
   });
   context.handle('windowClose', {
@@ -15,10 +18,12 @@ export function registerWindowCloseIpc(context: HostContext): WindowCloseControl
     setPrefs: (_call, patch) => controller.setPrefs(patch),
     decide: (_call, decision) => controller.decide(decision),
     isPending: () => controller.isPending(),
+    trayAvailable: () => controller.trayAvailable(),
   });
   context.services.windowClose = {
-    handleCloseRequest: (win, request, isQuitting) => controller.handleCloseRequest(win, request, isQuitting),
-    clearPending: () => controller.clearPending(),
+    handleWindowCloseRequest: (win, request, isQuitting) =>
+      controller.handleWindowCloseRequest(win, request, isQuitting),
+    clearWindowCloseDialogPending: () => controller.clearWindowCloseDialogPending(),
   };
   return controller;
 }

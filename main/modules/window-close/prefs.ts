@@ -24,7 +24,7 @@ export class WindowClosePrefsStore {
   }
 
   /** The stored choice; a missing, unreadable or malformed file reads as "ask". */
-  get(): WindowClosePrefs {
+  getWindowClosePrefs(): WindowClosePrefs {
     let text: string;
     try {
       text = fs.readFileSync(this.file, 'utf8');
@@ -42,8 +42,8 @@ export class WindowClosePrefsStore {
    * Lays the patch's fields over the stored choice, normalises and writes it.
    * A failed write is logged; the caller gets the prefs as they would have been stored.
    */
-  set(patch: unknown): WindowClosePrefs {
-    const next = normalizePrefs({ ...this.get(), ...(isRecord(patch) ? patch : {}) });
+  setWindowClosePrefs(patch: unknown): WindowClosePrefs {
+    const next = normalizePrefs({ ...this.getWindowClosePrefs(), ...(isRecord(patch) ? patch : {}) });
     try {
       fs.mkdirSync(path.dirname(this.file), { recursive: true });
       // Written beside and renamed, so a crash never leaves half a file behind.
@@ -57,6 +57,6 @@ export class WindowClosePrefsStore {
   }
 
   closeAction(): CloseAction | null {
-    return this.get().closeAction;
+    return this.getWindowClosePrefs().closeAction;
   }
 }

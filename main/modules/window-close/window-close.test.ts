@@ -17,7 +17,7 @@ afterEach(() => {
 
 const tick = () => new Promise((r) => setImmediate(r));
 
-async function startApp(options: { userData?: string; coreStop?: () => Promise<void> } = {}) {
+async function startApp(options: { userData?: string; coreStop?: () => Promise<void>; tray?: boolean } = {}) {
   const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-close-'));
   dirs.push(userData);
   const runtime = new FakeRuntime({ paths: { userData } });
@@ -32,7 +32,15 @@ async function startApp(options: { userData?: string; coreStop?: () => Promise<v
       };
     },
   };
-  const host = startHost({ runtime, env: {}, argv: [], log, families: [core, createWindowCloseFamily()] });
+  const host = startHost({
+    runtime,
+    env: {},
+    argv: [],
+    log,
+    families: [core, createWindowCloseFamily()],
+    // A desktop that shows the tray icon, or (tray false) one with no tray at all.
+    createTray: () => ({ destroy: () => {}, isAvailable: async () => options.tray ?? true }),
+  });
   await Promise.resolve();
   await Promise.resolve();
   runtime.ready();
@@ -44,7 +52,8 @@ async function startApp(options: { userData?: string; coreStop?: () => Promise<v
   const call = (method: string, ...args: unknown[]) => runtime.bridge.invoke(win, `windowClose.${method}`, ...args);
   const prefsFile = path.join(userData, PREFS_FILE);
   const asks = () => win.sent.filter(([channel]) => channel === 'windowCloseAsk').length;
-  return { runtime, host, win, log, call, prefsFile, asks, stops };
+  const minimizedWords = () => win.sent.filter(([channel]) => channel === 'windowCloseMinimized').length;
+  return { runtime, host, win, log, call, prefsFile, asks, minimizedWords, stops };
 }
 
 describe('close requests', () => {
@@ -68,6 +77,33 @@ describe('close requests', () => {
     expect(asks()).toBe(1);
     expect(win.calls.slice(-1)).toEqual(['hide']);
     expect(win.destroyed).toBe(false);
+  });
+
+  it('on a desktop without a tray, "tray" minimises the window and the page is told, asked or remembered', async () => {
+    const { win, call, log, minimizedWords } = await startApp({ tray: false });
+    expect(await call('trayAvailable')).toBe(false);
+    win.close();
+    await call('decide', { action: 'tray', remember: true });
+    await tick();
+    expect(win.calls).toEqual(['minimize']);
+    expect(win.minimized).toBe(true);
+    expect(minimizedWords()).toBe(1);
+    await win.restore();
+    win.close();
+    await tick();
+    expect(win.calls.slice(-1)).toEqual(['minimize']);
+    expect(minimizedWords()).toBe(2);
+    expect(log.lines.filter((l) => l.includes('no tray on this desktop'))).toHaveLength(2);
+  });
+
+  it('with a tray, "tray" hides without a word, and the bridge says a tray is there', async () => {
+    const { win, call, minimizedWords } = await startApp();
+    expect(await call('trayAvailable')).toBe(true);
+    win.close();
+    await call('decide', { action: 'tray' });
+    await tick();
+    expect(win.calls).toEqual(['hide']);
+    expect(minimizedWords()).toBe(0);
   });
 
   it('"cancel" with remember stores nothing and leaves the window as it was; the next close asks again', async () => {

@@ -12,6 +12,7 @@ import type { WindowOptions } from '../port';
 import { bridgeScript } from './bridge-script';
 import type { CallerGate } from './caller-gate';
 import { readUiFile } from './ui-files';
+import { BOOT_PAGE_HEADERS, BOOT_PAGE_HOST, isBootPageUrl } from './boot-page';
 
 /**
  * Gives the boot page the window's icon (an app window takes its icon from the
@@ -70,12 +71,23 @@ export function chromiumArgs(
   return args;
 }
 
+/** The environment of the window's browser: a proxy named in the environment is not asked for the boot page. */
+export function browserEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  for (const name of ['no_proxy', 'NO_PROXY']) {
+    const given = env[name]?.trim();
+    out[name] = given ? `${given},${BOOT_PAGE_HOST}` : BOOT_PAGE_HOST;
+  }
+  return out;
+}
+
 /** Starts the window's Chromium on the boot page; `isDestroyed` silences pipe errors once the window is gone. */
 export async function launchChromium(settings: ChromiumLaunchSettings, isDestroyed: () => boolean): Promise<Browser> {
   const { options } = settings;
   const args = chromiumArgs(options, settings.bootPage, settings.extraArgs);
   const browser = await puppeteer.launch({
     executablePath: settings.executablePath,
+    env: browserEnv(process.env),
     headless: settings.headless,
     pipe: true,
     // The host reads no request of the page (its back-end calls go through the bridge, its files
@@ -143,15 +155,17 @@ export async function setUpSession(session: CDPSession, gate: CallerGate, bridge
 export interface PausedRequestContext {
   appOrigin: string;
   uiRoot: string | null;
+  /** The boot page's markup, for its address when the interception is set up before the window asked for it. */
+  bootPageHtml: string;
   mainFrameId: string;
   /** A web address the window's top frame was sent to: it opens in the system browser. */
   openExternal(url: string): void;
 }
 
 /**
- * Answers one intercepted request: the app's own files from the built UI, an
- * empty answer for a top-frame document away from the app, and everything
- * else goes on as asked. Rejects when the session could not answer.
+ * Answers one intercepted request: the app's own files from the built UI, the
+ * boot page, an empty answer for a top-frame document away from the app, and
+ * everything else goes on as asked. Rejects when the session could not answer.
  */
 export async function answerPausedRequest(
   session: CDPSession,
@@ -180,6 +194,15 @@ export async function answerPausedRequest(
     return;
   }
   const isMainFrameDocument = e.resourceType === 'Document' && e.frameId === context.mainFrameId;
+  if (isMainFrameDocument && isBootPageUrl(e.request.url)) {
+    await session.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: 200,
+      responseHeaders: Object.entries(BOOT_PAGE_HEADERS).map(([name, value]) => ({ name, value })),
+      body: Buffer.from(context.bootPageHtml, 'utf8').toString('base64'),
+    });
+    return;
+  }
   if (isMainFrameDocument && (!url || url.origin !== appOrigin)) {
     // The window never leaves the app; web addresses open in the system browser.
     await session.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [] });

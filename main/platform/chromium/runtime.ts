@@ -10,7 +10,12 @@ import type {
   QuitRequest,
   WindowOptions,
 } from '../port';
-import { acquireSingleInstanceLock, defaultInstanceSocketPath, type SingleInstanceLock } from '../single-instance';
+import {
+  acquireSingleInstanceLock,
+  defaultInstanceSocketPath,
+  type SingleInstanceClaim,
+  type SingleInstanceLock,
+} from '../single-instance';
 import { openExternalUrl } from '../open-external';
 import { familiesOfChannels, unregisteredMethodMessage } from '../../bridge/register';
 import { ChromiumWindow } from './window';
@@ -37,6 +42,8 @@ export interface ChromiumRuntimeOptions {
   extraBrowserArgs?: string[];
   /** Socket path of the single-instance lock (derived from the user-data directory by default). */
   instanceSocketPath?: string;
+  /** The lock, when the process took it before the runtime existed: no other is taken. */
+  instanceClaim?: SingleInstanceClaim;
   openExternal?: (url: string) => Promise<void>;
   /** What exit finally does; process.exit by default. */
   processExit?: (code: number) => void;
@@ -107,6 +114,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     bridge: transport,
 
     async requestSingleInstanceLock() {
+      const claim = options.instanceClaim;
+      if (claim) {
+        claim.onSecondInstance(() => secondInstanceHandlers.forEach((h) => h()));
+        lock = claim;
+        return claim.primary;
+      }
       fs.mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
       lock = await acquireSingleInstanceLock({
         socketPath: options.instanceSocketPath ?? defaultInstanceSocketPath(options.userDataDir, env),

@@ -5,7 +5,7 @@
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
-import { BOOT_PAINT, bootPageUrl } from './boot-page';
+import { BOOT_PAINT, BOOT_PAGE_URL, bootPageHtml, isBootPageUrl, startBootPageServer } from './boot-page';
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantAppPermissions } from './loopback-permission';
@@ -42,8 +42,9 @@ export interface ChromiumWindowSettings {
 type Listener<T extends unknown[] = []> = (...args: T) => void;
 
 /**
- * The window boots on a data: page, gets the bridge binding and script, and
- * only then navigates to the UI, so the page sees `api` at its first script.
+ * The window boots on its own boot page (boot-page.ts), gets the bridge
+ * binding and script, and only then navigates to the UI, so the page sees
+ * `api` at its first script.
  */
 export class ChromiumWindow implements AppWindow {
   readonly id: number;
@@ -55,6 +56,8 @@ export class ChromiumWindow implements AppWindow {
   private session: CDPSession | null = null;
   private readonly launched: Promise<void>;
   private bootPaint: Promise<number | null> = Promise.resolve(null);
+  private readonly bootPageHtml: string;
+  private bootServerClose: (() => void) | null = null;
   private destroyed = false;
   private shown = false;
   private loading = false;
@@ -76,6 +79,7 @@ export class ChromiumWindow implements AppWindow {
 
   constructor(private readonly settings: ChromiumWindowSettings) {
     this.id = settings.id;
+    this.bootPageHtml = bootPageHtml(settings.uiRoot);
     this.gate = new CallerGate(settings.appOrigin);
     this.delivery = new BridgeDelivery({
       gate: this.gate,
@@ -99,7 +103,7 @@ export class ChromiumWindow implements AppWindow {
       send: (channel, payload) => self.delivery.send(channel, payload),
       isDestroyed: () => self.destroyed,
       isLoading: () => self.loading,
-      getURL: () => (self.url.startsWith('data:') ? '' : self.url),
+      getURL: () => (isBootPageUrl(self.url) ? '' : self.url),
       loadURL: (url) => self.navigate(url),
     };
     this.launched = this.launch();
@@ -123,7 +127,20 @@ export class ChromiumWindow implements AppWindow {
 
   private async launch(): Promise<void> {
     const settings = this.settings;
-    const browser = await launchChromium({ ...settings, bootPage: bootPageUrl(settings.uiRoot) }, () => this.destroyed);
+    const boot = await startBootPageServer(this.bootPageHtml);
+    // Its one page is asked for once, when the browser opens the window; by then the interception answers it.
+    this.bootServerClose = () => boot.close();
+    const browser = await launchChromium(
+      {
+        ...settings,
+        bootPage: BOOT_PAGE_URL,
+        extraArgs: [...settings.extraArgs, `--host-resolver-rules=${boot.hostRule}`],
+      },
+      () => this.destroyed,
+    ).catch((error: unknown) => {
+      this.closeBootServer();
+      throw error;
+    });
     this.browser = browser;
     browser.on('disconnected', () => this.markDestroyed());
     if (this.destroyed) {
@@ -172,6 +189,8 @@ export class ChromiumWindow implements AppWindow {
         this.expectUnload = false;
         this.gate.mainFrameId = e.frame.id;
         this.url = e.frame.url + (e.frame.urlFragment ?? '');
+        // The window has left its boot page: nothing asks the boot page's server again.
+        if (!isBootPageUrl(this.url)) this.closeBootServer();
       }
     });
     session.on('Page.navigatedWithinDocument', (e: Protocol.Page.NavigatedWithinDocumentEvent) => {
@@ -228,6 +247,7 @@ export class ChromiumWindow implements AppWindow {
       await answerPausedRequest(session, e, {
         appOrigin,
         uiRoot,
+        bootPageHtml: this.bootPageHtml,
         mainFrameId: this.gate.mainFrameId,
         openExternal: (url) => {
           for (const h of this.newWindowHandlers) h(url);
@@ -240,7 +260,7 @@ export class ChromiumWindow implements AppWindow {
 
   private async onMainFrameLoaded(): Promise<void> {
     this.loading = false;
-    if (this.url.startsWith('data:') || this.destroyed) return;
+    if (isBootPageUrl(this.url) || this.destroyed) return;
     // Chromium asks before unloading only after a user activation.
     await this.session?.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
     for (const h of [...this.loadHandlers]) h();
@@ -290,6 +310,11 @@ export class ChromiumWindow implements AppWindow {
     await setWindowState(this.session, 'minimized');
   }
 
+  /** The same as hiding: an app window of this browser has no hidden state, only the minimised one. */
+  minimize(): Promise<void> {
+    return this.hide();
+  }
+
   async focus(): Promise<void> {
     await this.launched.catch(() => {});
     if (this.destroyed) return;
@@ -320,9 +345,15 @@ export class ChromiumWindow implements AppWindow {
     await browserExited(child);
   }
 
+  private closeBootServer(): void {
+    this.bootServerClose?.();
+    this.bootServerClose = null;
+  }
+
   private markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.closeBootServer();
     this.gate.cleared();
     this.delivery.clear();
     for (const h of [...this.closedHandlers]) h();

@@ -47,6 +47,7 @@ describe.skipIf(process.platform !== 'linux')('systray helper', () => {
     await withDisplay(undefined, async () => {
       const { tray, log } = icon({});
       expect(await tray.whenReady()).toBe(false);
+      expect(await tray.available()).toBe(false);
       tray.setImage(image);
       tray.destroy();
       expect(log.lines).toHaveLength(1);
@@ -86,6 +87,8 @@ describe.skipIf(process.platform !== 'linux')('systray helper', () => {
       await withDisplay(x.display, async () => {
         const { tray, log } = icon({ DISPLAY: x.display, ...env }, run);
         expect(await tray.whenReady()).toBe(true);
+        // The helper runs either way; the icon is seen only where a tray host shows it.
+        expect(await tray.available()).toBe(reason === null);
         const helper = tray.helperProcess;
         expect(helper?.exitCode).toBeNull();
         await new Promise((r) => setTimeout(r, 100));

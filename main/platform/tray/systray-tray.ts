@@ -45,6 +45,9 @@ export class SystrayIcon implements TrayIcon {
   private blank: TrayImage | null = null;
   private settle: (ready: boolean) => void = () => {};
   private readonly settled = new Promise<boolean>((resolve) => (this.settle = resolve));
+  /** Settled once the icon is known to show (the helper is ready and, on Linux, a tray host is there) or not to. */
+  private settleShown: (shown: boolean) => void = () => {};
+  private readonly shown = new Promise<boolean>((resolve) => (this.settleShown = resolve));
 
   constructor(private readonly options: SystrayOptions) {
     this.image = options.image;
@@ -87,12 +90,17 @@ export class SystrayIcon implements TrayIcon {
     if (this.destroyed) return;
     this.destroyed = true;
     this.settle(false);
+    this.settleShown(false);
     this.stopHelper();
   }
 
   /** Resolves true once the helper shows the icon, false when the tray turned out unavailable or was destroyed first. */
   whenReady(): Promise<boolean> {
     return this.settled;
+  }
+
+  available(): Promise<boolean> {
+    return this.shown;
   }
 
   /** The helper's process while it runs (for tests and diagnostics). */
@@ -154,8 +162,12 @@ export class SystrayIcon implements TrayIcon {
     this.scheduleUpdate();
     if (platform === 'linux') {
       const missing = await missingTrayHost(env, this.options.run ?? runCommand);
-      if (missing) this.unavailable(missing, { keepHelper: true });
+      if (missing) {
+        this.unavailable(missing, { keepHelper: true });
+        return;
+      }
     }
+    if (!this.destroyed && !this.failed) this.settleShown(true);
   }
 
   private async menu(): Promise<Menu> {
@@ -182,6 +194,7 @@ export class SystrayIcon implements TrayIcon {
     if (this.failed || this.destroyed) return;
     this.failed = true;
     this.settle(false);
+    this.settleShown(false);
     this.options.log(
       `[Tray] tray not available (${reason}); the program runs on, and closing to the tray minimises the window`,
     );

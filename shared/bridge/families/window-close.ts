@@ -23,4 +23,6 @@ export const windowCloseContract = {
   decide: method<[decision: WindowCloseDecision], void>({ copy: 'json' }),
   /** Whether a close question is outstanding. */
   isPending: method<[], boolean>(),
+  /** Whether the desktop shows the tray icon, so the window can close to it (otherwise "tray" minimises it). */
+  trayAvailable: method<[], boolean>(),
 };

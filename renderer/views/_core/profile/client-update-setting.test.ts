@@ -12,12 +12,14 @@ const w = window as unknown as { api?: Record<string, unknown> };
 let stored: WindowClosePrefs;
 let failSet: boolean;
 let sets: unknown[];
+let tray: boolean;
 let wrapper: VueWrapper | null;
 
 beforeEach(() => {
   stored = { closeAction: 'tray' };
   failSet = false;
   sets = [];
+  tray = true;
   wrapper = null;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   w.api = {
@@ -27,6 +29,7 @@ beforeEach(() => {
     },
     windowClose: {
       getPrefs: async () => ({ ...stored }),
+      trayAvailable: async () => tray,
       async setPrefs(patch: Partial<WindowClosePrefs>) {
         sets.push(patch);
         if (failSet) throw new Error('windowClose: disk full');
@@ -62,6 +65,25 @@ describe('client settings tab', () => {
     await choose('ask');
     expect([sets, stored, selected()]).toEqual([[{ closeAction: null }], { closeAction: null }, 'ask']);
     expect(document.querySelector('.ant-message')?.textContent).toContain('Saved');
+  });
+
+  it('offers the tray only where the desktop has one; a tray choice stored before stays shown, with why it minimises', async () => {
+    const trayOption = () =>
+      (wrapper!.findComponent(Select).props('options') as Array<{ value: string; disabled?: boolean }>).find(
+        (o) => o.value === 'tray',
+      );
+    await mountTab();
+    expect([trayOption()?.disabled, wrapper!.find('[data-testid=client-setting-no-tray]').exists()]).toEqual([
+      false,
+      false,
+    ]);
+    wrapper!.unmount();
+    tray = false;
+    await mountTab();
+    expect([selected(), trayOption()?.disabled]).toEqual(['tray', true]);
+    expect(wrapper!.find('[data-testid=client-setting-no-tray]').text()).toBe(
+      'This desktop has no system tray: closing the window to the tray minimises it instead.',
+    );
   });
 
   it('shows what the host holds when a save fails', async () => {

@@ -4,7 +4,7 @@
  */
 import type { VxeGridPropTypes } from 'vxe-table';
 import { CLOUD_PROVIDER_BILLING_FACTOR, CLOUD_PROVIDER_CODE_PATTERN } from '@shared/backend-api';
-import type { AppFormSchema } from '@/adapter/form';
+import { decimalRule, wholeNumberRule, type AppFormSchema } from '@/adapter/form';
 import type { CloudProviderValues, ProxyCloudProvider } from '@/api/admin/cloud-provider';
 import type { FieldValidator } from '@/framework/form';
 import { $t } from '@/locales';
@@ -19,6 +19,10 @@ export const defaultCloudProviderFormValues = (): Required<CloudProviderValues> 
   status: 1,
   remark: '',
 });
+
+/** The sort position the back end keeps: a 32-bit whole number. */
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
 
 const statusOptions = () => [
   { label: $t('common.enabled'), value: 1 },
@@ -62,15 +66,11 @@ export const useFormSchema = (editing: boolean): AppFormSchema[] => {
       component: 'InputNumber',
       label: label('cloudProviderBillingFactor'),
       help: label('cloudProviderBillingFactorHelp'),
-      componentProps: {
-        min: CLOUD_PROVIDER_BILLING_FACTOR.min,
-        max: CLOUD_PROVIDER_BILLING_FACTOR.max,
-        step: 0.01,
-        precision: 4,
-        style: { width: '100%' },
-      },
+      // No range or precision on the input itself: it would change a typed 5 to 3 without a word when the
+      // field is left. The rule refuses what is out of range instead, and the value stays as typed.
+      componentProps: { step: 0.01, style: { width: '100%' } },
       defaultValue: defaults.billingFactor,
-      rules: 'required',
+      rules: ['required', decimalRule(CLOUD_PROVIDER_BILLING_FACTOR.min, CLOUD_PROVIDER_BILLING_FACTOR.max, 4)],
     },
     {
       fieldName: 'sortOrder',
@@ -78,6 +78,7 @@ export const useFormSchema = (editing: boolean): AppFormSchema[] => {
       label: label('cloudProviderSortOrder'),
       componentProps: { style: { width: '100%' } },
       defaultValue: defaults.sortOrder,
+      rules: wholeNumberRule(INT32_MIN, INT32_MAX),
     },
     {
       fieldName: 'status',

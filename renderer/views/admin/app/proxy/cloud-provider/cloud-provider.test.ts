@@ -157,7 +157,7 @@ describe('the cloud providers page', () => {
     await openPage(0);
     await fillCache();
     document.querySelector<HTMLElement>('[data-testid=admin-list-create]')!.click();
-    await vi.waitFor(() => expect(input('billingFactor')?.value).toBe('1.2000'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(input('billingFactor')?.value).toBe('1.20'), { timeout: 10_000 });
     expect(drawer()!.querySelector('.ant-drawer-title')?.textContent).toBe('Create cloud provider');
     await type('code', 'Aliyun');
     await vi.waitFor(() =>
@@ -167,6 +167,17 @@ describe('the cloud providers page', () => {
     );
     await type('code', 'aliyun');
     await type('name', ' Aliyun ');
+    // A factor out of range is refused where it is typed, and stays as typed when the field is left.
+    await type('billingFactor', '5');
+    input('billingFactor').dispatchEvent(new Event('blur'));
+    drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
+    await vi.waitFor(() =>
+      expect(drawer()!.querySelector('[data-field=billingFactor] .ant-form-item-explain-error')?.textContent).toBe(
+        'Billing factor must be a number from 1 to 3 with at most 4 decimals',
+      ),
+    );
+    expect([input('billingFactor').value, calls('create')]).toEqual(['5.00', []]);
+    await type('billingFactor', '1.2');
     await saveDrawer();
     expect(calls('create').map((c) => c.body)).toEqual([
       { code: 'aliyun', name: ' Aliyun ', billingFactor: 1.2, sortOrder: 0, status: 1, remark: '' },
