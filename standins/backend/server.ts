@@ -29,6 +29,7 @@ import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
+import { agentGatewayArea } from './areas/agent-gateway';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -45,6 +46,7 @@ export const AREAS: readonly BackendArea[] = [
   systemNoticeArea,
   presenceArea,
   cloudProviderArea,
+  agentGatewayArea,
 ];
 
 export interface Backend {
@@ -92,6 +94,10 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
       return;
     }
 
+    const gone = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
     const match = path ? router.find(method, path) : undefined;
     const route = match?.route;
     const headers = route ? corsHeaders(route, req.headers, settings.corsOrigins) : {};
@@ -108,6 +114,7 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
         caller,
         params: match.params,
         remoteAddress: req.socket.remoteAddress ?? '',
+        signal: gone.signal,
       });
       sendEnvelope(res, 200, { code: API_CODES.success, data: data ?? null, message: 'ok' }, headers);
     } catch (error) {
