@@ -8,7 +8,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const START_BUNDLE_DIR = path.join(root, '.tovrane-dev', 'start');
-const ENTRIES = { start: 'scripts/start.ts', 'backend-process': 'scripts/backend-process.ts' };
+const ENTRIES = {
+  start: 'scripts/start.ts',
+  'backend-process': 'scripts/backend-process.ts',
+  'node-agent': 'standins/node-agent/main.ts',
+};
 
 /** Whether the bundles are missing, or older than one of the sources they were made from. */
 export function bundleIsStale(dir = START_BUNDLE_DIR) {

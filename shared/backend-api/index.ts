@@ -14,3 +14,5 @@ export * from './system-notice';
 export * from './presence';
 export * from './paged-list';
 export * from './cloud-provider';
+export * from './agent-gateway';
+export * from './proxy-inbound';

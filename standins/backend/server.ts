@@ -29,6 +29,8 @@ import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
+import { agentGatewayArea } from './areas/agent-gateway';
+import { inboundArea, seedProxyNetwork } from './areas/inbound';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -45,6 +47,8 @@ export const AREAS: readonly BackendArea[] = [
   systemNoticeArea,
   presenceArea,
   cloudProviderArea,
+  agentGatewayArea,
+  inboundArea,
 ];
 
 export interface Backend {
@@ -92,6 +96,10 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
       return;
     }
 
+    const gone = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
     const match = path ? router.find(method, path) : undefined;
     const route = match?.route;
     const headers = route ? corsHeaders(route, req.headers, settings.corsOrigins) : {};
@@ -108,6 +116,7 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
         caller,
         params: match.params,
         remoteAddress: req.socket.remoteAddress ?? '',
+        signal: gone.signal,
       });
       sendEnvelope(res, 200, { code: API_CODES.success, data: data ?? null, message: 'ok' }, headers);
     } catch (error) {
@@ -144,6 +153,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
+    seedProxyNetwork(db, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),

@@ -56,6 +56,11 @@ class LinuxServiceRun implements CoreRun {
   ) {}
 
   isAlive(): boolean {
+    return this.isLinuxServiceSingBoxAliveSync();
+  }
+
+  /** The quick answer: this host's start is in effect and no status answer has said the core is gone. */
+  isLinuxServiceSingBoxAliveSync(): boolean {
     return this.running;
   }
 

@@ -36,7 +36,7 @@ function setup(options: Setup = {}) {
   const appDir = path.join(root, 'app');
   if (options.wrapper) shims.script(path.join(appDir, 'build', 'linux', 'setcap-sing-box.sh'), 'exit 1');
   const caps = createLinuxTunCaps({
-    appPaths: { exeDir: path.join(root, 'exe'), appDir },
+    appPaths: { exeDir: path.join(root, 'exe'), appDir, installedDir: path.join(root, 'usr-share') },
     platform: options.platform ?? 'linux',
     env: shims.env(options.env),
     capToolDirs: [],
@@ -147,7 +147,7 @@ describe('granting the TUN capabilities', () => {
   it('needs, looks for and grants nothing when the root service runs the core', async () => {
     const { shims, source, managed } = setup();
     const caps = createLinuxTunCaps({
-      appPaths: { exeDir: '/nowhere', appDir: '/nowhere' },
+      appPaths: { exeDir: '/nowhere', appDir: '/nowhere', installedDir: '/nowhere' },
       platform: 'linux',
       env: shims.env(),
       capToolDirs: [],
