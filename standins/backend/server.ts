@@ -30,6 +30,7 @@ import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
 import { agentGatewayArea } from './areas/agent-gateway';
+import { dnsLineArea } from './areas/dns-line';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -47,6 +48,7 @@ export const AREAS: readonly BackendArea[] = [
   presenceArea,
   cloudProviderArea,
   agentGatewayArea,
+  dnsLineArea,
 ];
 
 export interface Backend {
