@@ -134,8 +134,7 @@ function findLine(db: Db, id: number): DnsLineRow {
 /** The enabled DNS line (the lowest id, should a database written by another hand hold more), or none. */
 export function enabledDnsLine(db: Db): DnsLineRow | undefined {
   return db.prepare('SELECT * FROM proxy_dns_lines WHERE status = 1 ORDER BY id LIMIT 1').get() as
-    | DnsLineRow
-    | undefined;
+    DnsLineRow | undefined;
 }
 
 /** The port clients dial: `connectPort` when it is set, else the listen port. */
@@ -193,9 +192,7 @@ export const dnsLineArea: BackendArea = {
     const now = settings.now;
     /** Every other enabled line is disabled, within the caller's transaction. */
     const disableOthers = (id: number, at: number) =>
-      db
-        .prepare('UPDATE proxy_dns_lines SET status = 0, update_time = ? WHERE status = 1 AND id <> ?')
-        .run(at, id);
+      db.prepare('UPDATE proxy_dns_lines SET status = 0, update_time = ? WHERE status = 1 AND id <> ?').run(at, id);
 
     router.add(adminProxyDnsApi.list, 'operator', ({ body, query }) => {
       const b = bodyRecord(body ?? {});
