@@ -28,7 +28,6 @@ import {
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-strip');
 const WAIT = { timeout: 20_000 };
-const MODE_KEY = 'tovrane:proxy-connect-mode-v1';
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 /**
@@ -138,8 +137,9 @@ describe('the proxy page’s control strip', () => {
   });
 
   it('in dedicated mode offers the bridge lines and takes a pick', async () => {
-    // The connect mode a previous session left, as the next start of the program finds it.
-    await page.evaluate((key) => localStorage.setItem(key, 'dedicated'), MODE_KEY);
+    // The customer switches to dedicated mode; the next start of the program opens in it.
+    await clickWhenSettled(page, '[data-testid=proxy-connect-mode-toggle]');
+    await page.waitForSelector('[data-testid=proxy-list-stats-card][data-mode=dedicated]', WAIT);
     await reloadMainWindow(world.app);
     await page.waitForFunction(() => !document.getElementById('__app-loading__') && location.hash === '#/apps', WAIT);
     await openProxyFromAppsHome(page);

@@ -24,6 +24,7 @@ import {
   writeStoredProxyConnectMode,
   type ProxyAccountUsageContext,
 } from './proxy-contexts';
+import { userKey } from '@/test-support/settings-user';
 
 installHostFakes();
 let wrapper: VueWrapper | null = null;
@@ -194,7 +195,7 @@ describe('the proxy page', () => {
   });
 
   it('in dedicated mode hands the picked dedicated IP to the card, whose expiry opens its description', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     const bought = myip('m2', { sourceType: 'store', expiredAt: '', details: 'Two <b>ports</b>' });
     backend.answer['POST /client/proxy/myip/list'] = () => ({ list: [myip('m1'), bought] });
     await openPage();
@@ -214,7 +215,7 @@ describe('the proxy page', () => {
   });
 
   it('opens in the stored mode', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     backend.answer['POST /client/proxy/myip/list'] = () => ({ list: [myip('m1')] });
     await openPage();
     expect(title()).toBe('Bridge relayMy dedicated IP');
@@ -229,7 +230,7 @@ describe('the stored connect mode', () => {
     ['dedicated ', 'proxy'],
     [null, 'proxy'],
   ])('%j reads as %j', (stored, mode) => {
-    if (stored !== null) localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, stored);
+    if (stored !== null) localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), stored);
     expect(readStoredProxyConnectMode()).toBe(mode);
   });
 
