@@ -15,4 +15,5 @@ export * from './presence';
 export * from './paged-list';
 export * from './cloud-provider';
 export * from './agent-gateway';
+export * from './proxy-inbound';
 export * from './proxy-dns-line';
