@@ -30,6 +30,7 @@ import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
 import { agentGatewayArea } from './areas/agent-gateway';
+import { inboundArea, seedProxyNetwork } from './areas/inbound';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -47,6 +48,7 @@ export const AREAS: readonly BackendArea[] = [
   presenceArea,
   cloudProviderArea,
   agentGatewayArea,
+  inboundArea,
 ];
 
 export interface Backend {
@@ -151,6 +153,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
+    seedProxyNetwork(db, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),
