@@ -14,3 +14,4 @@ export * from './system-notice';
 export * from './presence';
 export * from './paged-list';
 export * from './cloud-provider';
+export * from './relay-plan';

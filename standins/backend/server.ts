@@ -29,6 +29,7 @@ import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
+import { relayPlanArea } from './areas/relay-plan';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -45,6 +46,7 @@ export const AREAS: readonly BackendArea[] = [
   systemNoticeArea,
   presenceArea,
   cloudProviderArea,
+  relayPlanArea,
 ];
 
 export interface Backend {
