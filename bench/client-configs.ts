@@ -2,8 +2,10 @@
  * Building client configurations from back-end lines, as the proxy page
  * prepares them when a list loads: 1,000 lines (SOCKS5, VLESS REALITY and
  * plain TLS, by name and by address) with the enabled DNS-VPS line, each
- * built for the three DNS-final choices. Reports the time per line and per
- * build, and the fastest of five rounds counts.
+ * built for the three DNS-final choices, against a JSON round trip of the
+ * same documents (their text parsed and written again with the builder's
+ * indentation), in turns. Reports the time per line and per build; the
+ * fastest of five rounds of each counts.
  */
 import {
   CLIENT_LOCAL_SINGBOX_DNS_FINAL_TAGS,
@@ -12,6 +14,8 @@ import {
   type ClientConfigLine,
 } from '../shared/sing-box/client';
 import { uint8ToBase64Url } from '../shared/sing-box/reality-keypair-validation';
+import { printFigures } from './figures';
+import { inTurns } from './stats';
 
 const LINES = 1000;
 const ROUNDS = 5;
@@ -41,26 +45,50 @@ const dnsVps: ClientConfigLine = {
 };
 
 const lines = Array.from({ length: LINES }, (_, i) => line(i));
-let bytes = 0;
-function round(): number {
-  bytes = 0;
+const texts: string[] = [];
+function build(): number {
+  texts.length = 0;
   const t0 = performance.now();
   for (const l of lines) {
     const endpoint = resolveProxyClientEndpoints(l);
     const direct = /^\d/.test(endpoint.server) ? [`${endpoint.server}/32`] : [];
     for (const dnsFinal of CLIENT_LOCAL_SINGBOX_DNS_FINAL_TAGS)
-      bytes += buildSingBoxClientJsonFromResolved(env, l, endpoint, dnsFinal, direct, dnsVps).length;
+      texts.push(buildSingBoxClientJsonFromResolved(env, l, endpoint, dnsFinal, direct, dnsVps));
   }
   return performance.now() - t0;
 }
+/** The reference: the same documents' text parsed and written again. */
+function roundTrip(): number {
+  const t0 = performance.now();
+  for (const text of texts) JSON.stringify(JSON.parse(text), null, 2);
+  return performance.now() - t0;
+}
 
-round();
-const best = Math.min(...Array.from({ length: ROUNDS }, round));
-const perLine = best / LINES;
+const turns = await inTurns({ build, json: roundTrip }, ROUNDS);
 const builds = CLIENT_LOCAL_SINGBOX_DNS_FINAL_TAGS.length;
-console.log(
-  `${LINES} lines x ${builds} DNS choices: ${best.toFixed(1)} ms (${(bytes / 1e6).toFixed(1)} MB of text per round)`,
-);
-console.log(`${'per line'.padEnd(28)} ${`${perLine.toFixed(3)} ms`.padStart(12)}   goal < ${GOAL_MS_PER_LINE} ms`);
-console.log(`${'per build'.padEnd(28)} ${`${(perLine / builds).toFixed(3)} ms`.padStart(12)}`);
-if (perLine >= GOAL_MS_PER_LINE) process.exitCode = 1;
+const bytes = texts.reduce((n, t) => n + t.length, 0);
+const perLine = Math.min(...turns.build) / LINES;
+const jsonPerLine = Math.min(...turns.json) / LINES;
+printFigures([
+  {
+    name: `per line (${builds} DNS choices)`,
+    value: perLine,
+    unit: 'ms',
+    digits: 3,
+    reference: { name: 'a JSON round trip of its documents', value: jsonPerLine },
+    goal: { max: GOAL_MS_PER_LINE, of: 'value' },
+  },
+  {
+    name: 'per build',
+    value: perLine / builds,
+    unit: 'ms',
+    digits: 3,
+    reference: { name: 'a JSON round trip of its document', value: jsonPerLine / builds },
+  },
+  {
+    name: `text of ${LINES} lines`,
+    value: bytes / 1e6,
+    unit: 'MB',
+    noReference: 'a size',
+  },
+]);

@@ -1,12 +1,15 @@
 /**
  * Configuration guard time per call, for a typical client configuration and
  * a large one (500 outbounds, 2,000 route rules), text in and text out as
- * the configuration writer calls it.
+ * the configuration writer calls it, against a JSON round trip of the same
+ * text (parsed and written again, as the guard writes it), in turns.
  */
 import { sanitizeClientSingBoxJson } from '../main/modules/singbox/config-guard';
 import { clientConfigFixture } from '../main/modules/singbox/guard/fixtures';
 import type { JsonObject } from '../main/modules/singbox/guard/document';
 import type { Logger } from '../main/log';
+import { printFigures, type Figure } from './figures';
+import { inTurns, median } from './stats';
 
 const quiet: Logger = { info: () => {}, warn: () => {}, error: () => {} };
 const options = (platform: string) => ({
@@ -42,23 +45,38 @@ function largeClientConfig(): JsonObject {
   return doc;
 }
 
-function perCallMs(text: string, platform: string, calls: number): number {
-  for (let i = 0; i < Math.min(50, calls); i++) sanitizeClientSingBoxJson(text, options(platform));
+/** Milliseconds per call of `call`, after up to 50 unmeasured calls. */
+function perCallMs(call: () => unknown, calls: number): number {
+  for (let i = 0; i < Math.min(50, calls); i++) call();
   const t0 = performance.now();
-  for (let i = 0; i < calls; i++) sanitizeClientSingBoxJson(text, options(platform));
+  for (let i = 0; i < calls; i++) call();
   return (performance.now() - t0) / calls;
 }
 
-const typical = JSON.stringify(clientConfigFixture());
-const large = JSON.stringify(largeClientConfig());
-const rows: Array<[string, number, number]> = [];
+const documents = [
+  { name: 'typical client configuration', text: JSON.stringify(clientConfigFixture()), calls: 5000, goal: 1 },
+  { name: '500 outbounds, 2000 rules', text: JSON.stringify(largeClientConfig()), calls: 200, goal: 20 },
+];
+const figures: Figure[] = [];
 for (const platform of ['linux', 'win32', 'darwin']) {
-  rows.push([`typical client configuration (${platform})`, perCallMs(typical, platform, 5000), 1]);
-  rows.push([`500 outbounds, 2000 rules (${platform})`, perCallMs(large, platform, 200), 20]);
+  for (const doc of documents) {
+    const guarded = sanitizeClientSingBoxJson(doc.text, options(platform));
+    const turns = await inTurns(
+      {
+        guard: () => perCallMs(() => sanitizeClientSingBoxJson(doc.text, options(platform)), doc.calls),
+        json: () => perCallMs(() => JSON.stringify(JSON.parse(doc.text)), doc.calls),
+      },
+      5,
+    );
+    figures.push({
+      name: `${doc.name} (${platform})`,
+      value: median(turns.guard),
+      unit: 'ms',
+      digits: 3,
+      reference: { name: 'a JSON round trip', value: median(turns.json) },
+      goal: { max: doc.goal, of: 'value' },
+    });
+    if (guarded.length === 0) throw new Error('bench: the guard wrote nothing');
+  }
 }
-let over = false;
-for (const [name, ms, goal] of rows) {
-  over ||= ms >= goal;
-  console.log(`${name.padEnd(40)} ${`${ms.toFixed(3)} ms/call`.padStart(16)}   goal < ${goal} ms`);
-}
-if (over) process.exitCode = 1;
+printFigures(figures);

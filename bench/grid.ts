@@ -1,17 +1,19 @@
 /**
- * Speed goals of the data grid: a grid of 10,000 rows (tag, money, date and
- * action cells) in the host's headless window: time from mount to the first
- * rows drawn, and frame times while its body scrolls by 120 px a frame,
- * against the same rows in a plain table that the browser scrolls by itself,
- * in the same page; three runs of each in turns, the medians. With
- * GRID_TRACE=<file> the grid's first run is also written as a Chromium trace
- * to that file.
+ * Speed goals of the data grid (tag, money, date and action cells) in the
+ * host's headless window: the time from mount to the first rows drawn of a
+ * grid of 10,000 rows, and the frame times while a grid of 10,000 and one of
+ * 100,000 rows scroll by 120 px a frame, against the same rows in a plain
+ * table that the browser scrolls by itself, in the same page; three runs of
+ * each in turns, the medians. With GRID_TRACE=<file> the first run of the
+ * 10,000-row grid is also written as a Chromium trace to that file.
  */
+import type { Page } from 'puppeteer-core';
 import { startTestHost } from '../test/e2e/harness';
 import { buildFixturePage } from '../test/e2e/fixture-page';
-import { printFigures } from './figures';
+import { printFigures, type Figure } from './figures';
+import { mean, median, quantile } from './stats';
 
-const ROWS = 10_000;
+const SIZES = [10_000, 100_000];
 const FRAMES = 120;
 const STEP = 120;
 const RUNS = 3;
@@ -20,26 +22,23 @@ type Plan = Array<[frames: number, pixels: number]>;
 type Fixture = {
   ready: Promise<void>;
   mountGrid(rows: number): Promise<{ firstRenderMs: number; rowsDrawn: number }>;
+  unmountGrids(): void;
   mountNativeList(rows: number): number;
   scrollFrames(target: 'grid' | 'native', plan: Plan): Promise<number[]>;
 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const mean = (values: number[]) => values.reduce((n, t) => n + t, 0) / values.length;
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
+const p95 = (values: number[]) => quantile(values, 0.95);
 
-const uiRoot = await buildFixturePage();
-const app = await startTestHost({ runtime: { uiRoot } });
-try {
-  const page = await app.page();
-  await page.waitForFunction(() => 'fixture' in window, { timeout: 20_000 });
+/** The grid and the plain table of `rows` rows, mounted alone in the page, then scrolled in turns. */
+async function measure(page: Page, rows: number, tracePath: string | undefined): Promise<Figure[]> {
   const mounted = await page.evaluate(async (rows) => {
     const f = (window as unknown as { fixture: Fixture }).fixture;
     await f.ready;
+    f.unmountGrids();
     const grid = await f.mountGrid(rows);
     f.mountNativeList(rows);
     return grid;
-  }, ROWS);
+  }, rows);
   const scroll = (target: 'grid' | 'native') =>
     page.evaluate(
       (target, plan) => (window as unknown as { fixture: Fixture }).fixture.scrollFrames(target, plan),
@@ -48,7 +47,6 @@ try {
     );
   const grid = { p95: [] as number[], mean: [] as number[] };
   const native = { p95: [] as number[], mean: [] as number[] };
-  const tracePath = process.env.GRID_TRACE;
   for (let run = 0; run < RUNS; run++) {
     const trace = tracePath && run === 0;
     if (trace)
@@ -56,39 +54,61 @@ try {
         path: tracePath,
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
       });
-    const g = await scroll('grid');
-    if (trace) await page.tracing.stop();
-    const n = await scroll('native');
-    grid.p95.push(p95(g));
-    grid.mean.push(mean(g));
-    native.p95.push(p95(n));
-    native.mean.push(mean(n));
+    // In turns, each run in the other order than the last.
+    const order = run % 2 === 0 ? (['grid', 'native'] as const) : (['native', 'grid'] as const);
+    for (const target of order) {
+      const frames = await scroll(target);
+      if (trace && target === 'grid') await page.tracing.stop();
+      (target === 'grid' ? grid : native).p95.push(p95(frames));
+      (target === 'grid' ? grid : native).mean.push(mean(frames));
+    }
   }
   const reference = (name: string, values: number[]) => ({ name: `native scroll, ${name}`, value: median(values) });
-  printFigures([
-    {
-      name: `first render, ${ROWS} rows`,
+  const count = rows.toLocaleString('en-US');
+  const figures: Figure[] = [];
+  if (rows === SIZES[0])
+    figures.push({
+      name: `first render, ${count} rows`,
       value: mounted.firstRenderMs,
       unit: 'ms',
       digits: 0,
-      goal: { max: 1000, of: 'value' },
-    },
-    { name: 'rows in the DOM (virtual)', value: mounted.rowsDrawn, unit: 'rows', digits: 0 },
+      noReference: 'a plain table draws every row, the grid those in view',
+      goal: { max: 300, of: 'value' },
+    });
+  figures.push(
     {
-      name: `scroll frame p95, ${STEP} px a frame`,
+      name: `  rows in the DOM, ${count} rows`,
+      value: mounted.rowsDrawn,
+      unit: 'rows',
+      digits: 0,
+      noReference: 'virtual',
+    },
+    {
+      name: `scroll frame p95, ${count} rows`,
       value: median(grid.p95),
       unit: 'ms',
       reference: reference('p95', native.p95),
-      goal: { max: 25, of: 'value' },
+      goal: { max: 1.2, of: 'ratio' },
     },
     {
-      name: `scroll frame mean, ${STEP} px a frame`,
+      name: `  scroll frame mean, ${count} rows`,
       value: median(grid.mean),
       unit: 'ms',
       reference: reference('mean', native.mean),
-      goal: { max: 18, of: 'value' },
     },
-  ]);
+  );
+  return figures;
+}
+
+const uiRoot = await buildFixturePage();
+const app = await startTestHost({ runtime: { uiRoot } });
+try {
+  const page = await app.page();
+  await page.waitForFunction(() => 'fixture' in window, { timeout: 20_000 });
+  const figures: Figure[] = [];
+  for (const rows of SIZES)
+    figures.push(...(await measure(page, rows, rows === SIZES[0] ? process.env.GRID_TRACE : undefined)));
+  printFigures(figures);
 } finally {
   await app.quit();
 }

@@ -1,44 +1,150 @@
 /**
- * Host start and bridge speed, each against its reference in the same run:
- * - cold start: from the start of the host (a fresh process, its modules
- *   loaded) to the window's first contentful paint, and to the UI page's own,
- *   against a bare Chromium app window with the same flags showing a
- *   one-line page (median of 5 each, taken in turns)
+ * Start-up and bridge speed, each against its references in the same run:
+ * - start-up to the sign-in page, mounted and interactive (helpers/
+ *   sign-in-ready.ts), as whole processes timed from their spawn: the host
+ *   (its entry bundled as `npm start` bundles it, in a process of its own)
+ *   against a bare Chromium app window with the host's flags loading the same
+ *   built UI from disk without the host (what the host adds: its share), and
+ *   against a bare window on an empty page (what the whole start costs);
+ *   also the navigation to the app's root mounted on that first load, and
+ *   the window's first paint; each way keeps its own profile across rounds
+ *   (a start on a day after the first), median of 7 rounds taken in turns
  * - bridge round trip: 1000 sequential calls (the median of batches of 10),
  *   against the same page calling a raw protocol binding that the driver
  *   answers at once, in turns, after one unmeasured turn of each
  * Needs a built UI (`npm run build`).
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import puppeteer, { type Page } from 'puppeteer-core';
 import { startTestHost, PROJECT_ROOT } from '../test/e2e/harness';
 import type { FamilyRegistrar } from '../main/host-context';
+import { findChromium } from '../main/platform/chromium/find-chromium';
+import { chromiumArgs } from '../main/platform/chromium/protocol-pipe';
+// @ts-expect-error -- plain JavaScript: the launcher of `npm start`, whose bundling the host's process gets.
+import { bundleEntries } from '../scripts/start.mjs';
 import { printFigures } from './figures';
+import { startMoments, type StartMoments } from './helpers/sign-in-ready';
+import { inTurns, median } from './stats';
 
 const UI = path.join(PROJECT_ROOT, 'dist/renderer');
 if (!fs.existsSync(path.join(UI, 'index.html'))) {
   console.error('bench: build the UI first (npm run build)');
   process.exit(1);
 }
-const ROUNDS = 5;
+const ROUNDS = 7;
 const CALLS = 1000;
 /** Calls timed together: the page's clock counts in steps of 0.1 ms. */
 const BATCH = 10;
 const TURNS = 6;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const SIZE = { width: 1200, height: 800 };
 
 const echo: FamilyRegistrar = {
   family: 'natProbe',
   register: (ctx) => ctx.handle('natProbe', { running: () => true }),
 };
 
-/** One cold start in a process of its own (helpers/first-paint.ts). */
-function coldStart(which: 'bare' | 'host'): { windowMs: number; uiMs?: number } {
-  const helper = path.join(import.meta.dirname, 'helpers/first-paint.ts');
-  const run = spawnSync(process.execPath, [...process.execArgv, helper, which], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`bench: the ${which} start failed: ${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as { windowMs: number; uiMs?: number };
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-start-'));
+// Inside the checkout, as npm start's own: the bundle finds the packages in its node_modules.
+const bundleDir = path.join(PROJECT_ROOT, '.tovrane-dev', `bench-start-${process.pid}`);
+await (bundleEntries as (entries: Record<string, string>, dir: string) => Promise<string[]>)(
+  { 'host-process': 'bench/helpers/host-process.ts' },
+  bundleDir,
+);
+
+/** A start's moments, in ms since the spawn (the navigation's since the UI document began). */
+interface StartResult {
+  signInAt: number;
+  mountedSinceNavigation: number;
+  /** The window's first contentful paint, when known. */
+  paintAt: number | null;
+}
+
+/** Epoch milliseconds, as the page's clock reads them. */
+const now = () => performance.timeOrigin + performance.now();
+
+/** The host in a process of its own, from its spawn to the sign-in form; its moments relative to the spawn. */
+function hostStart(): Promise<StartResult> {
+  const env = {
+    ...process.env,
+    TOVRANE_HEADLESS: '1',
+    TOVRANE_USER_DATA_DIR: path.join(work, 'host'),
+  };
+  const t0 = now();
+  const child = spawn(process.execPath, [path.join(bundleDir, 'host-process.mjs')], {
+    cwd: PROJECT_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('{"mountedAt"'));
+      if (!line) return reject(new Error(`bench: the host's start failed (${code}):\n${out}\n${err}`));
+      const m = JSON.parse(line) as StartMoments & { paintAt: number | null };
+      resolve({
+        mountedSinceNavigation: m.mountedSinceNavigation,
+        signInAt: m.signInAt - t0,
+        paintAt: m.paintAt === null ? null : m.paintAt - t0,
+      });
+    });
+  });
+}
+
+/** The first contentful paint of the page, in ms since the epoch. No named functions inside (see above). */
+const paintOf = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = performance.getEntriesByName('first-contentful-paint')[0];
+        if (seen) return resolve(performance.timeOrigin + seen.startTime);
+        new PerformanceObserver((list) => resolve(performance.timeOrigin + list.getEntries()[0]!.startTime)).observe({
+          type: 'paint',
+          buffered: true,
+        });
+      }),
+  );
+
+/**
+ * A bare Chromium app window with the host's flags, from its spawn: on the
+ * built UI read from disk (file access for its module scripts is the one flag
+ * added), or on an empty page.
+ */
+async function bareStart(
+  on: 'ui' | 'empty',
+): Promise<{ signInAt: number; mountedSinceNavigation: number; paintAt: number }> {
+  const page =
+    on === 'ui'
+      ? pathToFileURL(path.join(UI, 'index.html')).href
+      : `data:text/html,${encodeURIComponent('<!doctype html><p>Tovrane</p>')}`;
+  const t0 = now();
+  const browser = await puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    pipe: true,
+    defaultViewport: SIZE,
+    userDataDir: path.join(work, `bare-${on}`),
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+    args: chromiumArgs(SIZE, page, on === 'ui' ? ['--allow-file-access-from-files'] : []),
+  });
+  try {
+    const target = await browser.waitForTarget((t) => t.type() === 'page');
+    const p = (await target.page())!;
+    if (on === 'empty') {
+      const paintAt = (await paintOf(p)) - t0;
+      return { signInAt: paintAt, mountedSinceNavigation: 0, paintAt };
+    }
+    const [m, paint] = await Promise.all([startMoments(p), paintOf(p)]);
+    return { signInAt: m.signInAt - t0, mountedSinceNavigation: m.mountedSinceNavigation, paintAt: paint - t0 };
+  } finally {
+    await browser.close();
+  }
 }
 
 /**
@@ -88,62 +194,72 @@ async function roundTrips(): Promise<{ bridge: number; raw: number }> {
         BATCH,
         way,
       );
-    const timeBridge = () => timeCalls('bridge');
-    const timeRaw = () => timeCalls('raw');
     // One unmeasured turn of each first: the figures are of calls whose code the page and the host
     // have already compiled, as they are for every call after the app's first few.
-    await timeBridge();
-    await timeRaw();
-    const bridge: number[] = [];
-    const raw: number[] = [];
-    // In turns, and each turn in the other order than the last, so that neither always goes first.
-    for (let turn = 0; turn < TURNS; turn++) {
-      if (turn % 2 === 0) {
-        bridge.push(await timeBridge());
-        raw.push(await timeRaw());
-      } else {
-        raw.push(await timeRaw());
-        bridge.push(await timeBridge());
-      }
-    }
+    const turns = await inTurns({ bridge: () => timeCalls('bridge'), raw: () => timeCalls('raw') }, TURNS);
     await session.detach();
-    return { bridge: median(bridge), raw: median(raw) };
+    return { bridge: median(turns.bridge), raw: median(turns.raw) };
   } finally {
     await app.quit();
   }
 }
 
-// One start of each first, so that neither pays for cold disk caches.
-coldStart('bare');
-coldStart('host');
-const bare: number[] = [];
-const hostWindow: number[] = [];
-const hostUi: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  bare.push(coldStart('bare').windowMs);
-  const h = coldStart('host');
-  hostWindow.push(h.windowMs);
-  hostUi.push(h.uiMs!);
+try {
+  // One start of each first (unmeasured), so that none pays for cold disk caches or a new profile.
+  const starts = await inTurns<'host' | 'ui' | 'empty', StartResult>(
+    { host: hostStart, ui: () => bareStart('ui'), empty: () => bareStart('empty') },
+    ROUNDS,
+  );
+  const host = {
+    signIn: starts.host.map((m) => m.signInAt),
+    mounted: starts.host.map((m) => m.mountedSinceNavigation),
+    paint: starts.host.flatMap((m) => (m.paintAt === null ? [] : [m.paintAt])),
+  };
+  const bareUi = { signIn: starts.ui.map((m) => m.signInAt), mounted: starts.ui.map((m) => m.mountedSinceNavigation) };
+  const empty = starts.empty.map((m) => m.paintAt ?? m.signInAt);
+  const rtt = await roundTrips();
+  const bareOnUi = { name: 'a bare Chromium window on the built UI', value: median(bareUi.signIn) };
+  printFigures([
+    {
+      name: 'start-up to the sign-in page, whole process',
+      value: median(host.signIn),
+      unit: 'ms',
+      digits: 0,
+      reference: bareOnUi,
+      goal: { max: 1.3, of: 'ratio' },
+    },
+    {
+      name: '  ... the whole cost',
+      value: median(host.signIn),
+      unit: 'ms',
+      digits: 0,
+      reference: { name: 'a bare Chromium window on an empty page', value: median(empty) },
+    },
+    {
+      name: 'navigation to app mounted, first load',
+      value: median(host.mounted),
+      unit: 'ms',
+      digits: 0,
+      reference: { name: 'the same UI in a bare window', value: median(bareUi.mounted) },
+      goal: { max: 1500, of: 'value' },
+    },
+    {
+      name: "window's first paint",
+      value: median(host.paint),
+      unit: 'ms',
+      digits: 0,
+      reference: { name: 'a bare window on an empty page', value: median(empty) },
+    },
+    {
+      name: 'bridge round trip (median)',
+      value: rtt.bridge,
+      unit: 'ms',
+      digits: 2,
+      reference: { name: 'a raw protocol binding in the same page', value: rtt.raw },
+      goal: { max: 1.2, of: 'ratio' },
+    },
+  ]);
+} finally {
+  fs.rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  fs.rmSync(bundleDir, { recursive: true, force: true });
 }
-const rtt = await roundTrips();
-const reference = { name: 'a bare Chromium app window', value: median(bare) };
-
-printFigures([
-  {
-    name: 'host cold start to first paint',
-    value: median(hostWindow),
-    unit: 'ms',
-    digits: 0,
-    reference,
-    goal: { max: 1.2, of: 'ratio' },
-  },
-  { name: "  ... to the UI page's own first paint", value: median(hostUi), unit: 'ms', digits: 0, reference },
-  {
-    name: 'bridge round trip (median)',
-    value: rtt.bridge,
-    unit: 'ms',
-    digits: 2,
-    reference: { name: 'a raw protocol binding in the same page', value: rtt.raw },
-    goal: { max: 1.2, of: 'ratio' },
-  },
-]);

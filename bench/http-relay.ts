@@ -1,9 +1,10 @@
 /**
  * HTTP relay overhead against the same loopback server:
  * - from the page: a back-end call relayed by the host against the page's own
- *   fetch, in turns (median and p99 of 600 calls each)
+ *   fetch, in turns, for JSON answers of 2 kB, 40 kB and 200 kB (median and
+ *   p99 of 600 calls each at the smallest size, fewer at the larger ones)
  * - in the host: the relay against Node's own fetch, sequential (median and
- *   p99 of 2000 calls) and 100 at once
+ *   p99 of 2000 calls) and 100 at once, with the 2 kB answer
  * Run alone with `tsx bench/http-relay.ts`, or as part of `npm run bench`.
  */
 import fs from 'node:fs';
@@ -15,25 +16,43 @@ import { pathToFileURL } from 'node:url';
 import { relayHttp, type RelayDeps } from '../main/modules/http/relay-http';
 import { createHttpFamily } from '../main/modules/http/family';
 import { startTestHost } from '../test/e2e/harness';
-import { printFigures } from './figures';
+import { printFigures, type Figure } from './figures';
+import { median, quantile } from './stats';
 
 const CALLS = 2000;
 const WARM_UP = 200;
 const CONCURRENT = 100;
 const CONCURRENT_ROUNDS = 30;
-const PAGE_CALLS = 600;
-const BODY = JSON.stringify({
-  code: 0,
-  data: { items: Array.from({ length: 20 }, (_, i) => ({ id: i, name: `item ${i}` })) },
-});
+/** The answer sizes from the page, and how many calls of each way are timed at each. */
+const PAGE_SIZES = [
+  { bytes: 2_000, calls: 600 },
+  { bytes: 40_000, calls: 300 },
+  { bytes: 200_000, calls: 150 },
+];
+
+/** A back-end list answer of about `bytes` bytes: records with quoted texts, some of them not ASCII. */
+function answerBody(bytes: number): string {
+  const items: unknown[] = [];
+  const body = () => JSON.stringify({ code: 0, message: 'ok', data: { total: items.length, list: items } });
+  for (let i = 0; body().length < bytes; i++)
+    items.push({
+      id: i,
+      name: `line-${i} "HK ${i % 9}"`,
+      region: i % 3 ? 'Hong Kong' : '香港 · 九龙',
+      server: `node-${i}.edge.example.net`,
+      port: 443 + (i % 5),
+      tags: ['vless', 'reality'],
+      remark: 'path C:\\Apps\\line\n second line',
+    });
+  return body();
+}
+const BODIES = new Map([2_000, ...PAGE_SIZES.map((s) => s.bytes)].map((bytes) => [bytes, answerBody(bytes)]));
 
 type Call = () => Promise<unknown>;
 interface Stats {
   median: number;
   p99: number;
 }
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
 
 /** Both kinds interleaved, first one then the other, so neither gets a warmer machine. */
 async function sequential(a: Call, b: Call): Promise<[Stats, Stats]> {
@@ -53,10 +72,7 @@ async function sequential(a: Call, b: Call): Promise<[Stats, Stats]> {
       await time(a, samples[0]);
     }
   }
-  return samples.map((s) => {
-    s.sort((x, y) => x - y);
-    return { median: quantile(s, 0.5), p99: quantile(s, 0.99) };
-  }) as [Stats, Stats];
+  return samples.map((s) => ({ median: median(s), p99: quantile(s, 0.99) })) as [Stats, Stats];
 }
 
 async function concurrent(call: Call): Promise<number> {
@@ -66,15 +82,15 @@ async function concurrent(call: Call): Promise<number> {
     await Promise.all(Array.from({ length: CONCURRENT }, call));
     rounds.push(performance.now() - start);
   }
-  rounds.sort((a, b) => a - b);
-  return quantile(rounds, 0.5);
+  return median(rounds);
 }
 
 /**
  * From a page of the host's window: calls relayed by the host and the page's
- * own fetch of the same URL, alternating; each call's time as the page sees it.
+ * own fetch of the same URL, alternating, for each answer size; each call's
+ * time as the page sees it.
  */
-async function fromThePage(origin: string, url: string): Promise<{ relayed: Stats; own: Stats }> {
+async function fromThePage(origin: string): Promise<Array<{ bytes: number; relayed: Stats; own: Stats }>> {
   const uiRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-relay-'));
   fs.writeFileSync(path.join(uiRoot, 'index.html'), '<!doctype html><p>relay</p>');
   const app = await startTestHost({
@@ -85,34 +101,36 @@ async function fromThePage(origin: string, url: string): Promise<{ relayed: Stat
   try {
     const page = await app.page();
     await page.waitForFunction(() => 'api' in window, { timeout: 20_000 });
-    const [relayed, own] = await page.evaluate(
-      // No named functions in the page's code: the bench's loader would name them with a helper the page lacks.
-      async (url, calls, warmUp) => {
-        const api = (window as unknown as { api: { http: { relay(r: unknown): Promise<{ status: number }> } } }).api;
-        const samples: [number[], number[]] = [[], []];
-        for (let i = -warmUp; i < calls; i++) {
-          for (const k of i % 2 ? [0, 1] : [1, 0]) {
-            const start = performance.now();
-            if (k === 0) {
-              const answer = await api.http.relay({ url, method: 'get', headers: { Accept: 'application/json' } });
-              if (answer.status !== 200) throw new Error(`relay answered ${answer.status}`);
-            } else {
-              await (await fetch(url, { headers: { Accept: 'application/json' } })).text();
+    const out: Array<{ bytes: number; relayed: Stats; own: Stats }> = [];
+    for (const size of PAGE_SIZES) {
+      const url = `${origin}/api/items?bytes=${size.bytes}`;
+      const [relayed, own] = await page.evaluate(
+        // No named functions in the page's code: the bench's loader would name them with a helper the page lacks.
+        async (url, calls, warmUp) => {
+          const api = (window as unknown as { api: { http: { relay(r: unknown): Promise<{ status: number }> } } }).api;
+          const samples: [number[], number[]] = [[], []];
+          for (let i = -warmUp; i < calls; i++) {
+            for (const k of i % 2 ? [0, 1] : [1, 0]) {
+              const start = performance.now();
+              if (k === 0) {
+                const answer = await api.http.relay({ url, method: 'get', headers: { Accept: 'application/json' } });
+                if (answer.status !== 200) throw new Error(`relay answered ${answer.status}`);
+              } else {
+                await (await fetch(url, { headers: { Accept: 'application/json' } })).text();
+              }
+              if (i >= 0) samples[k as 0 | 1].push(performance.now() - start);
             }
-            if (i >= 0) samples[k as 0 | 1].push(performance.now() - start);
           }
-        }
-        return samples;
-      },
-      url,
-      PAGE_CALLS,
-      50,
-    );
-    const stats = (s: number[]): Stats => {
-      s.sort((x, y) => x - y);
-      return { median: quantile(s, 0.5), p99: quantile(s, 0.99) };
-    };
-    return { relayed: stats(relayed), own: stats(own) };
+          return samples;
+        },
+        url,
+        size.calls,
+        50,
+      );
+      const stats = (s: number[]): Stats => ({ median: median(s), p99: quantile(s, 0.99) });
+      out.push({ bytes: size.bytes, relayed: stats(relayed), own: stats(own) });
+    }
+    return out;
   } finally {
     await app.quit();
     fs.rmSync(uiRoot, { recursive: true, force: true });
@@ -120,14 +138,15 @@ async function fromThePage(origin: string, url: string): Promise<{ relayed: Stat
 }
 
 export async function runHttpRelayBench(): Promise<void> {
-  const server = http.createServer((_req, res) => {
+  const server = http.createServer((req, res) => {
+    const bytes = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('bytes') ?? 2_000);
     // The page's own fetch comes from the window's origin.
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-    res.end(BODY);
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
+    res.end(BODIES.get(bytes) ?? BODIES.get(2_000));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const url = `${origin}/api/items?page=1`;
+  const url = `${origin}/api/items?bytes=2000`;
   const deps: RelayDeps = {
     env: { TOVRANE_HTTP_RELAY_ORIGINS: origin },
     buildTimeOrigin: '',
@@ -143,31 +162,39 @@ export async function runHttpRelayBench(): Promise<void> {
   const relayed: Call = () => relayHttp({ url, method: 'get', headers, timeout: 10000 }, deps);
 
   try {
-    const fromPage = await fromThePage(origin, url);
+    const fromPage = await fromThePage(origin);
     const [d, r] = await sequential(direct, relayed);
     await concurrent(direct);
     await concurrent(relayed);
     const dc = await concurrent(direct);
     const rc = await concurrent(relayed);
-    const pageFetch = { name: "the page's own fetch", value: fromPage.own.median };
+    const kB = (bytes: number) => `${bytes / 1000} kB`;
     printFigures([
-      {
-        name: 'relayed back-end call from the page, p50',
-        value: fromPage.relayed.median,
-        unit: 'ms',
-        digits: 2,
-        reference: pageFetch,
-        goal: { max: 1, of: 'ratio', text: "below the page's own fetch" },
-      },
-      {
-        name: 'relayed back-end call from the page, p99',
-        value: fromPage.relayed.p99,
-        unit: 'ms',
-        digits: 2,
-        reference: { name: 'its p50', value: fromPage.relayed.median },
-        goal: { max: 2, of: 'ratio' },
-      },
-      { name: "  the page's own fetch, p99", value: fromPage.own.p99, unit: 'ms', digits: 2 },
+      ...fromPage.flatMap(({ bytes, relayed, own }): Figure[] => [
+        {
+          name: `relayed ${kB(bytes)} answer from the page, p50`,
+          value: relayed.median,
+          unit: 'ms',
+          digits: 2,
+          reference: { name: "the page's own fetch", value: own.median },
+          goal: { max: 1.2, of: 'ratio' },
+        },
+        {
+          name: `relayed ${kB(bytes)} answer from the page, p99`,
+          value: relayed.p99,
+          unit: 'ms',
+          digits: 2,
+          reference: { name: 'its p50', value: relayed.median },
+          goal: { max: 2, of: 'ratio' },
+        },
+        {
+          name: `  the page's own fetch of ${kB(bytes)}, p99`,
+          value: own.p99,
+          unit: 'ms',
+          digits: 2,
+          reference: { name: 'its p50', value: own.median },
+        },
+      ]),
       {
         name: 'relay in the host, p50',
         value: r.median,

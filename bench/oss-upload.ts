@@ -18,6 +18,7 @@ import { createAliOssClient } from '../main/modules/oss/ali-oss-client';
 import { putObjectToOss } from '../main/modules/oss/put-object';
 import { issueUploadCredentials, type StorageGrantSettings } from '../standins/storage/credentials';
 import { startStorage } from '../standins/storage/server';
+import { printFigures } from './figures';
 
 const MiB = 1024 * 1024;
 const SIZES = [10 * MiB, 50 * MiB];
@@ -98,18 +99,21 @@ export async function runOssUploadBench(): Promise<void> {
       rows.push({ size, ...(await upload(grants, file, size)) });
       fs.rmSync(file);
     }
-    for (const r of rows) {
-      const name = `${r.size / MiB} MiB multipart upload`;
-      const rate = `${(r.size / MiB / r.seconds).toFixed(1)} MiB/s`;
-      const memory = `peak RSS +${(r.growth / MiB).toFixed(1)} MiB`;
-      console.log(
-        `${name.padEnd(28)} ${r.seconds.toFixed(2).padStart(6)} s  ${rate.padStart(12)}  ${memory.padStart(20)}`,
-      );
-    }
     const [small, large] = rows;
-    console.log(
-      `memory growth 50 MiB vs 10 MiB: ${((large!.growth - small!.growth) / MiB).toFixed(1)} MiB   goal: no growth with the file size (parts are streamed)`,
-    );
+    printFigures([
+      ...rows.map((r) => ({
+        name: `${r.size / MiB} MiB multipart upload`,
+        value: r.size / MiB / r.seconds,
+        unit: 'MiB/s',
+        noReference: `${r.seconds.toFixed(2)} s, peak RSS +${(r.growth / MiB).toFixed(1)} MiB`,
+      })),
+      {
+        name: 'peak memory growth, 50 MiB against 10 MiB',
+        value: (large!.growth - small!.growth) / MiB,
+        unit: 'MiB',
+        noReference: 'parts are streamed: it should not grow with the file size',
+      },
+    ]);
   } finally {
     child.stdin.end();
     await new Promise((resolve) => child.once('exit', resolve));

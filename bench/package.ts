@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildDebPackage } from '../scripts/package/build-deb';
+import { printFigures } from './figures';
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-package-'));
 const steps: Array<[string, number]> = [];
@@ -24,17 +25,24 @@ try {
     const [line, at] = marks[i]!;
     console.log(`${line.slice(0, 60).padEnd(62)} ${((marks[i + 1]![1] - at) / 1000).toFixed(1).padStart(5)} s`);
   }
-  const rows: Array<[string, number, number, string]> = [
-    [`build (lintian ${result.lintian.ran ? 'included' : 'not installed'})`, totalS, 180, 's'],
-    ['package size', result.sizeBytes / 1024 / 1024, 40, 'MiB'],
-    ['installed size', installedKiB / 1024, 150, 'MiB'],
-  ];
-  let over = false;
-  for (const [name, value, goal, unit] of rows) {
-    over ||= value >= goal;
-    console.log(`${name.padEnd(40)} ${`${value.toFixed(1)} ${unit}`.padStart(12)}   goal < ${goal} ${unit}`);
-  }
-  if (over) process.exitCode = 1;
+  const noReference = 'the build and its output';
+  printFigures([
+    {
+      name: `build (lintian ${result.lintian.ran ? 'included' : 'not installed'})`,
+      value: totalS,
+      unit: 's',
+      noReference,
+      goal: { max: 180, of: 'value' },
+    },
+    {
+      name: 'package size',
+      value: result.sizeBytes / 1024 / 1024,
+      unit: 'MiB',
+      noReference,
+      goal: { max: 40, of: 'value' },
+    },
+    { name: 'installed size', value: installedKiB / 1024, unit: 'MiB', noReference, goal: { max: 150, of: 'value' } },
+  ]);
 } finally {
   fs.rmSync(out, { recursive: true, force: true });
 }

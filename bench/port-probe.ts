@@ -1,30 +1,49 @@
 /**
  * Port probe pool: a batch of 500 loopback targets at the default
- * concurrency (6) and at 32, against the ideal of targets / concurrency
- * rounds of one connect. A loopback connect costs the host's own CPU, which
- * no concurrency shares out, so the goal is set where a connect waits on the
- * network: each target's name resolves after 20 ms, as a round trip would.
- * Run alone with `tsx bench/port-probe.ts`, or as part of `npm run bench`.
+ * concurrency (6) and at 32, against a bare pool of `net.connect` at the same
+ * concurrency doing the same connects (connect, then close at once), in
+ * turns, median of 7. Twice: to a loopback address, and to names that
+ * resolve after 20 ms (as a round trip to a resolver would), which the bare
+ * pool waits for too. Each batch connects to a listener of its own: closed
+ * connections linger (TIME_WAIT) for a minute, and a new connection that the
+ * system gives a lingering one's port to the same listener waits a second
+ * for its retry. Run alone with `tsx bench/port-probe.ts`, or as part of
+ * `npm run bench`.
  */
 import net from 'node:net';
 import { ProxyPortProbeBatchRunner } from '../main/modules/proxy-port-probe/batch-runner';
 import type { ProbeResolvers } from '../main/modules/proxy-port-probe/resolve';
+import { printFigures, type Figure } from './figures';
+import { inTurns, median } from './stats';
 
 const TARGETS = 500;
 const NETWORK_DELAY_MS = 20;
-const GOAL_RATIO = 1.2;
+const ROUNDS = 7;
 
-const server = net.createServer((socket) => socket.destroy());
-await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog: 1024 }, resolve));
-const { port } = server.address() as net.AddressInfo;
+/** Runs `batch` against a fresh loopback listener that closes every connection it takes. */
+async function withListener(batch: (port: number) => Promise<number>): Promise<number> {
+  const server = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog: 1024 }, resolve));
+  try {
+    return await batch((server.address() as net.AddressInfo).port);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const delayed: ProbeResolvers = {
-  lookup4: () => new Promise((resolve) => setTimeout(() => resolve('127.0.0.1'), NETWORK_DELAY_MS)),
+  lookup4: () => wait(NETWORK_DELAY_MS).then(() => '127.0.0.1'),
   fallback4: async () => [],
 };
 const none: ProbeResolvers = { lookup4: async () => '127.0.0.1', fallback4: async () => [] };
 
-async function batchMs(resolvers: ProbeResolvers, host: string, concurrency: number): Promise<number> {
+async function probeBatchMs(
+  resolvers: ProbeResolvers,
+  host: string,
+  concurrency: number,
+  port: number,
+): Promise<number> {
   const runner = new ProxyPortProbeBatchRunner(resolvers);
   const targets = Array.from({ length: TARGETS }, (_, i) => ({ rowId: `r${i}`, tcp: { host, port } }));
   const started = performance.now();
@@ -35,42 +54,51 @@ async function batchMs(resolvers: ProbeResolvers, host: string, concurrency: num
   return ms;
 }
 
-/** The median of five runs, after one warm-up. */
-async function median(run: () => Promise<number>): Promise<number> {
-  await run();
-  const samples: number[] = [];
-  for (let i = 0; i < 5; i++) samples.push(await run());
-  return samples.sort((a, b) => a - b)[2]!;
+/** The reference: `concurrency` loops, each taking the next target, (waiting for its name,) connecting and closing. */
+async function barePoolMs(delayMs: number, concurrency: number, port: number): Promise<number> {
+  let next = 0;
+  let failed = 0;
+  const connectOnce = () =>
+    new Promise<void>((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port });
+      socket.once('connect', () => (socket.destroy(), resolve()));
+      socket.once('error', () => (failed++, resolve()));
+    });
+  const loop = async () => {
+    while (next < TARGETS) {
+      next++;
+      if (delayMs > 0) await wait(delayMs);
+      await connectOnce();
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, loop));
+  const ms = performance.now() - started;
+  if (failed > 0) throw new Error(`${failed} of ${TARGETS} bare connects failed`);
+  return ms;
 }
 
-let failed = false;
-const rows: string[][] = [];
-for (const [label, resolvers, host] of [
-  ['loopback', none, '127.0.0.1'],
-  [`loopback + ${NETWORK_DELAY_MS} ms resolution`, delayed, 'line.test'],
+const figures: Figure[] = [];
+for (const [label, resolvers, host, delayMs] of [
+  ['loopback', none, '127.0.0.1', 0],
+  [`${NETWORK_DELAY_MS} ms resolution`, delayed, 'line.test', NETWORK_DELAY_MS],
 ] as const) {
-  const oneConnect = (await median(() => batchMs(resolvers, host, 1))) / TARGETS;
   for (const concurrency of [6, 32]) {
-    const total = await median(() => batchMs(resolvers, host, concurrency));
-    const ideal = (TARGETS / concurrency) * oneConnect;
-    const ratio = total / ideal;
-    const graded = resolvers === delayed;
-    if (graded && ratio > GOAL_RATIO) failed = true;
-    rows.push([
-      `${label}, concurrency ${concurrency}`,
-      `${total.toFixed(0)} ms`,
-      `ideal ${ideal.toFixed(0)} ms`,
-      `${ratio.toFixed(2)}x`,
-      graded ? `goal <= ${GOAL_RATIO}x` : '(CPU-bound, no goal)',
-    ]);
+    const turns = await inTurns(
+      {
+        probe: () => withListener((port) => probeBatchMs(resolvers, host, concurrency, port)),
+        bare: () => withListener((port) => barePoolMs(delayMs, concurrency, port)),
+      },
+      ROUNDS,
+    );
+    figures.push({
+      name: `${TARGETS} targets, ${label}, concurrency ${concurrency}`,
+      value: median(turns.probe),
+      unit: 'ms',
+      reference: { name: 'a bare connect pool', value: median(turns.bare) },
+      // On loopback a batch is the host's own work, which few workers share out no better than many.
+      ...(delayMs > 0 || concurrency === 32 ? { goal: { max: 1.2, of: 'ratio' as const } } : {}),
+    });
   }
 }
-server.close();
-console.log(`batch of ${TARGETS} targets (one connect measured at concurrency 1)`);
-for (const [name, total, ideal, ratio, goal] of rows) {
-  console.log(`${name!.padEnd(42)} ${total!.padStart(8)}  ${ideal!.padStart(14)}  ${ratio!.padStart(6)}   ${goal}`);
-}
-if (failed) {
-  console.error('bench: the port probe pool is slower than its goal');
-  process.exitCode = 1;
-}
+printFigures(figures);

@@ -2,8 +2,10 @@
  * Speed goal of connecting from the proxy page: from the click on Connect to
  * the page seeing the core run, in the host's headless window with the local
  * back end on loopback and the core stand-in; median of 20 connects, each
- * followed by a disconnect. The page's own timing marks split each connect
- * into the plan and TUN checks, the back end's connect call, building the
+ * followed by a disconnect, against the core's own start (helpers/
+ * core-own-start.ts) taken in turns with them: the goal is what the connect
+ * takes beyond it. The page's own timing marks split each connect into the
+ * plan and TUN checks, the back end's connect call, building the
  * configuration, the host's stop, write and start, and the poll until the
  * core runs.
  */
@@ -16,6 +18,9 @@ import { makeShims } from '../test/fakes/command-shims';
 import { buildE2eUi } from '../test/e2e/build-ui';
 import { clickWhenSettled } from '../test/e2e/clicks';
 import { builtInFamiliesWithoutPortProbe, CUSTOMER, startBackendHost } from '../test/e2e/backend-host';
+import { printFigures } from './figures';
+import { coreOwnStartMs } from './helpers/core-own-start';
+import { inTurns, median } from './stats';
 
 const ROUNDS = 20;
 const WAIT = { timeout: 20_000 };
@@ -35,8 +40,6 @@ const STAGES = [
   ['host stop, write and start', 'launched'],
   ['poll until running', 'running'],
 ] as const;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 await buildE2eUi();
 // The core carries its TUN capabilities: no grant dialog in the way.
@@ -85,7 +88,7 @@ try {
 
   const samples: Record<string, number[]> = { total: [] };
   for (const [, mark] of STAGES) samples[mark] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const connectOnce = async () => {
     await buttonReads('Connect');
     await clickWhenSettled(page, BUTTON);
     await page.waitForFunction((p) => performance.getEntriesByName(`${p}running`).length > 0, WAIT, PREFIX);
@@ -106,15 +109,41 @@ try {
     samples.total!.push(times.running! - times.click!);
     await buttonReads('Disconnect');
     await clickWhenSettled(page, BUTTON);
-  }
-  await buttonReads('Connect');
-
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(
-    `${'click to running (median of 20)'.padEnd(36)} ${ms(median(samples.total!)).padStart(10)}   goal < 1000 ms`,
-  );
-  console.log(`${'click to running (slowest)'.padEnd(36)} ${ms(Math.max(...samples.total!)).padStart(10)}`);
-  for (const [name, mark] of STAGES) console.log(`  ${name.padEnd(34)} ${ms(median(samples[mark]!)).padStart(10)}`);
+    // The core's stop has ended once the button offers Connect again.
+    await buttonReads('Connect');
+    return 0;
+  };
+  const turns = await inTurns({ connect: connectOnce, own: coreOwnStartMs }, ROUNDS, 0);
+  const total = median(samples.total!);
+  const own = median(turns.own);
+  printFigures([
+    {
+      name: `click to running (median of ${ROUNDS})`,
+      value: total,
+      unit: 'ms',
+      reference: { name: "the core's own start", value: own },
+      goal: { max: 1000, of: 'value' },
+    },
+    {
+      name: "  beyond the core's own start",
+      value: total - own,
+      unit: 'ms',
+      noReference: 'the difference of the two above',
+      goal: { max: 50, of: 'value' },
+    },
+    {
+      name: '  click to running, slowest',
+      value: Math.max(...samples.total!),
+      unit: 'ms',
+      noReference: 'one connect',
+    },
+    ...STAGES.map(([name, mark]) => ({
+      name: `  ${name}`,
+      value: median(samples[mark]!),
+      unit: 'ms',
+      noReference: 'a stage of the connect',
+    })),
+  ]);
 } finally {
   await world.close();
   fs.rmSync(path.dirname(shims.dir), { recursive: true, force: true });

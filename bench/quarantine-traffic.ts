@@ -2,19 +2,25 @@
  * Quarantine and traffic figures with the core stand-in:
  * - quarantine switch: from `enterQuarantineAsync` to the block-all core
  *   answering /version, median of 20 switches from a running user core
- * - unprotected gap: from the user core's exit to the block-all core
- *   answering /version (the switch restarts the core; see below)
+ * - unprotected gap: from the user core's exit to the host seeing the
+ *   block-all core answer /version, with the launcher's own readiness poll
+ *   (the switch restarts the core), against the core's own start
+ *   (helpers/core-own-start.ts), in turns
  * - connections monitor CPU with 5,000 open connections at a 1 s interval
  */
 import { MINIMAL_CLIENT_CONFIG, createManagerFixture, standInSpawn } from '../test/support/singbox-manager';
-import { clashApiAnswers, type ClashApiAccess } from '../main/modules/singbox/clash-api-endpoint';
+import type { ClashApiAccess } from '../main/modules/singbox/clash-api-endpoint';
+import { probeControlApi } from '../main/modules/singbox/core-readiness';
 import { createSpawnedLauncher } from '../main/modules/singbox/spawned-launcher';
 import { SingBoxConnectionsMonitor } from '../main/modules/singbox/channel-traffic-monitor';
 import { ChannelTrafficTotals } from '../main/modules/singbox/traffic-totals';
 import { configWithController, freeLoopbackPort, runStandIn, writeConfig } from '../standins/core/harness';
 import type { ChildProcess } from 'node:child_process';
+import { printCheck, printFigures } from './figures';
+import { coreOwnStartMs } from './helpers/core-own-start';
+import { inTurns, median } from './stats';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const SWITCHES = 20;
 
 async function quarantineSwitch() {
   const children: ChildProcess[] = [];
@@ -22,9 +28,9 @@ async function quarantineSwitch() {
   const exited: number[] = [];
   const launcher = createSpawnedLauncher({
     spawn: standInSpawn({}, children, []),
-    verifyPollMs: 5,
+    // The launcher's own readiness question, only watched.
     probeReady: async (endpoint: ClashApiAccess) => {
-      const ok = await clashApiAnswers(endpoint);
+      const ok = await probeControlApi(endpoint);
       if (ok) answered.push({ at: performance.now(), endpoint: endpoint.baseUrl });
       return ok;
     },
@@ -33,25 +39,32 @@ async function quarantineSwitch() {
     launcher,
     overrides: { pushLog: (e) => void (e.line === 'proxy:exited' && exited.push(performance.now())) },
   });
-  const switchMs: number[] = [];
-  const gapMs: number[] = [];
+  const switchOnce = async () => {
+    await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    const t0 = performance.now();
+    await f.manager.enterQuarantineAsync();
+    const endpoint = f.manager.getClashApiEndpoint()!.baseUrl;
+    const ready = answered.find((a) => a.at > t0 && a.endpoint === endpoint)!;
+    const userExit = exited.filter((t) => t > t0)[0]!;
+    return { switch: ready.at - t0, gap: ready.at - userExit };
+  };
   try {
-    for (let i = 0; i < 20; i++) {
-      await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
-      const t0 = performance.now();
-      await f.manager.enterQuarantineAsync();
-      const endpoint = f.manager.getClashApiEndpoint()!.baseUrl;
-      const ready = answered.find((a) => a.at > t0 && a.endpoint === endpoint)!;
-      const userExit = exited.filter((t) => t > t0)[0]!;
-      switchMs.push(ready.at - t0);
-      gapMs.push(ready.at - userExit);
-    }
+    const turns = await inTurns<'quarantine' | 'own', { switch: number; gap: number }>(
+      { quarantine: switchOnce, own: async () => ({ switch: 0, gap: await coreOwnStartMs() }) },
+      SWITCHES,
+    );
     await f.manager.stopAsync();
+    const gaps = turns.quarantine.map((t) => t.gap);
+    return {
+      switch: median(turns.quarantine.map((t) => t.switch)),
+      gap: median(gaps),
+      gapMax: Math.max(...gaps),
+      own: median(turns.own.map((t) => t.gap)),
+    };
   } finally {
     await f.dispose();
     for (const c of children) c.kill('SIGKILL');
   }
-  return { switch: median(switchMs), gap: median(gapMs), gapMax: Math.max(...gapMs) };
 }
 
 async function connectionsCpu(connections: number, seconds: number) {
@@ -87,22 +100,36 @@ async function connectionsCpu(connections: number, seconds: number) {
 
 const q = await quarantineSwitch();
 const c = await connectionsCpu(5000, 10);
-const rows = [
-  [
-    'quarantine switch (median of 20)',
-    `${q.switch.toFixed(0)} ms`,
-    'call to block-all core answering /version; goal < 1500 ms',
-  ],
-  [
-    'unprotected gap (median of 20)',
-    `${q.gap.toFixed(0)} ms`,
-    `user core exit to block-all core up (max ${q.gapMax.toFixed(0)} ms); restart, no in-place load`,
-  ],
-  [
-    'connections monitor, 5,000 at 1 s',
-    `${c.percent.toFixed(1)} %`,
-    `of one core, ${c.perMessageMs.toFixed(1)} ms per message; goal < 10 %`,
-  ],
-];
-for (const [name, value, note] of rows) console.log(`${name!.padEnd(36)} ${value!.padStart(9)}   ${note}`);
-if (q.switch >= 1500 || c.percent >= 10 || !c.moving) process.exitCode = 1;
+printFigures([
+  {
+    name: `quarantine switch (median of ${SWITCHES})`,
+    value: q.switch,
+    unit: 'ms',
+    digits: 0,
+    noReference: 'the call to the block-all core answering /version',
+    goal: { max: 1500, of: 'value' },
+  },
+  {
+    name: `unprotected gap (median of ${SWITCHES})`,
+    value: q.gap,
+    unit: 'ms',
+    digits: 0,
+    reference: { name: "the core's own start", value: q.own },
+    goal: { max: 1.05, of: 'ratio' },
+  },
+  {
+    name: '  unprotected gap, longest',
+    value: q.gapMax,
+    unit: 'ms',
+    digits: 0,
+    noReference: 'a restart, no in-place load',
+  },
+  {
+    name: 'connections monitor, 5,000 at 1 s',
+    value: c.percent,
+    unit: '%',
+    noReference: `of one core, ${c.perMessageMs.toFixed(1)} ms per message`,
+    goal: { max: 10, of: 'value' },
+  },
+]);
+printCheck('the monitor saw traffic move', c.moving);

@@ -5,6 +5,8 @@
  */
 import { buildE2eUi } from '../test/e2e/build-ui';
 import { CUSTOMER, startBackendHost } from '../test/e2e/backend-host';
+import { printFigures } from './figures';
+import { median, quantile } from './stats';
 
 const ROUNDS = 15;
 
@@ -29,14 +31,18 @@ try {
     }, CUSTOMER);
     samples.push(ms);
   }
-  samples.sort((a, b) => a - b);
-  const median = samples[Math.floor(samples.length / 2)]!;
-  const p95 = samples[Math.ceil(samples.length * 0.95) - 1]!;
-  const rows = [
-    ['sign-in to first page (median)', `${median.toFixed(0)} ms`, 'goal < 500 ms'],
-    ['sign-in to first page (p95)', `${p95.toFixed(0)} ms`, ''],
-  ];
-  for (const [name, value, goal] of rows) console.log(`${name!.padEnd(34)} ${value!.padStart(8)}   ${goal}`);
+  const noReference = 'the back end and the home page are the work; nothing bare does the same';
+  printFigures([
+    {
+      name: `sign-in to first page (median of ${ROUNDS})`,
+      value: median(samples),
+      unit: 'ms',
+      digits: 0,
+      noReference,
+      goal: { max: 500, of: 'value' },
+    },
+    { name: 'sign-in to first page (p95)', value: quantile(samples, 0.95), unit: 'ms', digits: 0, noReference },
+  ]);
 } finally {
   await world.close();
 }

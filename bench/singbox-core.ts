@@ -1,7 +1,8 @@
 /**
  * Core runner speed with the core stand-in:
  * - start to running: from `startAsync` (preliminary stop included) until the
- *   core runs and its control API answers; median of 20 starts
+ *   core runs and its control API answers; median of 20 starts, against the
+ *   core's own start (helpers/core-own-start.ts), in turns
  * - a flood of 10,000 log lines a second: the host's CPU and the window's
  *   Chromium's CPU (a page that counts every `singboxLog` line), against a
  *   bare Node program reading the same flood, in turns; medians of three
@@ -13,7 +14,9 @@ import { createManagerFixture, MINIMAL_CLIENT_CONFIG } from '../test/support/sin
 import { startTestHost } from '../test/e2e/harness';
 import { createSingBoxFamily } from '../main/modules/singbox/family';
 import { CORE_STANDIN_BIN, writeConfig } from '../standins/core/harness';
-import { printFigures } from './figures';
+import { printCheck, printFigures } from './figures';
+import { coreOwnStartMs } from './helpers/core-own-start';
+import { inTurns, median } from './stats';
 import { processTree, startCpuMeter } from './proc';
 
 const RATE = 10_000;
@@ -21,24 +24,28 @@ const SECONDS = 4;
 const ROUNDS = 3;
 const WARM_UP_MS = 1000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function startToRunning(): Promise<{ median: number; max: number }> {
+async function startToRunning(): Promise<{ median: number; max: number; own: number }> {
   const f = createManagerFixture();
-  const samples: number[] = [];
   try {
-    for (let i = 0; i < 20; i++) {
-      const file = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
-      const t0 = performance.now();
-      await f.manager.startAsync('', file);
-      if (!f.manager.running()) throw new Error('core not running after start');
-      samples.push(performance.now() - t0);
-    }
+    const turns = await inTurns(
+      {
+        host: async () => {
+          const file = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+          const t0 = performance.now();
+          await f.manager.startAsync('', file);
+          if (!f.manager.running()) throw new Error('core not running after start');
+          return performance.now() - t0;
+        },
+        own: coreOwnStartMs,
+      },
+      20,
+    );
     await f.manager.stopAsync();
+    return { median: median(turns.host), max: Math.max(...turns.host), own: median(turns.own) };
   } finally {
     await f.dispose();
   }
-  return { median: median(samples), max: Math.max(...samples) };
 }
 
 /** The reference: a bare Node program running its own core and reading the same flood. */
@@ -159,6 +166,7 @@ printFigures([
     value: start.median,
     unit: 'ms',
     digits: 0,
+    reference: { name: "the core's own start", value: start.own },
     goal: { max: 1500, of: 'value' },
   },
   {
@@ -183,7 +191,6 @@ printFigures([
     reference: { name: 'the lines written', value: RATE },
   },
 ]);
-console.log(
-  `  every line reached the page in order: ${flood.inOrder}; the buffer holds the last 300 in order: ${flood.bufferContiguous}`,
-);
-if (!flood.inOrder || !flood.bufferContiguous || flood.pageLinesPerSecond < RATE * 0.9) process.exitCode = 1;
+printCheck('every line reached the page in order', flood.inOrder);
+printCheck('the buffer holds the last 300 lines in order', flood.bufferContiguous);
+printCheck('at least 90 % of the lines a second reached the page', flood.pageLinesPerSecond >= RATE * 0.9);

@@ -1,12 +1,11 @@
 /**
- * Memory of `npm start` at the sign-in page: what the whole run occupies
- * (the host, its window's Chromium, the local back end with the storage
- * stand-in, the root service when run as root), every resident page counted
- * once, against a bare Chromium app window with the host's flags plus a bare
- * Node process; and the host's process alone (its PSS). Headless, median of
- * 3 runs each, taken in turns. Counting pages once needs root (pagemap);
- * without it the figures are PSS, which other programs' use of the same
- * libraries lowers.
+ * Memory of `npm start` at the sign-in page: the proportional memory (PSS)
+ * of the whole run's process tree (the host, its window's Chromium, the local
+ * back end with the storage stand-in, the root service when run as root),
+ * against a bare Chromium app window with the host's flags plus an idle Node
+ * process; beside it the same trees with every resident page counted once
+ * (needs root: pagemap), and the host's process alone. Headless, median of
+ * 3 runs each, taken in turns.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,14 +16,20 @@ import puppeteer from 'puppeteer-core';
 import { PROJECT_ROOT } from '../test/e2e/harness';
 import { findChromium } from '../main/platform/chromium/find-chromium';
 import { chromiumArgs } from '../main/platform/chromium/protocol-pipe';
-import { printFigures } from './figures';
+import { printFigures, type Figure } from './figures';
+import { inTurns, median } from './stats';
 import { processTree, pssBytes, uniqueResidentBytes } from './proc';
 
 const ROUNDS = 3;
 const SETTLE_MS = 4000;
 const MB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface Memory {
+  pss: number;
+  /** Every resident page once; null without root. */
+  unique: number | null;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,18 +42,21 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The median of three readings a second apart of what the processes occupy together. */
-async function settledMemory(pids: () => number[]): Promise<number> {
-  const readings: number[] = [];
+/** The median of three readings a second apart of what the processes occupy. */
+async function settledMemory(pids: () => number[]): Promise<Memory> {
+  const pss: number[] = [];
+  const unique: number[] = [];
   for (let i = 0; i < 3; i++) {
     const now = pids();
-    readings.push(uniqueResidentBytes(now) ?? pssBytes(now));
+    pss.push(pssBytes(now));
+    const once = uniqueResidentBytes(now);
+    if (once !== null) unique.push(once);
     await sleep(1000);
   }
-  return median(readings);
+  return { pss: median(pss), unique: unique.length > 0 ? median(unique) : null };
 }
 
-async function reference(): Promise<number> {
+async function reference(): Promise<Memory> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-bare-'));
   const node = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1e9)'], { stdio: 'ignore' });
   const browser = await puppeteer.launch({
@@ -88,7 +96,7 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
   });
 }
 
-async function npmStart(): Promise<{ wholeRun: number; host: number }> {
+async function npmStart(): Promise<Memory & { host: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-start-'));
   const env = {
     ...process.env,
@@ -114,8 +122,8 @@ async function npmStart(): Promise<{ wholeRun: number; host: number }> {
   try {
     await waitForLine(run, /\[host\] .* running/, 120_000);
     await sleep(SETTLE_MS);
-    const wholeRun = await settledMemory(() => processTree(run.pid!));
-    return { wholeRun, host: pssBytes([run.pid!]) };
+    const whole = await settledMemory(() => processTree(run.pid!));
+    return { ...whole, host: pssBytes([run.pid!]) };
   } finally {
     run.kill('SIGTERM');
     await new Promise((r) => run.once('exit', r));
@@ -123,24 +131,32 @@ async function npmStart(): Promise<{ wholeRun: number; host: number }> {
   }
 }
 
-const bare: number[] = [];
-const whole: number[] = [];
-const host: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  bare.push(await reference());
-  const r = await npmStart();
-  whole.push(r.wholeRun);
-  host.push(r.host);
-}
-const ref = { name: 'a bare Chromium window plus Node', value: median(bare) / MB };
-printFigures([
+const runs = await inTurns<'bare' | 'run', Memory & { host?: number }>({ bare: reference, run: npmStart }, ROUNDS, 0);
+const mb = (values: number[]) => median(values) / MB;
+const uniques = (list: Memory[]) => list.flatMap((m) => (m.unique === null ? [] : [m.unique]));
+const figures: Figure[] = [
   {
-    name: 'npm start at the sign-in page, whole run',
-    value: median(whole) / MB,
+    name: 'npm start at the sign-in page, whole tree (PSS)',
+    value: mb(runs.run.map((m) => m.pss)),
     unit: 'MB',
     digits: 0,
-    reference: ref,
+    reference: { name: 'a bare Chromium window plus an idle Node', value: mb(runs.bare.map((m) => m.pss)) },
     goal: { max: 1.4, of: 'ratio' },
   },
-  { name: "  the host's process alone (PSS)", value: median(host) / MB, unit: 'MB', digits: 0 },
-]);
+];
+if (uniques(runs.run).length > 0 && uniques(runs.bare).length > 0)
+  figures.push({
+    name: '  ... each resident page once',
+    value: mb(uniques(runs.run)),
+    unit: 'MB',
+    digits: 0,
+    reference: { name: 'the same of the bare pair', value: mb(uniques(runs.bare)) },
+  });
+figures.push({
+  name: "  the host's process alone (PSS)",
+  value: mb(runs.run.map((m) => m.host ?? 0)),
+  unit: 'MB',
+  digits: 0,
+  noReference: 'part of the tree above',
+});
+printFigures(figures);

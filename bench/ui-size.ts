@@ -1,12 +1,7 @@
-/**
- * Speed goals of the UI entry:
- * - the built UI's size: gzip of every JS and CSS file under dist/renderer
- * - navigation to the app mounted in the host's headless window
- */
+/** The built UI's size: gzip of every JS and CSS file under dist/renderer. */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { reloadMainWindow, type TestHost } from '../test/e2e/harness';
 
 export interface UiSize {
   files: number;
@@ -29,21 +24,4 @@ export function measureUiSize(root: string): UiSize {
     jsGzipBytes: sum(/\.m?js$/),
     cssGzipBytes: sum(/\.css$/),
   };
-}
-
-/** Loads the page again and reports the milliseconds from navigation start to the mounted root component. */
-export async function measureAppMounted(app: TestHost): Promise<number> {
-  const page = await app.page();
-  await page.evaluateOnNewDocument(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid=app-root]')) return;
-      (window as unknown as { mountedAt: number }).mountedAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await reloadMainWindow(app);
-  await page.waitForFunction(() => typeof (window as unknown as { mountedAt?: number }).mountedAt === 'number', {
-    timeout: 20_000,
-  });
-  return page.evaluate(() => (window as unknown as { mountedAt: number }).mountedAt);
 }

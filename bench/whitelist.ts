@@ -2,11 +2,16 @@
  * Whitelist and process-listing speed on this machine:
  * - `listRunning` as the bridge serves it (listing, then decoration): the
  *   first call (desktop-entry index and icons read) and a later one (cached)
- * - 10,000 whitelist upserts of new names and 10,000 of known ones, then the
- *   name read the configuration guard makes at every configuration write
+ * - 10,000 whitelist upserts of new names and 10,000 of known ones through
+ *   the repository, in one transaction and each committed alone (as the
+ *   bridge saves them, one call a change), against one prepared statement of
+ *   raw better-sqlite3 doing the same upserts in one transaction; in turns,
+ *   median of 9; then the name read the configuration guard makes at every
+ *   configuration write
  * - the reload gap: from the old core's exit to the restarted core serving
  *   its control API, and the whole reload, with the core stand-in; median of 10
  */
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,14 +24,10 @@ import { listRunningProcesses } from '../main/modules/running-processes/listing'
 import { sanitizeClientSingBoxJson } from '../main/modules/singbox/config-guard';
 import { runCommand } from '../main/platform/run-command';
 import { createManagerFixture, MINIMAL_CLIENT_CONFIG } from '../test/support/singbox-manager';
+import { printFigures, type Figure } from './figures';
+import { inTurns, median } from './stats';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const row = (label: string, value: string, note = '') =>
-  console.log(`${label.padEnd(44)} ${value.padStart(10)}   ${note}`);
-const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
-let failed = false;
-
-async function listing() {
+async function listing(): Promise<Figure[]> {
   const decorator = new ProcessDecorator({ platform: process.platform, linuxRoots: { home: os.homedir() } });
   const once = async () => {
     const t0 = performance.now();
@@ -38,25 +39,93 @@ async function listing() {
   const cold = await once();
   const warm: number[] = [];
   for (let i = 0; i < 10; i++) warm.push((await once()).ms);
-  row('listRunning, first call', ms(cold.ms), `${cold.count} entries, ${cold.icons} with icons`);
-  row('listRunning, later calls (median of 10)', ms(median(warm)), 'goal < 300 ms');
-  if (median(warm) >= 300) failed = true;
+  const entries = `${cold.count} entries, ${cold.icons} with icons`;
+  return [
+    { name: 'listRunning, first call', value: cold.ms, unit: 'ms', noReference: entries },
+    {
+      name: 'listRunning, later calls (median of 10)',
+      value: median(warm),
+      unit: 'ms',
+      noReference: 'the system listing itself is most of it',
+      goal: { max: 300, of: 'value' },
+    },
+  ];
 }
 
-function upserts() {
+/** A fresh whitelist database of its own: the repository's store and a raw handle on the same file. */
+function freshStore() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-whitelist-'));
   const localDb = new LocalDb({ userDataDir: dir, log: memoryLogger() });
+  const store = { db: localDb.initLocalDb([appProxyTunBypassMigrations]) };
+  return {
+    store,
+    dispose() {
+      localDb.closeDb();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const NAMES = Array.from({ length: 10_000 }, (_, i) => `app-${i}.exe`);
+type Commits = 'one transaction' | 'each its own commit';
+
+/** The repository's upserts of every name, new and then known, in one transaction or each committed alone. */
+function repositoryUpserts(commits: Commits): { inserts: number; updates: number } {
+  const { store, dispose } = freshStore();
   try {
-    const store = { db: localDb.initLocalDb([appProxyTunBypassMigrations]) };
-    const names = Array.from({ length: 10_000 }, (_, i) => `app-${i}.exe`);
+    const run = (work: () => void) => {
+      const t0 = performance.now();
+      if (commits === 'one transaction') store.db.transaction(work)();
+      else work();
+      return performance.now() - t0;
+    };
+    const inserts = run(() => {
+      for (const processName of NAMES)
+        upsertTunBypassApp(store, { processName, processPath: `C:\\Apps\\${processName}` });
+    });
+    const updates = run(() => {
+      for (const processName of NAMES) upsertTunBypassApp(store, { processName, displayName: 'renamed' });
+    });
+    return { inserts, updates };
+  } finally {
+    dispose();
+  }
+}
+
+/** The reference: one prepared statement of raw better-sqlite3 doing the same upserts on the same table. */
+function rawUpserts(commits: Commits): { inserts: number; updates: number } {
+  const { store, dispose } = freshStore();
+  try {
+    const upsert = store.db.prepare(
+      `INSERT INTO app_proxy_tun_bypass_app (id, process_name, process_path, display_name, sort_order, created_at, updated_at)
+       VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM app_proxy_tun_bypass_app), ?, ?)
+       ON CONFLICT (process_name) DO UPDATE SET display_name = excluded.display_name, updated_at = excluded.updated_at`,
+    );
+    const run = (work: () => void) => {
+      const t0 = performance.now();
+      if (commits === 'one transaction') store.db.transaction(work)();
+      else work();
+      return performance.now() - t0;
+    };
+    const now = Date.now();
+    const inserts = run(() =>
+      NAMES.forEach((name) => upsert.run(randomUUID(), name, `C:\\Apps\\${name}`, name, now, now)),
+    );
+    const updates = run(() => NAMES.forEach((name) => upsert.run(randomUUID(), name, '', 'renamed', now, now)));
+    return { inserts, updates };
+  } finally {
+    dispose();
+  }
+}
+
+/** The names read and the guarded write the configuration guard makes, with 10,000 rows. */
+function readAndGuard(): { readMs: number; count: number; guardMs: number; characters: number } {
+  const { store, dispose } = freshStore();
+  try {
+    store.db.transaction(() => {
+      for (const processName of NAMES) upsertTunBypassApp(store, { processName });
+    })();
     let t0 = performance.now();
-    for (const processName of names)
-      upsertTunBypassApp(store, { processName, processPath: `C:\\Apps\\${processName}` });
-    const inserts = performance.now() - t0;
-    t0 = performance.now();
-    for (const processName of names) upsertTunBypassApp(store, { processName, displayName: 'renamed' });
-    const updates = performance.now() - t0;
-    t0 = performance.now();
     const read = listTunBypassProcessNames(store);
     const readMs = performance.now() - t0;
     t0 = performance.now();
@@ -65,19 +134,87 @@ function upserts() {
       listWhitelistProcessNames: () => listTunBypassProcessNames(store),
       log: memoryLogger(),
     });
-    const guardMs = performance.now() - t0;
-    row('10,000 upserts of new names', ms(inserts), `${((inserts / 10_000) * 1000).toFixed(0)} µs each, goal < 5 s`);
-    row('10,000 upserts of known names', ms(updates), `${((updates / 10_000) * 1000).toFixed(0)} µs each, goal < 5 s`);
-    row('whitelist names read, 10,000 rows', ms(readMs), `${read.length} names`);
-    row('guarded write with 10,000 names', ms(guardMs), `${guarded.length} characters`);
-    if (inserts >= 5000 || updates >= 5000) failed = true;
+    return { readMs, count: read.length, guardMs: performance.now() - t0, characters: guarded.length };
   } finally {
-    localDb.closeDb();
-    fs.rmSync(dir, { recursive: true, force: true });
+    dispose();
   }
 }
 
-async function reloadGap() {
+async function upserts(): Promise<Figure[]> {
+  const rounds = await inTurns(
+    {
+      batched: () => repositoryUpserts('one transaction'),
+      each: () => repositoryUpserts('each its own commit'),
+      raw: () => rawUpserts('one transaction'),
+      rawEach: () => rawUpserts('each its own commit'),
+    },
+    9,
+  );
+  const of = (way: keyof typeof rounds, kind: 'inserts' | 'updates') => median(rounds[way].map((r) => r[kind]));
+  const raw = (kind: 'inserts' | 'updates') => ({
+    name: 'raw better-sqlite3 in one transaction',
+    value: of('raw', kind),
+  });
+  const read = readAndGuard();
+  const goal = { max: 1.5, of: 'ratio' } as const;
+  return [
+    {
+      name: '10,000 upserts of new names, one transaction',
+      value: of('batched', 'inserts'),
+      unit: 'ms',
+      digits: 0,
+      reference: raw('inserts'),
+      goal,
+    },
+    {
+      name: '10,000 upserts of known names, one transaction',
+      value: of('batched', 'updates'),
+      unit: 'ms',
+      digits: 0,
+      reference: raw('updates'),
+      goal,
+    },
+    {
+      name: '10,000 upserts of new names, each committed',
+      value: of('each', 'inserts'),
+      unit: 'ms',
+      digits: 0,
+      reference: raw('inserts'),
+      goal,
+    },
+    {
+      name: '10,000 upserts of known names, each committed',
+      value: of('each', 'updates'),
+      unit: 'ms',
+      digits: 0,
+      reference: raw('updates'),
+      goal,
+    },
+    {
+      name: '  raw, new names, each committed',
+      value: of('rawEach', 'inserts'),
+      unit: 'ms',
+      digits: 0,
+      reference: raw('inserts'),
+    },
+    {
+      name: '  raw, known names, each committed',
+      value: of('rawEach', 'updates'),
+      unit: 'ms',
+      digits: 0,
+      reference: raw('updates'),
+    },
+    { name: `whitelist names read, ${read.count} rows`, value: read.readMs, unit: 'ms', noReference: 'a plain read' },
+    {
+      name: 'guarded write with 10,000 names',
+      value: read.guardMs,
+      unit: 'ms',
+      noReference: `${read.characters} characters`,
+    },
+  ];
+}
+
+async function reloadGap(): Promise<Figure[]> {
   const names: string[] = [];
   const log = memoryLogger();
   const f = createManagerFixture({
@@ -119,16 +256,23 @@ async function reloadGap() {
   } finally {
     await f.dispose();
   }
-  row(
-    'reload gap: old core exit to new serving',
-    ms(median(gaps)),
-    `median of 10, max ${ms(Math.max(...gaps))}, goal < 1000 ms`,
-  );
-  row('whole reload (stop, write, start, check)', ms(median(totals)), `median of 10, max ${ms(Math.max(...totals))}`);
-  if (median(gaps) >= 1000) failed = true;
+  return [
+    {
+      name: 'reload gap: old core exit to new serving',
+      value: median(gaps),
+      unit: 'ms',
+      digits: 0,
+      noReference: `median of 10, max ${Math.max(...gaps).toFixed(0)} ms`,
+      goal: { max: 1000, of: 'value' },
+    },
+    {
+      name: 'whole reload (stop, write, start, check)',
+      value: median(totals),
+      unit: 'ms',
+      digits: 0,
+      noReference: `median of 10, max ${Math.max(...totals).toFixed(0)} ms`,
+    },
+  ];
 }
 
-await listing();
-upserts();
-await reloadGap();
-if (failed) process.exitCode = 1;
+printFigures([...(await listing()), ...(await upserts()), ...(await reloadGap())]);

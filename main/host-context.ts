@@ -47,6 +47,16 @@ export interface HostServices {
   };
 }
 
+/** Whether the core runs (false before its family registered): the tray's first state, the NAT probe's path. */
+export function isSingBoxRunning(services: HostServices): boolean {
+  return services.coreManager?.isRunning() ?? false;
+}
+
+/** The core process manager as other modules reach it (the whitelist's restart), or null before it registered. */
+export function getSingBoxProcessManager(services: HostServices): HostServices['coreManager'] | null {
+  return services.coreManager ?? null;
+}
+
 export interface HostContext {
   readonly runtime: DesktopRuntime;
   readonly env: Record<string, string | undefined>;

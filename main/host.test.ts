@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startHost, type HostOptions } from './host';
 import { memoryLogger } from './log';
 import { FakeRuntime, type FakeWindow } from '../test/fakes/fake-runtime';
@@ -283,11 +283,12 @@ describe('shutdown', () => {
     runtime.quit();
     expect(host.isQuitting()).toBe(true);
     runtime.quit();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(runtime.events.filter((e) => e.startsWith('quit') || e.startsWith('exit'))).toEqual([
-      'quit held',
-      'quit held',
-    ]);
+    await vi.waitFor(() =>
+      expect(runtime.events.filter((e) => e.startsWith('quit') || e.startsWith('exit'))).toEqual([
+        'quit held',
+        'quit held',
+      ]),
+    );
     expect(order).not.toContain('db close');
     release();
     await host.stopped;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { AppWindow, DesktopRuntime, QuitRequest } from './platform/port';
-import type { FamilyRegistrar, HostContext, HostServices } from './host-context';
+import { isSingBoxRunning, type FamilyRegistrar, type HostContext, type HostServices } from './host-context';
 import type { Logger } from './log';
 import { registerFamily } from './bridge/register';
 import { createEventPusher, type EventPusher } from './events';
@@ -146,7 +146,7 @@ export function startHost(options: HostOptions): Host {
     for (const registrar of options.families) registrar.register(context);
     if (options.createTray) {
       try {
-        services.tray = options.createTray(context, services.coreManager?.isRunning() ?? false);
+        services.tray = options.createTray(context, isSingBoxRunning(services));
       } catch (e) {
         log.warn('[Tray] create failed', e);
       }
@@ -158,6 +158,32 @@ export function startHost(options: HostOptions): Host {
         await win.focus();
       })();
     });
+  }
+
+  // The steps of the shutdown, each skipped for a module that is not there (never registered).
+  const clearWindowCloseDialogPending = () => services.windowClose?.clearWindowCloseDialogPending();
+  const cancelNatProbeOnQuit = () => services.natProbe?.cancel();
+  const cancelProxyPortProbeOnQuit = () => services.portProbe?.cancel();
+
+  /** The core stopped (a start under way first ends), then the configuration files that are left removed. */
+  async function stopSingBoxOnQuit(): Promise<void> {
+    try {
+      await services.coreManager?.stop();
+    } catch (e) {
+      log.warn('[host] core stop at quit failed', e);
+    }
+    try {
+      await services.tempConfigs?.removeAll();
+    } catch (e) {
+      log.warn('[host] temporary configuration clean-up failed', e);
+    }
+  }
+
+  /** The updater's 6-hour timer stops, and the updater is forgotten. */
+  function disposeUpdaterOnQuit(): void {
+    const updater = services.updater;
+    delete services.updater;
+    updater?.dispose();
   }
 
   async function shutdown(request: QuitRequest): Promise<void> {
@@ -173,24 +199,14 @@ export function startHost(options: HostOptions): Host {
         log.warn(`[host] shutdown step "${name}" failed`, e);
       }
     };
-    step('close question', () => services.windowClose?.clearWindowCloseDialogPending());
+    step('close question', clearWindowCloseDialogPending);
     step('relay token', () => services.relay?.clearAccessToken());
-    step('nat probe', () => services.natProbe?.cancel());
-    step('port probe', () => services.portProbe?.cancel());
-    try {
-      await services.coreManager?.stop();
-    } catch (e) {
-      log.warn('[host] core stop at quit failed', e);
-    }
-    try {
-      await services.tempConfigs?.removeAll();
-    } catch (e) {
-      log.warn('[host] temporary configuration clean-up failed', e);
-    }
+    step('nat probe', cancelNatProbeOnQuit);
+    step('port probe', cancelProxyPortProbeOnQuit);
+    await stopSingBoxOnQuit();
     step('database', () => services.localDb?.close());
     step('tray', () => services.tray?.destroy());
-    step('updater', () => services.updater?.dispose());
-    delete services.updater;
+    step('updater', disposeUpdaterOnQuit);
     try {
       await runtime.exit(0);
     } finally {

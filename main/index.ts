@@ -4,9 +4,9 @@
  * mode over dist/renderer, or with TOVRANE_DEV_SERVER_URL over the Vite dev
  * server (see app-mode.ts).
  */
-import { createChromiumRuntime } from './platform/chromium/runtime';
+import { createChromiumRuntime, type ChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
-import { startHost } from './host';
+import { startHost, type Host } from './host';
 import { builtInFamilies } from './families';
 import { createHostTray } from './modules/tray/tray';
 import { openLocalDb } from './local-db-startup';
@@ -22,7 +22,7 @@ const env = process.env;
 const isPackaged = APP_LAYOUT.mode === 'installed';
 const devServerUrl = !isPackaged ? env.TOVRANE_DEV_SERVER_URL?.trim() || undefined : undefined;
 
-async function main(): Promise<void> {
+async function main(): Promise<{ runtime: ChromiumRuntime; host: Host }> {
   // Before anything else: a second start shows the running window and ends (npm start made this claim already).
   const claim = heldInstanceClaim() ?? (await claimSingleInstance(env));
   if (!claim.primary) {
@@ -79,9 +79,12 @@ async function main(): Promise<void> {
     exit: (code) => process.exit(code),
   });
   if (await host.started) console.log(`[host] ${APP_NAME} ${runtime.appVersion} running`);
+  return { runtime, host };
 }
 
-void main().catch((error: unknown) => {
+/** The started host, for a tool that runs this process and reads its window (the start-up bench). */
+export const hostProcess = main();
+hostProcess.catch((error: unknown) => {
   console.error('[host] start-up failed', error);
   process.exit(1);
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { claimSingleInstance, heldInstanceClaim } from './instance-claim';
 import { acquireSingleInstanceLock, defaultInstanceSocketPath } from './platform/single-instance';
 import { createChromiumRuntime } from './platform/chromium/runtime';
@@ -37,7 +37,6 @@ describe('the single-instance claim made before the runtime', () => {
       onSecondInstance: () => {},
     });
     expect(later.primary).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(raised).toBe(1);
+    await vi.waitFor(() => expect(raised).toBe(1));
   });
 });

@@ -8,7 +8,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const START_BUNDLE_DIR = path.join(root, '.tovrane-dev', 'start');
-const ENTRIES = { start: 'scripts/start.ts', 'backend-process': 'scripts/backend-process.ts' };
+const ENTRIES = {
+  start: 'scripts/start.ts',
+  'backend-process': 'scripts/backend-process.ts',
+  'node-agent': 'standins/node-agent/main.ts',
+};
 
 /** Whether the bundles are missing, or older than one of the sources they were made from. */
 export function bundleIsStale(dir = START_BUNDLE_DIR) {
@@ -41,14 +45,19 @@ const ownPlaceOfEachSource = {
   },
 };
 
-export async function buildStartBundle(dir = START_BUNDLE_DIR) {
+/**
+ * Bundles the entries (`{ name: source }`) into `dir` as npm start's bundles
+ * are made: ES modules for plain Node, packages left to node_modules, each
+ * source at its own place. Returns the checkout's sources they were made of.
+ */
+export async function bundleEntries(entries, dir) {
   const esbuild = await import('esbuild');
   // Chunk names change with their contents: no stale chunk is left behind.
   fs.rmSync(dir, { recursive: true, force: true });
   try {
     const result = await esbuild.build({
       absWorkingDir: root,
-      entryPoints: ENTRIES,
+      entryPoints: entries,
       outdir: dir,
       outExtension: { '.js': '.mjs' },
       bundle: true,
@@ -62,12 +71,16 @@ export async function buildStartBundle(dir = START_BUNDLE_DIR) {
       logLevel: 'warning',
       plugins: [ownPlaceOfEachSource],
     });
-    const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.includes('node_modules/'));
-    fs.writeFileSync(path.join(dir, 'inputs.json'), JSON.stringify(inputs));
+    return Object.keys(result.metafile.inputs).filter((input) => !input.includes('node_modules/'));
   } finally {
     // The bundler's helper process goes with the build.
     await esbuild.stop();
   }
+}
+
+export async function buildStartBundle(dir = START_BUNDLE_DIR) {
+  const inputs = await bundleEntries(ENTRIES, dir);
+  fs.writeFileSync(path.join(dir, 'inputs.json'), JSON.stringify(inputs));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

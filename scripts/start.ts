@@ -13,6 +13,7 @@ import { claimSingleInstance } from '../main/instance-claim';
 import { readBuiltBridge } from '../main/platform/chromium/bridge-bundle';
 import { useCoreStandInWhenNoCore } from './core-standin';
 import { startBackendProcess } from './local-backend';
+import { startNodeAgentProcesses } from './local-node-agents';
 import { pointBuiltUiAt } from './local-ui-config';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
 import { quitWhenParentGoes } from './parent-watch';
@@ -52,6 +53,10 @@ process.once('exit', () => backend?.stopNow());
 // The UI calls the local back end unless the build is told another address.
 const apiUrl = backend && !process.env.VITE_GLOB_API_URL?.trim() ? backend.apiUrl : null;
 if (apiUrl) process.env.VITE_GLOB_API_URL = apiUrl;
+if (backend) {
+  const agents = startNodeAgentProcesses(process.env, backend.apiUrl);
+  process.once('exit', () => agents.stopNow());
+}
 
 const builtAt = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
 const sources = Math.max(newestMtime(path.join(root, 'renderer')), newestMtime(path.join(root, 'shared')));

@@ -12,7 +12,7 @@ import {
 } from '../../main/modules/singbox/guard/fixtures';
 import { buildQuarantineSingBoxConfig } from '../../main/modules/singbox/quarantine-config';
 import { MINIMAL_CLIENT_CONFIG } from '../../test/support/singbox-manager';
-import { checkConfigText } from './config-check';
+import { validateConfigJSON } from './config-check';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -65,11 +65,11 @@ describe('the allow-list of the root service', () => {
   });
 
   it.each(built)('accepts %s as built and as the host sends it on', async (_name, text) => {
-    expect(checkConfigText(text)).toEqual({ config: expect.any(Object) });
+    expect(validateConfigJSON(text)).toEqual({ config: expect.any(Object) });
     for (const whitelist of [[], ['WeChat.exe', 'steam']]) {
       const sent = await asHostSendsIt(text, whitelist);
       expect(sent).not.toBe(text);
-      expect(checkConfigText(sent)).toEqual({ config: expect.any(Object) });
+      expect(validateConfigJSON(sent)).toEqual({ config: expect.any(Object) });
     }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildQuarantineSingBoxConfig } from '../../main/modules/singbox/quarantine-config';
-import { checkConfigText } from './config-check';
+import { validateConfigJSON } from './config-check';
 import { resolveRuntimeDir } from './settings';
 import { parseStrictJson } from './strict-json';
 
@@ -181,13 +181,13 @@ describe('configurations the service refuses, with the place named', () => {
     ],
     ['nesting 5,000 deep', withMembers(`"x":${nested(5000)}`), 'nested deeper than 64 levels'],
   ])('%s', (_name, text, named) => {
-    const checked = checkConfigText(text);
+    const checked = validateConfigJSON(text);
     expect(checked).toEqual({ error: expect.stringContaining(named) });
     expect((checked as { error: string }).error).toMatch(/^config refused by tovrane-service: /);
   });
 
   it('names every refused place, a limited number of them', () => {
-    const checked = checkConfigText(
+    const checked = validateConfigJSON(
       patched((d) => {
         for (let i = 0; i < 12; i++) d[`extra${i}`] = i;
       }),
@@ -198,9 +198,9 @@ describe('configurations the service refuses, with the place named', () => {
   });
 
   it('keeps the shape checks and the parser text', () => {
-    expect(checkConfigText('{"inbounds":{}}')).toEqual({ error: 'config missing inbounds' });
-    expect(checkConfigText('"x"')).toEqual({ error: 'config is not a JSON object (got a string)' });
-    expect(checkConfigText('{"inbounds":[1],}')).toEqual({ error: expect.stringMatching(/JSON/) });
+    expect(validateConfigJSON('{"inbounds":{}}')).toEqual({ error: 'config missing inbounds' });
+    expect(validateConfigJSON('"x"')).toEqual({ error: 'config is not a JSON object (got a string)' });
+    expect(validateConfigJSON('{"inbounds":[1],}')).toEqual({ error: expect.stringMatching(/JSON/) });
   });
 });
 

@@ -146,7 +146,7 @@ export function refusalText(refusals: readonly Refusal[]): string {
  * text that is not JSON, a shape message, or the refusal naming each place
  * that is not allowed.
  */
-export function checkConfigText(text: string): { config: Json } | { error: string } {
+export function validateConfigJSON(text: string): { config: Json } | { error: string } {
   let value: unknown;
   try {
     value = parseStrictJson(text);

@@ -6,7 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { checkConfigText } from './config-check';
+import { validateConfigJSON } from './config-check';
 import { forgetCore, recordCore } from './core-record';
 import { LineSplitter } from './line-splitter';
 import { Mutex } from './mutex';
@@ -70,7 +70,7 @@ export class CoreSupervisor {
   start(config: string): Promise<ServiceReply> {
     return this.mu.run(async () => {
       if (config.trim() === '') return fail('config required');
-      const checked = checkConfigText(config);
+      const checked = validateConfigJSON(config);
       if ('error' in checked) return fail(checked.error);
 
       await this.stopLocked();

@@ -1,7 +1,7 @@
 /** Settings of tovrane-service, read once from the environment at start-up. */
 import path from 'node:path';
 
-export const DEFAULT_CORE_BIN = '/usr/lib/tovrane/tovraneproxy';
+export const defaultCoreBin = '/usr/lib/tovrane/tovraneproxy';
 export const DEFAULT_RUNTIME_DIR = '/run/tovrane';
 /** The group whose members may use the socket besides root (created at installation). */
 export const DEFAULT_ACCESS_GROUP = 'tovrane';
@@ -33,7 +33,7 @@ function firstNotBlank(env: Env, names: readonly string[]): string | undefined {
 }
 
 export function resolveCoreBin(env: Env): string {
-  return firstNotBlank(env, ['TOVRANE_SING_BOX', 'ORVANTEL_SING_BOX']) ?? DEFAULT_CORE_BIN;
+  return firstNotBlank(env, ['TOVRANE_SING_BOX', 'ORVANTEL_SING_BOX']) ?? defaultCoreBin;
 }
 
 export function resolveRuntimeDir(env: Env): string {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { acquireSingleInstanceLock } from './single-instance';
 
 async function leaveStaleSocket(socketPath: string) {
@@ -25,11 +25,9 @@ describe('single-instance lock', () => {
     const first = await acquireSingleInstanceLock({ socketPath, onSecondInstance: () => focused++ });
     const second = await acquireSingleInstanceLock({ socketPath, onSecondInstance: () => {} });
     expect([first.primary, second.primary]).toEqual([true, false]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(focused).toBe(1);
+    await vi.waitFor(() => expect(focused).toBe(1));
     first.release();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(fs.existsSync(socketPath)).toBe(false);
+    await vi.waitFor(() => expect(fs.existsSync(socketPath)).toBe(false));
   });
 
   it('replaces the stale socket of a crashed instance', async () => {

@@ -9,6 +9,7 @@ import { createApp } from 'vue';
 import type { HttpRelayRequest } from '@shared/bridge/families/http';
 import { initStores } from '@/stores/registry';
 import { MemoryStorage } from './memory-storage';
+import { signInSettingsUser, TEST_USER_ID } from './settings-user';
 import { installTestBridge, jsonReply, pathOf, setApiUrl, type TestBridge } from './test-bridge';
 
 /** Thrown by a handler: the call fails with this business code. */
@@ -52,13 +53,17 @@ function installProxyBackend(): ProxyBackend {
 }
 
 /** Fresh stores for one test, as the UI's start-up makes them. */
-export const initTestStores = () =>
-  initStores(createApp({}), {
+/** The stores, with the test user signed in (what the page keeps per user is kept for him). */
+export async function initTestStores() {
+  const stores = await initStores(createApp({}), {
     namespace: 'T-1-prod',
     secret: 's',
     local: new MemoryStorage(),
     session: new MemoryStorage(),
   });
+  signInSettingsUser(TEST_USER_ID, stores.pinia);
+  return stores;
+}
 
 /** A promise and its settling functions, for answers the test releases. */
 export function deferred<T = unknown>() {

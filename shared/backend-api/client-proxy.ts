@@ -70,10 +70,13 @@ export interface ClientMyip {
   account: string;
   /** A secret, never logged or shown in a notice. */
   password?: string;
+  /** The customer's description; may carry markup, which is sanitised before it is drawn. */
   details: string;
   platform?: string;
   /** Missing counts as "manual". */
   sourceType?: ClientMyipSourceType;
+  /** When the dedicated IP stops working (a date-time text); empty or missing: it does not end. */
+  expiredAt?: string;
 }
 
 /** A dedicated IP as the customer enters or edits it. */

@@ -37,10 +37,14 @@ export const API_CODES = {
   noSuchCall: 40400,
   /** HTTP 404: the record named by the call does not exist. */
   notFound: 40401,
+  /** HTTP 404: no node agent of that host id is connected to the agent gateway. */
+  agentNotConnected: 40402,
   /** HTTP 409: registration with a user name that is taken. */
   usernameTaken: 40901,
   /** HTTP 409: the change conflicts with existing records (a name or path taken, a menu with children, an e-mail address registered). */
   conflict: 40902,
+  /** HTTP 422: the node agent refused the pushed document; the message is the agent's. */
+  agentRefused: 42201,
   /** HTTP 429: too many failed sign-ins for the account or from the address; try again later. */
   tooManyAttempts: 42900,
   /** HTTP 500: an unexpected failure. */
@@ -55,6 +59,8 @@ export const API_CODES = {
   serviceUnavailable: 50302,
   /** HTTP 503: no role is set for new accounts. */
   defaultRoleMissing: 50303,
+  /** HTTP 504: the node agent did not answer the push in time. */
+  agentTimeout: 50401,
 } as const;
 
 export type ApiCode = (typeof API_CODES)[keyof typeof API_CODES];

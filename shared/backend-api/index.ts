@@ -15,3 +15,4 @@ export * from './presence';
 export * from './paged-list';
 export * from './cloud-provider';
 export * from './relay-plan';
+export * from './agent-gateway';

@@ -68,6 +68,29 @@ export function metaParamsToReleaseMeta(params: ReleaseMetaParams | null | undef
   return meta;
 }
 
+/**
+ * What the release page sends to the host's build-folder scans: every field
+ * as text (the empty text for one the page does not hold) and the rollout
+ * percentage as the page holds it, or 100. A blank prefix is left blank; the
+ * host then uses `APP_PACKAGE_NAME`.
+ */
+export function releaseMetaToParams(meta: Partial<ReleaseMeta> | null | undefined): Required<ReleaseMetaParams> {
+  const m = meta ?? {};
+  const text = (value: unknown) => (value == null ? '' : String(value));
+  const staging = m.stagingPercentage;
+  return {
+    version: text(m.version),
+    platform: text(m.platform),
+    arch: text(m.arch),
+    channel: text(m.channel),
+    installerPrefix: text(m.installerPrefix),
+    linuxPackageFormat: text(m.linuxPackageFormat),
+    installerPath: text(m.installerPath),
+    releaseNotes: text(m.releaseNotes),
+    stagingPercentage: typeof staging === 'number' && Number.isFinite(staging) ? staging : 100,
+  };
+}
+
 /** Normalise, then lay the metadata out in bridge order. */
 export function releaseMetaToTuple(params: ReleaseMetaParams | null | undefined): ReleaseMetaTuple {
   const m = metaParamsToReleaseMeta(params);
@@ -84,8 +107,12 @@ export function releaseMetaToTuple(params: ReleaseMetaParams | null | undefined)
   ];
 }
 
-/** Read the nine values back by position, as the host receives them. */
-export function releaseMetaFromTuple(args: readonly unknown[]): ReleaseMeta {
+/**
+ * The nine values read back by position, as the host receives them: the
+ * first eight as text (a missing one as ""), the rollout percentage as a
+ * number (blank text counts as 100, and so does anything not a finite number).
+ */
+export function parseMetaArgs(args: readonly unknown[]): ReleaseMetaParams {
   const text = (i: number) => (args[i] == null ? '' : String(args[i]));
   const raw = args[8];
   let staging: number;
@@ -95,7 +122,7 @@ export function releaseMetaFromTuple(args: readonly unknown[]): ReleaseMeta {
     staging = Number(t === '' ? '100' : t);
   }
   if (!Number.isFinite(staging)) staging = 100;
-  return metaParamsToReleaseMeta({
+  return {
     version: text(0),
     platform: text(1),
     arch: text(2),
@@ -105,5 +132,10 @@ export function releaseMetaFromTuple(args: readonly unknown[]): ReleaseMeta {
     installerPath: text(6),
     releaseNotes: text(7),
     stagingPercentage: staging,
-  });
+  };
+}
+
+/** The release metadata of the tuple a bridge call carried, normalised. */
+export function releaseMetaFromIpcArgs(args: readonly unknown[]): ReleaseMeta {
+  return metaParamsToReleaseMeta(parseMetaArgs(args));
 }

@@ -155,13 +155,13 @@ describe('client proxy calls', () => {
       ['relay_quarterly', 2, false, false],
     ]);
     expect(plans[1]).toMatchObject({ trafficGrantedBytes: 50 * 1024 ** 3, trafficRemainingBytes: 49 * 1024 ** 3 });
-    expect(myips.map((m) => [m.ip, m.sourceType])).toEqual([
-      ['198.51.100.101', 'manual'],
-      ['203.0.113.102', 'store'],
-      ['203.0.113.201', 'manual'],
-      ['203.0.113.202', 'manual'],
-      ['203.0.113.203', 'manual'],
-      ['203.0.113.204', 'manual'],
+    expect(myips.map((m) => [m.ip, m.sourceType, m.expiredAt])).toEqual([
+      ['198.51.100.101', 'manual', ''],
+      ['203.0.113.102', 'store', new Date(now() + 90 * DAY_MS).toISOString()],
+      ['203.0.113.201', 'manual', ''],
+      ['203.0.113.202', 'manual', ''],
+      ['203.0.113.203', 'manual', ''],
+      ['203.0.113.204', 'manual', ''],
     ]);
     expect((await w.call(clientProxyApi.myipList, {}, w.operator)).data.list.map((m) => m.id)).toEqual([
       extra.operatorMyip,

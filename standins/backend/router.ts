@@ -24,6 +24,8 @@ export interface CallContext<C extends Caller | null = Caller | null> {
   params: Readonly<Record<string, string>>;
   /** The peer's address as the socket reports it. */
   remoteAddress: string;
+  /** Aborted when the caller goes before the answer is sent (a call that waits can stop waiting). */
+  signal: AbortSignal;
 }
 
 export interface RouteOptions {

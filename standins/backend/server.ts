@@ -30,6 +30,7 @@ import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
 import { relayPlanArea } from './areas/relay-plan';
+import { agentGatewayArea } from './areas/agent-gateway';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -47,6 +48,7 @@ export const AREAS: readonly BackendArea[] = [
   presenceArea,
   cloudProviderArea,
   relayPlanArea,
+  agentGatewayArea,
 ];
 
 export interface Backend {
@@ -94,6 +96,10 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
       return;
     }
 
+    const gone = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
     const match = path ? router.find(method, path) : undefined;
     const route = match?.route;
     const headers = route ? corsHeaders(route, req.headers, settings.corsOrigins) : {};
@@ -110,6 +116,7 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
         caller,
         params: match.params,
         remoteAddress: req.socket.remoteAddress ?? '',
+        signal: gone.signal,
       });
       sendEnvelope(res, 200, { code: API_CODES.success, data: data ?? null, message: 'ok' }, headers);
     } catch (error) {

@@ -30,6 +30,10 @@ export interface BackendOptions {
   storage?: StorageGrantSettings;
   /** Registers the demo control that moves payment orders (/dev/payments/...); off unless set. */
   paymentDemoControl?: boolean;
+  /** The node agents this back end issues tokens for, by host id; their token files go to `tokenDir`. */
+  nodeAgents?: NodeAgentSettings;
+  /** How long a push to a node agent waits for its answer; default 8 s (under the UI's 10 s). */
+  agentApplyTimeoutMs?: number;
   /** Milliseconds since the epoch. */
   now?: () => number;
   /** Waits that long (the sign-in delays); tests pass one that moves their clock. */
@@ -37,7 +41,15 @@ export interface BackendOptions {
   log?: (line: string) => void;
 }
 
+export interface NodeAgentSettings {
+  hostIds: readonly number[];
+  /** Folder of the token files (`<host id>.token`, owner-only); default `node-agents` beside the database file. */
+  tokenDir?: string;
+}
+
 export const DEFAULT_PORT = 8080;
+export const NODE_AGENT_TOKEN_DIR_NAME = 'node-agents';
+const DEFAULT_AGENT_APPLY_TIMEOUT_MS = 8000;
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://app.tovrane.localhost', 'http://127.0.0.1:5173'];
 export const DEFAULT_OPERATOR_ROLE_CODES: readonly string[] = ['super'];
 export const MIN_SECRET_LENGTH = 32;
@@ -57,6 +69,8 @@ export interface ResolvedSettings {
   operatorRoleCodes: ReadonlySet<string>;
   storage: StorageGrantSettings | undefined;
   paymentDemoControl: boolean;
+  nodeAgents: { hostIds: readonly number[]; tokenDir: string | null };
+  agentApplyTimeoutMs: number;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
   log: (line: string) => void;
@@ -65,6 +79,20 @@ export interface ResolvedSettings {
 function positiveInteger(name: string, value: number): number {
   if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`backend: ${name} must be a positive whole number`);
   return value;
+}
+
+function resolveNodeAgents(options: BackendOptions): ResolvedSettings['nodeAgents'] {
+  const hostIds = [...new Set(options.nodeAgents?.hostIds ?? [])];
+  for (const id of hostIds)
+    if (!Number.isInteger(id) || id < 1 || id > 2147483647)
+      throw new Error(`backend: node agent host id ${id} must be a whole number from 1 to 2147483647`);
+  const dbPath = options.dbPath ?? ':memory:';
+  const tokenDir =
+    options.nodeAgents?.tokenDir ??
+    (dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), NODE_AGENT_TOKEN_DIR_NAME));
+  if (hostIds.length > 0 && tokenDir === null)
+    throw new Error('backend: node agent tokens need a token folder (or a database file beside which to keep them)');
+  return { hostIds, tokenDir };
 }
 
 export function resolveSettings(options: BackendOptions): ResolvedSettings {
@@ -85,6 +113,11 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     operatorRoleCodes: new Set(options.operatorRoleCodes ?? DEFAULT_OPERATOR_ROLE_CODES),
     storage: options.storage,
     paymentDemoControl: options.paymentDemoControl === true,
+    nodeAgents: resolveNodeAgents(options),
+    agentApplyTimeoutMs: positiveInteger(
+      'agent apply time-out',
+      options.agentApplyTimeoutMs ?? DEFAULT_AGENT_APPLY_TIMEOUT_MS,
+    ),
     now: options.now ?? Date.now,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     log: options.log ?? ((line) => console.log(line)),
@@ -118,6 +151,15 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return env[name] ? env[name] : undefined;
 }
 
+/** The host ids of TOVRANE_NODE_AGENTS ("7,8"): the node agents a development run starts. */
+export function nodeAgentHostIds(env: NodeJS.ProcessEnv): number[] {
+  const ids = (list(env.TOVRANE_NODE_AGENTS) ?? []).map((item) => {
+    if (!/^\d{1,10}$/.test(item)) throw new Error(`TOVRANE_NODE_AGENTS: "${item}" is not a host id`);
+    return Number(item);
+  });
+  return [...new Set(ids)];
+}
+
 /**
  * Options from the environment. `defaultDataDir` holds the database when
  * TOVRANE_BACKEND_DATA_DIR is unset.
@@ -138,5 +180,6 @@ export function backendOptionsFromEnv(env: NodeJS.ProcessEnv, defaultDataDir: st
     corsOrigins: list(env.TOVRANE_BACKEND_CORS_ORIGINS),
     operatorRoleCodes: list(env.TOVRANE_BACKEND_OPERATOR_ROLES),
     paymentDemoControl: flag(env, 'TOVRANE_BACKEND_PAYMENT_DEMO'),
+    nodeAgents: { hostIds: nodeAgentHostIds(env) },
   };
 }

@@ -4,7 +4,9 @@
  * it in the grid with its reachability, edits it from its right-click menu
  * (taking a new password from the clipboard) and deletes it there. The
  * reachability comes from the back end's rule for documentation addresses;
- * nothing is dialled.
+ * nothing is dialled. A picked dedicated IP's end stands in the control
+ * strip, which opens its description: markup the customer typed is drawn,
+ * sanitised by the window's own DOM.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -58,17 +60,30 @@ async function typeIn(page: Page, scope: string, field: string, text: string): P
 const fieldValue = (page: Page, scope: string, field: string) =>
   page.$eval(`${scope} [data-field=${field}] input`, (el) => (el as HTMLInputElement).value);
 
-/** Right-clicks the IP's row and picks an entry of its menu. */
-async function fromRowMenu(page: Page, ip: string, entry: 'edit' | 'delete', shot?: string): Promise<void> {
-  const cell = await page.waitForFunction(
+/** A cell of the IP's row, once the grid shows it. */
+const cellOf = (page: Page, ip: string) =>
+  page.waitForFunction(
     (text) =>
-      Array.from(document.querySelectorAll('.proxy-page .vxe-body--row td')).find(
+      Array.from(document.querySelectorAll<HTMLElement>('.proxy-page .vxe-body--row td')).find(
         (td) => td.textContent?.trim() === text,
       ),
     WAIT,
     ip,
   );
-  const box = (await cell.asElement()!.boundingBox())!;
+
+/** The selector of the IP's cell in the grid's main part, once the grid shows it: for a click that waits until nothing covers it. */
+async function ipCell(page: Page, ip: string): Promise<string> {
+  const td = (await cellOf(page, ip)).asElement()!;
+  const [rowid, colid] = await td.evaluate((node) => {
+    const el = node as Element;
+    return [el.closest('tr')?.getAttribute('rowid') ?? '', el.getAttribute('colid') ?? ''];
+  });
+  return `.proxy-page .vxe-table--main-wrapper .vxe-body--row[rowid="${rowid}"] td[colid="${colid}"]`;
+}
+
+/** Right-clicks the IP's row and picks an entry of its menu. */
+async function fromRowMenu(page: Page, ip: string, entry: 'edit' | 'delete', shot?: string): Promise<void> {
+  const box = (await (await cellOf(page, ip)).asElement()!.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
   if (shot) {
     await page.waitForSelector('[data-testid=proxy-myip-row-menu]', WAIT);
@@ -167,5 +182,78 @@ describe('manual dedicated IPs', () => {
     await clickWhenSettled(page, '.ant-modal-confirm .ant-modal-confirm-btns .ant-btn-dangerous');
     await waitForRow(page, ADDED_IP, (row) => row === undefined);
     expect(await gridRows(page)).toHaveLength(6);
+  });
+
+  it('shows a picked one’s end in the strip, which opens its description, markup drawn and nothing run', async () => {
+    const expiry = '[data-testid=proxy-myip-expiry]';
+    const description = '.proxy-myip-description-modal [data-testid=proxy-myip-description]';
+    const facts = () =>
+      page.$$eval(`${description} [data-fact]`, (els) =>
+        Object.fromEntries(els.map((el) => [el.getAttribute('data-fact'), el.querySelector('dd')?.textContent])),
+      );
+    const closeDescription = async () => {
+      await clickWhenSettled(page, '.proxy-myip-description-modal .ant-modal-close');
+      await dialogGone(page, '.proxy-myip-description-modal');
+    };
+
+    // The one bought in the store ends in 90 days; the strip gives the day, the description the moment.
+    await clickWhenSettled(page, await ipCell(page, '203.0.113.102'));
+    await page.waitForSelector(`${expiry}[data-state=until]`, WAIT);
+    const day = await page.$eval(expiry, (el) => el.textContent?.trim() ?? '');
+    expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await clickWhenSettled(page, expiry);
+    await page.waitForSelector(description, { ...WAIT, visible: true });
+    // Once it has zoomed in, so that the screenshot shows the dialog at rest.
+    await page.waitForFunction(
+      (s) => document.querySelector(s)?.closest('.ant-modal')?.getAnimations({ subtree: true }).length === 0,
+      WAIT,
+      description,
+    );
+    expect(await facts()).toEqual({
+      address: '203.0.113.102:8080',
+      protocol: 'http',
+      source: 'Bought in the IP store',
+      expiry: expect.stringMatching(new RegExp(`^${day} \\d{2}:\\d{2}:\\d{2}$`)),
+    });
+    expect(await page.$eval(`${description} [data-testid=proxy-myip-description-body]`, (el) => el.textContent)).toBe(
+      'Bought in the store',
+    );
+    // The earlier steps' toasts have gone, so that none covers the description in the screenshot.
+    await page.waitForFunction(() => !document.querySelector('.ant-message-notice'), WAIT);
+    await page.screenshot({ path: path.join(SHOTS, 'description.png') });
+    await closeDescription();
+
+    // The customer writes markup into the details of the one entered by hand.
+    const typed =
+      '<b>Home</b> office<img src="x" onerror="document.title=1"><script>document.title=2</script>' +
+      '<a href="javascript:document.title=3">x</a>';
+    const edit = '.proxy-edit-myip-modal';
+    await fromRowMenu(page, '198.51.100.101', 'edit');
+    await typeIn(page, edit, 'details', typed);
+    await clickWhenSettled(page, `${edit} .ant-modal-footer .ant-btn-primary`);
+    await dialogGone(page, edit);
+    // The grid draws it as the text it is.
+    expect((await waitForRow(page, '198.51.100.101', (row) => row?.details === typed))?.details).toBe(typed);
+    const title = await page.title();
+    await clickWhenSettled(page, await ipCell(page, '198.51.100.101'));
+    await page.waitForSelector(`${expiry}[data-state=never]`, WAIT);
+    await clickWhenSettled(page, expiry);
+    await page.waitForSelector(description, { ...WAIT, visible: true });
+    const body = await page.$eval(`${description} [data-testid=proxy-myip-description-body]`, (el) => ({
+      bold: el.querySelector('b')?.textContent,
+      img: el.querySelector('img')?.getAttributeNames(),
+      scripts: el.querySelectorAll('script').length,
+      href: el.querySelector('a')?.getAttribute('href') ?? null,
+    }));
+    expect(body).toEqual({ bold: 'Home', img: ['src'], scripts: 0, href: null });
+    expect((await facts()).expiry).toBe('No expiry');
+    // The kept image has failed to load by now, so a handler it carried would have run.
+    await page.waitForFunction(
+      (s) => document.querySelector<HTMLImageElement>(`${s} [data-testid=proxy-myip-description-body] img`)?.complete,
+      WAIT,
+      description,
+    );
+    expect(await page.title()).toBe(title);
+    await closeDescription();
   });
 });

@@ -3,8 +3,9 @@
  * the signed-in customer reads the quota and the plan's end, opens the
  * purchase dialog from the Buy tile, picks another
  * owned plan in the plan dialog, gets a valid one back after the current one
- * runs out, and in dedicated mode picks a bridge line. The strip is
- * photographed in both modes.
+ * runs out, and in dedicated mode picks a bridge line. In dedicated mode
+ * the two rows share their columns, in both languages and in a narrow
+ * window. The strip is photographed in both modes.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +14,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT, reloadMainWindow } from './harness';
-import { signInOnLoginPage } from './person-steps';
+import { clickText, signInOnLoginPage } from './person-steps';
 import {
   clickPlan,
   dialogPlans,
@@ -27,8 +28,32 @@ import {
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/proxy-strip');
 const WAIT = { timeout: 20_000 };
-const MODE_KEY = 'tovrane:proxy-connect-mode-v1';
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+/**
+ * Where the strip's dedicated-mode parts stand: column 2 of each row (the mode toggle's cell, the line
+ * select's label), whether the label's text fits on its one line, and the expiry segment beside "Add IP".
+ */
+const dedicatedLayout = (page: Page) =>
+  page.evaluate(() => {
+    const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+    const edges = (r: DOMRect | undefined) => (r ? [Math.round(r.left), Math.round(r.right)] : null);
+    const label = document.querySelector<HTMLElement>('[data-testid=proxy-dedicated-line-select] .line-select__label');
+    const text = label?.querySelector<HTMLElement>('*') ?? label;
+    const expiry = box('[data-testid=proxy-myip-expiry]');
+    return {
+      row1: edges(box('[data-place=r1c2]')),
+      row2: edges(label?.getBoundingClientRect()),
+      labelOneLine: !!text && text.getClientRects().length === 1 && text.scrollWidth <= text.clientWidth,
+      // Shown whole inside its column, or not at all.
+      expiry:
+        !expiry || expiry.width === 0
+          ? 'hidden'
+          : expiry.right <= box('[data-place=r1c3]')!.right + 0.5
+            ? 'whole'
+            : 'cut',
+    };
+  });
 
 async function shootStrip(page: Page, name: string): Promise<void> {
   // Away from every segment, so that no tooltip covers the strip.
@@ -112,8 +137,9 @@ describe('the proxy page’s control strip', () => {
   });
 
   it('in dedicated mode offers the bridge lines and takes a pick', async () => {
-    // The connect mode a previous session left, as the next start of the program finds it.
-    await page.evaluate((key) => localStorage.setItem(key, 'dedicated'), MODE_KEY);
+    // The customer switches to dedicated mode; the next start of the program opens in it.
+    await clickWhenSettled(page, '[data-testid=proxy-connect-mode-toggle]');
+    await page.waitForSelector('[data-testid=proxy-list-stats-card][data-mode=dedicated]', WAIT);
     await reloadMainWindow(world.app);
     await page.waitForFunction(() => !document.getElementById('__app-loading__') && location.hash === '#/apps', WAIT);
     await openProxyFromAppsHome(page);
@@ -134,5 +160,28 @@ describe('the proxy page’s control strip', () => {
     await waitText(page, `${select} .ant-select-selection-item`, '^Bridge relay · \\d+ · 100 Mbps$');
     await shootStrip(page, 'strip-dedicated.png');
     await page.screenshot({ path: path.join(SHOTS, 'page-dedicated.png') });
+  });
+
+  it('in dedicated mode lines both rows up on the same columns, in both languages and in a narrow window', async () => {
+    const check = async (expiry: string) => {
+      const layout = await dedicatedLayout(page);
+      expect(layout).toMatchObject({ labelOneLine: true, expiry });
+      expect(layout.row2).toEqual(layout.row1);
+    };
+    await check('whole');
+    await page.setViewport({ width: 860, height: 900 });
+    await check('hidden');
+    await page.screenshot({ path: path.join(SHOTS, 'page-dedicated-narrow.png') });
+
+    await clickWhenSettled(page, '[data-testid=language-toggle]');
+    await clickText(page, '[role=menuitem]', '简体中文');
+    await waitText(page, '[data-testid=proxy-connect-mode-toggle]', '^独享模式$');
+    await check('hidden');
+    await page.setViewport({ width: 1280, height: 900 });
+    await check('whole');
+    await shootStrip(page, 'strip-dedicated-zh.png');
+    await clickWhenSettled(page, '[data-testid=language-toggle]');
+    await clickText(page, '[role=menuitem]', 'English');
+    await waitText(page, '[data-testid=proxy-connect-mode-toggle]', '^Dedicated mode$');
   });
 });

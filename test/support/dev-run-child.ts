@@ -12,7 +12,7 @@ const env: NodeJS.ProcessEnv = { TOVRANE_SING_BOX: PRINT_CORE };
 const service = await useLinuxServiceForLocalRun(env, '/none', { recordDir, log: () => {} });
 if (!service) process.exit(1);
 const client = createLinuxServiceClient({
-  appPaths: { exeDir: '/none', appDir: '/none' },
+  appPaths: { exeDir: '/none', appDir: '/none', installedDir: '/none' },
   socketPath: service.socketPath,
 });
 await client.startLinuxServiceCore(coreConfig({ name: 'run' }));

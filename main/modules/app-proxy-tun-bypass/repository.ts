@@ -1,12 +1,13 @@
 /**
  * The application whitelist's rows. Names are compared exactly (trimmed,
  * case kept); the program's own process names are refused. Every statement
- * binds its values.
+ * binds its values and is prepared once per connection.
  */
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { TunBypassApp } from '@shared/bridge/families/app-proxy-tun-bypass';
 import { asRecord, asText, numberOr0 } from '../local-db/row-values';
+import { prepared } from '../local-db/statements';
 import { displayFromName } from '../running-processes/names';
 import { OWN_PROCESS_NAMES } from '../../app-mode';
 
@@ -60,7 +61,7 @@ function appFromRow(row: AppRow): TunBypassApp {
 }
 
 export function listTunBypassApps(store: WhitelistStore): TunBypassApp[] {
-  return (store.db.prepare(`SELECT * FROM app_proxy_tun_bypass_app ${ORDER}`).all() as AppRow[]).map(appFromRow);
+  return (prepared(store.db, `SELECT * FROM app_proxy_tun_bypass_app ${ORDER}`).all() as AppRow[]).map(appFromRow);
 }
 
 /**
@@ -70,7 +71,7 @@ export function listTunBypassApps(store: WhitelistStore): TunBypassApp[] {
  * every configuration.
  */
 export function listTunBypassProcessNames(store: WhitelistStore): string[] {
-  const rows = store.db.prepare(`SELECT process_name FROM app_proxy_tun_bypass_app ${ORDER}`).all() as Array<{
+  const rows = prepared(store.db, `SELECT process_name FROM app_proxy_tun_bypass_app ${ORDER}`).all() as Array<{
     process_name: unknown;
   }>;
   return rows
@@ -78,11 +79,20 @@ export function listTunBypassProcessNames(store: WhitelistStore): string[] {
     .filter((name) => name.trim() !== '' && processNameTooLong(name, store.platform) === null);
 }
 
-function findByName(store: WhitelistStore, name: string): TunBypassApp | null {
-  const row = store.db.prepare('SELECT * FROM app_proxy_tun_bypass_app WHERE process_name = ?').get(name) as
-    AppRow | undefined;
-  return row ? appFromRow(row) : null;
-}
+/**
+ * One statement saves and answers what the caller does not know already: a
+ * new name goes in after the largest sort order; a known one keeps id,
+ * order, creation time and, unless a new one is given, its path. (Reading
+ * back only these columns costs a third of reading back the whole row.)
+ */
+const UPSERT = `INSERT INTO app_proxy_tun_bypass_app
+    (id, process_name, process_path, display_name, source, sort_order, created_at, updated_at)
+  VALUES (?, ?, ?, ?, 'user', (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM app_proxy_tun_bypass_app), ?, ?)
+  ON CONFLICT (process_name) DO UPDATE SET
+    process_path = CASE WHEN excluded.process_path <> '' THEN excluded.process_path ELSE process_path END,
+    display_name = excluded.display_name,
+    updated_at = excluded.updated_at
+  RETURNING id, sort_order, created_at, process_path`;
 
 /**
  * Saves one entry by its exact process name: a known one gets the new path
@@ -101,34 +111,25 @@ export function upsertTunBypassApp(store: WhitelistStore, input: unknown): TunBy
   const processPath = asText(record.processPath).trim();
   const displayName = asText(record.displayName).trim() || displayFromName(processName);
   const now = Math.trunc((store.now ?? Date.now)());
-  const existing = findByName(store, processName);
-  if (existing) {
-    store.db
-      .prepare(
-        `UPDATE app_proxy_tun_bypass_app SET
-           process_path = CASE WHEN ? <> '' THEN ? ELSE process_path END,
-           display_name = CASE WHEN ? <> '' THEN ? ELSE display_name END,
-           updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(processPath, processPath, displayName, displayName, now, existing.id);
-  } else {
-    store.db
-      .prepare(
-        `INSERT INTO app_proxy_tun_bypass_app
-           (id, process_name, process_path, display_name, source, sort_order, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'user', (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM app_proxy_tun_bypass_app), ?, ?)`,
-      )
-      .run((store.newId ?? randomUUID)(), processName, processPath, displayName, now, now);
-  }
-  const saved = findByName(store, processName);
+  const newId = (store.newId ?? randomUUID)();
+  const saved = prepared(store.db, UPSERT).raw(true).get(newId, processName, processPath, displayName, now, now) as
+    [string, unknown, unknown, string | null] | undefined;
   if (!saved) throw new Error('upsert failed');
-  return saved;
+  const [id, sortOrder, createdAt, storedPath] = saved;
+  return appFromRow({
+    id,
+    process_name: processName,
+    process_path: storedPath,
+    display_name: displayName,
+    sort_order: sortOrder,
+    created_at: createdAt,
+    updated_at: now,
+  });
 }
 
 /** Deletes the entry with exactly this name; a blank name deletes nothing and reads nothing. */
 export function deleteTunBypassApp(store: WhitelistStore, processName: unknown): boolean {
   const name = normalizeProcessName(processName);
   if (name === '') return false;
-  return store.db.prepare('DELETE FROM app_proxy_tun_bypass_app WHERE process_name = ?').run(name).changes > 0;
+  return prepared(store.db, 'DELETE FROM app_proxy_tun_bypass_app WHERE process_name = ?').run(name).changes > 0;
 }

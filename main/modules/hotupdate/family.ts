@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { BuildDirScanResult, PickedInstallerFile } from '@shared/bridge/families/hotupdate';
-import { releaseMetaFromTuple } from '@shared/release/meta';
+import { releaseMetaFromIpcArgs } from '@shared/release/meta';
 import { INSTALLER_DIALOG_EXTENSIONS } from '@shared/release/naming';
 import type { FamilyRegistrar, HostContext } from '../../host-context';
 import { runCommand } from '../../platform/run-command';
@@ -37,7 +37,7 @@ export function registerHotUpdateIpc(context: HostContext, options: HotUpdateFam
   context.handle('hotupdate', {
     pickBuildDir: () => pickBuildDir(dialogs),
     async pickAndScanBuildDir(_call, ...tuple) {
-      const meta = releaseMetaFromTuple(tuple);
+      const meta = releaseMetaFromIpcArgs(tuple);
       if (!meta.version) throw new Error('hotupdate: version required');
       const folder = await pickBuildDir(dialogs);
       return admitMatches(folder === null ? null : await scanBuildDirectory(folder, meta));
@@ -55,7 +55,7 @@ export function registerHotUpdateIpc(context: HostContext, options: HotUpdateFam
     },
     async scanBuildDir(_call, buildDir, ...tuple) {
       if (typeof buildDir !== 'string' || !buildDir.trim()) throw new Error('hotupdate: buildDir required');
-      return admitMatches(await scanBuildDirectory(buildDir, releaseMetaFromTuple(tuple)));
+      return admitMatches(await scanBuildDirectory(buildDir, releaseMetaFromIpcArgs(tuple)));
     },
     async hashFile(_call, filePath) {
       if (typeof filePath !== 'string' || !filePath.trim()) throw new Error('hotupdate: filePath required');

@@ -25,7 +25,7 @@ function setup(options: { env?: Record<string, string>; wrapper?: boolean; pkexe
   if (options.active) fs.writeFileSync(path.join(shims.state, 'active'), '');
   const socketPath = path.join(shims.state, 'svc.sock');
   const client = createLinuxServiceClient({
-    appPaths: { exeDir: path.join(shims.state, 'exe'), appDir },
+    appPaths: { exeDir: path.join(shims.state, 'exe'), appDir, installedDir: path.join(shims.state, 'usr-share') },
     platform: 'linux',
     socketPath,
     env: shims.env(options.env),

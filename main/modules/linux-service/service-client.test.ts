@@ -12,7 +12,7 @@ import {
 import { createLinuxServiceClient } from './service-client';
 import { verifyLinuxServiceSingBoxRunning } from './verify-start';
 
-const appPaths = { exeDir: '/nonexistent/exe', appDir: '/nonexistent/app' };
+const appPaths = { exeDir: '/nonexistent/exe', appDir: '/nonexistent/app', installedDir: '/nonexistent/share' };
 const tmpSocket = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-cli-')), 's.sock');
 
 /** A stand-in service that records the request and answers with `reply`. */

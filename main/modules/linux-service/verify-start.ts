@@ -1,8 +1,8 @@
 import type { LinuxServiceResponse } from './service-client';
 import { extractSingBoxFatalLine } from './service-texts';
 
-export const LINUX_START_VERIFY_MS = 2500;
-export const LINUX_START_POLL_MS = 120;
+export const linuxStartVerifyMs = 2500;
+export const linuxStartPollMs = 120;
 /** The stream label of the service's lines in the host's log buffer. */
 export const LINUX_SERVICE_LOG_STREAM = 'tovrane-service';
 
@@ -23,11 +23,11 @@ export interface VerifyStartHooks {
  * host's buffer and fails with the core's fatal line.
  */
 export async function verifyLinuxServiceSingBoxRunning(hooks: VerifyStartHooks): Promise<void> {
-  const deadline = Date.now() + (hooks.verifyMs ?? LINUX_START_VERIFY_MS);
+  const deadline = Date.now() + (hooks.verifyMs ?? linuxStartVerifyMs);
   while (Date.now() < deadline) {
     const status = await hooks.linuxServiceStatus();
     if (status.ok && status.running) return;
-    await new Promise((resolve) => setTimeout(resolve, hooks.pollMs ?? LINUX_START_POLL_MS));
+    await new Promise((resolve) => setTimeout(resolve, hooks.pollMs ?? linuxStartPollMs));
   }
   await reportLinuxServiceCoreEnded(hooks);
 }

@@ -38,12 +38,14 @@ const recorded = (db: LocalDb) =>
   db.getDb().prepare('SELECT module, version, applied_at FROM schema_migrations ORDER BY module, version').all();
 
 describe('local database', () => {
-  it('opens <userData>/local-db/app.db with the write-ahead log and foreign keys', () => {
+  it('opens <userData>/local-db/app.db with the write-ahead log (synced at checkpoints) and foreign keys', () => {
     const { db, dir } = open();
     const handle = db.initLocalDb();
     expect(db.path).toBe(path.join(dir, 'local-db', 'app.db'));
     expect(fs.existsSync(db.path)).toBe(true);
     expect(handle.pragma('journal_mode', { simple: true })).toBe('wal');
+    // NORMAL: a commit does not wait for the disk.
+    expect(handle.pragma('synchronous', { simple: true })).toBe(1);
     expect(handle.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.initLocalDb()).toBe(handle);
   });

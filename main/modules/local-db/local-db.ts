@@ -1,7 +1,7 @@
 /**
  * The host's one SQLite database (`<userData>/local-db/app.db`, write-ahead
- * log, foreign keys on): opened once, migrated by the modules that use it,
- * and handed out through `getDb` until `closeDb`.
+ * log synced at its checkpoints, foreign keys on): opened once, migrated by
+ * the modules that use it, and handed out through `getDb` until `closeDb`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -52,6 +52,10 @@ export class LocalDb {
       // Checked before the settings, so that a newer build's file is not changed at all.
       assertNotFromNewerBuild(db, modules);
       db.pragma('journal_mode = WAL');
+      // With the write-ahead log a commit need not wait for the disk: a crash of the program loses
+      // nothing, and a power cut at worst the last commits, never the file. Syncing every commit made
+      // each one-row save wait on the disk (about 1 ms here, far more on a busy one).
+      db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
     } catch (error) {
       db.close();

@@ -11,6 +11,7 @@ import type {
   TunOwner,
 } from '@shared/bridge/families/local-proxy';
 import { asRecord, asText, numberOr0 } from '../local-db/row-values';
+import { prepared } from '../local-db/statements';
 import type { SecretProtector } from './password-protector';
 
 export const LOCAL_PROXY_SETTING_ACTIVE_PROFILE_ID = 'active_profile_id';
@@ -95,16 +96,17 @@ function listItemFromRow(row: ProfileRow): LocalProxyProfileListItem {
 }
 
 export function listProfiles(store: LocalProxyStore): LocalProxyProfileListItem[] {
-  const rows = store.db
-    .prepare('SELECT * FROM local_proxy_profiles ORDER BY sort_order ASC, updated_at DESC')
-    .all() as ProfileRow[];
+  const rows = prepared(
+    store.db,
+    'SELECT * FROM local_proxy_profiles ORDER BY sort_order ASC, updated_at DESC',
+  ).all() as ProfileRow[];
   return rows.map(listItemFromRow);
 }
 
 export function getProfile(store: LocalProxyStore, id: unknown): LocalProxyProfile | null {
   const key = asText(id).trim();
   if (key === '') return null;
-  const row = store.db.prepare('SELECT * FROM local_proxy_profiles WHERE id = ?').get(key) as ProfileRow | undefined;
+  const row = prepared(store.db, 'SELECT * FROM local_proxy_profiles WHERE id = ?').get(key) as ProfileRow | undefined;
   if (!row) return null;
   const { hasPassword: _hasPassword, ...item } = listItemFromRow(row);
   const stored = row.password ?? '';
@@ -118,20 +120,18 @@ export function upsertProfile(store: LocalProxyStore, input: unknown): LocalProx
   const password = p.password === '' ? '' : store.protector.protect(p.password);
   const now = Math.trunc((store.now ?? Date.now)());
   const values = [p.name, p.protocol, p.server, p.port, p.username, password, p.enabled, p.sortOrder];
-  const updated = store.db
-    .prepare(
-      `UPDATE local_proxy_profiles SET name = ?, protocol = ?, server = ?, port = ?, username = ?, password = ?,
+  const updated = prepared(
+    store.db,
+    `UPDATE local_proxy_profiles SET name = ?, protocol = ?, server = ?, port = ?, username = ?, password = ?,
          enabled = ?, sort_order = ?, updated_at = ? WHERE id = ?`,
-    )
-    .run(...values, now, p.id);
+  ).run(...values, now, p.id);
   if (updated.changes === 0) {
-    store.db
-      .prepare(
-        `INSERT INTO local_proxy_profiles
+    prepared(
+      store.db,
+      `INSERT INTO local_proxy_profiles
            (name, protocol, server, port, username, password, enabled, sort_order, created_at, updated_at, id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(...values, now, now, p.id);
+    ).run(...values, now, now, p.id);
   }
   const saved = getProfile(store, p.id);
   if (!saved) throw new Error('upsert failed');
@@ -141,27 +141,26 @@ export function upsertProfile(store: LocalProxyStore, input: unknown): LocalProx
 export function deleteProfile(store: LocalProxyStore, id: unknown): boolean {
   const key = asText(id).trim();
   if (key === '') return false;
-  const deleted = store.db.prepare('DELETE FROM local_proxy_profiles WHERE id = ?').run(key).changes > 0;
+  const deleted = prepared(store.db, 'DELETE FROM local_proxy_profiles WHERE id = ?').run(key).changes > 0;
   if (deleted && getActiveProfileId(store) === key) deleteSetting(store, LOCAL_PROXY_SETTING_ACTIVE_PROFILE_ID);
   return deleted;
 }
 
 export function getSetting(store: LocalProxyStore, key: string): string | null {
-  const row = store.db.prepare('SELECT value FROM local_proxy_settings WHERE key = ?').get(key) as
+  const row = prepared(store.db, 'SELECT value FROM local_proxy_settings WHERE key = ?').get(key) as
     { value: unknown } | undefined;
   return typeof row?.value === 'string' ? row.value : null;
 }
 
 export function setSetting(store: LocalProxyStore, key: string, value: string): void {
-  store.db
-    .prepare(
-      'INSERT INTO local_proxy_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    )
-    .run(key, value);
+  prepared(
+    store.db,
+    'INSERT INTO local_proxy_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 export function deleteSetting(store: LocalProxyStore, key: string): void {
-  store.db.prepare('DELETE FROM local_proxy_settings WHERE key = ?').run(key);
+  prepared(store.db, 'DELETE FROM local_proxy_settings WHERE key = ?').run(key);
 }
 
 export function getActiveProfileId(store: LocalProxyStore): string | null {

@@ -4,7 +4,7 @@
  */
 import type { StunServer } from '@shared/bridge/families/nat-probe';
 import { isRecord } from '@shared/json/is-record';
-import type { FamilyRegistrar, HostContext } from '../../host-context';
+import { isSingBoxRunning, type FamilyRegistrar, type HostContext } from '../../host-context';
 import { NatProbeRunner } from './runner';
 import { getNatProbeDefaults, stunServersFromEnv } from './settings';
 import type { StunExchange } from './stun-binding';
@@ -20,7 +20,7 @@ export function registerNatProbeIpc(context: HostContext, options: NatProbeFamil
   let runner: NatProbeRunner | null = null;
   const getRunner = () =>
     (runner ??= new NatProbeRunner({
-      isCoreRunning: () => context.services.coreManager?.isRunning() ?? false,
+      isCoreRunning: () => isSingBoxRunning(context.services),
       defaultServers: servers,
       exchange: options.exchange,
     }));

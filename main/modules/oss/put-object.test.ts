@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OSS_SIMPLE_PUT_MAX_BYTES } from '@shared/bridge/families/oss';
 import {
   familyContext,
   recordingClient,
@@ -33,25 +32,25 @@ function picked(name: string, size: number): string {
 }
 
 const put = async (request: unknown) => (await harness.handlers.put!({}, request)) as Record<string, unknown>;
+/** The largest file sent in one request (5 MiB), written out so a changed limit shows. */
+const SIMPLE_PUT_LIMIT = 5_242_880;
+
 const percents = () => harness.pushed.map(([, p]) => (p as { percent: number }).percent);
 
 describe('oss put', () => {
   it('sends up to 5,242,880 bytes in one request with progress 0 and 100', async () => {
-    const file = picked('setup.exe', OSS_SIMPLE_PUT_MAX_BYTES);
+    const file = picked('setup.exe', SIMPLE_PUT_LIMIT);
     const result = await put({ filePath: file, sts: STS, uploadId: ' u1 ' });
     expect(storage.calls.map((c) => c.kind)).toEqual(['put']);
-    expect(storage.calls[0]!.kind === 'put' && storage.calls[0]!.body.length).toBe(OSS_SIMPLE_PUT_MAX_BYTES);
+    expect(storage.calls[0]!.kind === 'put' && storage.calls[0]!.body.length).toBe(SIMPLE_PUT_LIMIT);
     expect(harness.pushed).toEqual([
-      [
-        'ossProgress',
-        { uploadId: 'u1', loaded: 0, total: OSS_SIMPLE_PUT_MAX_BYTES, percent: 0, objectKey: STS.objectKey },
-      ],
+      ['ossProgress', { uploadId: 'u1', loaded: 0, total: SIMPLE_PUT_LIMIT, percent: 0, objectKey: STS.objectKey }],
       [
         'ossProgress',
         {
           uploadId: 'u1',
-          loaded: OSS_SIMPLE_PUT_MAX_BYTES,
-          total: OSS_SIMPLE_PUT_MAX_BYTES,
+          loaded: SIMPLE_PUT_LIMIT,
+          total: SIMPLE_PUT_LIMIT,
           percent: 100,
           objectKey: STS.objectKey,
         },
@@ -61,7 +60,7 @@ describe('oss put', () => {
   });
 
   it('sends one byte more in parts from the file, percent never above 100', async () => {
-    const size = OSS_SIMPLE_PUT_MAX_BYTES + 1;
+    const size = SIMPLE_PUT_LIMIT + 1;
     const file = picked('setup.exe', size);
     storage.fractions = [0, 1 / 3, 2 / 3, 1, 1.2];
     const result = await put({ filePath: file, sts: { ...STS, publicUrl: undefined } });
@@ -115,7 +114,7 @@ describe('oss put', () => {
   });
 
   it('reports on hotupdateProgress with the progress file name and the rounded percent', async () => {
-    const file = picked('Tovrane-1.2.3-setup.exe', OSS_SIMPLE_PUT_MAX_BYTES + 10);
+    const file = picked('Tovrane-1.2.3-setup.exe', SIMPLE_PUT_LIMIT + 10);
     storage.fractions = [0.126];
     await put({ filePath: file, sts: STS, progressChannel: 'hotupdateProgress', progressFileName: ' setup.exe ' });
     expect(harness.pushed).toEqual([

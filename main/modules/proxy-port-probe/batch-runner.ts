@@ -30,8 +30,6 @@ export interface ProbeTask {
   port: number;
 }
 
-const CHANNELS: readonly ProbeChannel[] = ['tcp', 'udp'];
-
 /** The row id of a target: text that is not blank, kept as given. */
 function rowIdOf(target: unknown): string | null {
   if (!isRecord(target) || typeof target.rowId !== 'string' || !target.rowId.trim()) return null;
@@ -45,30 +43,35 @@ function endpointOf(value: unknown): { host: string; port: number } | null {
   return host !== null && port !== null ? { host, port } : null;
 }
 
-export function flattenTargets(targets: readonly unknown[]): ProbeTask[] {
+/**
+ * The probe tasks of a batch, in target order, and one row per row id, made
+ * by its first target: a channel with an endpoint starts as "error", without
+ * as "skipped". Each target's endpoints are read once.
+ */
+export function planBatch(targets: readonly unknown[]): {
+  tasks: ProbeTask[];
+  rows: Map<string, ProxyPortProbeRowResult>;
+} {
   const tasks: ProbeTask[] = [];
-  for (const target of targets) {
-    const rowId = rowIdOf(target);
-    if (rowId === null) continue;
-    for (const channel of CHANNELS) {
-      const endpoint = endpointOf((target as Record<string, unknown>)[channel]);
-      if (endpoint) tasks.push({ rowId, channel, ...endpoint });
-    }
-  }
-  return tasks;
-}
-
-/** One row per row id, made by its first target; a channel with an endpoint starts as "error", without as "skipped". */
-export function initRowResults(targets: readonly unknown[]): Map<string, ProxyPortProbeRowResult> {
   const rows = new Map<string, ProxyPortProbeRowResult>();
   for (const target of targets) {
     const rowId = rowIdOf(target);
-    if (rowId === null || rows.has(rowId)) continue;
-    const initial = (channel: ProbeChannel) =>
-      endpointOf((target as Record<string, unknown>)[channel]) ? 'error' : 'skipped';
-    rows.set(rowId, { rowId, tcpMs: null, tcpStatus: initial('tcp'), udpMs: null, udpStatus: initial('udp') });
+    if (rowId === null) continue;
+    const record = target as Record<string, unknown>;
+    const tcp = endpointOf(record.tcp);
+    const udp = endpointOf(record.udp);
+    if (tcp) tasks.push({ rowId, channel: 'tcp', ...tcp });
+    if (udp) tasks.push({ rowId, channel: 'udp', ...udp });
+    if (!rows.has(rowId))
+      rows.set(rowId, {
+        rowId,
+        tcpMs: null,
+        tcpStatus: tcp ? 'error' : 'skipped',
+        udpMs: null,
+        udpStatus: udp ? 'error' : 'skipped',
+      });
   }
-  return rows;
+  return { tasks, rows };
 }
 
 export function getProxyPortProbeDefaults(): ProxyPortProbeDefaults {
@@ -92,10 +95,10 @@ export class ProxyPortProbeBatchRunner {
     const given = isRecord(request) ? request : {};
     const { timeoutMs, concurrency } = probeLimits(given);
     const targets: unknown[] = Array.isArray(given.targets) ? given.targets : [];
-    const rows = initRowResults(targets);
+    const { tasks, rows } = planBatch(targets);
     try {
       await runPool(
-        flattenTargets(targets),
+        tasks,
         concurrency,
         () => signal.aborted,
         async (task) => {

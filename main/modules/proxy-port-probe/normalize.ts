@@ -39,7 +39,7 @@ export function normalizeProbeHost(value: unknown): string | null {
   text = text.trim();
   if (text.startsWith('[')) return bracketedHost(text);
   // A bare IPv6 literal carries no port: its last group is part of the address.
-  if (net.isIPv6(text)) return text;
+  if (text.includes(':') && net.isIPv6(text)) return text;
   const colon = text.lastIndexOf(':');
   if (colon > 0 && isPortText(text.slice(colon + 1))) text = text.slice(0, colon);
   text = text.trim();
@@ -52,17 +52,31 @@ const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 export function dottedQuad(text: string): string | null {
   const groups = DOTTED_QUAD.exec(text.trim());
   if (!groups) return null;
-  const octets = groups.slice(1).map((g) => Number.parseInt(g, 10));
-  return octets.every((o) => o <= 255) ? octets.join('.') : null;
+  const a = Number(groups[1]);
+  const b = Number(groups[2]);
+  const c = Number(groups[3]);
+  const d = Number(groups[4]);
+  return a <= 255 && b <= 255 && c <= 255 && d <= 255 ? `${a}.${b}.${c}.${d}` : null;
 }
 
 /** A dotted IPv4 address or an IPv6 address (bare or in brackets); these are connected to without resolving. */
 export function isIpLiteralHost(value: string): boolean {
+  return literalAddress(value) !== null;
+}
+
+/**
+ * The address a probe connects to for a literal host, without resolving: a
+ * dotted IPv4 address in decimal form, or the IPv6 text as given; null for a
+ * name.
+ */
+export function literalAddress(value: string): string | null {
   const text = value.trim();
-  if (!text) return false;
-  if (dottedQuad(text)) return true;
+  if (!text) return null;
+  const quad = dottedQuad(text);
+  if (quad) return quad;
+  if (!text.includes(':')) return null;
   const inner = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
-  return net.isIPv6(inner);
+  return net.isIPv6(inner) ? text : null;
 }
 
 export interface ProbeLimits {

@@ -4,7 +4,7 @@
  * asked directly. Failures come back as a value with their kind.
  */
 import dns from 'node:dns';
-import { dottedQuad, isIpLiteralHost, normalizeProbeHost } from './normalize';
+import { literalAddress, normalizeProbeHost } from './normalize';
 
 export interface ProbeResolvers {
   /** The system resolver's IPv4 address for a name. */
@@ -44,7 +44,8 @@ export async function resolveProbeHost(
 ): Promise<ResolveOutcome> {
   const name = normalizeProbeHost(host);
   if (!name) return { ok: false, message: 'empty probe host', code: 'EINVAL' };
-  if (isIpLiteralHost(name)) return { ok: true, address: dottedQuad(name) ?? name };
+  const literal = literalAddress(name);
+  if (literal) return { ok: true, address: literal };
   try {
     return { ok: true, address: await resolvers.lookup4(name) };
   } catch {

@@ -5,6 +5,7 @@
  */
 import net from 'node:net';
 import type { ProxyPortProbeStatus } from '@shared/bridge/families/proxy-port-probe';
+import { literalAddress, normalizeProbeHost } from './normalize';
 import { resolveProbeHost, type ProbeResolvers } from './resolve';
 
 export interface ProbeOutcome {
@@ -46,13 +47,20 @@ export async function probeTcpConnect(
   resolvers: ProbeResolvers,
 ): Promise<ProbeOutcome> {
   if (signal.aborted) return { ms: null, status: 'error' };
+  // An address is connected to at once: most lines name one, and a batch of them is only its connects.
+  const name = normalizeProbeHost(host);
+  const literal = name === null ? null : literalAddress(name);
+  if (literal !== null) return connectOnce(literal, port, timeoutMs, signal);
   const resolved = await resolveProbeHost(host, resolvers, signal, timeoutMs);
   if (!resolved.ok) return { ms: null, status: resolveFailureStatus(resolved.code) };
   if (signal.aborted) return { ms: null, status: 'error' };
+  return connectOnce(resolved.address, port, timeoutMs, signal);
+}
 
+function connectOnce(address: string, port: number, timeoutMs: number, signal: AbortSignal): Promise<ProbeOutcome> {
   return new Promise<ProbeOutcome>((resolve) => {
     const started = performance.now();
-    const socket = net.connect({ host: resolved.address, port });
+    const socket = net.connect({ host: address, port });
     let settled = false;
     const finish = (outcome: ProbeOutcome) => {
       if (settled) return;

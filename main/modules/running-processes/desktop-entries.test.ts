@@ -12,7 +12,7 @@ import {
   lookupLinuxMeta,
   parseDesktopEntry,
 } from './desktop-entries';
-import { pngToDataUrl, resolveLinuxIconFile } from './icons';
+import { imageToDataUrl, resolveLinuxIconFile } from './icons';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -121,13 +121,13 @@ describe('desktop entries', () => {
   });
 
   it('makes PNG data URLs, scaled to 32 x 32 only when wider than 32', () => {
-    expect(decode(pngToDataUrl(png(64, 48)))).toMatchObject({ width: 32, height: 32 });
-    const scaled = decode(pngToDataUrl(png(64, 64, [10, 200, 30, 255])));
+    expect(decode(imageToDataUrl(png(64, 48)))).toMatchObject({ width: 32, height: 32 });
+    const scaled = decode(imageToDataUrl(png(64, 64, [10, 200, 30, 255])));
     expect([...scaled.data.subarray(0, 4)]).toEqual([10, 200, 30, 255]);
     const small = png(16, 40);
-    expect(pngToDataUrl(small)).toBe(`data:image/png;base64,${small.toString('base64')}`);
-    expect(pngToDataUrl(Buffer.alloc(0))).toBe('');
-    expect(pngToDataUrl(Buffer.from('not a png'))).toBe('');
+    expect(imageToDataUrl(small)).toBe(`data:image/png;base64,${small.toString('base64')}`);
+    expect(imageToDataUrl(Buffer.alloc(0))).toBe('');
+    expect(imageToDataUrl(Buffer.from('not a png'))).toBe('');
   });
 });
 

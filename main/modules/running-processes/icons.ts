@@ -83,7 +83,7 @@ export function scaleRgba(src: Buffer, width: number, height: number, size = ICO
 }
 
 /** A PNG as a data URL, scaled to 32 x 32 when it is wider than 32; "" for an empty or unreadable image. */
-export function pngToDataUrl(bytes: Buffer): string {
+export function imageToDataUrl(bytes: Buffer): string {
   if (bytes.length === 0) return '';
   let image: PNG;
   try {
@@ -105,7 +105,7 @@ export function pngToDataUrl(bytes: Buffer): string {
 export function iconFileToDataUrl(file: string): string {
   if (file.toLowerCase().endsWith('.svg')) return '';
   try {
-    return pngToDataUrl(fs.readFileSync(file));
+    return imageToDataUrl(fs.readFileSync(file));
   } catch {
     return '';
   }

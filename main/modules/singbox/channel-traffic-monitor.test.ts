@@ -105,14 +105,16 @@ describe('connections monitor against the core stand-in', () => {
 
   it('never runs two loops after a quick stop and start', async () => {
     const endpoint = await standIn();
-    const { monitor, open, created } = monitorWithCounts();
+    const { monitor, open, created, pushed } = monitorWithCounts();
     void monitor.start(endpoint, () => true);
     monitor.stop();
     void monitor.start(endpoint, () => true);
     monitor.stop();
     void monitor.start(endpoint, () => true);
     await until(() => open() === 1);
-    await new Promise((r) => setTimeout(r, 500));
+    // The stopped loops passed the same readiness check; by the live stream's third message they would have opened.
+    const seen = pushed.length;
+    await until(() => pushed.length >= seen + 3);
     expect(open()).toBe(1);
     expect(created()).toBe(1);
     monitor.stop();

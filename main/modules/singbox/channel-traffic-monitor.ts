@@ -60,8 +60,13 @@ export class SingBoxConnectionsMonitor extends ClashStreamMonitor {
     if (clearState) this.connState = new Map();
   }
 
-  protected streamAddress(endpoint: ClashApiAccess): string {
-    return buildConnectionsWsUrl(endpoint, this.monitorOptions.intervalMs);
+  protected openWebSocket(endpoint: ClashApiAccess, generation: number): Promise<void> {
+    return this.openConnectionsWebSocket(endpoint, generation);
+  }
+
+  /** The core's `/connections` stream at the monitor's interval, read until it ends. */
+  private openConnectionsWebSocket(endpoint: ClashApiAccess, generation: number): Promise<void> {
+    return this.openStream(buildConnectionsWsUrl(endpoint, this.monitorOptions.intervalMs), generation);
   }
 
   protected resetRates(): void {
@@ -72,6 +77,11 @@ export class SingBoxConnectionsMonitor extends ClashStreamMonitor {
   }
 
   protected ingest(message: unknown): void {
+    this.ingestConnectionsSnapshot(message);
+  }
+
+  /** One message of open connections: the growth of the proxied ones since the last message, by channel. */
+  private ingestConnectionsSnapshot(message: unknown): void {
     const list = Array.isArray(message)
       ? message
       : isRecord(message) && Array.isArray(message.connections)
@@ -105,10 +115,15 @@ export class SingBoxConnectionsMonitor extends ClashStreamMonitor {
       if (delta[channel].up > 0 || delta[channel].down > 0)
         this.totals.addChannelTrafficDelta(channel, delta[channel].up, delta[channel].down);
     }
-    this.emit();
+    this.emitChannelTraffic();
   }
 
   protected emit(): void {
+    this.emitChannelTraffic();
+  }
+
+  /** Pushes `singboxChannelTraffic` with the figures of this moment. */
+  private emitChannelTraffic(): void {
     this.monitorOptions.push(this.getSnapshot());
   }
 }

@@ -70,9 +70,11 @@ export abstract class ClashStreamMonitor {
     this.openSocket = options.openSocket ?? ((url) => new WebSocket(url));
   }
 
-  protected abstract streamAddress(endpoint: ClashApiAccess): string;
+  /** Opens this monitor's stream on the endpoint (`openStream` with its address) and waits until it ends. */
+  protected abstract openWebSocket(endpoint: ClashApiAccess, generation: number): Promise<void>;
   protected abstract ingest(message: unknown): void;
   protected abstract resetRates(): void;
+  /** Pushes a snapshot of the monitor's figures. */
   protected abstract emit(): void;
   /** What a stop forgets beyond the loop (the connections monitor: its per-connection state). */
   protected forget(_clearState: boolean): void {}
@@ -118,7 +120,7 @@ export abstract class ClashStreamMonitor {
       const ready = await this.waitForReady(endpoint, generation);
       if (!this.live(generation)) return;
       if (ready) {
-        await this.openStream(endpoint, generation);
+        await this.openWebSocket(endpoint, generation);
         if (!this.live(generation)) return;
       }
       await this.scheduleReconnect(generation);
@@ -153,11 +155,12 @@ export abstract class ClashStreamMonitor {
     });
   }
 
-  private openStream(endpoint: ClashApiAccess, generation: number): Promise<void> {
+  /** One stream at `address`, read until it ends; resolves then (at once when it cannot even be made). */
+  protected openStream(address: string, generation: number): Promise<void> {
     return new Promise((resolve) => {
       let ws: StreamSocket;
       try {
-        ws = this.openSocket(this.streamAddress(endpoint));
+        ws = this.openSocket(address);
       } catch {
         resolve();
         return;

@@ -27,9 +27,9 @@ export interface CoreConfigFilesOptions {
 
 export class CoreConfigFiles {
   /** The control endpoint of the configuration last written or started. */
-  endpoint: ClashApiAccess | null = null;
+  clashApiEndpoint: ClashApiAccess | null = null;
   /** The configuration the running core uses. */
-  activePath: string | null = null;
+  activeConfigPath: string | null = null;
   private lastUserJson: string | null = null;
 
   constructor(private readonly options: CoreConfigFilesOptions) {}
@@ -46,10 +46,10 @@ export class CoreConfigFiles {
     if (!this.options.isQuarantineJson(text)) this.lastUserJson = text;
     const guarded = this.options.guard(text);
     const merged = await mergeClashApiIntoClientJson(guarded, {
-      reuse: options.reuseClashApi ? this.endpoint : null,
+      reuse: options.reuseClashApi ? this.clashApiEndpoint : null,
       pickPort: this.options.pickPort,
     });
-    this.endpoint = { baseUrl: merged.endpoint.baseUrl, secret: merged.endpoint.secret };
+    this.clashApiEndpoint = { baseUrl: merged.endpoint.baseUrl, secret: merged.endpoint.secret };
     let out = merged.text;
     if (this.options.launcher.logsToFile) {
       const logFile = this.options.tempConfigs.logFilePath();

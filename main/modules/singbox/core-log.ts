@@ -23,7 +23,7 @@ export interface CoreLogOptions {
 /** The hooks a launcher reports the core's lines through. */
 export type CoreLogHooks = Pick<
   CoreLaunchHooks,
-  'handleLogLine' | 'appendAndPush' | 'appendLog' | 'status' | 'onUacDeclined' | 'watchLogFile'
+  'handleLogLine' | 'appendAndPush' | 'appendLog' | 'appendPlainLine' | 'onUacDeclined' | 'startLogFileWatcher'
 >;
 
 export class CoreLog {
@@ -40,9 +40,9 @@ export class CoreLog {
       handleLogLine: (label, line) => this.handleLogLine(label, line),
       appendAndPush: (label, line) => this.appendAndPush(label, line),
       appendLog: (label, line) => this.appendLog(label, line),
-      status: (line) => this.status(line),
+      appendPlainLine: (line) => this.appendPlainLine(line),
       onUacDeclined: (message) => this.onUacDeclined(message),
-      watchLogFile: () => this.watchFile(),
+      startLogFileWatcher: () => this.startLogFileWatcher(),
     };
   }
 
@@ -53,23 +53,34 @@ export class CoreLog {
 
   appendAndPush(label: string, line: string): void {
     this.appendLog(label, line);
-    this.emit(label, line);
+    this.emitToAllRenderers(label, line);
   }
 
   /** A bare status line ("proxy:started"), kept and pushed. */
-  status(line: string): void {
+  appendPlainLine(line: string): void {
     this.lines.append(line);
-    this.emit('', line);
+    this.emitPlainLine(line);
   }
 
-  private emit(stream: string, line: string): void {
+  /** Pushes a status line: the empty text as its stream. */
+  private emitPlainLine(line: string): void {
+    this.emitToAllRenderers('', line);
+  }
+
+  /** Pushes `singboxLog` to every open window. */
+  private emitToAllRenderers(stream: string, line: string): void {
     this.options.pushLog({ stream, line });
+  }
+
+  /** The same push, by its other name. */
+  private emitToRenderer(stream: string, line: string): void {
+    this.emitToAllRenderers(stream, line);
   }
 
   private handleLogLine(label: string, line: string): void {
     const clean = stripAnsiSequences(line);
     this.appendLog(label, clean);
-    this.emit(label, clean);
+    this.emitToRenderer(label, clean);
     if (isTunAccessDeniedLogLine(clean)) this.onTunAccessDenied();
   }
 
@@ -80,18 +91,23 @@ export class CoreLog {
     this.file.setFile(file);
   }
 
+  /** Reads what the followed file gained since the last read and hands each complete line on. */
+  flushSingBoxLogFile(): void {
+    this.file.flush();
+  }
+
   /** Reads what is left in the followed file, then follows none. */
   endFile(): void {
-    this.file.flush();
+    this.flushSingBoxLogFile();
     this.file.stopWatching();
     this.file.setFile(null);
   }
 
   /** Reads the followed file as it grows, once it exists; the returned function ends that after a last read. */
-  private watchFile(): () => void {
+  private startLogFileWatcher(): () => void {
     this.file.watch();
     return () => {
-      this.file.flush();
+      this.flushSingBoxLogFile();
       this.file.stopWatching();
     };
   }
@@ -99,7 +115,7 @@ export class CoreLog {
   /** The last lines; `refresh` (a launcher that keeps the log elsewhere) may replace the buffer first. */
   tail(maxLines: number, refresh?: (replaceBuffer: (lines: string[]) => void) => void): string {
     refresh?.((lines) => this.lines.replace(lines));
-    this.file.flush();
+    this.flushSingBoxLogFile();
     return this.lines.tail(maxLines);
   }
 
@@ -118,7 +134,7 @@ export class CoreLog {
   private onTunAccessDenied(): void {
     if (this.tunAccessDenied) return;
     this.tunAccessDenied = true;
-    this.status(SINGBOX_TUN_ACCESS_DENIED_LINE);
+    this.appendPlainLine(SINGBOX_TUN_ACCESS_DENIED_LINE);
     this.options.onTunAccessDenied();
   }
 
@@ -126,7 +142,7 @@ export class CoreLog {
     if (this.uacDeclined) return;
     this.uacDeclined = true;
     this.appendAndPush('sing-box', `elevation declined: ${message}`);
-    this.status(SINGBOX_UAC_DECLINED_LINE);
+    this.appendPlainLine(SINGBOX_UAC_DECLINED_LINE);
   }
 
   hadTunAccessDenied(): boolean {

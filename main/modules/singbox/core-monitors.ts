@@ -10,12 +10,18 @@ export interface CoreMonitor<S = unknown> {
 }
 
 export class CoreMonitors {
+  /** Rates and totals from the core's traffic stream. */
+  readonly clashApiMonitor: CoreMonitor | null;
+  /** Per-channel traffic from the core's connections stream. */
+  readonly connectionsMonitor: CoreMonitor | null;
   private readonly list: readonly CoreMonitor[];
 
   constructor(
     monitors: { traffic: CoreMonitor; channels: CoreMonitor } | undefined,
     private readonly log: Logger,
   ) {
+    this.clashApiMonitor = monitors?.traffic ?? null;
+    this.connectionsMonitor = monitors?.channels ?? null;
     this.list = monitors ? [monitors.traffic, monitors.channels] : [];
   }
 

@@ -19,7 +19,19 @@ export interface ReadinessCheck {
   settleMs: number;
   /** Settles when the core ends, to cut a wait short. */
   endedSignal?: Promise<void>;
+  /**
+   * Settles at the core's next line of output, to cut a wait short: a core
+   * says when its control API listens, and the question then goes at once.
+   */
+  nextOutput?: () => Promise<void>;
 }
+
+/**
+ * How often a launcher asks by default while the core comes up. A refused
+ * connection to the loopback controller costs next to nothing, and the
+ * wait after the core is ready is half a step on average.
+ */
+export const READINESS_POLL_MS = 10;
 
 /** The readiness question a launcher asks by default: the control API answers `/version` within a second. */
 export const probeControlApi = (endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000);
@@ -36,6 +48,7 @@ export async function waitUntilCoreServes(check: ReadinessCheck): Promise<boolea
     if (check.endpoint ? await check.probeReady(check.endpoint) : elapsed >= check.settleMs)
       return !(await check.ended());
     if (Date.now() - startedAt >= check.verifyMs) return true;
-    await (check.endedSignal ? Promise.race([check.endedSignal, delay(check.pollMs)]) : delay(check.pollMs));
+    const cutShort = [check.endedSignal, check.nextOutput?.()].filter((p): p is Promise<void> => p !== undefined);
+    await (cutShort.length > 0 ? Promise.race([...cutShort, delay(check.pollMs)]) : delay(check.pollMs));
   }
 }

@@ -15,7 +15,7 @@ export interface CoreLaunchHooks {
   /** Kept in the buffer only. */
   appendLog(label: string, line: string): void;
   /** A bare status line ("proxy:started"), kept and pushed. */
-  status(line: string): void;
+  appendPlainLine(line: string): void;
   /** The run has ended (its process closed), whether asked to or not. */
   ended(run: CoreRun): void;
   onUacDeclined(message: string): void;
@@ -25,7 +25,7 @@ export interface CoreLaunchHooks {
    * file, then hands its new lines on as they come. Returns the function that
    * ends the watch after a last read.
    */
-  watchLogFile(): () => void;
+  startLogFileWatcher(): () => void;
 }
 
 export interface CoreLaunchRequest {

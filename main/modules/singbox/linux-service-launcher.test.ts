@@ -14,7 +14,7 @@ import {
   type LinuxServiceLauncherOptions,
 } from './linux-service-launcher';
 
-const appPaths = { exeDir: '/nonexistent/exe', appDir: '/nonexistent/app' };
+const appPaths = { exeDir: '/nonexistent/exe', appDir: '/nonexistent/app', installedDir: '/nonexistent/share' };
 const isRoot = process.getuid?.() === 0;
 const makeFixture = useManagerFixtures();
 

@@ -17,7 +17,7 @@ import {
   type VerifyStartHooks,
 } from '../linux-service';
 import type { ClashApiAccess } from './clash-api-endpoint';
-import { probeControlApi, waitUntilCoreServes } from './core-readiness';
+import { probeControlApi, READINESS_POLL_MS, waitUntilCoreServes } from './core-readiness';
 import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
 
 export type LinuxServiceCalls = Pick<
@@ -56,6 +56,11 @@ class LinuxServiceRun implements CoreRun {
   ) {}
 
   isAlive(): boolean {
+    return this.isLinuxServiceSingBoxAliveSync();
+  }
+
+  /** The quick answer: this host's start is in effect and no status answer has said the core is gone. */
+  isLinuxServiceSingBoxAliveSync(): boolean {
     return this.running;
   }
 
@@ -184,7 +189,7 @@ export function createLinuxServiceLauncher(options: LinuxServiceLauncherOptions)
         endpoint: request.endpoint,
         probeReady,
         verifyMs: options.serveMs ?? 2500,
-        pollMs: options.verifyPollMs ?? 60,
+        pollMs: options.verifyPollMs ?? READINESS_POLL_MS,
         settleMs: options.settleMs ?? 300,
       });
       if (!serves) await reportLinuxServiceCoreEnded(verify);

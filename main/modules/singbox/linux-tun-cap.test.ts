@@ -36,7 +36,7 @@ function setup(options: Setup = {}) {
   const appDir = path.join(root, 'app');
   if (options.wrapper) shims.script(path.join(appDir, 'build', 'linux', 'setcap-sing-box.sh'), 'exit 1');
   const caps = createLinuxTunCaps({
-    appPaths: { exeDir: path.join(root, 'exe'), appDir },
+    appPaths: { exeDir: path.join(root, 'exe'), appDir, installedDir: path.join(root, 'usr-share') },
     platform: options.platform ?? 'linux',
     env: shims.env(options.env),
     capToolDirs: [],
@@ -147,7 +147,7 @@ describe('granting the TUN capabilities', () => {
   it('needs, looks for and grants nothing when the root service runs the core', async () => {
     const { shims, source, managed } = setup();
     const caps = createLinuxTunCaps({
-      appPaths: { exeDir: '/nowhere', appDir: '/nowhere' },
+      appPaths: { exeDir: '/nowhere', appDir: '/nowhere', installedDir: '/nowhere' },
       platform: 'linux',
       env: shims.env(),
       capToolDirs: [],
@@ -194,6 +194,21 @@ describe('capability status', () => {
       hasLinuxTunCap: granted,
       singBoxBinary: found ? source : null,
     });
+  });
+
+  it('asks getcap again only when the file changed (a grant changes its attributes) or after a grant was asked for', async () => {
+    const { caps, shims, source } = setup();
+    const status = async () => (await caps.getLinuxTunCapStatus()).hasLinuxTunCap;
+    const getcaps = () => shims.calls().filter((c) => c.startsWith('getcap')).length;
+    expect([await status(), await status(), getcaps()]).toEqual([false, false, 1]);
+    // What setcap does: the capability attribute is written, which changes the file's change time.
+    fs.writeFileSync(`${source}.caps`, '');
+    fs.chmodSync(source, 0o755);
+    expect([await status(), await status(), getcaps()]).toEqual([true, true, 2]);
+    await caps.ensureLinuxTunCap('');
+    const before = getcaps();
+    await status();
+    expect(getcaps()).toBe(before + 1);
   });
 
   it('counts the capabilities present for a host running as root, without asking getcap', async () => {

@@ -12,6 +12,7 @@
  *     `needsLinuxTunCap` and `hasLinuxTunCap`.
  * Neither rejects.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import type { LinuxTunCapResult, LinuxTunCapStatus } from '@shared/bridge/families/singbox';
 import { runCommand, type RunCommand } from '../../platform/run-command';
@@ -100,6 +101,8 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
 
   async function ensureSingBoxTunCapsViaPkexec(preferred = ''): Promise<LinuxTunCapResult> {
     if (nothingNeeded) return { ok: true, binary: '' };
+    // Whatever this changes, the status asks getcap again.
+    known = null;
     let source: string;
     let managed: string;
     try {
@@ -152,13 +155,37 @@ export function createLinuxTunCaps(options: LinuxTunCapOptions) {
     return ensureSingBoxTunCapsViaPkexec(preferred);
   }
 
+  /**
+   * The last answer of getcap for the status, with the file it was about as
+   * it was then. Capabilities live in the file's extended attributes: a grant
+   * or a removal changes its change time, a new copy its inode, and either
+   * asks getcap again. A start reads the status three times (the permission
+   * step, the poll's budget, the settle wait), each a getcap run otherwise.
+   */
+  let known: { binary: string; file: string; present: boolean } | null = null;
+  const fileState = (binary: string): string => {
+    try {
+      const s = fs.statSync(binary);
+      return `${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}`;
+    } catch {
+      return '';
+    }
+  };
+  async function knownTunCaps(binary: string): Promise<boolean> {
+    const file = fileState(binary);
+    if (file !== '' && known?.binary === binary && known.file === file) return known.present;
+    const present = await singBoxHasTunCaps(binary);
+    known = file === '' ? null : { binary, file, present };
+    return present;
+  }
+
   async function getLinuxTunCapStatus(preferred = ''): Promise<LinuxTunCapStatus> {
     if (nothingNeeded) return { needsLinuxTunCap: false, hasLinuxTunCap: true, singBoxBinary: null };
     try {
       const binary = await options.resolveCore(preferred.trim());
       // A host running as root starts its core with every capability (itself or through the root
       // service), so no grant is asked for; pkexec would not even be needed to give one.
-      const present = (options.hostIsRoot ?? (() => process.getuid?.() === 0))() || (await singBoxHasTunCaps(binary));
+      const present = (options.hostIsRoot ?? (() => process.getuid?.() === 0))() || (await knownTunCaps(binary));
       return { needsLinuxTunCap: true, hasLinuxTunCap: present, singBoxBinary: binary };
     } catch {
       return { needsLinuxTunCap: true, hasLinuxTunCap: false, singBoxBinary: null };

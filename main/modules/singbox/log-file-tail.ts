@@ -16,7 +16,10 @@ export interface LogTailTiming {
   readPollMs: number;
 }
 
-export const LOG_TAIL_TIMING: LogTailTiming = { waitPollMs: 250, waitChecks: 60, readPollMs: 200 };
+/** How often the elevated core's log file is read once it exists. */
+export const elevatedLogPollMs = 200;
+
+export const LOG_TAIL_TIMING: LogTailTiming = { waitPollMs: 250, waitChecks: 60, readPollMs: elevatedLogPollMs };
 
 function canOpen(file: string): boolean {
   try {
@@ -28,10 +31,12 @@ function canOpen(file: string): boolean {
 }
 
 export class LogFileTail {
-  private file: string | null = null;
-  private offset = 0;
+  private singBoxLogFilePath: string | null = null;
+  /** Bytes of the file already read. */
+  private singBoxLogFileOffset = 0;
   private waitTimer: NodeJS.Timeout | null = null;
-  private readTimer: NodeJS.Timeout | null = null;
+  /** Reads the file while it is followed. */
+  private logFileTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly onLine: (line: string) => void,
@@ -39,23 +44,23 @@ export class LogFileTail {
   ) {}
 
   get path(): string | null {
-    return this.file;
+    return this.singBoxLogFilePath;
   }
 
   /** Bytes of the file already read. */
   get bytesRead(): number {
-    return this.offset;
+    return this.singBoxLogFileOffset;
   }
 
   /** Follows `file` from its first byte (or nothing, for null); a watch goes on with the new file. */
   setFile(file: string | null): void {
-    this.file = file;
-    this.offset = 0;
+    this.singBoxLogFilePath = file;
+    this.singBoxLogFileOffset = 0;
   }
 
   /** Reads what the file gained since the last read and hands each complete non-blank line on. */
   flush(): void {
-    const file = this.file;
+    const file = this.singBoxLogFilePath;
     if (!file) return;
     let fd: number;
     try {
@@ -67,9 +72,9 @@ export class LogFileTail {
     try {
       const size = fs.fstatSync(fd).size;
       // A file that shrank is not read again until it has grown past what was read.
-      if (size <= this.offset) return;
-      bytes = Buffer.alloc(size - this.offset);
-      const read = fs.readSync(fd, bytes, 0, bytes.length, this.offset);
+      if (size <= this.singBoxLogFileOffset) return;
+      bytes = Buffer.alloc(size - this.singBoxLogFileOffset);
+      const read = fs.readSync(fd, bytes, 0, bytes.length, this.singBoxLogFileOffset);
       bytes = bytes.subarray(0, read);
     } catch {
       return;
@@ -79,7 +84,7 @@ export class LogFileTail {
     // Only whole lines are taken; the unfinished rest is read again, whole, next time.
     const end = bytes.lastIndexOf(0x0a);
     if (end < 0) return;
-    this.offset += end + 1;
+    this.singBoxLogFileOffset += end + 1;
     for (const raw of bytes.subarray(0, end).toString('utf8').split('\n')) {
       const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
       if (line.trim() !== '') this.onLine(line);
@@ -89,15 +94,15 @@ export class LogFileTail {
   /** Waits for the file to appear, reads it once, then on a timer until the watch ends; a watch before ends. */
   watch(): void {
     this.stopWatching();
-    if (!this.file) return;
+    if (!this.singBoxLogFilePath) return;
     let checks = 0;
     this.waitTimer = setInterval(() => {
       checks += 1;
-      if (this.file && canOpen(this.file)) {
+      if (this.singBoxLogFilePath && canOpen(this.singBoxLogFilePath)) {
         this.endWait();
         this.flush();
-        this.readTimer = setInterval(() => this.flush(), this.timing.readPollMs);
-        this.readTimer.unref?.();
+        this.logFileTimer = setInterval(() => this.flush(), this.timing.readPollMs);
+        this.logFileTimer.unref?.();
       } else if (checks >= this.timing.waitChecks) {
         this.endWait();
       }
@@ -106,13 +111,13 @@ export class LogFileTail {
   }
 
   get watching(): boolean {
-    return this.waitTimer !== null || this.readTimer !== null;
+    return this.waitTimer !== null || this.logFileTimer !== null;
   }
 
   stopWatching(): void {
     this.endWait();
-    if (this.readTimer) clearInterval(this.readTimer);
-    this.readTimer = null;
+    if (this.logFileTimer) clearInterval(this.logFileTimer);
+    this.logFileTimer = null;
   }
 
   private endWait(): void {

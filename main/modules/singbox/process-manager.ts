@@ -74,8 +74,13 @@ export class SingBoxProcessManager {
     this.hooks = {
       ...this.output.hooks,
       ended: (run) => this.onRunEnded(run),
-      setTrayConnected: (connected) => this.options.setTrayConnected(connected),
+      setTrayConnected: (connected) => this.syncTrayConnected(connected),
     };
+  }
+
+  /** Hands the tray whether a core runs (the tray redraws only on a change). */
+  private syncTrayConnected(connected: boolean): void {
+    this.options.setTrayConnected(connected);
   }
 
   get launcher(): CoreLauncher {
@@ -117,8 +122,8 @@ export class SingBoxProcessManager {
         networkMode: () => this.networkMode,
         runningAsync: () => this.runningAsync(),
         lastUserConfigJson: () => this.configs.lastUserConfigJson,
-        hasControlEndpoint: () => !!this.configs.endpoint?.baseUrl,
-        activePath: () => this.configs.activePath,
+        hasControlEndpoint: () => !!this.configs.clashApiEndpoint?.baseUrl,
+        activePath: () => this.configs.activeConfigPath,
         writeTempConfig: (text) => this.writeTempConfig(text),
         writeRaw: (text) => this.options.tempConfigs.write(text),
         startOn: (file) => this.startInternal('', file, {}),
@@ -134,11 +139,11 @@ export class SingBoxProcessManager {
   }
 
   getClashApiEndpoint(): ClashApiAccess | null {
-    return this.configs.endpoint;
+    return this.configs.clashApiEndpoint;
   }
 
   getActiveConfigPath(): string | null {
-    return this.configs.activePath;
+    return this.configs.activeConfigPath;
   }
 
   // ---- log lines
@@ -161,10 +166,10 @@ export class SingBoxProcessManager {
 
   private onRunEnded(run: CoreRun): void {
     this.runs.ending.delete(run);
-    this.output.status('proxy:exited');
+    this.output.appendPlainLine('proxy:exited');
     if (this.runs.current !== run) return;
     this.runs.current = null;
-    this.options.setTrayConnected(false);
+    this.syncTrayConnected(false);
     // A core that ends during its own start is reported by that start.
     if (this.established !== run) return;
     this.established = null;
@@ -176,10 +181,10 @@ export class SingBoxProcessManager {
     const quarantined = this.networkMode === 'quarantine';
     this.options.log.warn(`[singbox] the core exited on its own${quarantined ? ' in quarantine' : ''}`);
     this.monitors.stop();
-    this.configs.endpoint = null;
+    this.configs.clashApiEndpoint = null;
     this.output.endFile();
-    const retired = this.configs.activePath;
-    this.configs.activePath = null;
+    const retired = this.configs.activeConfigPath;
+    this.configs.activeConfigPath = null;
     if (retired) void this.configs.remove(retired).catch(() => {});
     if (!quarantined) {
       this.networkMode = 'normal';
@@ -211,7 +216,7 @@ export class SingBoxProcessManager {
   }
 
   async getActiveConfigSnapshot(): Promise<ActiveConfigSnapshot> {
-    const file = this.configs.activePath;
+    const file = this.configs.activeConfigPath;
     return activeConfigSnapshot((await this.runningAsync()) ? file : null);
   }
 
@@ -250,21 +255,21 @@ export class SingBoxProcessManager {
     this.startingPath = configPath;
     try {
       await this.prepareForConnect();
-      this.configs.activePath = configPath;
+      this.configs.activeConfigPath = configPath;
       this.networkMode = options.quarantine ? 'quarantine' : 'normal';
-      this.configs.endpoint = readClashApiFromConfig(configPath);
+      this.configs.clashApiEndpoint = readClashApiFromConfig(configPath);
       const logOutput = readLogOutputPathFromConfig(configPath);
       if (logOutput) this.output.followFile(logOutput);
       this.output.resetRunFlags();
-      this.output.status('proxy:starting');
+      this.output.appendPlainLine('proxy:starting');
       const launch = await launcher.launch(
-        { binaryPath: binary, configPath, endpoint: this.configs.endpoint },
+        { binaryPath: binary, configPath, endpoint: this.configs.clashApiEndpoint },
         this.hooks,
       );
       this.runs.current = launch.run;
       if (!launcher.announcesStarted) {
-        this.output.status('proxy:started');
-        this.options.setTrayConnected(true);
+        this.output.appendPlainLine('proxy:started');
+        this.syncTrayConnected(true);
       }
       this.beginClashApiMonitor(configPath);
       try {
@@ -295,18 +300,18 @@ export class SingBoxProcessManager {
   }
 
   private beginClashApiMonitor(configPath: string): void {
-    const endpoint = this.configs.endpoint ?? readClashApiFromConfig(configPath);
+    const endpoint = this.configs.clashApiEndpoint ?? readClashApiFromConfig(configPath);
     if (endpoint) this.monitors.start(endpoint, () => this.running());
   }
 
   private async prepareForConnect(): Promise<void> {
-    this.output.status('proxy:stopping');
+    this.output.appendPlainLine('proxy:stopping');
     // A core that the launch itself replaces runs on until then; a stop in flight is joined.
     await this.stopInFlight.run(() => this.stopInternal({ handOver: true }));
     await this.runs.killEnding(this.killWaitMs);
     if (this.runs.endingAlive()) throw new Error('singbox: the previous core is still running');
     await this.options.killOrphanProcesses?.();
-    this.output.status('proxy:stopped');
+    this.output.appendPlainLine('proxy:stopped');
   }
 
   // ---- stop
@@ -327,15 +332,15 @@ export class SingBoxProcessManager {
   }
 
   private async stopInternal(options: { handOver?: boolean } = {}): Promise<void> {
-    const retired = this.configs.activePath;
+    const retired = this.configs.activeConfigPath;
     this.networkMode = 'normal';
-    this.configs.activePath = null;
+    this.configs.activeConfigPath = null;
     this.monitors.stop();
-    this.configs.endpoint = null;
+    this.configs.clashApiEndpoint = null;
     const run = this.runs.current;
     this.runs.current = null;
     this.established = null;
-    this.options.setTrayConnected(false);
+    this.syncTrayConnected(false);
     if (run && options.handOver && run.handOver) {
       run.handOver();
     } else if (run) {

@@ -9,7 +9,7 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn as nodeSpawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import type { ClashApiAccess } from './clash-api-endpoint';
-import { delay, probeControlApi, waitUntilCoreServes } from './core-readiness';
+import { delay, probeControlApi, READINESS_POLL_MS, waitUntilCoreServes } from './core-readiness';
 import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
 import { createLineSplitter, extractSingBoxFatalLine, stripAnsiSequences } from './log-lines';
 
@@ -81,17 +81,19 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
   const spawn = options.spawn ?? (nodeSpawn as SpawnFunction);
   const probeReady = options.probeReady ?? probeControlApi;
   const verifyMs = options.verifyMs ?? 2500;
-  const pollMs = options.verifyPollMs ?? 60;
+  const pollMs = options.verifyPollMs ?? READINESS_POLL_MS;
   const settleMs = options.settleMs ?? 300;
 
   async function checkStarted(
     run: SpawnedRun,
     endpoint: ClashApiAccess | null,
     fatal: () => string | null,
+    nextOutput: () => Promise<void>,
   ): Promise<void> {
     const serves = await waitUntilCoreServes({
       ended: () => run.isClosed(),
       endedSignal: run.closed,
+      nextOutput,
       endpoint,
       probeReady,
       verifyMs,
@@ -101,49 +103,56 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
     if (!serves) throw new Error(fatal() ?? 'sing-box exited shortly after start');
   }
 
+  /** Spawns the core as the host's child; resolves once the child exists, with the check of its start. */
+  async function startSpawned(request: CoreLaunchRequest, hooks: CoreLaunchHooks): Promise<CoreLaunch> {
+    if (!request.binaryPath) throw new Error('singbox: core path required');
+    const child = spawn(request.binaryPath, ['run', '-c', request.configPath], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+    });
+    const run = new SpawnedRun(child);
+    let firstFatal: string | null = null;
+    // Only a start that is still being checked can fail with the fatal line.
+    let checking = true;
+    let outputSeen: (() => void) | null = null;
+    const nextOutput = () => new Promise<void>((resolve) => (outputSeen = resolve));
+    const onLine = (label: string, line: string) => {
+      if (checking && firstFatal === null) firstFatal = extractSingBoxFatalLine(line);
+      hooks.handleLogLine(label, line);
+      outputSeen?.();
+      outputSeen = null;
+    };
+    pipeLines(child.stdout, 'stdout', onLine);
+    pipeLines(child.stderr, 'stderr', onLine);
+    child.once('close', () => {
+      run.setClosed();
+      hooks.ended(run);
+    });
+    await new Promise<void>((resolve, reject) => {
+      let spawned = false;
+      child.once('spawn', () => {
+        spawned = true;
+        resolve();
+      });
+      // Kept for the child's whole life: a later error (a failed signal) must not go unhandled.
+      child.on('error', (error) => {
+        if (spawned) return;
+        const text = stripAnsiSequences(error.message);
+        hooks.appendAndPush('sing-box', `spawn error: ${text}`);
+        reject(new Error(`singbox: spawn error: ${text}`));
+      });
+    });
+    const ready = checkStarted(run, request.endpoint, () => firstFatal, nextOutput);
+    const checked = () => void (checking = false);
+    ready.then(checked, checked);
+    return { run, ready };
+  }
+
   return {
     path: 'spawned',
     needsBinary: true,
     logsToFile: false,
     announcesStarted: false,
-    async launch(request: CoreLaunchRequest, hooks: CoreLaunchHooks): Promise<CoreLaunch> {
-      if (!request.binaryPath) throw new Error('singbox: core path required');
-      const child = spawn(request.binaryPath, ['run', '-c', request.configPath], {
-        stdio: ['ignore', 'pipe', 'pipe'],
-        windowsHide: true,
-      });
-      const run = new SpawnedRun(child);
-      let firstFatal: string | null = null;
-      // Only a start that is still being checked can fail with the fatal line.
-      let checking = true;
-      const onLine = (label: string, line: string) => {
-        if (checking && firstFatal === null) firstFatal = extractSingBoxFatalLine(line);
-        hooks.handleLogLine(label, line);
-      };
-      pipeLines(child.stdout, 'stdout', onLine);
-      pipeLines(child.stderr, 'stderr', onLine);
-      child.once('close', () => {
-        run.setClosed();
-        hooks.ended(run);
-      });
-      await new Promise<void>((resolve, reject) => {
-        let spawned = false;
-        child.once('spawn', () => {
-          spawned = true;
-          resolve();
-        });
-        // Kept for the child's whole life: a later error (a failed signal) must not go unhandled.
-        child.on('error', (error) => {
-          if (spawned) return;
-          const text = stripAnsiSequences(error.message);
-          hooks.appendAndPush('sing-box', `spawn error: ${text}`);
-          reject(new Error(`singbox: spawn error: ${text}`));
-        });
-      });
-      const ready = checkStarted(run, request.endpoint, () => firstFatal);
-      const checked = () => void (checking = false);
-      ready.then(checked, checked);
-      return { run, ready };
-    },
+    launch: startSpawned,
   };
 }

@@ -32,8 +32,13 @@ export class SingBoxClashApiMonitor extends ClashStreamMonitor {
     this.halt(true);
   }
 
-  protected streamAddress(endpoint: ClashApiAccess): string {
-    return buildTrafficWsUrl(endpoint);
+  protected openWebSocket(endpoint: ClashApiAccess, generation: number): Promise<void> {
+    return this.openTrafficWebSocket(endpoint, generation);
+  }
+
+  /** The core's `/traffic` stream, read until it ends. */
+  private openTrafficWebSocket(endpoint: ClashApiAccess, generation: number): Promise<void> {
+    return this.openStream(buildTrafficWsUrl(endpoint), generation);
   }
 
   protected resetRates(): void {
@@ -47,10 +52,15 @@ export class SingBoxClashApiMonitor extends ClashStreamMonitor {
     this.upBps = messageNumber(record.up);
     this.downBps = messageNumber(record.down);
     this.totals.addAppTrafficDelta(this.upBps, this.downBps);
-    this.emit();
+    this.emitTraffic();
   }
 
   protected emit(): void {
+    this.emitTraffic();
+  }
+
+  /** Pushes `singboxTraffic` with the figures of this moment. */
+  private emitTraffic(): void {
     this.monitorOptions.push(this.getSnapshot());
   }
 }

@@ -1,5 +1,6 @@
 import type { GridKit } from '@/framework/grid';
 import { formatDate, formatDateTime } from '@/utils/format-date';
+import { restoreGridColumns, updateGridColumns } from './column-store';
 import { CELL_RENDERER_ORDER, cellExportTexts, cellRenderers } from './renderers';
 import type { CellContext, CellRenderSetting } from './cells/types';
 import { installVirtualRows } from './virtual-rows';
@@ -22,6 +23,8 @@ export function configureGridDefaults(kit: GridKit): void {
       showOverflow: 'ellipsis',
       size: 'small',
       rowConfig: { isHover: true },
+      // Grids that keep their column choices keep them per user.
+      customConfig: { restoreStore: restoreGridColumns, updateStore: updateGridColumns },
       // A grid that scrolls its rows virtually keeps five more rows drawn past each edge of the view,
       // so that scrolling redraws its body once every five rows rather than at every row. Every drawn
       // row has its content: left to itself, the table draws the rows past the edges as empty shells

@@ -38,6 +38,8 @@ const gridColumns = () => [
 
 /** The grid mounted last: the one that is scrolled and read. */
 let lastGrid: HTMLElement = document.body;
+/** Every grid mounted, to be taken away again. */
+const mountedGrids: Array<{ app: ReturnType<typeof createApp>; host: HTMLElement }> = [];
 
 async function mountGrid(rowCount: number, overrides: Record<string, unknown> = {}): Promise<GridMountTiming> {
   const { useAppGrid } = await import('@/adapter/grid');
@@ -62,6 +64,7 @@ async function mountGrid(rowCount: number, overrides: Record<string, unknown> = 
   lastGrid = host;
   const started = performance.now();
   const app = createApp({ render: () => h(Grid) });
+  mountedGrids.push({ app, host });
   app.use(createPinia()).use(i18n).mount(host);
   await nextTick();
   while (!host.querySelector('.vxe-body--row')) await frame();
@@ -69,12 +72,23 @@ async function mountGrid(rowCount: number, overrides: Record<string, unknown> = 
   return { firstRenderMs: performance.now() - started, rowsDrawn: host.querySelectorAll('.vxe-body--row').length };
 }
 
+/** Takes every grid mounted so far out of the page. */
+function unmountGrids(): void {
+  for (const { app, host } of mountedGrids.splice(0)) {
+    app.unmount();
+    host.remove();
+  }
+  lastGrid = document.body;
+}
+
 /**
  * The reference for the grid's scrolling: the same rows as a plain table that
  * the browser scrolls by itself, every row in the page, no script involved.
  * It is laid out only while it scrolls, so that it weighs nothing on the grid.
+ * It replaces the plain table mounted before.
  */
 function mountNativeList(rowCount: number): number {
+  document.querySelector('.native-list')?.remove();
   const box = document.createElement('div');
   box.className = 'native-list';
   box.style.cssText = 'display:none;height:600px;overflow:auto;font:14px sans-serif';
@@ -166,6 +180,7 @@ Object.assign(window, {
     cropImage,
     gridColumns,
     mountGrid,
+    unmountGrids,
     mountNativeList,
     scrollFrames,
     gridView,

@@ -188,7 +188,8 @@ describe('the start', () => {
     const singbox = core.api.singbox as unknown as { writeTempConfig: (json: string) => Promise<string> };
     const write = singbox.writeTempConfig;
     singbox.writeTempConfig = (json) => ((written = json), write(json));
-    expect(await runStart(core)).toEqual({ ok: true, ms: 2 * 120 });
+    // The first attempt asks at once, the second 120 ms later.
+    expect(await runStart(core)).toEqual({ ok: true, ms: 120 });
     expect(stepsOf(core.calls)).toEqual([
       'getTunStartContext',
       'getTunStartContext',
@@ -229,7 +230,7 @@ describe('the start', () => {
 
   it('waits 1500 ms after a start on Windows', async () => {
     const core = scriptedCore(CONTEXTS.windowsElevated);
-    expect(await runStart(core)).toEqual({ ok: true, ms: 120 + 1500 });
+    expect(await runStart(core)).toEqual({ ok: true, ms: 1500 });
   });
 
   it.each<['stop' | 'writeTempConfig' | 'start', string, string]>([

@@ -21,11 +21,15 @@ export type StartPollOutcome = 'running' | 'uac_declined' | 'tun_denied' | 'time
 
 const sleep = (ms: number) => new Promise<void>((resolve) => globalThis.setTimeout(resolve, ms));
 
-/** One question after the other per attempt, never in parallel; a failing question rejects. */
+/**
+ * One question after the other per attempt, never in parallel; a failing
+ * question rejects. The first attempt asks at once (the host's start returns
+ * once the core serves), the others after a pause each.
+ */
 export async function pollStartResult(api: BridgeApi, pollMax: number): Promise<StartPollOutcome> {
   const singbox = api.singbox!;
   for (let attempt = 0; attempt < pollMax; attempt++) {
-    await sleep(TUN_DENIED_POLL_MS);
+    if (attempt > 0) await sleep(TUN_DENIED_POLL_MS);
     if (await singbox.hadUacDeclined()) return 'uac_declined';
     if (await singbox.hadTunAccessDenied()) return 'tun_denied';
     if (await singbox.running()) return 'running';

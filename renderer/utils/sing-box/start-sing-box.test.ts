@@ -60,7 +60,8 @@ describe('starting the core with a configuration', () => {
     core.running = true;
     core.owner = 'proxy';
     core.upAtAttempt = 3;
-    expect(await runStart(core)).toEqual({ ok: true, ms: 3 * 120 });
+    // The first attempt asks at once; each further one after 120 ms.
+    expect(await runStart(core)).toEqual({ ok: true, ms: 2 * 120 });
     expect(stepsOf(core.calls)).toEqual([
       'getTunStartContext',
       'getTunStartContext',
@@ -115,7 +116,7 @@ describe('starting the core with a configuration', () => {
     const core = scriptedCore(context === 'read fails' ? CONTEXTS.linux : context);
     if (context === 'read fails') core.failing.getTunStartContext = new Error('singbox: no answer');
     core.upAtAttempt = null;
-    expect(await runStart(core)).toEqual({ ok: false, ms: budget * 120 });
+    expect(await runStart(core)).toEqual({ ok: false, ms: (budget - 1) * 120 });
     expect(polls(core)).toBe(budget + 1);
   });
 
@@ -124,7 +125,7 @@ describe('starting the core with a configuration', () => {
     vi.useFakeTimers();
     let answer: boolean | null = null;
     void startSingBoxWithConfig(core.api, CONFIG).then((ok) => (answer = ok));
-    await vi.advanceTimersByTimeAsync(120 + 1499);
+    await vi.advanceTimersByTimeAsync(1499);
     expect([answer, core.calls.at(-1)]).toEqual([null, 'getTunStartContext']);
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toBe(true);

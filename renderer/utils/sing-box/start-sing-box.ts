@@ -15,7 +15,7 @@ import { assertNoLoopbackProxyEndpoints } from './local-socket5-client-config';
 import { singboxOf, type SingboxFamily } from './singbox-family';
 import { confirmTunSetupIfNeeded } from './tun-setup-confirm';
 
-/** Pause before each poll attempt. */
+/** Pause between poll attempts. */
 export const TUN_DENIED_POLL_MS = 120;
 /** Poll attempts in general (about 4.8 s). */
 export const DEFAULT_POLL_MAX = 40;
@@ -45,14 +45,17 @@ export function warnIfPrivateLanProxyEndpoints(doc: unknown): void {
 }
 
 /**
- * Asks the host, one question after the other, after each pause: was the
- * elevation prompt declined, was the TUN refused, does the core run. The
- * first yes ends the poll; after `pollMax` attempts the outcome is "timeout".
+ * Asks the host, one question after the other, at once and then after each
+ * pause: was the elevation prompt declined, was the TUN refused, does the
+ * core run. The first yes ends the poll; after `pollMax` attempts the outcome
+ * is "timeout". The first attempt does not wait: the host's start returns
+ * only once the core answers on its control API, so it mostly finds the core
+ * running.
  */
 export async function pollStartResult(api: BridgeApi, pollMax: number): Promise<StartPollOutcome> {
   const core = singboxOf(api);
   for (let attempt = 0; attempt < pollMax; attempt += 1) {
-    await sleep(TUN_DENIED_POLL_MS);
+    if (attempt > 0) await sleep(TUN_DENIED_POLL_MS);
     if (await core.hadUacDeclined()) return 'uac_declined';
     if (await core.hadTunAccessDenied()) return 'tun_denied';
     if (await core.running()) return 'running';

@@ -28,7 +28,7 @@ import {
 } from './session';
 
 /** How often the run's processes are probed. */
-export const ELEVATED_PID_POLL_MS = 500;
+export const elevatedPidPollMs = 500;
 
 export interface ElevatedLauncherOptions {
   run: RunCommand;
@@ -49,15 +49,17 @@ const NOTHING_RUNS: CoreRun = {
   kill: () => Promise.resolve(),
 };
 
+/** One elevated run: its session (files and ids), the tail of its log file and the watch of its processes. */
 class ElevatedRun implements CoreRun {
   /** Both processes have been seen gone; the ids are never probed again (they may be reused). */
   private gone = false;
-  private watchTimer: NodeJS.Timeout | null = null;
+  /** Probes the run's processes every `elevatedPidPollMs`. */
+  private elevatedPidTimer: NodeJS.Timeout | null = null;
   private endLogWatch: (() => void) | null = null;
   private stopping: Promise<void> | null = null;
 
   constructor(
-    readonly session: ElevatedSession,
+    readonly elevatedSession: ElevatedSession,
     private readonly tools: ElevatedProcessTools,
     private readonly hooks: CoreLaunchHooks,
     private readonly stopTiming: StopTiming,
@@ -65,15 +67,25 @@ class ElevatedRun implements CoreRun {
 
   /** Starts the log tail and the process watch. */
   begin(watchMs: number): void {
-    this.endLogWatch = this.hooks.watchLogFile();
-    this.watchTimer = setInterval(() => {
+    this.endLogWatch = this.hooks.startLogFileWatcher();
+    this.watchElevatedSession(watchMs);
+  }
+
+  /** Probes the run's processes; once both are gone the run has ended. */
+  private watchElevatedSession(watchMs: number): void {
+    this.elevatedPidTimer = setInterval(() => {
       if (!this.isAlive()) this.ended();
     }, watchMs);
-    this.watchTimer.unref?.();
+    this.elevatedPidTimer.unref?.();
+  }
+
+  /** True while the core (from its pid file) or the supervisor is alive. */
+  isElevatedSingBoxAlive(): boolean {
+    return sessionAlive(this.elevatedSession, this.tools);
   }
 
   isAlive(): boolean {
-    return !this.gone && sessionAlive(this.session, this.tools);
+    return !this.gone && this.isElevatedSingBoxAlive();
   }
 
   isAliveAsync(): Promise<boolean> {
@@ -82,9 +94,9 @@ class ElevatedRun implements CoreRun {
 
   stop(): Promise<void> {
     this.stopping ??= (async () => {
-      this.clearWatchers();
+      this.clearElevatedWatchers();
       if (this.gone) return;
-      await stopSingBoxElevatedSession(this.session, this.tools, this.stopTiming);
+      await stopSingBoxElevatedSession(this.elevatedSession, this.tools, this.stopTiming);
       this.endedIfGone();
     })();
     return this.stopping;
@@ -92,45 +104,76 @@ class ElevatedRun implements CoreRun {
 
   async kill(waitMs: number): Promise<void> {
     if (this.isAlive()) {
-      await forceKillElevatedSingBox(this.session, this.tools);
+      await forceKillElevatedSingBox(this.elevatedSession, this.tools);
       const deadline = Date.now() + waitMs;
       while (this.isAlive() && Date.now() < deadline) await sleep(this.stopTiming.pollMs);
     }
     this.endedIfGone();
   }
 
-  private clearWatchers(): void {
-    if (this.watchTimer) clearInterval(this.watchTimer);
-    this.watchTimer = null;
+  /** Ends the log-file wait, the tail and the process watch. */
+  private clearElevatedWatchers(): void {
+    if (this.elevatedPidTimer) clearInterval(this.elevatedPidTimer);
+    this.elevatedPidTimer = null;
     this.endLogWatch?.();
     this.endLogWatch = null;
   }
 
   private endedIfGone(): void {
-    if (!sessionAlive(this.session, this.tools)) this.ended();
+    if (!this.isElevatedSingBoxAlive()) this.ended();
   }
 
   /** Once: the watchers end, the run's directory goes and the manager hears that the run is over. */
   private ended(): void {
     if (this.gone) return;
     this.gone = true;
-    this.clearWatchers();
-    removeDirectoryQuiet(this.session.sessionDir);
+    this.clearElevatedWatchers();
+    removeDirectoryQuiet(this.elevatedSession.sessionDir);
     this.hooks.ended(this);
   }
 }
 
 export function createWindowsElevatedLauncher(options: ElevatedLauncherOptions): CoreLauncher {
   const tools: ElevatedProcessTools = { run: options.run, isProcessAlive: options.isProcessAlive ?? isProcessAlive };
-  const watchMs = options.watchMs ?? ELEVATED_PID_POLL_MS;
+  const watchMs = options.watchMs ?? elevatedPidPollMs;
   const stopTiming = options.stopTiming ?? ELEVATED_STOP_TIMING;
 
   function failed(hooks: CoreLaunchHooks, reason: 'uac_declined' | 'spawn_failed', message: string): CoreLaunch {
     if (reason === 'uac_declined') hooks.onUacDeclined(message);
     else hooks.appendAndPush('sing-box', `spawn error: ${message}`);
-    hooks.status('proxy:exited');
+    hooks.appendPlainLine('proxy:exited');
     hooks.setTrayConnected(false);
     return { run: NOTHING_RUNS, ready: Promise.resolve() };
+  }
+
+  /** Launches the supervisor through the elevation prompt; a refusal or failure is reported, not thrown. */
+  async function startElevated(request: CoreLaunchRequest, hooks: CoreLaunchHooks): Promise<CoreLaunch> {
+    if (!request.binaryPath) throw new Error('singbox: core path required');
+    let sessionDir: string;
+    try {
+      sessionDir = createSessionDirectory(options.tempDir);
+    } catch (error) {
+      return failed(hooks, 'spawn_failed', `session directory not created: ${(error as Error).message}`);
+    }
+    const files = createElevatedSessionPaths(newElevatedSessionId(), sessionDir);
+    const result = await startSingBoxElevated(
+      { ...files, binaryPath: request.binaryPath, configPath: request.configPath },
+      options.run,
+    );
+    if (!result.ok) {
+      removeDirectoryQuiet(sessionDir);
+      return failed(hooks, result.reason, result.message);
+    }
+    const run = new ElevatedRun(
+      { ...files, supervisorPid: result.supervisorPid, sessionDir },
+      tools,
+      hooks,
+      stopTiming,
+    );
+    hooks.appendPlainLine('proxy:started');
+    hooks.setTrayConnected(true);
+    run.begin(watchMs);
+    return { run, ready: Promise.resolve() };
   }
 
   return {
@@ -138,33 +181,6 @@ export function createWindowsElevatedLauncher(options: ElevatedLauncherOptions):
     needsBinary: true,
     logsToFile: true,
     announcesStarted: true,
-    async launch(request: CoreLaunchRequest, hooks: CoreLaunchHooks): Promise<CoreLaunch> {
-      if (!request.binaryPath) throw new Error('singbox: core path required');
-      let sessionDir: string;
-      try {
-        sessionDir = createSessionDirectory(options.tempDir);
-      } catch (error) {
-        return failed(hooks, 'spawn_failed', `session directory not created: ${(error as Error).message}`);
-      }
-      const files = createElevatedSessionPaths(newElevatedSessionId(), sessionDir);
-      const result = await startSingBoxElevated(
-        { ...files, binaryPath: request.binaryPath, configPath: request.configPath },
-        options.run,
-      );
-      if (!result.ok) {
-        removeDirectoryQuiet(sessionDir);
-        return failed(hooks, result.reason, result.message);
-      }
-      const run = new ElevatedRun(
-        { ...files, supervisorPid: result.supervisorPid, sessionDir },
-        tools,
-        hooks,
-        stopTiming,
-      );
-      hooks.status('proxy:started');
-      hooks.setTrayConnected(true);
-      run.begin(watchMs);
-      return { run, ready: Promise.resolve() };
-    },
+    launch: startElevated,
   };
 }

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import type { RunCommand } from '../../../platform/run-command';
 import { psSingleQuoted, runPowerShellElevated } from './powershell';
-import { readPidFile, removeFileQuiet, type ElevatedSession } from './session';
+import { readElevatedSingBoxPid, removeFileQuiet, type ElevatedSession } from './session';
 
 export interface ElevatedProcessTools {
   run: RunCommand;
@@ -27,7 +27,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The distinct ids of the run: the core (from its pid file) and the supervisor. */
 export function sessionPids(session: ElevatedSession): number[] {
-  const ids = [readPidFile(session.pidFilePath), session.supervisorPid];
+  const ids = [readElevatedSingBoxPid(session), session.supervisorPid];
   return [...new Set(ids.filter((id): id is number => id !== null && id > 0))];
 }
 

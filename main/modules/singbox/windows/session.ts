@@ -51,6 +51,11 @@ export function readPidFile(file: string): number | null {
   return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
 }
 
+/** The elevated core's process id, from the pid file the supervisor wrote once the core ran; null before that. */
+export function readElevatedSingBoxPid(session: Pick<SupervisorFiles, 'pidFilePath'>): number | null {
+  return readPidFile(session.pidFilePath);
+}
+
 /** Whether the process exists, also when the host may not signal it (it runs elevated). */
 export function isProcessAlive(pid: number | null): boolean {
   if (pid === null || !Number.isSafeInteger(pid) || pid <= 0) return false;

@@ -185,6 +185,7 @@ export function toMyip(row: MyipRow): ClientMyip {
     details: row.details,
     platform: row.platform,
     sourceType: row.source_type,
+    expiredAt: isoOrEmpty(row.expires_at),
   };
 }
 

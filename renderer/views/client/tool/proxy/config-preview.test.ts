@@ -12,6 +12,7 @@ import { PROXY_DNS_FINAL_KEY, PROXY_DNS_VPS_KEY } from './proxy-contexts';
 import type { ProxyLineRow } from './proxy-grid-row';
 import { createProxyPageState, type ProxyPageState } from './proxy-page-state';
 import { useConfigPreview } from './use-config-preview';
+import { signInSettingsUser, userKey } from '@/test-support/settings-user';
 
 const UUID = '0b6c1f7e-2d4a-4c3b-9e8f-000000000001';
 let state: ProxyPageState;
@@ -42,6 +43,7 @@ function preview() {
 beforeAll(() => loadLocaleMessages('en-US'));
 beforeEach(() => {
   localStorage.clear();
+  signInSettingsUser();
   state = createProxyPageState();
   toasts = [];
   active = { running: false };
@@ -116,8 +118,8 @@ describe('the configuration preview', () => {
     await p.onToolbarConfigClick();
     await p.onConfigModalDnsPick('dns-google');
     expect([dnsFinalOf(p.modal.json), state.toolbarDnsFinal.value]).toEqual(['dns-google', 'dns-google']);
-    expect(JSON.parse(localStorage.getItem(LAST_DNS_FINAL_KEY)!)).toBe('dns-google');
-    const stored = JSON.parse(localStorage.getItem(LAST_PROXY_CONNECT_KEY)!);
+    expect(JSON.parse(localStorage.getItem(userKey(LAST_DNS_FINAL_KEY))!)).toBe('dns-google');
+    const stored = JSON.parse(localStorage.getItem(userKey(LAST_PROXY_CONNECT_KEY))!);
     expect(Object.keys(stored).sort()).toEqual(['connectMode', 'dnsFinal', 'myipId', 'outTag', 'row']);
     expect([stored.dnsFinal, stored.outTag, stored.row.id, stored.connectMode, stored.myipId]).toEqual([
       'dns-google',

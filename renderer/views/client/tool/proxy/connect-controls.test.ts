@@ -12,6 +12,7 @@ import {
   readStoredProxyConnectMode,
   type ProxyConnectMode,
 } from './proxy-contexts';
+import { signInSettingsUser, userKey } from '@/test-support/settings-user';
 
 let wrapper: VueWrapper | null = null;
 let warnings: string[];
@@ -19,6 +20,7 @@ let warnings: string[];
 beforeAll(() => loadLocaleMessages('en-US'));
 beforeEach(() => {
   localStorage.clear();
+  signInSettingsUser();
   warnings = [];
   vi.spyOn(toast, 'warning').mockImplementation((text: string) => void warnings.push(text));
 });
@@ -59,7 +61,7 @@ describe('the connect-mode toggle', () => {
       'Dedicated mode — click to switch to shared mode',
     ]);
     await el().trigger('click');
-    expect([mode.value, localStorage.getItem(PROXY_CONNECT_MODE_STORAGE_KEY)]).toEqual(['proxy', 'proxy']);
+    expect([mode.value, localStorage.getItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY))]).toEqual(['proxy', 'proxy']);
   });
 
   it.each(['Enter', ' '])('%j switches it like a click, without the key default', async (key) => {
@@ -70,7 +72,7 @@ describe('the connect-mode toggle', () => {
   });
 
   it('while the core runs says "Please disconnect first" and keeps the mode; after, the click switches', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'proxy');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'proxy');
     const { mode, runs, hint, el } = mountToggle('proxy', true);
     expect([el().attributes('aria-disabled'), hint()]).toEqual(['true', 'Please disconnect first']);
     await el().trigger('click');

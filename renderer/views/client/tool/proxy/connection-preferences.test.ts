@@ -10,6 +10,7 @@ import {
   writeLastDnsFinalPreference,
   writeLastProxyConnectPreference,
 } from './connection-preferences';
+import { signInSettingsUser, userKey } from '@/test-support/settings-user';
 
 const line = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: '12',
@@ -23,10 +24,13 @@ const line = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
 });
 
 const storeRaw = (key: string, value: unknown) =>
-  localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
-const rawRecord = () => JSON.parse(localStorage.getItem(LAST_PROXY_CONNECT_KEY) ?? 'null');
+  localStorage.setItem(userKey(key), typeof value === 'string' ? value : JSON.stringify(value));
+const rawRecord = () => JSON.parse(localStorage.getItem(userKey(LAST_PROXY_CONNECT_KEY)) ?? 'null');
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  signInSettingsUser();
+});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -59,7 +63,7 @@ describe('the last-connection record', () => {
       myipId: '7',
     });
     expect(row._singBoxClientJsonByDns).toBeDefined();
-    expect(localStorage.getItem(LAST_DNS_FINAL_KEY)).toBe('"dns-google"');
+    expect(localStorage.getItem(userKey(LAST_DNS_FINAL_KEY))).toBe('"dns-google"');
     expect(readLastProxyConnectPreference()).toMatchObject({
       dnsFinal: 'dns-google',
       connectMode: 'dedicated',
@@ -89,8 +93,8 @@ describe('the last-connection record', () => {
     localStorage.clear();
     storeRaw(LAST_DNS_FINAL_KEY, '"dns-google"');
     writeLastProxyConnectPreference({ row: line({ outTag: undefined }), dnsFinal: 'dns-local', outTag: ' ' });
-    expect(localStorage.getItem(LAST_PROXY_CONNECT_KEY)).toBeNull();
-    expect(localStorage.getItem(LAST_DNS_FINAL_KEY)).toBe('"dns-google"');
+    expect(localStorage.getItem(userKey(LAST_PROXY_CONNECT_KEY))).toBeNull();
+    expect(localStorage.getItem(userKey(LAST_DNS_FINAL_KEY))).toBe('"dns-google"');
   });
 
   const valid = { row: { id: '12', outTag: 'hk-01' }, dnsFinal: 'dns-google', outTag: 'hk-01' };
@@ -156,7 +160,7 @@ describe('the DNS-final choice', () => {
 
   it('is stored as a JSON string without checks', () => {
     writeLastDnsFinalPreference('dns-anything');
-    expect(localStorage.getItem(LAST_DNS_FINAL_KEY)).toBe('"dns-anything"');
+    expect(localStorage.getItem(userKey(LAST_DNS_FINAL_KEY))).toBe('"dns-anything"');
   });
 
   it.each([
@@ -249,13 +253,13 @@ describe('storage that is missing or fails', () => {
   });
 
   it('keeps what was stored before a write failed', () => {
-    const items = new Map([[LAST_DNS_FINAL_KEY, '"dns-google"']]);
+    const items = new Map([[userKey(LAST_DNS_FINAL_KEY), '"dns-google"']]);
     vi.stubGlobal(
       'localStorage',
-      storage((call, key) => call === 'set' && key === LAST_DNS_FINAL_KEY, items),
+      storage((call, key) => call === 'set' && key === userKey(LAST_DNS_FINAL_KEY), items),
     );
     writeLastProxyConnectPreference({ row: line(), dnsFinal: 'dns-local', outTag: 'hk-01' });
     expect(readLastProxyConnectPreference()?.dnsFinal).toBe('dns-local');
-    expect(items.get(LAST_DNS_FINAL_KEY)).toBe('"dns-google"');
+    expect(items.get(userKey(LAST_DNS_FINAL_KEY))).toBe('"dns-google"');
   });
 });

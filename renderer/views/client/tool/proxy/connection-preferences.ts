@@ -1,9 +1,10 @@
 /**
- * What the proxy page remembers across restarts in plain local storage: the
- * last line picked or connected (with its DNS-final choice, connect mode and
- * dedicated IP) and the last DNS-final choice. Every read is defensive and no
- * function throws: missing or failing storage reads as nothing remembered and
- * a failed write is dropped.
+ * What the proxy page remembers across restarts in plain local storage, for
+ * the signed-in user (under keys of his id): the last line picked or
+ * connected (with its DNS-final choice, connect mode and dedicated IP) and
+ * the last DNS-final choice. Every read is defensive and no function throws:
+ * missing or failing storage, or nobody signed in, reads as nothing
+ * remembered and a write is dropped.
  */
 import { MYIP_OUT_TAG_PREFIX } from '@shared/backend-api/client-proxy';
 import {
@@ -11,6 +12,7 @@ import {
   CLIENT_LOCAL_SINGBOX_DNS_FINAL_TAGS,
   CLIENT_LOCAL_SINGBOX_DNS_LEGACY_TAGS,
 } from '@/utils/sing-box/templates/client-local-singbox';
+import { userSettingKey } from '@/stores/user-settings';
 import { PROXY_ROW_UI_FIELDS } from './proxy-grid-row';
 
 export const LAST_PROXY_CONNECT_KEY = 'tovrane:last-proxy-connect-v2';
@@ -54,18 +56,26 @@ function plainStorage(): Storage | null {
 
 function readItem(key: string): string | null {
   try {
-    return plainStorage()?.getItem(key) ?? null;
+    const own = userSettingKey(key);
+    return own === null ? null : (plainStorage()?.getItem(own) ?? null);
   } catch {
     return null;
   }
 }
 
-/** False when nothing was written (no storage or a failed write). */
+/** False when nothing was written (no storage, nobody signed in, or a failed write). */
 function writeItem(key: string, value: string): boolean {
   try {
     const storage = plainStorage();
-    if (!storage) return false;
-    storage.setItem(key, value);
+    const own = userSettingKey(key);
+    if (!storage || own === null) return false;
+    storage.setItem(own, value);
+    try {
+      // Earlier versions kept one record for everybody under the bare key.
+      storage.removeItem(key);
+    } catch {
+      // It stays unread.
+    }
     return true;
   } catch {
     return false;

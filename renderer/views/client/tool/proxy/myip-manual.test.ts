@@ -13,6 +13,7 @@ import { myip, socksLine } from '@/test-support/proxy-lines';
 import ProxyPage from './index.vue';
 import { invalidateMyipProbeCache, readMyipProbeCache, writeMyipProbeCache } from './myip-probe-cache';
 import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-contexts';
+import { userKey } from '@/test-support/settings-user';
 
 const host = installHostFakes();
 let wrapper: VueWrapper | null = null;
@@ -54,7 +55,7 @@ afterEach(async () => {
 });
 
 async function openPage(mode: 'proxy' | 'dedicated' = 'dedicated'): Promise<void> {
-  localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, mode);
+  localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), mode);
   const { pinia } = await initTestStores();
   wrapper = mount(ProxyPage, {
     global: { plugins: [i18n, pinia], stubs: { transition: false, 'transition-group': false } },

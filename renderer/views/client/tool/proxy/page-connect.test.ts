@@ -18,6 +18,7 @@ import type { ProxyLineRow } from './proxy-grid-row';
 import type { ProxyPage } from './use-proxy-page';
 import ProxyPageView from './index.vue';
 import { proxyPageMounts } from './modules/page-mounts';
+import { userKey } from '@/test-support/settings-user';
 
 installHostFakes();
 const win = window as unknown as { api: Record<string, any> };
@@ -40,7 +41,7 @@ function installCore(): void {
 }
 
 async function open(mode: ProxyConnectMode = 'proxy'): Promise<ProxyPage> {
-  localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, mode);
+  localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), mode);
   mounted = await mountProxyPage(undefined, { realTransitions: true });
   await vi.waitFor(() => expect(mounted!.page.grid.rows().length).toBeGreaterThan(0));
   await flushPromises();
@@ -57,7 +58,7 @@ const hostStarts = () => core.calls.filter((c) => c === 'writeTempConfig' || c.s
 
 /** The page sees a running core of its own, connected to the shared line `id` (or the dedicated IP). */
 async function connectedTo(page: ProxyPage, record: object): Promise<void> {
-  localStorage.setItem(LAST_PROXY_CONNECT_KEY, JSON.stringify(record));
+  localStorage.setItem(userKey(LAST_PROXY_CONNECT_KEY), JSON.stringify(record));
   core.running = true;
   core.owner = 'proxy';
   await page.core.pullRunning();

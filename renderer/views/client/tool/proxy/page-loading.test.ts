@@ -9,6 +9,7 @@ import { dnsVpsLine, myip, proxyLine, socksLine } from '@/test-support/proxy-lin
 import { LAST_DNS_FINAL_KEY, LAST_PROXY_CONNECT_KEY } from './connection-preferences';
 import { invalidateMyipProbeCache } from './myip-probe-cache';
 import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-contexts';
+import { userKey } from '@/test-support/settings-user';
 
 const host = installHostFakes();
 let mounted: MountedPage | null = null;
@@ -20,7 +21,10 @@ const INBOUNDS = 'POST /client/proxy/inbound/list';
 const MYIPS = 'POST /client/proxy/myip/list';
 
 const remember = (row: object, over: object = {}) =>
-  localStorage.setItem(LAST_PROXY_CONNECT_KEY, JSON.stringify({ row, dnsFinal: 'dns-google', outTag: 'x', ...over }));
+  localStorage.setItem(
+    userKey(LAST_PROXY_CONNECT_KEY),
+    JSON.stringify({ row, dnsFinal: 'dns-google', outTag: 'x', ...over }),
+  );
 
 async function open(): Promise<MountedPage> {
   mounted = await mountProxyPage();
@@ -110,17 +114,17 @@ describe('the shared grid', () => {
   });
 
   it('turns a DNS-final choice that is no longer offered into the default, in the record too', async () => {
-    localStorage.setItem(LAST_DNS_FINAL_KEY, '"dns-vps"');
+    localStorage.setItem(userKey(LAST_DNS_FINAL_KEY), '"dns-vps"');
     remember({ id: '1', outTag: 'line-1' }, { dnsFinal: 'dns-local', myipId: '4', connectMode: 'dedicated' });
-    localStorage.setItem(LAST_DNS_FINAL_KEY, '"dns-quad9"');
+    localStorage.setItem(userKey(LAST_DNS_FINAL_KEY), '"dns-quad9"');
     const { page } = await open();
     // The stored choice is not one of the tags: the page starts from the record's and keeps it.
     expect(page.state.toolbarDnsFinal.value).toBe('dns-local');
     page.state.toolbarDnsFinal.value = 'dns-vps';
     page.loading.syncToolbarDnsFinalWithDnsVps();
     expect(page.state.toolbarDnsFinal.value).toBe('dns-cloudflare');
-    expect(localStorage.getItem(LAST_DNS_FINAL_KEY)).toBe('"dns-cloudflare"');
-    expect(JSON.parse(localStorage.getItem(LAST_PROXY_CONNECT_KEY)!)).toEqual({
+    expect(localStorage.getItem(userKey(LAST_DNS_FINAL_KEY))).toBe('"dns-cloudflare"');
+    expect(JSON.parse(localStorage.getItem(userKey(LAST_PROXY_CONNECT_KEY))!)).toEqual({
       row: { id: '1', outTag: 'line-1' },
       dnsFinal: 'dns-cloudflare',
       outTag: 'x',
@@ -130,7 +134,7 @@ describe('the shared grid', () => {
 
 describe('the dedicated grid and the mode switch', () => {
   it('opens in the stored mode with the remembered dedicated IP selected and probes over the bridge line', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     remember({ id: 'b2', outTag: 'myip-m2' }, { connectMode: 'dedicated', myipId: 'm2' });
     backend.answer[INBOUNDS] = () => ({ list: [socksLine('1', { id: 'b1' }), socksLine('2', { id: 'b2' })] });
     backend.answer[MYIPS] = () => ({ list: [myip('m1'), myip('m2')] });
@@ -151,7 +155,7 @@ describe('the dedicated grid and the mode switch', () => {
   });
 
   it('a shared record never preselects a dedicated IP', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     remember({ id: 'b1', outTag: 'x' }, { myipId: 'm1' });
     backend.answer[MYIPS] = () => ({ list: [myip('m1')] });
     const { page } = await open();
@@ -159,7 +163,7 @@ describe('the dedicated grid and the mode switch', () => {
   });
 
   it('a mode switch drops the late answer of a slow dedicated query and the shared rows fill the grid', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     const slow = deferred();
     backend.answer[MYIPS] = () => slow.promise;
     backend.answer[LIST] = () => ({ list: [socksLine('1'), socksLine('2')] });
@@ -194,7 +198,7 @@ describe('the dedicated grid and the mode switch', () => {
   });
 
   it('a failed bridge-line load still lists the dedicated IPs, and the next query loads the lines again', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     backend.answer[INBOUNDS] = () => {
       throw new BizFailure(50001);
     };
@@ -211,7 +215,7 @@ describe('the dedicated grid and the mode switch', () => {
   });
 
   it('an empty bridge-line list is loaded again by every dedicated query', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     const { page } = await open();
     await page.loading.runGridQuery();
     await page.loading.runGridQuery();
@@ -225,7 +229,7 @@ describe('the dedicated grid and the mode switch', () => {
     ['the first line when neither is listed', undefined, 'Q', ['A', 'B'], 'A'],
     ['nothing without lines', 'A', 'A', [], undefined],
   ])('the bridge selection takes %s', async (_, rememberedId, current, lines, selected) => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     const { page } = await open();
     if (rememberedId) remember({ id: rememberedId, outTag: 'x' });
     page.state.dedicatedInboundRows.value = lines.map(line);

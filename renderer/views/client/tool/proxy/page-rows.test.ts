@@ -11,17 +11,18 @@ import { LAST_PROXY_CONNECT_KEY, readLastProxyConnectPreference } from './connec
 import { invalidateMyipProbeCache } from './myip-probe-cache';
 import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-contexts';
 import type { ClientProxyGridRow } from './proxy-grid-row';
+import { userKey } from '@/test-support/settings-user';
 
 const host = installHostFakes();
 let mounted: MountedPage | null = null;
 const LIST = 'POST /client/proxy/list';
 const MYIPS = 'POST /client/proxy/myip/list';
 
-const remember = (record: object) => localStorage.setItem(LAST_PROXY_CONNECT_KEY, JSON.stringify(record));
+const remember = (record: object) => localStorage.setItem(userKey(LAST_PROXY_CONNECT_KEY), JSON.stringify(record));
 const runningPulls = () => host.core.calls.filter((call) => call === 'running').length;
 
 async function open(mode: 'proxy' | 'dedicated' = 'proxy'): Promise<MountedPage> {
-  localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, mode);
+  localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), mode);
   mounted = await mountProxyPage();
   await vi.waitFor(() => expect(mounted!.page.grid.rows().length).toBeGreaterThan(0));
   await flushPromises();
@@ -90,7 +91,7 @@ describe('picking rows', () => {
     const { page } = await open();
     if (running) await coreRuns(true);
     page.rows.onGridCellClick(shown()[0], field);
-    expect([flags(shown()).map((f) => f[1]), localStorage.getItem(LAST_PROXY_CONNECT_KEY)]).toEqual([
+    expect([flags(shown()).map((f) => f[1]), localStorage.getItem(userKey(LAST_PROXY_CONNECT_KEY))]).toEqual([
       [false, false, false],
       null,
     ]);
@@ -110,7 +111,7 @@ describe('picking rows', () => {
     const { page } = await open('dedicated');
     page.rows.pickMyipRow(shown()[1] as never);
     expect([flags(shown()).map((f) => f[1]), page.state.myipSelectedId.value]).toEqual([[false, true], 'm2']);
-    expect(localStorage.getItem(LAST_PROXY_CONNECT_KEY)).toBeNull();
+    expect(localStorage.getItem(userKey(LAST_PROXY_CONNECT_KEY))).toBeNull();
   });
 });
 

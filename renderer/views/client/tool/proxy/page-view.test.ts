@@ -24,6 +24,7 @@ import {
   writeStoredProxyConnectMode,
   type ProxyAccountUsageContext,
 } from './proxy-contexts';
+import { userKey } from '@/test-support/settings-user';
 
 installHostFakes();
 let wrapper: VueWrapper | null = null;
@@ -37,8 +38,12 @@ let seen: {
 
 /** Stands in for the stats card: reads the keys as its segments do and switches the mode as the toggle does. */
 const FakeStatsCard = defineComponent({
-  props: { running: Boolean, dedicatedRows: { type: Array, default: () => [] } },
-  emits: ['logsClick', 'trafficClick'],
+  props: {
+    running: Boolean,
+    dedicatedRows: { type: Array, default: () => [] },
+    selectedMyip: { type: Object, default: null },
+  },
+  emits: ['logsClick', 'trafficClick', 'myipDescriptionClick'],
   setup(props, { emit }) {
     const mode = injectRequired(PROXY_CONNECT_MODE_KEY, 'PROXY_CONNECT_MODE_KEY');
     const openPurchase = injectRequired(PROXY_PURCHASE_MODAL_KEY, 'PROXY_PURCHASE_MODAL_KEY');
@@ -55,6 +60,15 @@ const FakeStatsCard = defineComponent({
         h('button', { 'data-testid': 'fake-buy', onClick: () => openPurchase() }, 'Buy'),
         h('button', { 'data-testid': 'fake-rates', onClick: () => emit('logsClick') }, 'Rates'),
         h('button', { 'data-testid': 'fake-quota', onClick: () => emit('trafficClick') }, 'Quota'),
+        h(
+          'button',
+          {
+            'data-testid': 'fake-expiry',
+            'data-selected': props.selectedMyip?.id ?? '',
+            onClick: () => emit('myipDescriptionClick', props.selectedMyip),
+          },
+          'Expiry',
+        ),
       ]);
   },
 });
@@ -180,8 +194,28 @@ describe('the proxy page', () => {
     expect(seen.context).toBeDefined();
   });
 
+  it('in dedicated mode hands the picked dedicated IP to the card, whose expiry opens its description', async () => {
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
+    const bought = myip('m2', { sourceType: 'store', expiredAt: '', details: 'Two <b>ports</b>' });
+    backend.answer['POST /client/proxy/myip/list'] = () => ({ list: [myip('m1'), bought] });
+    await openPage();
+    const expiry = () => wrapper!.find('[data-testid=fake-expiry]');
+    await wrapper!.findAll('.vxe-body--row')[1]!.find('.vxe-body--column:nth-child(4)').trigger('click');
+    await vi.waitFor(() => expect(expiry().attributes('data-selected')).toBe('m2'));
+    await expiry().trigger('click');
+    const panel = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>(
+        '.proxy-myip-description-modal [data-testid=proxy-myip-description]',
+      );
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(panel.querySelector('[data-fact=source] dd')?.textContent).toBe('Bought in the IP store');
+    expect(panel.querySelector('[data-testid=proxy-myip-description-body] b')?.textContent).toBe('ports');
+  });
+
   it('opens in the stored mode', async () => {
-    localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, 'dedicated');
+    localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), 'dedicated');
     backend.answer['POST /client/proxy/myip/list'] = () => ({ list: [myip('m1')] });
     await openPage();
     expect(title()).toBe('Bridge relayMy dedicated IP');
@@ -196,7 +230,7 @@ describe('the stored connect mode', () => {
     ['dedicated ', 'proxy'],
     [null, 'proxy'],
   ])('%j reads as %j', (stored, mode) => {
-    if (stored !== null) localStorage.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, stored);
+    if (stored !== null) localStorage.setItem(userKey(PROXY_CONNECT_MODE_STORAGE_KEY), stored);
     expect(readStoredProxyConnectMode()).toBe(mode);
   });
 

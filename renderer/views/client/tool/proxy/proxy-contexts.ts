@@ -8,6 +8,7 @@
  */
 import { inject, type InjectionKey, type Ref } from 'vue';
 import type { ProxyAccountUsage } from '@shared/backend-api';
+import { userSettings } from '@/stores/user-settings';
 
 export { PROXY_DNS_FINAL_KEY, PROXY_DNS_VPS_KEY } from '@/utils/sing-box/templates/client-local-singbox';
 
@@ -55,19 +56,24 @@ export function injectRequired<T>(key: InjectionKey<T>, name: string): T {
   return value;
 }
 
-/** The stored mode: exactly "dedicated" reads as dedicated; anything else, nothing or a failure as shared. */
+/**
+ * The signed-in user's stored mode: exactly "dedicated" reads as dedicated;
+ * anything else, nothing, nobody signed in or a failure as shared.
+ */
 export function readStoredProxyConnectMode(): ProxyConnectMode {
   try {
-    return globalThis.localStorage?.getItem(PROXY_CONNECT_MODE_STORAGE_KEY) === 'dedicated' ? 'dedicated' : 'proxy';
+    return globalThis.localStorage && userSettings.getItem(PROXY_CONNECT_MODE_STORAGE_KEY) === 'dedicated'
+      ? 'dedicated'
+      : 'proxy';
   } catch {
     return 'proxy';
   }
 }
 
-/** Stores the mode as its bare text; without storage, or when writing fails, nothing happens. */
+/** Stores the mode as its bare text for the signed-in user; without storage or user, or when writing fails, nothing happens. */
 export function writeStoredProxyConnectMode(mode: ProxyConnectMode): void {
   try {
-    globalThis.localStorage?.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, mode);
+    if (globalThis.localStorage) userSettings.setItem(PROXY_CONNECT_MODE_STORAGE_KEY, mode);
   } catch {
     // Not stored; the next start opens in shared mode or the mode stored before.
   }

@@ -16,6 +16,7 @@ import { useUserStore } from '@/stores/user';
 import ProxySettingsModal from '../tun-bypass/proxy-settings-modal.vue';
 import type { ProxySettingsMenuKey, ProxySettingsOpenRequest } from '../tun-bypass/settings-menu';
 import { proxyPageMounts } from './modules/page-mounts';
+import ProxyMyipDescriptionModal, { type MyipDescriptionModalData } from './modules/proxy-myip-description-modal.vue';
 import { invalidateMyipProbeCache, useMyipProbe } from './myip-probe';
 import { useProxyPortProbe } from './port-probe';
 import { useColumns, useMyipColumns } from './proxy-columns';
@@ -206,6 +207,12 @@ export function useProxyPage() {
   const openSettingsModal = (menu: ProxySettingsMenuKey): void => settingsApi.open({ menu });
   const configPreview = useConfigPreview({ state, rows });
   const addMyipModal = usePageModal(proxyPageMounts.addMyipModal);
+  const myipDescriptionModal = usePageModal<MyipDescriptionModalData>(ProxyMyipDescriptionModal);
+  /** The dedicated IP picked for the next dedicated connect, as last loaded. */
+  const selectedMyip = computed(() => {
+    const id = state.myipSelectedId.value?.trim();
+    return id ? (state.myipRowsRef.value.find((row) => String(row.id) === id) ?? null) : null;
+  });
 
   function openProxyPurchaseModal(options?: Record<string, unknown>): void {
     purchaseModal.open(options ?? {});
@@ -303,6 +310,9 @@ export function useProxyPage() {
     ShareQrModal: shareQrModal.Modal,
     PurchaseModal: purchaseModal.Modal,
     AddMyipModal: addMyipModal.Modal,
+    MyipDescriptionModal: myipDescriptionModal.Modal,
+    openMyipDescription: (myip: MyipDescriptionModalData['myip']) => myipDescriptionModal.open({ myip }),
+    selectedMyip,
     pickDedicatedLine: (line: { id?: unknown }) => void (state.dedicatedSelectedId.value = String(line?.id ?? '')),
   };
 }

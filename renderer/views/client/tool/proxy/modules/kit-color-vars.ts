@@ -18,6 +18,7 @@ const VARS = {
   colorFillTertiary: '--ant-color-fill-tertiary',
   colorFillQuaternary: '--ant-color-fill-quaternary',
   colorBgContainer: '--ant-color-bg-container',
+  colorError: '--ant-color-error',
 } as const;
 
 /** A style object that defines the custom properties from the current theme; call in a component's set-up. */

@@ -1,9 +1,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref, type Ref } from 'vue';
 import type { ClientProxyLine } from '@shared/backend-api';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { accountUsage } from '@/test-support/account-usage';
+import { myip } from '@/test-support/proxy-lines';
 import {
   PROXY_ACCOUNT_USAGE_KEY,
   PROXY_CONNECT_MODE_KEY,
@@ -52,7 +54,9 @@ function mountCard(props: Record<string, unknown> = {}, withMode = true) {
     [PROXY_ACCOUNT_USAGE_KEY]: usageContext(),
   };
   if (withMode) provide[PROXY_CONNECT_MODE_KEY] = mode;
-  wrapper = mount(ProxyListStatsCard, { props, global: { plugins: [i18n], provide }, attachTo: document.body });
+  // The dates of the expiry segment are shown in the user's time zone, a store's.
+  const plugins = [i18n, createPinia()];
+  wrapper = mount(ProxyListStatsCard, { props, global: { plugins, provide }, attachTo: document.body });
   return wrapper;
 }
 
@@ -107,6 +111,13 @@ describe('the stats card', () => {
       r2c2: 'proxy-dedicated-line-select',
     });
     expect(wrapper!.find('[data-segment=add-myip-action]').classes()).toContain('proxy-stats-card-segment');
+    // After "Add IP", the selected dedicated IP's expiry, one segment wide as well.
+    const third = wrapper!.find('[data-place=r1c3]').findAll('[data-segment], [data-testid]');
+    expect(third.map((el) => el.attributes('data-segment') ?? el.attributes('data-testid'))).toEqual([
+      'add-myip-action',
+      'proxy-myip-expiry',
+    ]);
+    expect(third[1]!.classes()).toContain('proxy-stats-card-segment');
     mode.value = 'proxy';
     await wrapper!.vm.$nextTick();
     expect(places()).toEqual(SHARED_PLACES);
@@ -120,7 +131,14 @@ describe('the stats card', () => {
 
   it('passes the page’s state on to its segments', () => {
     mode.value = 'dedicated';
-    mountCard({ running: true, connectLoading: true, disabled: true, upBps: 2048, dedicatedSelectDisabled: true });
+    mountCard({
+      running: true,
+      connectLoading: true,
+      disabled: true,
+      upBps: 2048,
+      dedicatedSelectDisabled: true,
+      selectedMyip: myip('1', { expiredAt: '2020-01-01T00:00:00Z' }),
+    });
     const props = (name: string) =>
       JSON.parse(
         wrapper!
@@ -136,12 +154,14 @@ describe('the stats card', () => {
     expect(wrapper!.find('[data-testid=proxy-toolbar-traffic-rates]').attributes('aria-disabled')).toBe('true');
     // Absent inbound rows reach the line select as an empty list.
     expect(wrapper!.find('[data-testid=proxy-dedicated-line-select]').text()).toContain('No dedicated lines available');
+    expect(wrapper!.find('[data-testid=proxy-myip-expiry]').text()).toBe('Expired');
   });
 
   it('forwards each segment’s action as its own event, once', async () => {
     mode.value = 'dedicated';
     const rows = [{ id: 'b1' }, { id: 'b2' }] as ClientProxyLine[];
-    mountCard({ dedicatedRows: rows, dedicatedSelectedId: 'b1' });
+    const picked = myip('1');
+    mountCard({ dedicatedRows: rows, dedicatedSelectedId: 'b1', selectedMyip: picked });
     await wrapper!.find('[data-testid=proxy-toolbar-traffic-remaining]').trigger('click');
     // The remaining-quota area keeps its click to itself: not even the DOM sees it above the segment.
     expect(Object.keys(wrapper!.emitted())).toEqual(['trafficClick']);
@@ -149,6 +169,7 @@ describe('the stats card', () => {
     await wrapper!.find('[data-segment=connect-action]').trigger('click');
     wrapper!.findComponent({ name: 'ProxyDedicatedLineSelect' }).vm.$emit('pick', rows[1]);
     await wrapper!.find('[data-testid=proxy-purchase-card]').trigger('keydown', { key: ' ' });
+    await wrapper!.find('[data-testid=proxy-myip-expiry]').trigger('click');
     const ownEvents = Object.fromEntries(
       Object.entries(wrapper!.emitted()).filter(([name]) => name !== 'click' && name !== 'keydown'),
     );
@@ -157,6 +178,7 @@ describe('the stats card', () => {
       logsClick: [[]],
       connectClick: [[]],
       dedicatedPick: [[rows[1]]],
+      myipDescriptionClick: [[picked]],
     });
     expect(purchases).toBe(1);
   });
@@ -173,7 +195,8 @@ describe('the stats card', () => {
     try {
       mode.value = 'dedicated';
       mountCard();
-      expect(places()).toMatchObject({ r1c2: '', r1c3: '', r1c4: '' });
+      // The expiry segment is the card's own: it stays where "Add IP" is missing.
+      expect(places()).toMatchObject({ r1c2: '', r1c3: 'proxy-myip-expiry', r1c4: '' });
     } finally {
       Object.assign(statsCardSegments, restore);
     }

@@ -1,0 +1,244 @@
+/**
+ * A node agent that runs here: it registers with the back end's agent
+ * gateway under its host id and token, polls for commands and applies a
+ * pushed document by running it under the core, then reports what it
+ * applied. A new core starts before the old one stops, so a document that
+ * does not start leaves the running core as it was. The log names tags and
+ * ports only, never the document.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  nodeAgentApi,
+  type AgentAppliedSummary,
+  type ApiEnvelope,
+  type Endpoint,
+  type NodeAgentCommand,
+  type NodeAgentCommandResult,
+} from '@shared/backend-api';
+import { startCore, type RunningCore } from './core-process';
+import { AgentRefusal, prepareNodeDocument, type PreparedDocument } from './prepare-document';
+
+export const NODE_AGENT_VERSION = 'tovrane-node-agent-standin/0.1';
+const DOCUMENT_FILE = 'document.json';
+const STATUS_FILE = 'status.json';
+const RETRY_MS = [500, 1000, 2000, 5000];
+
+export interface NodeAgentOptions {
+  hostId: number;
+  /** The back end's API base URL. */
+  apiUrl: string;
+  /** Read at each registration, so a token the back end issued anew is picked up. */
+  readToken: () => string;
+  /** Holds the last document (owner-only), the core's configuration files and status.json. */
+  workDir: string;
+  coreBin: string;
+  freePort: () => Promise<number>;
+  log?: (line: string) => void;
+  /** How long a poll may wait for a command. */
+  pollWaitMs?: number;
+}
+
+/** What status.json holds: the running core and what it runs (tags and ports only). */
+export interface NodeAgentStatus {
+  hostId: number;
+  corePid: number | null;
+  controller: string | null;
+  applied: AgentAppliedSummary | null;
+}
+
+class BackendRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface NodeAgent {
+  /** Runs until `stop`; retries while the back end cannot be reached. */
+  run(): Promise<void>;
+  stop(): Promise<void>;
+  status(): NodeAgentStatus;
+}
+
+export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
+  const { hostId, workDir } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const say = (line: string) => log(`[node-agent ${hostId}] ${line}`);
+  let stopped = false;
+  let inFlight: AbortController | null = null;
+  let core: RunningCore | null = null;
+  let running: PreparedDocument | null = null;
+  let applied: AgentAppliedSummary | null = null;
+  let configSeq = 0;
+  let coreFile: string | null = null;
+  let token = '';
+  fs.mkdirSync(workDir, { recursive: true, mode: 0o700 });
+
+  async function call<Res>(endpoint: Endpoint<unknown, Res>, body: object): Promise<Res> {
+    const controller = new AbortController();
+    inFlight = controller;
+    try {
+      const answer = await fetch(`${options.apiUrl}${endpoint.path}`, {
+        method: endpoint.method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      const envelope = (await answer.json().catch(() => null)) as ApiEnvelope<Res> | null;
+      if (!answer.ok || !envelope || envelope.code !== 0)
+        throw new BackendRefusal(answer.status, envelope?.code ?? 0, envelope?.message ?? `HTTP ${answer.status}`);
+      return envelope.data;
+    } finally {
+      if (inFlight === controller) inFlight = null;
+    }
+  }
+
+  const currentStatus = (): NodeAgentStatus => ({
+    hostId,
+    corePid: core?.pid ?? null,
+    controller: running ? `${running.controller.host}:${running.controller.port}` : null,
+    applied,
+  });
+
+  function writeStatus(): void {
+    const status = currentStatus();
+    fs.writeFileSync(path.join(workDir, STATUS_FILE), `${JSON.stringify(status, null, 2)}\n`, { mode: 0o600 });
+  }
+
+  function describe(prepared: PreparedDocument): string {
+    const inbounds = prepared.inbounds
+      .map(
+        (i) =>
+          `${i.tag} (${i.type}) on ${i.listen}:${i.listen_port} for ${i.requested_listen || '-'}:${i.requested_port}`,
+      )
+      .join(', ');
+    const outbounds = prepared.outbounds
+      .map((o) => (prepared.tcpOnlyOutbounds.includes(o.tag) ? `${o.tag} (TCP only, UDP leaves directly)` : o.tag))
+      .join(', ');
+    return `inbounds ${inbounds}; outbounds ${outbounds}`;
+  }
+
+  /** Runs the prepared document under a new core; the old core stops only once the new one answers. */
+  async function runDocument(prepared: PreparedDocument): Promise<void> {
+    configSeq += 1;
+    const file = path.join(workDir, `core-config-${configSeq}.json`);
+    fs.writeFileSync(file, JSON.stringify(prepared.document), { mode: 0o600 });
+    let next: RunningCore;
+    try {
+      next = await startCore(options.coreBin, file, prepared.controller);
+    } catch (error) {
+      fs.rmSync(file, { force: true });
+      throw new AgentRefusal('refused', (error as Error).message);
+    }
+    const previous = core;
+    const previousFile = coreFile;
+    core = next;
+    coreFile = file;
+    running = prepared;
+    void next.exited.then(() => {
+      if (core !== next) return;
+      say('the core ended');
+      core = null;
+      writeStatus();
+    });
+    await previous?.stop();
+    if (previousFile) fs.rmSync(previousFile, { force: true });
+  }
+
+  async function apply(command: NodeAgentCommand): Promise<AgentAppliedSummary> {
+    const prepared = await prepareNodeDocument(command.configJson, {
+      current: running?.document ?? null,
+      preserveUsers: command.preserveUsers,
+      freePort: options.freePort,
+    });
+    if (command.reload) await runDocument(prepared);
+    fs.writeFileSync(path.join(workDir, DOCUMENT_FILE), command.configJson, { mode: 0o600 });
+    applied = {
+      inbounds: prepared.inbounds,
+      outbounds: prepared.outbounds,
+      reloaded: command.reload,
+      applied_at: new Date().toISOString(),
+    };
+    writeStatus();
+    say(
+      `${command.reload ? 'applied' : 'kept for the next start'}: ${describe(prepared)}; core pid ${core?.pid ?? '-'}`,
+    );
+    return applied;
+  }
+
+  async function handle(command: NodeAgentCommand): Promise<void> {
+    let result: NodeAgentCommandResult;
+    try {
+      result = { hostId, commandId: command.id, ok: true, applied: await apply(command) };
+    } catch (error) {
+      const refusal = error instanceof AgentRefusal ? error : new AgentRefusal('refused', (error as Error).message);
+      say(`refused a document: ${refusal.message}`);
+      result = { hostId, commandId: command.id, ok: false, failure: refusal.failure, message: refusal.message };
+    }
+    await call(nodeAgentApi.result, result).catch((error: unknown) =>
+      say(`could not report the result: ${(error as Error).message}`),
+    );
+  }
+
+  /** At start, the last document this work folder holds runs again. */
+  async function resume(): Promise<void> {
+    let text: string;
+    try {
+      text = fs.readFileSync(path.join(workDir, DOCUMENT_FILE), 'utf8');
+    } catch {
+      return;
+    }
+    try {
+      await apply({ id: 'resume', type: 'apply-config', configJson: text, preserveUsers: false, reload: true });
+    } catch (error) {
+      say(`the last document did not start again: ${(error as Error).message}`);
+    }
+  }
+
+  async function session(): Promise<void> {
+    token = options.readToken();
+    const { pollWaitMs } = await call(nodeAgentApi.register, { hostId, agentVersion: NODE_AGENT_VERSION });
+    say(`registered with ${options.apiUrl}`);
+    const waitMs = Math.min(options.pollWaitMs ?? pollWaitMs, pollWaitMs);
+    while (!stopped) {
+      const { command } = await call(nodeAgentApi.poll, { hostId, waitMs });
+      if (command && !stopped) await handle(command);
+    }
+  }
+
+  return {
+    async run() {
+      await resume();
+      writeStatus();
+      let attempt = 0;
+      while (!stopped) {
+        try {
+          await session();
+          attempt = 0;
+        } catch (error) {
+          if (stopped) break;
+          const delay = RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]!;
+          attempt += 1;
+          const reason = error instanceof BackendRefusal ? `refused (${error.message})` : (error as Error).message;
+          say(`the agent gateway ${reason}; trying again in ${delay} ms`);
+          await new Promise((resolve) => setTimeout(resolve, delay));
+        }
+      }
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      inFlight?.abort();
+      await call(nodeAgentApi.leave, { hostId }).catch(() => undefined);
+      await core?.stop();
+      core = null;
+      writeStatus();
+      say('stopped');
+    },
+    status: currentStatus,
+  };
+}
