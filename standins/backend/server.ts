@@ -31,6 +31,7 @@ import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
 import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
+import { inboundArea, seedProxyNetwork } from './areas/inbound';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -49,6 +50,7 @@ export const AREAS: readonly BackendArea[] = [
   cloudProviderArea,
   relayPlanArea,
   agentGatewayArea,
+  inboundArea,
 ];
 
 export interface Backend {
@@ -153,6 +155,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
+    seedProxyNetwork(db, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),
