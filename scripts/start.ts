@@ -55,7 +55,8 @@ process.once('exit', () => backend?.stopNow());
 const apiUrl = backend && !process.env.VITE_GLOB_API_URL?.trim() ? backend.apiUrl : null;
 if (apiUrl) process.env.VITE_GLOB_API_URL = apiUrl;
 // Releases the console publishes land in the storage stand-in; its release folder is the updater's second feed.
-const storageOrigin = backend?.storageOrigin && !process.env.VITE_GLOB_OSS_PUBLIC_URL?.trim() ? backend.storageOrigin : null;
+const storageOrigin =
+  backend?.storageOrigin && !process.env.VITE_GLOB_OSS_PUBLIC_URL?.trim() ? backend.storageOrigin : null;
 if (storageOrigin) {
   process.env.VITE_GLOB_OSS_PUBLIC_URL = storageOrigin;
   const folder = createPublishUrls({

@@ -124,10 +124,7 @@ export const adminAppReleaseApi = {
   delete: endpoint<{ id: string }, null>('POST', '/admin/system/app-release/delete'),
   setStatus: endpoint<{ id: string; status: number }, AppRelease>('POST', '/admin/system/app-release/set-status'),
   previewYml: endpoint<{ id: string }, AppReleaseYamlPreview>('POST', '/admin/system/app-release/preview-yml'),
-  uploadStsCreate: endpoint<AppReleaseUploadStsRequest, unknown>(
-    'POST',
-    '/admin/system/app-release/upload-sts-create',
-  ),
+  uploadStsCreate: endpoint<AppReleaseUploadStsRequest, unknown>('POST', '/admin/system/app-release/upload-sts-create'),
   setObjectPublicRead: endpoint<AppReleaseFileRequest, null>(
     'POST',
     '/admin/system/app-release/upload-set-object-public-read',

@@ -58,7 +58,13 @@ export const GOLDEN_RELEASES: readonly GoldenRelease[] = [
   },
   {
     name: 'Linux rpm arm64 on a domain without scheme',
-    input: { version: '1.0.1', platform: 'linux', linuxPackageFormat: 'rpm', arch: 'arm64', publishDomain: 'dl.example' },
+    input: {
+      version: '1.0.1',
+      platform: 'linux',
+      linuxPackageFormat: 'rpm',
+      arch: 'arm64',
+      publishDomain: 'dl.example',
+    },
     installer: 'Tovrane_1.0.1_arm64.rpm',
     blockmap: '',
     latestYml: 'latest-linux.yml',

@@ -15,7 +15,11 @@ const refusal = (code: number | undefined, message: string) => {
 describe('the operator text of a release failure', () => {
   it.each<[string, unknown, string]>([
     ['40901 whatever the message', refusal(40901, 'anything'), 'This version already exists for the same platform'],
-    ['a code without text and "release not found" in capitals', refusal(40902, 'Release NOT found'), 'Release record not found or deleted.'],
+    [
+      'a code without text and "release not found" in capitals',
+      refusal(40902, 'Release NOT found'),
+      'Release record not found or deleted.',
+    ],
     ['a code without text and another message', refusal(40902, 'menu has children'), 'menu has children'],
     [
       'a file refused by name',

@@ -39,7 +39,8 @@ export function findRelease(db: Db, id: number): ReleaseRow {
 /** A release id as the console sends it: decimal text or a number. */
 export function readReleaseId(body: Body, field: string): number {
   const value = body[field];
-  if (value === undefined || value === null || value === '') throw invalid(field === 'id' ? 'id required' : `${field} required`);
+  if (value === undefined || value === null || value === '')
+    throw invalid(field === 'id' ? 'id required' : `${field} required`);
   try {
     return readId(body, field);
   } catch {
@@ -71,9 +72,7 @@ function listPage(body: Body, query: URLSearchParams) {
 
 function conflictCheck(db: Db, v: { version: string; platform: string; arch: string; channel: string }, id = 0) {
   const taken = db
-    .prepare(
-      'SELECT 1 FROM app_releases WHERE version = ? AND platform = ? AND arch = ? AND channel = ? AND id <> ?',
-    )
+    .prepare('SELECT 1 FROM app_releases WHERE version = ? AND platform = ? AND arch = ? AND channel = ? AND id <> ?')
     .get(v.version, v.platform, v.arch, v.channel, id);
   if (taken)
     throw new ApiError(
@@ -162,7 +161,9 @@ export const appReleaseArea: BackendArea = {
       if (!sameIdentity(v, row)) {
         // Files and manifests go by these names: once anything was uploaded or published they stay.
         if (row.status !== 0 || row.sha512 !== '')
-          throw invalid('version, platform, arch, channel and Linux format cannot change once the installer is uploaded');
+          throw invalid(
+            'version, platform, arch, channel and Linux format cannot change once the installer is uploaded',
+          );
         conflictCheck(db, v, row.id);
       }
       db.prepare(
