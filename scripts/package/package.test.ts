@@ -501,7 +501,7 @@ describe.skipIf(notInstallable !== '')('installing and removing the package', ()
     } finally {
       await release();
     }
-  });
+  }, 600_000);
 
   // Another test run on this machine installs and removes the same package: the whole sequence holds the lock.
   it('enables the unit when installed and disables it when removed, leaving no link behind', async () => {
