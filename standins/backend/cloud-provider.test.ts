@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   adminCloudProviderApi as api,
+  adminProxyInboundApi,
   API_CODES,
   type PagedListReply,
   type ProxyCloudProvider,
@@ -104,11 +105,18 @@ describe('cloud provider calls', () => {
   it('refuses to delete a provider an inbound names, with a message saying it is in use', async () => {
     const used = await create({ code: 'aliyun' });
     const free = await create({ code: 'aws' });
-    // The inbound area's table, as it keeps an inbound's provider.
-    editDb(data.dbPath, (db) => {
-      db.exec('CREATE TABLE IF NOT EXISTS proxy_inbounds (id INTEGER PRIMARY KEY, cloud_provider TEXT NOT NULL)');
-      db.prepare('INSERT INTO proxy_inbounds (cloud_provider) VALUES (?), (?)').run('aliyun', 'aliyun');
-    });
+    for (const inId of [71, 72]) {
+      const inbound = {
+        inId,
+        ip: '203.0.113.7',
+        cloudProvider: 'aliyun',
+        tag: 'in',
+        protocol: 'socks',
+        listenPort: 1080,
+        options: {},
+      };
+      expect((await admin(adminProxyInboundApi.create, inbound)).body.code).toBe(0);
+    }
     try {
       const refused = await admin(api.delete, { id: used.id });
       expect([refused.status, refused.body.code]).toEqual([409, API_CODES.conflict]);
@@ -116,7 +124,7 @@ describe('cloud provider calls', () => {
       expect((await admin(api.delete, { id: free.id })).body.code).toBe(0);
       expect((await list()).list.map((p) => p.code)).toEqual(['aliyun']);
     } finally {
-      editDb(data.dbPath, (db) => void db.exec('DROP TABLE proxy_inbounds'));
+      editDb(data.dbPath, (db) => void db.exec("DELETE FROM proxy_inbounds WHERE cloud_provider = 'aliyun'"));
     }
   });
 });

@@ -29,7 +29,10 @@ import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
+import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
+import { inboundArea, seedProxyNetwork } from './areas/inbound';
+import { dnsLineArea } from './areas/dns-line';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -46,7 +49,10 @@ export const AREAS: readonly BackendArea[] = [
   systemNoticeArea,
   presenceArea,
   cloudProviderArea,
+  relayPlanArea,
   agentGatewayArea,
+  inboundArea,
+  dnsLineArea,
 ];
 
 export interface Backend {
@@ -151,6 +157,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
+    seedProxyNetwork(db, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),

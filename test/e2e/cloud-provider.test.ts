@@ -274,9 +274,10 @@ describe('cloud providers in the host window', () => {
   });
 
   it('keeps a provider that an inbound still names, saying so in Chinese', async () => {
-    // The inbounds' area keeps an inbound's provider by its code.
-    world.exec('CREATE TABLE IF NOT EXISTS proxy_inbounds (id INTEGER PRIMARY KEY, cloud_provider TEXT NOT NULL)');
-    world.exec("INSERT INTO proxy_inbounds (cloud_provider) VALUES ('tencent')");
+    // An inbound line on the provider, as the inbounds' area keeps it.
+    world.exec(
+      "INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time) VALUES (71, '203.0.113.7', 'tencent', 'in', 'socks', 1080, 0, 0)",
+    );
     await recordToasts(page);
     await rowAction(page, '删除');
     await answerConfirm(page, '删除名称', 'ok');
@@ -306,7 +307,7 @@ describe('cloud providers in the host window', () => {
     await page.waitForFunction(() => !document.querySelector('.ant-modal-confirm'), WAIT);
     await waitForRows(page, JSON.stringify(['tencent|腾讯云|1.20|0']));
 
-    world.exec('DELETE FROM proxy_inbounds');
+    world.exec('DELETE FROM proxy_inbounds WHERE in_id = 71');
     await rowAction(page, '删除');
     await answerConfirm(page, '删除名称', 'ok');
     await answerConfirm(page, '删除云服务商', 'ok');

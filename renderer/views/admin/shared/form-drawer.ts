@@ -41,10 +41,24 @@ export interface AdminFormDrawerOptions<Row, Values extends Record_> {
   defaults: () => Values;
   /** The row's key as text; empty for a new record. The row's `id` unless given (0 counts as none). */
   keyOf?: (row: Row) => string;
+  /** The drawer's title, given whether it edits; "Create {entity}" or "Modify {entity}" unless given. */
+  title?: (editing: boolean) => string;
+  /** A check of the values after the rules, before anything is locked or sent; false stops (it says why itself). */
+  check?: (values: Values) => boolean;
+  /** Tells a failed save; the back end's message once unless given. */
+  failed?: (failure: unknown) => void;
   /** The call that saves the values as the form holds them. */
   save: (values: Values, edited: EditedRecord<Row> | null) => Promise<unknown>;
   /** After a save, before the drawer closes: the component emits `success`. */
   onSaved: () => void;
+  /**
+   * The values an opening starts with, in place of the defaults overlaid by
+   * the row; called after the form was reset, it may change the schema first.
+   * Values of fields the form does not show are kept and reach `collect`.
+   */
+  fill?: (row: Row | undefined, editing: boolean) => Promise<Record_> | Record_;
+  /** The values `save` receives, from all the form holds; the defaults' fields unless given. */
+  collect?: (all: Record_) => Values;
 }
 
 export interface AdminFormDrawer<Row, Values extends Record_> {
@@ -74,6 +88,7 @@ export function useAdminFormDrawer<Row, Values extends Record_>(
   const fieldNames = () => Object.keys(options.defaults());
   const values = () => {
     const all = formApi.getValues();
+    if (options.collect) return options.collect(all);
     return Object.fromEntries(fieldNames().map((name) => [name, all[name]])) as Values;
   };
 
@@ -86,27 +101,35 @@ export function useAdminFormDrawer<Row, Values extends Record_>(
     await nextTick();
     if (seq !== opening) return;
     await formApi.resetForm();
-    const start: Record_ = { ...options.defaults() };
-    if (editing) {
-      const source = row as Record_;
-      for (const name of Object.keys(start))
-        if (source[name] !== undefined && source[name] !== null) start[name] = source[name];
+    if (options.fill) {
+      const start = await options.fill(row, editing);
+      if (seq !== opening) return;
+      formApi.setValues(start, false);
+    } else {
+      const start: Record_ = { ...options.defaults() };
+      if (editing) {
+        const source = row as Record_;
+        for (const name of Object.keys(start))
+          if (source[name] !== undefined && source[name] !== null) start[name] = source[name];
+      }
+      formApi.setValues(start);
     }
-    formApi.setValues(start);
     drawerApi.setState({
-      title: $t(editing ? 'ui.actionTitle.edit' : 'ui.actionTitle.create', [$t(options.entity)]),
+      title: options.title
+        ? options.title(editing)
+        : $t(editing ? 'ui.actionTitle.edit' : 'ui.actionTitle.create', [$t(options.entity)]),
     });
   }
 
   async function confirm(): Promise<void> {
     const { valid } = await formApi.validate();
-    if (!valid) return;
+    if (!valid || (options.check && !options.check(values()))) return;
     const record = edited.value;
     drawerApi.lock();
     try {
       await options.save(values(), record);
     } catch (failure) {
-      showRefusal(failure);
+      (options.failed ?? showRefusal)(failure);
       return;
     } finally {
       drawerApi.unlock();

@@ -233,8 +233,9 @@ describe('the cloud providers page', () => {
     await openPage(1);
     await fillCache();
     editDb(dbPath, (db) => {
-      db.exec('CREATE TABLE proxy_inbounds (id INTEGER PRIMARY KEY, cloud_provider TEXT NOT NULL)');
-      db.exec("INSERT INTO proxy_inbounds (cloud_provider) VALUES ('aliyun')");
+      db.exec(
+        "INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time) VALUES (71, '203.0.113.7', 'aliyun', 'in', 'socks', 1080, 0, 0)",
+      );
     });
     try {
       await chooseFromMore(0, 'Delete');
@@ -261,14 +262,14 @@ describe('the cloud providers page', () => {
       expect(rowTexts()).toHaveLength(1);
       expect(await cacheDropped()).toBe(false);
 
-      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds'));
+      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id = 71'));
       (await waitForConfirm()).press('ok');
       await vi.waitFor(() => expect(rowTexts()).toHaveLength(0), { timeout: 5_000 });
       expect(toasts.at(-1)).toBe('success: Operation succeeded');
       await vi.waitFor(() => expect(document.querySelector('.ant-modal-confirm')).toBeNull());
       expect(await cacheDropped()).toBe(true);
     } finally {
-      editDb(dbPath, (db) => db.exec('DROP TABLE IF EXISTS proxy_inbounds'));
+      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id = 71'));
     }
   });
 });

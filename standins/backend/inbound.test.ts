@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  adminProxyInboundApi as api,
+  API_CODES,
+  type PagedListReply,
+  type ProxyInbound,
+  type ProxyInboundOption,
+} from '@shared/backend-api';
+import { isValidRealityPublicKeyBase64Url } from '@shared/sing-box/reality-keypair-validation';
+import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+
+const data = tempDbPath();
+let backend: TestBackend;
+let operator: string;
+let customer: string;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ dbPath: data.dbPath });
+  operator = (await backend.login('operator')).accessToken;
+  customer = (await backend.login('customer')).accessToken;
+});
+afterAll(async () => {
+  await backend?.close();
+  data.remove();
+});
+/** Every test starts from the seeded inbounds 1 to 3. */
+beforeEach(() => editDb(data.dbPath, (db) => void db.exec('DELETE FROM proxy_inbounds WHERE in_id > 3')));
+
+type Endpoint = { method: string; path: string };
+const admin = <T = unknown>(endpoint: Endpoint, body?: unknown, options: { token?: string; query?: string } = {}) =>
+  backend.call<T>(endpoint.method, `${endpoint.path}${options.query ? `?${options.query}` : ''}`, {
+    body,
+    token: options.token ?? operator,
+  });
+
+const VALUES = {
+  inId: 7,
+  ip: '203.0.113.7',
+  country: 'HK',
+  region: 'Kowloon',
+  cloudProvider: 'aliyun',
+  tag: 'vless-in',
+  protocol: 'vless',
+  listen: '127.0.0.1',
+  listenPort: 10443,
+  options: { tls: { server_name: 'example.com', reality: { enabled: false }, termination: 'nginx' }, custom: [1] },
+};
+
+const create = async (values: Record<string, unknown> = {}) => {
+  const reply = await admin<ProxyInbound>(api.create, { ...VALUES, ...values });
+  expect(reply.body).toMatchObject({ code: 0 });
+  return reply.body.data;
+};
+const details = async (inId: number) => (await admin<ProxyInbound>(api.details, { inId })).body;
+const list = async (filter: Record<string, unknown> = {}, query = '') =>
+  (await admin<PagedListReply<ProxyInbound>>(api.list, filter, { query })).body.data;
+
+describe('inbound calls', () => {
+  it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
+    const reply = await admin(endpoint, endpoint.method === 'GET' ? undefined : {}, { token: customer });
+    expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
+  });
+
+  it('seeds the inbounds behind the shared lines, each REALITY one with a key pair of its own', async () => {
+    const seeded = (await list()).list;
+    expect(seeded.map((i) => [i.inId, i.ip, i.listenPort, i.protocol, i.cloudProvider])).toEqual([
+      [1, '203.0.113.10', 443, 'vless', 'other'],
+      [2, '203.0.113.20', 8443, 'vless', 'other'],
+      [3, '198.51.100.30', 1080, 'socks', 'other'],
+    ]);
+    const keys = seeded.slice(0, 2).map((i) => (i.options.tls as { reality: Record<string, string> }).reality);
+    for (const reality of keys) {
+      expect(isValidRealityPublicKeyBase64Url(reality.public_key)).toBe(true);
+      expect(reality.private_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    }
+    expect(keys[0]!.public_key).not.toBe(keys[1]!.public_key);
+  });
+
+  it('does not seed again what an operator deleted', async () => {
+    expect((await admin(api.delete, { inId: 3 })).body.code).toBe(0);
+    await backend.close();
+    backend = await startTestBackend({ dbPath: data.dbPath });
+    operator = (await backend.login('operator')).accessToken;
+    customer = (await backend.login('customer')).accessToken;
+    expect((await list()).list.map((i) => i.inId)).toEqual([1, 2]);
+    editDb(data.dbPath, (db) => {
+      db.prepare(
+        `INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time)
+         VALUES (3, '198.51.100.30', 'other', 'us-in', 'socks', 1080, 0, 0)`,
+      ).run();
+    });
+  });
+
+  it('creates, reads and updates by inId; an update keeps what it leaves out and cannot move the key', async () => {
+    const made = await create({ protocol: 'VLESS' });
+    expect(made).toMatchObject({ ...VALUES, protocol: 'vless', realIp: '', bandwidth: '', status: 1, remark: '' });
+    expect(typeof made.id).toBe('number');
+    expect((await details(7)).data).toEqual(made);
+
+    const updated = await admin<ProxyInbound>(api.update, { inId: 7, id: 999, region: 'Wan Chai', status: 0 });
+    expect(updated.body.data).toMatchObject({ id: made.id, inId: 7, region: 'Wan Chai', status: 0, ip: VALUES.ip });
+    expect(updated.body.data.options).toEqual(VALUES.options);
+
+    expect((await admin(api.setStatus, { inId: 7, status: 1 })).body.data).toMatchObject({ status: 1 });
+    expect((await admin(api.delete, { inId: 7 })).body.code).toBe(0);
+    expect((await details(7)).code).toBe(API_CODES.notFound);
+  });
+
+  it('keeps inIds unique', async () => {
+    await create();
+    const again = await admin(api.create, { ...VALUES, tag: 'other' });
+    expect([again.status, again.body.code, again.body.message]).toEqual([
+      409,
+      API_CODES.conflict,
+      'inbound ID 7 already exists',
+    ]);
+  });
+
+  it.each([
+    ['no inId', { inId: undefined }, /inId must be a whole number from 1 to 2147483647/],
+    ['inId 0', { inId: 0 }, /inId must be/],
+    ['inId past 32 bits', { inId: 2147483648 }, /inId must be/],
+    ['inId as text', { inId: '7' }, /inId must be/],
+    ['no ip', { ip: '  ' }, /ip is required/],
+    ['no tag', { tag: '' }, /tag is required/],
+    [
+      'an unknown protocol',
+      { protocol: 'trojan' },
+      /protocol must be one of vless, socks, http, hysteria2, shadowsocks/,
+    ],
+    ['port 0', { listenPort: 0 }, /listenPort must be a whole number from 1 to 65535/],
+    ['port 65536', { listenPort: 65536 }, /listenPort/],
+    [
+      'a provider code of the wrong form',
+      { cloudProvider: 'Aliyun HK' },
+      /cloudProvider must be a cloud provider code/,
+    ],
+    ['no provider', { cloudProvider: undefined }, /cloudProvider is required/],
+    ['options as JSON text', { options: '{"tls":{}}' }, /options must be a JSON object/],
+    ['options as a list', { options: [] }, /options must be a JSON object/],
+    ['status 2', { status: 2 }, /status must be 0 or 1/],
+  ])('refuses %s and stores nothing', async (_case, change, message) => {
+    const reply = await admin(api.create, { ...VALUES, ...change });
+    expect([reply.status, reply.body.code]).toEqual([400, API_CODES.invalidPayload]);
+    expect(reply.body.message).toMatch(message);
+    expect((await list()).total).toBe(3);
+  });
+
+  it('refuses to update or delete an inbound that does not exist', async () => {
+    for (const endpoint of [api.update, api.setStatus, api.delete]) {
+      const reply = await admin(endpoint, { inId: 404, status: 1 });
+      expect([reply.status, reply.body.code, reply.body.message]).toEqual([
+        404,
+        API_CODES.notFound,
+        'inbound 404 not found',
+      ]);
+    }
+  });
+
+  it('refuses to delete an inbound that outbounds use, and keeps it', async () => {
+    const made = await create();
+    editDb(data.dbPath, (db) => {
+      db.exec('CREATE TABLE IF NOT EXISTS proxy_outbounds (id INTEGER PRIMARY KEY, inbounds_id INTEGER NOT NULL)');
+      db.prepare('INSERT INTO proxy_outbounds (inbounds_id) VALUES (?)').run(made.id);
+    });
+    try {
+      const refused = await admin(api.delete, { inId: 7 });
+      expect([refused.status, refused.body.code, refused.body.message]).toEqual([
+        409,
+        API_CODES.conflict,
+        'inbound 7 is in use by 1 outbound; delete or move them first',
+      ]);
+      expect((await details(7)).code).toBe(0);
+    } finally {
+      editDb(data.dbPath, (db) => void db.exec('DROP TABLE proxy_outbounds'));
+    }
+  });
+
+  it('answers the choices with the record id as text, in inId order', async () => {
+    const made = await create({ inId: 5, tag: 'five' });
+    const reply = await admin<{ list: ProxyInboundOption[] }>(api.options);
+    expect(reply.body.data.list.map((o) => o.inId)).toEqual([1, 2, 3, 5]);
+    expect(reply.body.data.list.at(-1)).toEqual({
+      id: String(made.id),
+      inId: 5,
+      label: '5(five) 203.0.113.7',
+      tag: 'five',
+    });
+  });
+});
+
+describe('the inbound list', () => {
+  beforeEach(async () => {
+    await create({ inId: 7, realIp: '10.0.0.7', realCountry: 'China', realRegion: 'Guangdong', tag: 'a_b' });
+    await create({ inId: 8, protocol: 'hysteria2', cloudProvider: 'aws', tag: 'axb', status: 0, options: {} });
+  });
+
+  it.each([
+    [{ inId: 8 }, [8]],
+    [{ inId: '7' }, [7]],
+    [{ ip: '113.7' }, [7, 8]],
+    [{ realIp: '10.0' }, [7]],
+    [{ realCountry: 'chin' }, [7]],
+    [{ realRegion: 'dong' }, [7]],
+    [{ protocol: 'HYSTERIA2' }, [8]],
+    [{ cloudProvider: 'aws' }, [8]],
+    [{ cloudProvider: 'other' }, [1, 2, 3]],
+    [{ tag: 'a_' }, [7]],
+    [{ tag: '%' }, []],
+    [{ status: 0 }, [8]],
+    [{ status: '1', protocol: 'vless' }, [1, 2, 7]],
+    [{ ip: '', tag: null, status: '' }, [1, 2, 3, 7, 8]],
+  ])('filters by %j', async (filter, inIds) => {
+    expect((await list(filter)).list.map((i) => i.inId)).toEqual(inIds);
+  });
+
+  it('pages the rows', async () => {
+    expect(await list({}, 'page=2&pageSize=2')).toMatchObject({ total: 5, page: 2, pageSize: 2 });
+    expect((await list({}, 'page=2&pageSize=2')).list.map((i) => i.inId)).toEqual([3, 7]);
+  });
+});
