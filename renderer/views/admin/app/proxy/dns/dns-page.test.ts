@@ -184,6 +184,20 @@ describe('the DNS lines page', () => {
       expect.objectContaining({ name: 'Main', ip: '203.0.113.53', protocol: 'socks', status: 1, options: {} }),
     ]);
     await vi.waitFor(() => expect(rows()).toEqual([{ name: 'Main', port: '8443', on: true }]));
+
+    // An edit of the listen port alone shows in the client port column of the reloaded grid.
+    await chooseFromMore(0, 'Edit');
+    await vi.waitFor(() => expect(drawer()?.querySelector('.ant-drawer-title')?.textContent).toBe('Modify DNS line'), {
+      timeout: 5_000,
+    });
+    expect(input('name').value).toBe('Main');
+    await type('listenPort', '53');
+    drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
+    await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
+    expect(calls('update').map((c) => c.body)).toEqual([
+      expect.objectContaining({ name: 'Main', listenPort: 53, protocol: 'socks', options: {} }),
+    ]);
+    await vi.waitFor(() => expect(rows()).toEqual([{ name: 'Main', port: '53', on: true }]));
   });
 
   it('opens the same DNS VPS dialog from a row and from the toolbar', async () => {
