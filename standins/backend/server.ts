@@ -29,6 +29,7 @@ import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
+import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
 import { inboundArea, seedProxyNetwork } from './areas/inbound';
 import { dnsLineArea } from './areas/dns-line';
@@ -48,6 +49,7 @@ export const AREAS: readonly BackendArea[] = [
   systemNoticeArea,
   presenceArea,
   cloudProviderArea,
+  relayPlanArea,
   agentGatewayArea,
   inboundArea,
   dnsLineArea,
