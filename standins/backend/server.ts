@@ -34,6 +34,7 @@ import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
 import { inboundArea, seedProxyNetwork } from './areas/inbound';
 import { dnsLineArea } from './areas/dns-line';
+import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
 
 /** Every area of the service, in the order their tables are created. */
@@ -55,6 +56,7 @@ export const AREAS: readonly BackendArea[] = [
   agentGatewayArea,
   inboundArea,
   dnsLineArea,
+  unifyTreeArea,
   systemAccessArea,
 ];
 
