@@ -53,6 +53,8 @@ export const ADMIN_AREAS: readonly AdminArea[] = [
   // The role drawer's permission tree is the menu tree.
   { calls: `${SYSTEM}/menu/list`, pages: [`${SYSTEM}/menu`, `${SYSTEM}/role`] },
   { calls: `${SYSTEM}/i18n/`, pages: [`${SYSTEM}/i18n`] },
+  { calls: `${SYSTEM}/unify-tree-group/`, pages: [`${SYSTEM}/unify-tree-group`] },
+  { calls: `${SYSTEM}/unify-tree-data/`, pages: [`${SYSTEM}/unify-tree-group`] },
   // The relay plan and menu forms write their texts in both languages.
   { calls: `${SYSTEM}/i18n/upsert`, pages: [`${SYSTEM}/i18n`, `${PROXY}/relay-plan`, `${SYSTEM}/menu`] },
 ];

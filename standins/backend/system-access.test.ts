@@ -13,6 +13,7 @@ import {
   type SystemRole,
   type SystemUser,
 } from '@shared/backend-api';
+import * as backendApi from '@shared/backend-api';
 import { adminAreaOf } from './admin-access';
 import { startTestBackend, type TestBackend } from './test-support';
 
@@ -119,6 +120,17 @@ describe('/admin calls by the menus of the caller’s enabled roles', () => {
     expect(await status()).toBe(API_CODES.forbidden);
     await ok(adminSystemRoleApi.update, { id: role.id, role_id: role.id, status: 1, permissions: [] });
     expect(await status()).toBe(API_CODES.forbidden);
+  });
+
+  it('names an area for every /admin call the service declares', () => {
+    const endpoints = Object.values(backendApi).flatMap((group) =>
+      typeof group === 'object' && group !== null ? Object.values(group as Record<string, unknown>) : [],
+    );
+    const adminPaths = endpoints
+      .map((e) => (e as { path?: unknown }).path)
+      .filter((path): path is string => typeof path === 'string' && path.startsWith('/admin/'));
+    expect(adminPaths.length).toBeGreaterThan(20);
+    expect(adminPaths.filter((path) => !adminAreaOf(path))).toEqual([]);
   });
 
   it('finds the most specific area of a path; a path of no area is left to super', () => {
