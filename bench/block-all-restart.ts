@@ -83,6 +83,9 @@ async function restartGap(): Promise<number> {
         return !!endpoint && endpoint.baseUrl !== before && (await clashApiAnswers(endpoint));
       });
       gaps.push(performance.now() - t0);
+      // The host's own start of it ends a little later (it checks the core as well); a kill before then
+      // would be a kill during a start, which the host counts as a failed try.
+      await until(() => f.manager.running());
       if (f.manager.getNetworkMode() !== 'quarantine') throw new Error('bench: the restarted core is not block-all');
     }
     await f.manager.stopAsync();

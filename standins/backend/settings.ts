@@ -25,8 +25,6 @@ export interface BackendOptions {
   seedPasswords?: SeedPasswords;
   /** Origins the page may call the remote messages from. */
   corsOrigins?: readonly string[];
-  /** Role codes that may make /admin calls. */
-  operatorRoleCodes?: readonly string[];
   /** The object storage the upload credentials are issued for; unset: uploads answer "oss not configured". */
   storage?: StorageGrantSettings;
   /** The same storage's own handle (it runs in this process): release manifests are written and made public through it. */
@@ -56,7 +54,6 @@ export const DEFAULT_PORT = 8080;
 export const NODE_AGENT_TOKEN_DIR_NAME = 'node-agents';
 const DEFAULT_AGENT_APPLY_TIMEOUT_MS = 8000;
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://app.tovrane.localhost', 'http://127.0.0.1:5173'];
-export const DEFAULT_OPERATOR_ROLE_CODES: readonly string[] = ['super'];
 export const MIN_SECRET_LENGTH = 32;
 export const DB_FILE_NAME = 'backend.db';
 /** The data folder of a development run: .tovrane-dev/backend under the project. */
@@ -71,7 +68,6 @@ export interface ResolvedSettings {
   refreshTokenTtlSec: number;
   seedPasswords: SeedPasswords;
   corsOrigins: ReadonlySet<string>;
-  operatorRoleCodes: ReadonlySet<string>;
   storage: StorageGrantSettings | undefined;
   storageObjects: BucketObjects | undefined;
   releaseKeyPrefix: string | undefined;
@@ -117,7 +113,6 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     refreshTokenTtlSec: positiveInteger('refresh token lifetime', options.refreshTokenTtlSec ?? 7 * 24 * 3600),
     seedPasswords: options.seedPasswords ?? {},
     corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
-    operatorRoleCodes: new Set(options.operatorRoleCodes ?? DEFAULT_OPERATOR_ROLE_CODES),
     storage: options.storage,
     storageObjects: options.storageObjects,
     releaseKeyPrefix: options.releaseKeyPrefix,
@@ -187,7 +182,6 @@ export function backendOptionsFromEnv(env: NodeJS.ProcessEnv, defaultDataDir: st
       customer: text(env, 'TOVRANE_BACKEND_CUSTOMER_PASSWORD'),
     },
     corsOrigins: list(env.TOVRANE_BACKEND_CORS_ORIGINS),
-    operatorRoleCodes: list(env.TOVRANE_BACKEND_OPERATOR_ROLES),
     paymentDemoControl: flag(env, 'TOVRANE_BACKEND_PAYMENT_DEMO'),
     nodeAgents: { hostIds: nodeAgentHostIds(env) },
   };
