@@ -1,10 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadLocaleMessages } from '@/locales';
+import { loadLocaleMessages, loadSignedInMessages } from '@/locales';
 import { assertGitHubPrepare, getAppReleaseList, normalizeAppRelease } from './app-release';
 import { resolveAppReleaseErrorMessage } from './app-release-errors';
 import { setRequestClient } from '../request-slot';
 
-beforeAll(() => loadLocaleMessages('en-US'));
+beforeAll(async () => {
+  await loadLocaleMessages('en-US');
+  await loadSignedInMessages();
+});
 
 /** A failure as the request client rejects with it: the reply body under the response and as `data`. */
 const refusal = (code: number | undefined, message: string) => {
