@@ -18,3 +18,4 @@ export * from './relay-plan';
 export * from './agent-gateway';
 export * from './proxy-inbound';
 export * from './proxy-dns-line';
+export * from './unify-tree';

@@ -33,6 +33,7 @@ import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
 import { inboundArea, seedProxyNetwork } from './areas/inbound';
 import { dnsLineArea } from './areas/dns-line';
+import { unifyTreeArea } from './areas/unify-tree';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -53,6 +54,7 @@ export const AREAS: readonly BackendArea[] = [
   agentGatewayArea,
   inboundArea,
   dnsLineArea,
+  unifyTreeArea,
 ];
 
 export interface Backend {
