@@ -17,3 +17,6 @@ export * from './cloud-provider';
 export * from './relay-plan';
 export * from './agent-gateway';
 export * from './proxy-inbound';
+export * from './proxy-dns-line';
+export * from './unify-tree';
+export * from './system-user';

@@ -55,6 +55,11 @@ describe('the frame of the signed-in pages in the host window', () => {
     await clickWhenSettled(page, '[data-testid=lock-submit]');
     await page.waitForSelector('[data-testid=lock-screen]', WAIT);
   };
+  const pressCtrlK = async () => {
+    await page.keyboard.down('Control');
+    await page.keyboard.press('k');
+    await page.keyboard.up('Control');
+  };
   const setTheme = async (mode: 'dark' | 'light') => {
     await clickWhenSettled(page, `[data-testid=pref-theme] [data-value=${mode}]`);
     await page.waitForFunction(
@@ -135,15 +140,13 @@ describe('the frame of the signed-in pages in the host window', () => {
 
   it('opens the search with Ctrl+K on this system and shows that key', async () => {
     expect(await textOf(page, '[data-testid=global-search-keys]')).toMatch(/^Ctrl\s*K$/);
-    await page.keyboard.down('Control');
-    await page.keyboard.press('k');
-    await page.keyboard.up('Control');
+    await pressCtrlK();
     await page.waitForSelector('[data-testid=search-panel]', { visible: true, ...WAIT });
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid=search-panel]', { hidden: true, ...WAIT });
   });
 
-  it('changes the theme, the tab strip, the middle-click close and the watermark from the preferences drawer', async () => {
+  it('changes the theme, the tab strip, the middle-click close, the watermark and the search shortcut from the preferences drawer', async () => {
     await dismissNotices(page);
     await openUserMenuEntry('Profile');
     await hashIs(page, '#/profile');
@@ -161,8 +164,14 @@ describe('the frame of the signed-in pages in the host window', () => {
     await clickWhenSettled(page, '[data-testid=pref-watermark]');
     await page.waitForSelector('#app-watermark', WAIT);
     await clickWhenSettled(page, '[data-testid=pref-middle-click]');
+    await clickWhenSettled(page, '[data-testid=pref-search-shortcut]');
     await closeDrawer();
     await shot('en-watermark');
+
+    // The search shortcut switched off: Ctrl+K has opened nothing by the next frames.
+    await pressCtrlK();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.$('[data-testid=search-panel]')).toBeNull();
 
     // Middle click on the profile's tab closes it now.
     await page.click(tab('/profile'), { button: 'middle' });
@@ -290,5 +299,8 @@ describe('the frame of the signed-in pages in the host window', () => {
     expect(await page.$eval('[data-testid=tabs-strip]', (el) => el.getAttribute('data-style'))).toBe('chrome');
     expect(await page.$('#app-watermark')).toBeNull();
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await pressCtrlK();
+    await page.waitForSelector('[data-testid=search-panel]', { visible: true, ...WAIT });
+    await page.keyboard.press('Escape');
   });
 });

@@ -90,6 +90,22 @@ describe('CellWalletDelta', () => {
 });
 
 describe('CellSwitch', () => {
+  it('shows the row it is handed now: a reloaded grid hands its kept cell the new row', async () => {
+    const row = shallowRef<Record<string, unknown>>({ v: 1 });
+    const wrapper = mount(
+      defineComponent({ render: () => CellSwitch({}, { row: row.value, column: { field: 'v' } }) as never }),
+      { global: { plugins: [i18n] } },
+    );
+    const checked = () => wrapper.find('.ant-switch').classes().includes('ant-switch-checked');
+    expect(checked()).toBe(true);
+    row.value = { v: 0 };
+    await nextTick();
+    expect(checked()).toBe(false);
+    await wrapper.find('button').trigger('click');
+    await flushPromises();
+    expect([row.value.v, checked()]).toEqual([1, true]);
+  });
+
   it.each([
     ['resolves false', async () => false, 0],
     ['rejects', async () => Promise.reject(new Error('refused')), 0],

@@ -17,9 +17,11 @@ const CellSwitchView = defineComponent({
     beforeChange: { type: Function as PropType<SwitchBeforeChange>, default: undefined },
   },
   setup(props) {
-    const row = reactive(props.row);
+    // The grid hands a reused cell the row of a reload: always the row of now, never the one of the first draw.
+    const current = () => reactive(props.row);
     const busy = switchBusyKey(props.field);
     async function change(value: unknown) {
+      const row = current();
       row[busy] = true;
       try {
         const verdict = props.beforeChange ? await props.beforeChange(value, row) : true;
@@ -28,8 +30,9 @@ const CellSwitchView = defineComponent({
         row[busy] = false;
       }
     }
-    return () =>
-      h(Switch, {
+    return () => {
+      const row = current();
+      return h(Switch, {
         checkedChildren: $t('common.enabled'),
         checkedValue: 1,
         unCheckedChildren: $t('common.disabled'),
@@ -39,6 +42,7 @@ const CellSwitchView = defineComponent({
         loading: !!row[busy],
         'onUpdate:checked': (value: unknown) => change(value),
       });
+    };
   },
 });
 

@@ -91,18 +91,6 @@ const LINES: readonly LineSeed[] = [
     bandwidth: '100',
     sort: 2,
   },
-  {
-    kind: 'dns',
-    outTag: 'dns-vps',
-    server: '198.51.100.53',
-    port: 443,
-    protocol: 'vless',
-    reality: true,
-    country: 'HK',
-    region: 'Hong Kong',
-    bandwidth: '',
-    sort: 1,
-  },
 ];
 
 const PLANS = [
