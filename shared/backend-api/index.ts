@@ -19,3 +19,4 @@ export * from './agent-gateway';
 export * from './proxy-inbound';
 export * from './proxy-dns-line';
 export * from './unify-tree';
+export * from './system-user';
