@@ -4,7 +4,7 @@ import { createPinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestClient } from '@/api/request-slot';
 import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
+import { i18n, loadSignedInMessages } from '@/locales';
 import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { prepareFormUi } from '@/test-support/prepare-ui';
@@ -21,6 +21,8 @@ let wrapper: VueWrapper | null = null;
 
 beforeAll(async () => {
   await prepareFormUi();
+  // The console's texts come with the whole catalogue, as they do once an operator is signed in.
+  await loadSignedInMessages();
   const support = new URL('../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
   const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
   editDb = loaded.editDb;
