@@ -108,6 +108,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
         'system.unifyTreeGroup.title',
         'lucide:network',
       ),
+      systemPage('SystemAppRelease', 'app-release', 'list', 90, 'system.appRelease.title', 'lucide:rocket'),
     ],
   },
   {
