@@ -16,3 +16,4 @@ export * from './paged-list';
 export * from './cloud-provider';
 export * from './agent-gateway';
 export * from './proxy-inbound';
+export * from './proxy-outbound';

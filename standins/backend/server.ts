@@ -31,6 +31,7 @@ import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
 import { agentGatewayArea } from './areas/agent-gateway';
 import { inboundArea, seedProxyNetwork } from './areas/inbound';
+import { outboundArea } from './areas/outbound';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -49,6 +50,7 @@ export const AREAS: readonly BackendArea[] = [
   cloudProviderArea,
   agentGatewayArea,
   inboundArea,
+  outboundArea,
 ];
 
 export interface Backend {

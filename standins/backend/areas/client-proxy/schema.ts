@@ -80,5 +80,7 @@ export const clientProxyMigrations: Migrations = {
     );
     CREATE INDEX user_relay_plans_user ON user_relay_plans (user_id, id);
     CREATE INDEX client_myips_user ON client_myips (user_id, id);`,
+    // The shared lines are drawn from the operators' inbounds and outbounds now.
+    `DELETE FROM proxy_lines WHERE kind = 'shared';`,
   ],
 };
