@@ -122,6 +122,27 @@ describe('CellSwitch', () => {
     expect(wrapper.find('.ant-switch').classes().includes('ant-switch-checked')).toBe(final === 1);
     expect(errors).toHaveLength(_ === 'rejects' ? 1 : 0);
   });
+
+  it('shows and switches the row it is drawn for now, when a grid that loads again reuses it for another', async () => {
+    const beforeChange = vi.fn(async () => true);
+    const first: Record<string, unknown> = { id: 1, v: 1 };
+    const second: Record<string, unknown> = { id: 2, v: 0 };
+    const shown = shallowRef(first);
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h('div', [CellSwitch({ attrs: { beforeChange } }, { row: shown.value, column: { field: 'v' } }) as never]),
+      }),
+      { global: { plugins: [i18n] } },
+    );
+    shown.value = second;
+    await nextTick();
+    expect(wrapper.find('.ant-switch').classes()).not.toContain('ant-switch-checked');
+    await wrapper.find('button').trigger('click');
+    await flushPromises();
+    expect(beforeChange).toHaveBeenCalledWith(1, second);
+    expect([first.v, second.v]).toEqual([1, 1]);
+  });
 });
 
 describe('CellOperation', () => {

@@ -1,5 +1,5 @@
 import { Switch } from 'ant-design-vue';
-import { defineComponent, h, reactive, type PropType } from 'vue';
+import { computed, defineComponent, h, reactive, type PropType } from 'vue';
 import { $t } from '@/locales';
 import type { CellContext, CellRenderer, CellRenderSetting } from './types';
 
@@ -17,9 +17,11 @@ const CellSwitchView = defineComponent({
     beforeChange: { type: Function as PropType<SwitchBeforeChange>, default: undefined },
   },
   setup(props) {
-    const row = reactive(props.row);
+    // The row it is drawn for now: a grid that scrolls or loads again reuses the cell for another row.
+    const current = computed(() => reactive(props.row));
     const busy = switchBusyKey(props.field);
     async function change(value: unknown) {
+      const row = current.value;
       row[busy] = true;
       try {
         const verdict = props.beforeChange ? await props.beforeChange(value, row) : true;
@@ -28,8 +30,9 @@ const CellSwitchView = defineComponent({
         row[busy] = false;
       }
     }
-    return () =>
-      h(Switch, {
+    return () => {
+      const row = current.value;
+      return h(Switch, {
         checkedChildren: $t('common.enabled'),
         checkedValue: 1,
         unCheckedChildren: $t('common.disabled'),
@@ -39,6 +42,7 @@ const CellSwitchView = defineComponent({
         loading: !!row[busy],
         'onUpdate:checked': (value: unknown) => change(value),
       });
+    };
   },
 });
 
