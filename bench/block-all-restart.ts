@@ -1,8 +1,11 @@
 /**
  * The block-all core killed under the Linux root service (as root, with the
  * core stand-in): the gap from its kill to the block-all core that the host
- * starts again answering /version, beside the core's own start (spawn to
- * /version answering) measured in the same run. Median of 7 each.
+ * starts again answering /version; and a line's configuration put in the
+ * block-all core's place (the marked line connected in quarantine): the gap
+ * from the block-all core's end to the line's core answering. Both beside
+ * the core's own start (spawn to /version answering) measured in the same
+ * run. Median of 7 each.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +20,7 @@ import {
   runStandIn,
   writeConfig,
 } from '../standins/core/harness';
-import { createManagerFixture } from '../test/support/singbox-manager';
+import { createManagerFixture, MINIMAL_CLIENT_CONFIG } from '../test/support/singbox-manager';
 import { printFigures } from './figures';
 
 const ROUNDS = 7;
@@ -47,6 +50,15 @@ async function coreOwnStart(): Promise<number> {
   return median(times);
 }
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 async function restartGap(): Promise<number> {
   const svc = await startTestService({ env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } });
   const client = createLinuxServiceClient({
@@ -71,7 +83,46 @@ async function restartGap(): Promise<number> {
         return !!endpoint && endpoint.baseUrl !== before && (await clashApiAnswers(endpoint));
       });
       gaps.push(performance.now() - t0);
+      // The host's own start of it ends a little later (it checks the core as well); a kill before then
+      // would be a kill during a start, which the host counts as a failed try.
+      await until(() => f.manager.running());
       if (f.manager.getNetworkMode() !== 'quarantine') throw new Error('bench: the restarted core is not block-all');
+    }
+    await f.manager.stopAsync();
+  } finally {
+    await f.dispose();
+    await svc.close();
+  }
+  return median(gaps);
+}
+
+async function replaceGap(): Promise<number> {
+  const svc = await startTestService({ env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } });
+  const client = createLinuxServiceClient({
+    appPaths: { exeDir: '/none', appDir: '/none' },
+    platform: 'linux',
+    socketPath: svc.socketPath,
+  });
+  const launcher = createLinuxServiceLauncher({ client, watchMs: 600_000, verifyPollMs: 5, serveMs: 15_000 });
+  const f = createManagerFixture({ platform: 'linux', launcher });
+  const corePid = () =>
+    (JSON.parse(fs.readFileSync(path.join(svc.runtimeDir, 'tovrane-core.pid'), 'utf8')) as { pid: number }).pid;
+  const gaps: number[] = [];
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      await f.manager.enterQuarantineAsync();
+      const blockAll = corePid();
+      const file = await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG);
+      const start = f.manager.startAsync('', file);
+      await until(() => !alive(blockAll));
+      const t0 = performance.now();
+      await start;
+      await until(async () => {
+        const endpoint = f.manager.getClashApiEndpoint();
+        return !!endpoint && (await clashApiAnswers(endpoint));
+      });
+      gaps.push(performance.now() - t0);
+      if (f.manager.getNetworkMode() !== 'normal') throw new Error("bench: the line's core did not take the place");
     }
     await f.manager.stopAsync();
   } finally {
@@ -86,10 +137,19 @@ if (process.getuid?.() !== 0) {
 } else {
   const own = await coreOwnStart();
   const gap = await restartGap();
+  const replaced = await replaceGap();
   printFigures([
     {
       name: 'block-all core killed: kill to blocking again',
       value: gap,
+      unit: 'ms',
+      digits: 0,
+      reference: { name: "the core's own start", value: own },
+      goal: { max: 3, of: 'ratio', text: "within 3x the core's own start" },
+    },
+    {
+      name: "marked line in quarantine: block-all core's end to the line's core answering",
+      value: replaced,
       unit: 'ms',
       digits: 0,
       reference: { name: "the core's own start", value: own },

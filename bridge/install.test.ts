@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeApi } from './install';
-import { decodeRequest, packLines, type WireMessage } from '@shared/bridge/wire';
+import { decodeRequest, DEFLATE_REPLY_MIN_CHARS, packLines, type WireMessage } from '@shared/bridge/wire';
+import { replyMessage } from '../main/platform/chromium/reply-message';
 import { BRIDGE_CONTRACT } from '@shared/bridge/contract';
 
 function harness() {
@@ -147,5 +148,47 @@ describe('the page-side bridge', () => {
     events(['singboxTraffic', {}]);
     console.error = error;
     expect(seen).toEqual([1]);
+  });
+});
+
+describe('large answers', () => {
+  // Quotes, backslashes, line feeds and text beyond ASCII: everything an escape layer could spoil.
+  const list = Array.from({ length: 1500 }, (_, i) => ({
+    id: i,
+    name: `line-${i} "HK"`,
+    region: i % 3 ? 'Hong Kong' : '香港 · 九龙 😀',
+    remark: 'C:\\Apps\\line\n second',
+  }));
+  const value = { status: 200, data: JSON.stringify({ code: 0, data: { list } }), encoding: 'utf8' };
+
+  it.each([
+    ['a short answer', false, { a: 1 }],
+    ['a long text', true, 'x'.repeat(DEFLATE_REPLY_MIN_CHARS)],
+    ['a long answer', true, value],
+    ['nothing', false, undefined],
+  ])('%s travels deflated: %s, and arrives as it was sent', async (_, deflated, sent) => {
+    const { api, sent: calls, bridge } = harness();
+    const p = api.http.relay({ url: 'https://api.example.test/x' });
+    const message = await replyMessage(calls[0]!.id, sent);
+    expect('deflated' in message).toBe(deflated);
+    // Through the JSON the page's script is made of.
+    bridge.receive(JSON.parse(JSON.stringify(message)) as WireMessage);
+    await expect(p).resolves.toEqual(sent);
+  });
+
+  it('keeps what came after a deflated answer behind it, and a broken one fails its call alone', async () => {
+    const { api, sent, bridge, events } = harness();
+    const order: string[] = [];
+    api.eventsOn('singboxTraffic', () => order.push('event'));
+    const big = api.http.relay({ url: 'https://api.example.test/big' }).then(() => order.push('big'));
+    const small = api.singbox.logsTail('5').then(() => order.push('small'));
+    const broken = api.http.relay({ url: 'https://api.example.test/broken' });
+    bridge.receive(await replyMessage(sent[0]!.id, value));
+    events(['singboxTraffic', { upBps: 1 }]);
+    bridge.receive({ kind: 'reply', id: sent[2]!.id, ok: true, deflated: 'not deflated' });
+    bridge.receive({ kind: 'reply', id: sent[1]!.id, ok: true, value: 'tail' });
+    await Promise.all([big, small]);
+    await expect(broken).rejects.toThrow('bridge: the answer could not be read');
+    expect(order).toEqual(['big', 'event', 'small']);
   });
 });

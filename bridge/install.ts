@@ -10,7 +10,14 @@ import { BRIDGE_CONTRACT } from '@shared/bridge/contract';
 import type { MethodDescriptor } from '@shared/bridge/method';
 import { channelOf } from '@shared/bridge/method';
 import { releaseMetaToTuple, type ReleaseMetaParams } from '@shared/release/meta';
-import { encodeRequest, RUNTIME_CHANNELS, unpackLines, type WireMessage } from '@shared/bridge/wire';
+import {
+  encodeRequest,
+  RUNTIME_CHANNELS,
+  unpackLines,
+  type DeflatedReply,
+  type WireMessage,
+} from '@shared/bridge/wire';
+import { inflateJson } from './inflate';
 
 export interface BridgeInstallConfig {
   /** Name of the host binding the runtime adds to every document. */
@@ -112,13 +119,22 @@ export function createBridgeApi(send: Send, families: readonly string[] = Object
     }
   };
 
-  const receive = (message: WireMessage) => {
+  const settle = (id: number, ok: boolean, outcome: unknown) => {
+    const p = pending.get(id);
+    if (!p) return;
+    pending.delete(id);
+    if (ok) p.resolve(outcome);
+    else p.reject(new Error(String(outcome)));
+  };
+
+  /** While a deflated answer is read, what comes after it waits here, so that nothing overtakes it. */
+  let waiting: WireMessage[] | null = null;
+
+  const take = (message: WireMessage) => {
     if (message.kind === 'reply') {
-      const p = pending.get(message.id);
-      if (!p) return;
-      pending.delete(message.id);
-      if (message.ok) p.resolve(message.value);
-      else p.reject(new Error(message.error));
+      if ('deflated' in message) readDeflated(message);
+      else if (message.ok) settle(message.id, true, message.value);
+      else settle(message.id, false, message.error);
       return;
     }
     if (message.kind === 'lines') {
@@ -126,6 +142,35 @@ export function createBridgeApi(send: Send, families: readonly string[] = Object
       return;
     }
     for (const [channel, payload] of message.events) emit(channel, payload);
+  };
+
+  const drain = () => {
+    const queued = waiting ?? [];
+    waiting = null;
+    for (let i = 0; i < queued.length; i++) {
+      // A deflated answer among them holds back the rest in turn.
+      const held = waiting as WireMessage[] | null;
+      if (held) {
+        held.push(...queued.slice(i));
+        return;
+      }
+      take(queued[i]!);
+    }
+  };
+
+  function readDeflated(message: DeflatedReply): void {
+    waiting = [];
+    void inflateJson(message.deflated)
+      .then(
+        (value) => settle(message.id, true, value),
+        () => settle(message.id, false, 'bridge: the answer could not be read'),
+      )
+      .then(drain);
+  }
+
+  const receive = (message: WireMessage) => {
+    if (waiting) waiting.push(message);
+    else take(message);
   };
 
   return { api, receive, call };

@@ -17,6 +17,49 @@ import { endLeftoverDevServices, markOf, writeDevServiceRecord } from './dev-ser
 import { NO_SERVICE_TEXT, startDevLinuxService, useLinuxServiceForLocalRun } from './linux-service-dev';
 
 const isRoot = process.getuid?.() === 0;
+
+/** The parent of a process, from the process list (0 once it is gone). */
+function parentOf(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Reads the process list over and over until `stop`: the print cores whose service is `services()`
+ * names or a child of `run`, as they stood at each reading that changed.
+ */
+function watchPrintCores(services: () => number[], run: () => number | undefined): { stop(): number[][] } {
+  const held: number[][] = [];
+  const read = () => {
+    const now: number[] = [];
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name) || !alive(Number(name))) continue;
+      let cmdline = '';
+      try {
+        cmdline = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      } catch {
+        continue;
+      }
+      if (!cmdline.includes(PRINT_CORE)) continue;
+      const service = parentOf(Number(name));
+      if (services().includes(service) || (run() !== undefined && parentOf(service) === run())) now.push(Number(name));
+    }
+    now.sort((a, b) => a - b);
+    if (held.at(-1)?.join() !== now.join()) held.push(now);
+  };
+  const timer = setInterval(read, 2);
+  return {
+    stop() {
+      clearInterval(timer);
+      read();
+      return held;
+    },
+  };
+}
 const appPaths = { exeDir: '/none', appDir: '/none' };
 const tmpDir = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
@@ -133,6 +176,52 @@ describe.skipIf(!isRoot)('a development run that is killed', () => {
     expect(await endLeftoverDevServices(recordDir)).toEqual([]);
     expect(fs.existsSync(path.dirname(path.dirname(said.socketPath)))).toBe(false);
     expect(fs.readdirSync(recordDir)).toEqual([]);
+  }, 60_000);
+
+  it('is ended by the next start before that start runs a core of its own: one core at most at any time', async () => {
+    const recordDir = tmpDir('tovrane-records-');
+    const left = await startTestService();
+    const leftClient = createLinuxServiceClient({ appPaths, socketPath: left.socketPath });
+    await leftClient.startLinuxServiceCore(coreConfig({ name: 'left' }));
+    const leftCore = pidOf((await waitFor(leftClient.linuxServiceLogs, (r) => pidOf(r.logs, 'left') > 0)).logs, 'left');
+    writeDevServiceRecord(recordDir, {
+      run: dead,
+      service: (await markOf(left.pid))!,
+      runtimeDir: left.runtimeDir,
+      folders: [],
+    });
+
+    let runPid: number | undefined;
+    const cores = watchPrintCores(
+      () => [left.pid],
+      () => runPid,
+    );
+    const run = spawn(process.execPath, ['--import', 'tsx', childScript, recordDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    runPid = run.pid;
+    const said = await new Promise<{ corePid: number }>((resolve, reject) => {
+      let out = '';
+      run.stdout.on('data', (chunk) => {
+        out += String(chunk);
+        if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!));
+      });
+      run.once('exit', (code) => reject(new Error(`the run ended (${code}) before it connected`)));
+    });
+    const held = cores.stop();
+    run.kill('SIGKILL');
+    await left.exited;
+    expect(held.every((set) => set.length <= 1)).toBe(true);
+    expect([...new Set(held.flat())]).toEqual([leftCore, said.corePid]);
+    expect(alive(leftCore)).toBe(false);
+    expect(
+      await waitFor(
+        async () => alive(said.corePid),
+        (a) => !a,
+        10_000,
+      ),
+    ).toBe(false);
+    await left.close();
   }, 60_000);
 
   it('is cleaned up by the next start: its service and core ended, its folders removed; a live run keeps its own', async () => {

@@ -240,6 +240,8 @@ describe('application layout', () => {
     await flushPromises();
     expect(useAccessStore().isLockScreen).toBe(true);
     expect(await useAccessStore().checkLockScreenPassword('pw-1')).toBe(true);
+    // Typing goes to the lock screen's password at once.
+    expect(document.activeElement?.closest('[data-testid=lock-screen]')).not.toBeNull();
     await wrapper.find('[data-testid=lock-screen] .ant-btn-link').trigger('click');
     expect(wrapper.emitted('backToLogin')).toHaveLength(1);
     wrapper.unmount();

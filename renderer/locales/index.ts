@@ -49,10 +49,13 @@ export function currentLocale(): string {
   return i18n.global.locale.value;
 }
 
+/** The application's own message files of a locale (layer 2), as they ship, without the server's texts. */
+export const loadShippedAppMessages = indexLocaleBundles(files, (group) => !FRAMEWORK_MESSAGE_GROUPS.has(group));
+
 export const { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages } = createTranslations({
   composer: i18n.global,
   loadFrameworkMessages: indexLocaleBundles(files, (group) => FRAMEWORK_MESSAGE_GROUPS.has(group)),
-  loadAppMessages: indexLocaleBundles(files, (group) => !FRAMEWORK_MESSAGE_GROUPS.has(group)),
+  loadAppMessages: loadShippedAppMessages,
   fetchRemoteMessages: (lang) => fetchRemoteMessagesFlat(lang),
   loadKitLocale,
   loadDateLocale,

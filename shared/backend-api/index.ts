@@ -14,6 +14,8 @@ export * from './system-notice';
 export * from './presence';
 export * from './paged-list';
 export * from './cloud-provider';
+export * from './relay-plan';
 export * from './agent-gateway';
 export * from './proxy-inbound';
+export * from './proxy-dns-line';
 export * from './proxy-outbound';

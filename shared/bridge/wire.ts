@@ -14,9 +14,26 @@ export interface WireRequest {
 
 export type WireMessage =
   | { kind: 'reply'; id: number; ok: true; value?: unknown }
+  | DeflatedReply
   | { kind: 'reply'; id: number; ok: false; error: string }
   | { kind: 'events'; events: Array<[channel: string, payload: unknown]> }
   | PackedLines;
+
+/**
+ * A large answer: the JSON text of its value, raw-deflated and in Base64.
+ * The text crosses the window's protocol pipe escaped once more at every
+ * layer, at a cost that grows with its length; compressed it is a fraction
+ * of that and needs no escaping at all.
+ */
+export interface DeflatedReply {
+  kind: 'reply';
+  id: number;
+  ok: true;
+  deflated: string;
+}
+
+/** Answers whose JSON text is at least this long travel deflated. */
+export const DEFLATE_REPLY_MIN_CHARS = 64 * 1024;
 
 /** A line event's payload: `{ stream, line }`. */
 export interface LinePayload {

@@ -99,6 +99,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       systemPage('SystemUser', 'user', 'list', 10, 'system.user.title', 'lucide:user'),
       systemPage('SystemRole', 'role', 'list', 20, 'system.role.title', 'lucide:shield-check'),
       systemPage('SystemMenu', 'menu', 'list', 30, 'system.menu.title', 'lucide:menu'),
+      systemPage('SystemI18n', 'i18n', 'manage', 60, 'system.i18n.title', 'TranslationOutlined'),
     ],
   },
   {
@@ -111,6 +112,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
     children: [
       proxyPage('ProxyCloudProvider', 'cloud-provider', 10, 'system.proxyAdmin.cloudProvider', 'CloudOutlined'),
       proxyPage('ProxyInbound', 'inbound', 20, 'system.proxyAdmin.inbound', 'lucide:log-in'),
+      proxyPage('ProxyRelayPlan', 'relay-plan', 50, 'system.proxyAdmin.relayPlan', 'ShoppingOutlined'),
       proxyPage('ProxyOutbound', 'outbound', 30, 'system.proxyAdmin.outbound', 'lucide:log-out'),
     ],
   },

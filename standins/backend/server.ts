@@ -29,8 +29,10 @@ import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
+import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
 import { inboundArea, seedProxyNetwork } from './areas/inbound';
+import { dnsLineArea } from './areas/dns-line';
 import { outboundArea } from './areas/outbound';
 
 /** Every area of the service, in the order their tables are created. */
@@ -48,8 +50,10 @@ export const AREAS: readonly BackendArea[] = [
   systemNoticeArea,
   presenceArea,
   cloudProviderArea,
+  relayPlanArea,
   agentGatewayArea,
   inboundArea,
+  dnsLineArea,
   outboundArea,
 ];
 

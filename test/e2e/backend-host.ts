@@ -15,6 +15,7 @@ import { PACKAGED_APP_ORIGIN } from '../../main/platform/chromium/runtime';
 import { startBackend, type Backend } from '../../standins/backend/server';
 import type { BackendOptions } from '../../standins/backend/settings';
 import { editDb } from '../../standins/backend/test-support';
+import { startBackendGate, type BackendGate } from './backend-gate';
 import { e2eUiFor } from './build-ui';
 import { startTestHost, type TestHost } from './harness';
 
@@ -26,6 +27,8 @@ export interface BackendHost {
   uiRoot: string;
   /** Changes the back end's data straight in its database. */
   exec(sql: string, ...args: unknown[]): void;
+  /** The door the UI reaches the back end through, when one was asked for. */
+  gate: BackendGate | null;
   close(): Promise<void>;
 }
 
@@ -76,6 +79,8 @@ export interface BackendHostOptions {
   env?: Record<string, string>;
   /** Further settings of the back end (the storage it issues upload credentials for). */
   backend?: Partial<BackendOptions>;
+  /** The UI reaches the back end through a door the test can shut (`gate`). */
+  gate?: boolean;
 }
 
 export async function startBackendHost(
@@ -94,8 +99,10 @@ export async function startBackendHost(
   });
   const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
   prepare(exec);
+  const gate = options.gate ? await startBackendGate(backend.origin) : null;
+  const apiUrl = gate ? gate.origin + backend.url.slice(backend.origin.length) : backend.url;
   // As an installed build does: the relay allows the back end the UI's runtime configuration names.
-  const uiRoot = e2eUiFor(backend.url, path.join(dir, 'ui'));
+  const uiRoot = e2eUiFor(apiUrl, path.join(dir, 'ui'));
   const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
   const app = await startTestHost({
     families: options.families?.(apiBaseUrl) ?? builtInFamiliesWithoutPortProbe(apiBaseUrl),
@@ -110,8 +117,10 @@ export async function startBackendHost(
     page,
     uiRoot,
     exec,
+    gate,
     async close() {
       await app.quit();
+      await gate?.close();
       await backend.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

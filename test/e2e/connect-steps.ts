@@ -19,10 +19,11 @@ const WAIT = { timeout: 20_000 };
 export const CONNECT_BUTTON = '[data-testid=proxy-connect-action]';
 
 /** The host, back end and core stand-in; `close` also removes the command shims. */
-export async function startConnectHost(): Promise<BackendHost> {
+export async function startConnectHost(options: { gate?: boolean } = {}): Promise<BackendHost> {
   const shims = makeShims({ getcap: 'echo "$1 cap_net_admin,cap_net_bind_service=ep"' });
   try {
     const world = await startBackendHost(() => {}, {
+      gate: options.gate,
       families: (apiBaseUrl) =>
         orderRegistrars([
           ...builtInFamiliesWithoutPortProbe(apiBaseUrl).filter((registrar) => registrar.family !== 'singbox'),

@@ -1,8 +1,8 @@
 /**
  * Starting the core from the UI in the real host, with the core stand-in and
- * the local back end. The local proxy tool's core runs; the proxy page sees a
- * running core and offers Disconnect, which stops it and clears its owner
- * record. The customer then picks the first shared line, presses Connect and
+ * the local back end. The local proxy tool's core runs; the proxy page shows
+ * it as that tool's and still offers Connect. The customer picks the first
+ * shared line, presses Connect, lets the local proxy go when asked and
  * grants the TUN capability; the host runs the configuration built from that
  * line, owned by the proxy page.
  */
@@ -124,19 +124,20 @@ describe('starting the core from the UI in the host', () => {
   it('stops the local proxy, gets the capability, and runs the configuration built from the first line as its owner', async () => {
     await page.evaluate(async (config) => {
       const { api } = window as unknown as Window;
-      await api.singbox.start('', await api.singbox.writeTempConfig(config));
       await api.localProxy.setTunOwner('local-proxy');
+      await api.singbox.start('', await api.singbox.writeTempConfig(config));
     }, LOCAL_PROXY_CONFIG);
 
-    // The page follows the host: a core runs, so its button reads Disconnect.
-    await buttonReads(page, 'Disconnect');
-    await clickWhenSettled(page, CONNECT_BUTTON);
+    // The page follows the host: a core runs, the local proxy's, so its button still offers Connect.
+    await page.waitForSelector('[data-testid=proxy-connect-other-tool]', { timeout: 20_000 });
     await buttonReads(page, 'Connect');
-    expect(await hostTun(page)).toEqual({ running: false, owner: '' });
 
-    // The first line picked, then Connect, as the customer does.
+    // The first line picked, then Connect, as the customer does; the local proxy is let go when asked.
     await clickWhenSettled(page, '.proxy-page .vxe-table--main-wrapper .vxe-body--row .vxe-body--column:nth-child(3)');
     await clickWhenSettled(page, CONNECT_BUTTON);
+    expect(await clickInConfirm(page, 'Proxy conflict', OK_BUTTON)).toBe(
+      'Local proxy is running. Continue will disconnect it, then connect cross-border proxy.',
+    );
     const capTitle = 'System authorization required';
     expect(await clickInConfirm(page, capTitle, '.ant-checkbox-wrapper')).toBe(
       "Creates a virtual adapter. Enter password in the system dialog.Don't show again",

@@ -7,6 +7,7 @@ import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
 import { dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { recordToasts, toastShown } from './toasts';
 
 /** The screenshot of the finished probe, kept for a look after the run. */
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/nat-probe');
@@ -60,15 +61,14 @@ describe('the NAT probe page in the host window', () => {
   });
 
   it('runs a full probe against the responders: three steps and a NAT type', async () => {
+    // The toast may come and go while the steps are waited for.
+    await recordToasts(page);
     await clickWhenSettled(page, '[data-testid=nat-probe-run]');
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid=nat-probe-steps] tbody tr.ant-table-row').length === 3,
       WAIT,
     );
-    await page.waitForFunction(() => document.querySelector('.ant-message')?.textContent?.includes('Probe finished'), {
-      ...WAIT,
-      polling: 'mutation',
-    });
+    await toastShown(page, 'Probe finished');
     const steps = await page.$$eval('[data-testid=nat-probe-steps] tbody tr.ant-table-row', (rows) =>
       rows.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.innerText.trim())),
     );

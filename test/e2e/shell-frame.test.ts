@@ -8,14 +8,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { CUSTOMER, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
 import { clickText, dismissNotices, hashIs, signInOnLoginPage, textOf, typeInto, waitForText } from './person-steps';
 
-/** Screenshots of the road; kept only when a test failed. */
-const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/shell-frame');
+/** Screenshots of the road: kept when a test failed, or always in the folder TOVRANE_E2E_SHOTS names. */
+const KEEP_SHOTS = process.env.TOVRANE_E2E_SHOTS;
+const SHOTS = KEEP_SHOTS ? path.resolve(KEEP_SHOTS) : path.join(PROJECT_ROOT, 'test-artifacts/shell-frame');
 const WAIT = { timeout: 20_000 };
 const DRAWER = '[data-testid=preferences-drawer]';
 const OPEN_MENU = '.ant-dropdown:not(.ant-dropdown-hidden)';
@@ -31,6 +32,11 @@ describe('the frame of the signed-in pages in the host window', () => {
   const openDrawer = async () => {
     await clickWhenSettled(page, '[data-testid=preferences-button]');
     await page.waitForSelector(DRAWER, { visible: true, ...WAIT });
+    // Slid in all the way to the window's edge.
+    await page.waitForFunction(() => {
+      const panel = document.querySelector('.preferences-drawer .ant-drawer-content-wrapper');
+      return panel != null && Math.round(panel.getBoundingClientRect().right) === window.innerWidth;
+    }, WAIT);
   };
   const closeDrawer = async () => {
     await clickWhenSettled(page, '.preferences-drawer .ant-drawer-close');
@@ -49,16 +55,59 @@ describe('the frame of the signed-in pages in the host window', () => {
     await clickWhenSettled(page, '[data-testid=lock-submit]');
     await page.waitForSelector('[data-testid=lock-screen]', WAIT);
   };
+  const pressCtrlK = async () => {
+    await page.keyboard.down('Control');
+    await page.keyboard.press('k');
+    await page.keyboard.up('Control');
+  };
+  const setTheme = async (mode: 'dark' | 'light') => {
+    await clickWhenSettled(page, `[data-testid=pref-theme] [data-value=${mode}]`);
+    await page.waitForFunction(
+      (dark) => document.documentElement.classList.contains('dark') === dark,
+      WAIT,
+      mode === 'dark',
+    );
+  };
+  const tabKeys = () => page.$$eval('[data-testid=app-tab]', (tabs) => tabs.map((t) => t.getAttribute('data-key')));
+  /** Opens the user menu's pages in this order, each in a tab of its own. */
+  const openPages = async (...entries: Array<[entry: string, hash: string]>) => {
+    for (const [entry, hash] of entries) {
+      await openUserMenuEntry(entry);
+      await hashIs(page, hash);
+    }
+  };
+  /** The tab menu on the screen: menus closed before stay in the page, hidden, one for each tab opened. */
+  const shownTabMenu = async () =>
+    (await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid=tab-menu]')).find(
+          (menu) => menu.checkVisibility() && !menu.closest('[class*=-enter],[class*=-appear],[class*=-leave]'),
+        ) ?? false,
+      WAIT,
+    )) as ElementHandle<HTMLElement>;
+  const chooseInMenu = async (text: string) => {
+    const menu = await shownTabMenu();
+    await menu.$$eval(
+      '[role=menuitem]',
+      (items, text) => (items as HTMLElement[]).find((item) => item.textContent?.trim() === text)!.click(),
+      text,
+    );
+    await page.waitForFunction((menu) => !menu.checkVisibility(), WAIT, menu);
+  };
+  const openMoreMenu = async () => {
+    await clickWhenSettled(page, '[data-testid=tabs-more]');
+    await shownTabMenu();
+  };
   const tabMenuEntries = async (key: string) => {
     await page.click(tab(key), { button: 'right' });
-    await page.waitForSelector(`${OPEN_MENU} [data-testid=tab-menu]`, { visible: true, ...WAIT });
-    return page.$$eval(`${OPEN_MENU} [data-testid=tab-menu] [role=menuitem]`, (items) =>
+    const menu = await shownTabMenu();
+    return menu.$$eval('[role=menuitem]', (items) =>
       items.map((item) => [item.textContent?.trim(), item.getAttribute('aria-disabled') === 'true']),
     );
   };
 
   beforeAll(async () => {
-    fs.rmSync(SHOTS, { recursive: true, force: true });
+    if (!KEEP_SHOTS) fs.rmSync(SHOTS, { recursive: true, force: true });
     fs.mkdirSync(SHOTS, { recursive: true });
     world = await startBackendHost();
     page = world.page;
@@ -68,7 +117,7 @@ describe('the frame of the signed-in pages in the host window', () => {
   });
   afterAll(async () => {
     await world?.close();
-    if (!failed) fs.rmSync(SHOTS, { recursive: true, force: true });
+    if (!failed && !KEEP_SHOTS) fs.rmSync(SHOTS, { recursive: true, force: true });
   });
 
   it('signs in with the keyboard alone: Tab reaches the slider and End passes it', async () => {
@@ -91,20 +140,22 @@ describe('the frame of the signed-in pages in the host window', () => {
 
   it('opens the search with Ctrl+K on this system and shows that key', async () => {
     expect(await textOf(page, '[data-testid=global-search-keys]')).toMatch(/^Ctrl\s*K$/);
-    await page.keyboard.down('Control');
-    await page.keyboard.press('k');
-    await page.keyboard.up('Control');
+    await pressCtrlK();
     await page.waitForSelector('[data-testid=search-panel]', { visible: true, ...WAIT });
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid=search-panel]', { hidden: true, ...WAIT });
   });
 
-  it('changes the tab strip, the middle-click close and the watermark from the preferences drawer', async () => {
+  it('changes the theme, the tab strip, the middle-click close, the watermark and the search shortcut from the preferences drawer', async () => {
     await dismissNotices(page);
     await openUserMenuEntry('Profile');
     await hashIs(page, '#/profile');
     await openDrawer();
     await shot('en-drawer');
+    // Shipped dark: light, and back.
+    await setTheme('light');
+    await shot('en-theme-light');
+    await setTheme('dark');
     for (const style of ['card', 'plain', 'brisk', 'chrome']) {
       await clickWhenSettled(page, `[data-testid=pref-tabs-style] [data-value=${style}]`);
       await page.waitForSelector(`[data-testid=tabs-strip][data-style=${style}]`, WAIT);
@@ -113,8 +164,14 @@ describe('the frame of the signed-in pages in the host window', () => {
     await clickWhenSettled(page, '[data-testid=pref-watermark]');
     await page.waitForSelector('#app-watermark', WAIT);
     await clickWhenSettled(page, '[data-testid=pref-middle-click]');
+    await clickWhenSettled(page, '[data-testid=pref-search-shortcut]');
     await closeDrawer();
     await shot('en-watermark');
+
+    // The search shortcut switched off: Ctrl+K has opened nothing by the next frames.
+    await pressCtrlK();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.$('[data-testid=search-panel]')).toBeNull();
 
     // Middle click on the profile's tab closes it now.
     await page.click(tab('/profile'), { button: 'middle' });
@@ -133,7 +190,7 @@ describe('the frame of the signed-in pages in the host window', () => {
       ['Close All Tabs', false],
     ]);
     await shot('en-tab-menu');
-    await clickText(page, `${OPEN_MENU} [data-testid=tab-menu] [role=menuitem]`, 'Close Right Tabs');
+    await chooseInMenu('Close Right Tabs');
     await page.waitForSelector(tab('/wallet'), { hidden: true, ...WAIT });
     await hashIs(page, '#/apps');
 
@@ -145,13 +202,44 @@ describe('the frame of the signed-in pages in the host window', () => {
     await page.waitForSelector('[data-testid=apps-home]', WAIT);
   });
 
+  it('closes the tabs left of the shown one, other than one, one and all from the more-menu and a tab’s menu', async () => {
+    await openPages(['Profile', '#/profile'], ['My Wallet', '#/wallet'], ['Payment records', '#/payment-records']);
+    expect(await tabKeys()).toEqual(['/apps', '/profile', '/wallet', '/payment-records']);
+    // The more-menu acts on the tab shown; the pinned apps home stays.
+    await openMoreMenu();
+    await shot('en-more-menu');
+    await chooseInMenu('Close Left Tabs');
+    expect(await tabKeys()).toEqual(['/apps', '/payment-records']);
+    await hashIs(page, '#/payment-records');
+
+    await openPages(['Profile', '#/profile'], ['My Wallet', '#/wallet']);
+    await tabMenuEntries('/profile');
+    await chooseInMenu('Close Other Tabs');
+    expect(await tabKeys()).toEqual(['/apps', '/profile']);
+    // The shown tab went: the one visited last of those left shows.
+    await hashIs(page, '#/profile');
+
+    await openPages(['My Wallet', '#/wallet']);
+    await tabMenuEntries('/profile');
+    await chooseInMenu('Close');
+    expect(await tabKeys()).toEqual(['/apps', '/wallet']);
+    await hashIs(page, '#/wallet');
+    await openMoreMenu();
+    await chooseInMenu('Close All Tabs');
+    expect(await tabKeys()).toEqual(['/apps']);
+    await hashIs(page, '#/apps');
+  });
+
   it('locks the screen with a password and unlocks it with that one only', async () => {
     await lockWith('pw-123', 'Lock Screen', 'Lock');
     expect(await textOf(page, '[data-testid=lock-screen] h4')).toBe('Screen locked');
     await shot('en-lock-screen');
-    await page.type('[data-testid=lock-screen] input', 'wrong');
+    // The password field has the focus: typing goes there at once.
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid=lock-screen]') != null, WAIT);
+    await page.keyboard.type('wrong');
     await page.keyboard.press('Enter');
     await waitForText(page, '[data-testid=lock-screen] .ant-typography-danger', 'Wrong password, please try again');
+    await shot('en-lock-screen-wrong');
     await page.click('[data-testid=lock-screen] input', { count: 3 });
     await page.type('[data-testid=lock-screen] input', 'pw-123');
     await page.keyboard.press('Enter');
@@ -166,7 +254,19 @@ describe('the frame of the signed-in pages in the host window', () => {
     expect(await textOf(page, '.preferences-drawer .ant-drawer-title')).toBe('偏好设置');
     expect(await textOf(page, '[data-testid=pref-clear-logout]')).toBe('清空偏好设置并退出登录');
     await shot('zh-drawer');
+    // Light from here on: clearing the preferences at the end brings the shipped dark theme back.
+    await setTheme('light');
+    await shot('zh-theme-light');
     await closeDrawer();
+    await openPages(['我的钱包', '#/wallet'], ['支付记录', '#/payment-records']);
+    await openMoreMenu();
+    await shot('zh-more-menu');
+    await chooseInMenu('关闭其他标签页');
+    expect(await tabKeys()).toEqual(['/apps', '/payment-records']);
+    await openMoreMenu();
+    await chooseInMenu('关闭全部标签页');
+    expect(await tabKeys()).toEqual(['/apps']);
+    await hashIs(page, '#/apps');
     expect((await tabMenuEntries('/apps')).map(([text]) => text)).toEqual([
       '关闭',
       '关闭左侧标签页',
@@ -189,6 +289,7 @@ describe('the frame of the signed-in pages in the host window', () => {
   it('clears the preferences and signs out from the drawer: the next sign-in finds them as shipped', async () => {
     await signInOnLoginPage(page, CUSTOMER);
     expect(await page.$('#app-watermark')).not.toBeNull();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
     await openDrawer();
     await clickWhenSettled(page, '[data-testid=pref-clear-logout]');
     await hashIs(page, '#/auth/login');
@@ -197,5 +298,9 @@ describe('the frame of the signed-in pages in the host window', () => {
     await signInOnLoginPage(page, CUSTOMER);
     expect(await page.$eval('[data-testid=tabs-strip]', (el) => el.getAttribute('data-style'))).toBe('chrome');
     expect(await page.$('#app-watermark')).toBeNull();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await pressCtrlK();
+    await page.waitForSelector('[data-testid=search-panel]', { visible: true, ...WAIT });
+    await page.keyboard.press('Escape');
   });
 });

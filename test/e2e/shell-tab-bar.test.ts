@@ -2,7 +2,8 @@
  * The tab bar in the host window with the stand-in core: the proxy page's tab
  * turns green while the core the customer connected from the page runs, and
  * closing it, by its close control or from its context menu, asks first and
- * stops the core before the tab goes.
+ * stops the core before the tab goes. The page's connect button shows where
+ * the keyboard is.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
@@ -16,6 +17,22 @@ const PROXY_TAB = '[data-testid=app-tab][data-key="/client/tool/proxy"]';
 const CONFIRM = '.ant-modal-confirm';
 
 type Api = { api: any };
+
+/** The contrast ratio of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = css
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('the proxy-guarded tab bar in the host window', () => {
   let world: BackendHost;
@@ -42,6 +59,28 @@ describe('the proxy-guarded tab bar in the host window', () => {
     await dismissNotices(page);
   });
   afterAll(() => world?.close());
+
+  it('rings the blue connect button, when the keyboard reaches it, in a colour that stands out from its blue', async () => {
+    // Reached by the keyboard: back one stop and forward again.
+    await page.focus(CONNECT_BUTTON);
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('Tab');
+    await page.keyboard.up('Shift');
+    await page.keyboard.press('Tab');
+    const look = await page.$eval(CONNECT_BUTTON, (button) => {
+      const style = getComputedStyle(button);
+      return {
+        ringed: button === document.activeElement && button.matches(':focus-visible'),
+        outline: `${style.outlineStyle} ${style.outlineWidth}`,
+        ring: style.outlineColor,
+        fill: style.backgroundColor,
+      };
+    });
+    expect({ ringed: look.ringed, outline: look.outline }).toEqual({ ringed: true, outline: 'solid 2px' });
+    // At least the 3:1 a focus mark needs against what it is drawn on.
+    expect(contrast(look.ring, look.fill)).toBeGreaterThanOrEqual(3);
+    await page.$eval(CONNECT_BUTTON, (button) => (button as HTMLElement).blur());
+  });
 
   it('greens the proxy tab once the core runs, and keeps tab and core on Cancel', async () => {
     expect(await iconIsGreen()).toBe(false);

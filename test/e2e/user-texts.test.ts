@@ -156,8 +156,22 @@ describe('two users of one computer, and the texts in each language', () => {
     expect(await headers(page)).toEqual(defaults.filter((title) => title !== 'Country'));
   });
 
-  /** Visits the customer's pages, the NAT probe's answer among them, and gives each page's lines. */
-  async function visitPages(walletEntry: string): Promise<Record<string, string[]>> {
+  /** Opens an entry of the user menu by its text. */
+  async function openUserMenuEntry(entry: string, hash: string): Promise<void> {
+    await dismissNotices(page);
+    await clickWhenSettled(page, '[data-testid=user-menu]');
+    await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', entry);
+    await hashIs(page, hash);
+  }
+
+  /**
+   * Visits the customer's pages, the NAT probe's answer and the update check's among them (no update feed is
+   * configured here, so the host's updater refuses with its own English text), and gives each page's lines.
+   */
+  async function visitPages(
+    entries: { wallet: string; profile: string },
+    shot: string,
+  ): Promise<Record<string, string[]>> {
     const seen: Record<string, string[]> = {};
     await openAppsHome(page);
     seen.apps = await shownLines(page);
@@ -170,24 +184,30 @@ describe('two users of one computer, and the texts in each language', () => {
       { timeout: 40_000 },
     );
     seen.natProbe = await shownLines(page);
+    await page.screenshot({ path: path.join(SHOTS, `${shot}-nat-probe.png`) });
     await openApp(page, 'LocalProxy', '#/client/tool/local-proxy');
     await page.waitForSelector('[data-testid=local-proxy-status]', WAIT);
     seen.localProxy = await shownLines(page);
-    await dismissNotices(page);
-    await clickWhenSettled(page, '[data-testid=user-menu]');
-    await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', walletEntry);
-    await hashIs(page, '#/wallet');
+    await openUserMenuEntry(entries.wallet, '#/wallet');
     await page.waitForSelector('[data-testid=wallet-ledger] .vxe-table', WAIT);
     seen.wallet = await shownLines(page);
     await clickWhenSettled(page, '[data-testid=wallet-payment-records]');
     await hashIs(page, '#/payment-records');
     await page.waitForSelector('.vxe-table', WAIT);
     seen.paymentRecords = await shownLines(page);
+    await openUserMenuEntry(entries.profile, '#/profile');
+    await clickWhenSettled(page, '[data-testid=profile-page] [data-tab=update]');
+    await clickWhenSettled(page, '[data-testid=client-setting-check]');
+    await page.waitForSelector('.app-updater-dialog [data-testid=updater-error]', { visible: true, ...WAIT });
+    seen.updateCheck = await shownLines(page);
+    await page.screenshot({ path: path.join(SHOTS, `${shot}-update-check.png`) });
+    await clickWhenSettled(page, '.app-updater-dialog [data-testid=updater-later]');
+    await page.waitForSelector('.app-updater-dialog [data-testid=updater-error]', { hidden: true, ...WAIT });
     return seen;
   }
 
   it('shows no Chinese in the English UI and none of the host’s English texts in the Chinese UI', async () => {
-    const english = await visitPages('My Wallet');
+    const english = await visitPages({ wallet: 'My Wallet', profile: 'Profile' }, 'english');
     // The probe's second server never answers: a step failed with the host's English text, and no NAT type.
     expect(english.natProbe).toContain(
       'The STUN server 127.0.0.1:' + silent.address().port + ' did not answer in time',
@@ -195,21 +215,21 @@ describe('two users of one computer, and the texts in each language', () => {
     expect(english.natProbe).toContain(
       "Cannot tell (time-out, firewall or STUN unavailable) (the system's default UDP path)",
     );
+    expect(english.updateCheck).toContain('No address is configured for the object storage update feed');
     const chinese = Object.entries(english).flatMap(([where, lines]) =>
       lines.filter((line) => CJK.test(line)).map((line) => `${where}: ${line}`),
     );
     expect(chinese).toEqual([]);
-    await page.screenshot({ path: path.join(SHOTS, 'english-nat-probe.png') });
 
     await clickWhenSettled(page, '[data-testid=language-toggle]');
     await clickText(page, '.ant-dropdown-menu-item', '简体中文');
     await waitForText(page, '[data-testid=language-toggle]', '简体中文');
-    const zh = await visitPages('我的钱包');
+    const zh = await visitPages({ wallet: '我的钱包', profile: '个人中心' }, 'chinese');
     expect(zh.natProbe).toContain('无法判定（超时、防火墙或 STUN 不可用）（当前为系统默认 UDP 路径）');
+    expect(zh.updateCheck).toContain('未配置对象存储更新源的地址');
     const hostEnglish = Object.entries(zh).flatMap(([where, lines]) =>
       lines.filter((line) => !CJK.test(line) && matchHostText(line) !== null).map((line) => `${where}: ${line}`),
     );
     expect(hostEnglish).toEqual([]);
-    await page.screenshot({ path: path.join(SHOTS, 'chinese-nat-probe.png') });
   });
 });

@@ -3,7 +3,8 @@
  * go to the host (from the app's own top frame only), and replies and pushed
  * events go back to the page in batches (delivery-outbox.ts): at once, what
  * the running code queued together, and floods of core output lines every
- * 100 ms.
+ * 100 ms. Large answers go raw-deflated (reply-message.ts), which the page
+ * reads before anything that came after them.
  */
 import crypto from 'node:crypto';
 import type { CDPSession } from 'puppeteer-core';
@@ -13,6 +14,7 @@ import { BRIDGE_FLOOD_EVENTS } from '@shared/bridge/events';
 import { decodeRequest, RUNTIME_CHANNELS, type WireMessage } from '@shared/bridge/wire';
 import type { CallerGate } from './caller-gate';
 import { DeliveryOutbox, type OutboxTimers } from './delivery-outbox';
+import { replyMessage } from './reply-message';
 
 export interface BridgeDeliveryOptions {
   gate: CallerGate;
@@ -96,7 +98,7 @@ export class BridgeDelivery {
     this.options
       .dispatch(request.channel, request.args)
       .then(
-        (value): WireMessage => ({ kind: 'reply', id: request.id, ok: true, value }),
+        (value) => replyMessage(request.id, value),
         (error): WireMessage => ({
           kind: 'reply',
           id: request.id,

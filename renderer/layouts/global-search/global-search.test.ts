@@ -123,8 +123,10 @@ describe('header search dialog', () => {
     )!;
     input.value = text;
     input.dispatchEvent(new Event('input'));
-    await vi.waitFor(() => expect(document.querySelector('[data-testid=search-panel]')).not.toBeNull());
-    await new Promise((r) => setTimeout(r, 250));
+    // The panel runs a search at most every 200 ms: wait until it has run this one.
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>('[data-testid=search-panel]')?.dataset.searched).toBe(text),
+    );
     await flushPromises();
   };
   const rows = () =>

@@ -1,9 +1,53 @@
-/** The remote message overlay: texts operators keep on the back end, per locale. */
-import { messagesApi } from '@shared/backend-api';
+/**
+ * The remote message overlay: texts operators keep on the back end, one per
+ * locale and key, which the UI lays over its own. Operators list, write and
+ * delete them; a signed-in user reads those of a locale.
+ */
+import { adminI18nApi, I18N_MESSAGE_LIMITS, messagesApi, type I18nMessage } from '@shared/backend-api';
 import type { BackendArea } from '../area';
-import { invalid } from '../http';
+import { readText, type Body } from '../fields';
+import { bodyRecord, invalid } from '../http';
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, optionalText, pagedList, type ListPage } from '../paged-list';
 
 const LOCALE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
+
+interface MessageRow {
+  locale: string;
+  message_key: string;
+  value: string;
+  update_time: number;
+}
+
+const toMessage = (row: MessageRow): I18nMessage => ({
+  locale: row.locale,
+  messageKey: row.message_key,
+  value: row.value,
+  updatedAt: new Date(row.update_time).toISOString(),
+});
+
+/** `page` and `pageSize` of this list travel in the body; 1 and 20 when absent. */
+function bodyPage(body: Body): ListPage {
+  const read = (field: string, fallback: number, max: number) => {
+    const value = body[field];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max)
+      throw invalid(`${field} must be a whole number from 1 to ${max}`);
+    return value;
+  };
+  return { page: read('page', 1, 1_000_000), pageSize: read('pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE) };
+}
+
+/** The pair that names an entry, trimmed; both required. */
+function readName(body: Body): { locale: string; key: string } {
+  return {
+    locale: readText(body, 'locale', I18N_MESSAGE_LIMITS.locale, { required: true }),
+    key: readText(body, 'messageKey', I18N_MESSAGE_LIMITS.messageKey, { required: true }),
+  };
+}
+
+/** A LIKE pattern of the texts that begin with `prefix`, its own wildcards taken literally (ESCAPE '\'). */
+const beginningWith = (prefix: string | null): string | null =>
+  prefix === null ? null : `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export const messagesArea: BackendArea = {
   migrations: {
@@ -18,7 +62,7 @@ export const messagesArea: BackendArea = {
       );`,
     ],
   },
-  register(router, { db }) {
+  register(router, { db, settings }) {
     router.add(
       messagesApi.remote,
       'user',
@@ -32,5 +76,39 @@ export const messagesArea: BackendArea = {
       },
       { cors: true },
     );
+
+    router.add(adminI18nApi.list, 'operator', ({ body }) => {
+      const b = bodyRecord(body ?? {});
+      return pagedList(db, {
+        from: `FROM i18n_messages
+          WHERE (@locale IS NULL OR locale = @locale)
+            AND (@prefix IS NULL OR message_key LIKE @prefix ESCAPE '\\')`,
+        orderBy: 'locale, message_key',
+        params: {
+          locale: optionalText(b, 'locale', I18N_MESSAGE_LIMITS.locale),
+          prefix: beginningWith(optionalText(b, 'messageKeyPrefix', I18N_MESSAGE_LIMITS.messageKey)),
+        },
+        page: bodyPage(b),
+        map: toMessage,
+      });
+    });
+
+    router.add(adminI18nApi.upsert, 'operator', ({ body }) => {
+      const b = bodyRecord(body);
+      const { locale, key } = readName(b);
+      const value = b.value ?? '';
+      if (typeof value !== 'string') throw invalid('value must be text');
+      db.prepare(
+        `INSERT INTO i18n_messages (locale, message_key, value, update_time) VALUES (?, ?, ?, ?)
+         ON CONFLICT (locale, message_key) DO UPDATE SET value = excluded.value, update_time = excluded.update_time`,
+      ).run(locale, key, value, settings.now());
+      return null;
+    });
+
+    router.add(adminI18nApi.delete, 'operator', ({ body }) => {
+      const { locale, key } = readName(bodyRecord(body));
+      db.prepare('DELETE FROM i18n_messages WHERE locale = ? AND message_key = ?').run(locale, key);
+      return null;
+    });
   },
 };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CommandResult } from '../../../platform/run-command';
 import { useManagerFixtures } from '../../../../test/support/manager-fixtures';
 import { MINIMAL_CLIENT_CONFIG, until } from '../../../../test/support/singbox-manager';
@@ -16,6 +16,7 @@ import { createWindowsElevatedLauncher } from './elevated-launcher';
 const fixture = useManagerFixtures();
 const dirs: string[] = [];
 afterEach(() => {
+  vi.useRealTimers();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -23,7 +24,7 @@ const SUPERVISOR = 6100;
 const CORE = 6200;
 
 /** A manager on an unelevated Windows host whose launcher PowerShell answers `launch`. */
-function windowsHost(launch: Partial<CommandResult>) {
+function windowsHost(launch: Partial<CommandResult>, watch: { watchMs?: number } = { watchMs: 20 }) {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-elevated-'));
   dirs.push(tempDir);
   const alive = new Set<number>();
@@ -51,7 +52,7 @@ function windowsHost(launch: Partial<CommandResult>) {
       if (honoursFlag && stopFlag && fs.existsSync(stopFlag)) alive.clear();
       return pid !== null && alive.has(pid);
     },
-    watchMs: 20,
+    ...watch,
     stopTiming: { waitMs: 300, pollMs: 20 },
   });
   const f = fixture({ platform: 'win32', launcher });
@@ -95,6 +96,19 @@ describe('the core through the elevated supervisor', () => {
     expect(f.manager.running()).toBe(false);
     expect(f.tray.at(-1)).toBe(false);
     expect(leftovers()).toEqual([]);
+  });
+
+  it('sees the end of the run at the next process probe, every 500 ms', async () => {
+    // Only the intervals run on the fake clock: the process watch and the log file's tail.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { f, alive } = windowsHost({ stdout: `${SUPERVISOR}\n` }, {});
+    await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
+    alive.clear();
+    vi.advanceTimersByTime(499);
+    expect(f.statusLines().at(-1)).toBe('proxy:started');
+    vi.advanceTimersByTime(1);
+    expect(f.statusLines().at(-1)).toBe('proxy:exited');
+    expect(f.tray.at(-1)).toBe(false);
   });
 
   it("hands the core's log file lines on as it writes them, and a TUN refusal in them stops the run", async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CommandResult } from '../../../platform/run-command';
 import { fakeRunner, type RunnerCall } from '../../../../test/fakes/powershell-runner';
 import {
@@ -59,8 +59,7 @@ describe('orphans of an earlier run', () => {
     const cleanup = createOrphanCleanup({ platform: 'win32', run });
     const atStartUp = cleanup();
     const beforeStart = cleanup();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(order).toEqual(['kill 1 begins']);
+    await vi.waitFor(() => expect(order).toEqual(['kill 1 begins']));
     release();
     await Promise.all([atStartUp, beforeStart]);
     expect(order).toEqual([

@@ -102,6 +102,14 @@ export const LayerRow = defineComponent({
           class: className,
           rowid,
           style: { transform: `translateY(${index * height}px)`, height: `${height}px` },
+          // The table marks its current and hovered row on the row elements themselves, by rowid, beside
+          // what this render gives them; and a row element here shows one record after another. A class
+          // patched only where it changed would keep such a mark for the record the element showed
+          // before: each draw writes the whole class of the record it shows now.
+          onVnodeUpdated: (vnode: VNode) => {
+            const el = vnode.el as HTMLElement | null;
+            if (el && el.className !== className) el.className = className;
+          },
           onMouseover: (event: Event) => {
             if ($table.internalData.hoverRow !== row) $table.triggerHoverEvent(event, { row, rowIndex });
           },

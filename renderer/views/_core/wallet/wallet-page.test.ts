@@ -116,8 +116,8 @@ describe('the wallet page over the local back end', () => {
       q('[data-testid=wallet-recharge]')!.click();
       await until(() => q('[data-testid=recharge-pay-alipay]:not([disabled])'));
       q('[data-testid=recharge-pay-alipay]')!.click();
+      // The button is back once the recharge has settled, after any message it shows.
       await until(() => errors.length > 0 && q('[data-testid=recharge-pay-alipay]:not([disabled])'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(errors).toEqual([$t('ui.fallback.http.networkError')]);
       // The dialog stays open with the amount kept, for another try.
       expect(q<HTMLInputElement>('input[data-testid=recharge-amount]')!.value).toBe('30');

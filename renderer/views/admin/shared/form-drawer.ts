@@ -41,6 +41,12 @@ export interface AdminFormDrawerOptions<Row, Values extends Record_> {
   defaults: () => Values;
   /** The row's key as text; empty for a new record. The row's `id` unless given (0 counts as none). */
   keyOf?: (row: Row) => string;
+  /** The drawer's title, given whether it edits; "Create {entity}" or "Modify {entity}" unless given. */
+  title?: (editing: boolean) => string;
+  /** A check of the values after the rules, before anything is locked or sent; false stops (it says why itself). */
+  check?: (values: Values) => boolean;
+  /** Tells a failed save; the back end's message once unless given. */
+  failed?: (failure: unknown) => void;
   /** The call that saves the values as the form holds them. */
   save: (values: Values, edited: EditedRecord<Row> | null) => Promise<unknown>;
   /** After a save, before the drawer closes: the component emits `success`. */
@@ -109,19 +115,21 @@ export function useAdminFormDrawer<Row, Values extends Record_>(
       formApi.setValues(start);
     }
     drawerApi.setState({
-      title: $t(editing ? 'ui.actionTitle.edit' : 'ui.actionTitle.create', [$t(options.entity)]),
+      title: options.title
+        ? options.title(editing)
+        : $t(editing ? 'ui.actionTitle.edit' : 'ui.actionTitle.create', [$t(options.entity)]),
     });
   }
 
   async function confirm(): Promise<void> {
     const { valid } = await formApi.validate();
-    if (!valid) return;
+    if (!valid || (options.check && !options.check(values()))) return;
     const record = edited.value;
     drawerApi.lock();
     try {
       await options.save(values(), record);
     } catch (failure) {
-      showRefusal(failure);
+      (options.failed ?? showRefusal)(failure);
       return;
     } finally {
       drawerApi.unlock();

@@ -16,6 +16,7 @@ import type { BackendArea } from '../../area';
 import type { Db } from '../../db';
 import { ApiError, bodyRecord } from '../../http';
 import type { Caller } from '../../router';
+import { enabledDnsLine, toClientDnsLine } from '../dns-line';
 import { readId, readIdList, readManualInput, readOptionalId, readText, type Body } from './fields';
 import {
   accountOf,
@@ -125,10 +126,11 @@ export const clientProxyArea: BackendArea = {
     });
 
     router.add(clientProxyApi.dnsEnabled, 'user', ({ caller }) => {
-      const row = db
-        .prepare(`SELECT * FROM proxy_lines WHERE kind = 'dns' AND status = 1 ORDER BY sort, id LIMIT 1`)
-        .get() as LineRow | undefined;
-      return row ? { found: true, item: toLine(row, account(caller)) } : { found: false };
+      // The operators' enabled DNS line: what the console shows is what the customer gets.
+      const row = enabledDnsLine(db);
+      if (!row) return { found: false };
+      const { proxy_user: user, proxy_secret: secret } = account(caller);
+      return { found: true, item: toClientDnsLine(row, { user, secret }) };
     });
 
     const sharedLine = (input: Body, caller: Caller): ProxyLineSyncResult => {

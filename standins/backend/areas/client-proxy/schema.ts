@@ -80,6 +80,9 @@ export const clientProxyMigrations: Migrations = {
     );
     CREATE INDEX user_relay_plans_user ON user_relay_plans (user_id, id);
     CREATE INDEX client_myips_user ON client_myips (user_id, id);`,
+    // The plan's payment product description and its last change, kept for the operators' console.
+    `ALTER TABLE relay_plans ADD COLUMN description TEXT NOT NULL DEFAULT '';
+    ALTER TABLE relay_plans ADD COLUMN update_time INTEGER NOT NULL DEFAULT 0;`,
     // The shared lines are drawn from the operators' inbounds and outbounds now.
     `DELETE FROM proxy_lines WHERE kind = 'shared';`,
   ],

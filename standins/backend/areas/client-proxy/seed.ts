@@ -55,30 +55,18 @@ const LINES: readonly LineSeed[] = [
     bandwidth: '100',
     sort: 2,
   },
-  {
-    kind: 'dns',
-    outTag: 'dns-vps',
-    server: '198.51.100.53',
-    port: 443,
-    protocol: 'vless',
-    reality: true,
-    country: 'HK',
-    region: 'Hong Kong',
-    bandwidth: '',
-    sort: 1,
-  },
 ];
 
 const PLANS = [
-  ['relay_monthly', 1, 30, 3000, 0, 0, 'purchasePlanMonthly'],
-  ['relay_quarterly', 1, 90, 8000, 0, 0, 'purchasePlanQuarterly'],
-  ['relay_yearly', 1, 365, 28800, 0, 0, 'purchasePlanYearly'],
-  ['relay_pack_50', 2, 0, 2000, 50 * GIB, 0, 'purchaseTrafficPlanPack50'],
-  ['relay_pack_200', 2, 0, 6000, 200 * GIB, 10 * GIB, 'purchaseTrafficPlanPack200'],
-  ['relay_pack_500', 2, 0, 12000, 500 * GIB, 50 * GIB, 'purchaseTrafficPlanPack500'],
+  ['relay_monthly', 1, 30, 3000, 0, 0, 'purchasePlanMonthly', 'Tovrane relay, 30 days'],
+  ['relay_quarterly', 1, 90, 8000, 0, 0, 'purchasePlanQuarterly', 'Tovrane relay, 90 days'],
+  ['relay_yearly', 1, 365, 28800, 0, 0, 'purchasePlanYearly', 'Tovrane relay, 365 days'],
+  ['relay_pack_50', 2, 0, 2000, 50 * GIB, 0, 'purchaseTrafficPlanPack50', 'Tovrane relay traffic, 50 GB'],
+  ['relay_pack_200', 2, 0, 6000, 200 * GIB, 10 * GIB, 'purchaseTrafficPlanPack200', 'Tovrane relay traffic, 200 GB'],
+  ['relay_pack_500', 2, 0, 12000, 500 * GIB, 50 * GIB, 'purchaseTrafficPlanPack500', 'Tovrane relay traffic, 500 GB'],
 ] as const;
 
-function seedNetwork(db: Db): void {
+function seedNetwork(db: Db, now: number): void {
   const line = db.prepare(
     `INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol, reality_enabled, public_key, short_id,
        country, region, bandwidth, in_bandwidth, out_bandwidth, out_protocol, sort)
@@ -104,11 +92,12 @@ function seedNetwork(db: Db): void {
     );
   }
   const plan = db.prepare(
-    `INSERT INTO relay_plans (code, plan_type, duration_days, price_cents, traffic_quota_bytes, traffic_gift_bytes, title_key, intro_key, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO relay_plans (code, plan_type, duration_days, price_cents, traffic_quota_bytes, traffic_gift_bytes, title_key, intro_key,
+       description, sort, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  PLANS.forEach(([code, type, days, price, quota, gift, title], index) =>
-    plan.run(code, type, days, price, quota, gift, title, `${title}Intro`, index + 1),
+  PLANS.forEach(([code, type, days, price, quota, gift, title, description], index) =>
+    plan.run(code, type, days, price, quota, gift, title, `${title}Intro`, description, index + 1, now),
   );
 }
 
@@ -179,7 +168,7 @@ function seedCustomer(db: Db, userId: number, now: number): void {
 /** Adds the fixtures once: the network when no line exists, the customer's records when the customer has no account yet. */
 export function seedClientProxy(db: Db, customerUsername: string, now: number): void {
   db.transaction(() => {
-    if ((db.prepare('SELECT COUNT(*) AS n FROM proxy_lines').get() as { n: number }).n === 0) seedNetwork(db);
+    if ((db.prepare('SELECT COUNT(*) AS n FROM proxy_lines').get() as { n: number }).n === 0) seedNetwork(db, now);
     const customer = db.prepare('SELECT id FROM users WHERE username = ?').get(customerUsername) as
       { id: number } | undefined;
     if (!customer) return;

@@ -16,7 +16,7 @@ import {
   writeLastProxyConnectPreference,
   type LastProxyConnectWrite,
 } from './connection-preferences';
-import { enrichProxyListRowsWithSingBox } from './prepared-config';
+import { prepareProxyListRows } from './prepared-config';
 import type { ProxyLineRow } from './proxy-grid-row';
 import type { ProxyPageState } from './proxy-page-state';
 import type { ProxyRows } from './use-proxy-rows';
@@ -46,7 +46,7 @@ export function useConnectTargets({ state, rows, flashGridAttention }: ConnectTa
 
   /** The answer's line prepared for this page, or nothing after the sync error was shown. */
   function syncedLine(answer: ProxyLineSyncResult | null | undefined): ProxyLineRow | undefined {
-    const line = answer?.line ? enrichProxyListRowsWithSingBox([answer.line], state.clientDnsVpsRef.value)[0] : null;
+    const line = answer?.line ? prepareProxyListRows([answer.line])[0] : null;
     if (answer?.synced === true && line) return line;
     toast.error(trimmed(answer?.syncError) || $t('page.proxy.connectSyncFailed'));
     return undefined;

@@ -370,12 +370,14 @@ describe('switching and disconnecting', () => {
   });
 
   it.each(['normal', 'quarantine'] as const)(
-    'a switch in %s mode with the back end out of reach leaves the running core as it was and says why',
+    'a switch in %s mode with the back end out of reach leaves the running core and the pick as they were and says why',
     async (mode) => {
       const page = await open();
+      pickFirst(page);
       await connectedTo(page, sharedRecord);
       core.mode = mode;
       await page.core.pullRunning();
+      const connectLine = backend.answer[CONNECT]!;
       backend.answer[CONNECT] = () => {
         throw new Error('connect ECONNREFUSED 127.0.0.1:8080');
       };
@@ -386,6 +388,22 @@ describe('switching and disconnecting', () => {
       expect(toasts[0]![1].trim()).not.toBe('');
       expect(stepsOf(core.calls).filter((c) => c !== 'getTunOwner')).toEqual([]);
       expect([core.running, core.owner, core.mode, page.core.running]).toEqual([true, 'proxy', mode, true]);
+      // The running line stays the picked and marked one; the line that could not be had is not.
+      const flags = () => shown().map((row) => [row.id, !!row._isDefaultQuickConnect, !!row._isActiveConnection]);
+      expect(flags()).toEqual([
+        ['1', true, true],
+        ['2', false, false],
+        ['3', false, false],
+      ]);
+      expect(readLastProxyConnectPreference()?.row.id).toBe('1');
+
+      // With the back end back, a second double click on the same line switches.
+      backend.answer[CONNECT] = connectLine;
+      toasts.length = 0;
+      await dblclickRow(1);
+      await vi.waitFor(() => expect(toasts).toEqual([['success', 'Connected']]), { timeout: 5000 });
+      expect(connectCalls().map((c) => c.body.id)).toEqual(['2', '2']);
+      expect(readLastProxyConnectPreference()?.row.id).toBe('2');
     },
   );
 

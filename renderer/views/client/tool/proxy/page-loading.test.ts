@@ -73,14 +73,21 @@ describe('the shared grid', () => {
       ]),
     );
     expect(shownIds()).toEqual(['1', '2', '3']);
-    const [first, second, third] = page.state.allProxyRowsRef.value;
+    const [first, second] = page.state.allProxyRowsRef.value;
     expect([first!._gridRowKey, first!._isDefaultQuickConnect, second!._isDefaultQuickConnect]).toEqual([
       'proxy:1',
       false,
       true,
     ]);
     expect(page.state.quickConnectRowRef.value?.id).toBe('2');
-    expect([!!second!._singBoxClientJsonByDns, !!third!._singBoxClientJsonByDns]).toEqual([true, false]);
+    // Listed lines carry the endpoint the probe reads; a configuration is built only for the line used.
+    expect(
+      page.state.allProxyRowsRef.value.map((row) => [row._singBoxResolved?.server, row._singBoxClientJsonByDns]),
+    ).toEqual([
+      ['203.0.113.1', undefined],
+      ['203.0.113.2', undefined],
+      ['203.0.113.3', undefined],
+    ]);
     expect(page.state.clientDnsVpsRef.value?.outTag).toBe('dns-vps');
     expect(host.portBatches).toHaveLength(1);
     expect(host.portBatches[0]!.targets!.map((t) => t.rowId)).toEqual(['1', '2', '3']);

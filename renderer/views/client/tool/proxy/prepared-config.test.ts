@@ -2,11 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadLocaleMessages } from '@/locales';
 import { dnsVpsLine, proxyLine, socksLine } from '@/test-support/proxy-lines';
 import { connectRelayPlanErrorKey, resolveConnectRelayPlanError } from './connect-errors';
-import {
-  buildPreparedSingBoxJsonForRow,
-  enrichProxyListRowsWithSingBox,
-  hostDirectCidrsForProxyLine,
-} from './prepared-config';
+import { buildPreparedSingBoxJsonForRow, hostDirectCidrsForProxyLine, prepareProxyListRows } from './prepared-config';
 import type { ProxyLineRow } from './proxy-grid-row';
 
 beforeAll(() => loadLocaleMessages('en-US'));
@@ -32,32 +28,41 @@ describe('the direct range of a line server', () => {
 });
 
 describe('preparing configurations', () => {
-  it('prepares each line for the three tags in order, with the DNS-VPS split except for local DNS', () => {
-    const byName = proxyLine('1', { clientConnect: { server: 'hk1.edge.example.net', port: 443 } });
-    const [named, literal] = enrichProxyListRowsWithSingBox([byName, socksLine('2')], dnsVpsLine());
-    expect(Object.keys(named!._singBoxClientJsonByDns!)).toEqual(['dns-local', 'dns-cloudflare', 'dns-google']);
-    expect(named!._singBoxResolved).toEqual({ server: 'hk1.edge.example.net', port: 443 });
-    expect(outboundTags(named!._singBoxClientJsonByDns!['dns-cloudflare']!)).toContain('dns-vps-out');
-    expect(outboundTags(named!._singBoxClientJsonByDns!['dns-local']!)).not.toContain('dns-vps-out');
-    expect(literal!._singBoxClientJsonByDns!['dns-google']).toContain('"203.0.113.2/32"');
+  it('builds each tag on demand, with the DNS-VPS split except for local DNS', () => {
+    const named: ProxyLineRow = proxyLine('1', { clientConnect: { server: 'hk1.edge.example.net', port: 443 } });
+    const literal: ProxyLineRow = socksLine('2');
+    const texts = Object.fromEntries(
+      ['dns-local', 'dns-cloudflare', 'dns-google'].map((tag) => [
+        tag,
+        buildPreparedSingBoxJsonForRow(named, tag, dnsVpsLine()),
+      ]),
+    );
+    expect(named._singBoxClientJsonByDns).toEqual(texts);
+    expect(named._singBoxResolved).toEqual({ server: 'hk1.edge.example.net', port: 443 });
+    expect(outboundTags(texts['dns-cloudflare']!)).toContain('dns-vps-out');
+    expect(outboundTags(texts['dns-local']!)).not.toContain('dns-vps-out');
+    expect(buildPreparedSingBoxJsonForRow(literal, 'dns-google', dnsVpsLine())).toContain('"203.0.113.2/32"');
   });
 
-  it('leaves a line that cannot be built unprepared, prepares the others and changes no input', () => {
+  it('lists copies with the endpoint each line dials, builds no configuration and changes no input', () => {
     const lines = [
       socksLine('1'),
       proxyLine('2', { clientConnect: { server: ' ', port: 443 } }),
-      proxyLine('3', { inPublicKey: 'not-a-key' }),
-      socksLine('4'),
+      proxyLine('3', {
+        inPublicKey: 'not-a-key',
+        clientConnect: { server: ' https://hk3.example.net/x ', port: 8443 },
+      }),
+      proxyLine('4', { clientConnect: { server: 'hk4.example.net', port: 0 } }),
     ];
     const before = structuredClone(lines);
-    const rows = enrichProxyListRowsWithSingBox(lines, null);
+    const rows = prepareProxyListRows(lines);
     expect(lines).toEqual(before);
     expect(rows.map((row, i) => row !== lines[i])).toEqual([true, true, true, true]);
-    expect(rows.map((row) => [row.id, '_singBoxClientJsonByDns' in row, '_singBoxResolved' in row])).toEqual([
-      ['1', true, true],
-      ['2', false, false],
-      ['3', false, false],
-      ['4', true, true],
+    expect(rows.map((row) => [row.id, row._singBoxResolved, '_singBoxClientJsonByDns' in row])).toEqual([
+      ['1', { server: '203.0.113.1', port: 443 }, false],
+      ['2', undefined, false],
+      ['3', { server: 'hk3.example.net', port: 8443 }, false],
+      ['4', undefined, false],
     ]);
   });
 

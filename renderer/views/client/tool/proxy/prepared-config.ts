@@ -1,15 +1,15 @@
 /**
- * Lines with their client configurations prepared ahead of time: one JSON
- * text per DNS-final choice and the endpoint it dials, stored on the page's
- * copy of each line. The port probe reads the endpoint; connect and preview
- * build their chosen tag again through the same function.
+ * The client configurations of the page's lines. A listed line carries only
+ * the endpoint it dials (the port probe reads it); its configuration text is
+ * built when the line is connected, shared or previewed, for the chosen
+ * DNS-final tag, and kept on that line.
  */
 import type { ClientProxyLine } from '@shared/backend-api/client-proxy';
 import {
   buildSingBoxClientJsonFromResolved,
   resolveProxyClientEndpoints,
+  type ProxyClientEndpoint,
 } from '@/utils/sing-box/local-socket5-client-config';
-import { resolveClientDnsFinalTags } from '@/utils/sing-box/templates/client-local-singbox';
 import type { ProxyLineRow } from './proxy-grid-row';
 
 /** The DNS-final tag whose configuration carries no DNS-VPS split. */
@@ -53,23 +53,15 @@ export function buildPreparedSingBoxJsonForRow(
 export const resolvePreparedSingBoxJson = buildPreparedSingBoxJsonForRow;
 
 /**
- * Shallow copies of the lines, each prepared for every DNS-final tag. A line
- * that cannot be built stays in the list without prepared fields; the input
- * list and its lines are left as they were.
+ * Shallow copies of the listed lines for the grid, each with the endpoint it
+ * dials when it has one; no configuration is built. The input list and its
+ * lines are left as they were.
  */
-export function enrichProxyListRowsWithSingBox<T extends ClientProxyLine>(
-  rows: readonly T[],
-  dnsVps?: ClientProxyLine | null,
-): (T & ProxyLineRow)[] {
-  const tags = resolveClientDnsFinalTags(dnsVps ?? null);
+export function prepareProxyListRows<T extends ClientProxyLine>(rows: readonly T[]): (T & ProxyLineRow)[] {
   return rows.map((line) => {
-    const copy: T & ProxyLineRow = { ...line, _singBoxClientJsonByDns: {} };
-    try {
-      for (const tag of tags) buildPreparedSingBoxJsonForRow(copy, tag, dnsVps);
-    } catch {
-      delete copy._singBoxClientJsonByDns;
-      delete copy._singBoxResolved;
-    }
+    const copy: T & ProxyLineRow = { ...line };
+    const endpoint: ProxyClientEndpoint = resolveProxyClientEndpoints(line);
+    if (endpoint.server !== '') copy._singBoxResolved = endpoint;
     return copy;
   });
 }

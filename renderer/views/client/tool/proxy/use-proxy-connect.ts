@@ -96,34 +96,42 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     state.singBoxBusyAction.value = undefined;
   }
 
-  function warnPlanRequired(): void {
+  function warnPlanRequired(): false {
     toast.warning($t('page.proxy.connectPlanRequired'));
     usage.flashPlanSelectAttention();
+    return false;
   }
 
-  /** The guards in order, the back end's connect and the start; a guard that stops has told the user why. */
-  async function connectSteps(api: BridgeApi, row: ProxyLineRow | undefined, options: ConnectOptions): Promise<void> {
+  /**
+   * The guards in order, the back end's connect and the start; true once the new core runs. A guard that
+   * stops has told the user why.
+   */
+  async function connectSteps(
+    api: BridgeApi,
+    row: ProxyLineRow | undefined,
+    options: ConnectOptions,
+  ): Promise<boolean> {
     markConnectStage('begin');
     const switching = options.switching === true;
     const previousDedicated = switching && dedicated() ? options.leaving : undefined;
     if (!(await usage.ensureValidRelayPlan())) return warnPlanRequired();
-    if (!(await assertCanStartCrossBorderProxy(api))) return;
+    if (!(await assertCanStartCrossBorderProxy(api))) return false;
     const planId = trimmed(state.accountUsage.value?.activeRelayPlanId);
     if (!planId) return warnPlanRequired();
     markConnectStage('checked');
     const target = dedicated() ? await targets.syncDedicated(row, planId) : await targets.syncShared(row, planId);
-    if (!target) return;
+    if (!target) return false;
     const text = buildPreparedSingBoxJsonForRow(target.line, target.record.dnsFinal, state.clientDnsVpsRef.value);
     markConnectStage('config');
     if (!isJsonText(text)) {
       toast.error($t('page.app.vpsHostConfigInvalidJson'));
-      return;
+      return false;
     }
     const started = await startSingBoxWithConfig(api, text, {
       onLaunched: () => markConnectStage('launched'),
       replaceRunning: switching,
     });
-    if (!started) return;
+    if (!started) return false;
     if (previousDedicated && !sameDedicated(previousDedicated, target.record)) {
       // The dedicated IP left behind is told, not awaited, as a disconnect does.
       disconnectMyipLine(previousDedicated.myipId, previousDedicated.inboundId).catch(() => {});
@@ -135,27 +143,32 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     useTrafficQuarantineStore().clearAfterReconnect();
     await core.pullRunning();
     rows.syncActiveConnectionFlags();
+    return true;
   }
 
-  /** Connects `row` (else the current selection) in the page's mode; ends the busy state it began or was given. */
-  async function connectProxyRow(row?: ProxyLineRow, options: ConnectOptions = {}): Promise<void> {
+  /**
+   * Connects `row` (else the current selection) in the page's mode; ends the busy state it began or was
+   * given. True once the new core runs.
+   */
+  async function connectProxyRow(row?: ProxyLineRow, options: ConnectOptions = {}): Promise<boolean> {
     const api = coreBridge();
     if (!api) {
       warnNotDesktop();
       if (options.assumeBusy) endSingBoxBusy();
-      return;
+      return false;
     }
     if (!options.assumeBusy) {
-      if (busy()) return;
+      if (busy()) return false;
       beginSingBoxBusy('connect');
       await nextTick();
     }
     const context = dedicated() ? 'dedicated' : 'shared';
     try {
-      await connectSteps(api, row, options);
+      return await connectSteps(api, row, options);
     } catch (error) {
       if (error instanceof LocalSocket5ClientConfigError) reportSingBoxGenerateError(error);
       else if (!wasFailureShown(error)) toast.error(resolveConnectRelayPlanError(error, context));
+      return false;
     } finally {
       endSingBoxBusy();
     }
@@ -195,19 +208,19 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
    * of reach, a plan refused) leaves what ran before running. A core of the
    * local proxy tool is not the page's: its connect asks before stopping it.
    */
-  async function connectOrSwitchProxyRow(row?: ProxyLineRow, leaving?: DedicatedParams): Promise<void> {
-    if (busy()) return;
+  async function connectOrSwitchProxyRow(row?: ProxyLineRow, leaving?: DedicatedParams): Promise<boolean> {
+    if (busy()) return false;
     if (!core.running) return connectProxyRow(row);
     beginSingBoxBusy('connect');
     await nextTick();
-    await connectProxyRow(row, { assumeBusy: true, switching: true, leaving });
+    return connectProxyRow(row, { assumeBusy: true, switching: true, leaving });
   }
 
   /** The connect button: disconnects while the core runs, else connects the current selection. */
   async function onToolbarConnectClick(): Promise<void> {
     if (!coreBridge()) return warnNotDesktop();
     if (busy()) return;
-    if (!core.running) return connectProxyRow();
+    if (!core.running) return void (await connectProxyRow());
     beginSingBoxBusy('disconnect');
     await nextTick();
     try {
@@ -232,6 +245,16 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     );
   }
 
+  /**
+   * A switch that did not take leaves the pick on what still runs, so the page marks the running line and
+   * a second double click on the new one tries again.
+   */
+  async function switchKeepingPick(pick: () => void, connect: () => Promise<boolean>): Promise<void> {
+    const before = core.running ? rows.pickSnapshot() : null;
+    pick();
+    if (!(await connect()) && before && core.running) rows.restorePick(before);
+  }
+
   /** A double click: nothing on the connected row; any other is picked and connected (or switched to). */
   async function onGridRowDblClick(row: ClientProxyGridRow | null | undefined): Promise<void> {
     if (!row || busy()) return;
@@ -239,15 +262,19 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
       if (core.running && !core.quarantined && rows.resolveConnectedMyipId() === idOf(row)) return;
       // Read before the pick rewrites the record.
       const leaving = core.running ? readDedicatedDisconnectParams() : undefined;
-      rows.pickMyipRow(row as MyipRow);
-      return connectOrSwitchProxyRow(undefined, leaving);
+      return switchKeepingPick(
+        () => rows.pickMyipRow(row as MyipRow),
+        () => connectOrSwitchProxyRow(undefined, leaving),
+      );
     }
     const line = row as ProxyLineRow;
     if (isConnectedProxyRow(line)) return;
     // A line that cannot be picked (no out-tag, warned) is not switched to: the running connection stays.
     if (!rows.requireOutTagForRow(line)) return;
-    rows.pickProxyRow(line);
-    return connectOrSwitchProxyRow(line);
+    return switchKeepingPick(
+      () => rows.pickProxyRow(line),
+      () => connectOrSwitchProxyRow(line),
+    );
   }
 
   return {

@@ -23,7 +23,7 @@ import {
 } from './connection-preferences';
 import type { MyipProbe } from './myip-probe';
 import type { ProxyPortProbe } from './port-probe';
-import { enrichProxyListRowsWithSingBox } from './prepared-config';
+import { prepareProxyListRows } from './prepared-config';
 import type { ProxyConnectMode } from './proxy-contexts';
 import { myipGridRowKey, proxyGridRowKey } from './proxy-grid-data';
 import type { ClientProxyGridRow, MyipRow, ProxyLineRow } from './proxy-grid-row';
@@ -87,7 +87,7 @@ export function useProxyLoading({ state, grid, rows, portProbe, myipProbe }: Pro
     if (!items.some((line) => String(line?.clientConnect?.server ?? '').trim() !== ''))
       toast.warning($t('page.app.vpsClientConnectHostIpNone'));
     const remembered = readLastProxyConnectPreference()?.row.id;
-    const prepared: ProxyLineRow[] = enrichProxyListRowsWithSingBox(items, dnsVps).map((row) => {
+    const prepared: ProxyLineRow[] = prepareProxyListRows(items).map((row) => {
       row._gridRowKey = proxyGridRowKey(row.id);
       row._isDefaultQuickConnect = remembered !== undefined && idOf(row) === remembered;
       return row;

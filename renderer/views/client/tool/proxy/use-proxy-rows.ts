@@ -10,6 +10,7 @@ import {
   outTagFromRow,
   readLastProxyConnectPreference,
   writeLastProxyConnectPreference,
+  type LastProxyConnectPreference,
 } from './connection-preferences';
 import { SHARE_QR_FIELD } from './proxy-columns';
 import { myipGridRowKey } from './proxy-grid-data';
@@ -23,6 +24,13 @@ export interface ProxyRowsDeps {
   state: ProxyPageState;
   grid: ProxyGridPort;
   core: ProxyCorePort;
+}
+
+/** What is picked in both modes, as `pickSnapshot` read it. */
+export interface PickSnapshot {
+  record: LastProxyConnectPreference | undefined;
+  quickConnectRow: ProxyLineRow | null;
+  myipId: string;
 }
 
 export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
@@ -118,6 +126,27 @@ export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
     return selected ? state.myipRowsRef.value.find((row) => idOf(row) === selected) : undefined;
   }
 
+  function pickSnapshot(): PickSnapshot {
+    return {
+      record: readLastProxyConnectPreference(),
+      quickConnectRow: state.quickConnectRowRef.value ?? null,
+      myipId: trimmed(state.myipSelectedId.value),
+    };
+  }
+
+  /** Puts the pick of the current mode back as it was (a switch to another row that did not take). */
+  function restorePick(snapshot: PickSnapshot): void {
+    if (dedicated()) {
+      state.myipSelectedId.value = snapshot.myipId;
+      flagDefault(snapshot.myipId, state.myipRowsRef.value);
+    } else {
+      if (snapshot.record) writeLastProxyConnectPreference(snapshot.record);
+      state.quickConnectRowRef.value = snapshot.quickConnectRow;
+      syncDefaultQuickConnectFlags(snapshot.quickConnectRow?.id);
+    }
+    syncActiveConnectionFlags();
+  }
+
   /** A single click on a cell: picks the row unless the core runs or the click was on the share column. */
   function onGridCellClick(row: ClientProxyGridRow | null | undefined, field: string | undefined): void {
     if (!row || field === SHARE_QR_FIELD || core.running) return;
@@ -191,6 +220,8 @@ export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
     syncDefaultQuickConnectFlags,
     pickProxyRow,
     pickMyipRow,
+    pickSnapshot,
+    restorePick,
     resolveSelectedConnectRow,
     resolveSelectedMyipRow,
     onGridCellClick,

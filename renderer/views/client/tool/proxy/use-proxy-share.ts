@@ -13,7 +13,7 @@ import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
 import { hostText } from '@/utils/host-text';
 import { resolveConnectRelayPlanError, type ConnectErrorContext } from './connect-errors';
-import { enrichProxyListRowsWithSingBox } from './prepared-config';
+import { prepareProxyListRows } from './prepared-config';
 import { formatDedicatedLineSelectSummary } from './proxy-grid-data';
 import type { MyipRow, ProxyLineRow } from './proxy-grid-row';
 import type { ProxyCorePort, ProxyPageState } from './proxy-page-state';
@@ -97,7 +97,7 @@ export function useProxyShare(deps: ProxyShareDeps) {
       toast.error(trimmed(result?.syncError) || $t('page.proxy.connectSyncFailed'));
       throw new ShareStopped();
     }
-    return enrichProxyListRowsWithSingBox([line], state.clientDnsVpsRef.value)[0]!;
+    return prepareProxyListRows([line])[0]!;
   }
 
   function buildUri(line: ClientProxyLine, remark?: string): string {

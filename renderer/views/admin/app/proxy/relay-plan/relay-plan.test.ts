@@ -1,0 +1,284 @@
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRequestClient } from '@/api/request-slot';
+import { useAppConfig } from '@/config/app-config';
+import { toast } from '@/framework/feedback';
+import { $t, connectRemoteMessagesSession, i18n } from '@/locales';
+import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
+import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import RelayPlanPage from './index.vue';
+
+type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
+let editDb: EditDb;
+let dbPath: string;
+let backend: StandInBackend;
+let token: string;
+let sent: { path: string; body: Record<string, unknown> }[];
+let fetched: string[];
+let toasts: string[];
+/** A call that fails as the back end would refuse it; none unless a test sets it. */
+let refuse: ((path: string, body: Record<string, unknown>) => boolean) | null;
+let wrapper: VueWrapper | null = null;
+
+const realFetch = globalThis.fetch;
+const SEEDED = 6;
+
+beforeAll(async () => {
+  await prepareFormUi();
+  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
+  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
+  editDb = loaded.editDb;
+  dbPath = loaded.tempDbPath().dbPath;
+  backend = await startStandInBackend({ dbPath });
+  token = (await backend.login('operator')).accessToken;
+  connectRemoteMessagesSession(() => token);
+}, FORM_CONTROLS_LOAD_BUDGET_MS);
+afterAll(async () => {
+  connectRemoteMessagesSession(() => null);
+  await backend?.close();
+});
+
+beforeEach(() => {
+  editDb(dbPath, (db) => {
+    db.exec(`DELETE FROM relay_plans WHERE id > ${SEEDED}`);
+    db.exec('UPDATE relay_plans SET status = 1');
+    db.exec('DELETE FROM i18n_messages');
+  });
+  const inner = standInClient(backend, () => token);
+  sent = [];
+  refuse = null;
+  setRequestClient({
+    get: inner.get,
+    put: inner.put,
+    post: (path, body, options) => {
+      const record = (body ?? {}) as Record<string, unknown>;
+      sent.push({ path, body: record });
+      if (refuse?.(path, record)) return Promise.reject({ code: 50001, message: 'write refused', data: null });
+      return inner.post(path, body, options);
+    },
+  });
+  // The UI fetches the server's texts itself, from the configured back end: here the stand-in.
+  fetched = [];
+  const apiURL = useAppConfig().apiURL.replace(/\/$/, '');
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input);
+    fetched.push(new URL(url).searchParams.get('locale') ?? url);
+    return realFetch(url.replace(apiURL, backend.url), init);
+  });
+  toasts = [];
+  for (const kind of ['success', 'error', 'warning'] as const)
+    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  vi.spyOn(toast, 'loading').mockImplementation((text) => (toasts.push(`loading: ${text}`), () => {}));
+});
+afterEach(async () => {
+  wrapper?.unmount();
+  wrapper = null;
+  await closeConfirms();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+const calls = (name: string) => sent.filter((s) => s.path.endsWith(`/${name}`)).map((s) => s.body);
+const writes = () => sent.filter((s) => /\/(i18n\/upsert|relay-plan\/(create|update))$/.test(s.path));
+const rows = () =>
+  [...document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')].map((tr) =>
+    [...tr.querySelectorAll('td')].slice(1, 7).map((td) => (td as HTMLElement).textContent?.trim()),
+  );
+const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
+const control = (field: string, tag = 'input', index = 0) =>
+  drawer()!.querySelectorAll<HTMLInputElement>(`[data-field=${field}] ${tag}`)[index]!;
+const randomOf = (field: string) => drawer()!.querySelector<HTMLElement>(`[data-field=${field}] [data-action=random]`)!;
+
+async function type(element: HTMLInputElement, text: string): Promise<void> {
+  element.value = text;
+  element.dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+
+async function openPage(): Promise<void> {
+  wrapper = mount(RelayPlanPage, {
+    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
+    attachTo: document.body,
+  });
+  await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(SEEDED), { timeout: 10_000 });
+}
+
+async function chooseFromMore(code: string, action: string): Promise<void> {
+  const index = rows().findIndex((cells) => cells[0] === code);
+  const row = document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')[index]!;
+  row.querySelector<HTMLElement>('[data-code=__more]')!.click();
+  const item = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
+      (i) => i.textContent === action,
+    );
+    if (!found) throw new Error(`no ${action} in the menu`);
+    return found;
+  });
+  item.click();
+}
+
+const confirmDrawer = () => drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
+
+/** Fills a new plan's fields and both copy blocks (keys from their Random buttons). */
+async function fillNewPlan(): Promise<string> {
+  document.querySelector<HTMLElement>('[data-testid=admin-list-create]')!.click();
+  await vi.waitFor(() => expect(control('durationDays')?.value).toBe('30'), { timeout: 10_000 });
+  randomOf('code').click();
+  await flushPromises();
+  expect(control('code').value).toMatch(/^relay_[0-9a-f]{8}$/);
+  await type(control('priceYuan'), '19.99');
+  await type(control('description', 'textarea'), 'Relay\n\n   one   week ');
+  randomOf('titleKey').click();
+  await flushPromises();
+  const titleKey = control('titleKey').value;
+  expect(titleKey).toMatch(/^purchasePlan_[0-9a-f]{8}$/);
+  await type(control('titleKey', 'textarea', 0), ' 周卡 ');
+  await type(control('titleKey', 'textarea', 1), 'Weekly pass');
+  randomOf('introKey').click();
+  await flushPromises();
+  expect(control('introKey').value).toBe(`${titleKey}Intro`);
+  await type(control('introKey', 'textarea', 0), '七天不限流量');
+  await type(control('introKey', 'textarea', 1), 'Seven days, no limit');
+  return titleKey;
+}
+
+describe('the relay plans page', () => {
+  it('creates a plan: its four texts first, then the plan, and both languages show the new texts at once', async () => {
+    await openPage();
+    const titleKey = await fillNewPlan();
+    expect(drawer()!.querySelector('.ant-drawer-title')?.textContent).toBe('Create Bridge plans');
+    fetched = [];
+    confirmDrawer();
+    await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
+
+    const [texts, plan] = [writes().slice(0, 4), writes()[4]!];
+    expect(texts.map((w) => w.body)).toEqual(
+      expect.arrayContaining([
+        { locale: 'zh-CN', messageKey: `page.proxy.${titleKey}`, value: '周卡' },
+        { locale: 'en-US', messageKey: `page.proxy.${titleKey}`, value: 'Weekly pass' },
+        { locale: 'zh-CN', messageKey: `page.proxy.${titleKey}Intro`, value: '七天不限流量' },
+        { locale: 'en-US', messageKey: `page.proxy.${titleKey}Intro`, value: 'Seven days, no limit' },
+      ]),
+    );
+    expect(plan.path).toMatch(/\/create$/);
+    expect(plan.body).toMatchObject({
+      planType: 1,
+      priceCents: 1999,
+      currency: 'CNY',
+      durationDays: 30,
+      titleKey,
+      introKey: `${titleKey}Intro`,
+      description: 'Relay one week',
+    });
+    expect(fetched.sort()).toEqual(['en-US', 'zh-CN']);
+    expect($t(`page.proxy.${titleKey}`)).toBe('Weekly pass');
+    expect(i18n.global.t(`page.proxy.${titleKey}Intro`, {}, { locale: 'zh-CN' })).toBe('七天不限流量');
+    await vi.waitFor(() =>
+      expect(rows().find((cells) => cells[0] === plan.body.code)).toEqual([
+        plan.body.code,
+        'Duration package',
+        '¥19.99',
+        '0 B',
+        '0 B',
+        '30',
+      ]),
+    );
+  });
+
+  it('stops at a failed English intro write: the copy failure, no plan sent, the drawer open with its values', async () => {
+    await openPage();
+    await fillNewPlan();
+    refuse = (path, body) =>
+      path.endsWith('/i18n/upsert') && body.locale === 'en-US' && /Intro$/.test(String(body.messageKey));
+    confirmDrawer();
+    await vi.waitFor(() =>
+      expect(toasts).toContain('error: Failed to write i18n copy; plan was not updated. Please retry'),
+    );
+    expect(calls('create')).toEqual([]);
+    expect(calls('upsert')).toHaveLength(4);
+    expect(drawer()!.querySelector('.ant-drawer-footer .ant-btn-loading')).toBeNull();
+    expect(control('priceYuan').value).toBe('19.99');
+
+    // A retry writes all four texts again, then the plan.
+    refuse = null;
+    confirmDrawer();
+    await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
+    expect([calls('upsert').length, calls('create').length]).toEqual([8, 1]);
+  });
+
+  it('refuses missing copy and a title key equal to the intro key with a warning, sending nothing', async () => {
+    await openPage();
+    await fillNewPlan();
+    await type(control('titleKey', 'textarea', 1), '   ');
+    confirmDrawer();
+    await vi.waitFor(() => expect(toasts).toEqual(['warning: Enter title copy in both Chinese and English']));
+    await type(control('titleKey', 'textarea', 1), 'Weekly');
+    await type(control('introKey'), `page.proxy.${control('titleKey').value}`);
+    confirmDrawer();
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe('warning: Title and intro need different i18n keys'));
+    expect(writes()).toEqual([]);
+  });
+
+  it('opens a built-in plan with the server text where it holds more than blanks, else the shipped one', async () => {
+    editDb(dbPath, (db) => {
+      db.exec(`INSERT INTO i18n_messages VALUES ('zh-CN', 'page.proxy.purchasePlanMonthly', '包月', 0)`);
+      db.exec(`INSERT INTO i18n_messages VALUES ('en-US', 'page.proxy.purchasePlanMonthly', '   ', 0)`);
+    });
+    await openPage();
+    await chooseFromMore('relay_monthly', 'Edit');
+    await vi.waitFor(() => expect(control('titleKey')?.value).toBe('purchasePlanMonthly'), { timeout: 5_000 });
+    expect(drawer()!.querySelector('.ant-drawer-title')?.textContent).toBe('Modify Bridge plans');
+    expect([0, 1].map((i) => control('titleKey', 'textarea', i).value)).toEqual(['包月', 'Monthly']);
+    expect(control('introKey', 'textarea', 1).value).toBe('Unlimited relay traffic for 30 days.');
+    expect([control('priceYuan').value, control('durationDays').value]).toEqual(['30.00', '30']);
+
+    confirmDrawer();
+    await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
+    expect(calls('upsert')).toContainEqual({
+      locale: 'en-US',
+      messageKey: 'page.proxy.purchasePlanMonthly',
+      value: 'Monthly',
+    });
+    expect(calls('update')).toEqual([
+      expect.objectContaining({ id: '1', code: 'relay_monthly', priceCents: 3000, durationDays: 30 }),
+    ]);
+  });
+
+  it('asks before switching a plan off; Cancel sends nothing, OK switches the row in place', async () => {
+    await openPage();
+    const lists = calls('list').length;
+    const switchOf = () => document.querySelector<HTMLElement>('.vxe-table--main-wrapper .vxe-body--row .ant-switch')!;
+    switchOf().click();
+    const asked = await waitForConfirm();
+    expect([asked.title, asked.text]).toEqual([
+      'Change status',
+      'Switch "relay_monthly(purchasePlanMonthly)" to "Disabled"?',
+    ]);
+    asked.press('cancel');
+    await vi.waitFor(() => expect(switchOf().classList.contains('ant-switch-loading')).toBe(false));
+    expect([calls('set-status'), switchOf().classList.contains('ant-switch-checked')]).toEqual([[], true]);
+
+    switchOf().click();
+    (await waitForConfirm()).press('ok');
+    await vi.waitFor(() => expect(switchOf().classList.contains('ant-switch-checked')).toBe(false));
+    expect(calls('set-status')).toEqual([{ id: 1, status: 0 }]);
+    expect(calls('list')).toHaveLength(lists);
+  });
+
+  it('deletes a plan with the loading toast, then the success toast, and reloads', async () => {
+    editDb(dbPath, (db) =>
+      db.exec(
+        `INSERT INTO relay_plans (code, plan_type, price_cents, title_key, intro_key, sort) VALUES ('relay_gone', 2, 100, '', '', 99)`,
+      ),
+    );
+    await openPage();
+    await chooseFromMore('relay_gone', 'Delete');
+    (await waitForConfirm()).press('ok');
+    await vi.waitFor(() => expect(rows().map((cells) => cells[0])).not.toContain('relay_gone'));
+    expect(toasts).toEqual(['loading: Deleting relay_gone ...', 'success: relay_gone deleted successfully']);
+  });
+});
