@@ -324,6 +324,26 @@ describe('the outbound drawer', () => {
 });
 
 describe('the outbound list', () => {
+  it('opens the node dialog from the toolbar with no inbound chosen, whatever row is highlighted', async () => {
+    await addOutbound({});
+    await openPage(1);
+    document.querySelector<HTMLElement>('.vxe-table--main-wrapper .vxe-body--row td')!.click();
+    document.querySelector<HTMLElement>('[data-testid=outbound-singbox-config]')!.click();
+    const dialog = await vi.waitFor(() => {
+      const open = document.querySelector<HTMLElement>('.ant-modal');
+      if (!open) throw new Error('no dialog yet');
+      return open;
+    });
+    expect(dialog.querySelector('.ant-modal-title')?.textContent).toBe('Node sing-box config');
+    await vi.waitFor(() =>
+      expect(
+        sent.some((s) => s.path === '/admin/app/proxy/outbound/list' && (s.body as { status?: number }).status === 1),
+      ).toBe(true),
+    );
+    expect(dialog.querySelector('[data-testid=node-singbox-inbound]')).not.toBeNull();
+    expect(dialog.querySelector('[data-testid=node-singbox-inbound] .ant-select-selection-item')).toBeNull();
+  });
+
   const switchOf = () => document.querySelector<HTMLElement>('.vxe-table--main-wrapper .vxe-body--row .ant-switch')!;
 
   it('asks before disabling, sends nothing on Cancel, and switches on OK without loading the grid again', async () => {
