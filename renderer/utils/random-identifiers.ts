@@ -3,7 +3,7 @@
  * names, passwords, UUIDs and message keys. All come from the system's secure
  * random source; none is stored or remembered here.
  */
-import { randomHexDigits, randomTextFromAlphabet, randomUUIDv4 } from '@shared/random/secure-random';
+import { randomHexDigits, randomTextFromAlphabet, randomUUIDv4, secureRandomBytes } from '@shared/random/secure-random';
 
 export { randomUUIDv4 } from '@shared/random/secure-random';
 
@@ -41,4 +41,12 @@ export function randomRelayPlanIntroI18nKey(titleKey: string | null | undefined)
   const title = (titleKey ?? '').trim();
   if (title !== '' && !title.endsWith(INTRO_SUFFIX)) return title + INTRO_SUFFIX;
   return prefixedHex('purchasePlanIntro_');
+}
+
+const TREE_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** "tree-" and 8 lower-case letters or digits, from eight bytes drawn at once. */
+export function randomUnifyTreeId(): string {
+  const bytes = secureRandomBytes(8, globalThis.crypto, 'tree ids');
+  return `tree-${Array.from(bytes, (byte) => TREE_ID_ALPHABET[byte % TREE_ID_ALPHABET.length]).join('')}`;
 }

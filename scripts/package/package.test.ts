@@ -479,9 +479,9 @@ describe.skipIf(notInstallable !== '')('installing and removing the package', ()
   const wants = '/etc/systemd/system/multi-user.target.wants/tovrane.service';
   const mask = '/etc/systemd/system/tovrane.service';
   const lock = path.join(os.tmpdir(), 'tovrane-package-install.lock');
+  // Called only while this run holds the machine's install lock; apt waits for another package tool's lock.
   const apt = (args: string[]) =>
-    // One install at a time on this machine; apt waits for another package tool's lock.
-    execFileSync('flock', [lock, 'apt-get', '-o', 'DPkg::Lock::Timeout=300', '-y', '-q', ...args], {
+    execFileSync('apt-get', ['-o', 'DPkg::Lock::Timeout=300', '-y', '-q', ...args], {
       encoding: 'utf8',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -494,11 +494,26 @@ describe.skipIf(notInstallable !== '')('installing and removing the package', ()
     }
   };
 
-  afterAll(() => {
-    if (installed() !== 'not installed') apt(['purge', 'tovrane']);
-  });
+  afterAll(async () => {
+    const release = await holdInstallLock(lock);
+    try {
+      if (installed() !== 'not installed') apt(['purge', 'tovrane']);
+    } finally {
+      await release();
+    }
+  }, 600_000);
 
-  it('enables the unit when installed and disables it when removed, leaving no link behind', () => {
+  // Another test run on this machine installs and removes the same package: the whole sequence holds the lock.
+  it('enables the unit when installed and disables it when removed, leaving no link behind', async () => {
+    const release = await holdInstallLock(lock);
+    try {
+      installAndRemove();
+    } finally {
+      await release();
+    }
+  }, 600_000);
+
+  function installAndRemove(): void {
     if (installed() !== 'not installed') apt(['purge', 'tovrane']);
     apt(['install', '--no-install-recommends', result.debFile]);
     expect(installed()).toBe('install ok installed');
@@ -515,8 +530,25 @@ describe.skipIf(notInstallable !== '')('installing and removing the package', ()
     expect(fs.realpathSync(wants)).toBe(unit);
     apt(['purge', 'tovrane']);
     for (const link of [wants, mask]) expect(fs.existsSync(link) || isLink(link), link).toBe(false);
-  }, 300_000);
+  }
 });
+
+/** Takes the machine's package install lock (waiting for another holder); the returned function lets it go. */
+async function holdInstallLock(lock: string): Promise<() => Promise<void>> {
+  const holder = spawn('flock', [lock, 'sh', '-c', 'echo held; exec cat >/dev/null'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    holder.stdout.once('data', () => resolve());
+    holder.once('error', reject);
+    void exited.then(() => reject(new Error('flock ended before it held the lock')));
+  });
+  return async () => {
+    holder.stdin.end();
+    await exited;
+  };
+}
 
 function isLink(file: string): boolean {
   try {

@@ -18,4 +18,6 @@ export * from './relay-plan';
 export * from './agent-gateway';
 export * from './proxy-inbound';
 export * from './proxy-dns-line';
+export * from './unify-tree';
+export * from './system-user';
 export * from './proxy-outbound';

@@ -38,11 +38,14 @@ function positiveInt(query: URLSearchParams, name: string, fallback: number, max
   return value;
 }
 
-/** `page` (from 1) and `pageSize` (1 to 200) of the query string; 1 and 20 when absent. */
-export function readListQuery(query: URLSearchParams): ListPage {
+/**
+ * `page` (from 1) and `pageSize` (1 to 200, or to `maxPageSize` for a list
+ * that a console dialog reads whole) of the query string; 1 and 20 when absent.
+ */
+export function readListQuery(query: URLSearchParams, maxPageSize = MAX_PAGE_SIZE): ListPage {
   return {
     page: positiveInt(query, 'page', 1, 1_000_000),
-    pageSize: positiveInt(query, 'pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
+    pageSize: positiveInt(query, 'pageSize', DEFAULT_PAGE_SIZE, maxPageSize),
   };
 }
 

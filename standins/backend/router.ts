@@ -1,7 +1,8 @@
 /**
  * The calls the service answers, by method and path. Each area adds its own.
  * Every path under /admin/ is for operators: such a call is refused unless
- * the caller holds an operator role, whatever the area asked for.
+ * the caller's roles grant its console area (admin-access.ts), whatever the
+ * area asked for.
  */
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Endpoint, HttpMethod } from '@shared/backend-api';

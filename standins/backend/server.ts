@@ -6,6 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { API_BASE_PATH, API_CODES } from '@shared/backend-api';
 import type { BackendArea } from './area';
+import { mayCallAdmin } from './admin-access';
 import { corsHeaders, preflight } from './cors';
 import { migrate, openDatabase, type Db } from './db';
 import { ApiError, assertStateChangeAllowed, readJsonBody, sendEnvelope } from './http';
@@ -33,6 +34,8 @@ import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
 import { inboundArea, seedProxyNetwork } from './areas/inbound';
 import { dnsLineArea } from './areas/dns-line';
+import { unifyTreeArea } from './areas/unify-tree';
+import { systemAccessArea } from './areas/system-access';
 import { outboundArea } from './areas/outbound';
 
 /** Every area of the service, in the order their tables are created. */
@@ -54,6 +57,8 @@ export const AREAS: readonly BackendArea[] = [
   agentGatewayArea,
   inboundArea,
   dnsLineArea,
+  unifyTreeArea,
+  systemAccessArea,
   outboundArea,
 ];
 
@@ -72,12 +77,12 @@ function failureOf(error: unknown, log: (line: string) => void): ApiError {
   return new ApiError(API_CODES.internalError, 'Internal server error');
 }
 
-function createHandler(router: Router, sessions: Sessions, settings: ResolvedSettings) {
-  const authorize = async (route: Route, req: IncomingMessage): Promise<Caller | null> => {
+function createHandler(router: Router, sessions: Sessions, settings: ResolvedSettings, db: Db) {
+  const authorize = async (route: Route, req: IncomingMessage, path: string): Promise<Caller | null> => {
     if (route.access === 'public') return null;
     const caller = await sessions.authenticate(req.headers.authorization);
-    if (route.access === 'operator' && !caller.roles.some((role) => settings.operatorRoleCodes.has(role))) {
-      throw new ApiError(API_CODES.forbidden, 'This call needs an operator role');
+    if (route.access === 'operator' && !mayCallAdmin(db, caller.userId, path)) {
+      throw new ApiError(API_CODES.forbidden, 'Your roles do not grant this call');
     }
     return caller;
   };
@@ -113,7 +118,7 @@ function createHandler(router: Router, sessions: Sessions, settings: ResolvedSet
       if (!match || !route) throw noSuchCall();
       const changes = method !== 'GET' && method !== 'HEAD';
       if (changes) assertStateChangeAllowed(req, settings.corsOrigins);
-      const caller = await authorize(route, req);
+      const caller = await authorize(route, req, path ?? '');
       const body = changes ? await readJsonBody(req) : undefined;
       const data = await route.handle({
         body,
@@ -171,7 +176,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const router = new Router();
     for (const area of AREAS) area.register(router, { db, settings, sessions });
 
-    const handle = createHandler(router, sessions, settings);
+    const handle = createHandler(router, sessions, settings, db);
     const server = http.createServer((req, res) => {
       handle(req, res).catch((error: unknown) => {
         settings.log(`[backend] request failed: ${error instanceof Error ? error.message : String(error)}`);

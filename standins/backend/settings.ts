@@ -24,8 +24,6 @@ export interface BackendOptions {
   seedPasswords?: SeedPasswords;
   /** Origins the page may call the remote messages from. */
   corsOrigins?: readonly string[];
-  /** Role codes that may make /admin calls. */
-  operatorRoleCodes?: readonly string[];
   /** The object storage the upload credentials are issued for; unset: uploads answer "oss not configured". */
   storage?: StorageGrantSettings;
   /** Registers the demo control that moves payment orders (/dev/payments/...); off unless set. */
@@ -51,7 +49,6 @@ export const DEFAULT_PORT = 8080;
 export const NODE_AGENT_TOKEN_DIR_NAME = 'node-agents';
 const DEFAULT_AGENT_APPLY_TIMEOUT_MS = 8000;
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://app.tovrane.localhost', 'http://127.0.0.1:5173'];
-export const DEFAULT_OPERATOR_ROLE_CODES: readonly string[] = ['super'];
 export const MIN_SECRET_LENGTH = 32;
 export const DB_FILE_NAME = 'backend.db';
 /** The data folder of a development run: .tovrane-dev/backend under the project. */
@@ -66,7 +63,6 @@ export interface ResolvedSettings {
   refreshTokenTtlSec: number;
   seedPasswords: SeedPasswords;
   corsOrigins: ReadonlySet<string>;
-  operatorRoleCodes: ReadonlySet<string>;
   storage: StorageGrantSettings | undefined;
   paymentDemoControl: boolean;
   nodeAgents: { hostIds: readonly number[]; tokenDir: string | null };
@@ -110,7 +106,6 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     refreshTokenTtlSec: positiveInteger('refresh token lifetime', options.refreshTokenTtlSec ?? 7 * 24 * 3600),
     seedPasswords: options.seedPasswords ?? {},
     corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
-    operatorRoleCodes: new Set(options.operatorRoleCodes ?? DEFAULT_OPERATOR_ROLE_CODES),
     storage: options.storage,
     paymentDemoControl: options.paymentDemoControl === true,
     nodeAgents: resolveNodeAgents(options),
@@ -178,7 +173,6 @@ export function backendOptionsFromEnv(env: NodeJS.ProcessEnv, defaultDataDir: st
       customer: text(env, 'TOVRANE_BACKEND_CUSTOMER_PASSWORD'),
     },
     corsOrigins: list(env.TOVRANE_BACKEND_CORS_ORIGINS),
-    operatorRoleCodes: list(env.TOVRANE_BACKEND_OPERATOR_ROLES),
     paymentDemoControl: flag(env, 'TOVRANE_BACKEND_PAYMENT_DEMO'),
     nodeAgents: { hostIds: nodeAgentHostIds(env) },
   };

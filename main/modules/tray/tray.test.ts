@@ -194,8 +194,6 @@ describe('tray clicks', () => {
     return { runtime, host, win, tray: runtime.trays[0] };
   }
 
-  const settle = () => new Promise((r) => setTimeout(r, 5));
-
   it.each([
     ['a click on a visible window hides it', 'visible', (t: FakeTray) => t.click(), ['hide']],
     [
@@ -212,8 +210,7 @@ describe('tray clicks', () => {
     if (state === 'minimised') win.minimized = true;
     if (state === 'hidden') win.visible = false;
     act(tray);
-    await settle();
-    expect(win.calls).toEqual(calls);
+    await vi.waitFor(() => expect(win.calls).toEqual(calls));
   });
 
   it('a click after the window was destroyed creates a new window and shows it', async () => {
@@ -227,9 +224,8 @@ describe('tray clicks', () => {
       getOrCreateMainWindow: () => (current = current.destroyed ? runtime.createWindow(current.options) : current),
     });
     runtime.trays[0].click();
-    await settle();
+    await vi.waitFor(() => expect(runtime.windows[1]?.calls).toEqual(['show', 'focus']));
     expect(runtime.windows).toHaveLength(2);
-    expect(runtime.windows[1].calls).toEqual(['show', 'focus']);
     expect(old.calls).toEqual([]);
   });
 

@@ -89,9 +89,10 @@ describe.skipIf(process.platform !== 'linux')('systray helper', () => {
         expect(await tray.whenReady()).toBe(true);
         // The helper runs either way; the icon is seen only where a tray host shows it.
         expect(await tray.available()).toBe(reason === null);
+        // Asked again, the answer is the same and the log does not repeat it.
+        expect(await tray.available()).toBe(reason === null);
         const helper = tray.helperProcess;
         expect(helper?.exitCode).toBeNull();
-        await new Promise((r) => setTimeout(r, 100));
         const exited = new Promise((r) => helper?.once('exit', r));
         tray.destroy();
         await exited;

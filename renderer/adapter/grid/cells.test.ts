@@ -90,6 +90,22 @@ describe('CellWalletDelta', () => {
 });
 
 describe('CellSwitch', () => {
+  it('shows the row it is handed now: a reloaded grid hands its kept cell the new row', async () => {
+    const row = shallowRef<Record<string, unknown>>({ v: 1 });
+    const wrapper = mount(
+      defineComponent({ render: () => CellSwitch({}, { row: row.value, column: { field: 'v' } }) as never }),
+      { global: { plugins: [i18n] } },
+    );
+    const checked = () => wrapper.find('.ant-switch').classes().includes('ant-switch-checked');
+    expect(checked()).toBe(true);
+    row.value = { v: 0 };
+    await nextTick();
+    expect(checked()).toBe(false);
+    await wrapper.find('button').trigger('click');
+    await flushPromises();
+    expect([row.value.v, checked()]).toEqual([1, true]);
+  });
+
   it.each([
     ['resolves false', async () => false, 0],
     ['rejects', async () => Promise.reject(new Error('refused')), 0],
@@ -121,27 +137,6 @@ describe('CellSwitch', () => {
     expect([row.v, row.__loading_v]).toEqual([final, false]);
     expect(wrapper.find('.ant-switch').classes().includes('ant-switch-checked')).toBe(final === 1);
     expect(errors).toHaveLength(_ === 'rejects' ? 1 : 0);
-  });
-
-  it('shows and switches the row it is drawn for now, when a grid that loads again reuses it for another', async () => {
-    const beforeChange = vi.fn(async () => true);
-    const first: Record<string, unknown> = { id: 1, v: 1 };
-    const second: Record<string, unknown> = { id: 2, v: 0 };
-    const shown = shallowRef(first);
-    const wrapper = mount(
-      defineComponent({
-        render: () =>
-          h('div', [CellSwitch({ attrs: { beforeChange } }, { row: shown.value, column: { field: 'v' } }) as never]),
-      }),
-      { global: { plugins: [i18n] } },
-    );
-    shown.value = second;
-    await nextTick();
-    expect(wrapper.find('.ant-switch').classes()).not.toContain('ant-switch-checked');
-    await wrapper.find('button').trigger('click');
-    await flushPromises();
-    expect(beforeChange).toHaveBeenCalledWith(1, second);
-    expect([first.v, second.v]).toEqual([1, 1]);
   });
 });
 

@@ -45,9 +45,9 @@ export function warnIfPrivateLanProxyEndpoints(doc: unknown): void {
 }
 
 /**
- * Asks the host, one question after the other, at once and then after each
- * pause: was the elevation prompt declined, was the TUN refused, does the
- * core run. The first yes ends the poll; after `pollMax` attempts the outcome
+ * Asks the host at once and then after each pause, all three questions
+ * together: was the elevation prompt declined, was the TUN refused, does the
+ * core run. The first yes in that order ends the poll; after `pollMax` attempts the outcome
  * is "timeout". The first attempt does not wait: the host's start returns
  * only once the core answers on its control API, so it mostly finds the core
  * running.
@@ -56,9 +56,15 @@ export async function pollStartResult(api: BridgeApi, pollMax: number): Promise<
   const core = singboxOf(api);
   for (let attempt = 0; attempt < pollMax; attempt += 1) {
     if (attempt > 0) await sleep(TUN_DENIED_POLL_MS);
-    if (await core.hadUacDeclined()) return 'uac_declined';
-    if (await core.hadTunAccessDenied()) return 'tun_denied';
-    if (await core.running()) return 'running';
+    // Asked together, read in this order: a declined prompt outweighs a refused TUN, which outweighs a run.
+    const [declined, denied, running] = await Promise.all([
+      core.hadUacDeclined(),
+      core.hadTunAccessDenied(),
+      core.running(),
+    ]);
+    if (declined) return 'uac_declined';
+    if (denied) return 'tun_denied';
+    if (running) return 'running';
   }
   return 'timeout';
 }

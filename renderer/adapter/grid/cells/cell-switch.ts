@@ -1,5 +1,5 @@
 import { Switch } from 'ant-design-vue';
-import { computed, defineComponent, h, reactive, type PropType } from 'vue';
+import { defineComponent, h, reactive, type PropType } from 'vue';
 import { $t } from '@/locales';
 import type { CellContext, CellRenderer, CellRenderSetting } from './types';
 
@@ -17,11 +17,11 @@ const CellSwitchView = defineComponent({
     beforeChange: { type: Function as PropType<SwitchBeforeChange>, default: undefined },
   },
   setup(props) {
-    // The row it is drawn for now: a grid that scrolls or loads again reuses the cell for another row.
-    const current = computed(() => reactive(props.row));
+    // The grid hands a reused cell the row of a reload: always the row of now, never the one of the first draw.
+    const current = () => reactive(props.row);
     const busy = switchBusyKey(props.field);
     async function change(value: unknown) {
-      const row = current.value;
+      const row = current();
       row[busy] = true;
       try {
         const verdict = props.beforeChange ? await props.beforeChange(value, row) : true;
@@ -31,7 +31,7 @@ const CellSwitchView = defineComponent({
       }
     }
     return () => {
-      const row = current.value;
+      const row = current();
       return h(Switch, {
         checkedChildren: $t('common.enabled'),
         checkedValue: 1,

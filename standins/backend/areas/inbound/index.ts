@@ -22,6 +22,8 @@ import {
   type InboundRow,
 } from './records';
 
+const INBOUND_LIST_MAX_PAGE = 2000;
+
 export { seedProxyNetwork } from './seed';
 
 /** The tables whose rows name an inbound by its record id. A table no area has created yet names none. */
@@ -106,7 +108,8 @@ export const inboundArea: BackendArea = {
           tag: containing(optionalText(b, 'tag', 255)),
           status: optionalStatus(b),
         },
-        page: readListQuery(query),
+        // The DNS VPS dialog checks a DNS line's port against the first 2000 inbounds.
+        page: readListQuery(query, INBOUND_LIST_MAX_PAGE),
         map: toInbound,
       });
     });

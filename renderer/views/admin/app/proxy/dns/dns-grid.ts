@@ -52,6 +52,8 @@ export function dnsClientPort(row: Partial<Pick<ProxyDnsLine, 'connectPort' | 'l
   return Number.isFinite(listen) ? listen : null;
 }
 
+const clientPortText = (row: Partial<ProxyDnsLine>) => String(dnsClientPort(row) ?? '');
+
 /** "dns-in-" and the last 6 characters of the time in milliseconds in base 36. */
 export const randomDnsTag = (now: number = Date.now()): string => `dns-in-${now.toString(36).slice(-6)}`;
 
@@ -97,10 +99,13 @@ export const useColumns = (
   { field: 'name', title: $t('page.app.dnsName'), minWidth: 140 },
   { field: 'ip', title: $t('page.app.dnsIp'), minWidth: 140 },
   {
+    // Drawn from the row at every draw: the grid keeps a formatter's text while the field's own value stays, and
+    // this text also follows the listen port.
     field: 'connectPort',
     title: $t('page.app.dnsConnectPort'),
     width: 130,
-    formatter: ({ row }) => String(dnsClientPort(row) ?? ''),
+    slots: { default: ({ row }: { row: ProxyDnsLine }) => clientPortText(row) },
+    exportMethod: ({ row }: { row: ProxyDnsLine }) => clientPortText(row),
   },
   { field: 'tag', title: $t('page.app.dnsTag'), minWidth: 130 },
   {

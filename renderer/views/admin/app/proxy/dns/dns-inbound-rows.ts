@@ -2,12 +2,11 @@
  * The inbound rows a DNS line's port is checked against: the first 2000
  * inbounds, whatever their status.
  */
-import { postPagedList } from '@/api/paged-list';
-import type { DnsVpsInboundRowFields } from '@shared/sing-box/node-agent';
+import { getProxyInboundList } from '@/api/admin/inbound';
 
-const INBOUND_LIST_PATH = '/admin/app/proxy/inbound/list';
+const CHECKED_INBOUNDS = 2000;
 
-export async function getDnsConflictInbounds(): Promise<DnsVpsInboundRowFields[]> {
-  const { items } = await postPagedList<DnsVpsInboundRowFields>(INBOUND_LIST_PATH, { page: 1, pageSize: 2000 });
+export async function getDnsConflictInbounds() {
+  const { items } = await getProxyInboundList({ page: 1, pageSize: CHECKED_INBOUNDS });
   return items;
 }

@@ -3,16 +3,12 @@
  * which inbound it picks, the texts of the choices, the toast of a failed
  * generation, and the checks a push passes before anything is sent.
  */
+import type { ProxyInboundOption } from '@shared/backend-api';
 import { NodeAgentSingboxGenerateError } from '@shared/sing-box/node-agent';
 import { $t } from '@/locales';
 
 /** One inbound choice: `id` is the record's id as text, `inId` the node agent's host id. */
-export interface NodeInboundChoice {
-  id: string;
-  inId: number;
-  label: string;
-  tag: string;
-}
+export type NodeInboundChoice = ProxyInboundOption;
 
 /** What an opener may hand the dialog: a starting text and the inbound to select. */
 export interface NodeSingboxConfigData {
