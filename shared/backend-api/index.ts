@@ -20,4 +20,5 @@ export * from './proxy-inbound';
 export * from './proxy-dns-line';
 export * from './unify-tree';
 export * from './system-user';
+export * from './app-release';
 export * from './proxy-outbound';

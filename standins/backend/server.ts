@@ -36,6 +36,7 @@ import { inboundArea, seedProxyNetwork } from './areas/inbound';
 import { dnsLineArea } from './areas/dns-line';
 import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
+import { appReleaseArea } from './areas/app-release';
 import { outboundArea } from './areas/outbound';
 
 /** Every area of the service, in the order their tables are created. */
@@ -59,6 +60,7 @@ export const AREAS: readonly BackendArea[] = [
   dnsLineArea,
   unifyTreeArea,
   systemAccessArea,
+  appReleaseArea,
   outboundArea,
 ];
 
