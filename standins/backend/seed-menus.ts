@@ -123,6 +123,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       proxyPage('ProxyInbound', 'inbound', 20, 'system.proxyAdmin.inbound', 'lucide:log-in'),
       proxyPage('ProxyDns', 'dns', 40, 'system.proxyAdmin.dns', 'lucide:globe'),
       proxyPage('ProxyRelayPlan', 'relay-plan', 50, 'system.proxyAdmin.relayPlan', 'ShoppingOutlined'),
+      proxyPage('ProxyOutbound', 'outbound', 30, 'system.proxyAdmin.outbound', 'lucide:log-out'),
     ],
   },
 ];
