@@ -1,8 +1,10 @@
 import { defineComponent, type Component } from 'vue';
 import { buildPageMap, filesByViewPath, type PageLoader, type PageMap } from './build';
 import {
+  COMING_SOON_VIEW,
   FORBIDDEN_VIEW,
   NOT_FOUND_VIEW,
+  NOT_PROVIDED_VIEWS,
   VIEW_FILE_EXTENSION,
   VIEW_PATHS,
   type LayoutComponentName,
@@ -19,6 +21,7 @@ export const pageMap: PageMap = buildPageMap({
   viewPaths: VIEW_PATHS,
   files: filesByViewPath(viewFiles as Record<string, PageLoader>, VIEWS_ROOT),
   notFoundView: NOT_FOUND_VIEW,
+  notProvided: { views: NOT_PROVIDED_VIEWS, comingSoonView: COMING_SOON_VIEW },
   reportPending: import.meta.env.DEV
     ? (viewPath) => console.warn(`[page-map] ${viewPath} is not built yet; the not-found page stands in for it`)
     : undefined,
