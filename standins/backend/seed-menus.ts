@@ -101,7 +101,8 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       systemPage('SystemMenu', 'menu', 'list', 30, 'system.menu.title', 'lucide:menu'),
       systemPage('SystemI18n', 'i18n', 'manage', 60, 'system.i18n.title', 'TranslationOutlined'),
       systemPage('SystemNotice', 'notice', 'list', 80, 'system.notice.title', 'NotificationOutlined'),
-      systemPage('SystemCommonCfg', 'common-cfg', 'list', 90, 'system.commonCfg.title', 'ControlOutlined'),
+      systemPage('SystemCommonCfg', 'common-cfg', 'list', 85, 'system.commonCfg.title', 'ControlOutlined'),
+      systemPage('SystemAppRelease', 'app-release', 'list', 90, 'system.appRelease.title', 'lucide:rocket'),
     ],
   },
   {

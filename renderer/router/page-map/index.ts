@@ -24,6 +24,16 @@ export const pageMap: PageMap = buildPageMap({
     : undefined,
 });
 
+/** View path (without extension) of each loader the map hands out: the loaders' own text names no file once built. */
+const viewPathByLoader = new Map<PageLoader, string>(
+  Object.entries(pageMap).map(([file, loader]) => [loader, file.slice(0, -VIEW_FILE_EXTENSION.length)]),
+);
+
+/** The view path of a loader of this map ("/admin/system/menu/list"); undefined for any other value. */
+export function viewPathOfLoader(loader: unknown): string | undefined {
+  return typeof loader === 'function' ? viewPathByLoader.get(loader as PageLoader) : undefined;
+}
+
 /** The loader of a view, by view path without extension. */
 export function pageOf(viewPath: string): PageLoader {
   const loader = pageMap[viewPath + VIEW_FILE_EXTENSION];
