@@ -56,10 +56,7 @@ describe('common configuration in the host window', () => {
     const shown = await rows(page);
     expect(shown[1]).toBe('register.enabled|true');
 
-    await clickWhenSettled(
-      page,
-      `${PAGE} .vxe-body--row:nth-child(2) [data-code=edit]`,
-    );
+    await clickWhenSettled(page, `${PAGE} .vxe-body--row:nth-child(2) [data-code=edit]`);
     await page.waitForSelector(`${DRAWER} [data-field=value] textarea`, WAIT);
     await settled(page, '.ant-drawer-open .ant-drawer-content-wrapper');
     expect(await page.$eval(`${DRAWER} .ant-drawer-title`, (el) => el.textContent)).toBe('Modify Config');
