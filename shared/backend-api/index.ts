@@ -22,3 +22,4 @@ export * from './proxy-dns-line';
 export * from './unify-tree';
 export * from './system-user';
 export * from './app-release';
+export * from './proxy-outbound';

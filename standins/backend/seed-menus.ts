@@ -100,6 +100,14 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       systemPage('SystemRole', 'role', 'list', 20, 'system.role.title', 'lucide:shield-check'),
       systemPage('SystemMenu', 'menu', 'list', 30, 'system.menu.title', 'lucide:menu'),
       systemPage('SystemI18n', 'i18n', 'manage', 60, 'system.i18n.title', 'TranslationOutlined'),
+      systemPage(
+        'SystemUnifyTreeGroup',
+        'unify-tree-group',
+        'index',
+        70,
+        'system.unifyTreeGroup.title',
+        'lucide:network',
+      ),
       systemPage('SystemNotice', 'notice', 'list', 80, 'system.notice.title', 'NotificationOutlined'),
       systemPage('SystemCommonCfg', 'common-cfg', 'list', 85, 'system.commonCfg.title', 'ControlOutlined'),
       systemPage('SystemAppRelease', 'app-release', 'list', 90, 'system.appRelease.title', 'lucide:rocket'),
@@ -117,6 +125,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       proxyPage('ProxyInbound', 'inbound', 20, 'system.proxyAdmin.inbound', 'lucide:log-in'),
       proxyPage('ProxyDns', 'dns', 40, 'system.proxyAdmin.dns', 'lucide:globe'),
       proxyPage('ProxyRelayPlan', 'relay-plan', 50, 'system.proxyAdmin.relayPlan', 'ShoppingOutlined'),
+      proxyPage('ProxyOutbound', 'outbound', 30, 'system.proxyAdmin.outbound', 'lucide:log-out'),
     ],
   },
 ];

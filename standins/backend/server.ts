@@ -38,6 +38,7 @@ import { dnsLineArea } from './areas/dns-line';
 import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
 import { appReleaseArea } from './areas/app-release';
+import { outboundArea } from './areas/outbound';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -62,6 +63,7 @@ export const AREAS: readonly BackendArea[] = [
   unifyTreeArea,
   systemAccessArea,
   appReleaseArea,
+  outboundArea,
 ];
 
 export interface Backend {
