@@ -11,6 +11,7 @@ export * from './payment';
 export * from './wallet';
 export * from './promoter';
 export * from './system-notice';
+export * from './common-cfg';
 export * from './presence';
 export * from './paged-list';
 export * from './cloud-provider';

@@ -128,6 +128,8 @@ export const SEED_MENUS: readonly SeedMenu[] = [
         'system.unifyTreeGroup.title',
         'lucide:network',
       ),
+      systemPage('SystemNotice', 'notice', 'list', 80, 'system.notice.title', 'NotificationOutlined'),
+      systemPage('SystemCommonCfg', 'common-cfg', 'list', 85, 'system.commonCfg.title', 'ControlOutlined'),
       systemPage('SystemAppRelease', 'app-release', 'list', 90, 'system.appRelease.title', 'lucide:rocket'),
     ],
   },

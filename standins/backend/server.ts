@@ -28,6 +28,7 @@ import { paymentArea } from './areas/payment';
 import { walletArea } from './areas/wallet';
 import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
+import { commonCfgArea, seedCommonConfig } from './areas/common-cfg';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
 import { relayPlanArea } from './areas/relay-plan';
@@ -52,6 +53,7 @@ export const AREAS: readonly BackendArea[] = [
   walletArea,
   promoterArea,
   systemNoticeArea,
+  commonCfgArea,
   presenceArea,
   cloudProviderArea,
   relayPlanArea,
@@ -165,6 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log: settings.log,
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
+    seedCommonConfig(db, settings.now());
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
     seedProxyNetwork(db, settings.now());
 

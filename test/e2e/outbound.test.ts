@@ -169,6 +169,45 @@ describe('outbound lines and the customer’s line drawn from them', () => {
     expect(text).not.toMatch(/password/i);
   });
 
+  it('shows the page and the drawer in Chinese', async () => {
+    const language = async (name: string) => {
+      await clickWhenSettled(page, '[data-testid=language-toggle]');
+      await clickText(page, '.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', name);
+    };
+    await language('简体中文');
+    await page.waitForFunction(
+      (s) => document.querySelector(s)?.textContent === '出站线路',
+      WAIT,
+      `${PAGE} [data-testid=grid-title]`,
+    );
+    const header = await shownText(page, `${PAGE} .vxe-table--header-wrapper`);
+    for (const text of ['出站 ID', '标签（Tag）', '国家', '地区', '带宽', '排序', '协议', '状态', '创建时间'])
+      expect(header).toContain(text);
+    expect(await shownText(page, `${PAGE} [data-testid=outbound-singbox-config]`)).toBe('生成 sing-box 配置');
+    await openDrawer(page, () => clickWhenSettled(page, `${PAGE} [data-testid=admin-list-create]`), 'country');
+    const drawer = await shownText(page, DRAWER);
+    for (const text of [
+      '新建出站线路',
+      '关联入站',
+      '出站 ID',
+      '协议',
+      '本地（直连出口）',
+      '标签（Tag）',
+      '取消',
+      '确认',
+    ])
+      expect(drawer).toContain(text);
+    await page.screenshot({ path: path.join(SHOTS, '3-chinese.png') });
+    await clickWhenSettled(page, `${DRAWER} .ant-drawer-footer .ant-btn:not(.ant-btn-primary)`);
+    await page.waitForFunction(() => !document.querySelector('.ant-drawer-open'), WAIT);
+    await language('English');
+    await page.waitForFunction(
+      (s) => document.querySelector(s)?.textContent === 'Outbound lines',
+      WAIT,
+      `${PAGE} [data-testid=grid-title]`,
+    );
+  });
+
   it('shows the customer the new line, drawn from inbound 7, and connects through it', async () => {
     await dismissNotices(page);
     await clickWhenSettled(page, '[data-testid=user-menu]');

@@ -11,6 +11,8 @@ import { bodyRecord } from '../../http';
 import { containing, optionalStatus, optionalText, pagedList, readListQuery } from '../../paged-list';
 import { DEFAULT_OUTBOUND_VALUES, findOutbound, readOutboundValues, toOutbound, valuesOf } from './records';
 
+const OUTBOUND_LIST_MAX_PAGE = 1000;
+
 export const outboundArea: BackendArea = {
   migrations: {
     area: 'proxy-outbound',
@@ -60,7 +62,8 @@ export const outboundArea: BackendArea = {
           status: optionalStatus(b),
           inboundsId: readOptionalId(b, 'inboundsId'),
         },
-        page: readListQuery(query),
+        // The node dialog counts and builds from the first 1000 enabled outbounds.
+        page: readListQuery(query, OUTBOUND_LIST_MAX_PAGE),
         map: toOutbound,
       });
     });

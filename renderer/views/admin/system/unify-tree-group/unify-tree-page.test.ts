@@ -173,3 +173,58 @@ describe('the tree manager', () => {
     expect(tree().querySelector('.ant-switch')!.classList.contains('ant-switch-checked')).toBe(true);
   });
 });
+
+describe('the group drawer', () => {
+  it('edits with the Tree ID locked and sends it unchanged with the id; a title of blanks passes as an empty text', async () => {
+    await seedTree([]);
+    wrapper = mount(UnifyTreeGroupPage, {
+      global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
+      attachTo: document.body,
+    });
+    const more = await vi.waitFor(
+      () => {
+        const button = document.querySelector<HTMLElement>('.vxe-body--row [data-code=__more]');
+        if (!button) throw new Error('no row yet');
+        return button;
+      },
+      { timeout: 10_000 },
+    );
+    more.click();
+    const edit = await vi.waitFor(() => {
+      const item = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
+        (i) => i.textContent === 'Edit',
+      );
+      if (!item) throw new Error('no Edit in the menu');
+      return item;
+    });
+    edit.click();
+    await vi.waitFor(() => expect(input('treeId')?.value).toBe('geo'), { timeout: 5_000 });
+    expect(input('treeId').disabled).toBe(true);
+    expect(drawer()!.querySelector('.ant-drawer-title')?.textContent).toBe('Modify Cascade Tree Group');
+    input('title').value = '   ';
+    input('title').dispatchEvent(new Event('input'));
+    await flushPromises();
+    drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
+    await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
+    const updates = sent.filter((s) => s.path === '/admin/system/unify-tree-group/update').map((s) => s.body);
+    expect(updates).toEqual([
+      {
+        treeId: 'geo',
+        title: '',
+        childrenName: 'children',
+        valueFieldExt: 'code',
+        description: '',
+        status: 1,
+        id: expect.anything(),
+      },
+    ]);
+    // The blank title names the group by its Tree ID.
+    await vi.waitFor(() =>
+      expect(
+        [...document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row td')]
+          .map((td) => td.textContent?.trim())
+          .slice(1, 3),
+      ).toEqual(['geo', '']),
+    );
+  });
+});
