@@ -3,6 +3,7 @@ import { createI18n } from 'vue-i18n';
 import type { SupportedLocale } from '@/framework/preferences';
 import { loadDateLocale, loadKitLocale } from './kit-locale';
 import { indexLocaleBundles, type LocaleFiles } from './loader';
+import { overlayLocaleMessages } from './message-tree';
 import { fetchRemoteMessagesFlat } from './remote-messages';
 import { createTranslations } from './translations';
 
@@ -21,9 +22,15 @@ export const FRAMEWORK_MESSAGE_GROUPS: ReadonlySet<string> = new Set([
   'ui',
 ]);
 
-// Each locale's message files come in one piece (bundles/<locale>.ts), loaded with the locale.
+// Each locale's message files come in one piece (bundles/<locale>.ts), loaded with the locale once a user
+// is signed in; before that only the few the window needs without a session (bundles/start/<locale>.ts), so
+// that the console's and the customer pages' texts do not weigh on the sign-in page.
 const bundles = import.meta.glob<Record<string, unknown>>('./bundles/*.ts', { import: 'default' });
-const files: LocaleFiles = (locale) => bundles[`./bundles/${locale}.ts`]?.() ?? Promise.resolve({});
+const startBundles = import.meta.glob<Record<string, unknown>>('./bundles/start/*.ts', { import: 'default' });
+const allFiles: LocaleFiles = (locale) => bundles[`./bundles/${locale}.ts`]?.() ?? Promise.resolve({});
+let signedInTexts = false;
+const files: LocaleFiles = (locale) =>
+  signedInTexts ? allFiles(locale) : (startBundles[`./bundles/start/${locale}.ts`]?.() ?? Promise.resolve({}));
 
 export const i18n = createI18n({
   legacy: false,
@@ -49,13 +56,15 @@ export function currentLocale(): string {
   return i18n.global.locale.value;
 }
 
-/** The application's own message files of a locale (layer 2), as they ship, without the server's texts. */
-export const loadShippedAppMessages = indexLocaleBundles(files, (group) => !FRAMEWORK_MESSAGE_GROUPS.has(group));
+const isFrameworkGroup = (group: string) => FRAMEWORK_MESSAGE_GROUPS.has(group);
 
-export const { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages } = createTranslations({
+/** The application's own message files of a locale (layer 2), all of them as they ship, without the server's texts. */
+export const loadShippedAppMessages = indexLocaleBundles(allFiles, (group) => !isFrameworkGroup(group));
+
+export const { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages, addLowerMessages } = createTranslations({
   composer: i18n.global,
-  loadFrameworkMessages: indexLocaleBundles(files, (group) => FRAMEWORK_MESSAGE_GROUPS.has(group)),
-  loadAppMessages: loadShippedAppMessages,
+  loadFrameworkMessages: indexLocaleBundles(files, isFrameworkGroup),
+  loadAppMessages: indexLocaleBundles(files, (group) => !isFrameworkGroup(group)),
   fetchRemoteMessages: (lang) => fetchRemoteMessagesFlat(lang),
   loadKitLocale,
   loadDateLocale,
@@ -64,6 +73,23 @@ export const { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages } =
 export { connectRemoteMessagesSession, fetchRemoteMessagesFlat } from './remote-messages';
 export { deepMergeRemoteWins, nestFlatMessages, overlayLocaleMessages } from './message-tree';
 export { loadDateLocale, loadKitLocale } from './kit-locale';
+
+/**
+ * Completes the current locale with the whole catalogue once a user is signed
+ * in (and every locale loaded after it); what is already loaded, the server's
+ * texts among it, wins. Resolves once the texts are in place.
+ */
+export async function loadSignedInMessages(): Promise<void> {
+  if (signedInTexts) return;
+  signedInTexts = true;
+  const lang = currentLocale();
+  if (lang === '') return;
+  const [framework, app] = await Promise.all([
+    indexLocaleBundles(allFiles, isFrameworkGroup)(lang),
+    loadShippedAppMessages(lang),
+  ]);
+  addLowerMessages(lang, overlayLocaleMessages(framework, app));
+}
 
 /** Installs the formatter on the application and loads the given locale. */
 export async function setupI18n(app: App, options: { locale: string }): Promise<void> {

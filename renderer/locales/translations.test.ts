@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import enUS from 'ant-design-vue/es/locale/en_US';
 import zhCN from 'ant-design-vue/es/locale/zh_CN';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $t, i18n, loadLocaleMessages } from './index';
+import { $t, $te, i18n, loadLocaleMessages, loadSignedInMessages } from './index';
 import { kitLocale } from './kit-locale';
 import { indexMessageFiles, type MessageModules } from './loader';
 import { deepMergeRemoteWins, nestFlatMessages, type MessageTree } from './message-tree';
@@ -249,6 +249,32 @@ describe('language switch of the UI', () => {
       zhCN,
     ]);
     await loadLocaleMessages('en-US');
+  });
+});
+
+describe('texts of the signed-in pages', () => {
+  it('come with the sign-in, under what is loaded already, and with every language loaded after it', async () => {
+    await loadLocaleMessages('en-US');
+    const before = [$te('page.windowClose.title'), $te('authentication.welcomeBack'), $te('system.title')];
+    i18n.global.mergeLocaleMessage('en-US', { system: { user: { title: 'People' } } });
+    await loadSignedInMessages();
+    const after = [$t('system.title'), $t('system.user.title'), $t('page.windowClose.title')];
+    await loadLocaleMessages('zh-CN');
+    const chinese = $t('system.title');
+    await loadLocaleMessages('en-US');
+    expect(before).toEqual([true, true, false]);
+    expect(after).toEqual(['System', 'People', 'Close the app?']);
+    expect(chinese).toBe('系统管理');
+  });
+
+  it('leave out nothing the sign-in needs: each start file is in its locale, in both locales alike', () => {
+    const start = import.meta.glob<Record<string, unknown>>('./bundles/start/*.ts', { eager: true, import: 'default' });
+    const names = (locale: string) =>
+      Object.keys(start[`./bundles/start/${locale}.ts`]!)
+        .map((p) => p.replace(`/langs/${locale}/`, '/langs/*/'))
+        .sort();
+    expect(names('en-US').length).toBeGreaterThan(5);
+    expect(names('zh-CN')).toEqual(names('en-US'));
   });
 });
 

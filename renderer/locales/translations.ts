@@ -63,5 +63,11 @@ export function createTranslations(deps: TranslationDeps) {
     composer.setLocaleMessage(lang, overlayLocaleMessages(held, remoteMessageTree(remote)) as never);
   }
 
-  return { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages };
+  /** Lays `tree` under the loaded messages of `lang`: it adds the keys they lack and changes none they hold. */
+  function addLowerMessages(lang: string, tree: MessageTree): void {
+    const held = treeOrEmpty(composer.getLocaleMessage(lang));
+    composer.setLocaleMessage(lang, overlayLocaleMessages(tree, held) as never);
+  }
+
+  return { loadMessages, loadLocaleMessages, refreshRemoteLocaleMessages, addLowerMessages };
 }

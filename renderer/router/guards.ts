@@ -43,6 +43,8 @@ export interface RouterGuardDeps {
   minAppVersionOf: (router: Router, path: string) => string | undefined;
   minAppVersionOfMatched: (matched: RouteLocationNormalized['matched']) => string | undefined;
   recordUsage: (userId: string, route: RouteLocationNormalized) => void;
+  /** Loads the texts of the signed-in pages; the routes are stored once they are in place. */
+  loadSignedInMessages?: () => Promise<void>;
 }
 
 const isCoreRoute = (deps: RouterGuardDeps, route: RouteLocationNormalized) =>
@@ -69,11 +71,10 @@ function decoded(value: unknown): string | undefined {
 /** Generates the signed-in user's routes and menus and stores them. */
 export async function generateAndStore(router: Router, deps: RouterGuardDeps, user: RouterUser | null): Promise<void> {
   const access = deps.access();
-  const { accessibleMenus, accessibleRoutes } = await deps.generateAccess({
-    roles: user?.roles ?? [],
-    router,
-    routes: deps.accessRoutes as RouteNode[],
-  });
+  const [{ accessibleMenus, accessibleRoutes }] = await Promise.all([
+    deps.generateAccess({ roles: user?.roles ?? [], router, routes: deps.accessRoutes as RouteNode[] }),
+    deps.loadSignedInMessages?.(),
+  ]);
   access.setAccessMenus(accessibleMenus);
   access.setAccessRoutes(accessibleRoutes as RouteRecordRaw[]);
   access.setIsAccessChecked(true);

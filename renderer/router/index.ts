@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import { isAppVersionAtLeast } from '@shared/release/semver';
 import { preferences } from '@/framework/preferences';
+import { loadSignedInMessages } from '@/locales';
 import { useAccessStore } from '@/stores/access';
 import './route-meta';
 import { resetStaticRoutes } from './access/accessible';
@@ -37,6 +38,7 @@ export function createGuardDeps(overrides: Partial<RouterGuardDeps> = {}): Route
     minAppVersionOf: resolveRouteMinAppVersion,
     minAppVersionOfMatched: resolveMinAppVersionFromMatched,
     recordUsage: recordMyAppUsageFromRoute,
+    loadSignedInMessages,
     ...overrides,
   };
 }

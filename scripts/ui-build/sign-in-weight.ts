@@ -29,8 +29,8 @@ export const SIGN_IN_PAGE_MODULES: readonly RegExp[] = [
   /\/renderer\/views\/_core\/authentication\/login\.vue$/,
   // The sign-in form's text and password fields, which the form adapter loads on first use.
   /\/node_modules\/ant-design-vue\/es\/input\/index\.js$/,
-  // The default locale's message files.
-  /\/renderer\/locales\/bundles\/en-US\.ts$/,
+  // The default locale's message files the window needs before a user signs in.
+  /\/renderer\/locales\/bundles\/start\/en-US\.ts$/,
 ];
 
 /** What the check needs of an output chunk. */

@@ -12,6 +12,7 @@ export interface Endpoint<Req, Res> {
   readonly types?: { request: Req; response: Res };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function endpoint<Req = void, Res = null>(method: HttpMethod, path: string): Endpoint<Req, Res> {
   return { method, path };
 }

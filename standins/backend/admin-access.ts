@@ -35,18 +35,20 @@ export const ADMIN_AREAS: readonly AdminArea[] = [
     calls: `${PROXY}/cloud-provider/options`,
     pages: [`${PROXY}/cloud-provider`, `${PROXY}/inbound`, `${PROXY}/outbound`, `${PROXY}/traffic`],
   },
-  // The outbound and DNS line pages pick inbounds; the node dialog reads them.
+  // The outbound and DNS line pages pick inbounds; the node dialog of the outbound page reads them.
   { calls: `${PROXY}/inbound/`, pages: [`${PROXY}/inbound`] },
+  { calls: `${PROXY}/inbound/details`, pages: [`${PROXY}/inbound`, `${PROXY}/outbound`] },
   { calls: `${PROXY}/inbound/list`, pages: [`${PROXY}/inbound`, `${PROXY}/outbound`, `${PROXY}/dns`] },
   { calls: `${PROXY}/inbound/options`, pages: [`${PROXY}/inbound`, `${PROXY}/outbound`, `${PROXY}/dns`] },
   { calls: `${PROXY}/outbound/`, pages: [`${PROXY}/outbound`] },
   { calls: `${PROXY}/outbound/list`, pages: [`${PROXY}/outbound`, `${PROXY}/inbound`] },
   { calls: `${PROXY}/dns/`, pages: [`${PROXY}/dns`] },
-  { calls: `${PROXY}/dns/list`, pages: [`${PROXY}/dns`, `${PROXY}/inbound`] },
+  // The node dialog merges the enabled DNS line.
+  { calls: `${PROXY}/dns/list`, pages: [`${PROXY}/dns`, `${PROXY}/outbound`] },
   { calls: `${PROXY}/relay-plan/`, pages: [`${PROXY}/relay-plan`] },
   { calls: `${PROXY}/traffic/`, pages: [`${PROXY}/traffic`] },
-  // The node and DNS VPS dialogs of the inbound and DNS line pages push documents.
-  { calls: `${SYSTEM}/agent-gateway/`, pages: [`${PROXY}/inbound`, `${PROXY}/dns`] },
+  // The node dialog of the outbound page pushes documents (the DNS VPS dialog pushes none).
+  { calls: `${SYSTEM}/agent-gateway/`, pages: [`${PROXY}/outbound`] },
   { calls: `${SYSTEM}/user/`, pages: [`${SYSTEM}/user`] },
   { calls: `${SYSTEM}/role/`, pages: [`${SYSTEM}/role`] },
   { calls: `${SYSTEM}/menu/`, pages: [`${SYSTEM}/menu`] },

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  adminAgentGatewayApi,
   adminCloudProviderApi,
   adminMenuApi,
+  adminProxyDnsApi,
+  adminProxyInboundApi,
   adminSystemRoleApi,
   adminSystemUserApi,
   API_CODES,
@@ -71,6 +74,7 @@ describe('/admin calls by the menus of the caller’s enabled roles', () => {
   beforeAll(async () => {
     const providers = await userWithRole('providers', ['ProxyAdmin', 'ProxyCloudProvider']);
     const roles = await userWithRole('roles', ['System', 'SystemRole']);
+    const dns = await userWithRole('dns', ['ProxyAdmin', 'ProxyDns']);
     const disabled = await userWithRole('disabled', ['ProxyAdmin', 'ProxyCloudProvider'], 0);
     await ok(adminSystemUserApi.create, { username: 'noroles', password: 'secret-1' });
     const noRoles = (await signIn('noroles'))!;
@@ -78,6 +82,7 @@ describe('/admin calls by the menus of the caller’s enabled roles', () => {
       super: async () => operator,
       providers: async () => providers.token,
       roles: async () => roles.token,
+      dns: async () => dns.token,
       disabled: async () => disabled.token,
       noRoles: async () => noRoles,
     });
@@ -101,6 +106,11 @@ describe('/admin calls by the menus of the caller’s enabled roles', () => {
         ['roles', adminMenuApi.create, N],
         ['roles', adminCloudProviderApi.list, N],
         ['roles', adminSystemUserApi.list, N],
+        // The DNS line page and its DNS VPS dialog, which checks every inbound's port and pushes nothing.
+        ['dns', adminProxyDnsApi.setStatus, Y],
+        ['dns', adminProxyInboundApi.list, Y],
+        ['dns', adminProxyInboundApi.details, N],
+        ['dns', adminAgentGatewayApi.applyConfig, N],
         ['disabled', adminCloudProviderApi.list, N],
         ['noRoles', adminCloudProviderApi.list, N],
         ['noRoles', adminSystemUserApi.list, N],

@@ -1,7 +1,8 @@
 /**
  * What a person does in the window, step by step: typing into a form field,
  * dragging the sign-in slider, clicking an entry by its text, closing the
- * notifications that cover the top right, signing in on the login page,
+ * notifications that cover the top right, signing in on the login page and
+ * out from the user menu,
  * opening the proxy page from the apps home, and reading what is shown.
  */
 import type { Page } from 'puppeteer-core';
@@ -138,6 +139,18 @@ export async function signInOnLoginPage(page: Page, account: SignInValues): Prom
   await page.click('[data-testid=login-submit]');
   await hashIs(page, '#/apps');
   await page.waitForSelector('[data-testid=app-layout] [data-testid=apps-home] [data-testid=app-title]', WAIT);
+}
+
+/** Signs out from the user menu (in either language) and waits for the login page. */
+export async function signOut(page: Page): Promise<void> {
+  await dismissNotices(page);
+  await clickWhenSettled(page, '[data-testid=user-menu]');
+  await page.waitForSelector('[data-testid=user-menu-entries] [role=menuitem]', WAIT);
+  const logOut = await page.$$eval('[data-testid=user-menu-entries] [role=menuitem]', (items) =>
+    items.map((item) => item.textContent?.trim() ?? '').find((text) => text === 'Log out' || text === '退出登录'),
+  );
+  await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', logOut ?? 'Log out');
+  await page.waitForSelector('[data-testid=login]', WAIT);
 }
 
 /** Opens the proxy app from the apps home as a person does, subscribing to it on the way when needed. */

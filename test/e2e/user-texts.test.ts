@@ -15,22 +15,11 @@ import { startStunResponder, type StunResponder } from '../../standins/stun/resp
 import { CUSTOMER, OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage, waitForText } from './person-steps';
+import { clickText, dismissNotices, hashIs, signInOnLoginPage, signOut, waitForText } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/user-texts');
 const WAIT = { timeout: 20_000 };
 const CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
-
-async function signOut(page: Page): Promise<void> {
-  await dismissNotices(page);
-  await clickWhenSettled(page, '[data-testid=user-menu]');
-  await page.waitForSelector('[data-testid=user-menu-entries] [role=menuitem]', WAIT);
-  const logOut = await page.$$eval('[data-testid=user-menu-entries] [role=menuitem]', (items) =>
-    items.map((item) => item.textContent?.trim() ?? '').find((text) => text === 'Log out' || text === '退出登录'),
-  );
-  await clickText(page, '[data-testid=user-menu-entries] [role=menuitem]', logOut ?? 'Log out');
-  await page.waitForSelector('[data-testid=login]', WAIT);
-}
 
 /** Opens the apps home from the side menu. */
 async function openAppsHome(page: Page): Promise<void> {

@@ -1,11 +1,7 @@
 // Loading a tray picture from a PNG file, scaled down where the platform's tray wants small icons.
 import fs from 'node:fs/promises';
-import { createJimp } from '@jimp/core';
-import png from '@jimp/js-png';
-import { methods as resize } from '@jimp/plugin-resize';
 import type { TrayImage } from '../../platform/port';
-
-const Jimp = createJimp({ formats: [png], plugins: [resize] });
+import { trayJimp } from '../../platform/tray/jimp';
 
 /** Windows trays draw 16 to 32 pixel icons; bigger ones are scaled to this. */
 export const WINDOWS_TRAY_ICON_SIZE = 32;
@@ -29,7 +25,7 @@ export async function prepareTrayImage(filePath: string, platform: NodeJS.Platfo
     return EMPTY_TRAY_IMAGE;
   }
   try {
-    const image = await Jimp.fromBuffer(bytes);
+    const image = await (await trayJimp()).fromBuffer(bytes);
     const { width, height } = image.bitmap;
     if (width === 0 || height === 0) return EMPTY_TRAY_IMAGE;
     if (platform === 'win32' && width > WINDOWS_TRAY_ICON_SIZE) {

@@ -1,4 +1,4 @@
-/** The en-US message files in one piece: one file to load with the locale instead of one per group. */
+/** The en-US message files in one piece, loaded once a user is signed in (start/<locale>.ts holds what the window needs before). */
 export default import.meta.glob(['../langs/en-US/*.json', '../langs/en-US/*/*.json'], {
   eager: true,
   import: 'default',

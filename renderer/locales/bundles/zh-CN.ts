@@ -1,4 +1,4 @@
-/** The zh-CN message files in one piece: one file to load with the locale instead of one per group. */
+/** The zh-CN message files in one piece, loaded once a user is signed in (start/<locale>.ts holds what the window needs before). */
 export default import.meta.glob(['../langs/zh-CN/*.json', '../langs/zh-CN/*/*.json'], {
   eager: true,
   import: 'default',
