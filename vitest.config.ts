@@ -35,6 +35,7 @@ export default defineConfig({
           include: ['renderer/**/*.test.ts'],
           setupFiles: [
             'renderer/test-support/close-feedback.ts',
+            'renderer/test-support/signed-in-texts.ts',
             'renderer/test-support/preload-lazy.ts',
             'renderer/test-support/land-store-writes.ts',
             'renderer/test-support/vue-warnings.ts',

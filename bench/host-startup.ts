@@ -97,19 +97,23 @@ function hostStart(): Promise<StartResult> {
   });
 }
 
-/** The first contentful paint of the page, in ms since the epoch. No named functions inside (see above). */
-const paintOf = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return resolve(performance.timeOrigin + seen.startTime);
-        new PerformanceObserver((list) => resolve(performance.timeOrigin + list.getEntries()[0]!.startTime)).observe({
-          type: 'paint',
-          buffered: true,
-        });
-      }),
+/**
+ * The first contentful paint of the page's own document, in ms since the
+ * epoch. Asked again in each new document until it has one: right after the
+ * launch the window may still show its first blank document, which the
+ * page's navigation replaces (a plain evaluate there dies with it). No named
+ * functions inside (see above).
+ */
+const paintOf = async (page: Page): Promise<number> => {
+  const paint = await page.waitForFunction(
+    () => {
+      const seen = performance.getEntriesByName('first-contentful-paint')[0];
+      return location.href !== 'about:blank' && seen !== undefined && performance.timeOrigin + seen.startTime;
+    },
+    { polling: 10, timeout: 30_000 },
   );
+  return (await paint.jsonValue()) as number;
+};
 
 /**
  * A bare Chromium app window with the host's flags, from its spawn: on the

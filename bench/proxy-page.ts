@@ -9,8 +9,8 @@
  * port probe is a stand-in here that answers every line after a pause, so no
  * connection is made. The local back end lists lines without credentials
  * (only connect hands them out); the relay here adds them to the list, as a
- * back end that lists them does, so that every line's configurations are
- * really built.
+ * back end that lists them does, so that every line could be built at once
+ * (the page builds a line's configuration only when it is used).
  */
 import type { Page } from 'puppeteer-core';
 import type { ProxyPortProbeRequest } from '../shared/bridge/families/proxy-port-probe';

@@ -7,6 +7,6 @@
 import { startLocalBackend } from './local-backend';
 import { quitWhenParentGoes } from './parent-watch';
 
-const apiUrl = await startLocalBackend(process.env);
-process.send?.({ apiUrl });
+const backend = await startLocalBackend(process.env);
+process.send?.({ apiUrl: backend?.apiUrl ?? null, storageOrigin: backend?.storageOrigin ?? null });
 quitWhenParentGoes();

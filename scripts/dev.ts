@@ -27,6 +27,8 @@ process.once('exit', () => linuxService?.stopNow());
 const backend = await startBackendProcess(process.env);
 process.once('exit', () => backend?.stopNow());
 if (backend && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GLOB_API_URL = backend.apiUrl;
+if (backend?.storageOrigin && !process.env.VITE_GLOB_OSS_PUBLIC_URL?.trim())
+  process.env.VITE_GLOB_OSS_PUBLIC_URL = backend.storageOrigin;
 
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
 await server.listen();

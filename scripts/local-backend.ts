@@ -8,13 +8,12 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { startBackend } from '../standins/backend/server';
 import { backendOptionsFromEnv, DEFAULT_PORT, DEV_DATA_DIR } from '../standins/backend/settings';
-import type { StorageGrantSettings } from '../standins/storage/credentials';
-import { startStorage } from '../standins/storage/server';
+import { startStorage, type StorageServer } from '../standins/storage/server';
 import { DEV_STORAGE_DIR, storageOptionsFromEnv } from '../standins/storage/settings';
 
 const portTaken = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
 
-async function startLocalStorage(env: NodeJS.ProcessEnv): Promise<StorageGrantSettings | undefined> {
+async function startLocalStorage(env: NodeJS.ProcessEnv): Promise<StorageServer | undefined> {
   if (env.TOVRANE_STORAGE?.trim() === 'off') return undefined;
   const options = storageOptionsFromEnv(env, DEV_STORAGE_DIR);
   const storage = await startStorage(options).catch((error: unknown) => {
@@ -25,19 +24,33 @@ async function startLocalStorage(env: NodeJS.ProcessEnv): Promise<StorageGrantSe
     return startStorage({ ...options, port: 0 });
   });
   console.log(`[storage] listening on ${storage.origin} (bucket ${storage.bucket})`);
-  return storage.grants;
+  return storage;
 }
 
-/** The back end's API base URL ("http://127.0.0.1:8080/api"), or null when it is turned off. Exits when its port is taken. */
-export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<string | null> {
+export interface LocalBackend {
+  /** The back end's API base URL ("http://127.0.0.1:8080/api"). */
+  apiUrl: string;
+  /** The public origin of the storage stand-in's objects; null when it is turned off. */
+  storageOrigin: string | null;
+}
+
+/** Where the back end and its storage listen, or null when the back end is turned off. Exits when its port is taken. */
+export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<LocalBackend | null> {
   if (env.TOVRANE_BACKEND?.trim() === 'off') return null;
   const options = backendOptionsFromEnv(env, DEV_DATA_DIR);
   try {
     const storage = await startLocalStorage(env);
     // The payment demo control lets a purchase be completed without a payment provider.
-    const backend = await startBackend({ ...options, storage, paymentDemoControl: options.paymentDemoControl ?? true });
+    const backend = await startBackend({
+      ...options,
+      storage: storage?.grants,
+      // Release manifests and public-read switches go straight to the bucket this process holds.
+      storageObjects: storage?.objects,
+      releaseKeyPrefix: env.VITE_GLOB_OSS_OBJECT_KEY_PREFIX,
+      paymentDemoControl: options.paymentDemoControl ?? true,
+    });
     console.log(`[backend] listening on ${backend.url}`);
-    return backend.url;
+    return { apiUrl: backend.url, storageOrigin: storage?.grants.publicBaseUrl ?? null };
   } catch (error) {
     if (!portTaken(error)) throw error;
     const where = `${options.host ?? '127.0.0.1'}:${options.port ?? DEFAULT_PORT}`;
@@ -52,6 +65,8 @@ export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<string 
 export interface BackendProcess {
   /** The back end's API base URL. */
   apiUrl: string;
+  /** The public origin of the storage stand-in's objects; null when it is turned off. */
+  storageOrigin: string | null;
   /** Ends the process at once (for a parent that is exiting). */
   stopNow(): void;
 }
@@ -77,10 +92,14 @@ export function startBackendProcess(env: NodeJS.ProcessEnv): Promise<BackendProc
     let listening = false;
     child.once('message', (message) => {
       listening = true;
-      const apiUrl = (message as { apiUrl?: unknown }).apiUrl;
+      const { apiUrl, storageOrigin } = message as { apiUrl?: unknown; storageOrigin?: unknown };
       // Nothing else comes over the channel: it must not hold this process open.
       child.disconnect();
-      resolve(typeof apiUrl === 'string' ? { apiUrl, stopNow } : null);
+      resolve(
+        typeof apiUrl === 'string'
+          ? { apiUrl, storageOrigin: typeof storageOrigin === 'string' ? storageOrigin : null, stopNow }
+          : null,
+      );
     });
     child.once('exit', (code, signal) => {
       // Before it listened it has said why; the run cannot go on without it.

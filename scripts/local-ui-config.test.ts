@@ -35,6 +35,18 @@ describe('pointing a built UI at the local back end', () => {
     expect(pointBuiltUiAt(dir, api)).toBe(false);
   });
 
+  it('also sets the storage origin the release page publishes to', () => {
+    const dir = built('http://127.0.0.1:8080/api');
+    const storage = { GLOB_OSS_PUBLIC_URL: 'http://127.0.0.1:8081' };
+    expect(pointBuiltUiAt(dir, 'http://127.0.0.1:8080/api', storage)).toBe(true);
+    expect(read(dir)).toMatchObject({
+      GLOB_API_URL: 'http://127.0.0.1:8080/api',
+      ...storage,
+      GLOB_RELEASE_ENV: 'production',
+    });
+    expect(pointBuiltUiAt(dir, 'http://127.0.0.1:8080/api', storage)).toBe(false);
+  });
+
   it('leaves a folder without a runtime configuration alone', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-ui-'));
     dirs.push(dir);

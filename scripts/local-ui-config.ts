@@ -9,21 +9,29 @@ import path from 'node:path';
 import { parseRuntimeConfigScript, RUNTIME_CONFIG_FILE, RUNTIME_CONFIG_KEYS } from '../shared/runtime-config.ts';
 import { renderRuntimeConfigScript } from './ui-build/page-parts.ts';
 
+type RuntimeKey = (typeof RUNTIME_CONFIG_KEYS)[number];
+
 /**
- * Makes the built UI in `uiRoot` call `apiUrl`: rewrites its runtime
- * configuration when it names another one, keeping the other values. True
- * when the file was changed. A build without the file is left as it is.
+ * Makes the built UI in `uiRoot` call `apiUrl` (and take the other given
+ * values, such as the storage stand-in's public origin): rewrites its runtime
+ * configuration when it holds other values, keeping the rest. True when the
+ * file was changed. A build without the file is left as it is.
  */
-export function pointBuiltUiAt(uiRoot: string, apiUrl: string): boolean {
+export function pointBuiltUiAt(
+  uiRoot: string,
+  apiUrl: string,
+  others: Partial<Record<RuntimeKey, string>> = {},
+): boolean {
   const file = path.join(uiRoot, RUNTIME_CONFIG_FILE);
   if (!fs.existsSync(file)) return false;
   const current = parseRuntimeConfigScript(fs.readFileSync(file, 'utf8')) ?? {};
-  if (current.GLOB_API_URL === apiUrl) return false;
+  const wanted: Partial<Record<RuntimeKey, string>> = { ...others, GLOB_API_URL: apiUrl };
+  if (Object.entries(wanted).every(([key, value]) => current[key as RuntimeKey] === value)) return false;
   const values = Object.fromEntries(RUNTIME_CONFIG_KEYS.map((key) => [key, current[key] ?? ''])) as Record<
-    (typeof RUNTIME_CONFIG_KEYS)[number],
+    RuntimeKey,
     string
   >;
-  values.GLOB_API_URL = apiUrl;
+  Object.assign(values, wanted);
   fs.writeFileSync(file, renderRuntimeConfigScript(values));
   return true;
 }

@@ -15,6 +15,7 @@ import { useCoreStandInWhenNoCore } from './core-standin';
 import { startBackendProcess } from './local-backend';
 import { startNodeAgentProcesses } from './local-node-agents';
 import { pointBuiltUiAt } from './local-ui-config';
+import { createPublishUrls } from '../shared/release/publish-urls';
 import { useLinuxServiceForLocalRun } from './linux-service-dev';
 import { quitWhenParentGoes } from './parent-watch';
 
@@ -53,6 +54,17 @@ process.once('exit', () => backend?.stopNow());
 // The UI calls the local back end unless the build is told another address.
 const apiUrl = backend && !process.env.VITE_GLOB_API_URL?.trim() ? backend.apiUrl : null;
 if (apiUrl) process.env.VITE_GLOB_API_URL = apiUrl;
+// Releases the console publishes land in the storage stand-in; its release folder is the updater's second feed.
+const storageOrigin =
+  backend?.storageOrigin && !process.env.VITE_GLOB_OSS_PUBLIC_URL?.trim() ? backend.storageOrigin : null;
+if (storageOrigin) {
+  process.env.VITE_GLOB_OSS_PUBLIC_URL = storageOrigin;
+  const folder = createPublishUrls({
+    publicUrl: storageOrigin,
+    objectKeyPrefix: process.env.VITE_GLOB_OSS_OBJECT_KEY_PREFIX,
+  }).buildPublishBaseUrl('');
+  process.env.DESKTOP_UPDATE_OSS_GENERIC_URL ??= `${folder}/`;
+}
 if (backend) {
   const agents = startNodeAgentProcesses(process.env, backend.apiUrl);
   process.once('exit', () => agents.stopNow());
@@ -79,6 +91,7 @@ if (sources > builtAt || readBuiltBridge(root) === null) {
     process.exit(status ?? 1);
   }
 }
-if (apiUrl && pointBuiltUiAt(uiRoot, apiUrl)) console.log(`[start] the UI now calls ${apiUrl}`);
+if (apiUrl && pointBuiltUiAt(uiRoot, apiUrl, storageOrigin ? { GLOB_OSS_PUBLIC_URL: storageOrigin } : {}))
+  console.log(`[start] the UI now calls ${apiUrl}`);
 await import('../main/index');
 quitWhenParentGoes();

@@ -29,7 +29,17 @@ describe('useAppConfig', () => {
     expect(useAppConfig(build, production, { APP_RUNTIME_CONFIG: runtime })).toEqual({
       apiURL: expected,
       siteURL: '',
+      ossPublicURL: '',
+      ossObjectKeyPrefix: 'tovrane',
       auth: {},
+    });
+  });
+
+  it('gives the object-storage settings of the release folder, the runtime values winning', () => {
+    const runtime = { GLOB_OSS_PUBLIC_URL: 'http://127.0.0.1:8081', GLOB_OSS_OBJECT_KEY_PREFIX: 'other' };
+    expect(useAppConfig(build, true, { APP_RUNTIME_CONFIG: runtime })).toMatchObject({
+      ossPublicURL: 'http://127.0.0.1:8081',
+      ossObjectKeyPrefix: 'other',
     });
   });
 });

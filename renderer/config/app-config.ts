@@ -6,6 +6,10 @@ export interface ApplicationConfig {
   apiURL: string;
   /** The product web site (legal pages among others). */
   siteURL: string;
+  /** Public origin of the object-storage bucket that desktop releases are published to; may be empty. */
+  ossPublicURL: string;
+  /** First segment of the object keys of published files ("tovrane"). */
+  ossObjectKeyPrefix: string;
   /** Logins through outside identity services: none are configured. */
   auth: Record<string, never>;
 }
@@ -26,7 +30,13 @@ export function useAppConfig(
   const runtime = isProduction ? source.APP_RUNTIME_CONFIG : undefined;
   if (runtime)
     for (const key of RUNTIME_CONFIG_KEYS) if (typeof runtime[key] === 'string') merged[key] = runtime[key] as string;
-  return { apiURL: merged.GLOB_API_URL, siteURL: merged.GLOB_SITE_URL, auth: {} };
+  return {
+    apiURL: merged.GLOB_API_URL,
+    siteURL: merged.GLOB_SITE_URL,
+    ossPublicURL: merged.GLOB_OSS_PUBLIC_URL ?? '',
+    ossObjectKeyPrefix: merged.GLOB_OSS_OBJECT_KEY_PREFIX ?? '',
+    auth: {},
+  };
 }
 
 function pick(env: RuntimeConfigValues): Record<RuntimeConfigKey, string> {

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import enUS from 'ant-design-vue/es/locale/en_US';
 import zhCN from 'ant-design-vue/es/locale/zh_CN';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $t, $te, i18n, loadLocaleMessages, loadSignedInMessages } from './index';
+import { $t, i18n, loadLocaleMessages } from './index';
 import { kitLocale } from './kit-locale';
 import { indexMessageFiles, type MessageModules } from './loader';
 import { deepMergeRemoteWins, nestFlatMessages, type MessageTree } from './message-tree';
@@ -254,6 +254,9 @@ describe('language switch of the UI', () => {
 
 describe('texts of the signed-in pages', () => {
   it('come with the sign-in, under what is loaded already, and with every language loaded after it', async () => {
+    // A fresh module, as the window has it before a sign-in (the tests' setup loads every text).
+    vi.resetModules();
+    const { $t, $te, i18n, loadLocaleMessages, loadSignedInMessages } = await import('./index');
     await loadLocaleMessages('en-US');
     const before = [$te('page.windowClose.title'), $te('authentication.welcomeBack'), $te('system.title')];
     i18n.global.mergeLocaleMessage('en-US', { system: { user: { title: 'People' } } });

@@ -1,10 +1,11 @@
 /**
  * What a test that draws the UI needs first, once per test file: the English
- * messages, the kit's components and the form setup.
+ * messages of a signed-in user (the pages' own texts come with the sign-in),
+ * the kit's components and the form setup.
  */
 import { initComponentAdapter } from '@/adapter/component';
 import { initFormSetup } from '@/adapter/form';
-import { loadLocaleMessages } from '@/locales';
+import { loadLocaleMessages, loadSignedInMessages } from '@/locales';
 import { preloadFormControls } from './form-controls';
 
 let prepared: Promise<void> | null = null;
@@ -13,6 +14,7 @@ let prepared: Promise<void> | null = null;
 export function prepareUi(): Promise<void> {
   prepared ??= (async () => {
     await loadLocaleMessages('en-US');
+    await loadSignedInMessages();
     await initComponentAdapter();
     await initFormSetup();
   })();

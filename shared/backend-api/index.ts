@@ -20,3 +20,4 @@ export * from './proxy-inbound';
 export * from './proxy-dns-line';
 export * from './unify-tree';
 export * from './system-user';
+export * from './app-release';

@@ -162,3 +162,12 @@ export function isInstallerFileNameOf(
   const ending = fixed.slice(APP_PACKAGE_NAME.length).toLowerCase();
   return lower.endsWith(ending) && INSTALLER_PREFIX.test(fileName.slice(0, fileName.length - ending.length));
 }
+
+/**
+ * Whether a folder path is one the Linux desktop portal hands out for a
+ * while (…/run/user/<uid>/doc/…): such a path vanishes later and is never
+ * remembered. Backslashes count as "/".
+ */
+export function isEphemeralPortalPath(folderPath: unknown): boolean {
+  return /(^|\/)run\/user\/\d+\/doc\//.test(trimmed(folderPath).replace(/\\/g, '/'));
+}

@@ -36,6 +36,7 @@ import { inboundArea, seedProxyNetwork } from './areas/inbound';
 import { dnsLineArea } from './areas/dns-line';
 import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
+import { appReleaseArea } from './areas/app-release';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -58,6 +59,7 @@ export const AREAS: readonly BackendArea[] = [
   dnsLineArea,
   unifyTreeArea,
   systemAccessArea,
+  appReleaseArea,
 ];
 
 export interface Backend {

@@ -1,6 +1,7 @@
 /** The service's settings: options of `startBackend`, and how the environment gives them. */
 import path from 'node:path';
 import type { StorageGrantSettings } from '../storage/credentials';
+import type { BucketObjects } from '../storage/server';
 
 export interface SeedPasswords {
   operator?: string;
@@ -26,6 +27,10 @@ export interface BackendOptions {
   corsOrigins?: readonly string[];
   /** The object storage the upload credentials are issued for; unset: uploads answer "oss not configured". */
   storage?: StorageGrantSettings;
+  /** The same storage's own handle (it runs in this process): release manifests are written and made public through it. */
+  storageObjects?: BucketObjects;
+  /** First segment of the release folder's object keys; default "tovrane". */
+  releaseKeyPrefix?: string;
   /** Registers the demo control that moves payment orders (/dev/payments/...); off unless set. */
   paymentDemoControl?: boolean;
   /** The node agents this back end issues tokens for, by host id; their token files go to `tokenDir`. */
@@ -64,6 +69,8 @@ export interface ResolvedSettings {
   seedPasswords: SeedPasswords;
   corsOrigins: ReadonlySet<string>;
   storage: StorageGrantSettings | undefined;
+  storageObjects: BucketObjects | undefined;
+  releaseKeyPrefix: string | undefined;
   paymentDemoControl: boolean;
   nodeAgents: { hostIds: readonly number[]; tokenDir: string | null };
   agentApplyTimeoutMs: number;
@@ -107,6 +114,8 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     seedPasswords: options.seedPasswords ?? {},
     corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
     storage: options.storage,
+    storageObjects: options.storageObjects,
+    releaseKeyPrefix: options.releaseKeyPrefix,
     paymentDemoControl: options.paymentDemoControl === true,
     nodeAgents: resolveNodeAgents(options),
     agentApplyTimeoutMs: positiveInteger(

@@ -8,6 +8,7 @@
 import crypto from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import { authorizeWrite } from './access';
 import { mediaTypeOf, MIN_ROOT_SECRET_LENGTH, type StorageGrantSettings, type UploadGrant } from './credentials';
 import { ObjectStore, StorageError, tooLarge, type ObjectAcl } from './store';
@@ -37,7 +38,20 @@ export interface StorageServer {
   grants: StorageGrantSettings;
   /** The public address of an object. */
   publicUrlOf(objectKey: string): string;
+  /** The bucket's own handle, for the back end that runs in the same process. */
+  objects: BucketObjects;
   close(): Promise<void>;
+}
+
+/**
+ * What the owner of the bucket may do without credentials: write a small
+ * object of its own (a release manifest) and change an object's access rule.
+ */
+export interface BucketObjects {
+  /** Stores `body` under `key`, replacing what was there. */
+  put(key: string, body: Buffer, contentType: string, acl: ObjectAcl): Promise<void>;
+  /** False when the object does not exist. */
+  setAcl(key: string, acl: ObjectAcl): Promise<boolean>;
 }
 
 const MAX_XML_BYTES = 1024 * 1024;
@@ -226,6 +240,13 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
     bucket,
     grants: { endpoint: origin, bucket, region, secret, publicBaseUrl: origin },
     publicUrlOf,
+    objects: {
+      async put(key, body, contentType, acl) {
+        await store.put(key, Readable.from([body]), { contentType, acl, maxBytes: body.length });
+        log(`[storage] stored ${key} (${body.length} bytes, ${acl})`);
+      },
+      setAcl: (key, acl) => store.setAcl(key, acl),
+    },
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);

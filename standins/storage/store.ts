@@ -132,6 +132,14 @@ export class ObjectStore {
     }
   }
 
+  /** Gives a stored object another access rule; false when there is no such object. */
+  async setAcl(key: string, acl: ObjectAcl): Promise<boolean> {
+    const stored = await this.head(key);
+    if (!stored) return false;
+    await fsp.writeFile(`${this.objectFile(key)}.json`, JSON.stringify({ ...stored, acl }), { mode: 0o600 });
+    return true;
+  }
+
   read(key: string): fs.ReadStream {
     return fs.createReadStream(this.objectFile(key));
   }

@@ -81,6 +81,8 @@ export interface BackendHostOptions {
   backend?: Partial<BackendOptions>;
   /** The UI reaches the back end through a door the test can shut (`gate`). */
   gate?: boolean;
+  /** The public origin of the object storage the UI's release page publishes to. */
+  ossPublicUrl?: string;
 }
 
 export async function startBackendHost(
@@ -102,7 +104,11 @@ export async function startBackendHost(
   const gate = options.gate ? await startBackendGate(backend.origin) : null;
   const apiUrl = gate ? gate.origin + backend.url.slice(backend.origin.length) : backend.url;
   // As an installed build does: the relay allows the back end the UI's runtime configuration names.
-  const uiRoot = e2eUiFor(apiUrl, path.join(dir, 'ui'));
+  const uiRoot = e2eUiFor(
+    apiUrl,
+    path.join(dir, 'ui'),
+    options.ossPublicUrl ? { GLOB_OSS_PUBLIC_URL: options.ossPublicUrl } : {},
+  );
   const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
   const app = await startTestHost({
     families: options.families?.(apiBaseUrl) ?? builtInFamiliesWithoutPortProbe(apiBaseUrl),

@@ -24,7 +24,7 @@ export async function buildE2eUi(): Promise<void> {
  * A copy of the e2e build whose runtime configuration points at `apiUrl`, as
  * an installed build's edited configuration script would. Returns its folder.
  */
-export function e2eUiFor(apiUrl: string, dir: string): string {
+export function e2eUiFor(apiUrl: string, dir: string, others: { GLOB_OSS_PUBLIC_URL?: string } = {}): string {
   fs.cpSync(E2E_UI_ROOT, dir, { recursive: true });
   const values = {
     GLOB_API_URL: apiUrl,
@@ -32,6 +32,7 @@ export function e2eUiFor(apiUrl: string, dir: string): string {
     GLOB_RELEASE_ENV: 'production',
     GLOB_OSS_OBJECT_KEY_PREFIX: 'tovrane',
     GLOB_OSS_PUBLIC_URL: '',
+    ...others,
   };
   fs.writeFileSync(path.join(dir, RUNTIME_CONFIG_FILE), renderRuntimeConfigScript(values));
   return dir;
