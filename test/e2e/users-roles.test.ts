@@ -1,7 +1,7 @@
 /**
  * Roles and console users in the host window against the local back end:
- * the operator makes a role holding every page but the cloud providers and
- * a console user with it, who then sees no such page and whose calls to it
+ * the operator makes a role holding every page but the app releases and a
+ * console user with it, who then sees no such page and whose calls to it
  * the back end refuses; and the operator makes the customer a promoter, who
  * then finds the promoter centre.
  */
@@ -98,9 +98,11 @@ async function editRow(page: Page, grid: string, name: string): Promise<void> {
     (rows, n) => rows.findIndex((tr) => tr.querySelector('td')?.textContent?.trim() === n),
     name,
   );
-  const buttons = await page.$$(`${grid} .vxe-table--fixed-right-wrapper .vxe-body--row`);
-  const edit = await buttons[index]!.$('[data-code=edit]');
-  await edit!.click();
+  await clickWhenSettled(
+    page,
+    `${grid} .vxe-table--fixed-right-wrapper .vxe-body--row:nth-child(${index + 1}) [data-code=edit]`,
+  );
+  await page.waitForSelector(`${DRAWER} .ant-drawer-footer .ant-btn-primary`, WAIT);
 }
 
 const sideMenuTexts = (page: Page) =>
@@ -139,7 +141,7 @@ describe('roles and console users in the host window', () => {
     await world?.close();
   });
 
-  it('makes the role "Ops" with every page but the cloud providers, and the console user relmgr with it', async () => {
+  it('makes the role "Ops" with every page but the app releases, and the console user relmgr with it', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
     await clickText(page, '.app-layout__root', 'System');
@@ -154,7 +156,7 @@ describe('roles and console users in the host window', () => {
     );
     await typeInDrawer(page, 'name', 'Ops');
     await clickText(page, `${DRAWER} .permission-tree__header .ant-checkbox-wrapper`, 'Select all');
-    await clickFound(page, treeBox, 'Cloud Providers');
+    await clickFound(page, treeBox, 'App Releases');
     await page.waitForFunction(
       () => document.querySelector('.permission-tree__header .ant-checkbox-indeterminate') !== null,
       WAIT,
@@ -192,25 +194,25 @@ describe('roles and console users in the host window', () => {
     await signOut(page);
   });
 
-  it('shows relmgr no cloud providers page, and the back end refuses him its calls', async () => {
+  it('shows relmgr no app releases page, and the back end refuses him its calls', async () => {
     await signInOnLoginPage(page, RELMGR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'Proxy Network');
+    await clickText(page, '.app-layout__root', 'System');
     await page.waitForFunction(
       () =>
         Array.from(document.querySelectorAll('.app-layout__menu .ant-menu-item')).some(
-          (i) => i.textContent?.trim() === 'Inbounds',
+          (i) => i.textContent?.trim() === 'Users',
         ),
       WAIT,
     );
     const menu = await sideMenuTexts(page);
-    expect(menu).toEqual(expect.arrayContaining(['System', 'Proxy Network', 'Inbounds', 'Relay Plans']));
-    expect(menu).not.toContain('Cloud Providers');
+    expect(menu).toEqual(expect.arrayContaining(['System', 'Proxy Network', 'Users', 'Roles', 'Menus']));
+    expect(menu).not.toContain('App Releases');
     await page.screenshot({ path: path.join(SHOTS, '4-relmgr.png') });
 
     const token = await signInToken(RELMGR);
-    expect(await backendCode('/admin/app/proxy/cloud-provider/list', token)).toBe(40300);
-    expect(await backendCode('/admin/app/proxy/inbound/list', token)).toBe(0);
+    expect(await backendCode('/admin/system/app-release/list', token)).toBe(40300);
+    expect(await backendCode('/admin/app/proxy/cloud-provider/list', token)).toBe(0);
     await signOut(page);
   });
 
@@ -220,5 +222,37 @@ describe('roles and console users in the host window', () => {
     await clickText(page, '.app-layout__root', 'Promoter center');
     await hashIs(page, '#/promoter');
     await page.waitForSelector('[data-testid=promoter-users] .vxe-table', WAIT);
+  });
+
+  it('shows the user and role pages in Chinese', async () => {
+    await signOut(page);
+    await signInOnLoginPage(page, OPERATOR);
+    await dismissNotices(page);
+    await clickWhenSettled(page, '[data-testid=language-toggle]');
+    await clickText(page, '.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', '简体中文');
+    await clickText(page, '.app-layout__root', '系统管理');
+    await clickText(page, '.app-layout__menu .ant-menu-item', '用户');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid=system-user-page] [data-testid=grid-title]')?.textContent === '用户列表',
+      WAIT,
+    );
+    await editRow(page, '[data-testid=system-user-page]', 'relmgr');
+    await page.waitForFunction(
+      (drawer) => document.querySelector(`${drawer} .ant-drawer-title`)?.textContent === '修改用户',
+      WAIT,
+      DRAWER,
+    );
+    await page.screenshot({ path: path.join(SHOTS, '5-user-zh.png') });
+    await clickWhenSettled(page, `${DRAWER} .ant-drawer-footer .ant-btn:not(.ant-btn-primary)`);
+    await page.waitForFunction(() => !document.querySelector('.ant-drawer-open'), WAIT);
+
+    await clickText(page, '.app-layout__menu .ant-menu-item', '角色');
+    await clickWhenSettled(page, '[data-testid=system-role-page] [data-testid=admin-list-create]');
+    await page.waitForSelector(`${DRAWER} .permission-tree__header`, WAIT);
+    expect(await page.$eval(`${DRAWER} .permission-tree__header`, (el) => (el as HTMLElement).innerText)).toMatch(
+      /展开全部\s+全选/,
+    );
+    await page.screenshot({ path: path.join(SHOTS, '6-role-zh.png') });
   });
 });
