@@ -76,18 +76,26 @@ async function heapUsed(page: Page): Promise<number> {
 
 async function measure(lines: number): Promise<Figure[]> {
   const world = await startBackendHost(
-    (exec) =>
-      // Copies of the first fixture line (half on names, half on addresses; nothing dials them).
+    (exec) => {
+      // Copies of the first fixture line, each an inbound with its exit (half on names, half on addresses;
+      // nothing dials them).
       exec(
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-         INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol, reality_enabled, public_key, short_id,
-           country, region, bandwidth, in_bandwidth, out_bandwidth, out_protocol, sort)
-         SELECT 'shared', 'bench-' || i, CASE WHEN i % 2 = 0 THEN 'line' || i || '.bench.test' ELSE '203.0.113.' || (i % 250) END,
-           443, in_protocol, reality_enabled, public_key, short_id, country, region || ' ' || i, bandwidth,
-           in_bandwidth, out_bandwidth, out_protocol, 100 + i
-         FROM n, proxy_lines WHERE out_tag = 'hk-01'`,
+         INSERT INTO proxy_inbounds (in_id, ip, country, region, bandwidth, cloud_provider, tag, protocol, listen,
+           listen_port, options, create_time, update_time)
+         SELECT 1000 + i, CASE WHEN i % 2 = 0 THEN 'line' || i || '.bench.test' ELSE '203.0.113.' || (i % 250) END,
+           country, region || ' ' || i, bandwidth, cloud_provider, 'bench-in-' || i, protocol, listen, listen_port,
+           options, create_time, update_time
+         FROM n, proxy_inbounds WHERE in_id = 1`,
         lines - 3,
-      ),
+      );
+      exec(
+        `INSERT INTO proxy_outbounds (inbounds_id, out_id, tag, region, protocol, options, sort, create_time, update_time)
+         SELECT i.id, 'outid_bench' || i.in_id, 'bench-' || (i.in_id - 1000), i.region, o.protocol, o.options,
+           100 + i.in_id - 1000, o.create_time, o.update_time
+         FROM proxy_inbounds i, proxy_outbounds o WHERE i.in_id > 1000 AND o.tag = 'hk-01'`,
+      );
+    },
     {
       families: (apiBaseUrl) => [
         ...builtInFamiliesWithoutPortProbe(apiBaseUrl).filter((registrar) => registrar.family !== 'http'),

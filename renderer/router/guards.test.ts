@@ -77,6 +77,17 @@ const at = (router: Router) => {
 };
 const menuNames = (w: World) => w.access.accessMenus.map((m) => m.name);
 
+/** The operator's top-level menus, in menu order. */
+const OPERATOR_MENUS = [
+  'page.apps.title',
+  'page.myapp.title',
+  'system.paymentCenter.title',
+  'project.clientUser.title',
+  'page.promoterAdmin.title',
+  'system.proxyAdmin.title',
+  'system.title',
+];
+
 describe('signed out', () => {
   it.each([
     ['/client/tool/proxy', { redirect: encodeURIComponent('/client/tool/proxy') }],
@@ -110,11 +121,7 @@ describe('signed in', () => {
     async (target) => {
       const w = await world('operator');
       await w.router.push(target);
-      expect([at(w.router).path, w.access.isAccessChecked, menuNames(w)]).toEqual([
-        target,
-        true,
-        ['page.apps.title', 'page.myapp.title', 'system.proxyAdmin.title', 'system.title'],
-      ]);
+      expect([at(w.router).path, w.access.isAccessChecked, menuNames(w)]).toEqual([target, true, OPERATOR_MENUS]);
       expect(routerSession().currentUser()?.userId).toBeTruthy();
     },
   );
@@ -166,10 +173,7 @@ describe('signed in', () => {
     const logged = captureConsole('warn', 'error');
     const operator = await world('operator');
     await operator.router.push('/admin/system/menu');
-    expect([at(operator.router).name, menuNames(operator)]).toEqual([
-      'SystemMenu',
-      ['page.apps.title', 'page.myapp.title', 'system.proxyAdmin.title', 'system.title'],
-    ]);
+    expect([at(operator.router).name, menuNames(operator)]).toEqual(['SystemMenu', OPERATOR_MENUS]);
     const customer = await world('customer');
     await customer.router.push('/admin/system/menu');
     expect(at(customer.router).name).toBe('FallbackNotFound');

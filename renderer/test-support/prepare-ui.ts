@@ -13,6 +13,7 @@ let prepared: Promise<void> | null = null;
 /** Once per test file; a second caller waits for the same preparation. */
 export function prepareUi(): Promise<void> {
   prepared ??= (async () => {
+    // The pages under test are those of a signed-in user: the whole catalogue, not only the sign-in page's texts.
     await loadLocaleMessages('en-US');
     await loadSignedInMessages();
     await initComponentAdapter();

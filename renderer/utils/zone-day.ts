@@ -58,7 +58,7 @@ export function dayInZone(instant: number, zone: string): CalendarDay {
  * The instant the zone's clock shows the wall time; for a wall time the
  * clocks jump over, the instant of the jump (the first one that exists).
  */
-function instantOfWallTime(wall: number, zone: string): number {
+export function instantOfWallTime(wall: number, zone: string): number {
   const first = offsetMs(wall, zone);
   const early = wall - first;
   const second = offsetMs(early, zone);

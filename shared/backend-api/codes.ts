@@ -31,6 +31,8 @@ export const API_CODES = {
   sessionExpired: 40103,
   /** HTTP 403: the caller's roles do not allow the call (every /admin call). */
   forbidden: 40300,
+  /** HTTP 403: self-registration is switched off (common configuration `register.enabled`). */
+  registrationDisabled: 40301,
   /** HTTP 403: the account is disabled (sign-in, refresh); HTTP 401 on a call made with its token. */
   accountDisabled: 40303,
   /** HTTP 404: no call with this method and path. */

@@ -92,3 +92,28 @@ export const adminMenuApi = {
   update: endpoint<MenuUpdateParams, SystemMenuRecord>('POST', '/admin/system/menu/update'),
   delete: endpoint<{ id: MenuId }, null>('POST', '/admin/system/menu/delete'),
 } as const;
+
+/** One node of the sync of the UI's own routes, written by its name. */
+export interface MenuSyncNode {
+  name: string;
+  path: string | null;
+  type: MenuType;
+  component: string | null;
+  redirect: string | null;
+  meta: SystemMenuMeta;
+  status: number;
+  sort: number;
+  children?: MenuSyncNode[];
+}
+
+export interface MenuSyncResult {
+  /** Nodes written by name. */
+  upserted: number;
+  /** Nodes an earlier sync wrote that are gone from the routes, removed with their role grants. */
+  deleted: number;
+}
+
+/** The sync of the UI's own routes (operators only). */
+export const adminMenuSyncApi = {
+  syncLocal: endpoint<{ menus: MenuSyncNode[] }, MenuSyncResult>('POST', '/admin/system/menu/sync-local'),
+} as const;

@@ -57,6 +57,8 @@ export const ADMIN_AREAS: readonly AdminArea[] = [
   { calls: `${SYSTEM}/i18n/`, pages: [`${SYSTEM}/i18n`] },
   { calls: `${SYSTEM}/unify-tree-group/`, pages: [`${SYSTEM}/unify-tree-group`] },
   { calls: `${SYSTEM}/unify-tree-data/`, pages: [`${SYSTEM}/unify-tree-group`] },
+  { calls: `${SYSTEM}/notice/`, pages: [`${SYSTEM}/notice`] },
+  { calls: `${SYSTEM}/common-cfg/`, pages: [`${SYSTEM}/common-cfg`] },
   { calls: `${SYSTEM}/app-release/`, pages: [`${SYSTEM}/app-release`] },
   // The relay plan and menu forms write their texts in both languages.
   { calls: `${SYSTEM}/i18n/upsert`, pages: [`${SYSTEM}/i18n`, `${PROXY}/relay-plan`, `${SYSTEM}/menu`] },

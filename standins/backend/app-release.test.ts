@@ -157,4 +157,46 @@ describe('app release calls', () => {
       expect([reply.body.code, reply.body.message]).toEqual([40401, 'release not found']);
     }
   });
+
+  it('issues credentials for an expected file only, makes it public on request, and has no code host yet', async () => {
+    const made = await create();
+    const ask = (fileName: string, extra: Record<string, unknown> = {}) =>
+      call<{ objectKey: string; credentials: { accessKeyId: string } }>(api.uploadStsCreate, {
+        releaseId: made.id,
+        fileName,
+        fileSize: 10,
+        contentType: 'application/octet-stream',
+        ...extra,
+      });
+    const granted = (await ask('Tovrane_1.0.3_amd64.deb')).body;
+    expect(granted.code).toBe(0);
+    expect(granted.data.objectKey).toBe('tovrane/desktop/Tovrane_1.0.3_amd64.deb');
+    expect(granted.data.credentials.accessKeyId).toBeTruthy();
+
+    const foreign = (await ask('latest-linux.yml')).body;
+    expect([foreign.code, foreign.message]).toEqual([40002, 'fileName not allowed for this release: latest-linux.yml']);
+    expect((await ask('Tovrane_1.0.3_amd64.deb', { contentType: 'text/html' })).body.message).toBe(
+      'file type not allowed: text/html',
+    );
+
+    const publicRead = () => call(api.setObjectPublicRead, { releaseId: made.id, fileName: 'Tovrane_1.0.3_amd64.deb' });
+    expect((await publicRead()).body.code).toBe(50002);
+    await storage.objects.put(
+      'tovrane/desktop/Tovrane_1.0.3_amd64.deb',
+      Buffer.from('deb'),
+      'application/octet-stream',
+      'private',
+    );
+    const url = storage.publicUrlOf('tovrane/desktop/Tovrane_1.0.3_amd64.deb');
+    expect((await fetch(url)).status).toBe(403);
+    expect((await publicRead()).body.code).toBe(0);
+    expect(await (await fetch(url)).text()).toBe('deb');
+
+    const ticket = await call(api.githubAssetPrepare, {
+      releaseId: made.id,
+      fileName: 'Tovrane_1.0.3_amd64.deb',
+      fileSize: 3,
+    });
+    expect([ticket.body.code, ticket.body.message]).toEqual([50305, 'github release not configured']);
+  });
 });

@@ -105,16 +105,26 @@ describe('client proxy calls', () => {
         `INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol) VALUES ('bridge', 'odd', '203.0.113.60', 443, 'hysteria2')`,
       ),
     );
-    extra.disabledLine = String(
+    // A bridge entry whose id no shared line has.
+    extra.lonelyBridge = String(
       w.sql(
-        `INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol, status) VALUES ('shared', 'off-1', '203.0.113.62', 443, 'vless', 0)`,
+        `INSERT INTO proxy_lines (id, kind, out_tag, server, port, in_protocol) VALUES (900, 'bridge', 'far', '203.0.113.63', 443, 'vless')`,
       ),
     );
-    extra.syncLine = String(
-      w.sql(
-        `INSERT INTO proxy_lines (kind, out_tag, server, port, in_protocol, sync_error) VALUES ('shared', 'sync-x', '203.0.113.61', 443, 'vless', 'Node busy')`,
-      ),
-    );
+    // Exits of the first seeded inbound: one switched off, one whose node has not taken the accounts yet.
+    const exit = (tag: string, status: number, syncError: string) =>
+      String(
+        w.sql(
+          `INSERT INTO proxy_outbounds (inbounds_id, out_id, tag, protocol, status, sync_error, create_time, update_time)
+           SELECT id, 'outid_' || ?, ?, 'socks', ?, ?, 0, 0 FROM proxy_inbounds WHERE in_id = 1`,
+          tag,
+          tag,
+          status,
+          syncError,
+        ),
+      );
+    extra.disabledLine = exit('off-1', 0, '');
+    extra.syncLine = exit('sync-x', 1, 'Node busy');
   });
   afterAll(async () => {
     await w?.backend.close();
@@ -252,7 +262,7 @@ describe('client proxy calls', () => {
     [
       'a bridge as shared line',
       clientProxyApi.connect,
-      () => shared({ id: bridges[0]!.id })(),
+      () => shared({ id: extra.lonelyBridge })(),
       CLIENT_PROXY_CODES.lineUnusable,
     ],
     ['a wrong exit tag', clientProxyApi.connect, shared({ outTag: 'jp-01' }), CLIENT_PROXY_CODES.lineUnusable],

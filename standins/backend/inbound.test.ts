@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   adminProxyInboundApi as api,
+  adminProxyOutboundApi,
   API_CODES,
   type PagedListReply,
   type ProxyInbound,
@@ -24,7 +25,14 @@ afterAll(async () => {
   data.remove();
 });
 /** Every test starts from the seeded inbounds 1 to 3. */
-beforeEach(() => editDb(data.dbPath, (db) => void db.exec('DELETE FROM proxy_inbounds WHERE in_id > 3')));
+beforeEach(() =>
+  editDb(
+    data.dbPath,
+    (db) =>
+      void db.exec(`DELETE FROM proxy_outbounds WHERE inbounds_id IN (SELECT id FROM proxy_inbounds WHERE in_id > 3);
+        DELETE FROM proxy_inbounds WHERE in_id > 3`),
+  ),
+);
 
 type Endpoint = { method: string; path: string };
 const admin = <T = unknown>(endpoint: Endpoint, body?: unknown, options: { token?: string; query?: string } = {}) =>
@@ -77,12 +85,19 @@ describe('inbound calls', () => {
   });
 
   it('does not seed again what an operator deleted', async () => {
+    const { body } = await admin<PagedListReply<{ id: number; tag: string }>>(adminProxyOutboundApi.list, {
+      tag: 'us-01',
+    });
+    expect((await admin(adminProxyOutboundApi.delete, { id: body.data.list[0]!.id })).body.code).toBe(0);
     expect((await admin(api.delete, { inId: 3 })).body.code).toBe(0);
     await backend.close();
     backend = await startTestBackend({ dbPath: data.dbPath });
     operator = (await backend.login('operator')).accessToken;
     customer = (await backend.login('customer')).accessToken;
     expect((await list()).list.map((i) => i.inId)).toEqual([1, 2]);
+    expect((await admin<PagedListReply<unknown>>(adminProxyOutboundApi.list, { tag: 'us-01' })).body.data.total).toBe(
+      0,
+    );
     editDb(data.dbPath, (db) => {
       db.prepare(
         `INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time)
@@ -159,21 +174,15 @@ describe('inbound calls', () => {
 
   it('refuses to delete an inbound that outbounds use, and keeps it', async () => {
     const made = await create();
-    editDb(data.dbPath, (db) => {
-      db.exec('CREATE TABLE IF NOT EXISTS proxy_outbounds (id INTEGER PRIMARY KEY, inbounds_id INTEGER NOT NULL)');
-      db.prepare('INSERT INTO proxy_outbounds (inbounds_id) VALUES (?)').run(made.id);
-    });
-    try {
-      const refused = await admin(api.delete, { inId: 7 });
-      expect([refused.status, refused.body.code, refused.body.message]).toEqual([
-        409,
-        API_CODES.conflict,
-        'inbound 7 is in use by 1 outbound; delete or move them first',
-      ]);
-      expect((await details(7)).code).toBe(0);
-    } finally {
-      editDb(data.dbPath, (db) => void db.exec('DROP TABLE proxy_outbounds'));
-    }
+    const exit = { inboundsId: made.id, outId: 'outid_1', protocol: 'local', tag: 'direct-out', options: {} };
+    expect((await admin(adminProxyOutboundApi.create, exit)).body.code).toBe(0);
+    const refused = await admin(api.delete, { inId: 7 });
+    expect([refused.status, refused.body.code, refused.body.message]).toEqual([
+      409,
+      API_CODES.conflict,
+      'inbound 7 is in use by 1 outbound; delete or move them first',
+    ]);
+    expect((await details(7)).code).toBe(0);
   });
 
   it('answers the choices with the record id as text, in inId order', async () => {

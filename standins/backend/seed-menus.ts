@@ -1,7 +1,7 @@
 /**
  * The menu records the service starts with: the apps home and the local
  * tools for everyone, the promoter centre for promoters, the console's
- * system and proxy-network pages for the operator. A page the client has
+ * system, proxy-network, payments and customers pages for the operator. A page the client has
  * not built yet shows its not-found page. Existing databases
  * receive records added here at their next start.
  */
@@ -56,6 +56,26 @@ const proxyPage = (name: string, folder: string, sort: number, title: string, ic
   roles: operators,
 });
 
+const operatorPage = (
+  name: string,
+  path: string,
+  component: string,
+  sort: number,
+  title: string,
+  icon: string,
+): SeedMenu => ({
+  name,
+  path,
+  component,
+  type: 'menu',
+  sort,
+  meta: { title, icon },
+  roles: operators,
+});
+
+const paymentPage = (name: string, folder: string, sort: number, title: string, icon: string): SeedMenu =>
+  operatorPage(name, `/admin/payment/${folder}`, `/admin/payment/${folder}/index`, sort, title, icon);
+
 export const SEED_MENUS: readonly SeedMenu[] = [
   {
     name: 'Apps',
@@ -100,6 +120,16 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       systemPage('SystemRole', 'role', 'list', 20, 'system.role.title', 'lucide:shield-check'),
       systemPage('SystemMenu', 'menu', 'list', 30, 'system.menu.title', 'lucide:menu'),
       systemPage('SystemI18n', 'i18n', 'manage', 60, 'system.i18n.title', 'TranslationOutlined'),
+      systemPage(
+        'SystemUnifyTreeGroup',
+        'unify-tree-group',
+        'index',
+        70,
+        'system.unifyTreeGroup.title',
+        'lucide:network',
+      ),
+      systemPage('SystemNotice', 'notice', 'list', 80, 'system.notice.title', 'NotificationOutlined'),
+      systemPage('SystemCommonCfg', 'common-cfg', 'list', 85, 'system.commonCfg.title', 'ControlOutlined'),
       systemPage('SystemAppRelease', 'app-release', 'list', 90, 'system.appRelease.title', 'lucide:rocket'),
     ],
   },
@@ -115,6 +145,55 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       proxyPage('ProxyInbound', 'inbound', 20, 'system.proxyAdmin.inbound', 'lucide:log-in'),
       proxyPage('ProxyDns', 'dns', 40, 'system.proxyAdmin.dns', 'lucide:globe'),
       proxyPage('ProxyRelayPlan', 'relay-plan', 50, 'system.proxyAdmin.relayPlan', 'ShoppingOutlined'),
+      proxyPage('ProxyOutbound', 'outbound', 30, 'system.proxyAdmin.outbound', 'lucide:log-out'),
+    ],
+  },
+  {
+    name: 'PaymentCenter',
+    path: '/admin/payment',
+    type: 'catalog',
+    sort: 28,
+    meta: { title: 'system.paymentCenter.title', icon: 'lucide:wallet-cards' },
+    roles: operators,
+    children: [
+      paymentPage('PaymentChannel', 'channel', 10, 'system.paymentCenter.channel', 'lucide:credit-card'),
+      paymentPage('PaymentRouteRule', 'route-rule', 20, 'system.paymentCenter.routeRule', 'lucide:split'),
+      paymentPage('PaymentOrder', 'order', 30, 'system.paymentCenter.order', 'lucide:receipt'),
+      paymentPage('PaymentNotifyLog', 'notify-log', 40, 'system.paymentCenter.notifyLog', 'lucide:bell-ring'),
+    ],
+  },
+  operatorPage(
+    'ProjectClientUser',
+    '/admin/project/client-user',
+    '/admin/project/client-user/list',
+    30,
+    'project.clientUser.title',
+    'lucide:users',
+  ),
+  {
+    name: 'PromoterCommission',
+    path: '/admin/project/promoter',
+    type: 'catalog',
+    sort: 31,
+    meta: { title: 'page.promoterAdmin.title', icon: 'lucide:percent' },
+    roles: operators,
+    children: [
+      operatorPage(
+        'PromoterAppRate',
+        '/admin/project/promoter/app',
+        '/admin/project/promoter-app/index',
+        10,
+        'page.promoterAdmin.appMenu',
+        'lucide:app-window',
+      ),
+      operatorPage(
+        'PromoterUserRate',
+        '/admin/project/promoter/user-rate',
+        '/admin/project/promoter-rate/index',
+        20,
+        'page.promoterAdmin.userRateMenu',
+        'lucide:user-cog',
+      ),
     ],
   },
 ];

@@ -92,7 +92,15 @@ describe('seed menus by role', () => {
         (await backend.send(menuApi.all, { token: (await backend.login(who)).accessToken })).body.data.map(
           (m) => m.name,
         );
-      expect(await tree('operator')).toEqual(['Apps', 'Toolbox', 'ProxyAdmin', 'System']);
+      expect(await tree('operator')).toEqual([
+        'Apps',
+        'Toolbox',
+        'PaymentCenter',
+        'ProjectClientUser',
+        'PromoterCommission',
+        'ProxyAdmin',
+        'System',
+      ]);
       expect(await tree('customer')).toEqual(['Apps', 'Toolbox']);
     } finally {
       await backend.close();

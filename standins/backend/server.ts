@@ -28,6 +28,7 @@ import { paymentArea } from './areas/payment';
 import { walletArea } from './areas/wallet';
 import { promoterArea } from './areas/promoter';
 import { systemNoticeArea } from './areas/system-notice';
+import { commonCfgArea, seedCommonConfig } from './areas/common-cfg';
 import { presenceArea } from './areas/presence';
 import { cloudProviderArea } from './areas/cloud-provider';
 import { relayPlanArea } from './areas/relay-plan';
@@ -37,6 +38,7 @@ import { dnsLineArea } from './areas/dns-line';
 import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
 import { appReleaseArea } from './areas/app-release';
+import { outboundArea } from './areas/outbound';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -51,6 +53,7 @@ export const AREAS: readonly BackendArea[] = [
   walletArea,
   promoterArea,
   systemNoticeArea,
+  commonCfgArea,
   presenceArea,
   cloudProviderArea,
   relayPlanArea,
@@ -60,6 +63,7 @@ export const AREAS: readonly BackendArea[] = [
   unifyTreeArea,
   systemAccessArea,
   appReleaseArea,
+  outboundArea,
 ];
 
 export interface Backend {
@@ -163,6 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log: settings.log,
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
+    seedCommonConfig(db, settings.now());
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
     seedProxyNetwork(db, settings.now());
 

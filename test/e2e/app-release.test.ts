@@ -86,7 +86,15 @@ describe('desktop releases in the host window', () => {
     await chooseInDrawer(page, 'platform', 'Linux');
     await page.waitForSelector(`${DRAWER} [data-field=linuxPackageFormat] .ant-select`, { visible: true, ...WAIT });
     await typeInDrawer(page, 'releaseNotes', 'Faster start');
+    // The upload step below the form expects the Linux package of that version.
+    await page.waitForFunction(
+      (s) => document.querySelector(s)?.textContent?.includes('Tovrane_1.0.3_amd64.deb') === true,
+      WAIT,
+      `${DRAWER} [data-testid=release-upload-files]`,
+    );
     await page.screenshot({ path: path.join(SHOTS, '1-drawer.png') });
+    await page.$eval(`${DRAWER} [data-testid=release-upload-step]`, (el) => el.scrollIntoView());
+    await page.screenshot({ path: path.join(SHOTS, '1-upload-step.png') });
     await clickWhenSettled(page, '[data-testid=app-release-save]');
     await page.waitForFunction(() => !document.querySelector('.ant-drawer-open'), WAIT);
     await waitForRows(page, PAGE, ['1.0.3|linux|x64|stable|Draft']);

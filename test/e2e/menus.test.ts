@@ -21,8 +21,16 @@ describe('menus from the back end in the host window', () => {
     return world.page.$$eval('.app-layout__root', (buttons) => buttons.map((b) => b.textContent?.trim() ?? ''));
   }
 
-  it('gives the operator the apps home, the tools, the proxy-network and the system pages', async () => {
-    expect(await signInAs(OPERATOR)).toEqual(['Apps', 'Tools', 'Proxy Network', 'System']);
+  it('gives the operator the apps home, the tools and the console pages', async () => {
+    expect(await signInAs(OPERATOR)).toEqual([
+      'Apps',
+      'Tools',
+      'Payment Center',
+      'Customers',
+      'Promoter Commission',
+      'Proxy Network',
+      'System',
+    ]);
     await world.page.evaluate(() => (location.hash = '#/admin/system/menu'));
     await world.page.waitForFunction(() => document.title.startsWith('Menus'), { timeout: 20_000 });
   });

@@ -95,7 +95,12 @@ describe('the cross-border proxy page', () => {
     world = await startBackendHost(
       (exec) => {
         const point = (outTag: string, server: string, port: number) =>
-          exec('UPDATE proxy_lines SET server = ?, port = ? WHERE out_tag = ?', server, port, outTag);
+          exec(
+            'UPDATE proxy_inbounds SET ip = ?, listen_port = ? WHERE id = (SELECT inbounds_id FROM proxy_outbounds WHERE tag = ?)',
+            server,
+            port,
+            outTag,
+          );
         point('hk-01', 'open.lines.test', openPort);
         point('jp-01', 'closed.lines.test', refusedPort);
         point('us-01', 'unnamed.lines.test', 1080);

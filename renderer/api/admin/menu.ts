@@ -5,10 +5,13 @@
  */
 import {
   adminMenuApi,
+  adminMenuSyncApi,
   BADGE_TYPES,
   BADGE_VARIANTS,
   MENU_TYPES,
   type MenuId,
+  type MenuSyncNode,
+  type MenuSyncResult,
   type SystemMenuMeta,
   type SystemMenuRecord,
 } from '@shared/backend-api';
@@ -116,4 +119,12 @@ export function updateMenu(id: MenuId, data: SystemMenuFormValues): Promise<unkn
 
 export function deleteMenu(id: MenuId): Promise<unknown> {
   return getRequestClient().post(adminMenuApi.delete.path, { id });
+}
+
+/** Writes the UI's own route nodes by name; `deleted` is 0 when the reply has none. */
+export async function syncLocalMenus(menus: MenuSyncNode[]): Promise<MenuSyncResult> {
+  const reply = await getRequestClient().post<Partial<MenuSyncResult> | null>(adminMenuSyncApi.syncLocal.path, {
+    menus,
+  });
+  return { upserted: Number(reply?.upserted ?? 0), deleted: Number(reply?.deleted ?? 0) };
 }

@@ -13,23 +13,36 @@ export interface BuildPageMapOptions {
   files: Readonly<Record<string, PageLoader>>;
   /** View path of the page shown for views that are not built. */
   notFoundView: string;
+  /** Views of areas this build does not provide: without a file of their own they show `comingSoonView`. */
+  notProvided?: { views: readonly string[]; comingSoonView: string };
   /** Told once per view that is shown before its page exists. */
   reportPending?: (viewPath: string) => void;
 }
 
 /**
- * The page map: every listed view gets its file's loader; a view whose file
- * does not exist yet shows the not-found page. Files that are not listed are
+ * The page map: every listed view gets its file's loader; a view of an area
+ * the build does not provide shows the coming-soon notice, any other view
+ * whose file does not exist yet the not-found page. Files that are not listed are
  * left out, so a menu can open nothing but the app's own views.
  */
-export function buildPageMap({ viewPaths, files, notFoundView, reportPending }: BuildPageMapOptions): PageMap {
+export function buildPageMap({
+  viewPaths,
+  files,
+  notFoundView,
+  notProvided,
+  reportPending,
+}: BuildPageMapOptions): PageMap {
   const notFound = files[notFoundView];
   if (!notFound) throw new Error(`page-map: the not-found view ${notFoundView} is missing`);
+  const comingSoon = notProvided && files[notProvided.comingSoonView];
+  if (notProvided && !comingSoon) throw new Error(`page-map: the view ${notProvided.comingSoonView} is missing`);
+  const notProvidedViews = new Set(notProvided?.views);
   const reported = new Set<string>();
   const map: PageMap = {};
   for (const viewPath of viewPaths) {
     map[viewPath + VIEW_FILE_EXTENSION] =
       files[viewPath] ??
+      (notProvidedViews.has(viewPath) ? comingSoon : undefined) ??
       (() => {
         if (!reported.has(viewPath)) {
           reported.add(viewPath);

@@ -1,8 +1,10 @@
 import { defineComponent, type Component } from 'vue';
 import { buildPageMap, filesByViewPath, type PageLoader, type PageMap } from './build';
 import {
+  COMING_SOON_VIEW,
   FORBIDDEN_VIEW,
   NOT_FOUND_VIEW,
+  NOT_PROVIDED_VIEWS,
   VIEW_FILE_EXTENSION,
   VIEW_PATHS,
   type LayoutComponentName,
@@ -19,10 +21,21 @@ export const pageMap: PageMap = buildPageMap({
   viewPaths: VIEW_PATHS,
   files: filesByViewPath(viewFiles as Record<string, PageLoader>, VIEWS_ROOT),
   notFoundView: NOT_FOUND_VIEW,
+  notProvided: { views: NOT_PROVIDED_VIEWS, comingSoonView: COMING_SOON_VIEW },
   reportPending: import.meta.env.DEV
     ? (viewPath) => console.warn(`[page-map] ${viewPath} is not built yet; the not-found page stands in for it`)
     : undefined,
 });
+
+/** View path (without extension) of each loader the map hands out: the loaders' own text names no file once built. */
+const viewPathByLoader = new Map<PageLoader, string>(
+  Object.entries(pageMap).map(([file, loader]) => [loader, file.slice(0, -VIEW_FILE_EXTENSION.length)]),
+);
+
+/** The view path of a loader of this map ("/admin/system/menu/list"); undefined for any other value. */
+export function viewPathOfLoader(loader: unknown): string | undefined {
+  return typeof loader === 'function' ? viewPathByLoader.get(loader as PageLoader) : undefined;
+}
 
 /** The loader of a view, by view path without extension. */
 export function pageOf(viewPath: string): PageLoader {

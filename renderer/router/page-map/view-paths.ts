@@ -118,4 +118,19 @@ export const LAYOUT_COMPONENT_NAMES = ['BasicLayout', 'IFrameView'] as const;
 export type LayoutComponentName = (typeof LAYOUT_COMPONENT_NAMES)[number];
 
 export const NOT_FOUND_VIEW = '/_core/fallback/not-found';
+/** The notice shown for console areas this build does not provide. */
+export const COMING_SOON_VIEW = '/_core/fallback/coming-soon';
+/** The payments and customers console: not provided by this build, every view of it shows the notice. */
+export const NOT_PROVIDED_FOLDERS: readonly string[] = [
+  '/admin/payment/channel',
+  '/admin/payment/notify-log',
+  '/admin/payment/order',
+  '/admin/payment/route-rule',
+  '/admin/project/client-user',
+  '/admin/project/promoter-app',
+  '/admin/project/promoter-rate',
+];
+export const NOT_PROVIDED_VIEWS: readonly string[] = VIEW_PATHS.filter((viewPath) =>
+  NOT_PROVIDED_FOLDERS.some((folder) => viewPath.startsWith(`${folder}/`)),
+);
 export const FORBIDDEN_VIEW = '/_core/fallback/forbidden';

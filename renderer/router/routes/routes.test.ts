@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { captureConsole, PENDING_PAGE_NOTE } from '@/test-support/console-capture';
 import { buildPageMap } from '../page-map/build';
-import { pageMap } from '../page-map';
+import { COMING_SOON_VIEW, NOT_PROVIDED_VIEWS, pageMap } from '../page-map';
 import { accessRoutes, coreRouteNames, createCoreRoutes, fallbackNotFoundRoute, mergeRouteModules } from '.';
 
 describe('route lists', () => {
@@ -102,5 +102,57 @@ describe('page map', () => {
     expect(await map['/a/pending.vue']!()).toEqual({ default: notFound });
     await map['/a/pending.vue']!();
     expect(reportPending.mock.calls).toEqual([['/a/pending']]);
+  });
+
+  it('opens the coming-soon notice for every view of the payments and customers console', () => {
+    const payments = ['channel/index', 'channel/modules/PaymentPemField', 'channel/modules/form', 'notify-log/index']
+      .concat(['order/index', 'route-rule/index', 'route-rule/modules/form'])
+      .map((leaf) => `/admin/payment/${leaf}`);
+    const customers = [
+      'list',
+      'myip-form',
+      'myip-modal',
+      'presence-modal',
+      'promo-credit-modal',
+      'wallet-credit-modal',
+    ].map((leaf) => `/admin/project/client-user/${leaf === 'list' ? leaf : `modules/${leaf}`}`);
+    const promoters = ['promoter-app', 'promoter-rate'].flatMap((folder) =>
+      ['index', 'modules/form'].map((leaf) => `/admin/project/${folder}/${leaf}`),
+    );
+    const views = [...payments, ...customers, ...promoters];
+    expect([...NOT_PROVIDED_VIEWS].sort()).toEqual(views.sort());
+    const notice = pageMap[`${COMING_SOON_VIEW}.vue`];
+    expect(notice).toBeDefined();
+    expect(views.filter((view) => pageMap[`${view}.vue`] !== notice)).toEqual([]);
+    expect(pageMap['/_core/fallback/not-found.vue']).not.toBe(notice);
+  });
+
+  it('lets a built page win over the notice and reports no view of an area left out on purpose', async () => {
+    const notice = { name: 'ComingSoon' };
+    const built = { name: 'Built' };
+    const reportPending = vi.fn();
+    const map = buildPageMap({
+      viewPaths: ['/_core/fallback/not-found', '/pay/index', '/pay/modules/form', '/other/index'],
+      files: {
+        '/_core/fallback/not-found': async () => ({ default: { name: 'NotFound' } }),
+        '/_core/fallback/coming-soon': async () => ({ default: notice }),
+        '/pay/modules/form': async () => ({ default: built }),
+      },
+      notFoundView: '/_core/fallback/not-found',
+      notProvided: { views: ['/pay/index', '/pay/modules/form'], comingSoonView: '/_core/fallback/coming-soon' },
+      reportPending,
+    });
+    expect(await map['/pay/index.vue']!()).toEqual({ default: notice });
+    expect(await map['/pay/modules/form.vue']!()).toEqual({ default: built });
+    await map['/other/index.vue']!();
+    expect(reportPending.mock.calls).toEqual([['/other/index']]);
+    expect(() =>
+      buildPageMap({
+        viewPaths: [],
+        files: { '/nf': async () => ({ default: notice }) },
+        notFoundView: '/nf',
+        notProvided: { views: [], comingSoonView: '/missing' },
+      }),
+    ).toThrow(/missing/);
   });
 });

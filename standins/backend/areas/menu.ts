@@ -4,6 +4,7 @@
  */
 import {
   adminMenuApi,
+  adminMenuSyncApi,
   API_CODES,
   MENU_TYPES,
   menuApi,
@@ -14,9 +15,10 @@ import {
 import type { BackendArea } from '../area';
 import type { Db } from '../db';
 import { ApiError, bodyRecord, invalid, isRecord } from '../http';
+import { syncLocalMenus } from './menu-sync';
 
 /** The stored columns of a menu record, as the service writes them. */
-interface MenuValues {
+export interface MenuValues {
   pid: number | null;
   name: string;
   path: string;
@@ -28,7 +30,7 @@ interface MenuValues {
   meta: string;
 }
 
-interface MenuRow extends MenuValues {
+export interface MenuRow extends MenuValues {
   id: number;
 }
 
@@ -197,7 +199,7 @@ function write<T>(step: () => T): T {
   }
 }
 
-function insertMenu(db: Db, v: MenuValues, now: number): number {
+export function insertMenu(db: Db, v: MenuValues, now: number): number {
   const result = db
     .prepare(
       `INSERT INTO menus (pid, name, path, component, type, auth_code, status, sort, meta, create_time, update_time)
@@ -299,6 +301,8 @@ export const menuArea: BackendArea = {
         PRIMARY KEY (role_id, menu_id)
       );
       CREATE TABLE seeded_menus (name TEXT PRIMARY KEY);`,
+      // The names the sync of the UI's own routes wrote, apart from the seeded ones: only these become orphans.
+      `CREATE TABLE synced_menus (name TEXT PRIMARY KEY);`,
     ],
   },
   register(router, { db, settings }) {
@@ -346,6 +350,10 @@ export const menuArea: BackendArea = {
       })();
       return toRecord(findMenu(db, id)!);
     });
+
+    router.add(adminMenuSyncApi.syncLocal, 'operator', ({ body }) =>
+      syncLocalMenus(db, bodyRecord(body).menus, settings.now()),
+    );
 
     router.add(adminMenuApi.delete, 'operator', ({ body }) => {
       const id = existingId(db, bodyRecord(body));

@@ -6,11 +6,11 @@ import {
   isLongEnoughPassword,
   isRegisterEmail,
 } from '@shared/account/register-rules';
-import { API_CODES } from '@shared/backend-api';
+import { API_CODES, COMMON_CFG_KEYS } from '@shared/backend-api';
 import type { Db } from '../db';
 import { ApiError, bodyRecord, invalid } from '../http';
 import { hashPassword } from '../passwords';
-import { CUSTOMER_ROLE } from '../seed-accounts';
+import { commonCfgValue, registrationRoleIds } from './common-cfg';
 import { bindReferral, promoterOfInviteCode } from './promoter/referrals';
 
 interface RegisterValues {
@@ -76,22 +76,41 @@ function checkFree(db: Db, values: RegisterValues): void {
   }
 }
 
-function defaultRoleId(db: Db): number {
-  const row = db.prepare('SELECT id FROM roles WHERE code = ? AND status = 1').get(CUSTOMER_ROLE.code) as
-    { id: number } | undefined;
-  if (!row) {
-    throw new ApiError(
+/** Refused unless common configuration switches sign-up on with "true". */
+function checkRegistrationOpen(db: Db): void {
+  if (commonCfgValue(db, COMMON_CFG_KEYS.registerEnabled)?.trim().toLowerCase() !== 'true')
+    throw new ApiError(API_CODES.registrationDisabled, 'Registration is currently disabled.');
+}
+
+/**
+ * The enabled roles of `register.default_role_id`; refused when the entry is
+ * missing, names a role that opens the console, or names no enabled role.
+ */
+function defaultRoleIds(db: Db): number[] {
+  const missing = () =>
+    new ApiError(
       API_CODES.defaultRoleMissing,
       'Default registration role is not configured. Set register.default_role_id in Common Config.',
     );
+  const value = commonCfgValue(db, COMMON_CFG_KEYS.registerDefaultRoleId);
+  if (value === undefined) throw missing();
+  let ids: number[];
+  try {
+    ids = registrationRoleIds(db, value);
+  } catch {
+    throw missing();
   }
-  return row.id;
+  const enabled = db.prepare('SELECT 1 FROM roles WHERE id = ? AND status = 1');
+  const usable = ids.filter((id) => enabled.get(id));
+  if (usable.length === 0) throw missing();
+  return usable;
 }
 
-/** Creates the account with the client role; the caller signs in afterwards. */
+/** Creates the account with the configured roles; the caller signs in afterwards. */
 export async function registerClientAccount(db: Db, body: unknown, now: number): Promise<null> {
+  checkRegistrationOpen(db);
   const values = readRegisterValues(body);
-  defaultRoleId(db);
+  defaultRoleIds(db);
   inviterOf(db, values.inviteCode);
   checkFree(db, values);
   const hash = await hashPassword(values.password);
@@ -99,7 +118,7 @@ export async function registerClientAccount(db: Db, body: unknown, now: number):
     db.transaction(() => {
       // Checked again: another sign-up may have taken the name while the password was hashed.
       checkFree(db, values);
-      const roleId = defaultRoleId(db);
+      const roleIds = defaultRoleIds(db);
       const id = Number(
         db
           .prepare(
@@ -107,7 +126,8 @@ export async function registerClientAccount(db: Db, body: unknown, now: number):
           )
           .run(values.username, hash, values.email, now).lastInsertRowid,
       );
-      db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(id, roleId);
+      const grant = db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
+      for (const roleId of roleIds) grant.run(id, roleId);
       // The invite code's promoter refers the new account from its first moment.
       const inviter = inviterOf(db, values.inviteCode);
       if (inviter !== undefined) bindReferral(db, id, inviter, 'invite_code', now);

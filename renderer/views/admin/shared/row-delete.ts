@@ -23,6 +23,8 @@ export interface RowDeleteOptions<Row> {
   successText?: (label: string) => string;
   /** The page's own text for a refusal it knows; null leaves the back end's message. */
   refusalText?: (failure: unknown) => string | null;
+  /** The key of the loading toast and of the success toast that replaces it; `ACTION_TOAST_KEY` unless given. */
+  toastKey?: string;
 }
 
 export interface RowDeleteRun<Row> extends RowDeleteOptions<Row> {
@@ -36,7 +38,8 @@ export interface RowDeleteRun<Row> extends RowDeleteOptions<Row> {
 export async function deleteRow<Row>(row: Row, run: RowDeleteRun<Row>): Promise<boolean> {
   const label = run.label(row);
   const attempt = async (): Promise<void> => {
-    const closeLoading = toast.loading($t('ui.actionMessage.deleting', [label]), 0, ACTION_TOAST_KEY);
+    const key = run.toastKey ?? ACTION_TOAST_KEY;
+    const closeLoading = toast.loading($t('ui.actionMessage.deleting', [label]), 0, key);
     try {
       await run.call(row);
     } catch (failure) {
@@ -47,7 +50,7 @@ export async function deleteRow<Row>(row: Row, run: RowDeleteRun<Row>): Promise<
       throw failure;
     }
     const done = run.successText?.(label) ?? $t('ui.actionMessage.deleteSuccess', [label]);
-    toast.success(done, undefined, ACTION_TOAST_KEY);
+    toast.success(done, undefined, key);
     run.onDeleted?.();
     void run.reload();
   };

@@ -12,6 +12,7 @@ import { readId, type Body } from '../../fields';
 import { ApiError, bodyRecord, invalid } from '../../http';
 import { containing, optionalText, pagedList, readListQuery } from '../../paged-list';
 import { manifestName, manifestText } from './manifest';
+import { registerReleaseUploads } from './uploads';
 import { ARCHES, CHANNELS, PLATFORMS, readReleaseValues, sameIdentity, toRelease, type ReleaseRow } from './record';
 
 const COLUMNS = [
@@ -223,5 +224,7 @@ export const appReleaseArea: BackendArea = {
       })();
       return toRelease(findRelease(db, row.id));
     });
+
+    registerReleaseUploads(router, deps);
   },
 };

@@ -43,6 +43,7 @@ import {
   usablePlan,
 } from './rules';
 import { clientProxyMigrations } from './schema';
+import { sharedLine as lineOfOutbound, sharedLines } from './shared-lines';
 
 export { seedClientProxy } from './seed';
 
@@ -77,13 +78,7 @@ export const clientProxyArea: BackendArea = {
 
     router.add(clientProxyApi.list, 'user', ({ body }) => {
       const outId = readText(bodyRecord(body), 'outId', 100);
-      const rows = db
-        .prepare(
-          `SELECT * FROM proxy_lines WHERE kind = 'shared' AND status = 1
-           AND (? = '' OR instr(lower(out_tag), lower(?)) > 0) ORDER BY sort, id`,
-        )
-        .all(outId, outId) as LineRow[];
-      return { list: rows.map((row) => toLine(row)) };
+      return { list: sharedLines(db, outId).map((row) => toLine(row)) };
     });
 
     router.add(clientProxyApi.inboundList, 'user', ({ body }) => {
@@ -144,7 +139,7 @@ export const clientProxyArea: BackendArea = {
       const outTag = readText(input, 'outTag', 100);
       const acc = account(caller);
       usablePlan(db, acc, planId, now());
-      const row = lineOfKind(db, 'shared', id);
+      const row = lineOfOutbound(db, id);
       if (!row || row.out_tag === '' || (outTag !== '' && outTag !== row.out_tag)) {
         throw new ApiError(CLIENT_PROXY_CODES.lineUnusable, 'The line cannot be used');
       }

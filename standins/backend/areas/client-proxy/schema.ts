@@ -83,5 +83,7 @@ export const clientProxyMigrations: Migrations = {
     // The plan's payment product description and its last change, kept for the operators' console.
     `ALTER TABLE relay_plans ADD COLUMN description TEXT NOT NULL DEFAULT '';
     ALTER TABLE relay_plans ADD COLUMN update_time INTEGER NOT NULL DEFAULT 0;`,
+    // The shared lines are drawn from the operators' inbounds and outbounds now.
+    `DELETE FROM proxy_lines WHERE kind = 'shared';`,
   ],
 };

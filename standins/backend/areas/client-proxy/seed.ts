@@ -1,6 +1,6 @@
 /**
- * The fixture network the service starts with: shared lines, bridge entries
- * and a DNS VPS line on documentation addresses (203.0.113.0/24,
+ * The fixture network the service starts with: bridge entries and a DNS VPS
+ * line on documentation addresses (203.0.113.0/24,
  * 198.51.100.0/24), which configurations name but nothing ever dials; the
  * relay plans on sale; and for the seeded customer an account with owned
  * plans (a selected unlimited month, a traffic pack, an expired quarter) and
@@ -18,7 +18,7 @@ const realityPublicKey = () => generateKeyPairSync('x25519').publicKey.export({ 
 const shortId = () => randomBytes(4).toString('hex');
 
 interface LineSeed {
-  kind: 'shared' | 'bridge' | 'dns';
+  kind: 'bridge' | 'dns';
   outTag: string;
   server: string;
   port: number;
@@ -31,42 +31,6 @@ interface LineSeed {
 }
 
 const LINES: readonly LineSeed[] = [
-  {
-    kind: 'shared',
-    outTag: 'hk-01',
-    server: '203.0.113.10',
-    port: 443,
-    protocol: 'vless',
-    reality: true,
-    country: 'HK',
-    region: 'Hong Kong',
-    bandwidth: '100',
-    sort: 1,
-  },
-  {
-    kind: 'shared',
-    outTag: 'jp-01',
-    server: '203.0.113.20',
-    port: 8443,
-    protocol: 'vless',
-    reality: true,
-    country: 'JP',
-    region: 'Tokyo',
-    bandwidth: '200 Mbps',
-    sort: 2,
-  },
-  {
-    kind: 'shared',
-    outTag: 'us-01',
-    server: '198.51.100.30',
-    port: 1080,
-    protocol: 'socks5',
-    reality: false,
-    country: 'US',
-    region: 'Los Angeles',
-    bandwidth: '50',
-    sort: 3,
-  },
   {
     kind: 'bridge',
     outTag: 'bridge-hk',

@@ -126,3 +126,14 @@ export function treeDataFormValuesToBody(treeId: string, values: Values, valueFi
 export function treeDataRowLabel(row: Partial<UnifyTreeNode>): string {
   return resolveLocaleText(row.label, undefined, storedText(row.value)) || String(row.id ?? '');
 }
+
+/** What the tree dialog opens the drawer with. */
+export interface TreeDataFormData {
+  treeGroupId: string;
+  valueFieldExt?: string;
+  /** The node to edit; absent for a new one. */
+  row?: UnifyTreeNode;
+  initialLabel?: LocaleTextMap;
+  initialLevel?: string;
+  requireLabel?: boolean;
+}

@@ -40,7 +40,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   // Only the inbounds of each test: the seeded ones go.
-  editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds; DELETE FROM cloud_providers'));
+  editDb(dbPath, (db) =>
+    db.exec('DELETE FROM proxy_outbounds; DELETE FROM proxy_inbounds; DELETE FROM cloud_providers'),
+  );
   const inner = standInClient(backend, () => token);
   sent = [];
   setRequestClient({
@@ -340,22 +342,21 @@ describe('the inbound list', () => {
   it('deletes with the row label in its toasts; an inbound in use is refused with the back end’s word and kept', async () => {
     await post('/admin/app/proxy/inbound/create', INBOUND);
     await openPage(1);
-    editDb(dbPath, (db) => {
-      db.exec('CREATE TABLE IF NOT EXISTS proxy_outbounds (id INTEGER PRIMARY KEY, inbounds_id INTEGER NOT NULL)');
-      db.exec('INSERT INTO proxy_outbounds (inbounds_id) SELECT id FROM proxy_inbounds WHERE in_id = 7');
-    });
-    try {
-      await chooseFromMore(0, 'Delete');
-      const asked = await waitForConfirm();
-      expect([asked.title, asked.text]).toEqual(['Delete Inbound ID', 'Are you sure to delete 7?']);
-      asked.press('ok');
-      await vi.waitFor(() =>
-        expect(toasts).toEqual(['error: inbound 7 is in use by 1 outbound; delete or move them first']),
-      );
-      expect(rowTexts()).toHaveLength(1);
-    } finally {
-      editDb(dbPath, (db) => db.exec('DROP TABLE IF EXISTS proxy_outbounds'));
-    }
+    editDb(dbPath, (db) =>
+      db.exec(
+        `INSERT INTO proxy_outbounds (inbounds_id, out_id, tag, protocol, create_time, update_time)
+         SELECT id, 'outid_1', 'direct-out', 'local', 0, 0 FROM proxy_inbounds WHERE in_id = 7`,
+      ),
+    );
+    await chooseFromMore(0, 'Delete');
+    const asked = await waitForConfirm();
+    expect([asked.title, asked.text]).toEqual(['Delete Inbound ID', 'Are you sure to delete 7?']);
+    asked.press('ok');
+    await vi.waitFor(() =>
+      expect(toasts).toEqual(['error: inbound 7 is in use by 1 outbound; delete or move them first']),
+    );
+    expect(rowTexts()).toHaveLength(1);
+    editDb(dbPath, (db) => db.exec('DELETE FROM proxy_outbounds'));
     await closeConfirms();
     await chooseFromMore(0, 'Delete');
     (await waitForConfirm()).press('ok');
