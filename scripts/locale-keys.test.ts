@@ -4,7 +4,10 @@
  * (tests left out) is scanned for translation calls with a literal key
  * (`$t('…')`, `t('…')`, `translate('…')`) and for other texts shaped like a
  * key of a known group (route titles, key tables); links between messages
- * (`@:key`) must point at a message.
+ * (`@:key`) must point at a message. Keys built from a template literal form
+ * families: a one-line helper (`const label = (key) => $t(`page.app.${key}`)`)
+ * has its members in the literal first arguments of its calls in that file,
+ * and each of them must be a message; any other template is listed below.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -80,6 +83,99 @@ export function placeholdersOf(message: string): string[] {
   return [...new Set([...message.matchAll(/\{\s*(\w+)\s*\}/g)].map((m) => m[1]!))].sort();
 }
 
+/** A template literal that starts like a key: `page.app.${key}`, `system.${title}.title`. */
+const TEMPLATE_KEY = /`([a-z][A-Za-z]*(?:\.[A-Za-z0-9_]*)*\$\{[^`]*)`/g;
+
+export interface FamilyUse {
+  template: string;
+  where: string;
+  /** The keys of a helper's family, from its calls; null for a template that is no one-line helper. */
+  members: string[] | null;
+}
+
+/** The key families a file builds from template literals, and the members of each helper family. */
+export function familyUses(text: string, where: string, groups: ReadonlySet<string>): FamilyUse[] {
+  const uses: FamilyUse[] = [];
+  for (const match of text.matchAll(TEMPLATE_KEY)) {
+    const template = match[1]!.replace(/\s+/g, '');
+    if (!groups.has(template.split(/[.$]/)[0]!)) continue;
+    const lineStart = text.lastIndexOf('\n', match.index) + 1;
+    const line = text.slice(lineStart, text.indexOf('\n', match.index) >>> 0);
+    const helper = /^const (\w+) = \((\w+)(?::[^)]*)?\) =>/.exec(line);
+    const hole = helper && template.match(/\$\{(\w+)\}/g);
+    if (helper && hole?.length === 1 && hole[0] === `\${${helper[2]}}`) {
+      const calls = new RegExp(`(?:^|[^\\w$.])${helper[1]}\\(\\s*'([\\w.-]+)'`, 'g');
+      const members = [...text.matchAll(calls)].map((call) => template.replace(hole[0]!, call[1]!));
+      uses.push({ template, where, members: [...new Set(members)] });
+    } else uses.push({ template, where, members: null });
+  }
+  return uses;
+}
+
+/**
+ * Templates that are no one-line helper, by file: each is a family whose
+ * member is looked up at run time and has a fallback (the code or the
+ * server's text), or whose members come from a table of the code. A new
+ * template must be added here, so that no family goes unseen.
+ */
+const LISTED_FAMILIES: Record<string, readonly string[]> = {
+  'stores/token-refresh.ts': ['authentication.loginErrors.${code}'],
+  'views/admin/app/proxy/relay-plan/relay-plan-grid.ts': ['page.app.${key}'],
+  'views/admin/system/unify-tree-group/unify-tree-group-grid.ts': [
+    'system.${group}.statusOn',
+    'system.${group}.statusOff',
+  ],
+  'views/admin/system/menu/modules/form.vue': ['meta.${name}'],
+  'views/admin/system/menu/menu-form.ts': [
+    'system.menu.type${type[0]!.toUpperCase()}${type.slice(1)}',
+    'system.menu.${key}',
+  ],
+  'views/_core/authentication/auth-failure.ts': [
+    'authentication.${table}.${code}',
+    'authentication.${table}.${FALLBACK_CODE}',
+  ],
+  'views/_core/promoter/promoter-labels.ts': ['page.promoter.claimErrors.${code}'],
+  'views/client/tool/nat-probe/nat-probe-display.ts': [
+    'page.natProbe.errors.${text}',
+    'page.natProbe.${group}.${value}',
+  ],
+  'views/client/tool/proxy/modules/relay-plan-rules.ts': ['page.proxy.${key}'],
+  'views/client/tool/proxy/modules/purchase-plans.ts': ['page.proxy.${text}'],
+  'views/client/tool/proxy/connect-errors.ts': ["page.proxy.${key??'connectSyncFailed'}"],
+  'api/payment/labels.ts': ["page.app.${String(code??'').trim().toLowerCase()}", 'page.proxy.${text}'],
+  'framework/preferences-drawer/preferences-drawer.vue': ['preferences.theme.${mode}'],
+  'router/routes/modules/payment.ts': ['system.paymentCenter.${title}'],
+  'router/routes/modules/app.ts': ['system.proxyAdmin.${title}'],
+  'router/routes/modules/system.ts': ['system.${title}.title'],
+  'router/routes/core.ts': ['page.auth.${title}'],
+  'adapter/component/placeholder.ts': ['ui.placeholder.${kind}'],
+  'adapter/grid/myip-probe-code.ts': ["page.proxy.${key??'myipProbeFailed'}"],
+  'adapter/grid/cells/cell-operation.ts': ['common.${code}'],
+};
+
+/** What the scan reports: helper members missing in a locale, and templates neither a helper nor listed. */
+export function familyFaults(
+  uses: readonly FamilyUse[],
+  catalogues: Readonly<Record<string, Map<string, string>>>,
+  listed: Readonly<Record<string, readonly string[]>>,
+): string[] {
+  return uses.flatMap((use) => {
+    if (use.members === null)
+      return listed[use.where]?.includes(use.template) ? [] : [`unlisted family ${use.template} (${use.where})`];
+    return Object.entries(catalogues).flatMap(([locale, flat]) =>
+      use.members!.filter((key) => !flat.has(key)).map((key) => `${locale} ${key} (${use.where})`),
+    );
+  });
+}
+
+/** Messages of both catalogues whose placeholders differ. */
+export function placeholderMismatches(first: Map<string, string>, second: Map<string, string>): string[] {
+  return [...first.keys()]
+    .filter((key) => second.has(key))
+    .filter((key) => placeholdersOf(first.get(key)!).join() !== placeholdersOf(second.get(key)!).join())
+    .map((key) => `${key}: ${first.get(key)} | ${second.get(key)}`);
+}
+
 /** Keys of the catalogue that a message or a group of messages stands under. */
 function knows(flat: Map<string, string>, key: string): boolean {
   if (flat.has(key)) return true;
@@ -115,6 +211,45 @@ describe('the message keys of the UI', () => {
     expect(placeholdersOf("Delete {0} of {name}, {0} again, {'@'} literal")).toEqual(['0', 'name']);
   });
 
+  it('reports a missing family member, an unlisted family and differing placeholders', () => {
+    const known = new Set(['page', 'system']);
+    const source = [
+      'const label = (key: string) => () => $t(`page.app.${key}`);',
+      "field(label('name')); field(label('remark')); label('name');",
+      'const other = `system.${group}.statusOn`;',
+      'const listed = `page.proxy.${code}`;',
+      'const plain = (x: string) => `not.${x}`;',
+    ].join('\n');
+    const uses = familyUses(source, 'f.ts', known);
+    expect(uses.map((u) => [u.template, u.members])).toEqual([
+      ['page.app.${key}', ['page.app.name', 'page.app.remark']],
+      ['system.${group}.statusOn', null],
+      ['page.proxy.${code}', null],
+    ]);
+    const en = new Map([
+      ['page.app.name', 'Name'],
+      ['page.app.remark', 'Remark of {name}'],
+    ]);
+    const zh = new Map([
+      ['page.app.name', '名称'],
+      ['page.app.x', '{0}'],
+    ]);
+    expect(familyFaults(uses, { 'en-US': en, 'zh-CN': zh }, { 'f.ts': ['page.proxy.${code}'] })).toEqual([
+      'zh-CN page.app.remark (f.ts)',
+      'unlisted family system.${group}.statusOn (f.ts)',
+    ]);
+    zh.set('page.app.remark', '{name} 的备注 {1}');
+    expect(placeholderMismatches(en, zh)).toEqual(['page.app.remark: Remark of {name} | {name} 的备注 {1}']);
+  });
+
+  it('are listed or have every member in the catalogue when built from a template', () => {
+    const uses = sourceFiles(RENDERER).flatMap((file) =>
+      familyUses(fs.readFileSync(file, 'utf8'), path.relative(RENDERER, file), groups),
+    );
+    expect(uses.filter((use) => use.members !== null).flatMap((use) => use.members!).length).toBeGreaterThan(100);
+    expect(familyFaults(uses, catalogues, LISTED_FAMILIES)).toEqual([]);
+  });
+
   it('are in the catalogue of both languages', () => {
     const uses = sourceFiles(RENDERER).flatMap((file) =>
       literalKeys(fs.readFileSync(file, 'utf8'), path.relative(RENDERER, file), groups),
@@ -129,12 +264,7 @@ describe('the message keys of the UI', () => {
   });
 
   it('have the same placeholders in both languages, and links point at a message', () => {
-    const [first, second] = LOCALES.map((locale) => catalogues[locale]);
-    const differing = [...first!.keys()]
-      .filter((key) => second!.has(key))
-      .filter((key) => placeholdersOf(first!.get(key)!).join() !== placeholdersOf(second!.get(key)!).join())
-      .map((key) => `${key}: ${first!.get(key)} | ${second!.get(key)}`);
-    expect(differing).toEqual([]);
+    expect(placeholderMismatches(catalogues['en-US'], catalogues['zh-CN'])).toEqual([]);
     const broken = LOCALES.flatMap((locale) =>
       [...catalogues[locale].entries()].flatMap(([key, message]) =>
         [...message.matchAll(/@:([\w.]+)/g)]
