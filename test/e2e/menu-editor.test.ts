@@ -136,6 +136,9 @@ describe('the menu editor in the host window', () => {
       rows.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td as HTMLElement).innerText.trim())),
     );
     const componentOf = (title: string) => cells[titles.indexOf(title)];
+    // The routes' catalogues are the seeded ones, updated in place: none of them comes twice.
+    expect(titles.filter((t) => t === 'Proxy Network')).toHaveLength(1);
+    expect(titles.filter((t) => t === 'System')).toHaveLength(1);
     expect(componentOf('Menus')).toContain('/admin/system/menu/list');
     expect(componentOf('Translations')).toContain('/admin/system/i18n/manage');
     expect(componentOf('People')).toContain('/admin/system/user/list');

@@ -10,7 +10,7 @@ export { natProbeRoute } from './modules/nat-probe';
 export { clientUserRoute } from './modules/client-user';
 export { dataMaintenanceRoute } from './modules/maintenance';
 export { promoterCommissionRoute } from './modules/promoter-admin';
-export { appManagementRoute } from './modules/app';
+export { proxyAdminRoute } from './modules/app';
 export { paymentCenterRoute } from './modules/payment';
 
 export interface RouteModule {

@@ -8,10 +8,10 @@ const proxyPage = (name: string, folder: string, title: string, icon: string, or
     title: `system.proxyAdmin.${title}`,
   });
 
-/** The operators' proxy network: providers, inbounds, outbounds, DNS lines, relay plans and traffic. */
-export const appManagementRoute: RouteRecordRaw = {
-  name: 'AppManagement',
-  path: '/admin/app',
+/** The operators' proxy network: providers, inbounds, outbounds, DNS lines, relay plans and traffic (named as the back end's seeded menu, so a sync of the routes updates that menu instead of adding a second one). */
+export const proxyAdminRoute: RouteRecordRaw = {
+  name: 'ProxyAdmin',
+  path: '/admin/app/proxy',
   meta: { icon: 'lucide:server', order: 20, title: 'system.proxyAdmin.title' },
   children: [
     proxyPage('CloudProvider', 'cloud-provider', 'cloudProvider', 'lucide:cloud', 10),

@@ -5,7 +5,7 @@
  */
 import type { RouteRecordRaw } from 'vue-router';
 import { pageRoute } from '../page-route';
-import { appManagementRoute } from './app';
+import { proxyAdminRoute } from './app';
 import { clientUserRoute } from './client-user';
 import { dataMaintenanceRoute } from './maintenance';
 import { paymentCenterRoute } from './payment';
@@ -43,7 +43,7 @@ const systemRoute: RouteRecordRaw = {
 
 const routes: RouteRecordRaw[] = [
   systemRoute,
-  appManagementRoute,
+  proxyAdminRoute,
   paymentCenterRoute,
   clientUserRoute,
   promoterCommissionRoute,
