@@ -31,6 +31,7 @@ import { Button } from 'ant-design-vue';
 import { defineComponent, h, watch, type Component } from 'vue';
 import type { VxeGridPropTypes } from 'vxe-table';
 import type { AppFormSchema } from '@/adapter/form';
+import type { FieldMappingTime } from '@/framework/form';
 import {
   createGridExportConfig,
   createQueryAllHandler,
@@ -53,6 +54,8 @@ export interface AdminListOptions<Row extends object> {
   title: string;
   /** The filter form's fields; made again when the language changes. */
   filters: () => AppFormSchema[];
+  /** Date-range filters handed to the list call as two keys. */
+  filterMapping?: FieldMappingTime;
   /** The columns, given the row action handler and the status switch's guard; made again when the language changes. */
   columns: (onAction: RowActionHandler<Row>, statusGuard: StatusGuard<Row>) => VxeGridPropTypes.Columns<Row>;
   /** The paged list call, given the filter values, `page` and `pageSize`. */
@@ -61,8 +64,8 @@ export interface AdminListOptions<Row extends object> {
   exportPrefix: string;
   /** The rows' key field; "id" unless given. */
   keyField?: string;
-  /** Message key of the primary create button; no button without it. */
-  create?: string;
+  /** Message key of the primary create button, or its text; no button without it. */
+  create?: string | (() => string);
   /** The drawer's component (built with `useAdminFormDrawer`), opened with a row or an empty record. */
   drawer?: Component;
   /** The row as the delete texts name it. */
@@ -129,7 +132,7 @@ export function useAdminList<Row extends object>(options: AdminListOptions<Row>)
 
   const [BaseGrid, gridApi] = useAppGrid<Row>({
     tableTitle: $t(options.title),
-    formOptions: { schema: options.filters(), submitOnChange: true },
+    formOptions: { schema: options.filters(), submitOnChange: true, fieldMappingTime: options.filterMapping },
     gridOptions: {
       columns: columns(),
       height: 'auto',
@@ -173,7 +176,7 @@ export function useAdminList<Row extends object>(options: AdminListOptions<Row>)
                 'data-testid': 'admin-list-create',
                 onClick: () => openDrawer(),
               },
-              () => $t(options.create!),
+              () => (typeof options.create === 'function' ? options.create() : $t(options.create!)),
             )
           : null;
       return () =>
