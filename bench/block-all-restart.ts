@@ -59,35 +59,28 @@ const alive = (pid: number) => {
   }
 };
 
-async function restartGap(): Promise<number> {
+type ManagerFixture = ReturnType<typeof createManagerFixture>;
+
+/**
+ * Runs `rounds` against a manager whose core the root service starts, then stops it; the median of the gaps
+ * `rounds` measured. The status poll is off: only the host's held wait can tell it of a kill.
+ */
+async function withServiceManager(
+  rounds: (f: ManagerFixture, corePid: () => number, gaps: number[]) => Promise<void>,
+): Promise<number> {
   const svc = await startTestService({ env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } });
   const client = createLinuxServiceClient({
     appPaths: { exeDir: '/none', appDir: '/none' },
     platform: 'linux',
     socketPath: svc.socketPath,
   });
-  // The status poll is off: only the host's held wait can tell it of the kill.
   const launcher = createLinuxServiceLauncher({ client, watchMs: 600_000, verifyPollMs: 5, serveMs: 15_000 });
   const f = createManagerFixture({ platform: 'linux', launcher });
   const corePid = () =>
     (JSON.parse(fs.readFileSync(path.join(svc.runtimeDir, 'tovrane-core.pid'), 'utf8')) as { pid: number }).pid;
   const gaps: number[] = [];
   try {
-    await f.manager.enterQuarantineAsync();
-    for (let i = 0; i < ROUNDS; i++) {
-      const before = f.manager.getClashApiEndpoint()!.baseUrl;
-      const t0 = performance.now();
-      process.kill(corePid(), 'SIGKILL');
-      await until(async () => {
-        const endpoint = f.manager.getClashApiEndpoint();
-        return !!endpoint && endpoint.baseUrl !== before && (await clashApiAnswers(endpoint));
-      });
-      gaps.push(performance.now() - t0);
-      // The host's own start of it ends a little later (it checks the core as well); a kill before then
-      // would be a kill during a start, which the host counts as a failed try.
-      await until(() => f.manager.running());
-      if (f.manager.getNetworkMode() !== 'quarantine') throw new Error('bench: the restarted core is not block-all');
-    }
+    await rounds(f, corePid, gaps);
     await f.manager.stopAsync();
   } finally {
     await f.dispose();
@@ -96,19 +89,31 @@ async function restartGap(): Promise<number> {
   return median(gaps);
 }
 
-async function replaceGap(): Promise<number> {
-  const svc = await startTestService({ env: { TOVRANE_SING_BOX: CORE_STANDIN_BIN } });
-  const client = createLinuxServiceClient({
-    appPaths: { exeDir: '/none', appDir: '/none' },
-    platform: 'linux',
-    socketPath: svc.socketPath,
+/** Until the manager names a controller, other than the one at `before`, that answers. */
+const untilControllerAnswers = (f: ManagerFixture, before?: string) =>
+  until(async () => {
+    const endpoint = f.manager.getClashApiEndpoint();
+    return !!endpoint && endpoint.baseUrl !== before && (await clashApiAnswers(endpoint));
   });
-  const launcher = createLinuxServiceLauncher({ client, watchMs: 600_000, verifyPollMs: 5, serveMs: 15_000 });
-  const f = createManagerFixture({ platform: 'linux', launcher });
-  const corePid = () =>
-    (JSON.parse(fs.readFileSync(path.join(svc.runtimeDir, 'tovrane-core.pid'), 'utf8')) as { pid: number }).pid;
-  const gaps: number[] = [];
-  try {
+
+const restartGap = () =>
+  withServiceManager(async (f, corePid, gaps) => {
+    await f.manager.enterQuarantineAsync();
+    for (let i = 0; i < ROUNDS; i++) {
+      const before = f.manager.getClashApiEndpoint()!.baseUrl;
+      const t0 = performance.now();
+      process.kill(corePid(), 'SIGKILL');
+      await untilControllerAnswers(f, before);
+      gaps.push(performance.now() - t0);
+      // The host's own start of it ends a little later (it checks the core as well); a kill before then
+      // would be a kill during a start, which the host counts as a failed try.
+      await until(() => f.manager.running());
+      if (f.manager.getNetworkMode() !== 'quarantine') throw new Error('bench: the restarted core is not block-all');
+    }
+  });
+
+const replaceGap = () =>
+  withServiceManager(async (f, corePid, gaps) => {
     for (let i = 0; i < ROUNDS; i++) {
       await f.manager.enterQuarantineAsync();
       const blockAll = corePid();
@@ -117,20 +122,11 @@ async function replaceGap(): Promise<number> {
       await until(() => !alive(blockAll));
       const t0 = performance.now();
       await start;
-      await until(async () => {
-        const endpoint = f.manager.getClashApiEndpoint();
-        return !!endpoint && (await clashApiAnswers(endpoint));
-      });
+      await untilControllerAnswers(f);
       gaps.push(performance.now() - t0);
       if (f.manager.getNetworkMode() !== 'normal') throw new Error("bench: the line's core did not take the place");
     }
-    await f.manager.stopAsync();
-  } finally {
-    await f.dispose();
-    await svc.close();
-  }
-  return median(gaps);
-}
+  });
 
 if (process.getuid?.() !== 0) {
   console.log('block-all restart: skipped (the root service needs root)');

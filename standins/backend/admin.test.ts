@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { adminMenuApi, API_CODES, authApi, menuApi, type SystemMenuRecord } from '@shared/backend-api';
 import { Router } from './router';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { editDb } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
+const ctx = useSignedInBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
-
-const admin = <T = unknown>(endpoint: { method: string; path: string }, body: unknown, token = operator) =>
-  backend.call<T>(endpoint.method, endpoint.path, { body, token });
+const admin = <T = unknown>(endpoint: { method: string; path: string }, body: unknown, token = ctx.operator) =>
+  ctx.backend.call<T>(endpoint.method, endpoint.path, { body, token });
 
 const appsId = async () =>
   (await admin<SystemMenuRecord[]>(adminMenuApi.list, {})).body.data.find((m) => m.name === 'Apps')!.id;
@@ -27,7 +15,7 @@ const appsId = async () =>
 describe('operator check on /admin calls', () => {
   it.each(Object.entries(adminMenuApi))('%s: 401 without a token, 403 for a customer', async (_name, endpoint) => {
     const anonymous = await admin(endpoint, {}, '');
-    const client = await admin(endpoint, {}, customer);
+    const client = await admin(endpoint, {}, ctx.customer);
     expect([anonymous.status, anonymous.body.code, client.status, client.body.code]).toEqual([
       401,
       API_CODES.unauthorized,
@@ -145,17 +133,17 @@ describe("the user's menu tree and access codes", () => {
       await add({ name: 'AppsOn', path: '/apps/on', sort: -1 }),
     ];
     await add({ name: 'AppsNotGranted', path: '/apps/not-granted' });
-    editDb(data.dbPath, (db) => {
+    editDb(ctx.dbPath, (db) => {
       const grant = db.prepare(
         "INSERT INTO role_menus (role_id, menu_id) SELECT id, ? FROM roles WHERE code = 'client'",
       );
       for (const id of granted) grant.run(id);
     });
 
-    const tree = (await backend.send(menuApi.all, { token: customer })).body.data;
+    const tree = (await ctx.backend.send(menuApi.all, { token: ctx.customer })).body.data;
     const apps = tree.find((m) => m.name === 'Apps');
     expect(apps?.children?.map((c) => c.name)).toEqual(['AppsOn']);
-    expect((await backend.send(authApi.accessCodes, { token: customer })).body.data).toEqual(['apps:edit']);
-    expect((await backend.send(authApi.accessCodes, { token: operator })).body.data).toEqual([]);
+    expect((await ctx.backend.send(authApi.accessCodes, { token: ctx.customer })).body.data).toEqual(['apps:edit']);
+    expect((await ctx.backend.send(authApi.accessCodes, { token: ctx.operator })).body.data).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   adminCloudProviderApi as api,
   adminProxyInboundApi,
@@ -6,30 +6,12 @@ import {
   type PagedListReply,
   type ProxyCloudProvider,
 } from '@shared/backend-api';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { editDb } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
+const ctx = useSignedInBackend({ clearSql: 'DELETE FROM cloud_providers' });
 
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
-beforeEach(() => editDb(data.dbPath, (db) => void db.exec('DELETE FROM cloud_providers')));
-
-type Endpoint = { method: string; path: string };
-const admin = <T = unknown>(endpoint: Endpoint, body: unknown, options: { token?: string; query?: string } = {}) =>
-  backend.call<T>(endpoint.method, `${endpoint.path}${options.query ? `?${options.query}` : ''}`, {
-    body,
-    token: options.token ?? operator,
-  });
+const { admin } = ctx;
 
 const create = async (values: Record<string, unknown>) => {
   const reply = await admin<ProxyCloudProvider>(api.create, { name: 'Provider', billingFactor: 1.2, ...values });
@@ -42,7 +24,7 @@ const list = async (filter: Record<string, unknown> = {}, query = '') =>
 
 describe('cloud provider calls', () => {
   it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
-    const reply = await admin(endpoint, {}, { token: customer });
+    const reply = await admin(endpoint, {}, { token: ctx.customer });
     expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
   });
 
@@ -50,9 +32,9 @@ describe('cloud provider calls', () => {
     const made = await create({ code: 'aliyun', name: 'Aliyun', billingFactor: 1.35 });
     expect(made).toMatchObject({ code: 'aliyun', name: 'Aliyun', billingFactor: 1.35, sortOrder: 0, status: 1 });
     expect(made.remark).toBe('');
-    expect(new Date(made.updatedAt).getTime()).toBe(backend.now());
+    expect(new Date(made.updatedAt).getTime()).toBe(ctx.backend.now());
 
-    backend.advance(60);
+    ctx.backend.advance(60);
     const values = { id: String(made.id), code: 'aliyun', name: 'Aliyun HK', billingFactor: 2.5 };
     const updated = await admin<ProxyCloudProvider>(api.update, {
       ...values,
@@ -61,7 +43,7 @@ describe('cloud provider calls', () => {
       remark: 'hk racks',
     });
     expect(updated.body.data).toMatchObject({ name: 'Aliyun HK', billingFactor: 2.5, sortOrder: 7, status: 0 });
-    expect(new Date(updated.body.data.updatedAt).getTime()).toBe(backend.now());
+    expect(new Date(updated.body.data.updatedAt).getTime()).toBe(ctx.backend.now());
 
     const renamed = await admin(api.update, { ...values, code: 'aws' });
     expect([renamed.status, renamed.body.message]).toEqual([400, 'code cannot be changed once created']);
@@ -124,7 +106,7 @@ describe('cloud provider calls', () => {
       expect((await admin(api.delete, { id: free.id })).body.code).toBe(0);
       expect((await list()).list.map((p) => p.code)).toEqual(['aliyun']);
     } finally {
-      editDb(data.dbPath, (db) => void db.exec("DELETE FROM proxy_inbounds WHERE cloud_provider = 'aliyun'"));
+      editDb(ctx.dbPath, (db) => void db.exec("DELETE FROM proxy_inbounds WHERE cloud_provider = 'aliyun'"));
     }
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   adminCommonCfgApi as api,
   API_CODES,
@@ -7,33 +7,21 @@ import {
   type CommonCfgEntry,
   type PagedListReply,
 } from '@shared/backend-api';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { editDb } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
+const ctx = useSignedInBackend();
 
 type Endpoint = { method: string; path: string };
-const admin = <T = unknown>(endpoint: Endpoint, body: unknown, token = operator) =>
-  backend.call<T>(endpoint.method, endpoint.path, { body, token });
+const admin = <T = unknown>(endpoint: Endpoint, body: unknown, token = ctx.operator) =>
+  ctx.backend.call<T>(endpoint.method, endpoint.path, { body, token });
 const list = async (filter: Record<string, unknown> = {}) =>
   (await admin<PagedListReply<CommonCfgEntry>>(api.list, filter)).body.data;
 const setValue = (key: string, value: string) => admin(api.update, { key, id: key, value, remark: '' });
 
 const roleId = (code: string) => {
   let id = 0;
-  editDb(data.dbPath, (db) => {
+  editDb(ctx.dbPath, (db) => {
     id = (db.prepare('SELECT id FROM roles WHERE code = ?').get(code) as { id: number }).id;
   });
   return id;
@@ -43,7 +31,7 @@ let signUps = 0;
 const register = async () => {
   signUps += 1;
   const name = `joiner${signUps}x`;
-  const reply = await backend.send(authApi.register, {
+  const reply = await ctx.backend.send(authApi.register, {
     body: {
       username: name,
       email: `${name}@example.com`,
@@ -57,7 +45,7 @@ const register = async () => {
 
 describe('common configuration calls', () => {
   it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
-    const reply = await admin(endpoint, {}, customer);
+    const reply = await admin(endpoint, {}, ctx.customer);
     expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
   });
 
@@ -85,7 +73,7 @@ describe('common configuration calls', () => {
     await admin(api.update, { key: ' site.motto ', id: ' site.motto ', value: 'Bye', remark: 'r' });
     expect((await list({ value: 'Bye' })).list).toMatchObject([{ key: ' site.motto ', value: 'Bye', remark: 'r' }]);
 
-    const today = new Date(backend.now()).toISOString().slice(0, 10);
+    const today = new Date(ctx.backend.now()).toISOString().slice(0, 10);
     expect((await list({ key: 'motto', startTime: today, endTime: today })).total).toBe(1);
     expect((await list({ key: 'motto', startTime: '2000-01-01', endTime: '2000-01-01' })).total).toBe(0);
     expect((await admin(api.list, { startTime: '2000-02-30' })).body.code).toBe(API_CODES.invalidPayload);
@@ -108,9 +96,9 @@ describe('common configuration calls', () => {
         API_CODES.invalidPayload,
       ]);
 
-    editDb(data.dbPath, (db) => void db.prepare("UPDATE roles SET status = 0 WHERE code = 'client'").run());
+    editDb(ctx.dbPath, (db) => void db.prepare("UPDATE roles SET status = 0 WHERE code = 'client'").run());
     expect(await register()).toBe(API_CODES.defaultRoleMissing);
-    editDb(data.dbPath, (db) => void db.prepare("UPDATE roles SET status = 1 WHERE code = 'client'").run());
+    editDb(ctx.dbPath, (db) => void db.prepare("UPDATE roles SET status = 1 WHERE code = 'client'").run());
 
     await admin(api.delete, { key: COMMON_CFG_KEYS.registerEnabled, id: COMMON_CFG_KEYS.registerEnabled });
     expect(await register()).toBe(API_CODES.registrationDisabled);

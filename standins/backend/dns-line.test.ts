@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   adminProxyDnsApi as api,
   API_CODES,
@@ -7,27 +7,13 @@ import {
   type PagedListReply,
   type ProxyDnsLine,
 } from '@shared/backend-api';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
-beforeEach(() => editDb(data.dbPath, (db) => void db.exec('DELETE FROM proxy_dns_lines')));
+const ctx = useSignedInBackend({ clearSql: 'DELETE FROM proxy_dns_lines' });
 
 type Endpoint = { method: string; path: string };
 const admin = <T = unknown>(endpoint: Endpoint, body: unknown, query = '') =>
-  backend.call<T>(endpoint.method, `${endpoint.path}${query ? `?${query}` : ''}`, { body, token: operator });
+  ctx.backend.call<T>(endpoint.method, `${endpoint.path}${query ? `?${query}` : ''}`, { body, token: ctx.operator });
 
 const REALITY_OPTIONS = {
   users: [{ uuid: '8d3c6a52-1111-4222-8333-444455556666', flow: 'xtls-rprx-vision' }],
@@ -62,11 +48,11 @@ const statuses = async () =>
     (await admin<PagedListReply<ProxyDnsLine>>(api.list, {})).body.data.list.map((line) => [line.name, line.status]),
   );
 const customerLine = async () =>
-  (await backend.send<ClientProxyDnsEnabledResult>(clientProxyApi.dnsEnabled, { token: customer })).body.data;
+  (await ctx.backend.send<ClientProxyDnsEnabledResult>(clientProxyApi.dnsEnabled, { token: ctx.customer })).body.data;
 
 describe('DNS line calls', () => {
   it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
-    const reply = await backend.call(endpoint.method, endpoint.path, { body: {}, token: customer });
+    const reply = await ctx.backend.call(endpoint.method, endpoint.path, { body: {}, token: ctx.customer });
     expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   adminProxyInboundApi as api,
   adminProxyOutboundApi,
@@ -8,38 +8,21 @@ import {
   type ProxyInboundOption,
 } from '@shared/backend-api';
 import { isValidRealityPublicKeyBase64Url } from '@shared/sing-box/reality-keypair-validation';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { editDb, startTestBackend } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
+const ctx = useSignedInBackend();
 /** Every test starts from the seeded inbounds 1 to 3. */
 beforeEach(() =>
   editDb(
-    data.dbPath,
+    ctx.dbPath,
     (db) =>
       void db.exec(`DELETE FROM proxy_outbounds WHERE inbounds_id IN (SELECT id FROM proxy_inbounds WHERE in_id > 3);
         DELETE FROM proxy_inbounds WHERE in_id > 3`),
   ),
 );
 
-type Endpoint = { method: string; path: string };
-const admin = <T = unknown>(endpoint: Endpoint, body?: unknown, options: { token?: string; query?: string } = {}) =>
-  backend.call<T>(endpoint.method, `${endpoint.path}${options.query ? `?${options.query}` : ''}`, {
-    body,
-    token: options.token ?? operator,
-  });
+const { admin } = ctx;
 
 const VALUES = {
   inId: 7,
@@ -65,7 +48,7 @@ const list = async (filter: Record<string, unknown> = {}, query = '') =>
 
 describe('inbound calls', () => {
   it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
-    const reply = await admin(endpoint, endpoint.method === 'GET' ? undefined : {}, { token: customer });
+    const reply = await admin(endpoint, endpoint.method === 'GET' ? undefined : {}, { token: ctx.customer });
     expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
   });
 
@@ -90,15 +73,15 @@ describe('inbound calls', () => {
     });
     expect((await admin(adminProxyOutboundApi.delete, { id: body.data.list[0]!.id })).body.code).toBe(0);
     expect((await admin(api.delete, { inId: 3 })).body.code).toBe(0);
-    await backend.close();
-    backend = await startTestBackend({ dbPath: data.dbPath });
-    operator = (await backend.login('operator')).accessToken;
-    customer = (await backend.login('customer')).accessToken;
+    await ctx.backend.close();
+    ctx.backend = await startTestBackend({ dbPath: ctx.dbPath });
+    ctx.operator = (await ctx.backend.login('operator')).accessToken;
+    ctx.customer = (await ctx.backend.login('customer')).accessToken;
     expect((await list()).list.map((i) => i.inId)).toEqual([1, 2]);
     expect((await admin<PagedListReply<unknown>>(adminProxyOutboundApi.list, { tag: 'us-01' })).body.data.total).toBe(
       0,
     );
-    editDb(data.dbPath, (db) => {
+    editDb(ctx.dbPath, (db) => {
       db.prepare(
         `INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time)
          VALUES (3, '198.51.100.30', 'other', 'us-in', 'socks', 1080, 0, 0)`,

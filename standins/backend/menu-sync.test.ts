@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   adminMenuApi,
   adminMenuSyncApi,
@@ -8,27 +8,16 @@ import {
   type MenuSyncResult,
   type SystemMenuRecord,
 } from '@shared/backend-api';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { editDb } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
+const ctx = useSignedInBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
-
-const sync = (menus: unknown, token = operator) =>
-  backend.call<MenuSyncResult>('POST', adminMenuSyncApi.syncLocal.path, { body: { menus }, token });
+const sync = (menus: unknown, token = ctx.operator) =>
+  ctx.backend.call<MenuSyncResult>('POST', adminMenuSyncApi.syncLocal.path, { body: { menus }, token });
 const tree = async () =>
-  (await backend.call<SystemMenuRecord[]>('POST', adminMenuApi.list.path, { body: {}, token: operator })).body.data;
+  (await ctx.backend.call<SystemMenuRecord[]>('POST', adminMenuApi.list.path, { body: {}, token: ctx.operator })).body
+    .data;
 const flat = (nodes: SystemMenuRecord[]): SystemMenuRecord[] => nodes.flatMap((n) => [n, ...flat(n.children ?? [])]);
 const named = async (name: string) => flat(await tree()).find((n) => n.name === name);
 
@@ -46,12 +35,12 @@ const node = (name: string, extra: Partial<MenuSyncNode> = {}): MenuSyncNode => 
 
 describe('the sync of the UI routes', () => {
   it('is refused to a customer', async () => {
-    expect((await sync([node('X')], customer)).status).toBe(403);
+    expect((await sync([node('X')], ctx.customer)).status).toBe(403);
   });
 
   it('writes new nodes, updates a seeded one in place by name, and removes only what an earlier sync wrote', async () => {
     const seededMenu = (await named('SystemMenu'))!;
-    editDb(data.dbPath, (db) => {
+    editDb(ctx.dbPath, (db) => {
       db.prepare('UPDATE menus SET auth_code = ? WHERE id = ?').run('System:Menu:List', seededMenu.id);
       db.prepare('UPDATE menus SET meta = ? WHERE id = ?').run(
         JSON.stringify({ ...seededMenu.meta, minAppVersion: '1.2.0' }),
@@ -81,14 +70,14 @@ describe('the sync of the UI routes', () => {
     });
     expect(root).toMatchObject({ type: 'catalog', component: '', path: '/syncroot' });
     // The new catalog holds a page the operator sees, so it is granted as that page is.
-    const operatorMenus = flat((await backend.send(menuApi.all, { token: operator })).body.data);
+    const operatorMenus = flat((await ctx.backend.send(menuApi.all, { token: ctx.operator })).body.data);
     expect(operatorMenus.map((m) => m.name)).toEqual(expect.arrayContaining(['SyncRoot', 'SystemMenu']));
 
     // A node an operator hangs under a synced one moves up when that one goes.
     const gone = (await named('SyncGone'))!;
-    const made = await backend.call<SystemMenuRecord>('POST', adminMenuApi.create.path, {
+    const made = await ctx.backend.call<SystemMenuRecord>('POST', adminMenuApi.create.path, {
       body: { name: 'HandMade', path: '/hand-made', pid: gone.id, meta: { title: 'x' } },
-      token: operator,
+      token: ctx.operator,
     });
     expect(made.body.code).toBe(0);
 
@@ -102,7 +91,7 @@ describe('the sync of the UI routes', () => {
     expect((await named('HandMade'))!.pid).toBeNull();
     const grants = (id: number) => {
       let n = -1;
-      editDb(data.dbPath, (db) => {
+      editDb(ctx.dbPath, (db) => {
         n = (db.prepare('SELECT COUNT(*) AS n FROM role_menus WHERE menu_id = ?').get(id) as { n: number }).n;
       });
       return n;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   adminSystemNoticeApi as api,
   API_CODES,
@@ -7,32 +7,13 @@ import {
   type SystemNotice,
   type SystemNoticeRecord,
 } from '@shared/backend-api';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
+const ctx = useSignedInBackend({ clearSql: 'DELETE FROM system_notices' });
 
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
-beforeEach(() => editDb(data.dbPath, (db) => void db.exec('DELETE FROM system_notices')));
+const { admin } = ctx;
 
-type Endpoint = { method: string; path: string };
-const admin = <T = unknown>(endpoint: Endpoint, body: unknown, options: { token?: string; query?: string } = {}) =>
-  backend.call<T>(endpoint.method, `${endpoint.path}${options.query ? `?${options.query}` : ''}`, {
-    body,
-    token: options.token ?? operator,
-  });
-
-const at = (minutes: number) => new Date(backend.now() + minutes * 60_000).toISOString();
+const at = (minutes: number) => new Date(ctx.backend.now() + minutes * 60_000).toISOString();
 const values = (over: Record<string, unknown> = {}) => ({
   status: 0,
   level: 'info',
@@ -54,11 +35,11 @@ const list = async (filter: Record<string, unknown> = {}) =>
   (await admin<PagedListReply<SystemNoticeRecord>>(api.list, filter)).body.data;
 const enabledTitles = async () => (await list({ status: 1 })).list.map((n) => n.title);
 const active = async () =>
-  (await backend.send<SystemNotice | null>(systemNoticeApi.active, { token: customer })).body.data;
+  (await ctx.backend.send<SystemNotice | null>(systemNoticeApi.active, { token: ctx.customer })).body.data;
 
 describe('system notice calls', () => {
   it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
-    const reply = await admin(endpoint, {}, { token: customer });
+    const reply = await admin(endpoint, {}, { token: ctx.customer });
     expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
   });
 

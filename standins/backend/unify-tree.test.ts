@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   adminUnifyTreeDataApi as dataApi,
   adminUnifyTreeGroupApi as groupApi,
@@ -7,29 +7,13 @@ import {
   type UnifyTreeGroup,
   type UnifyTreeNode,
 } from '@shared/backend-api';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
-beforeEach(() =>
-  editDb(data.dbPath, (db) => void db.exec('DELETE FROM unify_tree_nodes; DELETE FROM unify_tree_groups')),
-);
+const ctx = useSignedInBackend({ clearSql: 'DELETE FROM unify_tree_nodes; DELETE FROM unify_tree_groups' });
 
 type Endpoint = { method: string; path: string };
-const admin = <T = unknown>(endpoint: Endpoint, body: unknown, token = operator) =>
-  backend.call<T>(endpoint.method, endpoint.path, { body, token });
+const admin = <T = unknown>(endpoint: Endpoint, body: unknown, token = ctx.operator) =>
+  ctx.backend.call<T>(endpoint.method, endpoint.path, { body, token });
 
 const ok = async <T>(endpoint: Endpoint, body: unknown): Promise<T> => {
   const reply = await admin<T>(endpoint, body);
@@ -55,7 +39,7 @@ describe('tree group calls', () => {
   it.each([...Object.entries(groupApi), ...Object.entries(dataApi)])(
     '%s is refused to a customer',
     async (_name, endpoint) => {
-      const reply = await admin(endpoint, {}, customer);
+      const reply = await admin(endpoint, {}, ctx.customer);
       expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
     },
   );

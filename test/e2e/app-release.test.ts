@@ -26,7 +26,7 @@ import {
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { dismissNotices, openFromSideMenu, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/app-release');
@@ -68,9 +68,7 @@ describe('desktop releases in the host window', () => {
   it('writes release 1.0.3 for Linux in the drawer', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'System');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'App Releases');
-    await hashIs(page, '#/admin/system/app-release');
+    await openFromSideMenu(page, 'System', 'App Releases', '#/admin/system/app-release');
     await page.waitForSelector(`${PAGE} .vxe-table`, WAIT);
     expect(await page.$eval(`${PAGE} [data-testid=grid-title]`, (el) => el.textContent)).toBe('Release list');
     await recordToasts(page);

@@ -11,7 +11,7 @@ import type { Page } from 'puppeteer-core';
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, settled, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/cloud-provider');
@@ -148,9 +148,7 @@ describe('cloud providers in the host window', () => {
   it('is opened from the side menu, and a provider is created and edited in its drawer', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'Proxy Network');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Cloud Providers');
-    await hashIs(page, '#/admin/app/proxy/cloud-provider');
+    await openFromSideMenu(page, 'Proxy Network', 'Cloud Providers', '#/admin/app/proxy/cloud-provider');
     await page.waitForSelector(`${PAGE} .vxe-table`, WAIT);
     expect(await page.$eval(`${PAGE} [data-testid=grid-title]`, (el) => el.textContent)).toBe('Cloud providers');
 

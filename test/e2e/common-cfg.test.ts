@@ -10,7 +10,7 @@ import type { Page } from 'puppeteer-core';
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage, signOut, typeInto } from './person-steps';
+import { dismissNotices, openFromSideMenu, settled, signInOnLoginPage, signOut, typeInto } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/common-cfg');
@@ -45,9 +45,7 @@ describe('common configuration in the host window', () => {
   it('switching sign-up off refuses the register screen', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'System');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Common Configuration');
-    await hashIs(page, '#/admin/system/common-cfg');
+    await openFromSideMenu(page, 'System', 'Common Configuration', '#/admin/system/common-cfg');
     await page.waitForFunction(
       (s) => document.querySelectorAll(s).length === 2,
       WAIT,

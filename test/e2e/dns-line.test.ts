@@ -25,7 +25,7 @@ import {
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/dns-line');
@@ -74,9 +74,7 @@ describe('DNS lines in the host window', () => {
   it('adds line A on the port of an inbound: generating its document shows that inbound', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'Proxy Network');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'DNS Lines');
-    await hashIs(page, '#/admin/app/proxy/dns');
+    await openFromSideMenu(page, 'Proxy Network', 'DNS Lines', '#/admin/app/proxy/dns');
     await page.waitForSelector(`${PAGE} .vxe-table`, WAIT);
     expect(await page.$eval(`${PAGE} [data-testid=grid-title]`, (el) => el.textContent)).toBe('DNS lines');
 

@@ -26,7 +26,7 @@ import {
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, hashIs, openFromSideMenu, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/inbound');
@@ -53,9 +53,7 @@ describe('inbound lines in the host window', () => {
   it('adds inbound 7 on a provider made on its page, vless with REALITY and generated keys', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'Proxy Network');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Cloud Providers');
-    await hashIs(page, '#/admin/app/proxy/cloud-provider');
+    await openFromSideMenu(page, 'Proxy Network', 'Cloud Providers', '#/admin/app/proxy/cloud-provider');
     const providers = '[data-testid=cloud-provider-page]';
     await page.waitForSelector(`${providers} .vxe-table`, WAIT);
     await openDrawer(page, () => clickWhenSettled(page, `${providers} [data-testid=admin-list-create]`), 'code');

@@ -11,7 +11,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, OPERATOR, startBackendHost, uiHandles, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, settled, signInOnLoginPage } from './person-steps';
 import { recordToasts } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/menu-editor');
@@ -90,9 +90,7 @@ describe('the menu editor in the host window', () => {
   it('renames the Users menu in English and the side menu shows the new title at once', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'System');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Menus');
-    await hashIs(page, '#/admin/system/menu');
+    await openFromSideMenu(page, 'System', 'Menus', '#/admin/system/menu');
     await showChild(page, 'System', 'Users');
     await editRow(page, 'Users');
     expect(await page.$eval(`${DRAWER} [data-field="meta.title"] input`, (el) => (el as HTMLInputElement).value)).toBe(

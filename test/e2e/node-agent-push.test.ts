@@ -16,7 +16,7 @@ import { freeLoopbackPort } from '../../standins/node-agent/free-port';
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/node-agent-push');
@@ -112,9 +112,7 @@ describe('a node document pushed to its agent', () => {
   it('generates the document of inbound 7, edits a value and syncs it: the agent runs it', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'Proxy Network');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Outbounds');
-    await hashIs(page, '#/admin/app/proxy/outbound');
+    await openFromSideMenu(page, 'Proxy Network', 'Outbounds', '#/admin/app/proxy/outbound');
     await clickWhenSettled(page, '[data-testid=outbound-singbox-config]');
     await page.waitForSelector(DIALOG, WAIT);
 

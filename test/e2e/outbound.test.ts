@@ -28,7 +28,7 @@ import { CUSTOMER, OPERATOR, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { buttonReads, CONNECT_BUTTON, hostState, lineCell, startConnectHost, waitForHost } from './connect-steps';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/outbound');
@@ -88,9 +88,7 @@ describe('outbound lines and the customer’s line drawn from them', () => {
   it('adds an exit to inbound 7 by pasting a credential on the http form', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'Proxy Network');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Outbounds');
-    await hashIs(page, '#/admin/app/proxy/outbound');
+    await openFromSideMenu(page, 'Proxy Network', 'Outbounds', '#/admin/app/proxy/outbound');
     await page.waitForFunction(
       (s) => document.querySelectorAll(s).length === 3,
       WAIT,

@@ -3,7 +3,7 @@
  * dragging the sign-in slider, clicking an entry by its text, closing the
  * notifications that cover the top right, signing in on the login page and
  * out from the user menu,
- * opening the proxy page from the apps home, and reading what is shown.
+ * opening the proxy page from the apps home or a console page from the side menu, and reading what is shown.
  */
 import type { Page } from 'puppeteer-core';
 import type { SignInValues } from './backend-host';
@@ -175,4 +175,11 @@ export async function openProxyFromAppsHome(page: Page): Promise<void> {
   }
   await hashIs(page, '#/client/tool/proxy');
   await page.waitForSelector('[data-testid=proxy-page]', WAIT);
+}
+
+/** Opens a console page from the side menu (its group, then its entry) and waits for the page's address. */
+export async function openFromSideMenu(page: Page, group: string, entry: string, hash: string): Promise<void> {
+  await clickText(page, '.app-layout__root', group);
+  await clickText(page, '.app-layout__menu .ant-menu-item', entry);
+  await hashIs(page, hash);
 }

@@ -12,7 +12,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, OPERATOR, startBackendHost, uiHandles, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, settled, signInOnLoginPage } from './person-steps';
 import { openProxyFromAppsHome, waitStripText } from './proxy-steps';
 import { recordToasts, toastShown } from './toasts';
 
@@ -85,9 +85,7 @@ describe('relay plans and their texts in the host window', () => {
   it('adds the Chinese title of a new plan on the messages page while the console is in English', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'System');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Translations');
-    await hashIs(page, '#/admin/system/i18n');
+    await openFromSideMenu(page, 'System', 'Translations', '#/admin/system/i18n');
     await page.waitForSelector(`${MESSAGES} .vxe-table`, WAIT);
     expect(await page.$eval(`${MESSAGES} [data-testid=grid-title]`, (el) => el.textContent)).toBe('Messages');
 
@@ -109,9 +107,7 @@ describe('relay plans and their texts in the host window', () => {
   });
 
   it('creates a 30-day plan of 19.99 with both titles and intros, and lists it at ¥19.99', async () => {
-    await clickText(page, '.app-layout__root', 'Proxy Network');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Relay Plans');
-    await hashIs(page, '#/admin/app/proxy/relay-plan');
+    await openFromSideMenu(page, 'Proxy Network', 'Relay Plans', '#/admin/app/proxy/relay-plan');
     await page.waitForSelector(`${PLANS} .vxe-table--main-wrapper .vxe-body--row`, WAIT);
     expect(await page.$eval(`${PLANS} [data-testid=grid-title]`, (el) => el.textContent)).toBe(
       'Bridge line purchase plans',

@@ -11,7 +11,7 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage, signOut } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, settled, signInOnLoginPage, signOut } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/system-notice');
 const WAIT = { timeout: 20_000 };
@@ -64,9 +64,7 @@ describe('system notices in the host window', () => {
   it('a lock notice the operator publishes covers the customer window', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'System');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'System Notices');
-    await hashIs(page, '#/admin/system/notice');
+    await openFromSideMenu(page, 'System', 'System Notices', '#/admin/system/notice');
     await page.waitForSelector(`${PAGE} .vxe-table`, WAIT);
 
     await clickWhenSettled(page, `${PAGE} [data-testid=admin-list-create]`);

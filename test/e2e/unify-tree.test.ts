@@ -21,7 +21,7 @@ import {
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, signInOnLoginPage, waitForText } from './person-steps';
+import { clickText, dismissNotices, openFromSideMenu, signInOnLoginPage, waitForText } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/unify-tree');
@@ -141,9 +141,7 @@ describe('cascade trees in the host window', () => {
   it('creates a group with a random Tree ID from the side menu', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'System');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Tree Data');
-    await hashIs(page, '#/admin/system/unify-tree-group');
+    await openFromSideMenu(page, 'System', 'Tree Data', '#/admin/system/unify-tree-group');
     await page.waitForSelector(`${PAGE} .vxe-table`, WAIT);
     expect(await page.$eval(`${PAGE} [data-testid=grid-title]`, (el) => el.textContent)).toBe('Group List');
     await recordToasts(page);

@@ -12,7 +12,15 @@ import type { Page } from 'puppeteer-core';
 import { CUSTOMER, OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, hashIs, settled, signInOnLoginPage, signOut } from './person-steps';
+import {
+  clickText,
+  dismissNotices,
+  hashIs,
+  openFromSideMenu,
+  settled,
+  signInOnLoginPage,
+  signOut,
+} from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/users-roles');
 const WAIT = { timeout: 20_000 };
@@ -144,9 +152,7 @@ describe('roles and console users in the host window', () => {
   it('makes the role "Ops" with every page but the app releases, and the console user relmgr with it', async () => {
     await signInOnLoginPage(page, OPERATOR);
     await dismissNotices(page);
-    await clickText(page, '.app-layout__root', 'System');
-    await clickText(page, '.app-layout__menu .ant-menu-item', 'Roles');
-    await hashIs(page, '#/admin/system/role');
+    await openFromSideMenu(page, 'System', 'Roles', '#/admin/system/role');
     await page.waitForSelector('[data-testid=system-role-page] .vxe-table', WAIT);
 
     await openDrawer(

@@ -17,6 +17,7 @@ import type { Db } from '../db';
 import { readId, readStatus, readText, type Body } from '../fields';
 import { ApiError, bodyRecord, invalid } from '../http';
 import { containing, optionalStatus, optionalText, pagedList, readListQuery } from '../paged-list';
+import { optionsOf } from './proxy-fields';
 
 interface DnsLineValues {
   name: string;
@@ -55,15 +56,6 @@ const DEFAULT_VALUES: DnsLineValues = {
   remark: '',
 };
 
-function parseOptions(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 export function toDnsLine(row: DnsLineRow): ProxyDnsLine {
   return {
     id: row.id,
@@ -74,7 +66,7 @@ export function toDnsLine(row: DnsLineRow): ProxyDnsLine {
     listen: row.listen,
     listenPort: row.listen_port,
     protocol: row.protocol,
-    options: parseOptions(row.options),
+    options: optionsOf(row.options),
     status: row.status,
     remark: row.remark,
     updatedAt: new Date(row.update_time).toISOString(),
@@ -147,7 +139,7 @@ export const clientPortOf = (row: Pick<DnsLineRow, 'connect_port' | 'listen_port
  * protocol and, for VLESS, its REALITY public key (never its private key).
  */
 export function toClientDnsLine(row: DnsLineRow, credentials: { user: string; secret: string }): ClientProxyLine {
-  const options = parseOptions(row.options);
+  const options = optionsOf(row.options);
   const tls = isRecord(options.tls) ? options.tls : {};
   const reality = isRecord(tls.reality) ? tls.reality : {};
   const text = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -13,7 +13,7 @@ import {
   resolveVlessTlsServerNameFromTls,
 } from '@shared/sing-box/vless-tls';
 import type { Db } from '../../db';
-import { optionsOf } from '../outbound/records';
+import { optionsOf } from '../proxy-fields';
 import type { LineRow } from './records';
 
 interface SharedLineJoin {

@@ -8,7 +8,8 @@ import {
 } from '@shared/backend-api';
 import type { Db } from '../../db';
 import { readStatus, readText, type Body } from '../../fields';
-import { ApiError, invalid, isRecord } from '../../http';
+import { ApiError, invalid } from '../../http';
+import { optionsOf, readClearableText, readOptions, readProtocol } from '../proxy-fields';
 
 export interface InboundValues {
   in_id: number;
@@ -37,7 +38,6 @@ export interface InboundRow extends InboundValues {
 
 const MAX_TEXT = 255;
 const MAX_REMARK = 500;
-const MAX_OPTIONS_BYTES = 64 * 1024;
 
 export const DEFAULT_INBOUND_VALUES: InboundValues = {
   in_id: 0,
@@ -57,16 +57,6 @@ export const DEFAULT_INBOUND_VALUES: InboundValues = {
   status: 1,
   remark: '',
 };
-
-/** Stored options that do not read as an object (a hand edit of the database) read as none. */
-function optionsOf(text: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
 
 export function toInbound(row: InboundRow): ProxyInbound {
   return {
@@ -102,30 +92,13 @@ function readWhole(body: Body, field: string, min: number, max: number): number 
 /** The key of an inbound call. */
 export const readInId = (body: Body): number => readWhole(body, 'inId', 1, PROXY_INBOUND_IN_ID_MAX);
 
-function readProtocol(body: Body): string {
-  const protocol = readText(body, 'protocol', 32, { required: true }).toLowerCase();
-  if (!(PROXY_INBOUND_PROTOCOLS as readonly string[]).includes(protocol))
-    throw invalid(`protocol must be one of ${PROXY_INBOUND_PROTOCOLS.join(', ')}`);
-  return protocol;
-}
-
 function readCloudProvider(body: Body): string {
   const code = readText(body, 'cloudProvider', 64, { required: true });
   if (!CLOUD_PROVIDER_CODE_PATTERN.test(code)) throw invalid('cloudProvider must be a cloud provider code');
   return code;
 }
 
-/** The options object as JSON text; text holding JSON is refused, as the record keeps an object. */
-function readOptions(body: Body): string {
-  const value = body.options;
-  if (!isRecord(value)) throw invalid('options must be a JSON object');
-  const text = JSON.stringify(value);
-  if (Buffer.byteLength(text) > MAX_OPTIONS_BYTES) throw invalid(`options are larger than ${MAX_OPTIONS_BYTES} bytes`);
-  return text;
-}
-
-const optionalText = (body: Body, field: string, max = MAX_TEXT) =>
-  body[field] === null ? '' : readText(body, field, max);
+const optionalText = (body: Body, field: string, max = MAX_TEXT) => readClearableText(body, field, max);
 
 const TEXT_FIELDS = [
   ['country', 'country'],
@@ -148,7 +121,7 @@ export function readInboundValues(body: Body, base: InboundValues, creating: boo
   for (const [field, column] of TEXT_FIELDS) if (body[field] !== undefined) v[column] = optionalText(body, field);
   if (has('cloudProvider')) v.cloud_provider = readCloudProvider(body);
   if (has('tag')) v.tag = readText(body, 'tag', MAX_TEXT, { required: true });
-  if (has('protocol')) v.protocol = readProtocol(body);
+  if (has('protocol')) v.protocol = readProtocol(body, PROXY_INBOUND_PROTOCOLS);
   if (has('listenPort')) v.listen_port = readWhole(body, 'listenPort', 1, 65535);
   if (body.options !== undefined) v.options = readOptions(body);
   if (body.status !== undefined) v.status = readStatus(body);

@@ -2,7 +2,8 @@
 import { API_CODES, PROXY_LOCAL_OUTBOUND_TAG, PROXY_OUTBOUND_PROTOCOLS, type ProxyOutbound } from '@shared/backend-api';
 import type { Db } from '../../db';
 import { readOptionalId, readStatus, readText, type Body } from '../../fields';
-import { ApiError, invalid, isRecord } from '../../http';
+import { ApiError, invalid } from '../../http';
+import { optionsOf, readClearableText, readOptions, readProtocol } from '../proxy-fields';
 
 export interface OutboundValues {
   inbounds_id: number;
@@ -28,7 +29,6 @@ export interface OutboundRow extends OutboundValues {
 
 const MAX_TEXT = 255;
 const MAX_REMARK = 500;
-const MAX_OPTIONS_BYTES = 64 * 1024;
 const INT32_MAX = 2147483647;
 
 export const DEFAULT_OUTBOUND_VALUES: OutboundValues = {
@@ -44,16 +44,6 @@ export const DEFAULT_OUTBOUND_VALUES: OutboundValues = {
   status: 1,
   remark: '',
 };
-
-/** Stored options that do not read as an object read as none. */
-export function optionsOf(text: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
 
 export function toOutbound(row: OutboundRow): ProxyOutbound {
   return {
@@ -81,13 +71,6 @@ function readInboundsId(db: Db, body: Body): number {
   return id;
 }
 
-function readProtocol(body: Body): string {
-  const protocol = readText(body, 'protocol', 32, { required: true }).toLowerCase();
-  if (!(PROXY_OUTBOUND_PROTOCOLS as readonly string[]).includes(protocol))
-    throw invalid(`protocol must be one of ${PROXY_OUTBOUND_PROTOCOLS.join(', ')}`);
-  return protocol;
-}
-
 function readSort(body: Body): number {
   const value = body.sort;
   if (value === null) return 0;
@@ -96,16 +79,7 @@ function readSort(body: Body): number {
   return value;
 }
 
-function readOptions(body: Body): string {
-  const value = body.options;
-  if (!isRecord(value)) throw invalid('options must be a JSON object');
-  const text = JSON.stringify(value);
-  if (Buffer.byteLength(text) > MAX_OPTIONS_BYTES) throw invalid(`options are larger than ${MAX_OPTIONS_BYTES} bytes`);
-  return text;
-}
-
-const optionalText = (body: Body, field: string, max = MAX_TEXT) =>
-  body[field] === null ? '' : readText(body, field, max);
+const optionalText = (body: Body, field: string, max = MAX_TEXT) => readClearableText(body, field, max);
 
 /**
  * The values of `body` laid over `base`; on an update, fields the body does
@@ -117,7 +91,7 @@ export function readOutboundValues(db: Db, body: Body, base: OutboundValues, cre
   const has = (field: string) => creating || body[field] !== undefined;
   if (has('inboundsId')) v.inbounds_id = readInboundsId(db, body);
   if (has('outId')) v.out_id = readText(body, 'outId', MAX_TEXT, { required: true });
-  if (has('protocol')) v.protocol = readProtocol(body);
+  if (has('protocol')) v.protocol = readProtocol(body, PROXY_OUTBOUND_PROTOCOLS);
   for (const field of ['country', 'region', 'bandwidth'] as const)
     if (body[field] !== undefined) v[field] = optionalText(body, field);
   if (body.sort !== undefined) v.sort = readSort(body);
