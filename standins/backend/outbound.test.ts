@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   adminProxyInboundApi,
   adminProxyOutboundApi as api,
@@ -12,30 +12,18 @@ import {
   type ProxyOutbound,
 } from '@shared/backend-api';
 import { resolveClientVlessRealityEnabled } from '@shared/sing-box/vless-tls';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { editDb } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
+const ctx = useSignedInBackend();
 let inbound: ProxyInbound;
 
 type Endpoint = { method: string; path: string };
-const call = <T = unknown>(endpoint: Endpoint, body?: unknown, token = operator, query = '') =>
-  backend.call<T>(endpoint.method, `${endpoint.path}${query ? `?${query}` : ''}`, { body, token });
-
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
+const call = <T = unknown>(endpoint: Endpoint, body?: unknown, token = ctx.operator, query = '') =>
+  ctx.backend.call<T>(endpoint.method, `${endpoint.path}${query ? `?${query}` : ''}`, { body, token });
 /** Every test starts from the seeded network and one more inbound, 7, of its own. */
 beforeEach(async () => {
-  editDb(data.dbPath, (db) => {
+  editDb(ctx.dbPath, (db) => {
     db.exec(`DELETE FROM proxy_outbounds WHERE tag NOT IN ('hk-01', 'jp-01', 'us-01');
       DELETE FROM proxy_inbounds WHERE in_id > 3;
       UPDATE proxy_outbounds SET status = 1; UPDATE proxy_inbounds SET status = 1`);
@@ -69,13 +57,13 @@ const create = async (values: Record<string, unknown> = {}) => {
   return reply.body.data;
 };
 const list = async (filter: Record<string, unknown> = {}, query = '') =>
-  (await call<PagedListReply<ProxyOutbound>>(api.list, filter, operator, query)).body.data;
+  (await call<PagedListReply<ProxyOutbound>>(api.list, filter, ctx.operator, query)).body.data;
 const customerLines = async () =>
-  (await call<{ list: ClientProxyLine[] }>(clientProxyApi.list, {}, customer)).body.data.list;
+  (await call<{ list: ClientProxyLine[] }>(clientProxyApi.list, {}, ctx.customer)).body.data.list;
 
 describe('outbound calls', () => {
   it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
-    const reply = await call(endpoint, {}, customer);
+    const reply = await call(endpoint, {}, ctx.customer);
     expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
   });
 
@@ -185,7 +173,7 @@ describe('the customer’s shared lines, drawn from the network records', () => 
     const connect = await call(
       clientProxyApi.connect,
       { id: String(exit.id), userRelayPlanId: await planOf() },
-      customer,
+      ctx.customer,
     );
     expect(connect.body.code === 0).toBe(listed);
   });
@@ -228,7 +216,7 @@ describe('the customer’s shared lines, drawn from the network records', () => 
     const reply = await call<ProxyLineSyncResult>(
       clientProxyApi.connect,
       { id: String(exit.id), userRelayPlanId: await planOf(), outTag: 'out_v' },
-      customer,
+      ctx.customer,
     );
     expect(reply.body.data).toMatchObject({
       synced: true,
@@ -247,5 +235,5 @@ describe('the customer’s shared lines, drawn from the network records', () => 
 });
 
 async function planOf(): Promise<string> {
-  return (await call<ProxyAccountUsage>(clientProxyApi.accountUsage, {}, customer)).body.data.activeRelayPlanId;
+  return (await call<ProxyAccountUsage>(clientProxyApi.accountUsage, {}, ctx.customer)).body.data.activeRelayPlanId;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   adminI18nApi,
   adminRelayPlanApi as api,
@@ -14,28 +14,16 @@ import {
   type PaymentCreateResult,
   type ProxyRelayPlan,
 } from '@shared/backend-api';
-import { editDb, startTestBackend, tempDbPath, type TestBackend } from './test-support';
+import { editDb } from './test-support';
+import { useSignedInBackend } from './signed-in-backend';
 
-const data = tempDbPath();
-let backend: TestBackend;
-let operator: string;
-let customer: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ dbPath: data.dbPath, paymentDemoControl: true });
-  operator = (await backend.login('operator')).accessToken;
-  customer = (await backend.login('customer')).accessToken;
-});
-afterAll(async () => {
-  await backend?.close();
-  data.remove();
-});
+const ctx = useSignedInBackend({ backend: { paymentDemoControl: true } });
 
 type Endpoint = { method: string; path: string };
 const call = <T = unknown>(endpoint: Endpoint, body: unknown, options: { token?: string; query?: string } = {}) =>
-  backend.call<T>(endpoint.method, `${endpoint.path}${options.query ? `?${options.query}` : ''}`, {
+  ctx.backend.call<T>(endpoint.method, `${endpoint.path}${options.query ? `?${options.query}` : ''}`, {
     body,
-    token: options.token ?? operator,
+    token: options.token ?? ctx.operator,
   });
 
 const PLAN = {
@@ -61,13 +49,13 @@ const create = async (values: Record<string, unknown> = {}) => {
 const list = async (filter: Record<string, unknown> = {}, query = '') =>
   (await call<PagedListReply<ProxyRelayPlan>>(api.list, filter, { query })).body.data;
 const onSale = async () =>
-  (await call<{ list: ClientRelayPlan[] }>(clientProxyApi.relayPlanList, {}, { token: customer })).body.data.list;
+  (await call<{ list: ClientRelayPlan[] }>(clientProxyApi.relayPlanList, {}, { token: ctx.customer })).body.data.list;
 
 describe('relay plan calls', () => {
-  beforeEach(() => editDb(data.dbPath, (db) => void db.exec("DELETE FROM relay_plans WHERE code LIKE 'relay_w%'")));
+  beforeEach(() => editDb(ctx.dbPath, (db) => void db.exec("DELETE FROM relay_plans WHERE code LIKE 'relay_w%'")));
 
   it.each(Object.entries(api))('%s is refused to a customer', async (_name, endpoint) => {
-    const reply = await call(endpoint, {}, { token: customer });
+    const reply = await call(endpoint, {}, { token: ctx.customer });
     expect([reply.status, reply.body.code]).toEqual([403, API_CODES.forbidden]);
   });
 
@@ -96,7 +84,7 @@ describe('relay plan calls', () => {
   it('puts a created plan on sale at once, takes it off with the switch, and a customer buys it from the wallet', async () => {
     const made = await create();
     expect(made).toMatchObject({ ...PLAN, id: expect.any(Number) });
-    expect(new Date(made.updatedAt).getTime()).toBe(backend.now());
+    expect(new Date(made.updatedAt).getTime()).toBe(ctx.backend.now());
     expect((await onSale()).find((p) => p.code === 'relay_weekly')).toMatchObject({
       priceCents: 1999,
       durationDays: 7,
@@ -110,16 +98,16 @@ describe('relay plan calls', () => {
     const order = await call<PaymentCreateResult>(
       walletRechargeApi,
       { amountCents: 2000, provider: 1, scene: 'native' },
-      { token: customer },
+      { token: ctx.customer },
     );
-    await backend.call('POST', `/dev/payments/${order.body.data.payNo}/simulate-paid`);
-    expect((await call(walletApi.payRelayPlan, { relayPlanCode: 'relay_weekly' }, { token: customer })).body.code).toBe(
-      0,
-    );
+    await ctx.backend.call('POST', `/dev/payments/${order.body.data.payNo}/simulate-paid`);
+    expect(
+      (await call(walletApi.payRelayPlan, { relayPlanCode: 'relay_weekly' }, { token: ctx.customer })).body.code,
+    ).toBe(0);
     const owned = await call<{ list: ClientUserRelayPlan[] }>(
       clientProxyApi.userRelayPlanList,
       {},
-      { token: customer },
+      { token: ctx.customer },
     );
     expect(owned.body.data.list.filter((p) => p.relayPlanCode === 'relay_weekly')).toHaveLength(1);
 
@@ -129,16 +117,16 @@ describe('relay plan calls', () => {
     const after = await call<{ list: ClientUserRelayPlan[] }>(
       clientProxyApi.userRelayPlanList,
       {},
-      { token: customer },
+      { token: ctx.customer },
     );
     expect(after.body.data.list.filter((p) => p.relayPlanCode === 'relay_week')).toHaveLength(1);
     expect((await call(api.delete, { id: made.id })).body.code).toBe(0);
-    editDb(data.dbPath, (db) => void db.exec("DELETE FROM user_relay_plans WHERE relay_plan_code = 'relay_week'"));
+    editDb(ctx.dbPath, (db) => void db.exec("DELETE FROM user_relay_plans WHERE relay_plan_code = 'relay_week'"));
   });
 
   it('updates every field; a metered plan keeps no days whatever the body holds', async () => {
     const made = await create();
-    backend.advance(60);
+    ctx.backend.advance(60);
     const reply = await call<ProxyRelayPlan>(api.update, {
       ...PLAN,
       id: made.id,
@@ -155,7 +143,7 @@ describe('relay plan calls', () => {
       status: 0,
     });
     expect(reply.body.data).not.toHaveProperty('durationDays');
-    expect(new Date(reply.body.data.updatedAt).getTime()).toBe(backend.now());
+    expect(new Date(reply.body.data.updatedAt).getTime()).toBe(ctx.backend.now());
   });
 
   it.each([
@@ -192,13 +180,17 @@ describe('server message calls', () => {
     (await call<PagedListReply<I18nMessage>>(adminI18nApi.list, filter)).body.data;
   const remote = async (locale: string) =>
     (
-      await backend.call<{ messages: Record<string, string> }>('GET', `${messagesApi.remote.path}?locale=${locale}`, {
-        token: customer,
-      })
+      await ctx.backend.call<{ messages: Record<string, string> }>(
+        'GET',
+        `${messagesApi.remote.path}?locale=${locale}`,
+        {
+          token: ctx.customer,
+        },
+      )
     ).body.data.messages;
 
   it.each(Object.entries(adminI18nApi))('%s is refused to a customer', async (_name, endpoint) => {
-    expect((await call(endpoint, {}, { token: customer })).status).toBe(403);
+    expect((await call(endpoint, {}, { token: ctx.customer })).status).toBe(403);
   });
 
   it('writes, replaces, lists by locale and key prefix, and deletes an entry; customers read what was written', async () => {
@@ -208,7 +200,7 @@ describe('server message calls', () => {
     ).toBe(0);
     await upsert({ locale: 'en-US', messageKey: 'page.proxy.purchasePlan_a', value: 'Week' });
     await upsert({ locale: 'en-US', messageKey: 'page_proxy_x', value: 'wildcard bait' });
-    backend.advance(5);
+    ctx.backend.advance(5);
     await upsert({ locale: 'en-US', messageKey: 'page.proxy.purchasePlan_a', value: 'Weekly\npass' });
 
     expect(await remote('zh-CN')).toEqual({ 'page.proxy.purchasePlan_a': ' 周卡 ' });
@@ -221,7 +213,7 @@ describe('server message calls', () => {
         locale: 'en-US',
         messageKey: 'page.proxy.purchasePlan_a',
         value: 'Weekly\npass',
-        updatedAt: new Date(backend.now()).toISOString(),
+        updatedAt: new Date(ctx.backend.now()).toISOString(),
       },
     ]);
     expect((await messages({ messageKeyPrefix: 'page.proxy.purchase' })).total).toBe(2);
@@ -231,7 +223,7 @@ describe('server message calls', () => {
       (await call(adminI18nApi.delete, { locale: 'zh-CN', messageKey: 'page.proxy.purchasePlan_a' })).body.code,
     ).toBe(0);
     expect(await remote('zh-CN')).toEqual({});
-    editDb(data.dbPath, (db) => void db.exec('DELETE FROM i18n_messages'));
+    editDb(ctx.dbPath, (db) => void db.exec('DELETE FROM i18n_messages'));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /** A service for one test file with the operator and a customer signed in (kept apart from test-support, which the UI's tests load too). */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { BackendOptions } from './settings';
 import { editDb, startTestBackend, tempDbPath, type Reply, type TestBackend } from './test-support';
 
 export interface SignedInBackend {
@@ -18,9 +19,9 @@ export interface SignedInBackend {
 
 /**
  * A service on its own database for one test file, with the operator and a customer signed in;
- * `clearSql` runs on the database before each test.
+ * `clearSql` runs on the database before each test; `backend` adds to the service's options.
  */
-export function useSignedInBackend(options: { clearSql?: string } = {}): SignedInBackend {
+export function useSignedInBackend(options: { clearSql?: string; backend?: BackendOptions } = {}): SignedInBackend {
   const data = tempDbPath();
   const session: SignedInBackend = {
     backend: undefined as unknown as TestBackend,
@@ -34,7 +35,7 @@ export function useSignedInBackend(options: { clearSql?: string } = {}): SignedI
       }),
   };
   beforeAll(async () => {
-    session.backend = await startTestBackend({ dbPath: data.dbPath });
+    session.backend = await startTestBackend({ ...options.backend, dbPath: data.dbPath });
     session.operator = (await session.backend.login('operator')).accessToken;
     session.customer = (await session.backend.login('customer')).accessToken;
   });
