@@ -62,12 +62,15 @@ describe('clean-up tasks', () => {
   beforeEach(() => {
     sql('DELETE FROM payment_notify_logs');
     sql('DELETE FROM payment_orders');
+    sql('DELETE FROM proxy_traffic_idem');
+    sql('DELETE FROM proxy_traffic_hourly WHERE in_id = 999');
     sql("DELETE FROM sessions WHERE refresh_digest LIKE 'digest-%'");
   });
 
   it('describes each task with its options, a preview per option and its table size', async () => {
     const list = await tasks();
     expect(list.map((t) => [t.key, t.actionKind, t.defaultRetentionDays])).toEqual([
+      ['traffic_idem', 'delete', 30],
       ['payment_notify_log', 'delete', 90],
       ['stale_unpaid_orders', 'close', 30],
       ['expired_sessions', 'delete', 30],
@@ -136,6 +139,26 @@ describe('clean-up tasks', () => {
       state: "SELECT pay_no AS k, status AS v FROM payment_orders WHERE pay_no NOT LIKE 'PSEED%'",
       before: { 'old-pending': 0, 'old-paying': 1, 'new-pending': 0, 'old-paid': 2, 'old-failed': 3 },
       after: { 'old-pending': 4, 'old-paying': 4, 'new-pending': 0, 'old-paid': 2, 'old-failed': 3 },
+    },
+    {
+      task: 'traffic_idem',
+      days: 30,
+      fixture: () => {
+        const idem = (id: string, ageDays: number) =>
+          sql('INSERT INTO proxy_traffic_idem (host_id, message_id, received_at) VALUES (1, ?, ?)', id, ago(ageDays));
+        idem('old', 31);
+        idem('older', 90);
+        idem('new', 29);
+        // A bucket those reports were counted into: it stays as it is.
+        sql(
+          `INSERT INTO proxy_traffic_hourly (hour_start, in_id, account_id, upload, download, update_time)
+           VALUES (3600000, 999, 0, 5, 7, 0)`,
+        );
+      },
+      state: `SELECT message_id AS k, 1 AS v FROM proxy_traffic_idem
+        UNION ALL SELECT 'bucket', upload + download FROM proxy_traffic_hourly WHERE in_id = 999`,
+      before: { old: 1, older: 1, new: 1, bucket: 12 },
+      after: { new: 1, bucket: 12 },
     },
     {
       task: 'payment_notify_log',

@@ -14,6 +14,7 @@ import {
 } from '@shared/backend-api';
 import type { Db } from '../../db';
 import { NOTIFY_DONE } from '../payment/notify-log';
+import { TRAFFIC_IDEM_TABLE } from '../traffic/schema';
 
 export interface CleanupTask {
   key: string;
@@ -73,6 +74,11 @@ const staleUnpaidOrders: CleanupTask = {
 
 /** The tasks, in the order the page lists them. */
 export const CLEANUP_TASKS: readonly CleanupTask[] = [
+  // The ids of agents' traffic reports already counted; the hourly buckets stay as they are.
+  deleting(MAINTENANCE_TASK_KEYS.trafficIdem, TRAFFIC_IDEM_TABLE, 'received_at < @cutoff', {
+    default: 30,
+    options: [7, 14, 30, 60, 90],
+  }),
   // Only verified notices that were processed; failed and pending ones stay for troubleshooting.
   deleting(
     MAINTENANCE_TASK_KEYS.paymentNotifyLog,
