@@ -39,6 +39,7 @@ import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
 import { appReleaseArea } from './areas/app-release';
 import { outboundArea } from './areas/outbound';
+import { routePageArea, seedRoutePages } from './areas/route-page';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -64,6 +65,7 @@ export const AREAS: readonly BackendArea[] = [
   systemAccessArea,
   appReleaseArea,
   outboundArea,
+  routePageArea,
 ];
 
 export interface Backend {
@@ -168,6 +170,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedCommonConfig(db, settings.now());
+    seedRoutePages(db, settings.now());
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
     seedProxyNetwork(db, settings.now());
 
