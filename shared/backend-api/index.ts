@@ -23,4 +23,5 @@ export * from './unify-tree';
 export * from './system-user';
 export * from './app-release';
 export * from './proxy-outbound';
+export * from './proxy-traffic';
 export * from './route-page';
