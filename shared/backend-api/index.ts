@@ -24,4 +24,5 @@ export * from './system-user';
 export * from './app-release';
 export * from './proxy-outbound';
 export * from './proxy-traffic';
+export * from './maintenance';
 export * from './route-page';

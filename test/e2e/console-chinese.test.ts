@@ -1,9 +1,9 @@
 /**
  * Every console page in Chinese: the operator switches the UI to 中文 and
- * opens each page of the side menu, and the create drawer of each list page;
- * no page or drawer shows a message key instead of its text, nor an English
- * sentence where a Chinese one belongs, nor an English word in a tooltip or
- * an input's hint.
+ * opens each page of the side menu, each tab of a page and the create drawer
+ * of each list page; no page, tab or drawer shows a message key instead of
+ * its text, nor an English sentence where a Chinese one belongs, nor a
+ * tooltip or an input's hint in English words only.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -79,11 +79,17 @@ const faultsOf = (shown: Shown): string[] =>
     ...shown.hints.filter((hint) => ENGLISH_HINT.test(hint.trim())),
   ].filter((text) => !KNOWN_TERMS.has(text));
 
+/** The shown elements of the page among `selector`'s (pages kept open behind it have theirs hidden). */
+async function shownOnPage(page: Page, selector: string) {
+  const shown = [];
+  for (const item of await page.$$(`${CONTENT} ${selector}`))
+    if (await item.evaluate((el) => (el as HTMLElement).offsetParent !== null)) shown.push(item);
+  return shown;
+}
+
 /** The list page's own create button (pages kept open behind it have theirs hidden), if it has one. */
 async function shownCreateButton(page: Page) {
-  for (const button of await page.$$(`${CONTENT} [data-testid=admin-list-create]`))
-    if (await button.evaluate((el) => (el as HTMLElement).offsetParent !== null)) return button;
-  return null;
+  return (await shownOnPage(page, '[data-testid=admin-list-create]'))[0] ?? null;
 }
 
 describe('the console in Chinese', () => {
@@ -108,6 +114,7 @@ describe('the console in Chinese', () => {
     const found: string[] = [];
     let opened = 0;
     let drawers = 0;
+    let tabsOpened = 0;
     for (const root of await texts(page, '.app-layout__root')) {
       let before = await page.evaluate(() => location.hash);
       await clickText(page, '.app-layout__root', root);
@@ -123,6 +130,24 @@ describe('the console in Chinese', () => {
         before = await page.evaluate(() => location.hash);
         for (const text of faultsOf(shown)) found.push(`${name} (${before}): ${text}`);
         await page.screenshot({ path: path.join(SHOTS, `${opened}.png`) });
+        const tabs = await shownOnPage(page, '.ant-tabs-tab');
+        for (const [index, tab] of tabs.entries()) {
+          if (index === 0) continue;
+          const label = await tab.evaluate((el) => el.textContent?.trim() ?? '');
+          await tab.click();
+          await page.waitForFunction(
+            (l) =>
+              Array.from(document.querySelectorAll<HTMLElement>('.ant-tabs-tab-active')).some(
+                (el) => el.offsetParent !== null && el.textContent?.trim() === l,
+              ),
+            WAIT,
+            label,
+          );
+          const tabShown = await shownIn(page, null);
+          tabsOpened++;
+          for (const text of faultsOf(tabShown)) found.push(`${name} › ${label} (${before}): ${text}`);
+          await page.screenshot({ path: path.join(SHOTS, `${opened}-tab${index}.png`) });
+        }
         const create = await shownCreateButton(page);
         if (!create) return;
         await create.click();
@@ -146,6 +171,7 @@ describe('the console in Chinese', () => {
     }
     expect(opened).toBeGreaterThan(10);
     expect(drawers).toBeGreaterThan(5);
+    expect(tabsOpened).toBeGreaterThan(0);
     expect(found).toEqual([]);
   });
 });
