@@ -146,6 +146,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       proxyPage('ProxyDns', 'dns', 40, 'system.proxyAdmin.dns', 'lucide:globe'),
       proxyPage('ProxyRelayPlan', 'relay-plan', 50, 'system.proxyAdmin.relayPlan', 'ShoppingOutlined'),
       proxyPage('ProxyOutbound', 'outbound', 30, 'system.proxyAdmin.outbound', 'lucide:log-out'),
+      proxyPage('ProxyTraffic', 'traffic', 60, 'system.proxyAdmin.traffic', 'BarChartOutlined'),
     ],
   },
   {
