@@ -172,6 +172,27 @@ export const SEED_MENUS: readonly SeedMenu[] = [
     'lucide:users',
   ),
   {
+    name: 'DataMaintenance',
+    path: '/admin/project/maintenance',
+    type: 'catalog',
+    sort: 35,
+    meta: { title: 'maintenance.title', icon: 'lucide:database-zap', order: 35 },
+    roles: operators,
+    children: [
+      {
+        ...operatorPage(
+          'MaintenanceTasks',
+          '/admin/project/maintenance/tasks',
+          '/admin/project/maintenance/index',
+          10,
+          'maintenance.pageTitle',
+          'lucide:brush-cleaning',
+        ),
+        meta: { title: 'maintenance.pageTitle', icon: 'lucide:brush-cleaning', order: 10 },
+      },
+    ],
+  },
+  {
     name: 'PromoterCommission',
     path: '/admin/project/promoter',
     type: 'catalog',
