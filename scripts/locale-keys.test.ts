@@ -116,7 +116,9 @@ export function familyUses(text: string, where: string, groups: ReadonlySet<stri
  * Templates that are no one-line helper, by file: each is a family whose
  * member is looked up at run time and has a fallback (the code or the
  * server's text), or whose members come from a table of the code. A new
- * template must be added here, so that no family goes unseen.
+ * template must be added here, so that no family goes unseen. The members of
+ * the error tables among them are checked one by one against the code's
+ * tables of codes and messages in renderer/locales/error-tables.test.ts.
  */
 const LISTED_FAMILIES: Record<string, readonly string[]> = {
   'stores/token-refresh.ts': ['authentication.loginErrors.${code}'],

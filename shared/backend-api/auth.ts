@@ -1,3 +1,4 @@
+import { API_CODES } from './codes';
 import { endpoint } from './endpoint';
 
 /** The sign-in values as the login page sends them. */
@@ -28,12 +29,39 @@ export interface RegisterParams {
   inviteCode: string;
 }
 
+/** The business codes a failed sign-in answers with. */
+export const LOGIN_FAILURE_CODES: readonly number[] = [
+  API_CODES.invalidPayload,
+  API_CODES.missingField,
+  API_CODES.badCredentials,
+  API_CODES.accountDisabled,
+  API_CODES.tooManyAttempts,
+  API_CODES.tokenSignFailed,
+  API_CODES.dbQueryFailed,
+];
+
+/** The business codes a failed sign-up answers with. */
+export const REGISTER_FAILURE_CODES: readonly number[] = [
+  API_CODES.invalidPayload,
+  API_CODES.missingField,
+  API_CODES.weakPassword,
+  API_CODES.policyNotAccepted,
+  API_CODES.badUsername,
+  API_CODES.badEmail,
+  API_CODES.badInviteCode,
+  API_CODES.registrationDisabled,
+  API_CODES.usernameTaken,
+  API_CODES.conflict,
+  API_CODES.dbQueryFailed,
+  API_CODES.defaultRoleMissing,
+];
+
 export const authApi = {
-  /** Failures: 40001, 40002, 40101, 40303, 42900 (too many failed attempts), 50001, 50002. */
+  /** Failures: `LOGIN_FAILURE_CODES` (42900: too many failed attempts). */
   login: endpoint<LoginParams, AccessTokenPair>('POST', '/auth/login'),
   /**
    * Creates a client account (the caller signs in afterwards). Failures:
-   * 40001 to 40007, 40901 (user name taken), 40902 (e-mail registered), 50002, 50303.
+   * `REGISTER_FAILURE_CODES` (40901 user name taken, 40902 e-mail registered).
    */
   register: endpoint<RegisterParams, null>('POST', '/auth/register'),
   /**

@@ -23,3 +23,4 @@ export * from './unify-tree';
 export * from './system-user';
 export * from './app-release';
 export * from './proxy-outbound';
+export * from './proxy-traffic';

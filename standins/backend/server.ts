@@ -34,6 +34,7 @@ import { cloudProviderArea } from './areas/cloud-provider';
 import { relayPlanArea } from './areas/relay-plan';
 import { agentGatewayArea } from './areas/agent-gateway';
 import { inboundArea, seedProxyNetwork } from './areas/inbound';
+import { seedTrafficHistory, trafficArea } from './areas/traffic';
 import { dnsLineArea } from './areas/dns-line';
 import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
@@ -64,6 +65,7 @@ export const AREAS: readonly BackendArea[] = [
   systemAccessArea,
   appReleaseArea,
   outboundArea,
+  trafficArea,
 ];
 
 export interface Backend {
@@ -170,6 +172,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     seedCommonConfig(db, settings.now());
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
     seedProxyNetwork(db, settings.now());
+    seedTrafficHistory(db, CUSTOMER_USERNAME, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),

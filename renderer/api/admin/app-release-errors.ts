@@ -11,7 +11,7 @@ import { $t, $te } from '@/locales';
 const KEY = 'system.appRelease.errors.';
 
 /** Known back-end and host messages, lower-cased, and the key of their text. */
-const MESSAGE_KEYS: Readonly<Record<string, string>> = {
+export const MESSAGE_KEYS: Readonly<Record<string, string>> = {
   'hotupdate: build dir not found': 'msgBuildDirNotFound',
   'version required': 'msgVersionRequired',
   'platform required': 'msgPlatformRequired',
@@ -42,7 +42,7 @@ const MESSAGE_KEYS: Readonly<Record<string, string>> = {
   'github replace asset failed': '50005',
 };
 
-const NAMED_FILE_PREFIXES: readonly [prefix: string, key: string][] = [
+export const NAMED_FILE_PREFIXES: readonly [prefix: string, key: string][] = [
   ['filename not allowed for this release:', 'msgFileNameNotAllowed'],
   ['file type not allowed:', 'msgFileTypeNotAllowed'],
 ];

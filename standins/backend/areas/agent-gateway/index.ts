@@ -33,7 +33,7 @@ function readFlag(body: Body, field: string, fallback: boolean): boolean {
 }
 
 /** The agent's host id, once its token is accepted for it. */
-function agentHostId(db: Db, headers: IncomingHttpHeaders, body: Body): number {
+export function agentHostId(db: Db, headers: IncomingHttpHeaders, body: Body): number {
   const hostId = readId(body, 'hostId');
   const header = headers.authorization ?? '';
   const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1] ?? '';

@@ -1,18 +1,23 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestClient } from '@/api/request-slot';
 import { useAppConfig } from '@/config/app-config';
 import { toast } from '@/framework/feedback';
 import { $t, connectRemoteMessagesSession, i18n } from '@/locales';
-import { closeConfirms } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import {
+  catchToasts,
+  clearAdminPage,
+  drawer,
+  mountAdminPage,
+  startAdminBackend,
+  type EditDb,
+} from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
 import I18nPage from './manage.vue';
 
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
 let editDb: EditDb;
 let dbPath: string;
 let backend: StandInBackend;
@@ -25,12 +30,7 @@ const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   await prepareFormUi();
-  const support = new URL('../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  backend = await startStandInBackend({ dbPath });
-  token = (await backend.login('operator')).accessToken;
+  ({ backend, token, dbPath, editDb } = await startAdminBackend());
   connectRemoteMessagesSession(() => token);
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(async () => {
@@ -57,17 +57,12 @@ beforeEach(() => {
     fetched.push(new URL(url).searchParams.get('locale') ?? url);
     return realFetch(url.replace(apiURL, backend.url), init);
   });
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning'] as const)
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  toasts = catchToasts(['success', 'error', 'warning']);
   vi.spyOn(toast, 'loading').mockImplementation((text) => (toasts.push(`loading: ${text}`), () => {}));
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/system/i18n/${name}`).map((s) => s.body);
@@ -75,7 +70,6 @@ const rows = () =>
   [...document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')].map((tr) =>
     [...tr.querySelectorAll('td')].slice(0, 3).map((td) => (td as HTMLElement).textContent?.trim()),
   );
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const control = (field: string) =>
   drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] :is(input, textarea)`)!;
 const errorOf = (field: string) =>
@@ -88,10 +82,7 @@ async function type(field: string, text: string): Promise<void> {
 }
 
 async function openPage(count: number): Promise<void> {
-  wrapper = mount(I18nPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(I18nPage);
   await vi.waitFor(() => expect(rows()).toHaveLength(count), { timeout: 10_000 });
 }
 

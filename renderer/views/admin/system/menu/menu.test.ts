@@ -1,14 +1,13 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SystemMenuNode } from '@/api/admin/menu';
 import { setRequestClient } from '@/api/request-slot';
 import { useAppConfig } from '@/config/app-config';
 import { toast } from '@/framework/feedback';
-import { $t, connectRemoteMessagesSession, i18n } from '@/locales';
-import { closeConfirms } from '@/test-support/kit-confirm';
+import { $t, connectRemoteMessagesSession } from '@/locales';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { clearAdminPage, drawer, mountAdminPage } from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
 import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
 import MenuPage from './list.vue';
@@ -52,15 +51,11 @@ beforeEach(() => {
   for (const kind of ['success', 'error', 'warning'] as const) vi.spyOn(toast, kind).mockImplementation(() => {});
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const calls = (name: string) => sent.filter((s) => s.path.endsWith(`/${name}`)).map((s) => s.body);
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const field = (name: string) => drawer()!.querySelector<HTMLElement>(`[data-field="${name}"]`)!;
 const input = (name: string) => field(name).querySelector<HTMLInputElement>('input')!;
 const errorOf = (name: string) => field(name)?.querySelector('.ant-form-item-explain-error')?.textContent ?? null;
@@ -76,10 +71,7 @@ async function type(name: string, text: string): Promise<void> {
 }
 
 async function openPage(): Promise<void> {
-  wrapper = mount(MenuPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(MenuPage);
   await vi.waitFor(() => expect(rowByTitle('System')).toBeTruthy(), { timeout: 10_000 });
 }
 

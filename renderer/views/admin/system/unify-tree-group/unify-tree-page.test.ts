@@ -2,16 +2,22 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRequestClient } from '@/api/request-slot';
 import { toast } from '@/framework/feedback';
 import { i18n, loadSignedInMessages } from '@/locales';
-import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { waitForConfirm } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import {
+  clearAdminPage,
+  drawer,
+  mountAdminPage,
+  recordPosts,
+  startAdminBackend,
+  type EditDb,
+} from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { type StandInBackend } from '@/test-support/stand-in-backend';
 import UnifyTreeGroupPage from './index.vue';
 
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
 let editDb: EditDb;
 let dbPath: string;
 let backend: StandInBackend;
@@ -23,12 +29,7 @@ beforeAll(async () => {
   await prepareFormUi();
   // The console's texts come with the whole catalogue, as they do once an operator is signed in.
   await loadSignedInMessages();
-  const support = new URL('../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  backend = await startStandInBackend({ dbPath });
-  token = (await backend.login('operator')).accessToken;
+  ({ backend, token, dbPath, editDb } = await startAdminBackend());
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(async () => {
   await backend?.close();
@@ -36,25 +37,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   editDb(dbPath, (db) => db.exec('DELETE FROM unify_tree_nodes; DELETE FROM unify_tree_groups'));
-  const inner = standInClient(backend, () => token);
   sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body });
-      return inner.post(path, body, options);
-    },
-  });
+  recordPosts(backend, () => token, sent);
   for (const kind of ['success', 'error', 'warning', 'loading'] as const)
     vi.spyOn(toast, kind).mockImplementation(() => () => {});
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 async function call(path: string, body: Record<string, unknown>): Promise<void> {
@@ -79,14 +69,10 @@ const treeRows = () =>
   [...tree().querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')].map((tr) =>
     [...tr.querySelectorAll('td')].slice(1, 4).map((td) => (td as HTMLElement).textContent?.trim()),
   );
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] input`)!;
 
 async function openTree(): Promise<void> {
-  wrapper = mount(UnifyTreeGroupPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(UnifyTreeGroupPage);
   const manage = await vi.waitFor(
     () => {
       const button = document.querySelector<HTMLElement>('.vxe-body--row [data-code=createData]');

@@ -422,6 +422,31 @@ describe('switching and disconnecting', () => {
     expect(core.calls.filter((c) => c.startsWith('start '))).toHaveLength(1);
   });
 
+  it('takes the block-all core for what it is once the host has switched, though the switch was slower than its read', async () => {
+    const page = await open();
+    page.rows.pickProxyRow(shown()[0]!);
+    await connectedTo(page, sharedRecord);
+    let finish!: () => void;
+    const singbox = win.api.singbox as Record<string, unknown>;
+    // The host flips to the block-all mode only when its switch ends, as a real switch does after the new core starts.
+    singbox.enterQuarantine = () =>
+      new Promise<void>((resolve) => {
+        finish = () => {
+          core.mode = 'quarantine';
+          resolve();
+        };
+      });
+    void useTrafficQuarantineStore().enter('expired');
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    await flushPromises();
+    finish();
+    await vi.waitFor(() => expect(page.core.quarantined).toBe(true));
+    core.calls.length = 0;
+    await dblclickRow(0);
+    await vi.waitFor(() => expect(toasts).toEqual([['success', 'Connected']]), { timeout: 5000 });
+    expect(connectCalls().map((c) => c.body.id)).toEqual(['1']);
+  });
+
   it('a dedicated switch tells the back end about the dedicated IP it leaves, once the new one runs', async () => {
     const page = await open('dedicated');
     await connectedTo(page, {

@@ -77,10 +77,15 @@ export function useCoreEvents({ state, core, rows, now = () => Date.now() }: Cor
       () => core.running,
       () => void onRunningChanged(),
     );
+    // Read once the host's switch has finished: while it is under way the host still reports the line's mode,
+    // and a read then would leave the page taking the block-all core for the line's.
     watch(
-      () => useTrafficQuarantineStore().active,
-      (active) => {
-        if (active) void core.pullRunning().then(() => rows.syncActiveConnectionFlags());
+      () => {
+        const quarantine = useTrafficQuarantineStore();
+        return quarantine.active && !quarantine.busy;
+      },
+      (settled) => {
+        if (settled) void core.pullRunning().then(() => rows.syncActiveConnectionFlags());
       },
     );
   }

@@ -1,23 +1,29 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   invalidateCloudProviderOptionsCache,
   loadCloudProviderSelectOptions,
 } from '@/api/admin/cloud-provider-options';
-import { setRequestClient } from '@/api/request-slot';
-import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
-import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { waitForConfirm } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import {
+  catchToasts,
+  chooseFromMore,
+  clearAdminPage,
+  drawer,
+  mountAdminPage,
+  recordPosts,
+  saveDrawer,
+  startAdminBackend,
+  type EditDb,
+} from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { type StandInBackend } from '@/test-support/stand-in-backend';
 import { cloudProviderRowLabel, formatBillingFactor } from './cloud-provider-grid';
 import CloudProviderPage from './index.vue';
 
 /** The back end's database, changed as another area of it would (the inbounds that name a provider). */
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
 let editDb: EditDb;
 let dbPath: string;
 let backend: StandInBackend;
@@ -28,15 +34,7 @@ let wrapper: VueWrapper | null = null;
 
 beforeAll(async () => {
   await prepareFormUi();
-  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as {
-    editDb: EditDb;
-    tempDbPath(): { dbPath: string };
-  };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  backend = await startStandInBackend({ dbPath });
-  token = (await backend.login('operator')).accessToken;
+  ({ backend, token, dbPath, editDb } = await startAdminBackend());
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(async () => {
   await backend?.close();
@@ -44,27 +42,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   editDb(dbPath, (db) => db.exec('DELETE FROM cloud_providers'));
-  const inner = standInClient(backend, () => token);
   sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body });
-      return inner.post(path, body, options);
-    },
-  });
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning'] as const)
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  recordPosts(backend, () => token, sent);
+  toasts = catchToasts(['success', 'error', 'warning']);
   invalidateCloudProviderOptionsCache();
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/cloud-provider/${name}`);
@@ -72,7 +57,6 @@ const rowTexts = () =>
   [...document.querySelectorAll('.vxe-body--row')].map((tr) =>
     [...tr.querySelectorAll('td')].slice(0, 4).map((td) => (td as HTMLElement).textContent?.trim()),
   );
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] input`)!;
 
 async function seed(...codes: string[]): Promise<void> {
@@ -86,10 +70,7 @@ async function seed(...codes: string[]): Promise<void> {
 }
 
 async function openPage(rows: number): Promise<void> {
-  wrapper = mount(CloudProviderPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(CloudProviderPage);
   await vi.waitFor(() => expect(document.querySelectorAll('.vxe-body--row')).toHaveLength(rows), { timeout: 10_000 });
 }
 
@@ -108,23 +89,6 @@ async function type(field: string, text: string): Promise<void> {
   input(field).value = text;
   input(field).dispatchEvent(new Event('input'));
   await flushPromises();
-}
-
-async function chooseFromMore(row: number, action: string): Promise<void> {
-  document.querySelectorAll<HTMLElement>('.vxe-body--row [data-code=__more]')[row]!.click();
-  const item = await vi.waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
-      (i) => i.textContent === action,
-    );
-    if (!found) throw new Error(`no ${action} in the menu`);
-    return found;
-  });
-  item.click();
-}
-
-async function saveDrawer(): Promise<void> {
-  drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
-  await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
 }
 
 describe('cloud provider texts', () => {

@@ -1,17 +1,22 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRequestClient } from '@/api/request-slot';
-import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
-import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { waitForConfirm } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import {
+  catchToasts,
+  chooseFromMore,
+  clearAdminPage,
+  drawer,
+  mountAdminPage,
+  recordPosts,
+  startAdminBackend,
+  type EditDb,
+} from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { type StandInBackend } from '@/test-support/stand-in-backend';
 import DnsPage from './index.vue';
 
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
 let editDb: EditDb;
 let dbPath: string;
 let backend: StandInBackend;
@@ -22,12 +27,7 @@ let wrapper: VueWrapper | null = null;
 
 beforeAll(async () => {
   await prepareFormUi();
-  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  backend = await startStandInBackend({ dbPath });
-  token = (await backend.login('operator')).accessToken;
+  ({ backend, token, dbPath, editDb } = await startAdminBackend());
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(async () => {
   await backend?.close();
@@ -35,26 +35,13 @@ afterAll(async () => {
 
 beforeEach(() => {
   editDb(dbPath, (db) => db.exec('DELETE FROM proxy_dns_lines'));
-  const inner = standInClient(backend, () => token);
   sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body });
-      return inner.post(path, body, options);
-    },
-  });
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning', 'info'] as const)
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  recordPosts(backend, () => token, sent);
+  toasts = catchToasts(['success', 'error', 'warning', 'info']);
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/dns/${name}`);
@@ -67,7 +54,6 @@ const rows = () =>
       on: tr.querySelector('.ant-switch')?.classList.contains('ant-switch-checked'),
     };
   });
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const input = (field: string) =>
   drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] input, [data-field=${field}] textarea`)!;
 
@@ -82,10 +68,7 @@ async function seed(...lines: { name: string; status: number; connectPort?: numb
 }
 
 async function openPage(count: number): Promise<void> {
-  wrapper = mount(DnsPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(DnsPage);
   await vi.waitFor(() => expect(rows()).toHaveLength(count), { timeout: 10_000 });
 }
 
@@ -93,18 +76,6 @@ async function type(field: string, text: string): Promise<void> {
   input(field).value = text;
   input(field).dispatchEvent(new Event('input'));
   await flushPromises();
-}
-
-async function chooseFromMore(row: number, action: string): Promise<void> {
-  document.querySelectorAll<HTMLElement>('.vxe-body--row [data-code=__more]')[row]!.click();
-  const item = await vi.waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
-      (i) => i.textContent === action,
-    );
-    if (!found) throw new Error(`no ${action} in the menu`);
-    return found;
-  });
-  item.click();
 }
 
 const switchOf = (row: number) =>

@@ -1,22 +1,29 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Select } from 'ant-design-vue';
-import { createPinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidRealityPublicKeyBase64Url } from '@shared/sing-box/reality-keypair-validation';
 import { invalidateCloudProviderOptionsCache } from '@/api/admin/cloud-provider-options';
-import { setRequestClient } from '@/api/request-slot';
-import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
 import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import {
+  catchToasts,
+  chooseFromMore,
+  clearAdminPage,
+  drawer,
+  mountAdminPage,
+  openDrawer,
+  recordPosts,
+  saveDrawer,
+  startAdminBackend,
+  type EditDb,
+} from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { type StandInBackend } from '@/test-support/stand-in-backend';
 import { buildInboundFullFormSchema, inboundRowLabel, useColumns } from './inbound-grid';
 import { createInboundSchemaSync } from './inbound-schema-sync';
 import InboundPage from './index.vue';
 
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
 let editDb: EditDb;
 let dbPath: string;
 let backend: StandInBackend;
@@ -27,12 +34,7 @@ let wrapper: VueWrapper | null = null;
 
 beforeAll(async () => {
   await prepareFormUi();
-  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  backend = await startStandInBackend({ dbPath });
-  token = (await backend.login('operator')).accessToken;
+  ({ backend, token, dbPath, editDb } = await startAdminBackend());
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(async () => {
   await backend?.close();
@@ -43,27 +45,14 @@ beforeEach(() => {
   editDb(dbPath, (db) =>
     db.exec('DELETE FROM proxy_outbounds; DELETE FROM proxy_inbounds; DELETE FROM cloud_providers'),
   );
-  const inner = standInClient(backend, () => token);
   sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body });
-      return inner.post(path, body, options);
-    },
-  });
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning'] as const)
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  recordPosts(backend, () => token, sent);
+  toasts = catchToasts(['success', 'error', 'warning']);
   invalidateCloudProviderOptionsCache();
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/inbound/${name}`);
@@ -72,7 +61,6 @@ const rowTexts = () =>
   [...document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')].map((tr) =>
     [...tr.querySelectorAll('td')].slice(0, 10).map((td) => (td as HTMLElement).textContent?.trim()),
   );
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] input`)!;
 const hasField = (field: string) => drawer()!.querySelector(`[data-field=${field}]`) !== null;
 
@@ -94,10 +82,7 @@ const INBOUND = {
 };
 
 async function openPage(rows: number): Promise<void> {
-  wrapper = mount(InboundPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(InboundPage);
   await vi.waitFor(() => expect(rowTexts()).toHaveLength(rows), { timeout: 10_000 });
 }
 
@@ -115,32 +100,6 @@ async function choose(field: string, value: unknown): Promise<void> {
   select!.vm.$emit('update:value', value);
   select!.vm.$emit('change', value);
   await flushPromises();
-}
-
-/** Opens the drawer and waits until it is filled (its title is set last). */
-async function openDrawer(open: () => void): Promise<void> {
-  open();
-  await vi.waitFor(() => expect(drawer()?.querySelector('.ant-drawer-title')?.textContent).toBeTruthy(), {
-    timeout: 10_000,
-  });
-  await flushPromises();
-}
-
-async function saveDrawer(): Promise<void> {
-  drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
-  await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
-}
-
-async function chooseFromMore(row: number, action: string): Promise<void> {
-  document.querySelectorAll<HTMLElement>('.vxe-body--row [data-code=__more]')[row]!.click();
-  const item = await vi.waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
-      (i) => i.textContent === action,
-    );
-    if (!found) throw new Error(`no ${action} in the menu`);
-    return found;
-  });
-  item.click();
 }
 
 describe('inbound texts and fields', () => {

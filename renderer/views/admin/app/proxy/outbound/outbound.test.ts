@@ -1,20 +1,27 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Select } from 'ant-design-vue';
-import { createPinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRequestClient } from '@/api/request-slot';
-import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
-import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { waitForConfirm } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import {
+  catchToasts,
+  chooseFromMore,
+  clearAdminPage,
+  drawer,
+  mountAdminPage,
+  openDrawer,
+  recordPosts,
+  saveDrawer,
+  startAdminBackend,
+  type EditDb,
+} from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { type StandInBackend } from '@/test-support/stand-in-backend';
 import { buildOutboundFullFormSchema, outboundRowLabel, useColumns } from './outbound-grid';
 import { createOutboundSchemaSync } from './outbound-schema-sync';
 import OutboundPage from './index.vue';
 
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
 let editDb: EditDb;
 let dbPath: string;
 let backend: StandInBackend;
@@ -26,12 +33,7 @@ let inboundId: number;
 
 beforeAll(async () => {
   await prepareFormUi();
-  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  backend = await startStandInBackend({ dbPath });
-  token = (await backend.login('operator')).accessToken;
+  ({ backend, token, dbPath, editDb } = await startAdminBackend());
   const inbounds = await backend.call('POST', '/admin/app/proxy/inbound/list', { token, body: { inId: 1 } });
   inboundId = (inbounds.body.data as { list: { id: number }[] }).list[0]!.id;
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
@@ -41,26 +43,13 @@ afterAll(async () => {
 
 beforeEach(() => {
   editDb(dbPath, (db) => db.exec('DELETE FROM proxy_outbounds'));
-  const inner = standInClient(backend, () => token);
   sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body });
-      return inner.post(path, body, options);
-    },
-  });
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning'] as const)
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  recordPosts(backend, () => token, sent);
+  toasts = catchToasts(['success', 'error', 'warning']);
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/outbound/${name}`);
@@ -69,7 +58,6 @@ const rowTexts = () =>
   [...document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')].map((tr) =>
     [...tr.querySelectorAll('td')].slice(0, 8).map((td) => (td as HTMLElement).textContent?.trim()),
   );
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] input`)!;
 const hasField = (field: string) => drawer()!.querySelector(`[data-field=${field}]`) !== null;
 const shown = (field: string) =>
@@ -86,10 +74,7 @@ async function addOutbound(values: Record<string, unknown>): Promise<void> {
 }
 
 async function openPage(rows: number): Promise<void> {
-  wrapper = mount(OutboundPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(OutboundPage);
   await vi.waitFor(() => expect(rowTexts()).toHaveLength(rows), { timeout: 10_000 });
 }
 
@@ -109,32 +94,8 @@ async function choose(field: string, value: unknown): Promise<void> {
   await flushPromises();
 }
 
-async function openDrawer(open: () => void): Promise<void> {
-  open();
-  await vi.waitFor(() => expect(drawer()?.querySelector('.ant-drawer-title')?.textContent).toBeTruthy(), {
-    timeout: 10_000,
-  });
-  await flushPromises();
-}
 const openCreate = () =>
   openDrawer(() => document.querySelector<HTMLElement>('[data-testid=admin-list-create]')!.click());
-
-async function saveDrawer(): Promise<void> {
-  drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
-  await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
-}
-
-async function chooseFromMore(row: number, action: string): Promise<void> {
-  document.querySelectorAll<HTMLElement>('.vxe-body--row [data-code=__more]')[row]!.click();
-  const item = await vi.waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
-      (i) => i.textContent === action,
-    );
-    if (!found) throw new Error(`no ${action} in the menu`);
-    return found;
-  });
-  item.click();
-}
 
 describe('outbound texts', () => {
   it.each([

@@ -1,18 +1,25 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestClient } from '@/api/request-slot';
 import { useAppConfig } from '@/config/app-config';
 import { toast } from '@/framework/feedback';
 import { $t, connectRemoteMessagesSession, i18n } from '@/locales';
-import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
+import { waitForConfirm } from '@/test-support/kit-confirm';
 import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import {
+  catchToasts,
+  clearAdminPage,
+  drawer,
+  mountAdminPage,
+  pickMenuItem,
+  startAdminBackend,
+  type EditDb,
+} from '@/test-support/admin-page';
 import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
 import RelayPlanPage from './index.vue';
 
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
 let editDb: EditDb;
 let dbPath: string;
 let backend: StandInBackend;
@@ -29,12 +36,7 @@ const SEEDED = 6;
 
 beforeAll(async () => {
   await prepareFormUi();
-  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  backend = await startStandInBackend({ dbPath });
-  token = (await backend.login('operator')).accessToken;
+  ({ backend, token, dbPath, editDb } = await startAdminBackend());
   connectRemoteMessagesSession(() => token);
 }, FORM_CONTROLS_LOAD_BUDGET_MS);
 afterAll(async () => {
@@ -69,17 +71,12 @@ beforeEach(() => {
     fetched.push(new URL(url).searchParams.get('locale') ?? url);
     return realFetch(url.replace(apiURL, backend.url), init);
   });
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning'] as const)
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+  toasts = catchToasts(['success', 'error', 'warning']);
   vi.spyOn(toast, 'loading').mockImplementation((text) => (toasts.push(`loading: ${text}`), () => {}));
 });
 afterEach(async () => {
-  wrapper?.unmount();
+  await clearAdminPage(wrapper);
   wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const calls = (name: string) => sent.filter((s) => s.path.endsWith(`/${name}`)).map((s) => s.body);
@@ -88,7 +85,6 @@ const rows = () =>
   [...document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')].map((tr) =>
     [...tr.querySelectorAll('td')].slice(1, 7).map((td) => (td as HTMLElement).textContent?.trim()),
   );
-const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
 const control = (field: string, tag = 'input', index = 0) =>
   drawer()!.querySelectorAll<HTMLInputElement>(`[data-field=${field}] ${tag}`)[index]!;
 const randomOf = (field: string) => drawer()!.querySelector<HTMLElement>(`[data-field=${field}] [data-action=random]`)!;
@@ -100,10 +96,7 @@ async function type(element: HTMLInputElement, text: string): Promise<void> {
 }
 
 async function openPage(): Promise<void> {
-  wrapper = mount(RelayPlanPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  wrapper = mountAdminPage(RelayPlanPage);
   await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(SEEDED), { timeout: 10_000 });
 }
 
@@ -111,14 +104,7 @@ async function chooseFromMore(code: string, action: string): Promise<void> {
   const index = rows().findIndex((cells) => cells[0] === code);
   const row = document.querySelectorAll('.vxe-table--main-wrapper .vxe-body--row')[index]!;
   row.querySelector<HTMLElement>('[data-code=__more]')!.click();
-  const item = await vi.waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>('.ant-dropdown-menu-item')].find(
-      (i) => i.textContent === action,
-    );
-    if (!found) throw new Error(`no ${action} in the menu`);
-    return found;
-  });
-  item.click();
+  await pickMenuItem(action);
 }
 
 const confirmDrawer = () => drawer()!.querySelector<HTMLButtonElement>('.ant-drawer-footer .ant-btn-primary')!.click();
