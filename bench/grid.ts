@@ -4,8 +4,10 @@
  * grid of 10,000 rows, and the frame times while a grid of 10,000 and one of
  * 100,000 rows scroll by 120 px a frame, against the same rows in a plain
  * table that the browser scrolls by itself, in the same page; three runs of
- * each in turns, the medians. With GRID_TRACE=<file> the first run of the
- * 10,000-row grid is also written as a Chromium trace to that file.
+ * each in turns, the medians, and how many frames of a run missed a 60 Hz
+ * refresh (a plain table of 100,000 rows misses some itself). With
+ * GRID_TRACE=<file> the first run of the 10,000-row grid is also written as a
+ * Chromium trace to that file.
  */
 import type { Page } from 'puppeteer-core';
 import { startTestHost } from '../test/e2e/harness';
@@ -17,6 +19,8 @@ const SIZES = [10_000, 100_000];
 const FRAMES = 120;
 const STEP = 120;
 const RUNS = 3;
+/** A frame that missed the next refresh of a 60 Hz screen. */
+const LONG_FRAME_MS = 20;
 
 type Plan = Array<[frames: number, pixels: number]>;
 type Fixture = {
@@ -45,8 +49,8 @@ async function measure(page: Page, rows: number, tracePath: string | undefined):
       target,
       [[FRAMES, STEP]] as Plan,
     );
-  const grid = { p95: [] as number[], mean: [] as number[] };
-  const native = { p95: [] as number[], mean: [] as number[] };
+  const grid = { p95: [] as number[], mean: [] as number[], long: [] as number[] };
+  const native = { p95: [] as number[], mean: [] as number[], long: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     const trace = tracePath && run === 0;
     if (trace)
@@ -61,6 +65,7 @@ async function measure(page: Page, rows: number, tracePath: string | undefined):
       if (trace && target === 'grid') await page.tracing.stop();
       (target === 'grid' ? grid : native).p95.push(p95(frames));
       (target === 'grid' ? grid : native).mean.push(mean(frames));
+      (target === 'grid' ? grid : native).long.push(frames.filter((ms) => ms > LONG_FRAME_MS).length);
     }
   }
   const reference = (name: string, values: number[]) => ({ name: `native scroll, ${name}`, value: median(values) });
@@ -95,6 +100,13 @@ async function measure(page: Page, rows: number, tracePath: string | undefined):
       value: median(grid.mean),
       unit: 'ms',
       reference: reference('mean', native.mean),
+    },
+    {
+      name: `  frames over ${LONG_FRAME_MS} ms of ${FRAMES}, ${count} rows`,
+      value: median(grid.long),
+      unit: 'frames',
+      digits: 0,
+      reference: reference(`frames over ${LONG_FRAME_MS} ms`, native.long),
     },
   );
   return figures;

@@ -49,14 +49,24 @@ const probeStandIn: FamilyRegistrar = {
     }),
 };
 
-/** The relay's fetch, giving every listed shared line the account's credentials. */
+/** How the local back end writes a listed line's credentials: empty. */
+const NO_CREDENTIALS = '"inboundLabel":"","inboundKey":""';
+const BENCH_CREDENTIALS = '"inboundLabel":"bench-user","inboundKey":"0b6c1f7e-2d4a-4c3b-9e8f-5a6b7c8d9e0f"';
+
+/**
+ * The relay's fetch, giving every listed shared line the account's
+ * credentials. In the answer's text: reading the whole list and writing it
+ * again cost 150 ms at 20,000 lines, a cost of this bench that a back end
+ * listing credentials does not have.
+ */
 const credentialedFetch: typeof fetch = async (input, init) => {
   const answer = await fetch(input, init);
   if (!String(input instanceof Request ? input.url : input).endsWith('/client/proxy/list')) return answer;
-  const body = (await answer.json()) as { data?: { list?: Record<string, unknown>[] } };
-  for (const line of body.data?.list ?? [])
-    Object.assign(line, { inboundLabel: 'bench-user', inboundKey: '0b6c1f7e-2d4a-4c3b-9e8f-5a6b7c8d9e0f' });
-  return new Response(JSON.stringify(body), { status: answer.status, headers: answer.headers });
+  const text = await answer.text();
+  if (!text.includes(NO_CREDENTIALS)) throw new Error('bench: the listed lines no longer read ' + NO_CREDENTIALS);
+  const headers = new Headers(answer.headers);
+  headers.delete('content-length');
+  return new Response(text.replaceAll(NO_CREDENTIALS, BENCH_CREDENTIALS), { status: answer.status, headers });
 };
 
 interface Handles {

@@ -5,8 +5,8 @@
  * - 10,000 whitelist upserts of new names and 10,000 of known ones through
  *   the repository, in one transaction and each committed alone (as the
  *   bridge saves them, one call a change), against one prepared statement of
- *   raw better-sqlite3 doing the same upserts in one transaction; in turns,
- *   median of 9; then the name read the configuration guard makes at every
+ *   raw better-sqlite3 doing the same upserts committed the same way; in
+ *   turns, median of 9; then the name read the configuration guard makes at every
  *   configuration write
  * - the reload gap: from the old core's exit to the restarted core serving
  *   its control API, and the whole reload, with the core stand-in; median of 10
@@ -151,9 +151,14 @@ async function upserts(): Promise<Figure[]> {
     9,
   );
   const of = (way: keyof typeof rounds, kind: 'inserts' | 'updates') => median(rounds[way].map((r) => r[kind]));
+  // Each way beside raw better-sqlite3 committing the same way: a commit each costs the same to both.
   const raw = (kind: 'inserts' | 'updates') => ({
     name: 'raw better-sqlite3 in one transaction',
     value: of('raw', kind),
+  });
+  const rawEach = (kind: 'inserts' | 'updates') => ({
+    name: 'raw better-sqlite3, each committed',
+    value: of('rawEach', kind),
   });
   const read = readAndGuard();
   const goal = { max: 1.5, of: 'ratio' } as const;
@@ -179,7 +184,7 @@ async function upserts(): Promise<Figure[]> {
       value: of('each', 'inserts'),
       unit: 'ms',
       digits: 0,
-      reference: raw('inserts'),
+      reference: rawEach('inserts'),
       goal,
     },
     {
@@ -187,22 +192,8 @@ async function upserts(): Promise<Figure[]> {
       value: of('each', 'updates'),
       unit: 'ms',
       digits: 0,
-      reference: raw('updates'),
+      reference: rawEach('updates'),
       goal,
-    },
-    {
-      name: '  raw, new names, each committed',
-      value: of('rawEach', 'inserts'),
-      unit: 'ms',
-      digits: 0,
-      reference: raw('inserts'),
-    },
-    {
-      name: '  raw, known names, each committed',
-      value: of('rawEach', 'updates'),
-      unit: 'ms',
-      digits: 0,
-      reference: raw('updates'),
     },
     { name: `whitelist names read, ${read.count} rows`, value: read.readMs, unit: 'ms', noReference: 'a plain read' },
     {

@@ -4,7 +4,8 @@
  * (tests left out) is scanned for translation calls with a literal key
  * (`$t('…')`, `t('…')`, `translate('…')`) and for other texts shaped like a
  * key of a known group (route titles, key tables); links between messages
- * (`@:key`) must point at a message. Keys built from a template literal form
+ * (`@:key`) must point at a message, and a call that lists its values gives
+ * as many as the message has positional placeholders. Keys built from a template literal form
  * families: a one-line helper (`const label = (key) => $t(`page.app.${key}`)`)
  * has its members in the literal first arguments of its calls in that file,
  * and each of them must be a message; any other template is listed below.
@@ -178,6 +179,61 @@ export function placeholderMismatches(first: Map<string, string>, second: Map<st
     .map((key) => `${key}: ${first.get(key)} | ${second.get(key)}`);
 }
 
+/** A translation call with a literal key and nothing after it, or a literal list of values. */
+const CALL_WITH_VALUES = /(?:^|[^\w$])(?:\$t|t|translate)\(\s*(['"`])([\w.-]+)\1\s*(\)|,\s*\[)/g;
+
+/** Where the quoted text opening at `start` ends (its closing quote), or -1. */
+function closingQuote(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === text[start]) return i;
+  }
+  return -1;
+}
+
+/** The number of items of the list literal whose bracket opens at `open`; null when it does not close. */
+export function listLength(text: string, open: number): number | null {
+  let depth = 1;
+  let items = 0;
+  let inItem = false;
+  for (let i = open + 1; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === "'" || c === '"' || c === '`') {
+      i = closingQuote(text, i);
+      if (i < 0) return null;
+    } else if ('([{'.includes(c)) depth++;
+    else if (')]}'.includes(c)) {
+      if (--depth === 0) return items + (inItem ? 1 : 0);
+    } else if (c === ',' && depth === 1) {
+      if (inItem) items++;
+      inItem = false;
+      continue;
+    } else if (/\s/.test(c)) continue;
+    inItem = true;
+  }
+  return null;
+}
+
+/**
+ * Calls with a literal key that give another number of positional values
+ * than the message has placeholders ({0} … {n}): a missing value shows as
+ * "{1}" to the user, a surplus one is lost. Calls whose values are not a
+ * literal list, and messages with named placeholders, are left out.
+ */
+export function valueCountFaults(text: string, where: string, flat: ReadonlyMap<string, string>): string[] {
+  const faults: string[] = [];
+  for (const match of text.matchAll(CALL_WITH_VALUES)) {
+    const message = flat.get(match[2]!);
+    if (message === undefined) continue;
+    const names = placeholdersOf(message);
+    if (names.some((name) => !/^\d+$/.test(name))) continue;
+    const wanted = names.length === 0 ? 0 : Math.max(...names.map(Number)) + 1;
+    const given = match[3] === ')' ? 0 : listLength(text, match.index + match[0].length - 1);
+    if (given !== null && given !== wanted) faults.push(`${match[2]} (${where}): ${given} values for "${message}"`);
+  }
+  return faults;
+}
+
 /** Keys of the catalogue that a message or a group of messages stands under. */
 function knows(flat: Map<string, string>, key: string): boolean {
   if (flat.has(key)) return true;
@@ -263,6 +319,35 @@ describe('the message keys of the UI', () => {
         .map((use) => `${locale} ${use.key} (${use.where})`),
     );
     expect([...new Set(missing)]).toEqual([]);
+  });
+
+  it('count the values a call gives, strings and nested lists included', () => {
+    const flat = new Map([
+      ['page.a', 'Delete {0} of {1}?'],
+      ['page.b', 'Plain'],
+      ['page.c', 'Hello {name}'],
+      ['page.d', 'Only {0}'],
+    ]);
+    const source = [
+      "$t('page.a', [row.name, fmt('x, y', [1, 2])]);",
+      "$t('page.a', [row.name]);",
+      "t('page.b'); t('page.b', [1]);",
+      "$t('page.c', { name }); $t('page.d', values); $t('page.d', ['a,]b', ]);",
+      "$t('page.d');",
+    ].join('\n');
+    expect(valueCountFaults(source, 'f.ts', flat)).toEqual([
+      'page.a (f.ts): 1 values for "Delete {0} of {1}?"',
+      'page.b (f.ts): 1 values for "Plain"',
+      'page.d (f.ts): 0 values for "Only {0}"',
+    ]);
+  });
+
+  it('fill every positional placeholder of the message they name, and no more', () => {
+    const files = sourceFiles(RENDERER);
+    const faults = files.flatMap((file) =>
+      valueCountFaults(fs.readFileSync(file, 'utf8'), path.relative(RENDERER, file), catalogues['en-US']),
+    );
+    expect(faults).toEqual([]);
   });
 
   it('have the same placeholders in both languages, and links point at a message', () => {

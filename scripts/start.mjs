@@ -1,7 +1,9 @@
 // `npm start`: runs scripts/start.ts, the host and the local back end from
-// bundles of the checkout's sources under plain Node, so the run's processes
-// carry no TypeScript loader (and none of its memory). The bundles sit in
-// .tovrane-dev/start/ and are made again when one of their sources changed.
+// bundles of the checkout's sources and the packages they use under plain
+// Node, so the run's processes carry no TypeScript loader (and none of its
+// memory) and load a few files instead of every package file one by one. The
+// bundles sit in .tovrane-dev/start/ and are made again when one of their
+// sources, or the installed packages, changed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -19,10 +21,45 @@ export function bundleIsStale(dir = START_BUNDLE_DIR) {
   try {
     const inputs = JSON.parse(fs.readFileSync(path.join(dir, 'inputs.json'), 'utf8'));
     const builtAt = Math.min(...Object.keys(ENTRIES).map((name) => fs.statSync(path.join(dir, `${name}.mjs`)).mtimeMs));
-    return inputs.some((input) => fs.statSync(path.join(root, input)).mtimeMs > builtAt);
+    return [...inputs, ...PACKAGES_INSTALLED].some((input) => fs.statSync(path.join(root, input)).mtimeMs > builtAt);
   } catch {
     return true;
   }
+}
+
+/** What npm install rewrites when the installed packages change. */
+const PACKAGES_INSTALLED = ['package-lock.json', 'node_modules/.package-lock.json'];
+
+/**
+ * Packages that stay in node_modules: the database's native addon, the tray's
+ * helper program that systray2 looks for beside its code, the bundler with its
+ * own binary, and the WebSocket library's optional speed-ups, which it asks for
+ * only when they are installed.
+ */
+const LEFT_IN_NODE_MODULES = ['better-sqlite3', 'systray2', 'esbuild', 'bufferutil', 'utf-8-validate'];
+
+/**
+ * What code in the bundled packages asks about its own place: `require`, and
+ * `__dirname` or `import.meta.url` and the like. A package's own folder is not
+ * known once it is bundled, so these read as the bundle's; only error messages
+ * and download paths the host never takes use them. (The checkout's own
+ * sources have theirs put in before, below.)
+ */
+function packagePlaces(dir) {
+  const file = path.join(dir, 'bundle.mjs');
+  const url = pathToFileURL(file).href;
+  return {
+    banner: {
+      js: `import { createRequire as __tovraneCreateRequire } from 'node:module'; const require = __tovraneCreateRequire(${JSON.stringify(url)});`,
+    },
+    define: {
+      __dirname: JSON.stringify(dir),
+      __filename: JSON.stringify(file),
+      'import.meta.dirname': JSON.stringify(dir),
+      'import.meta.filename': JSON.stringify(file),
+      'import.meta.url': JSON.stringify(url),
+    },
+  };
 }
 
 /**
@@ -47,8 +84,8 @@ const ownPlaceOfEachSource = {
 
 /**
  * Bundles the entries (`{ name: source }`) into `dir` as npm start's bundles
- * are made: ES modules for plain Node, packages left to node_modules, each
- * source at its own place. Returns the checkout's sources they were made of.
+ * are made: ES modules for plain Node, packages bundled with them but for
+ * those left in node_modules, each source at its own place. Returns the checkout's sources they were made of.
  */
 export async function bundleEntries(entries, dir) {
   const esbuild = await import('esbuild');
@@ -65,7 +102,8 @@ export async function bundleEntries(entries, dir) {
       format: 'esm',
       platform: 'node',
       target: 'node20',
-      packages: 'external',
+      external: LEFT_IN_NODE_MODULES,
+      ...packagePlaces(dir),
       tsconfig: path.join(root, 'tsconfig.json'),
       metafile: true,
       logLevel: 'warning',

@@ -85,6 +85,7 @@ const OPERATOR_MENUS = [
   'project.clientUser.title',
   'page.promoterAdmin.title',
   'system.proxyAdmin.title',
+  'maintenance.title',
   'system.title',
 ];
 

@@ -64,14 +64,23 @@ export const adminAgentGatewayApi = {
   ),
 } as const;
 
-/** A command for an agent. */
-export interface NodeAgentCommand {
+/** A command for an agent: run a pushed document. */
+export interface NodeAgentApplyCommand {
   id: string;
   type: 'apply-config';
   configJson: string;
   preserveUsers: boolean;
   reload: boolean;
 }
+
+/** A command for an agent: take these users (by name) off every inbound of the running document. */
+export interface NodeAgentRemoveUsersCommand {
+  id: string;
+  type: 'remove-users';
+  users: string[];
+}
+
+export type NodeAgentCommand = NodeAgentApplyCommand | NodeAgentRemoveUsersCommand;
 
 /** How an agent failed a command. */
 export type NodeAgentFailure = 'refused' | 'merge-mismatch';

@@ -24,3 +24,4 @@ export * from './system-user';
 export * from './app-release';
 export * from './proxy-outbound';
 export * from './proxy-traffic';
+export * from './maintenance';

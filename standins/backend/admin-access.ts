@@ -49,6 +49,7 @@ export const ADMIN_AREAS: readonly AdminArea[] = [
   { calls: `${PROXY}/traffic/`, pages: [`${PROXY}/traffic`] },
   // The node dialog of the outbound page pushes documents (the DNS VPS dialog pushes none).
   { calls: `${SYSTEM}/agent-gateway/`, pages: [`${PROXY}/outbound`] },
+  { calls: '/admin/maintenance/', pages: ['/admin/project/maintenance'] },
   { calls: `${SYSTEM}/user/`, pages: [`${SYSTEM}/user`] },
   { calls: `${SYSTEM}/role/`, pages: [`${SYSTEM}/role`] },
   { calls: `${SYSTEM}/menu/`, pages: [`${SYSTEM}/menu`] },

@@ -28,11 +28,12 @@ interface SeedAccount {
 
 /** The seeded customer, who also gets the proxy fixtures. */
 export const CUSTOMER_USERNAME = 'customer';
+export const OPERATOR_USERNAME = 'operator';
 
 export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   {
     key: 'operator',
-    username: 'operator',
+    username: OPERATOR_USERNAME,
     realName: 'Operator',
     userKind: 'admin',
     role: OPERATOR_ROLE.code,

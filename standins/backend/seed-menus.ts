@@ -146,6 +146,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       proxyPage('ProxyDns', 'dns', 40, 'system.proxyAdmin.dns', 'lucide:globe'),
       proxyPage('ProxyRelayPlan', 'relay-plan', 50, 'system.proxyAdmin.relayPlan', 'ShoppingOutlined'),
       proxyPage('ProxyOutbound', 'outbound', 30, 'system.proxyAdmin.outbound', 'lucide:log-out'),
+      proxyPage('ProxyTraffic', 'traffic', 60, 'system.proxyAdmin.traffic', 'BarChartOutlined'),
     ],
   },
   {
@@ -170,6 +171,27 @@ export const SEED_MENUS: readonly SeedMenu[] = [
     'project.clientUser.title',
     'lucide:users',
   ),
+  {
+    name: 'DataMaintenance',
+    path: '/admin/project/maintenance',
+    type: 'catalog',
+    sort: 35,
+    meta: { title: 'maintenance.title', icon: 'lucide:database-zap', order: 35 },
+    roles: operators,
+    children: [
+      {
+        ...operatorPage(
+          'MaintenanceTasks',
+          '/admin/project/maintenance/tasks',
+          '/admin/project/maintenance/index',
+          10,
+          'maintenance.pageTitle',
+          'lucide:brush-cleaning',
+        ),
+        meta: { title: 'maintenance.pageTitle', icon: 'lucide:brush-cleaning', order: 10 },
+      },
+    ],
+  },
   {
     name: 'PromoterCommission',
     path: '/admin/project/promoter',

@@ -99,6 +99,7 @@ describe('seed menus by role', () => {
         'ProjectClientUser',
         'PromoterCommission',
         'ProxyAdmin',
+        'DataMaintenance',
         'System',
       ]);
       expect(await tree('customer')).toEqual(['Apps', 'Toolbox']);

@@ -14,7 +14,7 @@ import { Router, type Caller, type Route } from './router';
 import { createSessions, type Sessions } from './sessions';
 import { resolveSettings, type BackendOptions, type ResolvedSettings } from './settings';
 import { newSigningSecret } from './tokens';
-import { CUSTOMER_USERNAME, seedAccounts } from './seed-accounts';
+import { CUSTOMER_USERNAME, OPERATOR_USERNAME, seedAccounts } from './seed-accounts';
 import { SEED_MENUS } from './seed-menus';
 import { applySeedMenus } from './areas/menu';
 import { userArea } from './areas/user';
@@ -40,6 +40,7 @@ import { unifyTreeArea } from './areas/unify-tree';
 import { systemAccessArea } from './areas/system-access';
 import { appReleaseArea } from './areas/app-release';
 import { outboundArea } from './areas/outbound';
+import { maintenanceArea, seedStaleOrders } from './areas/maintenance';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -66,6 +67,7 @@ export const AREAS: readonly BackendArea[] = [
   appReleaseArea,
   outboundArea,
   trafficArea,
+  maintenanceArea,
 ];
 
 export interface Backend {
@@ -173,6 +175,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
     seedProxyNetwork(db, settings.now());
     seedTrafficHistory(db, CUSTOMER_USERNAME, settings.now());
+    seedStaleOrders(db, OPERATOR_USERNAME, settings.now());
 
     const sessions = createSessions(db, {
       secret: settings.tokenSecret ?? newSigningSecret(),

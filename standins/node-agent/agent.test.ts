@@ -3,12 +3,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   adminAgentGatewayApi as admin,
+  adminMaintenanceApi,
   API_CODES,
   type AgentAppliedSummary,
   type AgentGatewayHost,
 } from '@shared/backend-api';
 import { cloneNodeSingboxTemplate } from '@shared/sing-box/node-agent';
-import { startTestBackend, tempDbPath, type TestBackend } from '../backend/test-support';
+import { editDb, startTestBackend, tempDbPath, type TestBackend } from '../backend/test-support';
 import { createNodeAgent, type NodeAgent } from './agent';
 import { freeLoopbackPort } from './free-port';
 
@@ -120,6 +121,35 @@ describe('the node agent of this machine', () => {
     for (const secret of ['c0ffee00-1111-4222-8333-444455556666', 'PRIVATE-KEY-NOT-FOR-LOGS', '"inbounds"'])
       expect(log).not.toContain(secret);
     expect(fs.statSync(path.join(workDir, 'document.json')).mode & 0o777).toBe(0o600);
+  });
+
+  it("drops an ended account's user when the reconcile names it, and runs the document without it", async () => {
+    let proxyUser = '';
+    editDb(data.dbPath, (db) => {
+      proxyUser = (
+        db.prepare('SELECT proxy_user FROM proxy_accounts WHERE user_id = 2').get() as { proxy_user: string }
+      ).proxy_user;
+      db.prepare('UPDATE user_relay_plans SET status = 4 WHERE user_id = 2').run();
+      db.prepare('INSERT INTO agent_user_presence (user_id, host_id, seen_at) VALUES (2, ?, 0)').run(HOST);
+    });
+    const doc = JSON.parse(document('exit-a'));
+    doc.inbounds[0].users = [
+      { name: proxyUser, uuid: '0d0d0d0d-1111-4222-8333-444455556666' },
+      { name: 'keep', uuid: '0e0e0e0e-1111-4222-8333-444455556666' },
+    ];
+    expect((await push(JSON.stringify(doc))).body.code).toBe(0);
+    const before = agent.status().corePid!;
+    const run = await backend.send(adminMaintenanceApi.agentAccountRun, { token: operator, body: {} });
+    expect(run.body.data).toEqual({
+      accountsDeactivated: 1,
+      operationsSucceeded: 1,
+      operationsOffline: 0,
+      operationsFailed: 0,
+    });
+    const kept = JSON.parse(fs.readFileSync(path.join(workDir, 'document.json'), 'utf8'));
+    expect(kept.inbounds[0].users.map((u: { name: string }) => u.name)).toEqual(['keep']);
+    expect(agent.status().corePid).not.toBe(before);
+    expect(isAlive(agent.status().corePid!)).toBe(true);
   });
 
   it('is offline at once when it stops, and its core stops with it', async () => {

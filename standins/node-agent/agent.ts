@@ -13,11 +13,13 @@ import {
   type AgentAppliedSummary,
   type ApiEnvelope,
   type Endpoint,
+  type NodeAgentApplyCommand,
   type NodeAgentCommand,
   type NodeAgentCommandResult,
 } from '@shared/backend-api';
 import { startCore, type RunningCore } from './core-process';
 import { AgentRefusal, prepareNodeDocument, type PreparedDocument } from './prepare-document';
+import { withoutUsers } from './remove-users';
 
 export const NODE_AGENT_VERSION = 'tovrane-node-agent-standin/0.1';
 const DOCUMENT_FILE = 'document.json';
@@ -73,6 +75,8 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
   let core: RunningCore | null = null;
   let running: PreparedDocument | null = null;
   let applied: AgentAppliedSummary | null = null;
+  /** The pushed text of the document the core runs (before the agent's own changes). */
+  let appliedJson: string | null = null;
   let configSeq = 0;
   let coreFile: string | null = null;
   let token = '';
@@ -149,7 +153,7 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
     if (previousFile) fs.rmSync(previousFile, { force: true });
   }
 
-  async function apply(command: NodeAgentCommand): Promise<AgentAppliedSummary> {
+  async function apply(command: NodeAgentApplyCommand): Promise<AgentAppliedSummary> {
     const prepared = await prepareNodeDocument(command.configJson, {
       current: running?.document ?? null,
       preserveUsers: command.preserveUsers,
@@ -157,6 +161,7 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
     });
     if (command.reload) await runDocument(prepared);
     fs.writeFileSync(path.join(workDir, DOCUMENT_FILE), command.configJson, { mode: 0o600 });
+    appliedJson = command.configJson;
     applied = {
       inbounds: prepared.inbounds,
       outbounds: prepared.outbounds,
@@ -170,10 +175,27 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
     return applied;
   }
 
+  /** The running document without those users, run again when any of them was on it. */
+  async function removeUsers(names: readonly string[]): Promise<AgentAppliedSummary> {
+    const empty: AgentAppliedSummary = { inbounds: [], outbounds: [], reloaded: false, applied_at: '' };
+    if (appliedJson === null) return applied ?? empty;
+    const next = withoutUsers(appliedJson, names);
+    say(`removing users: ${next.removed} entr${next.removed === 1 ? 'y' : 'ies'} found`);
+    if (next.removed === 0) return applied ?? empty;
+    return apply({
+      id: 'remove-users',
+      type: 'apply-config',
+      configJson: next.configJson,
+      preserveUsers: false,
+      reload: true,
+    });
+  }
+
   async function handle(command: NodeAgentCommand): Promise<void> {
     let result: NodeAgentCommandResult;
     try {
-      result = { hostId, commandId: command.id, ok: true, applied: await apply(command) };
+      const summary = command.type === 'remove-users' ? await removeUsers(command.users) : await apply(command);
+      result = { hostId, commandId: command.id, ok: true, applied: summary };
     } catch (error) {
       const refusal = error instanceof AgentRefusal ? error : new AgentRefusal('refused', (error as Error).message);
       say(`refused a document: ${refusal.message}`);

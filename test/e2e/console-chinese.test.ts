@@ -1,7 +1,9 @@
 /**
  * Every console page in Chinese: the operator switches the UI to 中文 and
- * opens each page of the side menu; no page shows a message key instead of
- * its text, nor an English sentence where a Chinese one belongs.
+ * opens each page of the side menu, each tab of a page and the create drawer
+ * of each list page; no page, tab or drawer shows a message key instead of
+ * its text, nor an English sentence where a Chinese one belongs, nor a
+ * tooltip or an input's hint in English words only.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +12,7 @@ import type { Page } from 'puppeteer-core';
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
-import { clickText, dismissNotices, signInOnLoginPage } from './person-steps';
+import { clickText, dismissNotices, settled, signInOnLoginPage } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/console-chinese');
 const WAIT = { timeout: 20_000 };
@@ -19,16 +21,33 @@ const CONTENT = '.app-layout__content';
 /** Text that is a message key of a console group, or three English words in a row. */
 const KEY_SHAPED = /\b(?:page|system|ui|maintenance|common|project)\.[A-Za-z]+(?:\.[A-Za-z0-9_]+)*/g;
 const ENGLISH_SENTENCE = /\b[A-Za-z][a-z]+(?: [A-Za-z][a-z]+){2,}\b/g;
+/** A tooltip or an input's hint in English words only, not one Chinese character. */
+const ENGLISH_HINT = /^[A-Za-z][a-z]+(?: [A-Za-z]?[a-z]+)*$/;
+/**
+ * Texts that stay as they are in Chinese: the group the relay-plan form's
+ * message keys go under, and the example values of the role code and the
+ * tree's children field.
+ */
+const KNOWN_TERMS: ReadonlySet<string> = new Set(['page.proxy', 'promoter', 'children']);
+const DRAWER = '.ant-drawer-open .ant-drawer-content-wrapper';
 
 const texts = (page: Page, selector: string) =>
   page.$$eval(selector, (items) => items.map((item) => item.textContent?.trim() ?? ''));
 
+interface Shown {
+  /** All the text. */
+  all: string;
+  /** The text without the grid's cells (records the operators wrote, in any language). */
+  chrome: string;
+  /** The tooltips and input hints of the shown elements. */
+  hints: string[];
+}
+
 /**
- * Waits until the address changed from `before` (when given) and the content
- * stopped changing for two frames in a row; gives all its text, and the text
- * without the grid's cells (records the operators wrote, in any language).
+ * Waits until the address changed from `before` (when given) and the text of
+ * `root` stopped changing for two frames in a row; gives what it shows.
  */
-async function pageShown(page: Page, before: string | null): Promise<{ all: string; chrome: string }> {
+async function shownIn(page: Page, before: string | null, root = CONTENT): Promise<Shown> {
   if (before !== null) await page.waitForFunction((h) => location.hash !== h, WAIT, before);
   await page.waitForFunction(
     (selector) =>
@@ -38,13 +57,39 @@ async function pageShown(page: Page, before: string | null): Promise<{ all: stri
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(first !== '' && first === now())));
       }),
     WAIT,
-    CONTENT,
+    root,
   );
-  return page.$eval(CONTENT, (el) => {
+  return page.$eval(root, (el) => {
     const chrome = el.cloneNode(true) as HTMLElement;
     chrome.querySelectorAll('.vxe-body--column').forEach((cell) => cell.remove());
-    return { all: (el as HTMLElement).innerText, chrome: chrome.textContent ?? '' };
+    // A select's chosen item has its option's label as title: a value, as it is in every language.
+    const hints = Array.from(el.querySelectorAll<HTMLElement>('[title], [placeholder]'))
+      .filter((item) => item.offsetParent !== null && !item.closest('.vxe-body--column, .ant-select-selection-item'))
+      .flatMap((item) => [item.getAttribute('title') ?? '', item.getAttribute('placeholder') ?? ''])
+      .filter((hint) => hint.trim() !== '');
+    return { all: (el as HTMLElement).innerText, chrome: chrome.textContent ?? '', hints };
   });
+}
+
+/** What of a shown page or drawer is a message key or English. */
+const faultsOf = (shown: Shown): string[] =>
+  [
+    ...(shown.all.match(KEY_SHAPED) ?? []),
+    ...(shown.chrome.match(ENGLISH_SENTENCE) ?? []),
+    ...shown.hints.filter((hint) => ENGLISH_HINT.test(hint.trim())),
+  ].filter((text) => !KNOWN_TERMS.has(text));
+
+/** The shown elements of the page among `selector`'s (pages kept open behind it have theirs hidden). */
+async function shownOnPage(page: Page, selector: string) {
+  const shown = [];
+  for (const item of await page.$$(`${CONTENT} ${selector}`))
+    if (await item.evaluate((el) => (el as HTMLElement).offsetParent !== null)) shown.push(item);
+  return shown;
+}
+
+/** The list page's own create button (pages kept open behind it have theirs hidden), if it has one. */
+async function shownCreateButton(page: Page) {
+  return (await shownOnPage(page, '[data-testid=admin-list-create]'))[0] ?? null;
 }
 
 describe('the console in Chinese', () => {
@@ -68,6 +113,8 @@ describe('the console in Chinese', () => {
   it('shows every page of the side menu without a message key or an English sentence', async () => {
     const found: string[] = [];
     let opened = 0;
+    let drawers = 0;
+    let tabsOpened = 0;
     for (const root of await texts(page, '.app-layout__root')) {
       let before = await page.evaluate(() => location.hash);
       await clickText(page, '.app-layout__root', root);
@@ -78,12 +125,39 @@ describe('the console in Chinese', () => {
       );
       const items = await texts(page, '.app-layout__menu .ant-menu-item');
       const visit = async (name: string, moved = true) => {
-        const shown = await pageShown(page, moved ? before : null);
+        const shown = await shownIn(page, moved ? before : null);
         opened++;
         before = await page.evaluate(() => location.hash);
-        for (const text of [...(shown.all.match(KEY_SHAPED) ?? []), ...(shown.chrome.match(ENGLISH_SENTENCE) ?? [])])
-          found.push(`${name} (${before}): ${text}`);
+        for (const text of faultsOf(shown)) found.push(`${name} (${before}): ${text}`);
         await page.screenshot({ path: path.join(SHOTS, `${opened}.png`) });
+        const tabs = await shownOnPage(page, '.ant-tabs-tab');
+        for (const [index, tab] of tabs.entries()) {
+          if (index === 0) continue;
+          const label = await tab.evaluate((el) => el.textContent?.trim() ?? '');
+          await tab.click();
+          await page.waitForFunction(
+            (l) =>
+              Array.from(document.querySelectorAll<HTMLElement>('.ant-tabs-tab-active')).some(
+                (el) => el.offsetParent !== null && el.textContent?.trim() === l,
+              ),
+            WAIT,
+            label,
+          );
+          const tabShown = await shownIn(page, null);
+          tabsOpened++;
+          for (const text of faultsOf(tabShown)) found.push(`${name} › ${label} (${before}): ${text}`);
+          await page.screenshot({ path: path.join(SHOTS, `${opened}-tab${index}.png`) });
+        }
+        const create = await shownCreateButton(page);
+        if (!create) return;
+        await create.click();
+        await settled(page, DRAWER);
+        const drawer = await shownIn(page, null, DRAWER);
+        drawers++;
+        for (const text of faultsOf(drawer)) found.push(`${name} (${before}), create drawer: ${text}`);
+        await page.screenshot({ path: path.join(SHOTS, `${opened}-drawer.png`) });
+        await clickWhenSettled(page, '.ant-drawer-open .ant-drawer-close');
+        await page.waitForFunction(() => !document.querySelector('.ant-drawer-open'), WAIT);
       };
       if (items.length === 0) {
         await visit(root, false);
@@ -96,6 +170,8 @@ describe('the console in Chinese', () => {
       }
     }
     expect(opened).toBeGreaterThan(10);
+    expect(drawers).toBeGreaterThan(5);
+    expect(tabsOpened).toBeGreaterThan(0);
     expect(found).toEqual([]);
   });
 });

@@ -29,6 +29,7 @@ describe('menus from the back end in the host window', () => {
       'Customers',
       'Promoter Commission',
       'Proxy Network',
+      'Data maintenance',
       'System',
     ]);
     await world.page.evaluate(() => (location.hash = '#/admin/system/menu'));

@@ -57,6 +57,29 @@ describe('application whitelist', () => {
     expect(listTunBypassApps(store)).toHaveLength(1);
   });
 
+  it('answers each save with the row as stored, new or known, in or out of a transaction', () => {
+    const store = setup();
+    const saves: Array<Record<string, unknown>> = [
+      { processName: 'a', processPath: '/bin/a' },
+      { processName: 'b' },
+      { processName: 'a', displayName: 'Renamed' },
+      { processName: 'b', processPath: '/bin/b', displayName: 'B' },
+      { processName: 'a', processPath: '/usr/bin/a' },
+      { processName: 'c', processPath: '/bin/c' },
+    ];
+    const stored = (name: unknown) => listTunBypassApps(store).find((app) => app.processName === name);
+    for (const [i, input] of saves.entries()) {
+      const save = () => upsertTunBypassApp(store, input);
+      const answer = i % 2 === 0 ? save() : store.db.transaction(save)();
+      expect(answer).toEqual(stored(input.processName));
+    }
+    expect(listTunBypassApps(store).map((app) => [app.processName, app.processPath, app.displayName])).toEqual([
+      ['a', '/usr/bin/a', 'a'],
+      ['b', '/bin/b', 'B'],
+      ['c', '/bin/c', 'c'],
+    ]);
+  });
+
   it('orders new rows after the largest sort order, leaving gaps after deletions', () => {
     const store = setup();
     for (const name of ['a', 'b', 'c']) upsertTunBypassApp(store, { processName: name });

@@ -80,19 +80,26 @@ export function listTunBypassProcessNames(store: WhitelistStore): string[] {
 }
 
 /**
- * One statement saves and answers what the caller does not know already: a
- * new name goes in after the largest sort order; a known one keeps id,
- * order, creation time and, unless a new one is given, its path. (Reading
- * back only these columns costs a third of reading back the whole row.)
+ * A save looks the name up first and then either updates that row by its
+ * row id or inserts a new one after the largest sort order (the order index
+ * answers that at once). Three plain statements cost less than one upsert
+ * that reads the row back with RETURNING, and the host is the database's
+ * only writer, so nothing comes between the look-up and the write.
  */
-const UPSERT = `INSERT INTO app_proxy_tun_bypass_app
+const FIND = `SELECT rowid, id, sort_order, created_at, process_path FROM app_proxy_tun_bypass_app WHERE process_name = ?`;
+const NEXT_ORDER = `SELECT COALESCE(MAX(sort_order), 0) + 1 FROM app_proxy_tun_bypass_app`;
+const INSERT = `INSERT INTO app_proxy_tun_bypass_app
     (id, process_name, process_path, display_name, source, sort_order, created_at, updated_at)
-  VALUES (?, ?, ?, ?, 'user', (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM app_proxy_tun_bypass_app), ?, ?)
-  ON CONFLICT (process_name) DO UPDATE SET
-    process_path = CASE WHEN excluded.process_path <> '' THEN excluded.process_path ELSE process_path END,
-    display_name = excluded.display_name,
-    updated_at = excluded.updated_at
-  RETURNING id, sort_order, created_at, process_path`;
+  VALUES (?, ?, ?, ?, 'user', ?, ?, ?)`;
+const UPDATE = `UPDATE app_proxy_tun_bypass_app SET process_path = ?, display_name = ?, updated_at = ? WHERE rowid = ?`;
+
+type FoundRow = [
+  rowid: number | bigint,
+  id: string,
+  sortOrder: unknown,
+  createdAt: unknown,
+  processPath: string | null,
+];
 
 /**
  * Saves one entry by its exact process name: a known one gets the new path
@@ -111,18 +118,32 @@ export function upsertTunBypassApp(store: WhitelistStore, input: unknown): TunBy
   const processPath = asText(record.processPath).trim();
   const displayName = asText(record.displayName).trim() || displayFromName(processName);
   const now = Math.trunc((store.now ?? Date.now)());
-  const newId = (store.newId ?? randomUUID)();
-  const saved = prepared(store.db, UPSERT).raw(true).get(newId, processName, processPath, displayName, now, now) as
-    [string, unknown, unknown, string | null] | undefined;
-  if (!saved) throw new Error('upsert failed');
-  const [id, sortOrder, createdAt, storedPath] = saved;
+  const { db } = store;
+  const found = prepared(db, FIND).raw(true).get(processName) as FoundRow | undefined;
+  if (found) {
+    const [rowid, id, sortOrder, createdAt, storedPath] = found;
+    const keptPath = processPath !== '' ? processPath : (storedPath ?? '');
+    prepared(db, UPDATE).run(keptPath, displayName, now, rowid);
+    return appFromRow({
+      id,
+      process_name: processName,
+      process_path: keptPath,
+      display_name: displayName,
+      sort_order: sortOrder,
+      created_at: createdAt,
+      updated_at: now,
+    });
+  }
+  const sortOrder = prepared(db, NEXT_ORDER).pluck(true).get() as number;
+  const id = (store.newId ?? randomUUID)();
+  prepared(db, INSERT).run(id, processName, processPath, displayName, sortOrder, now, now);
   return appFromRow({
     id,
     process_name: processName,
-    process_path: storedPath,
+    process_path: processPath,
     display_name: displayName,
     sort_order: sortOrder,
-    created_at: createdAt,
+    created_at: now,
     updated_at: now,
   });
 }

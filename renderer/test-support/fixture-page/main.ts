@@ -84,14 +84,18 @@ function unmountGrids(): void {
 /**
  * The reference for the grid's scrolling: the same rows as a plain table that
  * the browser scrolls by itself, every row in the page, no script involved.
- * It is laid out only while it scrolls, so that it weighs nothing on the grid.
- * It replaces the plain table mounted before.
+ * It is in the document only while it scrolls: even hidden, its elements
+ * weighed on every frame of the grid's scrolling (a hidden table of 100,000
+ * rows made one frame in five of the grid's take two). It replaces the plain
+ * table built before.
  */
+let nativeList: HTMLElement | null = null;
+
 function mountNativeList(rowCount: number): number {
-  document.querySelector('.native-list')?.remove();
+  nativeList?.remove();
   const box = document.createElement('div');
   box.className = 'native-list';
-  box.style.cssText = 'display:none;height:600px;overflow:auto;font:14px sans-serif';
+  box.style.cssText = 'height:600px;overflow:auto;font:14px sans-serif';
   const table = document.createElement('table');
   table.style.cssText = 'width:100%;border-collapse:collapse';
   const body = document.createElement('tbody');
@@ -114,7 +118,7 @@ function mountNativeList(rowCount: number): number {
   }
   table.appendChild(body);
   box.appendChild(table);
-  document.body.appendChild(box);
+  nativeList = box;
   return body.rows.length;
 }
 
@@ -124,12 +128,10 @@ function mountNativeList(rowCount: number): number {
  */
 async function scrollFrames(target: 'grid' | 'native', plan: Array<[number, number]>): Promise<number[]> {
   const scroller =
-    target === 'native'
-      ? document.querySelector<HTMLElement>('.native-list')
-      : lastGrid.querySelector<HTMLElement>('.vxe-table--scroll-y-handle');
+    target === 'native' ? nativeList : lastGrid.querySelector<HTMLElement>('.vxe-table--scroll-y-handle');
   if (!scroller) throw new Error(`nothing to scroll: ${target}`);
   if (target === 'native') {
-    scroller.style.display = 'block';
+    document.body.appendChild(scroller);
     // Its layout, once, before the timing starts.
     for (let i = 0; i < 3; i++) await frame();
   }
@@ -143,7 +145,7 @@ async function scrollFrames(target: 'grid' | 'native', plan: Array<[number, numb
       last = now;
     }
   }
-  if (target === 'native') scroller.style.display = 'none';
+  if (target === 'native') scroller.remove();
   return times;
 }
 

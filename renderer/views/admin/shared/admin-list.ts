@@ -35,6 +35,7 @@ import type { FieldMappingTime } from '@/framework/form';
 import {
   createGridExportConfig,
   createQueryAllHandler,
+  GRID_EXPORT_PAGE_SIZE,
   useAppGrid,
   type AppGridApi,
   type PagedListCall,
@@ -60,6 +61,11 @@ export interface AdminListOptions<Row extends object> {
   columns: (onAction: RowActionHandler<Row>, statusGuard: StatusGuard<Row>) => VxeGridPropTypes.Columns<Row>;
   /** The paged list call, given the filter values, `page` and `pageSize`. */
   list: PagedListCall<Row>;
+  /**
+   * False for a list the back end answers whole: no pager, and the "all"
+   * export runs the call once with the current filters.
+   */
+  paged?: boolean;
   /** The CSV file's name before "-" and the UTC date. */
   exportPrefix: string;
   /** The rows' key field; "id" unless given. */
@@ -96,7 +102,8 @@ export interface AdminList<Row extends object> {
 }
 
 interface ProxyPage {
-  page: { currentPage: number; pageSize: number };
+  /** Absent when the grid has no pager. */
+  page?: { currentPage: number; pageSize: number };
 }
 
 export function useAdminList<Row extends object>(options: AdminListOptions<Row>): AdminList<Row> {
@@ -123,12 +130,23 @@ export function useAdminList<Row extends object>(options: AdminListOptions<Row>)
   /** The list call; a refusal shows its message, and the grid keeps what it showed. */
   const query = async ({ page }: ProxyPage, values: Record<string, unknown>) => {
     try {
-      return await options.list({ ...values, page: page.currentPage, pageSize: page.pageSize });
+      return await options.list({
+        ...values,
+        page: page?.currentPage ?? 1,
+        pageSize: page?.pageSize ?? GRID_EXPORT_PAGE_SIZE,
+      });
     } catch (failure) {
       showRefusal(failure);
       throw failure;
     }
   };
+
+  const paged = options.paged !== false;
+  const listOrRefusal: PagedListCall<Row> = (params) =>
+    options.list(params).catch((failure: unknown) => {
+      showRefusal(failure);
+      throw failure;
+    });
 
   const [BaseGrid, gridApi] = useAppGrid<Row>({
     tableTitle: $t(options.title),
@@ -138,16 +156,15 @@ export function useAdminList<Row extends object>(options: AdminListOptions<Row>)
       height: 'auto',
       rowConfig: { keyField: options.keyField ?? 'id', isHover: true },
       toolbarConfig: { custom: true, export: true, refresh: true, search: true, zoom: true },
+      ...(paged ? {} : { pagerConfig: { enabled: false } }),
       exportConfig: { ...createGridExportConfig(options.exportPrefix), types: ['csv'] },
       proxyConfig: {
         ajax: {
           query,
-          queryAll: createQueryAllHandler((params) =>
-            options.list(params).catch((failure: unknown) => {
-              showRefusal(failure);
-              throw failure;
-            }),
-          ),
+          queryAll: paged
+            ? createQueryAllHandler(listOrRefusal)
+            : (_paging: unknown, values?: Record<string, unknown>) =>
+                listOrRefusal({ ...values, page: 1, pageSize: GRID_EXPORT_PAGE_SIZE }),
         },
       },
     },

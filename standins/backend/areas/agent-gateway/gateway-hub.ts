@@ -120,7 +120,7 @@ export class AgentGatewayHub {
     const message =
       (result.message ?? '').slice(0, MAX_MESSAGE) ||
       (mismatch ? 'singbox user merge mismatch' : 'the agent refused the document');
-    this.deps.log(`[agent-gateway] host ${hostId} refused a document (${mismatch ? 'users' : 'refused'})`);
+    this.deps.log(`[agent-gateway] host ${hostId} refused a command (${mismatch ? 'users' : 'refused'})`);
     push.settle(
       mismatch ? new ApiError(API_CODES.conflict, message, 409) : new ApiError(API_CODES.agentRefused, message),
     );
@@ -147,27 +147,35 @@ export class AgentGatewayHub {
 
   /** Hands the document to the host's agent and waits for its answer. */
   apply(params: Required<ApplyAgentSingboxConfigParams>): Promise<AgentAppliedSummary> {
-    const host = this.hosts.get(params.hostId);
-    if (!host || !this.isOnline(host, this.deps.now())) return Promise.reject(notConnected(params.hostId));
-    const command: NodeAgentCommand = {
+    return this.send(params.hostId, {
       id: crypto.randomUUID(),
       type: 'apply-config',
       configJson: params.configJson,
       preserveUsers: params.preserveUsers,
       reload: params.reload,
-    };
+    });
+  }
+
+  /** Has the host's agent take these users off its running document and waits for its answer. */
+  removeUsers(hostId: number, users: readonly string[]): Promise<AgentAppliedSummary> {
+    return this.send(hostId, { id: crypto.randomUUID(), type: 'remove-users', users: [...users] });
+  }
+
+  private send(hostId: number, command: NodeAgentCommand): Promise<AgentAppliedSummary> {
+    const host = this.hosts.get(hostId);
+    if (!host || !this.isOnline(host, this.deps.now())) return Promise.reject(notConnected(hostId));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         push.settle(
           new ApiError(
             API_CODES.agentTimeout,
-            `the node agent of host ${params.hostId} did not answer within ${this.deps.applyTimeoutMs} ms`,
+            `the node agent of host ${hostId} did not answer within ${this.deps.applyTimeoutMs} ms`,
           ),
         );
       }, this.deps.applyTimeoutMs);
       timer.unref();
       const push: PendingPush = {
-        hostId: params.hostId,
+        hostId,
         delivered: false,
         settle: (error, applied) => {
           clearTimeout(timer);

@@ -76,6 +76,15 @@ function readResult(body: Body, hostId: number): NodeAgentCommandResult {
   };
 }
 
+/** Each service's hub, by its database: other areas (the account reconcile) send commands through it. */
+const HUBS = new WeakMap<Db, AgentGatewayHub>();
+
+export function agentGatewayHubOf(db: Db): AgentGatewayHub {
+  const hub = HUBS.get(db);
+  if (!hub) throw new Error('agent-gateway: the area is not registered for this database');
+  return hub;
+}
+
 export const agentGatewayArea: BackendArea = {
   migrations: { area: 'agent-gateway', steps: [AGENT_TOKEN_MIGRATION] },
   register(router, { db, settings }) {
@@ -90,6 +99,7 @@ export const agentGatewayArea: BackendArea = {
       log: settings.log,
       applyTimeoutMs: settings.agentApplyTimeoutMs,
     });
+    HUBS.set(db, hub);
 
     router.add(adminAgentGatewayApi.list, 'operator', () => ({ list: hub.online() }));
 

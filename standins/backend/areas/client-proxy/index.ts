@@ -43,6 +43,7 @@ import {
   usablePlan,
 } from './rules';
 import { clientProxyMigrations } from './schema';
+import { recordAgentPresence } from '../maintenance/presence';
 import { sharedLine as lineOfOutbound, sharedLines } from './shared-lines';
 
 export { seedClientProxy } from './seed';
@@ -145,7 +146,12 @@ export const clientProxyArea: BackendArea = {
       }
       return synced(row, toLine(row, acc));
     };
-    router.add(clientProxyApi.connect, 'user', ({ body, caller }) => sharedLine(bodyRecord(body), caller));
+    router.add(clientProxyApi.connect, 'user', ({ body, caller }) => {
+      const input = bodyRecord(body);
+      const answer = sharedLine(input, caller);
+      recordAgentPresence(db, caller.userId, readId(input, 'id'), now());
+      return answer;
+    });
     router.add(clientProxyApi.shareQr, 'user', ({ body, caller }) => sharedLine(bodyRecord(body), caller));
 
     const dedicatedLine = (input: Body, caller: Caller): ProxyLineSyncResult => {

@@ -22,6 +22,7 @@ import type { AreaDeps } from '../../area';
 import { ApiError, bodyRecord, invalid } from '../../http';
 import type { CallContext, Router } from '../../router';
 import { readOrderStatus, readPayNo } from './fields';
+import { withNotifyLog } from './notify-log';
 import { closeLapsedOrders, markPaid, moveStatus, orderByPayNo, refundOrder } from './orders';
 
 export interface SimulateStatusParams {
@@ -63,29 +64,43 @@ export function registerDemoControl(router: Router, { db, settings }: AreaDeps):
     return { status: row.status, failReason: row.fail_reason };
   };
 
-  router.add(paymentDemoApi.simulatePaid, 'public', (ctx) => {
-    const row = orderOf(ctx);
-    if (!markPaid(db, row, now())) throw notMovable(row.status);
-    settings.log(`[backend] payment ${row.pay_no} marked paid by the demo control`);
-    return answer(row.pay_no);
-  });
+  // Each call is a payment notice: it is logged, verified (loopback only) or not.
+  const notice =
+    <T>(handle: (ctx: CallContext) => T) =>
+    (ctx: CallContext): T =>
+      withNotifyLog(db, String(ctx.params.payNo ?? ''), LOOPBACK.has(ctx.remoteAddress), now, () => handle(ctx));
 
-  router.add(paymentDemoApi.simulateStatus, 'public', (ctx) => {
-    const row = orderOf(ctx);
-    const input = bodyRecord(ctx.body);
-    const to = readOrderStatus(input.status);
-    const reason = input.failReason ?? '';
-    if (typeof reason !== 'string' || reason.length > 200)
-      throw invalid('failReason must be text of 200 characters at most');
-    // A refund takes back what the order delivered, never only its status.
-    const moved =
-      to === PAYMENT_ORDER_STATUS_SUCCESS
-        ? markPaid(db, row, now())
-        : to === PAYMENT_ORDER_STATUS_REFUNDED
-          ? refundOrder(db, row, now())
-          : (MOVES[to] ?? []).length > 0 && moveStatus(db, row, MOVES[to]!, to, now(), reason.trim());
-    if (!moved) throw notMovable(row.status);
-    settings.log(`[backend] payment ${row.pay_no} moved to status ${to} by the demo control`);
-    return answer(row.pay_no);
-  });
+  router.add(
+    paymentDemoApi.simulatePaid,
+    'public',
+    notice((ctx) => {
+      const row = orderOf(ctx);
+      if (!markPaid(db, row, now())) throw notMovable(row.status);
+      settings.log(`[backend] payment ${row.pay_no} marked paid by the demo control`);
+      return answer(row.pay_no);
+    }),
+  );
+
+  router.add(
+    paymentDemoApi.simulateStatus,
+    'public',
+    notice((ctx) => {
+      const row = orderOf(ctx);
+      const input = bodyRecord(ctx.body);
+      const to = readOrderStatus(input.status);
+      const reason = input.failReason ?? '';
+      if (typeof reason !== 'string' || reason.length > 200)
+        throw invalid('failReason must be text of 200 characters at most');
+      // A refund takes back what the order delivered, never only its status.
+      const moved =
+        to === PAYMENT_ORDER_STATUS_SUCCESS
+          ? markPaid(db, row, now())
+          : to === PAYMENT_ORDER_STATUS_REFUNDED
+            ? refundOrder(db, row, now())
+            : (MOVES[to] ?? []).length > 0 && moveStatus(db, row, MOVES[to]!, to, now(), reason.trim());
+      if (!moved) throw notMovable(row.status);
+      settings.log(`[backend] payment ${row.pay_no} moved to status ${to} by the demo control`);
+      return answer(row.pay_no);
+    }),
+  );
 }

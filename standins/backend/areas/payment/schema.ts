@@ -33,5 +33,16 @@ export const paymentMigrations: Migrations = {
     CREATE INDEX payment_orders_status ON payment_orders (status, create_time);`,
     // The relay plan a paid relay-plan order granted, so a refund can take back that one.
     `ALTER TABLE payment_orders ADD COLUMN user_relay_plan_id INTEGER;`,
+    // Every payment notice received: whether it was verified and how processing it ended (0 pending, 1 done, 2 failed).
+    `CREATE TABLE payment_notify_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      pay_no TEXT NOT NULL,
+      verified INTEGER NOT NULL CHECK (verified IN (0, 1)),
+      process_status INTEGER NOT NULL DEFAULT 0 CHECK (process_status IN (0, 1, 2)),
+      detail TEXT NOT NULL DEFAULT '',
+      received_at INTEGER NOT NULL,
+      processed_at INTEGER
+    );
+    CREATE INDEX payment_notify_logs_received ON payment_notify_logs (process_status, received_at);`,
   ],
 };

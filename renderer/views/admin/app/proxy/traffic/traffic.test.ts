@@ -1,0 +1,217 @@
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import dayjs from 'dayjs';
+import { createPinia } from 'pinia';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchAllPagedList } from '@/adapter/grid';
+import type { AppFormApi } from '@/adapter/form';
+import { invalidateCloudProviderOptionsCache } from '@/api/admin/cloud-provider-options';
+import { setRequestClient } from '@/api/request-slot';
+import { i18n } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { heldCalls, type HeldCalls } from '@/test-support/held-calls';
+import { prepareFormUi } from '@/test-support/prepare-ui';
+import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import TrafficPage from './index.vue';
+import OverviewPanel from './modules/overview-panel.vue';
+import { fetchUsers } from './traffic-grids';
+import { defaultTrafficRange, formValuesToQuery } from './traffic-query';
+
+type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
+let editDb: EditDb;
+let dbPath: string;
+let backend: StandInBackend;
+let token: string;
+let held: HeldCalls;
+let wrapper: VueWrapper | null = null;
+
+beforeAll(async () => {
+  await prepareFormUi();
+  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
+  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
+  editDb = loaded.editDb;
+  dbPath = loaded.tempDbPath().dbPath;
+  // On the real clock, so that the seeded history fills the month the page opens on.
+  backend = await startStandInBackend({ dbPath, now: () => Date.now() });
+  token = (await backend.login('operator')).accessToken;
+}, FORM_CONTROLS_LOAD_BUDGET_MS);
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(() => {
+  held = heldCalls(
+    standInClient(backend, () => token),
+    (params, body) => JSON.stringify({ ...params, ...(body as object) }),
+  );
+  setRequestClient(held.client);
+  invalidateCloudProviderOptionsCache();
+});
+afterEach(async () => {
+  held.releaseAll();
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = '';
+});
+
+const TRAFFIC = '/admin/app/proxy/traffic/';
+const sent = (name: string) =>
+  held.calls
+    .filter((c) => c.startsWith(`POST ${TRAFFIC}${name} `))
+    .map((c) => JSON.parse(c.split(' ').slice(2).join(' ')));
+const keyOf = (query: object) => JSON.stringify(query);
+const thisMonth = () => formValuesToQuery({ range: defaultTrafficRange() });
+
+const card = (name: string) => {
+  const el = document.querySelector(`[data-testid=traffic-card-${name}]`)!;
+  return [
+    el.querySelector('[data-testid=traffic-card-value]')?.textContent,
+    el.querySelector('[data-testid=traffic-card-hint]')?.textContent ?? null,
+  ];
+};
+const busy = () => document.querySelector('.traffic-overview__cards')?.getAttribute('data-busy');
+
+function open(): void {
+  wrapper = mount(TrafficPage, {
+    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
+    attachTo: document.body,
+  });
+}
+const overviewForm = () => (wrapper!.findComponent(OverviewPanel).vm as unknown as { formApi: AppFormApi }).formApi;
+
+async function openShown(): Promise<void> {
+  open();
+  await vi.waitFor(() => expect(card('hostDominant')[0]).not.toBe('0 B'), { timeout: 10_000 });
+  await held.settle();
+}
+
+async function openTab(title: string): Promise<void> {
+  const tab = [...document.querySelectorAll<HTMLElement>('.ant-tabs-tab-btn')].find((t) => t.textContent === title)!;
+  tab.click();
+  await flushPromises();
+}
+
+/** Waits until `count` overview queries went out. */
+const overviewsSent = (count: number) =>
+  vi.waitFor(() => expect(sent('overview')).toHaveLength(count), { timeout: 5000 });
+
+describe('the traffic page', () => {
+  it('opens on the overview with one query for this month, and the figures of the seeded history', async () => {
+    const release = held.hold(keyOf(thisMonth()));
+    open();
+    await overviewsSent(1);
+    // Before the first answer every figure is missing.
+    expect([card('hostDominant'), card('userDominant'), card('accounts'), card('inbounds')]).toEqual([
+      ['0 B', '↑ 0 B / ↓ 0 B'],
+      ['0 B', '↑ 0 B / ↓ 0 B'],
+      ['0 / 0', null],
+      ['0', null],
+    ]);
+    expect(busy()).toBe('true');
+    release();
+    await vi.waitFor(() => expect(card('hostDominant')[0]).not.toBe('0 B'));
+    await held.settle();
+    expect(busy()).toBe('false');
+    expect(sent('overview')).toEqual([thisMonth()]);
+    expect(thisMonth()).toEqual({ fromAt: expect.stringMatching(/-01$/), toAt: expect.any(String) });
+    expect(card('accounts')).toEqual(['1 / 1', null]);
+    expect(card('inbounds')).toEqual(['3', null]);
+    expect(card('userDominant')[1]).toMatch(/^↑ [\d.]+ (MB|GB) \/ ↓ [\d.]+ (MB|GB)$/);
+    expect([sent('by-cloud'), sent('by-inbound'), sent('by-user')]).toEqual([[], [], []]);
+  });
+
+  it('shows only the answer of the latest search and stays busy until it arrives', async () => {
+    await openShown();
+    const shown = card('hostDominant')[0];
+    const lastMonth = [dayjs().startOf('month').subtract(1, 'month'), dayjs().startOf('month').subtract(1, 'day')];
+    const longAgo = [dayjs('2020-01-01'), dayjs('2020-01-02')];
+    const releaseFirst = held.hold(keyOf(formValuesToQuery({ range: lastMonth })));
+    const releaseSecond = held.hold(keyOf(formValuesToQuery({ range: longAgo })));
+    overviewForm().setValues({ range: lastMonth });
+    await overviewsSent(2);
+    overviewForm().setValues({ range: longAgo });
+    await overviewsSent(3);
+
+    releaseFirst();
+    await held.settle();
+    expect(card('hostDominant')[0]).toBe(shown);
+    expect(busy()).toBe('true');
+
+    releaseSecond();
+    await vi.waitFor(() => expect(card('hostDominant')).toEqual(['0 B', '↑ 0 B / ↓ 0 B']));
+    expect(busy()).toBe('false');
+  });
+
+  it('sends a changed provider and a cleared one, but not the same filters again', async () => {
+    await openShown();
+    void overviewForm().setFieldValue('cloudProvider', 'other');
+    await overviewsSent(2);
+    await held.settle();
+    void overviewForm().setFieldValue('cloudProvider', undefined);
+    await overviewsSent(3);
+    await held.settle();
+    // The same days picked again make a new value but the same query.
+    const form = overviewForm();
+    const search = form.state.handleSubmit!;
+    const searched = new Promise<void>((resolve) =>
+      form.setState({ handleSubmit: async (values) => (await search(values), resolve()) }),
+    );
+    form.setValues({ range: defaultTrafficRange() });
+    await searched;
+    await held.settle();
+    expect(sent('overview')).toEqual([thisMonth(), { ...thisMonth(), cloudProvider: 'other' }, thisMonth()]);
+  });
+
+  it('loads a tab when it is first opened, and never again when it is opened once more', async () => {
+    await openShown();
+    await openTab('User usage');
+    await vi.waitFor(
+      () => expect(document.querySelectorAll('[data-testid=traffic-user-grid] .vxe-body--row')).toHaveLength(1),
+      {
+        timeout: 10_000,
+      },
+    );
+    expect(sent('by-user')).toEqual([{ page: 1, pageSize: 20, ...thisMonth(), onlyWithTraffic: true }]);
+    const row = [...document.querySelectorAll('[data-testid=traffic-user-grid] .vxe-body--row td')].map((td) =>
+      td.textContent?.trim(),
+    );
+    expect(row.slice(0, 4)).toEqual(['customer', 'relay_monthly', 'Active', 'Enabled']);
+
+    await openTab('By cloud');
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('[data-testid=traffic-cloud-grid] .vxe-body--row')).toHaveLength(1),
+    );
+    await openTab('Overview');
+    await openTab('User usage');
+    await openTab('By cloud');
+    await held.settle();
+    expect([
+      sent('overview').length,
+      sent('by-user').length,
+      sent('by-cloud').length,
+      sent('by-inbound').length,
+    ]).toEqual([1, 1, 1, 0]);
+    expect(sent('by-cloud')).toEqual([{ ...thisMonth() }]);
+  });
+});
+
+describe('the user export', () => {
+  it('reads every matching account, 200 at a time', async () => {
+    editDb(dbPath, (db) =>
+      db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 449)
+        INSERT INTO users (username, password_hash, user_kind, create_time) SELECT 'bulk' || i, 'x', 'client', 0 FROM n`),
+    );
+    try {
+      const all = await fetchAllPagedList(fetchUsers, { range: defaultTrafficRange(), onlyWithTraffic: false });
+      expect(all.items).toHaveLength(450);
+      expect(new Set(all.items.map((r) => r.accountId)).size).toBe(450);
+      expect(sent('by-user').map((q) => [q.page, q.pageSize])).toEqual([
+        [1, 200],
+        [2, 200],
+        [3, 200],
+      ]);
+    } finally {
+      editDb(dbPath, (db) => db.exec("DELETE FROM users WHERE username LIKE 'bulk%'"));
+    }
+  });
+});
