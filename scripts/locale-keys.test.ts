@@ -53,11 +53,12 @@ function sourceFiles(dir: string): string[] {
 /** A translation call with a literal key as its first argument. */
 const CALL = /(?:^|[^\w$])(?:\$t|t|translate)\(\s*(['"`])([\w.-]+)\1/g;
 /**
- * Any text literal shaped like a key of at least three parts. Double quotes
+ * Any text literal shaped like a key of at least two parts (the maintenance
+ * group is flat: `maintenance.taskExpiredSessions`). Double quotes
  * are left out: in a component's template they hold an expression
  * (`v-if="preferences.logo.enable"`), and the code's own texts use single ones.
  */
-const KEY_LIKE = /(['`])([a-z][A-Za-z]*(?:\.[A-Za-z0-9_]+){2,})\1/g;
+const KEY_LIKE = /(['`])([a-z][A-Za-z]*(?:\.[A-Za-z0-9_]+){1,})\1/g;
 
 export interface KeyUse {
   key: string;
@@ -250,10 +251,11 @@ describe('the message keys of the UI', () => {
   const groups = new Set(LOCALES.flatMap((locale) => [...catalogues[locale].keys()].map((key) => key.split('.')[0]!)));
 
   it('finds keys in calls and in key-shaped texts, and nothing else', () => {
-    const known = new Set(['page', 'ui']);
+    const known = new Set(['page', 'ui', 'maintenance']);
     const source = [
       "$t('page.proxy.title'); i18n.t('ui.crop.title', [1]); deps.translate(\"page.a.b\")",
       "const x = { title: 'page.apps.title', path: 'client.tool.proxy', label: 'Root', note: `ui.x` };",
+      "const tasks = { sessions: 'maintenance.taskExpiredSessions', file: 'app.vue', dot: 'page.' };",
       '<p v-if="page.state.open">',
       "format(t('not a key'), $te('page.maybe.there'), cat('page.'), tt('page.z'))",
     ].join('\n');
@@ -264,7 +266,10 @@ describe('the message keys of the UI', () => {
       'text page.proxy.title',
       'text ui.crop.title',
       'text page.apps.title',
+      'text ui.x',
+      'text maintenance.taskExpiredSessions',
       'text page.maybe.there',
+      'text page.z',
     ]);
     expect(placeholdersOf("Delete {0} of {name}, {0} again, {'@'} literal")).toEqual(['0', 'name']);
   });
