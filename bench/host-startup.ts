@@ -2,7 +2,8 @@
  * Start-up and bridge speed, each against its references in the same run:
  * - start-up to the sign-in page, mounted and interactive (helpers/
  *   sign-in-ready.ts), as whole processes timed from their spawn: the host
- *   (its entry bundled as `npm start` bundles it, in a process of its own)
+ *   (its entry bundled as `npm start` bundles it, packages and all but the
+ *   native ones, in a process of its own)
  *   against a bare Chromium app window with the host's flags loading the same
  *   built UI from disk without the host (what the host adds: its share), and
  *   against a bare window on an empty page (what the whole start costs);

@@ -21,7 +21,9 @@ export function bundleIsStale(dir = START_BUNDLE_DIR) {
   try {
     const inputs = JSON.parse(fs.readFileSync(path.join(dir, 'inputs.json'), 'utf8'));
     const builtAt = Math.min(...Object.keys(ENTRIES).map((name) => fs.statSync(path.join(dir, `${name}.mjs`)).mtimeMs));
-    return [...inputs, ...PACKAGES_INSTALLED].some((input) => fs.statSync(path.join(root, input)).mtimeMs > builtAt);
+    // A lock file the installer did not write is no reason to bundle again at every start.
+    const installed = PACKAGES_INSTALLED.filter((file) => fs.existsSync(path.join(root, file)));
+    return [...inputs, ...installed].some((input) => fs.statSync(path.join(root, input)).mtimeMs > builtAt);
   } catch {
     return true;
   }

@@ -25,3 +25,4 @@ export * from './app-release';
 export * from './proxy-outbound';
 export * from './proxy-traffic';
 export * from './maintenance';
+export * from './route-page';

@@ -55,6 +55,7 @@ export const ADMIN_AREAS: readonly AdminArea[] = [
   { calls: `${SYSTEM}/menu/`, pages: [`${SYSTEM}/menu`] },
   // The role drawer's permission tree is the menu tree.
   { calls: `${SYSTEM}/menu/list`, pages: [`${SYSTEM}/menu`, `${SYSTEM}/role`] },
+  { calls: `${SYSTEM}/route-page/`, pages: [`${SYSTEM}/route-page`] },
   { calls: `${SYSTEM}/i18n/`, pages: [`${SYSTEM}/i18n`] },
   { calls: `${SYSTEM}/unify-tree-group/`, pages: [`${SYSTEM}/unify-tree-group`] },
   { calls: `${SYSTEM}/unify-tree-data/`, pages: [`${SYSTEM}/unify-tree-group`] },

@@ -49,6 +49,22 @@ export function readListQuery(query: URLSearchParams, maxPageSize = MAX_PAGE_SIZ
   };
 }
 
+/** `page` and `pageSize` of a list that carries them in the body (whole numbers); 1 and 20 when absent. */
+export function readBodyPage(body: Body): ListPage {
+  const read = (field: string, fallback: number, max: number) => {
+    const value = body[field];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max)
+      throw invalid(`${field} must be a whole number from 1 to ${max}`);
+    return value;
+  };
+  return { page: read('page', 1, 1_000_000), pageSize: read('pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE) };
+}
+
+/** A LIKE pattern of the texts that begin with `prefix`, its own wildcards taken literally (ESCAPE '\'). */
+export const beginningWith = (prefix: string | null): string | null =>
+  prefix === null ? null : `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** An optional text filter, trimmed; absent, null and blank mean none. */
 export function optionalText(body: Body, field: string, max: number): string | null {
   const value = body[field];

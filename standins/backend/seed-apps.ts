@@ -1,8 +1,9 @@
 /**
- * The texts of the seeded apps (the local tools) in both languages: the
- * one-line summary the apps home shows and the details of the app's dialog.
- * Their names are the menus' title keys, which the UI shows in its language.
- * The my-app catalogue answers in the caller's language.
+ * The content a new service starts with for the seeded apps (the local
+ * tools), by route path and language: the one-line summary the apps home
+ * shows and the details of the app's dialog. They become route-page records
+ * once in the life of a database; from then on operators edit them like any
+ * other, and the my-app catalogue reads the records in the caller's language.
  */
 export type AppLocale = 'en-US' | 'zh-CN';
 
@@ -12,7 +13,7 @@ export interface AppTexts {
 }
 
 export const SEED_APP_TEXTS: Readonly<Record<string, Readonly<Record<AppLocale, AppTexts>>>> = {
-  Proxy: {
+  '/client/tool/proxy': {
     'en-US': {
       summary: 'Cross-border network through relay lines or your dedicated IPs, with traffic, logs and plan quota.',
       detailHtml:
@@ -24,7 +25,7 @@ export const SEED_APP_TEXTS: Readonly<Record<string, Readonly<Record<AppLocale, 
         '<p>选择中转线路或您的专属 IP 后连接，所有流量都经过代理隧道。</p><p>套餐用尽时流量会被拦截，直到您购买或切换套餐，或断开连接。</p>',
     },
   },
-  LocalProxy: {
+  '/client/tool/local-proxy': {
     'en-US': {
       summary: 'Run your own HTTP or SOCKS5 upstream proxy through the core, with an application whitelist.',
       detailHtml:
@@ -35,7 +36,7 @@ export const SEED_APP_TEXTS: Readonly<Record<string, Readonly<Record<AppLocale, 
       detailHtml: '<p>保存您自己的 HTTP 与 SOCKS5 服务器，并让本机流量经其中之一发出。白名单中的应用不经过隧道。</p>',
     },
   },
-  NatProbe: {
+  '/client/tool/nat-probe': {
     'en-US': {
       summary: 'Find out your network’s NAT type over STUN.',
       detailHtml:

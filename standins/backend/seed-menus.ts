@@ -119,6 +119,7 @@ export const SEED_MENUS: readonly SeedMenu[] = [
       systemPage('SystemUser', 'user', 'list', 10, 'system.user.title', 'lucide:user'),
       systemPage('SystemRole', 'role', 'list', 20, 'system.role.title', 'lucide:shield-check'),
       systemPage('SystemMenu', 'menu', 'list', 30, 'system.menu.title', 'lucide:menu'),
+      systemPage('SystemRoutePage', 'route-page', 'list', 40, 'system.routePage.title', 'lucide:file-text'),
       systemPage('SystemI18n', 'i18n', 'manage', 60, 'system.i18n.title', 'TranslationOutlined'),
       systemPage(
         'SystemUnifyTreeGroup',

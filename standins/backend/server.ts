@@ -41,6 +41,7 @@ import { systemAccessArea } from './areas/system-access';
 import { appReleaseArea } from './areas/app-release';
 import { outboundArea } from './areas/outbound';
 import { maintenanceArea, seedStaleOrders } from './areas/maintenance';
+import { routePageArea, seedRoutePages } from './areas/route-page';
 
 /** Every area of the service, in the order their tables are created. */
 export const AREAS: readonly BackendArea[] = [
@@ -68,6 +69,7 @@ export const AREAS: readonly BackendArea[] = [
   outboundArea,
   trafficArea,
   maintenanceArea,
+  routePageArea,
 ];
 
 export interface Backend {
@@ -172,6 +174,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     applySeedMenus(db, SEED_MENUS, settings.now(), settings.log);
     seedCommonConfig(db, settings.now());
+    seedRoutePages(db, settings.now());
     seedClientProxy(db, CUSTOMER_USERNAME, settings.now());
     seedProxyNetwork(db, settings.now());
     seedTrafficHistory(db, CUSTOMER_USERNAME, settings.now());

@@ -15,6 +15,21 @@ const TOOLBAR = [
   ['clean'],
 ];
 
+/**
+ * The editor's HTML with its spaces as they were typed: the editor writes
+ * every space of the text as "&nbsp;", so that lines would never wrap
+ * between words. A single one becomes a plain space again; a run
+ * alternates the two, starting with "&nbsp;", so that it still shows as
+ * wide as typed and a line may still break inside it.
+ */
+export function wrappableSpaces(html: string): string {
+  return html.replace(/(?:&nbsp;)+/g, (run) => {
+    const count = run.length / '&nbsp;'.length;
+    if (count === 1) return ' ';
+    return Array.from({ length: count }, (_, i) => (i % 2 === 0 ? '&nbsp;' : ' ')).join('');
+  });
+}
+
 export const RichEditor = defineComponent({
   name: 'RichEditor',
   props: {
@@ -48,7 +63,7 @@ export const RichEditor = defineComponent({
       load(props.modelValue);
       quill.on('text-change', () => {
         if (!quill) return;
-        const html = quill.getLength() <= 1 ? '' : quill.getSemanticHTML();
+        const html = quill.getLength() <= 1 ? '' : wrappableSpaces(quill.getSemanticHTML());
         last = html;
         emit('update:modelValue', html);
         emit('change', html);

@@ -7,7 +7,7 @@ import { adminI18nApi, I18N_MESSAGE_LIMITS, messagesApi, type I18nMessage } from
 import type { BackendArea } from '../area';
 import { readText, type Body } from '../fields';
 import { bodyRecord, invalid } from '../http';
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, optionalText, pagedList, type ListPage } from '../paged-list';
+import { beginningWith, optionalText, pagedList, readBodyPage } from '../paged-list';
 
 const LOCALE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
 
@@ -25,18 +25,6 @@ const toMessage = (row: MessageRow): I18nMessage => ({
   updatedAt: new Date(row.update_time).toISOString(),
 });
 
-/** `page` and `pageSize` of this list travel in the body; 1 and 20 when absent. */
-function bodyPage(body: Body): ListPage {
-  const read = (field: string, fallback: number, max: number) => {
-    const value = body[field];
-    if (value === undefined || value === null) return fallback;
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max)
-      throw invalid(`${field} must be a whole number from 1 to ${max}`);
-    return value;
-  };
-  return { page: read('page', 1, 1_000_000), pageSize: read('pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE) };
-}
-
 /** The pair that names an entry, trimmed; both required. */
 function readName(body: Body): { locale: string; key: string } {
   return {
@@ -44,10 +32,6 @@ function readName(body: Body): { locale: string; key: string } {
     key: readText(body, 'messageKey', I18N_MESSAGE_LIMITS.messageKey, { required: true }),
   };
 }
-
-/** A LIKE pattern of the texts that begin with `prefix`, its own wildcards taken literally (ESCAPE '\'). */
-const beginningWith = (prefix: string | null): string | null =>
-  prefix === null ? null : `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export const messagesArea: BackendArea = {
   migrations: {
@@ -88,7 +72,7 @@ export const messagesArea: BackendArea = {
           locale: optionalText(b, 'locale', I18N_MESSAGE_LIMITS.locale),
           prefix: beginningWith(optionalText(b, 'messageKeyPrefix', I18N_MESSAGE_LIMITS.messageKey)),
         },
-        page: bodyPage(b),
+        page: readBodyPage(b),
         map: toMessage,
       });
     });

@@ -1,14 +1,16 @@
 /**
  * The my-app catalogue: the enabled tool menus under /client/tool, each with
  * whether the caller's roles allow it and whether the caller subscribed to it,
- * in the caller's language (Accept-Language).
+ * with its content (summary and details) in the caller's language
+ * (Accept-Language), as operators keep it in the route-page records.
  * A user reads and changes only his own subscriptions.
  */
 import { API_CODES, MYAPP_MENU_NAME_PARAM, myAppApi, type MyAppMenuItem } from '@shared/backend-api';
 import type { BackendArea } from '../area';
 import type { Db } from '../db';
 import { ApiError, bodyRecord, invalid } from '../http';
-import { appLocaleOf, SEED_APP_TEXTS, type AppLocale } from '../seed-apps';
+import { appLocaleOf } from '../seed-apps';
+import { comparablePath, routePageTexts } from './route-page';
 
 /** Where the tool pages live; their menus are the apps. */
 export const APP_PATH_PREFIX = '/client/tool/';
@@ -43,18 +45,20 @@ function appRows(db: Db, userId: number, menuName?: string): AppRow[] {
     .all({ userId, prefix: APP_PATH_PREFIX, menuName: menuName ?? null }) as AppRow[];
 }
 
-/** One app in the caller's language: a seeded app has its summary and details in both. */
-function toItem(row: AppRow, locale: AppLocale): MyAppMenuItem {
+type AppTexts = ReturnType<typeof routePageTexts>;
+
+/** One app with the content of its route in one language; empty texts when there is none. */
+function toItem(row: AppRow, texts: AppTexts): MyAppMenuItem {
   const meta = JSON.parse(row.meta) as Record<string, unknown>;
-  const texts = SEED_APP_TEXTS[row.name]?.[locale];
+  const content = texts.get(comparablePath(row.path));
   return {
     menuName: row.name,
     title: textOf(meta.title),
     path: row.path,
     routePath: row.path,
     icon: textOf(meta.icon),
-    summary: texts?.summary ?? '',
-    detailHtml: texts?.detailHtml ?? '',
+    summary: content?.summary ?? '',
+    detailHtml: content?.detailHtml ?? '',
     allowed: row.allowed === 1,
     visible: row.visible === 1,
   };
@@ -75,8 +79,8 @@ export const myAppArea: BackendArea = {
   },
   register(router, { db, settings }) {
     router.add(myAppApi.menus, 'user', ({ caller, headers }) => {
-      const locale = appLocaleOf(headers['accept-language']);
-      return { items: appRows(db, caller.userId).map((row) => toItem(row, locale)) };
+      const texts = routePageTexts(db, appLocaleOf(headers['accept-language']));
+      return { items: appRows(db, caller.userId).map((row) => toItem(row, texts)) };
     });
 
     router.add(myAppApi.setVisible, 'user', ({ caller, body, params }) => {
