@@ -106,6 +106,7 @@ describe('the console in Chinese', () => {
   let page: Page;
 
   beforeAll(async () => {
+    fs.rmSync(SHOTS, { recursive: true, force: true });
     fs.mkdirSync(SHOTS, { recursive: true });
     world = await startBackendHost();
     page = world.page;
