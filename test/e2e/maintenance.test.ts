@@ -3,7 +3,8 @@
  * agent 7 running here: the operator previews the stale unpaid orders at 7
  * days (the seeded old orders counted), closes them behind the question and
  * sees none left; then previews the agent account reconcile with agent 7
- * online.
+ * online and runs it for the customer, whose plans have ended since he
+ * connected through host 7.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -52,6 +53,13 @@ async function confirmWith(page: Page, title: string): Promise<string> {
   return text;
 }
 
+/** The customer connected through host 7 once; his plans have been revoked since. */
+function endCustomerPlans(exec: BackendHost['exec']): void {
+  const customer = "(SELECT id FROM users WHERE username = 'customer')";
+  exec(`UPDATE user_relay_plans SET status = 4 WHERE user_id = ${customer}`);
+  exec(`INSERT INTO agent_user_presence (user_id, host_id, seen_at) VALUES (${customer}, ?, 0)`, HOST);
+}
+
 describe('data maintenance in the host window', () => {
   let world: BackendHost;
   let page: Page;
@@ -62,7 +70,7 @@ describe('data maintenance in the host window', () => {
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     tokenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-maintenance-'));
-    world = await startBackendHost(undefined, { backend: { nodeAgents: { hostIds: [HOST], tokenDir } } });
+    world = await startBackendHost(endCustomerPlans, { backend: { nodeAgents: { hostIds: [HOST], tokenDir } } });
     page = world.page;
     let registered!: () => void;
     const ready = new Promise<void>((resolve) => (registered = resolve));
@@ -117,16 +125,40 @@ describe('data maintenance in the host window', () => {
     expect(await textOf(page, `${MAIN} [data-testid=maintenance-retention-${STALE}]`)).toBe('7 days');
   });
 
-  it('previews the agent account reconcile with agent 7 online', async () => {
+  it('previews the agent account reconcile with agent 7 online and runs it behind the question', async () => {
+    const FIGURES = ['accountsToDeactivate', 'accountsToRemove', 'estimatedOperations', 'onlineAgents', 'presenceRows'];
+    const figures = async () =>
+      Object.fromEntries(
+        await Promise.all(FIGURES.map(async (f) => [f, await textOf(page, `[data-testid=maintenance-agent-${f}]`)])),
+      );
     await clickText(page, `${PAGE} .ant-tabs-tab`, 'Agent management');
     await waitForText(page, '[data-testid=maintenance-agent-onlineAgents]', '1');
     await recordToasts(page);
     await clickWhenSettled(page, '[data-testid=maintenance-agent-preview]');
-    await toastShown(page, 'Accounts to remove\uFF1A0');
+    await toastShown(page, 'Accounts to remove\uFF1A1');
+    expect(await figures()).toEqual({
+      accountsToDeactivate: '1',
+      accountsToRemove: '1',
+      estimatedOperations: '1',
+      onlineAgents: '1',
+      presenceRows: '1',
+    });
+    await page.screenshot({ path: path.join(SHOTS, '2-agent.png') });
+
+    await clickWhenSettled(page, '[data-testid=maintenance-agent-run]');
+    expect(await confirmWith(page, 'Confirm agent account reconcile')).toBe(
+      'Disable 1 account(s) and issue about 1 removal(s) for 1 account(s) (online agents: 1).',
+    );
+    await toastShown(page, 'Disabled 1 account(s); removals ok=1, offline=0, failed=0');
+    await waitForText(page, '[data-testid=maintenance-agent-presenceRows]', '0');
     expect(await textOf(page, '[data-testid=maintenance-agent-accountsToRemove]')).toBe('0');
     expect(await page.$eval('[data-testid=maintenance-agent-run]', (el) => (el as HTMLButtonElement).disabled)).toBe(
       true,
     );
-    await page.screenshot({ path: path.join(SHOTS, '2-agent.png') });
+    expect(
+      world.query(
+        "SELECT status FROM proxy_accounts WHERE user_id = (SELECT id FROM users WHERE username = 'customer')",
+      ),
+    ).toEqual([{ status: 0 }]);
   });
 });
