@@ -32,6 +32,8 @@ export const FAMILY_REGISTRATION_ORDER: readonly BridgeFamilyName[] = [
 export interface BuiltInFamilyOptions {
   /** The back end's API base URL the UI is configured with; its origin joins the relay's allow-list. */
   apiBaseUrl?: string;
+  /** Certificates the release-asset uploads trust besides the system's roots (a local code host). */
+  codeHostCertificates?: readonly string[];
 }
 
 /**
@@ -47,7 +49,7 @@ export function builtInFamilies(options: BuiltInFamilyOptions = {}): FamilyRegis
     proxyPortProbe: createProxyPortProbeFamily(),
     http: createHttpFamily({ apiBaseUrl: options.apiBaseUrl }),
     oss: createOssFamily(),
-    githubRelease: createGitHubReleaseFamily(),
+    githubRelease: createGitHubReleaseFamily({ trustedCertificates: options.codeHostCertificates }),
     hotupdate: createHotUpdateFamily(),
     updater: createUpdaterFamily(),
     presenceDevice: createPresenceDeviceFamily(),

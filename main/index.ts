@@ -4,6 +4,7 @@
  * mode over dist/renderer, or with TOVRANE_DEV_SERVER_URL over the Vite dev
  * server (see app-mode.ts).
  */
+import fs from 'node:fs';
 import { createChromiumRuntime, type ChromiumRuntime } from './platform/chromium/runtime';
 import { findChromium } from './platform/chromium/find-chromium';
 import { startHost, type Host } from './host';
@@ -11,6 +12,7 @@ import { builtInFamilies } from './families';
 import { createHostTray } from './modules/tray/tray';
 import { openLocalDb } from './local-db-startup';
 import { readUiApiBaseUrl } from './modules/http/ui-api-origin';
+import { trustedCertificatesFromEnv } from './modules/github-release/trusted-certificates';
 import { consoleLogger } from './log';
 import { displayProblem, headlessWanted } from './display';
 import { APP_NAME, appVersion, defaultUserDataDir } from './app-info';
@@ -64,7 +66,14 @@ async function main(): Promise<{ runtime: ChromiumRuntime; host: Host }> {
     argv: process.argv,
     log: consoleLogger,
     // The UI from the dev server names its back end in TOVRANE_HTTP_RELAY_ORIGINS (set by `npm run dev`).
-    families: builtInFamilies({ apiBaseUrl: devServerUrl ? '' : readUiApiBaseUrl(uiRoot, consoleLogger) }),
+    families: builtInFamilies({
+      apiBaseUrl: devServerUrl ? '' : readUiApiBaseUrl(uiRoot, consoleLogger),
+      codeHostCertificates: trustedCertificatesFromEnv(
+        env,
+        (f) => fs.readFileSync(f, 'utf8'),
+        (m) => console.warn(m),
+      ),
+    }),
     openLocalDb,
     devServerUrl,
     // A headless window has no desktop whose tray could show an icon.

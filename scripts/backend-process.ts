@@ -8,5 +8,9 @@ import { startLocalBackend } from './local-backend';
 import { quitWhenParentGoes } from './parent-watch';
 
 const backend = await startLocalBackend(process.env);
-process.send?.({ apiUrl: backend?.apiUrl ?? null, storageOrigin: backend?.storageOrigin ?? null });
+process.send?.({
+  apiUrl: backend?.apiUrl ?? null,
+  storageOrigin: backend?.storageOrigin ?? null,
+  codeHostCaFile: backend?.codeHostCaFile ?? null,
+});
 quitWhenParentGoes();

@@ -26,6 +26,8 @@ const linuxService = await useLinuxServiceForLocalRun(process.env, root);
 process.once('exit', () => linuxService?.stopNow());
 const backend = await startBackendProcess(process.env);
 process.once('exit', () => backend?.stopNow());
+// The release page's asset uploads reach the code-host stand-in through its own certificate.
+if (backend?.codeHostCaFile) process.env.TOVRANE_CODE_HOST_CA_FILE ??= backend.codeHostCaFile;
 if (backend && !process.env.VITE_GLOB_API_URL?.trim()) process.env.VITE_GLOB_API_URL = backend.apiUrl;
 if (backend?.storageOrigin && !process.env.VITE_GLOB_OSS_PUBLIC_URL?.trim())
   process.env.VITE_GLOB_OSS_PUBLIC_URL = backend.storageOrigin;

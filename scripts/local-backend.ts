@@ -2,7 +2,9 @@
  * The local back end that `npm start` and `npm run dev` run beside the host
  * (http://127.0.0.1:8080/api by default; TOVRANE_BACKEND_HOST and
  * TOVRANE_BACKEND_PORT choose another address), with the object-storage
- * stand-in it issues upload credentials for; TOVRANE_BACKEND=off leaves both out.
+ * stand-in it issues upload credentials for and the code-host stand-in it
+ * issues release-asset tickets for (TOVRANE_STORAGE=off, TOVRANE_CODE_HOST=off
+ * leave one out); TOVRANE_BACKEND=off leaves all three out.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -10,6 +12,8 @@ import { startBackend } from '../standins/backend/server';
 import { backendOptionsFromEnv, DEFAULT_PORT, DEV_DATA_DIR } from '../standins/backend/settings';
 import { startStorage, type StorageServer } from '../standins/storage/server';
 import { DEV_STORAGE_DIR, storageOptionsFromEnv } from '../standins/storage/settings';
+import { startCodeHost, type CodeHostServer } from '../standins/code-host/server';
+import { codeHostOptionsFromEnv, DEV_CODE_HOST_DIR } from '../standins/code-host/settings';
 
 const portTaken = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
 
@@ -27,11 +31,25 @@ async function startLocalStorage(env: NodeJS.ProcessEnv): Promise<StorageServer 
   return storage;
 }
 
+async function startLocalCodeHost(env: NodeJS.ProcessEnv): Promise<CodeHostServer | undefined> {
+  if (env.TOVRANE_CODE_HOST?.trim() === 'off') return undefined;
+  const options = codeHostOptionsFromEnv(env, DEV_CODE_HOST_DIR);
+  const codeHost = await startCodeHost(options).catch((error: unknown) => {
+    if (!portTaken(error)) throw error;
+    console.warn(`[code-host] port ${options.port} is taken; listening on a free one`);
+    return startCodeHost({ ...options, port: 0 });
+  });
+  console.log(`[code-host] listening on ${codeHost.origin} (certificate ${codeHost.certificateFile})`);
+  return codeHost;
+}
+
 export interface LocalBackend {
   /** The back end's API base URL ("http://127.0.0.1:8080/api"). */
   apiUrl: string;
   /** The public origin of the storage stand-in's objects; null when it is turned off. */
   storageOrigin: string | null;
+  /** The code-host stand-in's certificate file, which the host's release uploads trust; null when it is turned off. */
+  codeHostCaFile: string | null;
 }
 
 /** Where the back end and its storage listen, or null when the back end is turned off. Exits when its port is taken. */
@@ -40,6 +58,7 @@ export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<LocalBa
   const options = backendOptionsFromEnv(env, DEV_DATA_DIR);
   try {
     const storage = await startLocalStorage(env);
+    const codeHost = await startLocalCodeHost(env);
     // The payment demo control lets a purchase be completed without a payment provider.
     const backend = await startBackend({
       ...options,
@@ -47,10 +66,15 @@ export async function startLocalBackend(env: NodeJS.ProcessEnv): Promise<LocalBa
       // Release manifests and public-read switches go straight to the bucket this process holds.
       storageObjects: storage?.objects,
       releaseKeyPrefix: env.VITE_GLOB_OSS_OBJECT_KEY_PREFIX,
+      codeHost: codeHost?.releases,
       paymentDemoControl: options.paymentDemoControl ?? true,
     });
     console.log(`[backend] listening on ${backend.url}`);
-    return { apiUrl: backend.url, storageOrigin: storage?.grants.publicBaseUrl ?? null };
+    return {
+      apiUrl: backend.url,
+      storageOrigin: storage?.grants.publicBaseUrl ?? null,
+      codeHostCaFile: codeHost?.certificateFile ?? null,
+    };
   } catch (error) {
     if (!portTaken(error)) throw error;
     const where = `${options.host ?? '127.0.0.1'}:${options.port ?? DEFAULT_PORT}`;
@@ -67,6 +91,8 @@ export interface BackendProcess {
   apiUrl: string;
   /** The public origin of the storage stand-in's objects; null when it is turned off. */
   storageOrigin: string | null;
+  /** The code-host stand-in's certificate file; null when it is turned off. */
+  codeHostCaFile: string | null;
   /** Ends the process at once (for a parent that is exiting). */
   stopNow(): void;
 }
@@ -92,12 +118,13 @@ export function startBackendProcess(env: NodeJS.ProcessEnv): Promise<BackendProc
     let listening = false;
     child.once('message', (message) => {
       listening = true;
-      const { apiUrl, storageOrigin } = message as { apiUrl?: unknown; storageOrigin?: unknown };
+      const { apiUrl, storageOrigin, codeHostCaFile } = message as Record<string, unknown>;
+      const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
       // Nothing else comes over the channel: it must not hold this process open.
       child.disconnect();
       resolve(
         typeof apiUrl === 'string'
-          ? { apiUrl, storageOrigin: typeof storageOrigin === 'string' ? storageOrigin : null, stopNow }
+          ? { apiUrl, storageOrigin: textOrNull(storageOrigin), codeHostCaFile: textOrNull(codeHostCaFile), stopNow }
           : null,
       );
     });

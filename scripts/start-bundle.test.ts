@@ -49,6 +49,7 @@ describe("npm start's bundle", () => {
       TOVRANE_BACKEND_PORT: '0',
       TOVRANE_BACKEND_DATA_DIR: data,
       TOVRANE_STORAGE: 'off',
+      TOVRANE_CODE_HOST: 'off',
       TOVRANE_BACKEND_OPERATOR_PASSWORD: 'operator-test-pass',
       TOVRANE_BACKEND_CUSTOMER_PASSWORD: 'customer-test-pass',
     });

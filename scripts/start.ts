@@ -51,6 +51,8 @@ const linuxService = await useLinuxServiceForLocalRun(process.env, root);
 process.once('exit', () => linuxService?.stopNow());
 const backend = await startBackendProcess(process.env);
 process.once('exit', () => backend?.stopNow());
+// The release page's asset uploads reach the code-host stand-in through its own certificate.
+if (backend?.codeHostCaFile) process.env.TOVRANE_CODE_HOST_CA_FILE ??= backend.codeHostCaFile;
 // The UI calls the local back end unless the build is told another address.
 const apiUrl = backend && !process.env.VITE_GLOB_API_URL?.trim() ? backend.apiUrl : null;
 if (apiUrl) process.env.VITE_GLOB_API_URL = apiUrl;

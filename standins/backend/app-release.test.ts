@@ -158,7 +158,7 @@ describe('app release calls', () => {
     }
   });
 
-  it('issues credentials for an expected file only, makes it public on request, and has no code host yet', async () => {
+  it('issues credentials for an expected file only, makes it public on request, and answers 50305 without a code host', async () => {
     const made = await create();
     const ask = (fileName: string, extra: Record<string, unknown> = {}) =>
       call<{ objectKey: string; credentials: { accessKeyId: string } }>(api.uploadStsCreate, {

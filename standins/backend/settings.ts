@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type { StorageGrantSettings } from '../storage/credentials';
 import type { BucketObjects } from '../storage/server';
+import type { CodeHostReleases } from '../code-host/server';
 
 export interface SeedPasswords {
   operator?: string;
@@ -31,6 +32,8 @@ export interface BackendOptions {
   storageObjects?: BucketObjects;
   /** First segment of the release folder's object keys; default "tovrane". */
   releaseKeyPrefix?: string;
+  /** The code host's releases (its stand-in runs in this process); unset: release assets answer "github release not configured". */
+  codeHost?: CodeHostReleases;
   /** Registers the demo control that moves payment orders (/dev/payments/...); off unless set. */
   paymentDemoControl?: boolean;
   /** The node agents this back end issues tokens for, by host id; their token files go to `tokenDir`. */
@@ -71,6 +74,7 @@ export interface ResolvedSettings {
   storage: StorageGrantSettings | undefined;
   storageObjects: BucketObjects | undefined;
   releaseKeyPrefix: string | undefined;
+  codeHost: CodeHostReleases | undefined;
   paymentDemoControl: boolean;
   nodeAgents: { hostIds: readonly number[]; tokenDir: string | null };
   agentApplyTimeoutMs: number;
@@ -115,6 +119,7 @@ export function resolveSettings(options: BackendOptions): ResolvedSettings {
     corsOrigins: new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
     storage: options.storage,
     storageObjects: options.storageObjects,
+    codeHost: options.codeHost,
     releaseKeyPrefix: options.releaseKeyPrefix,
     paymentDemoControl: options.paymentDemoControl === true,
     nodeAgents: resolveNodeAgents(options),

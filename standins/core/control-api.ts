@@ -1,6 +1,8 @@
 /**
  * The Clash-compatible control API: GET /version, the /traffic and
- * /connections streams (WebSocket) and PUT /configs to load another file.
+ * /connections streams (WebSocket) and PUT /configs to load another file;
+ * and, of this stand-in only, GET /users/traffic with the byte totals of
+ * each inbound user since the core started (what a node agent reports).
  * With a secret, requests need "Authorization: Bearer <secret>" and streams
  * accept the secret as the query `token` as well.
  */
@@ -16,6 +18,8 @@ const MIN_CONNECTIONS_INTERVAL_MS = 10;
 
 export interface ControlApiHandlers {
   trafficMessage(): unknown;
+  /** The byte totals of each inbound user. */
+  userTraffic(): unknown;
   /** The frame for the n-th message (0-based) of one connections stream, or undefined for none. */
   connectionsMessage(index: number): unknown;
   /** Loads the file in place of the running configuration; throws with the reason when it cannot. */
@@ -108,6 +112,8 @@ export function startControlApi(controller: Controller, handlers: ControlApiHand
     if (!authorised(req, url, controller.secret, false)) return sendJson(res, 401, { message: 'Unauthorized' });
     if (req.method === 'GET' && url.pathname === '/version')
       return sendJson(res, 200, { version: STANDIN_VERSION, premium: true, meta: true });
+    if (req.method === 'GET' && url.pathname === '/users/traffic')
+      return sendJson(res, 200, { users: handlers.userTraffic() });
     if (req.method === 'PUT' && url.pathname === '/configs') {
       if (handlers.reloadStatus) return sendJson(res, handlers.reloadStatus, { message: 'reload refused' });
       let path: unknown;

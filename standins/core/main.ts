@@ -9,6 +9,7 @@ import { startControlApi, type ControlApi } from './control-api';
 import { consoleCoreLog, createCoreLog, type CoreLog } from './log';
 import { readSwitches, type StandInSwitches } from './switches';
 import { SyntheticTraffic } from './synthetic';
+import { UserTraffic } from './user-traffic';
 
 function configPathOf(argv: readonly string[]): string {
   const [command, ...rest] = argv;
@@ -60,16 +61,19 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
 
   const startedAt = Date.now();
   const traffic = new SyntheticTraffic(config, Date.now, switches.connectionCount);
+  const users = new UserTraffic(config);
   let api: ControlApi | null = null;
   const controller = controllerOf(config);
   if (controller) {
     const frames = switches.connectionFrames;
     api = await startControlApi(controller, {
       trafficMessage: () => traffic.trafficPerSecond(),
+      userTraffic: () => users.counts(),
       connectionsMessage: (index) => (frames ? frames[index] : traffic.connectionsFrame()),
       loadConfig: (next) => {
         const loaded = loadConfig(next);
         traffic.follow(loaded);
+        users.follow(loaded);
         log.info(`clash-api: configuration reloaded from ${next}`);
       },
       reloadStatus: switches.reloadStatus,

@@ -3,13 +3,16 @@
  * gateway under its host id and token, polls for commands and applies a
  * pushed document by running it under the core, then reports what it
  * applied. A new core starts before the old one stops, so a document that
- * does not start leaves the running core as it was. The log names tags and
- * ports only, never the document.
+ * does not start leaves the running core as it was. Every report interval
+ * it reports the bytes each user of its core moved (traffic-reporter.ts).
+ * The log names tags and ports only, never the document.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import {
   nodeAgentApi,
+  nodeAgentTrafficApi,
   type AgentAppliedSummary,
   type ApiEnvelope,
   type Endpoint,
@@ -18,13 +21,16 @@ import {
   type NodeAgentCommandResult,
 } from '@shared/backend-api';
 import { startCore, type RunningCore } from './core-process';
-import { AgentRefusal, prepareNodeDocument, type PreparedDocument } from './prepare-document';
+import { AgentRefusal, prepareNodeDocument, type AgentController, type PreparedDocument } from './prepare-document';
 import { withoutUsers } from './remove-users';
+import { createTrafficReporter, ReportRefused, type CoreUserCounts } from './traffic-reporter';
 
 export const NODE_AGENT_VERSION = 'tovrane-node-agent-standin/0.1';
 const DOCUMENT_FILE = 'document.json';
 const STATUS_FILE = 'status.json';
 const RETRY_MS = [500, 1000, 2000, 5000];
+/** How often the agent reports its users' traffic unless told otherwise. */
+export const DEFAULT_REPORT_INTERVAL_MS = 60_000;
 
 export interface NodeAgentOptions {
   hostId: number;
@@ -39,6 +45,8 @@ export interface NodeAgentOptions {
   log?: (line: string) => void;
   /** How long a poll may wait for a command. */
   pollWaitMs?: number;
+  /** How often the users' traffic is reported; 0 reports none. */
+  reportIntervalMs?: number;
 }
 
 /** What status.json holds: the running core and what it runs (tags and ports only). */
@@ -82,9 +90,10 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
   let token = '';
   fs.mkdirSync(workDir, { recursive: true, mode: 0o700 });
 
-  async function call<Res>(endpoint: Endpoint<unknown, Res>, body: object): Promise<Res> {
+  /** A call to the back end; a tracked one (the poll) is cut short by `stop`. */
+  async function call<Res>(endpoint: Endpoint<unknown, Res>, body: object, tracked = true): Promise<Res> {
     const controller = new AbortController();
-    inFlight = controller;
+    if (tracked) inFlight = controller;
     try {
       const answer = await fetch(`${options.apiUrl}${endpoint.path}`, {
         method: endpoint.method,
@@ -221,6 +230,44 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
     }
   }
 
+  const reporter = createTrafficReporter({
+    hostId,
+    readCounts: () => (core && running ? readUserCounts(String(core.pid), running.controller) : Promise.resolve(null)),
+    send: async (report) => {
+      try {
+        await call(nodeAgentTrafficApi.report, report, false);
+      } catch (error) {
+        // A report the back end finds invalid is dropped; any other failure is tried again.
+        if (error instanceof BackendRefusal && error.status === 400) {
+          say(`a traffic report was refused: ${error.message}`);
+          throw new ReportRefused(error.message);
+        }
+        throw error;
+      }
+    },
+  });
+  let reportTimer: NodeJS.Timeout | null = null;
+  let reporting: Promise<void> = Promise.resolve();
+
+  function report(): Promise<void> {
+    reporting = reporting
+      .then(() => reporter.tick())
+      .then(
+        (count) => void (count > 0 && say(`reported the traffic of ${count} user(s)`)),
+        (error: unknown) => say(`the traffic report waits for the next try: ${(error as Error).message}`),
+      );
+    return reporting;
+  }
+
+  function scheduleReports(): void {
+    const every = options.reportIntervalMs ?? DEFAULT_REPORT_INTERVAL_MS;
+    if (every <= 0 || stopped) return;
+    reportTimer = setTimeout(() => {
+      reportTimer = null;
+      void report().then(scheduleReports);
+    }, every);
+  }
+
   async function session(): Promise<void> {
     token = options.readToken();
     const { pollWaitMs } = await call(nodeAgentApi.register, { hostId, agentVersion: NODE_AGENT_VERSION });
@@ -236,6 +283,7 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
     async run() {
       await resume();
       writeStatus();
+      scheduleReports();
       let attempt = 0;
       while (!stopped) {
         try {
@@ -254,7 +302,10 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
     async stop() {
       if (stopped) return;
       stopped = true;
+      if (reportTimer) clearTimeout(reportTimer);
       inFlight?.abort();
+      // What the core counted since the last report goes out before it stops.
+      if ((options.reportIntervalMs ?? DEFAULT_REPORT_INTERVAL_MS) > 0) await report();
       await call(nodeAgentApi.leave, { hostId }).catch(() => undefined);
       await core?.stop();
       core = null;
@@ -263,4 +314,36 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
     },
     status: currentStatus,
   };
+}
+
+/** The byte totals of each user, as the core's control API counts them. */
+function readUserCounts(coreId: string, controller: AgentController): Promise<CoreUserCounts | null> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: controller.host,
+        port: controller.port,
+        path: '/users/traffic',
+        headers: controller.secret ? { authorization: `Bearer ${controller.secret}` } : {},
+        timeout: 5000,
+        agent: false,
+      },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () => {
+          if (answer.statusCode !== 200) return reject(new Error(`the core answered ${answer.statusCode}`));
+          try {
+            const users = (JSON.parse(text) as { users?: unknown }).users;
+            resolve({ coreId, users: Array.isArray(users) ? (users as CoreUserCounts['users']) : [] });
+          } catch {
+            reject(new Error('the core sent no user totals'));
+          }
+        });
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('the core did not answer')));
+    request.on('error', reject);
+  });
 }

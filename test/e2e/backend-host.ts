@@ -27,6 +27,8 @@ export interface BackendHost {
   uiRoot: string;
   /** Changes the back end's data straight in its database. */
   exec(sql: string, ...args: unknown[]): void;
+  /** Reads rows straight from the back end's database. */
+  query<T>(sql: string, ...args: unknown[]): T[];
   /** The door the UI reaches the back end through, when one was asked for. */
   gate: BackendGate | null;
   close(): Promise<void>;
@@ -100,6 +102,11 @@ export async function startBackendHost(
     ...options.backend,
   });
   const exec = (sql: string, ...args: unknown[]) => editDb(dbPath, (db) => void db.prepare(sql).run(...args));
+  const query = <T>(sql: string, ...args: unknown[]): T[] => {
+    let rows: T[] = [];
+    editDb(dbPath, (db) => void (rows = db.prepare(sql).all(...args) as T[]));
+    return rows;
+  };
   prepare(exec);
   const gate = options.gate ? await startBackendGate(backend.origin) : null;
   const apiUrl = gate ? gate.origin + backend.url.slice(backend.origin.length) : backend.url;
@@ -123,6 +130,7 @@ export async function startBackendHost(
     page,
     uiRoot,
     exec,
+    query,
     gate,
     async close() {
       await app.quit();

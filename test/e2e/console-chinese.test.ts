@@ -1,9 +1,10 @@
 /**
  * Every console page in Chinese: the operator switches the UI to 中文 and
- * opens each page of the side menu, each tab of a page and the create drawer
- * of each list page; no page, tab or drawer shows a message key instead of
- * its text, nor an English sentence where a Chinese one belongs, nor a
- * tooltip or an input's hint in English words only.
+ * opens each page of the side menu, each tab of a page, the first row's
+ * action menu and the create drawer of each list page; no page, tab, menu or
+ * drawer shows a message key instead of its text, nor an English sentence
+ * where a Chinese one belongs (the row actions included), nor a tooltip, an
+ * input's hint or a menu item in English words only.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -37,7 +38,7 @@ const texts = (page: Page, selector: string) =>
 interface Shown {
   /** All the text. */
   all: string;
-  /** The text without the grid's cells (records the operators wrote, in any language). */
+  /** The text without the grid's cells (records the operators wrote, in any language) but its row actions. */
   chrome: string;
   /** The tooltips and input hints of the shown elements. */
   hints: string[];
@@ -61,7 +62,9 @@ async function shownIn(page: Page, before: string | null, root = CONTENT): Promi
   );
   return page.$eval(root, (el) => {
     const chrome = el.cloneNode(true) as HTMLElement;
-    chrome.querySelectorAll('.vxe-body--column').forEach((cell) => cell.remove());
+    chrome
+      .querySelectorAll('.vxe-body--column')
+      .forEach((cell) => cell.closest('.vxe-table--fixed-right-wrapper') || cell.remove());
     // A select's chosen item has its option's label as title: a value, as it is in every language.
     const hints = Array.from(el.querySelectorAll<HTMLElement>('[title], [placeholder]'))
       .filter((item) => item.offsetParent !== null && !item.closest('.vxe-body--column, .ant-select-selection-item'))
@@ -87,6 +90,12 @@ async function shownOnPage(page: Page, selector: string) {
   return shown;
 }
 
+/** The texts of the drop-down menu items shown (a closed menu stays in the page, hidden). Runs in the page. */
+const shownMenuItems = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.ant-dropdown .ant-dropdown-menu-item'))
+    .filter((item) => item.getClientRects().length > 0)
+    .map((item) => item.innerText.trim());
+
 /** The list page's own create button (pages kept open behind it have theirs hidden), if it has one. */
 async function shownCreateButton(page: Page) {
   return (await shownOnPage(page, '[data-testid=admin-list-create]'))[0] ?? null;
@@ -97,6 +106,7 @@ describe('the console in Chinese', () => {
   let page: Page;
 
   beforeAll(async () => {
+    fs.rmSync(SHOTS, { recursive: true, force: true });
     fs.mkdirSync(SHOTS, { recursive: true });
     world = await startBackendHost();
     page = world.page;
@@ -115,6 +125,7 @@ describe('the console in Chinese', () => {
     let opened = 0;
     let drawers = 0;
     let tabsOpened = 0;
+    let menus = 0;
     for (const root of await texts(page, '.app-layout__root')) {
       let before = await page.evaluate(() => location.hash);
       await clickText(page, '.app-layout__root', root);
@@ -148,6 +159,21 @@ describe('the console in Chinese', () => {
           for (const text of faultsOf(tabShown)) found.push(`${name} › ${label} (${before}): ${text}`);
           await page.screenshot({ path: path.join(SHOTS, `${opened}-tab${index}.png`) });
         }
+        const moreButtons = () =>
+          shownOnPage(page, '.vxe-table--fixed-right-wrapper .vxe-body--row [data-code=__more]');
+        const [more] = await moreButtons();
+        if (more) {
+          await more.click();
+          await page.waitForFunction(`(${shownMenuItems})().length > 0`, WAIT);
+          const actions = await page.evaluate(shownMenuItems);
+          menus++;
+          for (const text of actions.filter((action) => ENGLISH_HINT.test(action) || action.match(KEY_SHAPED)))
+            found.push(`${name} (${before}), row actions: ${text}`);
+          // A click beside the menu closes it, as a person does (the page's top left corner is its margin).
+          const box = (await page.$eval(CONTENT, (el) => el.getBoundingClientRect().toJSON())) as DOMRect;
+          await page.mouse.click(box.x + 2, box.y + 2);
+          await page.waitForFunction(`(${shownMenuItems})().length === 0`, WAIT);
+        }
         const create = await shownCreateButton(page);
         if (!create) return;
         await create.click();
@@ -172,6 +198,7 @@ describe('the console in Chinese', () => {
     expect(opened).toBeGreaterThan(10);
     expect(drawers).toBeGreaterThan(5);
     expect(tabsOpened).toBeGreaterThan(0);
+    expect(menus).toBeGreaterThan(1);
     expect(found).toEqual([]);
   });
 });

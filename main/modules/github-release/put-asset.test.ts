@@ -19,7 +19,7 @@ interface Received {
 }
 
 let server: https.Server;
-let agent: https.Agent;
+let certificate: string;
 let origin: string;
 let received: Received[] = [];
 /** The answer of the next request. */
@@ -41,10 +41,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  agent = new https.Agent({ ca: cert.cert, keepAlive: false });
+  certificate = cert.cert;
 });
 afterAll(() => {
-  agent.destroy();
   server.close();
 });
 
@@ -53,7 +52,7 @@ let harness: ReturnType<typeof familyContext>;
 beforeEach(() => {
   temp = tempFolder('tovrane-gh-');
   harness = familyContext(temp.dir);
-  registerGitHubReleaseIpc(harness.context, { agent });
+  registerGitHubReleaseIpc(harness.context, { trustedCertificates: [certificate] });
   received = [];
   answer = { status: 201, body: '{"id":1}' };
 });
@@ -176,7 +175,7 @@ describe('githubRelease putAsset', () => {
 
   it('fails with the TLS error when the server certificate is not trusted', async () => {
     const untrusted = familyContext(temp.dir);
-    registerGitHubReleaseIpc(untrusted.context, { agent: new https.Agent({ keepAlive: false }) });
+    registerGitHubReleaseIpc(untrusted.context);
     const file = path.join(temp.dir, 'a.exe');
     fs.writeFileSync(file, 'x');
     pickedFilesOf(untrusted.services).allow(file);

@@ -1,8 +1,9 @@
 /**
  * Desktop releases: the operators' records, and publishing, which writes the
- * release's update manifest public-read into the storage's publish folder
- * (the updater's object-storage feed) and archives the release published
- * before it for the same platform, architecture and channel.
+ * release's update manifest into its release on the code host (when one is
+ * configured) and public-read into the storage's publish folder (the
+ * updater's object-storage feed), then archives the release published before
+ * it for the same platform, architecture and channel.
  */
 import { adminAppReleaseApi, APP_RELEASE_CODES } from '@shared/backend-api';
 import { createPublishUrls, resolveReleaseFileUrl, type PublishUrls } from '@shared/release/publish-urls';
@@ -13,7 +14,16 @@ import { ApiError, bodyRecord, invalid } from '../../http';
 import { containing, optionalText, pagedList, readListQuery } from '../../paged-list';
 import { manifestName, manifestText } from './manifest';
 import { registerReleaseUploads } from './uploads';
-import { ARCHES, CHANNELS, PLATFORMS, readReleaseValues, sameIdentity, toRelease, type ReleaseRow } from './record';
+import {
+  ARCHES,
+  CHANNELS,
+  PLATFORMS,
+  readReleaseValues,
+  releaseTag,
+  sameIdentity,
+  toRelease,
+  type ReleaseRow,
+} from './record';
 
 const COLUMNS = [
   'version',
@@ -205,9 +215,21 @@ export const appReleaseArea: BackendArea = {
       const objects = settings.storageObjects;
       if (!folder || !objects) throw new ApiError(APP_RELEASE_CODES.ossNotConfigured, 'oss not configured');
       const at = now();
+      const manifest = Buffer.from(manifestText(row, at));
       const key = `${folder.buildReleaseDesktopPrefix()}/${manifestName(row)}`;
+      // The code host first: the storage feed is what the updater follows, so it goes live last.
+      if (settings.codeHost) {
+        try {
+          await settings.codeHost.putReleaseFile(releaseTag(row), manifestName(row), manifest);
+        } catch (error) {
+          settings.log(
+            `[backend] release ${row.id}: writing its manifest to the code host failed: ${(error as Error).message}`,
+          );
+          throw new ApiError(APP_RELEASE_CODES.publishFailed, 'github publish failed');
+        }
+      }
       try {
-        await objects.put(key, Buffer.from(manifestText(row, at)), 'text/yaml', 'public-read');
+        await objects.put(key, manifest, 'text/yaml', 'public-read');
       } catch (error) {
         settings.log(`[backend] release ${row.id}: writing ${key} failed: ${(error as Error).message}`);
         throw new ApiError(APP_RELEASE_CODES.publishFailed, 'publish manifest failed');

@@ -153,3 +153,6 @@ export const sameIdentity = (a: ReleaseValues, b: ReleaseValues) =>
   a.arch === b.arch &&
   a.channel === b.channel &&
   a.linux_package_format === b.linux_package_format;
+
+/** The tag of a release on the code host: its version with a "v" in front. */
+export const releaseTag = (row: Pick<ReleaseRow, 'version'>): string => `v${row.version}`;

@@ -1,8 +1,8 @@
 /**
  * The upload calls of a release's files: credentials for one expected file
  * of one release in the publish folder, making that object public-read
- * once it is up, and the release-asset ticket (refused while no code host
- * is configured).
+ * once it is up, and the one-use ticket for sending it as an asset of the
+ * release on the code host (refused while no code host is configured).
  */
 import { adminAppReleaseApi, APP_RELEASE_CODES } from '@shared/backend-api';
 import { getExpectedReleaseFiles, APP_PACKAGE_NAME } from '@shared/release/naming';
@@ -12,7 +12,7 @@ import { ApiError, bodyRecord, invalid } from '../../http';
 import type { Router } from '../../router';
 import { issueObjectCredentials } from '../upload-credentials';
 import { findRelease, publishFolder, readReleaseId } from './index';
-import type { ReleaseRow } from './record';
+import { releaseTag, type ReleaseRow } from './record';
 
 /** The largest release file taken. */
 export const MAX_RELEASE_FILE_BYTES = 2 * 1024 * 1024 * 1024;
@@ -83,8 +83,16 @@ export function registerReleaseUploads(router: Router, deps: AreaDeps): void {
   router.add(adminAppReleaseApi.githubAssetPrepare, 'operator', ({ body }) => {
     const b = bodyRecord(body);
     const row = findRelease(db, readReleaseId(b, 'releaseId'));
-    expectedFile(row, b);
-    fileSizeOf(b);
-    throw new ApiError(APP_RELEASE_CODES.githubNotConfigured, 'github release not configured');
+    const fileName = expectedFile(row, b);
+    const size = fileSizeOf(b);
+    const codeHost = settings.codeHost;
+    if (!codeHost) throw new ApiError(APP_RELEASE_CODES.githubNotConfigured, 'github release not configured');
+    try {
+      // The ticket takes exactly this file of this release, once; a new upload of the same name replaces the asset.
+      return codeHost.issueAssetTicket({ tag: releaseTag(row), fileName, size });
+    } catch (error) {
+      settings.log(`[backend] release ${row.id}: no asset ticket for ${fileName}: ${(error as Error).message}`);
+      throw new ApiError(APP_RELEASE_CODES.githubFailed, 'github ensure release failed');
+    }
   });
 }

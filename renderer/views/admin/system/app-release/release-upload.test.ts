@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeApi } from '@shared/bridge/contract';
 import type { ReleaseFileMatch } from '@shared/bridge/families/hotupdate';
-import { setRequestClient } from '@/api/request-slot';
 import { MemoryStorage } from '@/test-support/memory-storage';
+import { releaseUploadWorld, WINDOWS_BUILD, type ReleaseUploadWorld } from '@/test-support/release-upload-world';
 import {
   BUILD_DIR_STORAGE_KEY,
   formatBytes,
@@ -11,85 +10,17 @@ import {
   writeCachedBuildDir,
 } from './release-upload';
 
-let steps: string[];
-let failAssetOf: string | null;
-
-/** The back end's upload calls as the release steps make them, each step written down. */
-function fakeBackend() {
-  setRequestClient({
-    get: () => Promise.reject(new Error('no')),
-    put: () => Promise.reject(new Error('no')),
-    post: async <T>(path: string, body?: unknown) => {
-      const b = body as { fileName: string };
-      const step = path.split('/').pop()!;
-      steps.push(`${step} ${b.fileName}`);
-      if (step === 'upload-sts-create')
-        return {
-          credentials: { accessKeyId: 'AK', accessKeySecret: 'SECRET', securityToken: 'T' },
-          objectKey: `tovrane/desktop/${b.fileName}`,
-          bucket: 'b',
-          region: 'r',
-          publicUrl: `http://127.0.0.1:1/tovrane/desktop/${b.fileName}`,
-        } as T;
-      if (step === 'github-asset-prepare') return { uploadUrl: 'https://127.0.0.1:2/assets', token: 'TICKET' } as T;
-      return null as T;
-    },
-  });
-}
-
-function fakeBridge(): () => BridgeApi {
-  const api = {
-    hotupdate: {
-      hashFile: async (filePath: string) => {
-        steps.push(`hash ${filePath}`);
-        return 'DIGEST';
-      },
-    },
-    oss: {
-      put: async (request: { filePath: string; sts: { objectKey: string }; skipPublicReadAcl?: boolean }) => {
-        steps.push(`put ${request.filePath} as ${request.sts.objectKey}${request.skipPublicReadAcl ? '' : ' PUBLIC'}`);
-        return { objectKey: request.sts.objectKey, url: '' };
-      },
-    },
-    githubRelease: {
-      putAsset: async (request: { filePath: string; fileName: string }) => {
-        steps.push(`asset ${request.fileName}`);
-        if (request.fileName === failAssetOf) throw new Error('github upload failed (502): bad gateway');
-        return { ok: true, status: 201 };
-      },
-    },
-  };
-  (globalThis as unknown as { api: unknown }).api = api;
-  return () => api as unknown as BridgeApi;
-}
-
-const windowsBuild: ReleaseFileMatch[] = [
-  {
-    kind: 'installer',
-    fileName: 'tovrane-1.0.3-setup.exe',
-    matched: true,
-    filePath: '/b/Tovrane-1.0.3-Setup.EXE',
-    fileSize: 9,
-  },
-  {
-    kind: 'blockmap',
-    fileName: 'tovrane-1.0.3-setup.exe.blockmap',
-    matched: true,
-    filePath: '/b/tovrane-1.0.3-setup.exe.blockmap',
-    fileSize: 2,
-  },
-];
+let world: ReleaseUploadWorld;
+const windowsBuild = WINDOWS_BUILD;
 
 describe('uploading a release build', () => {
   beforeEach(() => {
-    steps = [];
-    failAssetOf = null;
-    fakeBackend();
+    world = releaseUploadWorld();
   });
 
   it('sends each matched file under its expected name in the order credentials, put, public read, ticket, asset', async () => {
-    const result = await uploadAppReleaseArtifacts(' 7 ', windowsBuild, fakeBridge());
-    expect(steps).toEqual([
+    const result = await uploadAppReleaseArtifacts(' 7 ', windowsBuild, world.bridge);
+    expect(world.steps).toEqual([
       'hash /b/Tovrane-1.0.3-Setup.EXE',
       'upload-sts-create tovrane-1.0.3-setup.exe',
       'put /b/Tovrane-1.0.3-Setup.EXE as tovrane/desktop/tovrane-1.0.3-setup.exe',
@@ -112,12 +43,12 @@ describe('uploading a release build', () => {
 
   it('sends a missing block map nothing, and ends at the first failure with no installer result', async () => {
     const withoutBlockmap = [windowsBuild[0]!, { kind: 'blockmap' as const, fileName: 'x.blockmap', matched: false }];
-    const alone = await uploadAppReleaseArtifacts('7', withoutBlockmap, fakeBridge());
+    const alone = await uploadAppReleaseArtifacts('7', withoutBlockmap, world.bridge);
     expect(alone.files.map((f) => f.fileName)).toEqual(['tovrane-1.0.3-setup.exe']);
     expect(alone.installer?.sha512).toBe('DIGEST');
 
-    failAssetOf = 'tovrane-1.0.3-setup.exe.blockmap';
-    const failure = await uploadAppReleaseArtifacts('7', windowsBuild, fakeBridge()).catch((e: Error) => e);
+    world.failAssetOf = 'tovrane-1.0.3-setup.exe.blockmap';
+    const failure = await uploadAppReleaseArtifacts('7', windowsBuild, world.bridge).catch((e: Error) => e);
     expect((failure as Error).message).toBe('github upload failed (502): bad gateway');
     expect(String(failure)).not.toMatch(/SECRET|TICKET/);
   });
@@ -130,11 +61,11 @@ describe('uploading a release build', () => {
     ],
     ['an empty installer', [{ ...windowsBuild[0]!, fileSize: 0 }], 'hotupdate: installer not found in build output'],
   ])('refuses %s before anything is sent', async (_name, files, message) => {
-    await expect(uploadAppReleaseArtifacts('7', files, fakeBridge())).rejects.toThrow(message);
-    await expect(uploadAppReleaseArtifacts('  ', windowsBuild, fakeBridge())).rejects.toThrow(
+    await expect(uploadAppReleaseArtifacts('7', files, world.bridge)).rejects.toThrow(message);
+    await expect(uploadAppReleaseArtifacts('  ', windowsBuild, world.bridge)).rejects.toThrow(
       'hotupdate: releaseId required',
     );
-    expect(steps).toEqual([]);
+    expect(world.steps).toEqual([]);
   });
 });
 

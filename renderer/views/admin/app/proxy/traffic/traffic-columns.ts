@@ -15,6 +15,8 @@ const rangeField = (): AppFormSchema => ({
   label: t('trafficDateRange'),
   defaultValue: defaultTrafficRange(),
   componentProps: { allowClear: false },
+  // Wide enough for both days in a grid's filter row.
+  colProps: { span: 8 },
 });
 
 /** The filters of the overview, by-cloud and by-inbound views. */

@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import dayjs from 'dayjs';
 import { createPinia } from 'pinia';
+import { defineComponent, h } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchAllPagedList } from '@/adapter/grid';
 import type { AppFormApi } from '@/adapter/form';
@@ -14,7 +15,7 @@ import { prepareFormUi } from '@/test-support/prepare-ui';
 import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
 import TrafficPage from './index.vue';
 import OverviewPanel from './modules/overview-panel.vue';
-import { fetchUsers } from './traffic-grids';
+import { fetchUsers, useInboundGrid } from './traffic-grids';
 import { defaultTrafficRange, formValuesToQuery } from './traffic-query';
 
 type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
@@ -195,8 +196,42 @@ describe('the traffic page', () => {
   });
 });
 
-describe('the user export', () => {
-  it('reads every matching account, 200 at a time', async () => {
+describe('the exports', () => {
+  it('of a whole list hold every row of the current filters, read with one call', async () => {
+    // More inbounds than one export page holds.
+    editDb(dbPath, (db) =>
+      db.exec(`WITH RECURSIVE n(i) AS (SELECT 1000 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+        INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time)
+        SELECT i, '198.51.100.1', 'other', 'bulk-' || i, 'socks', 1080, 0, 0 FROM n`),
+    );
+    try {
+      let list!: ReturnType<typeof useInboundGrid>;
+      wrapper = mount(
+        defineComponent({
+          setup() {
+            list = useInboundGrid();
+            return () => h(list.Grid);
+          },
+        }),
+        { global: { plugins: [i18n, createPinia()] }, attachTo: document.body },
+      );
+      await vi.waitFor(() => expect(list.gridApi.grid?.getTableData().fullData).toHaveLength(204), {
+        timeout: 10_000,
+      });
+      await held.settle();
+      const ajax = list.gridApi.state.gridOptions.proxyConfig!.ajax as {
+        queryAll: (paging: unknown, values: Record<string, unknown>) => Promise<{ items: unknown[] }>;
+      };
+      const before = sent('by-inbound').length;
+      const all = await ajax.queryAll({}, list.gridApi.formApi!.getValues());
+      expect(all.items).toEqual(list.gridApi.grid!.getTableData().fullData);
+      expect(sent('by-inbound').slice(before)).toEqual([thisMonth()]);
+    } finally {
+      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id >= 1000'));
+    }
+  });
+
+  it('of the users read every matching account, 200 at a time', async () => {
     editDb(dbPath, (db) =>
       db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 449)
         INSERT INTO users (username, password_hash, user_kind, create_time) SELECT 'bulk' || i, 'x', 'client', 0 FROM n`),
