@@ -4,8 +4,8 @@
  * (tests left out) is scanned for translation calls with a literal key
  * (`$t('…')`, `t('…')`, `translate('…')`) and for other texts shaped like a
  * key of a known group (route titles, key tables); links between messages
- * (`@:key`) must point at a message, and a call that lists its values gives
- * as many as the message has positional placeholders. Keys built from a template literal form
+ * (`@:key`) must point at a message, and a call with literal values gives
+ * the ones its message's placeholders ask for. Keys built from a template literal form
  * families: a one-line helper (`const label = (key) => $t(`page.app.${key}`)`)
  * has its members in the literal first arguments of its calls in that file,
  * and each of them must be a message; any other template is listed below.
@@ -180,8 +180,8 @@ export function placeholderMismatches(first: Map<string, string>, second: Map<st
     .map((key) => `${key}: ${first.get(key)} | ${second.get(key)}`);
 }
 
-/** A translation call with a literal key and nothing after it, or a literal list of values. */
-const CALL_WITH_VALUES = /(?:^|[^\w$])(?:\$t|t|translate)\(\s*(['"`])([\w.-]+)\1\s*(\)|,\s*\[)/g;
+/** A translation call with a literal key and nothing after it, or a literal list or object of values. */
+const CALL_WITH_VALUES = /(?:^|[^\w$])(?:\$t|t|translate)\(\s*(['"`])([\w.-]+)\1\s*(\)|,\s*[[{])/g;
 
 /** Where the quoted text opening at `start` ends (its closing quote), or -1. */
 function closingQuote(text: string, start: number): number {
@@ -192,45 +192,61 @@ function closingQuote(text: string, start: number): number {
   return -1;
 }
 
-/** The number of items of the list literal whose bracket opens at `open`; null when it does not close. */
-export function listLength(text: string, open: number): number | null {
+/** The items of the list or object literal whose bracket opens at `open`, as written; null when it does not close. */
+export function literalItems(text: string, open: number): string[] | null {
+  const items: string[] = [];
   let depth = 1;
-  let items = 0;
-  let inItem = false;
+  let from = open + 1;
   for (let i = open + 1; i < text.length; i++) {
     const c = text[i]!;
     if (c === "'" || c === '"' || c === '`') {
       i = closingQuote(text, i);
       if (i < 0) return null;
     } else if ('([{'.includes(c)) depth++;
-    else if (')]}'.includes(c)) {
-      if (--depth === 0) return items + (inItem ? 1 : 0);
+    else if (')]}'.includes(c) && --depth === 0) {
+      items.push(text.slice(from, i).trim());
+      return items.filter((item) => item !== '');
     } else if (c === ',' && depth === 1) {
-      if (inItem) items++;
-      inItem = false;
-      continue;
-    } else if (/\s/.test(c)) continue;
-    inItem = true;
+      items.push(text.slice(from, i).trim());
+      from = i + 1;
+    }
   }
   return null;
 }
 
+/** The names an object literal's items give (`{ days }`, `count: n`, `'a': 1`); null when one is spread. */
+function namesOf(items: readonly string[]): string[] | null {
+  const names: string[] = [];
+  for (const item of items) {
+    const name = /^(?:([A-Za-z_$][\w$]*)|'([^']*)'|"([^"]*)")\s*(?::|$)/.exec(item);
+    if (!name) return null;
+    names.push(name[1] ?? name[2] ?? name[3]!);
+  }
+  return [...new Set(names)].sort();
+}
+
 /**
- * Calls with a literal key that give another number of positional values
- * than the message has placeholders ({0} … {n}): a missing value shows as
- * "{1}" to the user, a surplus one is lost. Calls whose values are not a
- * literal list, and messages with named placeholders, are left out.
+ * Calls with a literal key whose literal values do not fit the message: a
+ * list of another length than the message's positional placeholders
+ * ({0} … {n}) ask for, an object with other names than its named ones, or no
+ * values for a message with placeholders. A missing value shows to the user
+ * as "{1}", a surplus one is lost. Values held in a variable are left out.
  */
 export function valueCountFaults(text: string, where: string, flat: ReadonlyMap<string, string>): string[] {
   const faults: string[] = [];
   for (const match of text.matchAll(CALL_WITH_VALUES)) {
     const message = flat.get(match[2]!);
-    if (message === undefined) continue;
+    const items = match[3] === ')' ? [] : literalItems(text, match.index + match[0].length - 1);
+    if (message === undefined || items === null) continue;
     const names = placeholdersOf(message);
-    if (names.some((name) => !/^\d+$/.test(name))) continue;
-    const wanted = names.length === 0 ? 0 : Math.max(...names.map(Number)) + 1;
-    const given = match[3] === ')' ? 0 : listLength(text, match.index + match[0].length - 1);
-    if (given !== null && given !== wanted) faults.push(`${match[2]} (${where}): ${given} values for "${message}"`);
+    const positional = names.every((name) => /^\d+$/.test(name));
+    const count = positional && names.length > 0 ? Math.max(...names.map(Number)) + 1 : 0;
+    const keys = match[3]!.endsWith('{') ? namesOf(items) : undefined;
+    if (keys === null) continue;
+    const fits = keys ? keys.join() === names.join() : positional && items.length === count;
+    if (fits) continue;
+    const given = keys ? `{${keys.join(', ')}}` : `${items.length} values`;
+    faults.push(`${match[2]} (${where}): ${given} for "${message}"`);
   }
   return faults;
 }
@@ -326,28 +342,30 @@ describe('the message keys of the UI', () => {
     expect([...new Set(missing)]).toEqual([]);
   });
 
-  it('count the values a call gives, strings and nested lists included', () => {
+  it('count the values a call gives, strings and nested lists included, and the names an object gives', () => {
     const flat = new Map([
       ['page.a', 'Delete {0} of {1}?'],
       ['page.b', 'Plain'],
-      ['page.c', 'Hello {name}'],
+      ['page.c', 'Hello {name}, {count} new'],
       ['page.d', 'Only {0}'],
     ]);
     const source = [
       "$t('page.a', [row.name, fmt('x, y', [1, 2])]);",
       "$t('page.a', [row.name]);",
       "t('page.b'); t('page.b', [1]);",
-      "$t('page.c', { name }); $t('page.d', values); $t('page.d', ['a,]b', ]);",
-      "$t('page.d');",
+      "$t('page.c', { name, 'count': n(1, 2) }); $t('page.d', values); $t('page.d', ['a,]b', ]);",
+      "$t('page.d'); $t('page.c', { name }); $t('page.c', { ...rest }); $t('page.c', [name, count]);",
     ].join('\n');
     expect(valueCountFaults(source, 'f.ts', flat)).toEqual([
       'page.a (f.ts): 1 values for "Delete {0} of {1}?"',
       'page.b (f.ts): 1 values for "Plain"',
       'page.d (f.ts): 0 values for "Only {0}"',
+      'page.c (f.ts): {name} for "Hello {name}, {count} new"',
+      'page.c (f.ts): 2 values for "Hello {name}, {count} new"',
     ]);
   });
 
-  it('fill every positional placeholder of the message they name, and no more', () => {
+  it('fill every placeholder of the message they name, and no more', () => {
     const files = sourceFiles(RENDERER);
     const faults = files.flatMap((file) =>
       valueCountFaults(fs.readFileSync(file, 'utf8'), path.relative(RENDERER, file), catalogues['en-US']),
