@@ -5,10 +5,11 @@
  * out through the auth store while the sign-in page does not exist, read the
  * current route and texts, read the core-status and quarantine stores and
  * whether the account's usage is valid, and set a poll pace of the
- * account-usage guard short enough for a test.
+ * account-usage guard and of the system notice short enough for a test.
  */
 import type { LoginParams } from '@shared/backend-api';
 import { getProxyAccountUsage } from '@/api/system/proxy-host';
+import { setNoticePollPace } from '@/layouts/system-notice/notice-state';
 import { $t } from '@/locales';
 import { detectInvalidProxyAccountUsage, usagePollPace, type UsagePollPace } from '@/proxy-account/usage-validity';
 import { router } from '@/router';
@@ -29,6 +30,10 @@ export interface UiTestHooks {
     /** The reason the current usage is invalid, or null. */
     usageProblem(): Promise<string | null>;
   };
+  notice: {
+    /** The time between the system notice's polls, from now on. */
+    setPollPace(pollMs: number): void;
+  };
 }
 
 export function exposeTestHooks(): void {
@@ -43,6 +48,7 @@ export function exposeTestHooks(): void {
       quarantine: () => ({ ...useTrafficQuarantineStore().$state }),
       usageProblem: async () => detectInvalidProxyAccountUsage(await getProxyAccountUsage()),
     },
+    notice: { setPollPace: setNoticePollPace },
   };
   (window as unknown as { __tovraneTest: UiTestHooks }).__tovraneTest = hooks;
 }

@@ -116,14 +116,7 @@ export async function startBackendHost(
     path.join(dir, 'ui'),
     options.ossPublicUrl ? { GLOB_OSS_PUBLIC_URL: options.ossPublicUrl } : {},
   );
-  const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
-  const app = await startTestHost({
-    families: options.families?.(apiBaseUrl) ?? builtInFamiliesWithoutPortProbe(apiBaseUrl),
-    host: { env: { ...options.env }, openLocalDb },
-    runtime: { uiRoot },
-  });
-  const page = await app.page();
-  await uiReady(page);
+  const { app, page } = await startUiHost(uiRoot, options);
   return {
     backend,
     app,
@@ -136,6 +129,47 @@ export async function startBackendHost(
       await app.quit();
       await gate?.close();
       await backend.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A host whose window shows the UI in `uiRoot`, once the UI is ready. */
+async function startUiHost(uiRoot: string, options: BackendHostOptions): Promise<{ app: TestHost; page: Page }> {
+  const apiBaseUrl = readUiApiBaseUrl(uiRoot, { warn: (m) => console.warn(m) });
+  const app = await startTestHost({
+    families: options.families?.(apiBaseUrl) ?? builtInFamiliesWithoutPortProbe(apiBaseUrl),
+    host: { env: { ...options.env }, openLocalDb },
+    runtime: { uiRoot },
+  });
+  const page = await app.page();
+  await uiReady(page);
+  return { app, page };
+}
+
+export interface OtherWindow {
+  app: TestHost;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A second host over the same back end, as on another computer: a user-data
+ * folder and window of its own, reaching the back end at `apiUrl` (the back
+ * end's own address unless a test puts something in between).
+ */
+export async function openOtherWindow(world: BackendHost, apiUrl = world.backend.url): Promise<OtherWindow> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-window-'));
+  const started = await startUiHost(e2eUiFor(apiUrl, path.join(dir, 'ui')), {}).catch((error: unknown) => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
+  const { app, page } = started;
+  return {
+    app,
+    page,
+    async close() {
+      await app.quit();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

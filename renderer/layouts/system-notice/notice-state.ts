@@ -13,6 +13,9 @@ import { noticeView, parseNoticeTime } from './notice-time';
 export const POLL_MS = 45_000;
 export const TICK_MS = 1_000;
 
+/** The time between polls; only the end-to-end build's test handles change it (`setNoticePollPace`). */
+const pollPace = { pollMs: POLL_MS };
+
 const notice = shallowRef<SystemNotice | null>(null);
 let skewMs = 0;
 const correctedNow = ref(Date.now());
@@ -61,8 +64,19 @@ function subscribe(): void {
   if (subscribers !== 1) return;
   recompute();
   void refreshSystemNotice();
-  pollTimer = setInterval(() => void refreshSystemNotice(), POLL_MS);
+  armPoll();
   tickTimer = setInterval(recompute, TICK_MS);
+}
+
+function armPoll(): void {
+  if (pollTimer !== null) clearInterval(pollTimer);
+  pollTimer = setInterval(() => void refreshSystemNotice(), pollPace.pollMs);
+}
+
+/** Sets the time between polls; a running poll goes on at the new pace from now, without fetching at once. */
+export function setNoticePollPace(pollMs: number): void {
+  pollPace.pollMs = pollMs;
+  if (pollTimer !== null) armPoll();
 }
 
 function unsubscribe(): void {

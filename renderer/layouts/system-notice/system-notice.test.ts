@@ -8,7 +8,7 @@ import { setRequestClient } from '@/api/request-slot';
 import { i18n, loadLocaleMessages } from '@/locales';
 import { useUserStore } from '@/stores/user';
 import { parseNoticeTime } from './notice-time';
-import { POLL_MS } from './notice-state';
+import { POLL_MS, setNoticePollPace } from './notice-state';
 import SystemNoticeHeader from './system-notice-header.vue';
 import SystemNoticeOverlay from './system-notice-overlay.vue';
 
@@ -111,6 +111,7 @@ afterEach(async () => {
   await vi.advanceTimersByTimeAsync(0);
   w.unmount();
   document.body.style.overflow = '';
+  setNoticePollPace(POLL_MS);
   vi.useRealTimers();
 });
 
@@ -183,6 +184,28 @@ describe('system notice', () => {
     expect(fetches).toBe(2);
     await mounted();
     expect(fetches).toBe(3);
+  });
+
+  it('polls at a pace set while polling from then on, and at a pace set beforehand from the next mount', async () => {
+    signIn('client');
+    const a = await mounted();
+    await vi.advanceTimersByTimeAsync(POLL_MS / 3);
+    setNoticePollPace(2_000);
+    expect(fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetches).toBe(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(fetches).toBe(4);
+    a.unmount();
+    wrappers = [];
+    setNoticePollPace(5_000);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(fetches).toBe(4);
+    await mounted();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetches).toBe(7);
   });
 
   it('opens the detail from the ticker as text with its line breaks, above the lock cover', async () => {

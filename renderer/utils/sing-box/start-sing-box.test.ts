@@ -62,17 +62,16 @@ describe('starting the core with a configuration', () => {
     core.upAtAttempt = 3;
     // The first attempt asks at once; each further one after 120 ms.
     expect(await runStart(core)).toEqual({ ok: true, ms: 2 * 120 });
+    // The start context is read once, before anything changes on the host.
     expect(stepsOf(core.calls)).toEqual([
-      'getTunStartContext',
       'getTunStartContext',
       'stop',
       'setTunOwner ""',
       'writeTempConfig',
       'start ["","/tmp/tovrane-singbox-' + CONFIG.length + '.json"]',
-      'getTunStartContext',
     ]);
     // Each attempt asks its three questions in order.
-    expect(core.calls.slice(6, 9)).toEqual(['hadUacDeclined', 'hadTunAccessDenied', 'running']);
+    expect(core.calls.slice(5, 8)).toEqual(['hadUacDeclined', 'hadTunAccessDenied', 'running']);
     expect([toasts, core.owner]).toEqual([[], '']);
   });
 
@@ -126,7 +125,7 @@ describe('starting the core with a configuration', () => {
     let answer: boolean | null = null;
     void startSingBoxWithConfig(core.api, CONFIG).then((ok) => (answer = ok));
     await vi.advanceTimersByTimeAsync(1499);
-    expect([answer, core.calls.at(-1)]).toEqual([null, 'getTunStartContext']);
+    expect([answer, core.calls.at(-1)]).toEqual([null, 'running']);
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toBe(true);
   });
@@ -146,6 +145,19 @@ describe('starting the core with a configuration', () => {
     expect((await runStart(core)).ok).toBe(false);
     expect(toasts).toEqual([['error', text]]);
     expect(polls(core)).toBe(0);
+  });
+
+  it('writes nothing and keeps the owner record when the running core does not stop', async () => {
+    const core = scriptedCore(CONTEXTS.linux);
+    core.running = true;
+    core.owner = 'local-proxy';
+    core.failing.stop = new Error('singbox: the previous core is still running');
+    expect((await runStart(core)).ok).toBe(false);
+    expect([stepsOf(core.calls), core.configs, core.owner]).toEqual([
+      ['getTunStartContext', 'stop'],
+      [],
+      'local-proxy',
+    ]);
   });
 
   it('passes a host that stops answering while polling to the caller', async () => {
@@ -216,10 +228,7 @@ describe('the Linux TUN capability', () => {
     localStorage.setItem(LINUX_DISMISS_STORAGE_KEY, '1');
     const core = withoutCap(grant);
     expect(await startSingBoxWithConfig(core.api, CONFIG)).toBe(false);
-    expect([toasts, stepsOf(core.calls)]).toEqual([
-      shown,
-      ['getTunStartContext', 'getTunStartContext', 'ensureLinuxTunCap ""'],
-    ]);
+    expect([toasts, stepsOf(core.calls)]).toEqual([shown, ['getTunStartContext', 'ensureLinuxTunCap ""']]);
   });
 
   it('asks first, and Cancel ends the start without a message', async () => {
@@ -234,7 +243,7 @@ describe('the Linux TUN capability', () => {
     ]);
     dialog.press('cancel');
     expect(await started).toBe(false);
-    expect([toasts, stepsOf(core.calls)]).toEqual([[], ['getTunStartContext', 'getTunStartContext']]);
+    expect([toasts, stepsOf(core.calls)]).toEqual([[], ['getTunStartContext']]);
   });
 
   it('stores the tick before the grant runs, also when the grant then fails', async () => {
@@ -253,6 +262,6 @@ describe('the Linux TUN capability', () => {
     (await waitForConfirm()).press('ok');
     expect(await started).toBe(true);
     expect([core.dismissedAtGrant, localStorage.getItem(LINUX_DISMISS_STORAGE_KEY)]).toEqual([null, null]);
-    expect(stepsOf(core.calls).slice(2, 4)).toEqual(['ensureLinuxTunCap ""', 'getTunStartContext']);
+    expect(stepsOf(core.calls).slice(0, 3)).toEqual(['getTunStartContext', 'ensureLinuxTunCap ""', 'stop']);
   });
 });

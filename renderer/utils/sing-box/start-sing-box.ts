@@ -6,6 +6,7 @@
  * the connection and the success message stay with the caller.
  */
 import type { BridgeApi } from '@shared/bridge/contract';
+import type { TunStartContext } from '@shared/bridge/families/singbox';
 import { isPrivateLanHost, LocalSocket5ClientConfigError } from '@shared/sing-box/client';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
@@ -84,25 +85,26 @@ function checkConfigText(clientJson: string): boolean {
   }
 }
 
-/** 500 attempts when the host will start the core through the elevation prompt, else 40; a failed read keeps 40. */
-async function pollBudget(api: BridgeApi): Promise<number> {
+/**
+ * The host's start context, read once for the whole start: none of what a
+ * start uses of it (the capability state before the grant, the elevation,
+ * the platform) changes while it runs. Null when it cannot be read.
+ */
+async function readStartContext(api: BridgeApi): Promise<TunStartContext | null> {
   try {
-    const context = await singboxOf(api).getTunStartContext();
-    return context.needsUacForTun && !context.processElevated ? WINDOWS_UAC_POLL_MAX : DEFAULT_POLL_MAX;
+    return await singboxOf(api).getTunStartContext();
   } catch {
-    return DEFAULT_POLL_MAX;
+    return null;
   }
 }
 
-/** The settle wait on Windows; a failed read of the platform skips it. */
-async function settleAfterStart(api: BridgeApi): Promise<true> {
-  let platform = '';
-  try {
-    platform = (await singboxOf(api).getTunStartContext()).platform;
-  } catch {
-    platform = '';
-  }
-  if (platform === 'win32') await sleep(WINDOWS_TUN_SETTLE_MS);
+/** 500 attempts when the host will start the core through the elevation prompt, else 40 (also without a context). */
+const pollBudget = (context: TunStartContext | null): number =>
+  context?.needsUacForTun && !context.processElevated ? WINDOWS_UAC_POLL_MAX : DEFAULT_POLL_MAX;
+
+/** The settle wait on Windows; without a context there is none. */
+async function settleAfterStart(context: TunStartContext | null): Promise<true> {
+  if (context?.platform === 'win32') await sleep(WINDOWS_TUN_SETTLE_MS);
   return true;
 }
 
@@ -135,14 +137,15 @@ export async function startSingBoxWithConfig(
   hooks: StartHooks = {},
 ): Promise<boolean> {
   if (!checkConfigText(clientJson)) return false;
-  if (!(await confirmTunSetupIfNeeded(api))) return false;
-  const pollMax = await pollBudget(api);
+  const context = await readStartContext(api);
+  if (!(await confirmTunSetupIfNeeded(api, context))) return false;
+  const pollMax = pollBudget(context);
   let core: SingboxFamily;
   try {
     core = singboxOf(api);
-    // Whatever core runs goes, whoever started it; its owner record goes with it.
-    if (!hooks.replaceRunning) await stopCoreAndClearOwner(api);
-    const configPath = await core.writeTempConfig(clientJson);
+    const write = () => core.writeTempConfig(clientJson);
+    // Whatever core runs goes, whoever started it; its owner record goes with it while the file is written.
+    const configPath = hooks.replaceRunning ? await write() : await stopCoreAndClearOwner(api, write);
     await core.start('', configPath);
   } catch (error) {
     toast.error(failureText(error) || $t('page.proxy.tunStartFailed'));
@@ -151,7 +154,7 @@ export async function startSingBoxWithConfig(
   hooks.onLaunched?.();
   switch (await pollStartResult(api, pollMax)) {
     case 'running':
-      return settleAfterStart(api);
+      return settleAfterStart(context);
     case 'uac_declined':
       return uacDeclined();
     case 'tun_denied':
@@ -161,7 +164,7 @@ export async function startSingBoxWithConfig(
   }
   if (await core.hadUacDeclined()) return uacDeclined();
   if (await core.hadTunAccessDenied()) return tunDenied();
-  if (await core.running()) return settleAfterStart(api);
+  if (await core.running()) return settleAfterStart(context);
   toast.warning($t('page.proxy.tunStartFailed'));
   return false;
 }

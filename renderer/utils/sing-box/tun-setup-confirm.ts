@@ -5,6 +5,7 @@
  * here (Windows shows its own elevation prompt when the host starts the core).
  */
 import type { BridgeApi } from '@shared/bridge/contract';
+import type { TunStartContext } from '@shared/bridge/families/singbox';
 import { toast } from '@/framework/feedback';
 import { $t } from '@/locales';
 import { hostText } from '@/utils/host-text';
@@ -16,15 +17,9 @@ export { isDismissed };
 /** Holds "1" once the user silenced the capability dialog of this tool. */
 export const LINUX_DISMISS_STORAGE_KEY = 'tovrane-tun-linux-cap-hint-dismissed';
 
-/** Whether the host says its core lacks the capabilities; a failed read counts as nothing needed. */
-async function linuxTunCapMissing(api: BridgeApi): Promise<boolean> {
-  try {
-    const context = await singboxOf(api).getTunStartContext();
-    return context.needsLinuxTunCap && !context.hasLinuxTunCap;
-  } catch {
-    return false;
-  }
-}
+/** Whether the host's start context says its core lacks the capabilities; no context (a failed read) needs nothing. */
+const linuxTunCapMissing = (context: TunStartContext | null): boolean =>
+  context !== null && context.needsLinuxTunCap && !context.hasLinuxTunCap;
 
 /** The host grants the capabilities; false after a toast that says why not. */
 export async function ensureLinuxTunCapViaPkexec(api: BridgeApi): Promise<boolean> {
@@ -38,9 +33,13 @@ export async function ensureLinuxTunCapViaPkexec(api: BridgeApi): Promise<boolea
   return false;
 }
 
-/** The capability dialog, unless silenced, then the grant; true when the start may go on. */
-export async function confirmLinuxTunCapIfNeeded(api: BridgeApi): Promise<boolean> {
-  if (!(await linuxTunCapMissing(api))) return true;
+/**
+ * The TUN permission step of this tool, given the host's start context read
+ * for this start: the capability dialog, unless silenced, then the grant.
+ * True when the start may proceed.
+ */
+export async function confirmTunSetupIfNeeded(api: BridgeApi, context: TunStartContext | null): Promise<boolean> {
+  if (!linuxTunCapMissing(context)) return true;
   if (isDismissed(LINUX_DISMISS_STORAGE_KEY)) return ensureLinuxTunCapViaPkexec(api);
   const confirmed = await confirmSilenceable(LINUX_DISMISS_STORAGE_KEY, {
     title: $t('page.proxy.tunLinuxCapConfirmTitle'),
@@ -51,10 +50,4 @@ export async function confirmLinuxTunCapIfNeeded(api: BridgeApi): Promise<boolea
   });
   if (!confirmed) return false;
   return ensureLinuxTunCapViaPkexec(api);
-}
-
-/** The TUN permission step of this tool; true when the start may proceed. */
-export async function confirmTunSetupIfNeeded(api: BridgeApi): Promise<boolean> {
-  if (!(await linuxTunCapMissing(api))) return true;
-  return confirmLinuxTunCapIfNeeded(api);
 }

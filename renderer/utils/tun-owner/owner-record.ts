@@ -30,8 +30,14 @@ export function clearTunOwner(api: BridgeApi): Promise<void> {
  * Stops whatever core runs, whichever tool started it, and then clears the
  * owner record. A failed stop rejects and leaves the record alone; a failure
  * to clear it is ignored (the record counts for nothing while no core runs).
+ * Given `next`, that runs once the core has stopped, alongside the clearing
+ * (nothing it can do depends on the record of a stopped core), and its answer
+ * is the answer.
  */
-export async function stopCoreAndClearOwner(api: BridgeApi): Promise<void> {
+export async function stopCoreAndClearOwner(api: BridgeApi): Promise<void>;
+export async function stopCoreAndClearOwner<T>(api: BridgeApi, next: () => Promise<T>): Promise<T>;
+export async function stopCoreAndClearOwner<T>(api: BridgeApi, next?: () => Promise<T>): Promise<T | void> {
   await singboxOf(api).stop();
-  await clearTunOwner(api);
+  const [, answer] = await Promise.all([clearTunOwner(api), next?.()]);
+  return answer;
 }
