@@ -29,8 +29,8 @@ export interface RouterGuardDeps {
     router: Router;
     routes: RouteNode[];
   }) => Promise<AccessibleResult>;
-  /** The front-end routes. */
-  accessRoutes: readonly RouteRecordRaw[];
+  /** The front-end routes; they come with the signed-in part of the UI. */
+  accessRoutes: () => Promise<readonly RouteRecordRaw[]>;
   coreRouteNames: readonly string[];
   loginPath: string;
   defaultHomePath: () => string;
@@ -72,7 +72,9 @@ function decoded(value: unknown): string | undefined {
 export async function generateAndStore(router: Router, deps: RouterGuardDeps, user: RouterUser | null): Promise<void> {
   const access = deps.access();
   const [{ accessibleMenus, accessibleRoutes }] = await Promise.all([
-    deps.generateAccess({ roles: user?.roles ?? [], router, routes: deps.accessRoutes as RouteNode[] }),
+    deps
+      .accessRoutes()
+      .then((routes) => deps.generateAccess({ roles: user?.roles ?? [], router, routes: routes as RouteNode[] })),
     deps.loadSignedInMessages?.(),
   ]);
   access.setAccessMenus(accessibleMenus);

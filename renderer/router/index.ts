@@ -5,7 +5,6 @@ import { loadSignedInMessages } from '@/locales';
 import { useAccessStore } from '@/stores/access';
 import './route-meta';
 import { resetStaticRoutes } from './access/accessible';
-import { generateAccess } from './generate-access';
 import { createRouterGuard, refreshAccessMenusOf, type RouterGuardDeps } from './guards';
 import {
   ensureMinAppVersion,
@@ -13,21 +12,24 @@ import {
   resolveMinAppVersionFromMatched,
   resolveRouteMinAppVersion,
 } from './min-app-version';
-import { recordMyAppUsageFromRoute } from './my-app-recent';
 import { createProgressBar } from './progress';
-import { accessRoutes, coreRouteNames, LOGIN_PATH, routes } from './routes';
+import { coreRouteNames, LOGIN_PATH, routes } from './routes/core';
 import { routerSession } from './session';
 
-export { LOGIN_PATH } from './routes';
+export { LOGIN_PATH } from './routes/core';
 export { setRouterSession, type RouterSession, type RouterUser } from './session';
+
+type SignedInPart = typeof import('./signed-in');
+let signedInPart: SignedInPart | undefined;
+const loadSignedInPart = async (): Promise<SignedInPart> => (signedInPart ??= await import('./signed-in'));
 
 /** The guards' connections to the stores, the generation and the version gate. */
 export function createGuardDeps(overrides: Partial<RouterGuardDeps> = {}): RouterGuardDeps {
   return {
     access: () => useAccessStore(),
     session: routerSession,
-    generateAccess,
-    accessRoutes,
+    generateAccess: async (input) => (await loadSignedInPart()).generateAccess(input),
+    accessRoutes: async () => (await loadSignedInPart()).accessRoutes,
     coreRouteNames,
     loginPath: LOGIN_PATH,
     defaultHomePath: () => preferences.app.defaultHomePath,
@@ -37,7 +39,11 @@ export function createGuardDeps(overrides: Partial<RouterGuardDeps> = {}): Route
     reachesAppVersion: async (required) => isAppVersionAtLeast(await getCurrentAppVersion(), required),
     minAppVersionOf: resolveRouteMinAppVersion,
     minAppVersionOfMatched: resolveMinAppVersionFromMatched,
-    recordUsage: recordMyAppUsageFromRoute,
+    // Recorded only once signed in, when the routes' part has been loaded.
+    recordUsage: (userId, route) =>
+      signedInPart
+        ? signedInPart.recordMyAppUsageFromRoute(userId, route)
+        : void loadSignedInPart().then((part) => part.recordMyAppUsageFromRoute(userId, route)),
     loadSignedInMessages,
     ...overrides,
   };

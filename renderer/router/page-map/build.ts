@@ -63,3 +63,10 @@ export function filesByViewPath(glob: Readonly<Record<string, PageLoader>>, root
   }
   return out;
 }
+
+/** The loader of a view in `map`, by view path without extension; throws for a view the map does not hold. */
+export function loaderOf(map: Readonly<PageMap>, viewPath: string): PageLoader {
+  const loader = map[viewPath + VIEW_FILE_EXTENSION];
+  if (!loader) throw new Error(`page-map: unknown view ${viewPath}`);
+  return loader;
+}

@@ -1,8 +1,8 @@
 import { defineComponent, type Component } from 'vue';
-import { buildPageMap, filesByViewPath, type PageLoader, type PageMap } from './build';
+import { buildPageMap, filesByViewPath, loaderOf, type PageLoader, type PageMap } from './build';
+import { BasicLayout, corePageMap, coreViewFiles, reportPendingView, VIEWS_ROOT } from './core';
 import {
   COMING_SOON_VIEW,
-  FORBIDDEN_VIEW,
   NOT_FOUND_VIEW,
   NOT_PROVIDED_VIEWS,
   VIEW_FILE_EXTENSION,
@@ -12,20 +12,24 @@ import {
 
 export type { PageLoader, PageMap } from './build';
 export * from './view-paths';
+export { AuthPageLayout, BasicLayout, forbiddenComponent, notFoundComponent } from './core';
 
-const VIEWS_ROOT = '../../views';
 const viewFiles = import.meta.glob<Component>('../../views/**/*.vue');
 
-/** View path with extension -> lazily loaded page. Loading a route list loads no page. */
-export const pageMap: PageMap = buildPageMap({
-  viewPaths: VIEW_PATHS,
-  files: filesByViewPath(viewFiles as Record<string, PageLoader>, VIEWS_ROOT),
-  notFoundView: NOT_FOUND_VIEW,
-  notProvided: { views: NOT_PROVIDED_VIEWS, comingSoonView: COMING_SOON_VIEW },
-  reportPending: import.meta.env.DEV
-    ? (viewPath) => console.warn(`[page-map] ${viewPath} is not built yet; the not-found page stands in for it`)
-    : undefined,
-});
+/**
+ * View path with extension -> lazily loaded page. Loading a route list loads no page.
+ * The core views keep the loaders the router was created with.
+ */
+export const pageMap: PageMap = {
+  ...buildPageMap({
+    viewPaths: VIEW_PATHS,
+    files: { ...filesByViewPath(viewFiles as Record<string, PageLoader>, VIEWS_ROOT), ...coreViewFiles },
+    notFoundView: NOT_FOUND_VIEW,
+    notProvided: { views: NOT_PROVIDED_VIEWS, comingSoonView: COMING_SOON_VIEW },
+    reportPending: reportPendingView,
+  }),
+  ...corePageMap,
+};
 
 /** View path (without extension) of each loader the map hands out: the loaders' own text names no file once built. */
 const viewPathByLoader = new Map<PageLoader, string>(
@@ -38,21 +42,9 @@ export function viewPathOfLoader(loader: unknown): string | undefined {
 }
 
 /** The loader of a view, by view path without extension. */
-export function pageOf(viewPath: string): PageLoader {
-  const loader = pageMap[viewPath + VIEW_FILE_EXTENSION];
-  if (!loader) throw new Error(`page-map: unknown view ${viewPath}`);
-  return loader;
-}
+export const pageOf = (viewPath: string): PageLoader => loaderOf(pageMap, viewPath);
 
-/** The main layout frame of signed-in pages. */
-export const BasicLayout: PageLoader = () => import('@/layouts/basic-layout.vue');
-/** The frame of the sign-in and registration pages. */
-export const AuthPageLayout: PageLoader = () => import('@/layouts/auth-page-layout.vue');
 /** An embedded-frame route draws nothing itself: the main layout shows its `iframeSrc`. */
 const IFrameView = defineComponent({ name: 'IFrameView', render: () => null });
 
 export const layoutMap: Record<LayoutComponentName, Component | PageLoader> = { BasicLayout, IFrameView };
-
-/** Shown for menus that are visible without access. */
-export const forbiddenComponent: PageLoader = pageOf(FORBIDDEN_VIEW);
-export const notFoundComponent: PageLoader = pageOf(NOT_FOUND_VIEW);

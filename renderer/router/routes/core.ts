@@ -1,8 +1,16 @@
-import type { RouteRecordRaw } from 'vue-router';
-import { AuthPageLayout, BasicLayout, notFoundComponent } from '../page-map';
-import { pageRoute } from './page-route';
+import type { RouteMeta, RouteRecordRaw } from 'vue-router';
+import { preferences } from '@/framework/preferences';
+import { AuthPageLayout, BasicLayout, corePageOf, notFoundComponent } from '../page-map/core';
 
 export const LOGIN_PATH = '/auth/login';
+
+/** A named route that shows one of the core views. */
+const pageRoute = (name: string, path: string, view: string, meta: RouteMeta): RouteRecordRaw => ({
+  name,
+  path,
+  component: corePageOf(view),
+  meta,
+});
 
 /** A page of the authentication frame, at a path relative to it. */
 const authPage = (name: string, path: string, title: string): RouteRecordRaw =>
@@ -73,3 +81,14 @@ export function routeNamesOf(routes: readonly RouteRecordRaw[]): string[] {
     ...routeNamesOf(r.children ?? []),
   ]);
 }
+
+/** The fixed routes: the root frame with the user's own pages and the authentication pages. */
+export const coreRoutes: RouteRecordRaw[] = createCoreRoutes(preferences.app.defaultHomePath);
+/** Names of the core routes; the access and minimum-version guards let them pass. */
+export const coreRouteNames: readonly string[] = routeNamesOf(coreRoutes);
+
+/** Routes of pages outside this app: none. */
+const externalRoutes: RouteRecordRaw[] = [];
+
+/** The router's initial routes; the route reset keeps exactly these. */
+export const routes: RouteRecordRaw[] = [...coreRoutes, ...externalRoutes, fallbackNotFoundRoute];

@@ -1,8 +1,14 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { preferences } from '@/framework/preferences';
-import { createCoreRoutes, fallbackNotFoundRoute, routeNamesOf } from './core';
 
-export { createCoreRoutes, fallbackNotFoundRoute, LOGIN_PATH, routeNamesOf } from './core';
+export {
+  coreRouteNames,
+  coreRoutes,
+  createCoreRoutes,
+  fallbackNotFoundRoute,
+  LOGIN_PATH,
+  routeNamesOf,
+  routes,
+} from './core';
 export { clientToolRouteMeta } from './tool-meta';
 export { proxyRoute } from './modules/proxy';
 export { localProxyRoute } from './modules/local-proxy';
@@ -27,16 +33,6 @@ const byFileName = Object.fromEntries(Object.entries(moduleFiles).sort(([a], [b]
 
 /** Routes in front-end code that stand in no module: none. */
 const staticRoutes: RouteRecordRaw[] = [];
-/** Routes of pages outside this app: none. */
-const externalRoutes: RouteRecordRaw[] = [];
-
-/** The fixed routes: the root frame with the user's own pages and the authentication pages. */
-export const coreRoutes: RouteRecordRaw[] = createCoreRoutes(preferences.app.defaultHomePath);
-/** Names of the core routes; the access and minimum-version guards let them pass. */
-export const coreRouteNames: readonly string[] = routeNamesOf(coreRoutes);
 
 /** The front-end routes: the source of the front-end access mode, the tool list and the admin menu sync. */
 export const accessRoutes: RouteRecordRaw[] = [...mergeRouteModules(byFileName), ...staticRoutes];
-
-/** The router's initial routes; the route reset keeps exactly these. */
-export const routes: RouteRecordRaw[] = [...coreRoutes, ...externalRoutes, fallbackNotFoundRoute];

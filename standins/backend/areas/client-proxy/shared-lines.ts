@@ -12,39 +12,71 @@ import {
   parseRealityShortIdFromTls,
   resolveVlessTlsServerNameFromTls,
 } from '@shared/sing-box/vless-tls';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { optionsOf } from '../proxy-fields';
 import type { LineRow } from './records';
 
-interface SharedLineJoin {
-  id: number;
-  out_tag: string;
-  out_country: string;
-  out_region: string;
-  out_bandwidth: string;
-  out_protocol: string;
-  sort: number;
-  sync_error: string;
-  server: string;
-  port: number;
-  in_protocol: string;
-  in_options: string;
-  in_country: string;
-  in_region: string;
-  in_bandwidth: string;
-}
-
+/**
+ * The joined columns, in the order of `SharedLineJoin`. Rows are read as
+ * arrays: at 20,000 lines, naming every column of every row cost about as
+ * much as the query itself.
+ */
 const FROM = `
-  SELECT o.id, o.tag AS out_tag, o.country AS out_country, o.region AS out_region, o.bandwidth AS out_bandwidth,
-    o.protocol AS out_protocol, o.sort, o.sync_error, i.ip AS server, i.listen_port AS port, i.protocol AS in_protocol,
-    i.options AS in_options, i.country AS in_country, i.region AS in_region, i.bandwidth AS in_bandwidth
+  SELECT o.id, o.tag, o.country, o.region, o.bandwidth, o.protocol, o.sort, o.sync_error, i.id, i.ip, i.listen_port,
+    i.protocol, i.options, i.country, i.region, i.bandwidth
   FROM proxy_outbounds o JOIN proxy_inbounds i ON i.id = o.inbounds_id
   WHERE o.status = 1 AND i.status = 1`;
+
+type SharedLineJoin = [
+  id: number,
+  outTag: string,
+  outCountry: string,
+  outRegion: string,
+  outBandwidth: string,
+  outProtocol: string,
+  sort: number,
+  syncError: string,
+  inboundId: number,
+  server: string,
+  port: number,
+  inProtocol: string,
+  inOptions: string,
+  inCountry: string,
+  inRegion: string,
+  inBandwidth: string,
+];
+
+interface Statements {
+  list: Statement<[string, string], SharedLineJoin>;
+  one: Statement<[number], SharedLineJoin>;
+}
+
+/** Each database's two statements, prepared once. */
+const statementsOf = new WeakMap<Db, Statements>();
+
+function statements(db: Db): Statements {
+  let prepared = statementsOf.get(db);
+  if (!prepared) {
+    prepared = {
+      list: db
+        .prepare<[string, string], SharedLineJoin>(
+          `${FROM} AND (? = '' OR instr(lower(o.tag), lower(?)) > 0) ORDER BY o.sort, o.id`,
+        )
+        .raw(),
+      one: db.prepare<[number], SharedLineJoin>(`${FROM} AND o.id = ?`).raw(),
+    };
+    statementsOf.set(db, prepared);
+  }
+  return prepared;
+}
+
+type Reality = Pick<LineRow, 'reality_enabled' | 'public_key' | 'short_id' | 'tls_server_name'>;
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** The REALITY fields of a vless inbound's stored `tls`; none for other protocols. */
-function realityOf(protocol: string, options: string) {
+function realityOf(protocol: string, options: string): Reality {
   if (protocol !== 'vless') return { reality_enabled: 0, public_key: '', short_id: '', tls_server_name: '' };
   const tls = optionsOf(options).tls;
   const reality = isRecord(tls) ? tls.reality : undefined;
@@ -57,37 +89,45 @@ function realityOf(protocol: string, options: string) {
   };
 }
 
-function toLineRow(row: SharedLineJoin): LineRow {
-  return {
-    id: row.id,
-    kind: 'shared',
-    out_tag: row.out_tag,
-    server: row.server,
-    port: row.port,
-    in_protocol: row.in_protocol,
-    ...realityOf(row.in_protocol, row.in_options),
-    country: row.out_country || row.in_country,
-    region: row.out_region || row.in_region,
-    bandwidth: row.out_bandwidth || row.in_bandwidth,
-    in_bandwidth: row.in_bandwidth,
-    out_bandwidth: row.out_bandwidth,
-    out_protocol: row.out_protocol,
-    sort: row.sort,
-    status: 1,
-    sync_error: row.sync_error,
-  };
+/** Lines from joined rows; an inbound's stored options are read once, however many of its outbounds are listed. */
+function toLineRows(rows: readonly SharedLineJoin[]): LineRow[] {
+  const realityByInbound = new Map<number, Reality>();
+  return rows.map((row) => {
+    const [id, outTag, outCountry, outRegion, outBandwidth, outProtocol, sort, syncError] = row;
+    const [, , , , , , , , inboundId, server, port, inProtocol, inOptions, inCountry, inRegion, inBandwidth] = row;
+    let reality = realityByInbound.get(inboundId);
+    if (!reality) {
+      reality = realityOf(inProtocol, inOptions);
+      realityByInbound.set(inboundId, reality);
+    }
+    return {
+      id,
+      kind: 'shared',
+      out_tag: outTag,
+      server,
+      port,
+      in_protocol: inProtocol,
+      ...reality,
+      country: outCountry || inCountry,
+      region: outRegion || inRegion,
+      bandwidth: outBandwidth || inBandwidth,
+      in_bandwidth: inBandwidth,
+      out_bandwidth: outBandwidth,
+      out_protocol: outProtocol,
+      sort,
+      status: 1,
+      sync_error: syncError,
+    };
+  });
 }
 
 /** The lines whose tag holds `tagPart` (any case; every line for an empty text), in the outbounds' order. */
 export function sharedLines(db: Db, tagPart: string): LineRow[] {
-  const rows = db
-    .prepare(`${FROM} AND (? = '' OR instr(lower(o.tag), lower(?)) > 0) ORDER BY o.sort, o.id`)
-    .all(tagPart, tagPart) as SharedLineJoin[];
-  return rows.map(toLineRow);
+  return toLineRows(statements(db).list.all(tagPart, tagPart));
 }
 
 /** The line of the outbound `id`, when it is one. */
 export function sharedLine(db: Db, id: number): LineRow | undefined {
-  const row = db.prepare(`${FROM} AND o.id = ?`).get(id) as SharedLineJoin | undefined;
-  return row ? toLineRow(row) : undefined;
+  const row = statements(db).one.get(id);
+  return row ? toLineRows([row])[0] : undefined;
 }
