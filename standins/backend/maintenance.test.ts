@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  adminAgentGatewayApi,
   adminMaintenanceApi as api,
   API_CODES,
   clientProxyApi,
@@ -372,6 +373,12 @@ describe('agent account reconcile', () => {
         operationsFailed: 1,
       });
       expect(agents.map((a) => a.seen.length)).toEqual([1, 1]);
+      // The agents run no document: the operators' list still says so.
+      const hosts = await admin<{ list: { host_id: number; applied: unknown }[] }>(adminAgentGatewayApi.list);
+      expect(hosts.data.list.map((h) => [h.host_id, h.applied])).toEqual([
+        [1, null],
+        [2, null],
+      ]);
       expect(await agentPreview()).toMatchObject({
         accountsToDeactivate: 0,
         accountsToRemove: 0,

@@ -55,8 +55,15 @@ describe('the payments and customers console', () => {
     await world?.close();
   });
 
+  /** Top-level menu labels wider than their button: they would run under the second column. */
+  const overflowingRoots = () =>
+    page.$$eval('.app-layout__root', (roots) =>
+      roots.filter((root) => root.scrollWidth > root.clientWidth).map((root) => root.textContent?.trim()),
+    );
+
   it.each(PAGES)('%s › %s opens %s with the notice that the build does not provide it', async (root, item, hash) => {
     await openFromMenu(page, root, item, hash);
+    expect(await overflowingRoots()).toEqual([]);
     expect(await page.$('[data-testid=not-found]')).toBeNull();
     expect(await noticeText(page)).toEqual([
       'Not provided in this build',
@@ -75,6 +82,7 @@ describe('the payments and customers console', () => {
     );
     await openFromMenu(page, '支付中心', '支付渠道', '#/admin/payment/channel');
     expect(await noticeText(page)).toEqual(['当前版本未提供', '当前版本的应用未提供支付与客户管理控制台。']);
+    expect(await overflowingRoots()).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, '2-zh.png') });
   });
 });

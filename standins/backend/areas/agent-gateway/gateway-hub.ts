@@ -108,7 +108,8 @@ export class AgentGatewayHub {
     if (!push || push.hostId !== hostId)
       throw new ApiError(API_CODES.notFound, `no command ${result.commandId} is waiting for host ${hostId}`);
     if (result.ok && result.applied) {
-      if (host) host.applied = result.applied;
+      // A summary without a time: the agent runs no document (a removal of users found none to run).
+      if (host && result.applied.applied_at !== '') host.applied = result.applied;
       const { inbounds, outbounds } = result.applied;
       this.deps.log(
         `[agent-gateway] host ${hostId} applied a document (${inbounds.length} inbounds, ${outbounds.length} outbounds)`,
