@@ -54,10 +54,15 @@ async function stopOtherTool(api: BridgeApi): Promise<boolean> {
  * True when `tool` may start the core now; false when it must end silently
  * (the user said no, or stopping the other tool failed and was reported).
  * A failure to ask whether the core runs rejects, for the caller's connect
- * to report.
+ * to report. `coreRuns` is the host's answer to that question when the
+ * caller asked it already, alongside its own checks.
  */
-export async function assertCanStartTool(api: BridgeApi, tool: TunTool): Promise<boolean> {
-  if (!(await singboxOf(api).running())) return true;
+export async function assertCanStartTool(
+  api: BridgeApi,
+  tool: TunTool,
+  coreRuns: Promise<boolean> = singboxOf(api).running(),
+): Promise<boolean> {
+  if (!(await coreRuns)) return true;
   const messageKey = tunConflictMessageKey(tool, await readTunOwner(api));
   if (messageKey === null) return true;
   let stopped = false;
@@ -77,7 +82,10 @@ export function assertCanStartLocalProxy(api: BridgeApi): Promise<boolean> {
   return assertCanStartTool(api, 'local-proxy');
 }
 
-/** Before a cross-border connect, after the relay-plan check and ahead of the back end's connect. */
-export function assertCanStartCrossBorderProxy(api: BridgeApi): Promise<boolean> {
-  return assertCanStartTool(api, 'proxy');
+/**
+ * Before a cross-border connect, after the relay-plan check and ahead of the
+ * back end's connect; `coreRuns` as for assertCanStartTool.
+ */
+export function assertCanStartCrossBorderProxy(api: BridgeApi, coreRuns?: Promise<boolean>): Promise<boolean> {
+  return assertCanStartTool(api, 'proxy', coreRuns);
 }

@@ -16,6 +16,7 @@ import { $t } from '@/locales';
 import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { failureText } from '@/utils/failure-text';
 import { reportSingBoxGenerateError } from '@/utils/sing-box/local-socket5-client-config';
+import { singboxOf } from '@/utils/sing-box/singbox-family';
 import { startSingBoxWithConfig } from '@/utils/sing-box/start-sing-box';
 import { assertCanStartCrossBorderProxy, recordTunOwner } from '@/utils/tun-owner';
 import { wasFailureShown } from '@/api/request';
@@ -114,8 +115,12 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     markConnectStage('begin');
     const switching = options.switching === true;
     const previousDedicated = switching && dedicated() ? options.leaving : undefined;
+    // Whether a core runs is asked alongside the plan check, which does not depend on it; a plan guard that
+    // stops the connect leaves the answer unread.
+    const coreRuns = singboxOf(api).running();
+    coreRuns.catch(() => {});
     if (!(await usage.ensureValidRelayPlan())) return warnPlanRequired();
-    if (!(await assertCanStartCrossBorderProxy(api))) return false;
+    if (!(await assertCanStartCrossBorderProxy(api, coreRuns))) return false;
     const planId = trimmed(state.accountUsage.value?.activeRelayPlanId);
     if (!planId) return warnPlanRequired();
     markConnectStage('checked');
