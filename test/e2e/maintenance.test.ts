@@ -7,16 +7,14 @@
  * connected through host 7.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { SEEDED_STALE_ORDER_AGES } from '../../standins/backend/areas/maintenance/seed';
-import { createNodeAgent, type NodeAgent } from '../../standins/node-agent/agent';
-import { freeLoopbackPort } from '../../standins/node-agent/free-port';
-import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
+import { OPERATOR, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
+import { AGENT_HOST as HOST, startAgentWorld, type AgentWorld } from './node-agent-world';
 import { clickText, dismissNotices, openFromSideMenu, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
@@ -25,8 +23,6 @@ const WAIT = { timeout: 20_000 };
 const PAGE = '[data-testid=maintenance-page]';
 const MAIN = `${PAGE} .vxe-table--main-wrapper`;
 const FIXED = `${PAGE} .vxe-table--fixed-right-wrapper`;
-const CORE = path.join(PROJECT_ROOT, 'standins/core/bin/tovraneproxy');
-const HOST = 7;
 const STALE = 'stale_unpaid_orders';
 
 const textOf = (page: Page, selector: string) => page.$eval(selector, (el) => (el as HTMLElement).innerText.trim());
@@ -63,36 +59,16 @@ function endCustomerPlans(exec: BackendHost['exec']): void {
 describe('data maintenance in the host window', () => {
   let world: BackendHost;
   let page: Page;
-  let agent: NodeAgent;
-  let running: Promise<void>;
-  let tokenDir: string;
+  let agents: AgentWorld;
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    tokenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-maintenance-'));
-    world = await startBackendHost(endCustomerPlans, { backend: { nodeAgents: { hostIds: [HOST], tokenDir } } });
+    agents = await startAgentWorld('maintenance', { prepare: endCustomerPlans });
+    ({ world } = agents);
     page = world.page;
-    let registered!: () => void;
-    const ready = new Promise<void>((resolve) => (registered = resolve));
-    agent = createNodeAgent({
-      hostId: HOST,
-      apiUrl: world.backend.url,
-      readToken: () => fs.readFileSync(path.join(tokenDir, `${HOST}.token`), 'utf8').trim(),
-      workDir: path.join(tokenDir, 'agent-7'),
-      coreBin: CORE,
-      freePort: freeLoopbackPort,
-      log: (line) => {
-        if (line.includes('registered with')) registered();
-      },
-    });
-    running = agent.run();
-    await ready;
   });
   afterAll(async () => {
-    await agent?.stop();
-    await running;
-    await world?.close();
-    fs.rmSync(tokenDir, { recursive: true, force: true });
+    await agents?.close();
   });
 
   it('previews the stale unpaid orders at 7 days, closes them after the question, and none are left', async () => {

@@ -7,15 +7,14 @@
  */
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { createNodeAgent, type NodeAgent } from '../../standins/node-agent/agent';
-import { freeLoopbackPort } from '../../standins/node-agent/free-port';
-import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
+import type { NodeAgent } from '../../standins/node-agent/agent';
+import { OPERATOR, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
+import { AGENT_HOST as HOST, startAgentWorld, type AgentWorld } from './node-agent-world';
 import { clickText, dismissNotices, openFromSideMenu, signInOnLoginPage } from './person-steps';
 import { recordToasts, toastShown } from './toasts';
 
@@ -23,8 +22,6 @@ const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/node-agent-push');
 const WAIT = { timeout: 20_000 };
 const DIALOG = '[data-testid=node-singbox-config]';
 const TEXT = '[data-testid=node-singbox-text]';
-const CORE = path.join(PROJECT_ROOT, 'standins/core/bin/tovraneproxy');
-const HOST = 7;
 
 /** Inbound 7 (vless with REALITY) with a direct exit and a socks upstream, as the operator made them. */
 function addNode7(exec: BackendHost['exec']): void {
@@ -77,36 +74,17 @@ describe('a node document pushed to its agent', () => {
   let page: Page;
   let agent: NodeAgent;
   let running: Promise<void>;
-  let tokenDir: string;
+  let agents: AgentWorld;
   const agentLines: string[] = [];
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    tokenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-agents-'));
-    world = await startBackendHost(addNode7, { backend: { nodeAgents: { hostIds: [HOST], tokenDir } } });
+    agents = await startAgentWorld('agents', { prepare: addNode7, log: (line) => agentLines.push(line) });
+    ({ world, agent, running } = agents);
     page = world.page;
-    let registered!: () => void;
-    const ready = new Promise<void>((resolve) => (registered = resolve));
-    agent = createNodeAgent({
-      hostId: HOST,
-      apiUrl: world.backend.url,
-      readToken: () => fs.readFileSync(path.join(tokenDir, `${HOST}.token`), 'utf8').trim(),
-      workDir: path.join(tokenDir, 'agent-7'),
-      coreBin: CORE,
-      freePort: freeLoopbackPort,
-      log: (line) => {
-        agentLines.push(line);
-        if (line.includes('registered with')) registered();
-      },
-    });
-    running = agent.run();
-    await ready;
   });
   afterAll(async () => {
-    await agent?.stop();
-    await running;
-    await world?.close();
-    fs.rmSync(tokenDir, { recursive: true, force: true });
+    await agents?.close();
   });
 
   it('generates the document of inbound 7, edits a value and syncs it: the agent runs it', async () => {

@@ -11,17 +11,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { createNodeAgent, type NodeAgent } from '../../standins/node-agent/agent';
-import { freeLoopbackPort } from '../../standins/node-agent/free-port';
-import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
+import { OPERATOR, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
+import { AGENT_HOST as HOST, startAgentWorld, type AgentWorld } from './node-agent-world';
 import { clickText, dismissNotices, openFromSideMenu, settled, signInOnLoginPage } from './person-steps';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-artifacts/traffic');
 const WAIT = { timeout: 20_000 };
-const CORE = path.join(PROJECT_ROOT, 'standins/core/bin/tovraneproxy');
-const HOST = 7;
 /** The customer's proxy user name, which his connection to node 7 carries. */
 const CUSTOMER_PROXY_USER = 'tv_e2e_customer';
 const INBOUND_GRID = '[data-testid=traffic-inbound-grid]';
@@ -77,9 +74,7 @@ async function openTab(page: Page, title: string, grid: string): Promise<void> {
 describe('traffic analytics with a reporting node agent', () => {
   let world: BackendHost;
   let page: Page;
-  let agent: NodeAgent;
-  let running: Promise<void>;
-  let tokenDir: string;
+  let agents: AgentWorld;
   let downloads: string;
   let reports = 0;
   let reported: (() => void) | null = null;
@@ -88,39 +83,27 @@ describe('traffic analytics with a reporting node agent', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    tokenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-traffic-'));
     downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-downloads-'));
-    world = await startBackendHost(prepare, { backend: { nodeAgents: { hostIds: [HOST], tokenDir } } });
-    page = world.page;
-    const browser = await page.browser().target().createCDPSession();
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
-
-    const workDir = path.join(tokenDir, 'agent-7');
-    fs.mkdirSync(workDir, { recursive: true, mode: 0o700 });
-    fs.writeFileSync(path.join(workDir, 'document.json'), JSON.stringify(NODE_DOCUMENT), { mode: 0o600 });
-    const first = nextReport();
-    agent = createNodeAgent({
-      hostId: HOST,
-      apiUrl: world.backend.url,
-      readToken: () => fs.readFileSync(path.join(tokenDir, `${HOST}.token`), 'utf8').trim(),
-      workDir,
-      coreBin: CORE,
-      freePort: freeLoopbackPort,
-      reportIntervalMs: 250,
+    agents = await startAgentWorld('traffic', {
+      prepare,
+      beforeAgent: (workDir) =>
+        fs.writeFileSync(path.join(workDir, 'document.json'), JSON.stringify(NODE_DOCUMENT), { mode: 0o600 }),
+      agent: { reportIntervalMs: 250 },
       log: (line) => {
         if (!line.includes('reported the traffic of 1 user(s)')) return;
         reports += 1;
         reported?.();
       },
+      ready: nextReport(),
     });
-    running = agent.run();
-    await first;
+    ({ world } = agents);
+    page = world.page;
+    const browser = await page.browser().target().createCDPSession();
+    await browser.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
   });
   afterAll(async () => {
-    await agent?.stop();
-    await running;
-    await world?.close();
-    for (const dir of [tokenDir, downloads]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    await agents?.close();
+    if (downloads) fs.rmSync(downloads, { recursive: true, force: true });
   });
 
   it("shows this month's figures of inbound 7 growing after a refresh", async () => {
