@@ -4,6 +4,9 @@
  * field, a select's choice, the drawer's buttons, confirmation dialogs and the
  * status switch. Each step waits on what the page shows, never on time.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { clickWhenSettled } from './clicks';
 import { clickText, settled } from './person-steps';
@@ -98,8 +101,11 @@ export async function confirmDrawer(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ant-drawer-open'), WAIT);
 }
 
-/** Presses a button of the one confirmation dialog whose title is `title`, once it stands still. */
-export async function answerConfirm(page: Page, title: string, button: 'ok' | 'cancel'): Promise<void> {
+/**
+ * Presses a button of the one confirmation dialog whose title is `title`, once it stands still; returns the
+ * dialog's text as it read.
+ */
+export async function answerConfirm(page: Page, title: string, button: 'ok' | 'cancel'): Promise<string> {
   await page.waitForFunction(
     (t) =>
       document.querySelectorAll('.ant-modal-confirm').length === 1 &&
@@ -107,8 +113,12 @@ export async function answerConfirm(page: Page, title: string, button: 'ok' | 'c
     WAIT,
     title,
   );
+  const text = await page.evaluate(
+    () => document.querySelector('.ant-modal-confirm .ant-modal-confirm-content')?.textContent ?? '',
+  );
   const selector = `.ant-modal-confirm .ant-modal-confirm-btns .ant-btn${button === 'ok' ? ':last-child' : ':first-child'}`;
   await clickWhenSettled(page, selector);
+  return text;
 }
 
 /** The switch of the row at `index`. */
@@ -150,4 +160,12 @@ export async function clickExportSetting(page: Page, label: string): Promise<voi
   }, label);
   if (!box) throw new Error(`no export setting "${label}"`);
   await page.mouse.click(box.x, box.y);
+}
+
+/** A fresh folder where the window's browser saves what the page downloads (a person's downloads folder). */
+export async function downloadsFolder(page: Page): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-downloads-'));
+  const browser = await page.browser().target().createCDPSession();
+  await browser.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: dir });
+  return dir;
 }

@@ -4,10 +4,10 @@
  * and on, exported to a CSV file and deleted, and the page in Chinese.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
+import { downloadsFolder } from './admin-list-steps';
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
@@ -133,12 +133,9 @@ describe('cloud providers in the host window', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-downloads-'));
     world = await startBackendHost();
     page = world.page;
-    // Where the window's browser saves what the page downloads (a person's downloads folder).
-    const browser = await page.browser().target().createCDPSession();
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = await downloadsFolder(page);
   });
   afterAll(async () => {
     await world?.close();

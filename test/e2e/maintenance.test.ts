@@ -11,6 +11,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { SEEDED_STALE_ORDER_AGES } from '../../standins/backend/areas/maintenance/seed';
+import { answerConfirm } from './admin-list-steps';
 import { OPERATOR, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
@@ -34,17 +35,9 @@ const waitForText = (page: Page, selector: string, text: string) =>
     text,
   );
 
-/** Presses OK in the one confirmation dialog, titled `title`, once it stands still. */
+/** Presses OK in the one confirmation dialog, titled `title`, and waits for it to go; returns its text. */
 async function confirmWith(page: Page, title: string): Promise<string> {
-  await page.waitForFunction(
-    (t) =>
-      document.querySelectorAll('.ant-modal-confirm').length === 1 &&
-      document.querySelector('.ant-modal-confirm-title')?.textContent === t,
-    WAIT,
-    title,
-  );
-  const text = await textOf(page, '.ant-modal-confirm .ant-modal-confirm-content');
-  await clickWhenSettled(page, '.ant-modal-confirm .ant-modal-confirm-btns .ant-btn:last-child');
+  const text = await answerConfirm(page, title, 'ok');
   await page.waitForFunction(() => !document.querySelector('.ant-modal-confirm'), WAIT);
   return text;
 }

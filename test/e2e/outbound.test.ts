@@ -7,7 +7,6 @@
  */
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
@@ -17,6 +16,7 @@ import {
   clickExportSetting,
   clickInView,
   confirmDrawer,
+  downloadsFolder,
   DRAWER,
   openDrawer,
   rowsOf,
@@ -72,12 +72,10 @@ describe('outbound lines and the customer’s line drawn from them', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-downloads-'));
     world = await startConnectHost();
     page = world.page;
     await page.setViewport({ width: 1280, height: 800 });
-    const browser = await page.browser().target().createCDPSession();
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = await downloadsFolder(page);
     addInbound7(world);
   });
   afterAll(async () => {

@@ -7,10 +7,10 @@
  * usage to a CSV file; the page is read in Chinese as well.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
+import { downloadsFolder } from './admin-list-steps';
 import { OPERATOR, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
 import { PROJECT_ROOT } from './harness';
@@ -83,7 +83,6 @@ describe('traffic analytics with a reporting node agent', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-downloads-'));
     agents = await startAgentWorld('traffic', {
       prepare,
       beforeAgent: (workDir) =>
@@ -98,8 +97,7 @@ describe('traffic analytics with a reporting node agent', () => {
     });
     ({ world } = agents);
     page = world.page;
-    const browser = await page.browser().target().createCDPSession();
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = await downloadsFolder(page);
   });
   afterAll(async () => {
     await agents?.close();
