@@ -174,6 +174,8 @@ export function createFormView<C extends string>(api: FormApi<C>): Component {
             class: onColumns() ? undefined : state.wrapperClass,
             layout: state.layout ?? 'horizontal',
             labelCol: horizontal && width ? { style: { width: `${width}px`, flex: `0 0 ${width}px` } } : undefined,
+            // A label longer than its fixed width wraps rather than being cut.
+            labelWrap: horizontal && !!width,
             onKeydown,
           },
           () => {
