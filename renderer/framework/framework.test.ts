@@ -169,7 +169,7 @@ describe('application layout', () => {
     expect(wrapper.text()).not.toContain('Roles');
     // Nothing under Apps: the sidebar is the first column alone, without an empty one beside it.
     const sider = () => wrapper.find('[data-testid=app-sider]');
-    expect(sider().attributes('style')).toContain('width: 80px');
+    expect(sider().attributes('style')).toContain('width: 72px');
 
     await wrapper.findAll('.app-layout__root')[1]!.trigger('click');
     expect(wrapper.text()).toContain('Roles');

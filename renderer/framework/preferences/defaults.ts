@@ -17,7 +17,7 @@ export const defaultPreferences: Preferences = {
     watermark: false,
     watermarkContent: '',
   },
-  sidebar: { collapsed: false, expandOnHover: true, width: 232 },
+  sidebar: { collapsed: false, expandOnHover: true, width: 224 },
   logo: { enable: true, fit: 'contain', source: '', sourceDark: '' },
   widget: { notification: true, globalSearch: true, lockScreen: true, languageToggle: true, themeToggle: true },
   theme: { mode: 'dark', colorPrimary: '#1677ff', radius: 6 },
