@@ -188,7 +188,12 @@ export function useAdminPageSuite(options: AdminPageSuiteOptions = {}): AdminPag
     toasts.splice(0);
     fetched.splice(0);
     refusal = null;
-    recorded = recordPosts(backend, () => token, sent, (path, body) => refusal?.(path, body));
+    recorded = recordPosts(
+      backend,
+      () => token,
+      sent,
+      (path, body) => refusal?.(path, body),
+    );
     catchToasts(options.toasts ?? ['success', 'error', 'warning'], toasts);
     if (options.remoteTexts) {
       const apiURL = useAppConfig().apiURL.replace(/\/$/, '');

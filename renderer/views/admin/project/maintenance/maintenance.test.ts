@@ -148,7 +148,7 @@ describe('the data cleanup tab against odd replies', () => {
       get: () => Promise.reject(new Error('no GET here')),
       put: () => Promise.reject(new Error('no PUT here')),
       post: async <T>(path: string, body?: unknown) => {
-        sent.push({ path, body });
+        sent.push({ path, body: body as Record<string, unknown> });
         if (path.endsWith('/tasks')) return { tasks } as T;
         if (path.endsWith('/preview') && failPreview) throw new Error('preview refused');
         return { count: 4, cutoffAt: 'not a date' } as T;
@@ -185,7 +185,7 @@ describe('the agent management tab', () => {
       get: () => Promise.reject(new Error('no GET here')),
       put: () => Promise.reject(new Error('no PUT here')),
       post: async <T>(path: string, body?: unknown) => {
-        sent.push({ path, body });
+        sent.push({ path, body: body as Record<string, unknown> });
         if (path.endsWith('/tasks')) return { tasks: [] } as T;
         const reply = path.endsWith('/agent-account-cleanup/run') ? runReply : previews.shift();
         if (!reply || reply instanceof Error) throw reply ?? new Error('no preview left');
