@@ -179,16 +179,13 @@ function figuresOf(lines: number, sample: Sample, baseline?: number[], current?:
   const count = lines.toLocaleString('en-US');
   const frame = 'a frame of the page';
   const firstRows: Figure = {
-    name: `first grid rows, ${count} lines`,
+    name: `first grid rows, ${count} lines${current ? `, median of ${current.length}` : ''}`,
     value: current ? median(current) : sample.firstRenderMs,
     unit: 'ms',
     digits: 0,
     goal: { max: lines > 2_000 ? 1000 : 400, of: 'value' },
     ...(baseline
-      ? {
-          name: `first grid rows, ${count} lines, median of ${current!.length}`,
-          reference: { name: 'the baseline build', value: median(baseline) },
-        }
+      ? { reference: { name: 'the baseline build', value: median(baseline) } }
       : { noReference: 'the list call, the lines prepared and the first draw' }),
   };
   return [
