@@ -11,6 +11,11 @@
  * (only connect hands them out); the relay here adds them to the list, as a
  * back end that lists them does, so that every line could be built at once
  * (the page builds a line's configuration only when it is used).
+ *
+ * With PROXY_PAGE_BASELINE_UI naming the folder of another e2e build of the
+ * UI (an older commit's dist/renderer-e2e), both builds are measured in
+ * turns (PROXY_PAGE_TURNS rounds, 3 by default) and the first rows are
+ * printed beside the other build's median.
  */
 import type { Page } from 'puppeteer-core';
 import type { ProxyPortProbeRequest } from '../shared/bridge/families/proxy-port-probe';
@@ -19,7 +24,7 @@ import { createHttpFamily } from '../main/modules/http/family';
 import { buildE2eUi } from '../test/e2e/build-ui';
 import { builtInFamiliesWithoutPortProbe, CUSTOMER, startBackendHost } from '../test/e2e/backend-host';
 import { printFigures, type Figure } from './figures';
-import { mean } from './stats';
+import { inTurns, mean, median } from './stats';
 
 const SIZES = [2_000, 20_000];
 const PROBE_ANSWER_MS = 700;
@@ -84,7 +89,16 @@ async function heapUsed(page: Page): Promise<number> {
   }
 }
 
-async function measure(lines: number): Promise<Figure[]> {
+interface Sample {
+  firstRenderMs: number;
+  rowsDrawn: number;
+  frames: number[];
+  mergeFrame: number;
+  heapBefore: number;
+  heapAfter: number;
+}
+
+async function measure(lines: number, uiBuild?: string): Promise<Sample> {
   const world = await startBackendHost(
     (exec) => {
       // Copies of the first fixture line, each an inbound with its exit (half on names, half on addresses;
@@ -112,6 +126,7 @@ async function measure(lines: number): Promise<Figure[]> {
         createHttpFamily({ apiBaseUrl, fetch: credentialedFetch }),
         probeStandIn,
       ],
+      uiBuild,
     },
   );
   try {
@@ -119,6 +134,9 @@ async function measure(lines: number): Promise<Figure[]> {
     await page.setViewport({ width: 1280, height: 800 });
     await page.evaluate((p) => (window as unknown as { __tovraneTest: Handles }).__tovraneTest.signIn(p), CUSTOMER);
     await page.waitForFunction(() => location.hash === '#/apps', { timeout: 20_000 });
+    // The sign-in's passing notice ("Loading menu...") leaves first: its leaving lays the page out at a
+    // moment of its own, which otherwise falls into the measured span or not by chance.
+    await page.waitForFunction(() => !document.querySelector('.ant-message-notice'), { timeout: 20_000 });
     const heapBefore = await heapUsed(page);
     // No named functions inside: the page gets this code as text, without the loader's helpers.
     const result = await page.evaluate(async (framesAfter) => {
@@ -148,69 +166,93 @@ async function measure(lines: number): Promise<Figure[]> {
       return { firstRenderMs, rowsDrawn, frames, mergeFrame };
     }, FRAMES_AFTER_MERGE);
     const heapAfter = await heapUsed(page);
-    // Frame 0 is the one in which the probe starts (every row set to "Testing…" and drawn again).
-    const { frames, mergeFrame } = result;
-    const others = frames.filter((_, i) => i !== 0 && i !== mergeFrame);
-    const count = lines.toLocaleString('en-US');
-    const frame = 'a frame of the page';
-    return [
-      {
-        name: `first grid rows, ${count} lines`,
-        value: result.firstRenderMs,
-        unit: 'ms',
-        digits: 0,
-        noReference: 'the list call, the lines prepared and the first draw',
-        goal: { max: lines > 2_000 ? 1000 : 400, of: 'value' },
-      },
-      {
-        name: `page heap with ${count} lines`,
-        value: heapAfter / MB,
-        unit: 'MB',
-        reference: { name: 'the page before it opened', value: heapBefore / MB },
-        ...(lines > 2_000 ? { goal: { max: 60, of: 'value' as const } } : {}),
-      },
-      {
-        name: `  rows in the DOM, ${count} lines`,
-        value: result.rowsDrawn,
-        unit: 'rows',
-        digits: 0,
-        noReference: 'virtual',
-      },
-      {
-        name: `  frame in which the probe starts, ${count} lines`,
-        value: frames[0]!,
-        unit: 'ms',
-        noReference: frame,
-        goal: { max: 250, of: 'value' },
-      },
-      {
-        name: `  frame in which the results merge, ${count} lines`,
-        value: frames[mergeFrame]!,
-        unit: 'ms',
-        noReference: frame,
-        goal: { max: 100, of: 'value' },
-      },
-      {
-        name: `  other frames, mean, ${count} lines`,
-        value: mean(others),
-        unit: 'ms',
-        noReference: frame,
-        goal: { max: 20, of: 'value' },
-      },
-      {
-        name: `  other frames, max, ${count} lines`,
-        value: Math.max(...others),
-        unit: 'ms',
-        noReference: frame,
-        goal: { max: 50, of: 'value' },
-      },
-    ];
+    return { ...result, heapBefore, heapAfter };
   } finally {
     await world.close();
   }
 }
 
+function figuresOf(lines: number, sample: Sample, baseline?: number[], current?: number[]): Figure[] {
+  // Frame 0 is the one in which the probe starts (every row set to "Testing…" and drawn again).
+  const { frames, mergeFrame } = sample;
+  const others = frames.filter((_, i) => i !== 0 && i !== mergeFrame);
+  const count = lines.toLocaleString('en-US');
+  const frame = 'a frame of the page';
+  const firstRows: Figure = {
+    name: `first grid rows, ${count} lines${current ? `, median of ${current.length}` : ''}`,
+    value: current ? median(current) : sample.firstRenderMs,
+    unit: 'ms',
+    digits: 0,
+    goal: { max: lines > 2_000 ? 1000 : 400, of: 'value' },
+    ...(baseline
+      ? { reference: { name: 'the baseline build', value: median(baseline) } }
+      : { noReference: 'the list call, the lines prepared and the first draw' }),
+  };
+  return [
+    firstRows,
+    {
+      name: `page heap with ${count} lines`,
+      value: sample.heapAfter / MB,
+      unit: 'MB',
+      reference: { name: 'the page before it opened', value: sample.heapBefore / MB },
+      ...(lines > 2_000 ? { goal: { max: 60, of: 'value' as const } } : {}),
+    },
+    {
+      name: `  rows in the DOM, ${count} lines`,
+      value: sample.rowsDrawn,
+      unit: 'rows',
+      digits: 0,
+      noReference: 'virtual',
+    },
+    {
+      name: `  frame in which the probe starts, ${count} lines`,
+      value: frames[0]!,
+      unit: 'ms',
+      noReference: frame,
+      goal: { max: 250, of: 'value' },
+    },
+    {
+      name: `  frame in which the results merge, ${count} lines`,
+      value: frames[mergeFrame]!,
+      unit: 'ms',
+      noReference: frame,
+      goal: { max: 100, of: 'value' },
+    },
+    {
+      name: `  other frames, mean, ${count} lines`,
+      value: mean(others),
+      unit: 'ms',
+      noReference: frame,
+      goal: { max: 20, of: 'value' },
+    },
+    {
+      name: `  other frames, max, ${count} lines`,
+      value: Math.max(...others),
+      unit: 'ms',
+      noReference: frame,
+      goal: { max: 50, of: 'value' },
+    },
+  ];
+}
+
 await buildE2eUi();
+const baselineUi = process.env.PROXY_PAGE_BASELINE_UI;
 const figures: Figure[] = [];
-for (const lines of SIZES) figures.push(...(await measure(lines)));
+for (const lines of SIZES) {
+  if (!baselineUi) {
+    figures.push(...figuresOf(lines, await measure(lines)));
+    continue;
+  }
+  const samples = await inTurns(
+    { baseline: () => measure(lines, baselineUi), current: () => measure(lines) },
+    Number(process.env.PROXY_PAGE_TURNS ?? 3),
+    0,
+  );
+  const firstRows = (list: Sample[]) => list.map((s) => s.firstRenderMs);
+  console.log(
+    `${lines} lines, first rows: baseline ${firstRows(samples.baseline).map(Math.round).join(' ')} ms; ` +
+      `current ${firstRows(samples.current).map(Math.round).join(' ')} ms`,
+  );
+  figures.push(...figuresOf(lines, samples.current.at(-1)!, firstRows(samples.baseline), firstRows(samples.current)));
+}
 printFigures(figures);

@@ -85,6 +85,8 @@ export interface BackendHostOptions {
   gate?: boolean;
   /** The public origin of the object storage the UI's release page publishes to. */
   ossPublicUrl?: string;
+  /** Another e2e build of the UI to show (a bench's older build beside the current one). */
+  uiBuild?: string;
 }
 
 export async function startBackendHost(
@@ -115,6 +117,7 @@ export async function startBackendHost(
     apiUrl,
     path.join(dir, 'ui'),
     options.ossPublicUrl ? { GLOB_OSS_PUBLIC_URL: options.ossPublicUrl } : {},
+    options.uiBuild,
   );
   const { app, page } = await startUiHost(uiRoot, options);
   return {

@@ -21,11 +21,17 @@ export async function buildE2eUi(): Promise<void> {
 }
 
 /**
- * A copy of the e2e build whose runtime configuration points at `apiUrl`, as
- * an installed build's edited configuration script would. Returns its folder.
+ * A copy of the e2e build (or of another one, `build`) whose runtime
+ * configuration points at `apiUrl`, as an installed build's edited
+ * configuration script would. Returns its folder.
  */
-export function e2eUiFor(apiUrl: string, dir: string, others: { GLOB_OSS_PUBLIC_URL?: string } = {}): string {
-  fs.cpSync(E2E_UI_ROOT, dir, { recursive: true });
+export function e2eUiFor(
+  apiUrl: string,
+  dir: string,
+  others: { GLOB_OSS_PUBLIC_URL?: string } = {},
+  build = E2E_UI_ROOT,
+): string {
+  fs.cpSync(build, dir, { recursive: true });
   const values = {
     GLOB_API_URL: apiUrl,
     GLOB_SITE_URL: '',

@@ -7,6 +7,7 @@ import { accountUsage } from '@/test-support/account-usage';
 import { answerBasics, installHostFakes, mountProxyPage, type MountedPage } from '@/test-support/proxy-page-harness';
 import { dnsVpsLine, myip, proxyLine, socksLine } from '@/test-support/proxy-lines';
 import { LAST_DNS_FINAL_KEY, LAST_PROXY_CONNECT_KEY } from './connection-preferences';
+import { askLinesOnEntry } from './early-lines';
 import { invalidateMyipProbeCache } from './myip-probe-cache';
 import { PROXY_CONNECT_MODE_STORAGE_KEY } from './proxy-contexts';
 import { userKey } from '@/test-support/settings-user';
@@ -91,6 +92,18 @@ describe('the shared grid', () => {
     expect(page.state.clientDnsVpsRef.value?.outTag).toBe('dns-vps');
     expect(host.portBatches).toHaveLength(1);
     expect(host.portBatches[0]!.targets!.map((t) => t.rowId)).toEqual(['1', '2', '3']);
+  });
+
+  it('takes the lines asked for as the page was entered, and a page kept alive asks nothing at entry', async () => {
+    backend.answer[LIST] = () => ({ list: [proxyLine('1'), proxyLine('2')] });
+    await askLinesOnEntry();
+    expect(backend.callsTo(LIST)).toHaveLength(1);
+    const { page } = await open();
+    await vi.waitFor(() => expect(shownIds()).toEqual(['1', '2']));
+    expect(askLinesOnEntry()).toBeUndefined();
+    // The manual refresh asks again; the entry's answer was taken once.
+    await page.loading.runGridQuery();
+    expect([backend.callsTo(LIST).length, shownIds()]).toEqual([2, ['1', '2']]);
   });
 
   it.each([

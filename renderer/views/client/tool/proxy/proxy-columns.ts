@@ -28,6 +28,14 @@ export interface ProxyColumnOptions<Row> {
 type Column<Row> = VxeGridPropTypes.Column<Row>;
 type Formatter<Row> = (row: Row) => string;
 
+/**
+ * The radio, probe and share cells: drawn elements that keep their own layout (the page's styles let them
+ * overflow: "Connected" reaches into the side padding). They are declared cut to one line all the same, as
+ * every other cell is: a table whose cells are all cut knows each row's height, instead of measuring every
+ * drawn cell of every row in view after each draw.
+ */
+const DRAWN_CELL = { showOverflow: 'ellipsis', className: 'proxy-grid__drawn-cell' } as const;
+
 /** The grid's field of the share column, which a click never picks through. */
 export const SHARE_QR_FIELD = '_shareQr';
 
@@ -47,7 +55,7 @@ function defaultColumn<Row>(options: ProxyColumnOptions<Row>): Column<Row> {
     title: $t('page.proxy.listColDefault'),
     width: 56,
     align: 'center',
-    showOverflow: false,
+    ...DRAWN_CELL,
     cellRender: {
       name: 'CellDefaultQuickRadio',
       attrs: { allowSingleClickPick: options.allowSingleClickPick, onConfirmPick: options.onDefaultQuickPick },
@@ -64,7 +72,7 @@ function shareColumn<Row>(options: ProxyColumnOptions<Row>): Column<Row> {
     align: 'center',
     visible: false,
     fixed: 'right',
-    showOverflow: false,
+    ...DRAWN_CELL,
     cellRender: { name: 'CellProxyShareQr', attrs: { text, ariaLabel: text, onClick: options.onShareQr } },
   };
 }
@@ -77,7 +85,7 @@ export function useColumns(options: ProxyColumnOptions<ProxyLineRow> = {}): Colu
       title: $t('page.proxy.listColRtt'),
       width: 108,
       align: 'center',
-      showOverflow: false,
+      ...DRAWN_CELL,
       cellRender: { name: 'CellProxyPortRtt' },
     },
     textColumn<ProxyLineRow>('country', 'page.proxy.listColCountry', proxyLineCountryFallback, { width: 100 }),
@@ -122,7 +130,7 @@ export function useMyipColumns(options: ProxyColumnOptions<MyipRow> = {}): Colum
       title: $t('page.proxy.listColMyipProbe'),
       width: 100,
       align: 'center',
-      showOverflow: false,
+      ...DRAWN_CELL,
       cellRender: { name: 'CellMyipProbe' },
     },
     textColumn<MyipRow>('details', 'page.proxy.listColMyipDetails', (row) => formatProxyListCell(row.details), {

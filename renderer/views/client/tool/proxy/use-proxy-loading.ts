@@ -21,6 +21,7 @@ import {
   writeLastDnsFinalPreference,
   writeLastProxyConnectPreference,
 } from './connection-preferences';
+import { takeEarlyLines } from './early-lines';
 import type { MyipProbe } from './myip-probe';
 import type { ProxyPortProbe } from './port-probe';
 import { prepareProxyListRows } from './prepared-config';
@@ -46,6 +47,8 @@ export interface ProxyLoadingDeps {
 }
 
 const EMPTY: GridQueryResult = { items: [], total: 0 };
+const hasFilter = (values: Record<string, unknown>) =>
+  Object.values(values).some((value) => value !== undefined && value !== null && value !== '');
 const idOf = (row: { id?: unknown } | null | undefined): string => (row?.id == null ? '' : String(row.id));
 
 export function useProxyLoading({ state, grid, rows, portProbe, myipProbe }: ProxyLoadingDeps) {
@@ -55,9 +58,9 @@ export function useProxyLoading({ state, grid, rows, portProbe, myipProbe }: Pro
   let inboundsInFlight: Promise<void> | null = null;
 
   /** The enabled DNS-VPS line; a failed call counts as none. */
-  async function fetchDnsVps(): Promise<ClientProxyLine | null> {
+  async function fetchDnsVps(asked = getClientProxyDnsEnabled()): Promise<ClientProxyLine | null> {
     try {
-      const answer = await getClientProxyDnsEnabled();
+      const answer = await asked;
       return answer?.found && answer.item ? answer.item : null;
     } catch {
       return null;
@@ -80,7 +83,12 @@ export function useProxyLoading({ state, grid, rows, portProbe, myipProbe }: Pro
   }
 
   async function queryProxyGridRows(values: Record<string, unknown> = {}): Promise<GridQueryResult> {
-    const [{ items }, dnsVps] = await Promise.all([getClientProxyList(values), fetchDnsVps()]);
+    // The lines asked for as the page was entered hold for a query without a filter.
+    const early = takeEarlyLines();
+    const [{ items }, dnsVps] =
+      early && !hasFilter(values)
+        ? await Promise.all([early.list, fetchDnsVps(early.dnsVps)])
+        : await Promise.all([getClientProxyList(values), fetchDnsVps()]);
     // Switched to dedicated mode meanwhile: these lines are not for the grid any more.
     if (state.connectMode.value !== 'proxy') return EMPTY;
     setDnsVps(dnsVps);

@@ -19,6 +19,7 @@ import { proxyPageMounts } from './modules/page-mounts';
 import ProxyMyipDescriptionModal, { type MyipDescriptionModalData } from './modules/proxy-myip-description-modal.vue';
 import { invalidateMyipProbeCache, useMyipProbe } from './myip-probe';
 import { useProxyPortProbe } from './port-probe';
+import { holdPage } from './early-lines';
 import { useColumns, useMyipColumns } from './proxy-columns';
 import {
   PROXY_ACCOUNT_USAGE_KEY,
@@ -260,6 +261,7 @@ export function useProxyPage() {
     if (held.length > 0 && held.every((row) => !!row._gridRowKey)) void myipProbe.runBatchForRows(held);
   });
 
+  const releasePage = holdPage();
   onMounted(() => {
     // The grid exists now: its first load.
     void loading.runGridQuery();
@@ -270,6 +272,7 @@ export function useProxyPage() {
   // Back on the page: the other tool may have taken or left the core meanwhile.
   onActivated(() => void readOwnerAndMode());
   onUnmounted(() => {
+    releasePage();
     clearTimeout(attentionTimer);
     portProbe.cancel();
     myipProbe.cancel();
