@@ -13,21 +13,23 @@
  * - bridge round trip: 1000 sequential calls (the median of batches of 10),
  *   against the same page calling a raw protocol binding that the driver
  *   answers at once, in turns, after one unmeasured turn of each
- * Needs a built UI (`npm run build`).
+ * Needs a built UI (`npm run build`). With TOVRANE_BENCH_BASELINE set to
+ * another checkout (an older commit, its packages installed), that
+ * checkout's host starts in the same turns too, and its figure is printed
+ * beside this one's: a change measured old against new in one run.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import puppeteer, { type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { startTestHost, PROJECT_ROOT } from '../test/e2e/harness';
 import type { FamilyRegistrar } from '../main/host-context';
-import { findChromium } from '../main/platform/chromium/find-chromium';
-import { chromiumArgs } from '../main/platform/chromium/protocol-pipe';
+import { openBareWindow } from './helpers/bare-window';
 // @ts-expect-error -- plain JavaScript: the launcher of `npm start`, whose bundling the host's process gets.
 import { bundleEntries } from '../scripts/start.mjs';
-import { printFigures } from './figures';
+import { printFigures, type Figure } from './figures';
 import { startMoments, type StartMoments } from './helpers/sign-in-ready';
 import { inTurns, median } from './stats';
 
@@ -41,7 +43,6 @@ const CALLS = 1000;
 /** Calls timed together: the page's clock counts in steps of 0.1 ms. */
 const BATCH = 10;
 const TURNS = 6;
-const SIZE = { width: 1200, height: 800 };
 
 const echo: FamilyRegistrar = {
   family: 'natProbe',
@@ -51,10 +52,16 @@ const echo: FamilyRegistrar = {
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-start-'));
 // Inside the checkout, as npm start's own: the bundle finds the packages in its node_modules.
 const bundleDir = path.join(PROJECT_ROOT, '.tovrane-dev', `bench-start-${process.pid}`);
-await (bundleEntries as (entries: Record<string, string>, dir: string) => Promise<string[]>)(
-  { 'host-process': 'bench/helpers/host-process.ts' },
-  bundleDir,
-);
+type BundleEntries = (entries: Record<string, string>, dir: string) => Promise<string[]>;
+await (bundleEntries as BundleEntries)({ 'host-process': 'bench/helpers/host-process.ts' }, bundleDir);
+const baselineRoot = process.env.TOVRANE_BENCH_BASELINE?.trim() || null;
+const baselineDir = baselineRoot && path.join(baselineRoot, '.tovrane-dev', `bench-start-${process.pid}`);
+if (baselineRoot && baselineDir) {
+  const { bundleEntries: bundleBaseline } = (await import(
+    pathToFileURL(path.join(baselineRoot, 'scripts/start.mjs')).href
+  )) as { bundleEntries: BundleEntries };
+  await bundleBaseline({ 'host-process': 'bench/helpers/host-process.ts' }, baselineDir);
+}
 
 /** A start's moments, in ms since the spawn (the navigation's since the UI document began). */
 interface StartResult {
@@ -68,14 +75,14 @@ interface StartResult {
 const now = () => performance.timeOrigin + performance.now();
 
 /** The host in a process of its own, from its spawn to the sign-in form; its moments relative to the spawn. */
-function hostStart(): Promise<StartResult> {
+function hostStart(dir = bundleDir): Promise<StartResult> {
   const env = {
     ...process.env,
     TOVRANE_HEADLESS: '1',
-    TOVRANE_USER_DATA_DIR: path.join(work, 'host'),
+    TOVRANE_USER_DATA_DIR: path.join(work, dir === bundleDir ? 'host' : 'baseline'),
   };
   const t0 = now();
-  const child = spawn(process.execPath, [path.join(bundleDir, 'host-process.mjs')], {
+  const child = spawn(process.execPath, [path.join(dir, 'host-process.mjs')], {
     cwd: PROJECT_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -129,15 +136,12 @@ async function bareStart(
       ? pathToFileURL(path.join(UI, 'index.html')).href
       : `data:text/html,${encodeURIComponent('<!doctype html><p>Tovrane</p>')}`;
   const t0 = now();
-  const browser = await puppeteer.launch({
-    executablePath: findChromium(),
-    headless: true,
-    pipe: true,
-    defaultViewport: SIZE,
-    userDataDir: path.join(work, `bare-${on}`),
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: chromiumArgs(SIZE, page, on === 'ui' ? ['--allow-file-access-from-files'] : []),
-  });
+  const bare = await openBareWindow(
+    page,
+    path.join(work, `bare-${on}`),
+    on === 'ui' ? ['--allow-file-access-from-files'] : [],
+  );
+  const browser = bare.browser;
   try {
     const target = await browser.waitForTarget((t) => t.type() === 'page');
     const p = (await target.page())!;
@@ -148,7 +152,7 @@ async function bareStart(
     const [m, paint] = await Promise.all([startMoments(p), paintOf(p)]);
     return { signInAt: m.signInAt - t0, mountedSinceNavigation: m.mountedSinceNavigation, paintAt: paint - t0 };
   } finally {
-    await browser.close();
+    await bare.close();
   }
 }
 
@@ -211,8 +215,9 @@ async function roundTrips(): Promise<{ bridge: number; raw: number }> {
 
 try {
   // One start of each first (unmeasured), so that none pays for cold disk caches or a new profile.
-  const starts = await inTurns<'host' | 'ui' | 'empty', StartResult>(
-    { host: hostStart, ui: () => bareStart('ui'), empty: () => bareStart('empty') },
+  const ways = { host: () => hostStart(), ui: () => bareStart('ui'), empty: () => bareStart('empty') };
+  const starts = await inTurns<'host' | 'ui' | 'empty' | 'baseline', StartResult>(
+    baselineDir ? { ...ways, baseline: () => hostStart(baselineDir) } : (ways as typeof ways & { baseline: never }),
     ROUNDS,
   );
   const host = {
@@ -224,6 +229,17 @@ try {
   const empty = starts.empty.map((m) => m.paintAt ?? m.signInAt);
   const rtt = await roundTrips();
   const bareOnUi = { name: 'a bare Chromium window on the built UI', value: median(bareUi.signIn) };
+  const baseline: Figure[] = baselineDir
+    ? [
+        {
+          name: '  ... the baseline checkout, same turns',
+          value: median(starts.baseline.map((m) => m.signInAt)),
+          unit: 'ms',
+          digits: 0,
+          reference: bareOnUi,
+        },
+      ]
+    : [];
   printFigures([
     {
       name: 'start-up to the sign-in page, whole process',
@@ -233,6 +249,7 @@ try {
       reference: bareOnUi,
       goal: { max: 1.3, of: 'ratio' },
     },
+    ...baseline,
     {
       name: '  ... the whole cost',
       value: median(host.signIn),
@@ -267,4 +284,5 @@ try {
 } finally {
   fs.rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   fs.rmSync(bundleDir, { recursive: true, force: true });
+  if (baselineDir) fs.rmSync(baselineDir, { recursive: true, force: true });
 }

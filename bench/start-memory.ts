@@ -12,10 +12,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer from 'puppeteer-core';
 import { PROJECT_ROOT } from '../test/e2e/harness';
-import { findChromium } from '../main/platform/chromium/find-chromium';
-import { chromiumArgs } from '../main/platform/chromium/protocol-pipe';
+import { openBareWindow } from './helpers/bare-window';
 import { printFigures, type Figure } from './figures';
 import { inTurns, median } from './stats';
 import { processTree, pssBytes, uniqueResidentBytes } from './proc';
@@ -59,20 +57,13 @@ async function settledMemory(pids: () => number[]): Promise<Memory> {
 async function reference(): Promise<Memory> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-bare-'));
   const node = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1e9)'], { stdio: 'ignore' });
-  const browser = await puppeteer.launch({
-    executablePath: findChromium(),
-    headless: true,
-    pipe: true,
-    userDataDir: profile,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: chromiumArgs({ width: 1200, height: 800 }, 'data:text/html,<p>Tovrane</p>', []),
-  });
+  const bare = await openBareWindow('data:text/html,<p>Tovrane</p>', profile);
   try {
     await sleep(SETTLE_MS);
-    const browserPid = browser.process()!.pid!;
+    const browserPid = bare.pid;
     return await settledMemory(() => [...processTree(browserPid), node.pid!]);
   } finally {
-    await browser.close();
+    await bare.close();
     node.kill();
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }

@@ -6,10 +6,10 @@ import { registerFamily } from './bridge/register';
 import { createEventPusher, type EventPusher } from './events';
 import { isProductionDevToolsEnabled, registerProductionDevToolsShortcut } from './devtools';
 import { safeExternalUrl } from './external-url';
+import { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH } from './main-window';
 
 export const APP_USER_MODEL_ID = 'com.tovrane.app';
-export const MAIN_WINDOW_WIDTH = 1200;
-export const MAIN_WINDOW_HEIGHT = 800;
+export { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH };
 
 export interface HostOptions {
   runtime: DesktopRuntime;

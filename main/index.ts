@@ -3,22 +3,21 @@
  * build over its own files; run from the checkout, the host is in development
  * mode over dist/renderer, or with TOVRANE_DEV_SERVER_URL over the Vite dev
  * server (see app-mode.ts).
+ *
+ * Start-up order: the single-instance claim, then the main window's browser
+ * is started (it takes longer to come up than the host takes to load), and
+ * only then is the rest of the host loaded and started; the main window takes
+ * that browser when the host creates it.
  */
-import fs from 'node:fs';
-import { createChromiumRuntime, type ChromiumRuntime } from './platform/chromium/runtime';
+import type { ChromiumRuntime } from './platform/chromium/runtime';
+import type { Host } from './host';
 import { findChromium } from './platform/chromium/find-chromium';
-import { startHost, type Host } from './host';
-import { builtInFamilies } from './families';
-import { createHostTray } from './modules/tray/tray';
-import { openLocalDb } from './local-db-startup';
-import { readUiApiBaseUrl } from './modules/http/ui-api-origin';
-import { trustedCertificatesFromEnv } from './modules/github-release/trusted-certificates';
-import { consoleLogger } from './log';
+import { startWindowBrowser, windowBrowserLaunch } from './platform/chromium/browser-process';
+import { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH } from './main-window';
 import { displayProblem, headlessWanted } from './display';
 import { APP_NAME, appVersion, defaultUserDataDir } from './app-info';
 import { APP_LAYOUT } from './app-mode';
 import { claimSingleInstance, heldInstanceClaim } from './instance-claim';
-import { installLastResortHandler } from './last-resort';
 
 const env = process.env;
 const isPackaged = APP_LAYOUT.mode === 'installed';
@@ -39,15 +38,16 @@ async function main(): Promise<{ runtime: ChromiumRuntime; host: Host }> {
     process.exit(1);
   }
   const headless = headlessWanted(env);
+  let chromiumPath: string;
   try {
-    findChromium(env);
+    chromiumPath = findChromium(env);
   } catch (error) {
     console.error(`[host] ${(error as Error).message}`);
     process.exit(1);
   }
 
   const uiRoot = APP_LAYOUT.uiRoot;
-  const runtime = createChromiumRuntime({
+  const runtimeOptions = {
     appName: APP_NAME,
     appVersion: appVersion(),
     isPackaged,
@@ -57,7 +57,51 @@ async function main(): Promise<{ runtime: ChromiumRuntime; host: Host }> {
     devServerUrl,
     headless,
     env,
+    chromiumPath,
     instanceClaim: claim,
+  };
+  const earlyLaunch = windowBrowserLaunch(
+    runtimeOptions,
+    { width: MAIN_WINDOW_WIDTH, height: MAIN_WINDOW_HEIGHT },
+    chromiumPath,
+  );
+  const earlyStarted = startWindowBrowser(earlyLaunch, (m, e) => console.warn(m, e ?? ''));
+  // Its failure is the main window's to report (it then starts a browser of its own).
+  earlyStarted.catch(() => {});
+  // A signal before the host is up ends the early browser with the process.
+  let quit: () => void = () => {
+    void earlyStarted.then((b) => b.kill()).catch(() => {});
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => quit());
+
+  const [
+    fs,
+    { createChromiumRuntime },
+    { startHost },
+    { builtInFamilies },
+    { createHostTray },
+    { openLocalDb },
+    { readUiApiBaseUrl },
+    { trustedCertificatesFromEnv },
+    { consoleLogger },
+    { installLastResortHandler },
+  ] = await Promise.all([
+    import('node:fs'),
+    import('./platform/chromium/runtime'),
+    import('./host'),
+    import('./families'),
+    import('./modules/tray/tray'),
+    import('./local-db-startup'),
+    import('./modules/http/ui-api-origin'),
+    import('./modules/github-release/trusted-certificates'),
+    import('./log'),
+    import('./last-resort'),
+  ]);
+
+  const runtime = createChromiumRuntime({
+    ...runtimeOptions,
+    earlyBrowser: { launch: earlyLaunch, started: earlyStarted },
   });
 
   const host = startHost({
@@ -80,7 +124,7 @@ async function main(): Promise<{ runtime: ChromiumRuntime; host: Host }> {
     createTray: headless ? undefined : createHostTray,
   });
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => runtime.quit());
+  quit = () => runtime.quit();
   // A fault nothing caught ends the program in order (the core stopped), not with the core left running.
   installLastResortHandler(process, {
     log: consoleLogger,

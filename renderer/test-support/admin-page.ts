@@ -8,12 +8,15 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { expect, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import type { Component } from 'vue';
 import { setRequestClient } from '@/api/request-slot';
+import { useAppConfig } from '@/config/app-config';
 import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
+import { connectRemoteMessagesSession, i18n, loadSignedInMessages } from '@/locales';
+import { FORM_CONTROLS_LOAD_BUDGET_MS } from './form-controls';
 import { closeConfirms } from './kit-confirm';
+import { prepareFormUi } from './prepare-ui';
 import { startStandInBackend, standInClient, type StandInBackend } from './stand-in-backend';
 
 export type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
@@ -27,38 +30,71 @@ export interface AdminBackend {
   editDb: EditDb;
 }
 
-/** Starts the back end on a database of its own and signs the operator in. */
-export async function startAdminBackend(): Promise<AdminBackend> {
+/** Starts the back end on a database of its own, its other settings changed by `options`, and signs the operator in. */
+export async function startAdminBackend(options: Record<string, unknown> = {}): Promise<AdminBackend> {
   // Loaded by path: the back end's sources are host code, typed by the host's configuration.
   const support = new URL('../../standins/backend/test-support.ts', import.meta.url).pathname;
   const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
   const { dbPath } = loaded.tempDbPath();
-  const backend = await startStandInBackend({ dbPath });
+  const backend = await startStandInBackend({ ...options, dbPath });
   const token = (await backend.login('operator')).accessToken;
   return { backend, token, dbPath, editDb: loaded.editDb };
 }
 
-/** Points the page's requests at `backend` with `token`, pushing each post (path and body) onto `sent`. */
+/** A post the page sent: its path and its body (an empty one where it sent none, as it goes over the wire). */
+export interface SentPost {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** Says for a post whether it is refused, and with what; null or undefined lets it through. */
+export type RefusePost = (path: string, body: Record<string, unknown>) => unknown;
+
+export interface RecordedPosts {
+  /** Posts sent and not yet answered. */
+  readonly pending: number;
+}
+
+/**
+ * Points the page's requests at `backend` with `token`, pushing each post (path and body) onto `sent`.
+ * A post that `refuse` answers for fails with that answer, as a refusal of the back end does.
+ */
 export function recordPosts(
   backend: StandInBackend,
   token: () => string | null,
-  sent: { path: string; body: unknown }[],
-): void {
+  sent: SentPost[],
+  refuse: RefusePost = () => null,
+): RecordedPosts {
   const inner = standInClient(backend, token);
+  let pending = 0;
   setRequestClient({
     get: inner.get,
     put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body });
-      return inner.post(path, body, options);
+    post: <T>(path: string, body?: unknown, options?: Parameters<typeof inner.post>[2]) => {
+      const record = (body ?? {}) as Record<string, unknown>;
+      sent.push({ path, body: record });
+      const refusal = refuse(path, record);
+      if (refusal !== null && refusal !== undefined) return Promise.reject(refusal);
+      pending++;
+      return inner.post<T>(path, body, options).finally(() => pending--);
     },
   });
+  return {
+    get pending() {
+      return pending;
+    },
+  };
 }
 
-/** Catches the toasts of `kinds` as "kind: text" lines, in the order they are shown. */
-export function catchToasts(kinds: readonly ('success' | 'error' | 'warning' | 'info')[]): string[] {
-  const toasts: string[] = [];
-  for (const kind of kinds) vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}: ${text}`));
+export type ToastKind = 'success' | 'error' | 'warning' | 'info' | 'loading';
+
+/** Catches the toasts of `kinds` as "kind: text" lines, in the order they are shown (a loading one closes to nothing). */
+export function catchToasts(kinds: readonly ToastKind[], toasts: string[] = []): string[] {
+  for (const kind of kinds)
+    vi.spyOn(toast, kind).mockImplementation((text: string) => {
+      toasts.push(`${kind}: ${text}`);
+      return () => {};
+    });
   return toasts;
 }
 
@@ -76,6 +112,129 @@ export async function clearAdminPage(wrapper: VueWrapper | null): Promise<void> 
   await closeConfirms();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
+}
+
+export interface AdminPageSuiteOptions {
+  /** Settings of the back end beyond its database of its own. */
+  backend?: Record<string, unknown>;
+  /** SQL run on the back end's database before each test (the rows the tests bring themselves go first). */
+  clearBeforeEach?: string;
+  /** The toasts caught as text; success, error and warning unless given. */
+  toasts?: readonly ToastKind[];
+  /** The whole catalogue of texts, as it is there once an operator is signed in. */
+  signedInTexts?: boolean;
+  /** The server's texts, which the UI fetches itself from the configured back end, come from the stand-in. */
+  remoteTexts?: boolean;
+}
+
+/** What a console page test file works with; the back end's handles are there once the file's tests run. */
+export interface AdminPageSuite {
+  readonly backend: StandInBackend;
+  /** The operator's access token. */
+  readonly token: string;
+  readonly dbPath: string;
+  /** Changes the back end's database directly, as another area of it would. */
+  editDb(edit: (db: { exec(sql: string): void }) => void): void;
+  /** The posts of this test, in order. */
+  readonly sent: SentPost[];
+  /** The caught toasts of this test as "kind: text" lines. */
+  readonly toasts: string[];
+  /** With `remoteTexts`: the locale (or the address) of each fetch of the server's texts in this test. */
+  readonly fetched: string[];
+  /** Posts sent and not yet answered. */
+  readonly pending: number;
+  /** Makes the posts `refuse` answers for fail with that answer, until it is called again; null: none. */
+  refuse(refuse: RefusePost | null): void;
+  /** Mounts `page` as mountAdminPage does; it is taken down after the test. */
+  mount(page: Component): VueWrapper;
+  /** The page this test mounted last. */
+  readonly wrapper: VueWrapper | null;
+}
+
+/**
+ * The setup of a console page test file: the back end started on a database
+ * of its own with the operator signed in, and for each test the posts
+ * recorded, the toasts caught, and the page taken down after it.
+ */
+export function useAdminPageSuite(options: AdminPageSuiteOptions = {}): AdminPageSuite {
+  let admin: AdminBackend | null = null;
+  let recorded: RecordedPosts | null = null;
+  let refusal: RefusePost | null = null;
+  let wrapper: VueWrapper | null = null;
+  const sent: SentPost[] = [];
+  const toasts: string[] = [];
+  const fetched: string[] = [];
+  const realFetch = globalThis.fetch;
+  const started = () => {
+    if (!admin) throw new Error('the back end is not started yet: use it inside a test or a hook');
+    return admin;
+  };
+
+  beforeAll(async () => {
+    await prepareFormUi();
+    if (options.signedInTexts) await loadSignedInMessages();
+    admin = await startAdminBackend(options.backend);
+    if (options.remoteTexts) connectRemoteMessagesSession(() => admin?.token ?? null);
+  }, FORM_CONTROLS_LOAD_BUDGET_MS);
+  afterAll(async () => {
+    if (options.remoteTexts) connectRemoteMessagesSession(() => null);
+    await admin?.backend.close();
+  });
+
+  beforeEach(() => {
+    const { backend, token, dbPath, editDb } = started();
+    if (options.clearBeforeEach) editDb(dbPath, (db) => db.exec(options.clearBeforeEach!));
+    sent.splice(0);
+    toasts.splice(0);
+    fetched.splice(0);
+    refusal = null;
+    recorded = recordPosts(
+      backend,
+      () => token,
+      sent,
+      (path, body) => refusal?.(path, body),
+    );
+    catchToasts(options.toasts ?? ['success', 'error', 'warning'], toasts);
+    if (options.remoteTexts) {
+      const apiURL = useAppConfig().apiURL.replace(/\/$/, '');
+      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = String(input);
+        fetched.push(new URL(url).searchParams.get('locale') ?? url);
+        return realFetch(url.replace(apiURL, backend.url), init);
+      });
+    }
+  });
+  afterEach(async () => {
+    await clearAdminPage(wrapper);
+    wrapper = null;
+  });
+
+  return {
+    get backend() {
+      return started().backend;
+    },
+    get token() {
+      return started().token;
+    },
+    get dbPath() {
+      return started().dbPath;
+    },
+    editDb: (edit) => started().editDb(started().dbPath, edit),
+    sent,
+    toasts,
+    fetched,
+    get pending() {
+      return recorded?.pending ?? 0;
+    },
+    refuse: (refuse) => void (refusal = refuse),
+    mount(page) {
+      wrapper = mountAdminPage(page);
+      return wrapper;
+    },
+    get wrapper() {
+      return wrapper;
+    },
+  };
 }
 
 export const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');

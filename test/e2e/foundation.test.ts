@@ -1,7 +1,16 @@
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from './harness';
+import { startTestHost, PROJECT_ROOT, type TestHost } from './harness';
+import { E2E_UI_ROOT } from './build-ui';
+import { startWindowBrowser, windowBrowserLaunch } from '../../main/platform/chromium/browser-process';
+import { findChromium } from '../../main/platform/chromium/find-chromium';
+import { createChromiumRuntime } from '../../main/platform/chromium/runtime';
+import { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH } from '../../main/main-window';
 import type { FamilyRegistrar } from '../../main/host-context';
 import { tokenSlotFamily } from '../fakes/token-slot-family';
 import type { NatProbeDefaults } from '@shared/bridge/families/nat-probe';
@@ -234,5 +243,68 @@ describe('window process', () => {
     expect(gone).toBe(true);
     expect(app.exitCodes).toEqual([0]);
     expect(app.log.lines).toContainEqual(expect.stringContaining('[host] the window closed without a quit'));
+  });
+
+  describe('a browser started before the host has loaded', () => {
+    const ended = (child: ChildProcess) =>
+      child.exitCode !== null || child.signalCode !== null
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const earlyBrowser = (userDataDir: string, width = MAIN_WINDOW_WIDTH) => {
+      const options = { appName: 'Tovrane', userDataDir, uiRoot: E2E_UI_ROOT, headless: true };
+      const launch = windowBrowserLaunch(options, { width, height: MAIN_WINDOW_HEIGHT }, findChromium());
+      const started = startWindowBrowser(launch, () => {});
+      return { launch, started };
+    };
+
+    it.each([
+      { case: 'is the main window’s when started for it', width: MAIN_WINDOW_WIDTH, taken: true },
+      { case: 'ends when the window wants another launch', width: MAIN_WINDOW_WIDTH + 100, taken: false },
+    ])('$case', async ({ width, taken }) => {
+      const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-early-'));
+      try {
+        const early = earlyBrowser(userDataDir, width);
+        const earlyChild = (await early.started).child;
+        const app = await startTestHost({ userDataDir, runtime: { earlyBrowser: early } });
+        const page = await app.page();
+        const windowPid = page.browser().process()?.pid;
+        if (taken) expect(windowPid).toBe(earlyChild.pid);
+        else {
+          await ended(earlyChild);
+          expect(windowPid).toBeGreaterThan(0);
+          expect(windowPid).not.toBe(earlyChild.pid);
+        }
+        // The window's bridge is the host's as ever.
+        expect(await page.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('object');
+        await app.quit();
+        await ended(earlyChild);
+      } finally {
+        fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    });
+
+    it('ends with the program when no window took it', async () => {
+      const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-e2e-early-'));
+      try {
+        const early = earlyBrowser(userDataDir);
+        const exitCodes: number[] = [];
+        const runtime = createChromiumRuntime({
+          appName: 'Tovrane',
+          appVersion: '0.1.0',
+          isPackaged: true,
+          userDataDir,
+          resourcesDir: path.join(PROJECT_ROOT, 'resources'),
+          uiRoot: E2E_UI_ROOT,
+          headless: true,
+          earlyBrowser: early,
+          processExit: (code) => void exitCodes.push(code),
+        });
+        await runtime.exit(0);
+        await ended((await early.started).child);
+        expect(exitCodes).toEqual([0]);
+      } finally {
+        fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    });
   });
 });

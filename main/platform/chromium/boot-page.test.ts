@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootPageHtml, BOOT_PAGE_URL, isBootPageUrl, startBootPageServer } from './boot-page';
-import { browserEnv } from './protocol-pipe';
+import { browserEnv } from './browser-process';
 
 describe('the boot page', () => {
   it('is served on loopback at its address only, never kept in a cache, until the server is closed', async () => {

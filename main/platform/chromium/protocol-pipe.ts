@@ -1,18 +1,19 @@
 /**
- * A window's protocol pipe: launching its own Chromium in app mode driven over
- * a pipe, setting up the page's session (the bridge's binding and script,
+ * A window's protocol pipe: attaching the driver to the window's own Chromium
+ * over its pipe (browser-process.ts starts it), setting up the page's session (the bridge's binding and script,
  * request interception), answering the requests it intercepts, and the
  * window's state (minimized or not) through the browser's protocol.
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
+import type { Readable, Writable } from 'node:stream';
+import puppeteer, { type Browser, type CDPSession, type ConnectionTransport } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
-import type { WindowOptions } from '../port';
 import { bridgeScript } from './bridge-script';
 import type { CallerGate } from './caller-gate';
 import { readUiFile } from './ui-files';
-import { BOOT_PAGE_HEADERS, BOOT_PAGE_HOST, isBootPageUrl } from './boot-page';
+import { BOOT_PAGE_HEADERS, isBootPageUrl } from './boot-page';
+import type { SpawnedBrowser } from './browser-process';
 
 /**
  * Gives the boot page the window's icon (an app window takes its icon from the
@@ -38,78 +39,116 @@ export async function decorateBootPage(session: CDPSession, iconPath: string | u
 
 const REPORTED_KEYS = ['F12'];
 
-export interface ChromiumLaunchSettings {
-  options: WindowOptions;
-  /** The page the window starts on (boot-page.ts). */
-  bootPage: string;
-  executablePath: string;
-  userDataDir: string;
+/** Attach time allowed for a started browser, as long as the driver's own launch allowed. */
+const ATTACH_TIMEOUT_MS = 30_000;
+
+/**
+ * The driver's transport over a browser's protocol pipe: messages are JSON
+ * texts each ended by a NUL byte, handed on one by one in their order.
+ */
+export class BrowserPipeTransport implements ConnectionTransport {
+  onmessage?: (message: string) => void;
+  onclose?: () => void;
+  private pending: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly write: Writable,
+    read: Readable,
+  ) {
+    read.on('data', (chunk: Buffer) => this.dispatch(chunk));
+    read.on('close', () => this.onclose?.());
+  }
+
+  send(message: string): void {
+    if (this.closed) return;
+    this.write.write(message);
+    this.write.write('\0');
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private dispatch(chunk: Buffer): void {
+    if (this.closed) return;
+    let end = chunk.indexOf(0);
+    if (end === -1) {
+      this.pending.push(chunk);
+      return;
+    }
+    let start = 0;
+    const first = Buffer.concat([...this.pending, chunk.subarray(0, end)]);
+    this.pending = [];
+    const messages = [first.toString()];
+    start = end + 1;
+    while ((end = chunk.indexOf(0, start)) !== -1) {
+      messages.push(chunk.toString(undefined, start, end));
+      start = end + 1;
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+    // Each in a task of its own, as the driver's own pipe does: a message's handlers run before the next is read.
+    for (const message of messages) setImmediate(() => this.onmessage?.(message));
+  }
+}
+
+export interface ChromiumAttachSettings {
   headless: boolean;
-  extraArgs: string[];
+  size: { width: number; height: number };
   log(message: string, error?: unknown): void;
 }
 
-/** The command line of a window's Chromium: an app window of the given size on `page`. */
-export function chromiumArgs(
-  size: { width: number; height: number },
-  page: string,
-  extraArgs: readonly string[],
-): string[] {
-  const args = [
-    `--app=${page}`,
-    `--window-size=${size.width},${size.height}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-features=Translate,MediaRouter',
-    ...extraArgs,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
-  return args;
-}
-
-/** The environment of the window's browser: a proxy named in the environment is not asked for the boot page. */
-export function browserEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const out = { ...env };
-  for (const name of ['no_proxy', 'NO_PROXY']) {
-    const given = env[name]?.trim();
-    out[name] = given ? `${given},${BOOT_PAGE_HOST}` : BOOT_PAGE_HOST;
-  }
-  return out;
-}
-
-/** Starts the window's Chromium on the boot page; `isDestroyed` silences pipe errors once the window is gone. */
-export async function launchChromium(settings: ChromiumLaunchSettings, isDestroyed: () => boolean): Promise<Browser> {
-  const { options } = settings;
-  const args = chromiumArgs(options, settings.bootPage, settings.extraArgs);
-  const browser = await puppeteer.launch({
-    executablePath: settings.executablePath,
-    env: browserEnv(process.env),
-    headless: settings.headless,
-    pipe: true,
-    // The host reads no request of the page (its back-end calls go through the bridge, its files
-    // through our own interception): without the driver's network tracking, every request the page
-    // makes would cost the host several protocol events to parse and keep.
-    networkEnabled: false,
-    defaultViewport: settings.headless ? { width: options.width, height: options.height } : null,
-    userDataDir: settings.userDataDir,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+/**
+ * Attaches the driver to a started browser over its pipe. The browser's
+ * process is the one started (`Browser.process()` answers it, as for a browser
+ * the driver launched). `isDestroyed` silences pipe errors once the window is gone.
+ */
+export async function attachChromium(
+  child: SpawnedBrowser,
+  settings: ChromiumAttachSettings,
+  isDestroyed: () => boolean,
+): Promise<Browser> {
+  const [, , , pipeWrite, pipeRead] = child.stdio as unknown as [null, null, Readable, Writable, Readable];
   // Chromium can exit with our last protocol messages unread; its pipe then reports a reset,
   // often after the driver has let go of it. Without a listener that would end the host.
-  for (const stream of browser.process()?.stdio ?? []) {
-    stream?.on('error', (e: Error) => {
+  for (const stream of [pipeWrite, pipeRead]) {
+    stream.on('error', (e: Error) => {
       if (!isDestroyed()) settings.log('[runtime] window pipe failed', e);
     });
   }
-  return browser;
+  let failed: (error: Error) => void = () => {};
+  const ended = new Promise<never>((_, reject) => (failed = reject));
+  const onExit = (code: number | null, signal: string | null) => {
+    const output = child.recentOutput().trim();
+    failed(
+      new Error(
+        `runtime: the browser ended before the window opened (${signal ?? code})${output ? `:\n${output}` : ''}`,
+      ),
+    );
+  };
+  child.once('exit', onExit);
+  const timer = setTimeout(() => failed(new Error('runtime: the browser did not answer in time')), ATTACH_TIMEOUT_MS);
+  try {
+    const browser = await Promise.race([
+      puppeteer.connect({
+        transport: new BrowserPipeTransport(pipeWrite, pipeRead),
+        // The host reads no request of the page (its back-end calls go through the bridge, its files
+        // through our own interception): without the driver's network tracking, every request the page
+        // makes would cost the host several protocol events to parse and keep.
+        networkEnabled: false,
+        defaultViewport: settings.headless ? settings.size : null,
+      }),
+      ended,
+    ]);
+    browser.process = () => child;
+    return browser;
+  } catch (error) {
+    child.killAll();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    child.off('exit', onExit);
+  }
 }
 
 export interface SessionBridge {

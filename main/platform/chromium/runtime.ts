@@ -21,7 +21,7 @@ import { familiesOfChannels, unregisteredMethodMessage } from '../../bridge/regi
 import { ChromiumWindow } from './window';
 import { findChromium } from './find-chromium';
 import { createSystrayIcon } from '../tray/systray-tray';
-import { applyAppWindowPreferences } from './profile-preferences';
+import { sameLaunch, windowBrowserLaunch, type StartedBrowser, type WindowBrowserLaunch } from './browser-process';
 
 /** The origin the built UI is served at inside the window (never a network address). */
 export const PACKAGED_APP_ORIGIN = 'https://app.tovrane.localhost';
@@ -44,6 +44,12 @@ export interface ChromiumRuntimeOptions {
   instanceSocketPath?: string;
   /** The lock, when the process took it before the runtime existed: no other is taken. */
   instanceClaim?: SingleInstanceClaim;
+  /**
+   * A browser the process started before the runtime existed, for its first
+   * window (startEarlyWindowBrowser): that window takes it when it wants the
+   * same launch, else it is ended.
+   */
+  earlyBrowser?: { launch: WindowBrowserLaunch; started: Promise<StartedBrowser> };
   openExternal?: (url: string) => Promise<void>;
   /** What exit finally does; process.exit by default. */
   processExit?: (code: number) => void;
@@ -73,6 +79,11 @@ class Transport implements BridgeTransport {
   }
 }
 
+/** An early browser no window took: it ends (it may still be starting). */
+function endEarlyBrowser(started: Promise<StartedBrowser>): void {
+  void started.then((browser) => browser.kill()).catch(() => {});
+}
+
 export interface ChromiumRuntime extends DesktopRuntime {
   /** The app origin the bridge admits. */
   readonly appOrigin: string;
@@ -97,7 +108,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let executablePath: string | null = options.chromiumPath ?? null;
 
   const appOrigin = options.devServerUrl ? new URL(options.devServerUrl).origin : PACKAGED_APP_ORIGIN;
-  const browserProfile = path.join(options.userDataDir, 'browser-profile');
+  let earlyBrowser = options.earlyBrowser ?? null;
+  /** The early browser, for a window that wants its launch; ended unused otherwise. */
+  const takeEarlyBrowser = (wanted: WindowBrowserLaunch): Promise<StartedBrowser> | undefined => {
+    const early = earlyBrowser;
+    earlyBrowser = null;
+    if (!early) return undefined;
+    if (sameLaunch(early.launch, wanted)) return early.started;
+    endEarlyBrowser(early.started);
+    return undefined;
+  };
 
   setImmediate(() => {
     ready = true;
@@ -152,23 +172,18 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
     createWindow(windowOptions: WindowOptions) {
       executablePath ??= findChromium(env);
-      fs.mkdirSync(browserProfile, { recursive: true, mode: 0o700 });
-      try {
-        applyAppWindowPreferences(browserProfile);
-      } catch (e) {
-        log('[runtime] the window profile settings could not be written', e);
-      }
+      const launch = windowBrowserLaunch(options, windowOptions, executablePath);
       const win = new ChromiumWindow({
         id: nextWindowId++,
         options: windowOptions,
-        executablePath,
-        userDataDir: browserProfile,
-        headless: options.headless ?? false,
+        executablePath: launch.executablePath,
+        userDataDir: launch.userDataDir,
+        headless: launch.headless,
         appOrigin,
-        uiRoot: options.devServerUrl ? null : options.uiRoot,
+        uiRoot: launch.uiRoot,
         swallowReload: options.isPackaged,
-        // The desktop groups the window under the program's own name, not the browser's.
-        extraArgs: [`--class=${options.appName}`, ...(options.extraBrowserArgs ?? [])],
+        extraArgs: launch.extraArgs,
+        started: takeEarlyBrowser(launch),
         dispatch: (call, channel, args) => transport.dispatch(call, channel, args),
         families: () => transport.registeredFamilies(),
         log,
@@ -195,6 +210,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     },
     exit(code = 0) {
       exiting ??= (async () => {
+        if (earlyBrowser) endEarlyBrowser(earlyBrowser.started);
+        earlyBrowser = null;
         await Promise.all(windows.map((w) => w.destroy().catch(() => {})));
         windows.length = 0;
         lock?.release();

@@ -5,16 +5,17 @@
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import type { AppWindow, BridgeCallContext, CloseRequest, KeyDownInfo, PageHandle, WindowOptions } from '../port';
-import { BOOT_PAINT, BOOT_PAGE_URL, bootPageHtml, isBootPageUrl, startBootPageServer } from './boot-page';
+import { BOOT_PAINT, bootPageHtml, isBootPageUrl } from './boot-page';
 import { BridgeDelivery } from './bridge-delivery';
 import { CallerGate } from './caller-gate';
 import { grantAppPermissions } from './loopback-permission';
 import { refuseNewPages } from './popup-guard';
+import { startWindowBrowser, type StartedBrowser, type WindowBrowserLaunch } from './browser-process';
 import {
   answerPausedRequest,
+  attachChromium,
   decorateBootPage,
   browserExited,
-  launchChromium,
   setUpSession,
   setWindowState,
   windowMinimized,
@@ -32,7 +33,9 @@ export interface ChromiumWindowSettings {
   /** Folder of the built UI served at `appOrigin`, or null when the UI comes from a server. */
   uiRoot: string | null;
   swallowReload: boolean;
-  extraArgs: string[];
+  extraArgs: readonly string[];
+  /** The browser started for this window before it was created (the same launch), if any; else the window starts its own. */
+  started?: Promise<StartedBrowser>;
   dispatch(call: BridgeCallContext, channel: string, args: unknown[]): Promise<unknown>;
   /** The bridge families registered on the host, offered to the page. */
   families(): string[];
@@ -125,17 +128,38 @@ export class ChromiumWindow implements AppWindow {
     return this.puppeteerPage;
   }
 
+  /** What this window's browser is started with. */
+  private browserLaunch(): WindowBrowserLaunch {
+    const { options, executablePath, userDataDir, headless, uiRoot, extraArgs } = this.settings;
+    return {
+      size: { width: options.width, height: options.height },
+      executablePath,
+      userDataDir,
+      headless,
+      uiRoot,
+      extraArgs,
+    };
+  }
+
+  /** The browser started for this window before it was created, or one started now. */
+  private async startBrowser(): Promise<StartedBrowser> {
+    const log = (m: string, e?: unknown) => this.settings.log(m, e);
+    const early = await this.settings.started?.catch((error: unknown) => {
+      log('[runtime] the browser started early failed; starting another', error);
+      return null;
+    });
+    return early ?? startWindowBrowser(this.browserLaunch(), log);
+  }
+
   private async launch(): Promise<void> {
     const settings = this.settings;
-    const boot = await startBootPageServer(this.bootPageHtml);
+    const started = await this.startBrowser();
     // Its one page is asked for once, when the browser opens the window; by then the interception answers it.
-    this.bootServerClose = () => boot.close();
-    const browser = await launchChromium(
-      {
-        ...settings,
-        bootPage: BOOT_PAGE_URL,
-        extraArgs: [...settings.extraArgs, `--host-resolver-rules=${boot.hostRule}`],
-      },
+    this.bootServerClose = () => started.closeBootServer();
+    const size = { width: settings.options.width, height: settings.options.height };
+    const browser = await attachChromium(
+      started.child,
+      { headless: settings.headless, size, log: settings.log },
       () => this.destroyed,
     ).catch((error: unknown) => {
       this.closeBootServer();

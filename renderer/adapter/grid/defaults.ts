@@ -1,4 +1,4 @@
-import type { GridKit } from '@/framework/grid';
+import { bodyCellUnderLayer, type GridKit } from '@/framework/grid';
 import { formatDate, formatDateTime } from '@/utils/format-date';
 import { restoreGridColumns, updateGridColumns } from './column-store';
 import { CELL_RENDERER_ORDER, cellExportTexts, cellRenderers } from './renderers';
@@ -62,8 +62,12 @@ export function configureGridDefaults(kit: GridKit): void {
     if (!draw) continue;
     const exportText = cellExportTexts[name];
     kit.renderer.add(name, {
+      // A long grid's rows are drawn by its row layer over the table's hidden body: the body's copy of
+      // the cell stays empty rather than setting up its tags and buttons a second time.
       renderTableDefault: (setting, params) =>
-        draw(setting as CellRenderSetting, params as unknown as CellContext) as never,
+        bodyCellUnderLayer(params)
+          ? ([] as never)
+          : (draw(setting as CellRenderSetting, params as unknown as CellContext) as never),
       ...(exportText
         ? {
             tableExportMethod: ({ row, column }) =>

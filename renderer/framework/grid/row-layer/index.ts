@@ -31,10 +31,10 @@ import {
 } from 'vue';
 import { placedColumns, type PlacedColumns } from './columns';
 import { LayerRow } from './row';
-import { layerFits, rowHeightOf, stateOf, type Dict, type LayerTable } from './table';
+import { layerFits, rowHeightOf, stateOf, type Dict, type LayerState, type LayerTable } from './table';
 import './row-layer.css';
 
-export { installRowLayer, type LayerTable } from './table';
+export { bodyCellUnderLayer, installRowLayer, type LayerTable } from './table';
 
 /** The class of a grid whose rows the layer draws: it hides the table's own body under the layer. */
 const DRAWING = 'app-row-layer-on';
@@ -104,10 +104,17 @@ export const GridRowLayer = defineComponent({
 export function useGridRowLayer(grid: () => unknown): { layer: () => VNode | null; frameClass: () => string | null } {
   const target = shallowRef<{ table: LayerTable; body: HTMLElement } | null>(null);
   const drawing = shallowRef(false);
+  let claimed: LayerState | null = null;
+  onBeforeUnmount(() => {
+    if (claimed) claimed.claimed.value = false;
+  });
   onMounted(() => {
     const table = (grid() as { getRefMaps?: () => { refTable: { value?: LayerTable } } } | null)?.getRefMaps?.()
       .refTable.value;
     if (!table) return;
+    // From here the layer draws the rows wherever it fits, so the table's body leaves the cells it hides empty.
+    claimed = stateOf(table);
+    claimed.claimed.value = true;
     // The body's scrolled element is there once the table has laid out its rows.
     const stop = watch(
       () => [table.reactData.scrollYLoad, table.reactData.tableData] as const,

@@ -1,7 +1,7 @@
 /** One row of the row layer: a record's cells, drawn by the table's renderers, answering as the table's rows do. */
 import { defineComponent, h, normalizeClass, type PropType, type VNode } from 'vue';
 import { cls, type PlacedColumns } from './columns';
-import type { Dict, LayerTable } from './table';
+import { markLayerCell, type Dict, type LayerTable } from './table';
 
 export const LayerRow = defineComponent({
   name: 'AppGridLayerRow',
@@ -64,6 +64,7 @@ export const LayerRow = defineComponent({
           data: reactData.tableData,
           items: rest.items,
         };
+        markLayerCell(params);
         const style: Dict = { width: `${width}px`, height: `${height}px` };
         return h(
           'div',

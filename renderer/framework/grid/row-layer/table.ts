@@ -27,6 +27,8 @@ export interface LayerState {
   mounted: boolean;
   /** The row count the table last placed its scroll space for. */
   placedRows: number;
+  /** Set while a grid with a row layer shows this table: the layer draws its rows wherever it fits. */
+  claimed: ShallowRef<boolean>;
 }
 
 const states = new WeakMap<object, LayerState>();
@@ -40,7 +42,7 @@ const HOOK = 'appGridRowLayer';
 export const stateOf = ($table: LayerTable): LayerState => {
   let state = states.get($table.reactData);
   if (!state) {
-    state = { window: shallowRef({ start: 0, end: 0 }), mounted: false, placedRows: -1 };
+    state = { window: shallowRef({ start: 0, end: 0 }), mounted: false, placedRows: -1, claimed: shallowRef(false) };
     states.set($table.reactData, state);
   }
   return state;
@@ -64,6 +66,27 @@ export function layerFits($table: LayerTable): boolean {
   if (reactData.overflowX && (leftList?.length || rightList?.length)) return false;
   const columns = (reactData.tableColumn ?? []) as Dict[];
   return !columns.some((column) => isTipOverflow(column.showOverflow));
+}
+
+/**
+ * Marks the parameters of the cells the layer draws (the table's own body draws the others). A symbol,
+ * because the table hands each renderer a copy of the parameters, and the copy keeps it.
+ */
+const LAYER_CELL = Symbol('row layer cell');
+export const markLayerCell = (params: object): void => void ((params as Record<symbol, unknown>)[LAYER_CELL] = true);
+
+/**
+ * Whether a cell of the table's own body may stay empty: the layer draws the
+ * table's rows over its hidden body. Read while the body draws, so the body
+ * draws its cells again once the layer no longer fits.
+ */
+export function bodyCellUnderLayer(params: { $table?: unknown }): boolean {
+  const $table = params.$table as LayerTable | undefined;
+  if (!$table?.reactData || (params as Record<symbol, unknown>)[LAYER_CELL]) return false;
+  const state = states.get($table.reactData);
+  return (
+    !!state && state.claimed.value && layerFits($table) && (($table.reactData.tableColumn ?? []) as Dict[]).length > 0
+  );
 }
 
 /** The height of every row, as the table places them. */

@@ -1,47 +1,15 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestClient } from '@/api/request-slot';
 import type { MaintenanceTask } from '@/api/admin/maintenance';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
 import { waitForConfirm } from '@/test-support/kit-confirm';
-import {
-  catchToasts,
-  clearAdminPage,
-  mountAdminPage,
-  recordPosts,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import type { StandInBackend } from '@/test-support/stand-in-backend';
+import { useAdminPageSuite } from '@/test-support/admin-page';
 import MaintenancePage from './index.vue';
 import { cutoffText, runConfirmTexts, taskDescription, taskTitle } from './task-texts';
 
-let backend: StandInBackend;
-let token: string;
-let dbPath: string;
-let editDb: EditDb;
-let sent: { path: string; body: unknown }[];
-let toasts: string[];
-let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(() => {
-  sent = [];
-  recordPosts(backend, () => token, sent);
-  toasts = catchToasts(['success', 'error', 'info']);
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const suite = useAdminPageSuite({ toasts: ['success', 'error', 'info'] });
+const { sent, toasts } = suite;
 
 const posted = (name: string) => sent.filter((s) => s.path === `/admin/maintenance/${name}`);
 const q = <T extends HTMLElement = HTMLElement>(testid: string) => document.querySelector<T>(`[data-testid=${testid}]`);
@@ -53,7 +21,7 @@ const taskRows = () =>
   );
 
 async function openPage(rows: number): Promise<void> {
-  wrapper = mountAdminPage(MaintenancePage);
+  suite.mount(MaintenancePage);
   await vi.waitFor(() => expect(document.querySelectorAll('.vxe-body--row')).toHaveLength(rows), { timeout: 10_000 });
   await flushPromises();
 }
@@ -146,7 +114,7 @@ describe('the data cleanup tab', () => {
   });
 
   it('asks before a run and, when cancelled, runs nothing', async () => {
-    editDb(dbPath, (db) =>
+    suite.editDb((db) =>
       db.exec(`INSERT INTO payment_notify_logs (pay_no, verified, process_status, received_at) VALUES ('P1', 1, 1, 0)`),
     );
     await openPage(4);
@@ -180,7 +148,7 @@ describe('the data cleanup tab against odd replies', () => {
       get: () => Promise.reject(new Error('no GET here')),
       put: () => Promise.reject(new Error('no PUT here')),
       post: async <T>(path: string, body?: unknown) => {
-        sent.push({ path, body });
+        sent.push({ path, body: body as Record<string, unknown> });
         if (path.endsWith('/tasks')) return { tasks } as T;
         if (path.endsWith('/preview') && failPreview) throw new Error('preview refused');
         return { count: 4, cutoffAt: 'not a date' } as T;
@@ -217,7 +185,7 @@ describe('the agent management tab', () => {
       get: () => Promise.reject(new Error('no GET here')),
       put: () => Promise.reject(new Error('no PUT here')),
       post: async <T>(path: string, body?: unknown) => {
-        sent.push({ path, body });
+        sent.push({ path, body: body as Record<string, unknown> });
         if (path.endsWith('/tasks')) return { tasks: [] } as T;
         const reply = path.endsWith('/agent-account-cleanup/run') ? runReply : previews.shift();
         if (!reply || reply instanceof Error) throw reply ?? new Error('no preview left');

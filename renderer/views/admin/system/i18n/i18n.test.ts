@@ -1,69 +1,16 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRequestClient } from '@/api/request-slot';
-import { useAppConfig } from '@/config/app-config';
-import { toast } from '@/framework/feedback';
-import { $t, connectRemoteMessagesSession, i18n } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import {
-  catchToasts,
-  clearAdminPage,
-  drawer,
-  mountAdminPage,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { $t, i18n } from '@/locales';
+import { drawer, useAdminPageSuite } from '@/test-support/admin-page';
 import I18nPage from './manage.vue';
 
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: Record<string, unknown> }[];
-let fetched: string[];
-let toasts: string[];
-let wrapper: VueWrapper | null = null;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-  connectRemoteMessagesSession(() => token);
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  connectRemoteMessagesSession(() => null);
-  await backend?.close();
+const suite = useAdminPageSuite({
+  clearBeforeEach: 'DELETE FROM i18n_messages',
+  toasts: ['success', 'error', 'warning', 'loading'],
+  remoteTexts: true,
 });
-
-beforeEach(() => {
-  editDb(dbPath, (db) => db.exec('DELETE FROM i18n_messages'));
-  const inner = standInClient(backend, () => token);
-  sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body: (body ?? {}) as Record<string, unknown> });
-      return inner.post(path, body, options);
-    },
-  });
-  fetched = [];
-  const apiURL = useAppConfig().apiURL.replace(/\/$/, '');
-  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = String(input);
-    fetched.push(new URL(url).searchParams.get('locale') ?? url);
-    return realFetch(url.replace(apiURL, backend.url), init);
-  });
-  toasts = catchToasts(['success', 'error', 'warning']);
-  vi.spyOn(toast, 'loading').mockImplementation((text) => (toasts.push(`loading: ${text}`), () => {}));
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const { sent, toasts, fetched } = suite;
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/system/i18n/${name}`).map((s) => s.body);
 const rows = () =>
@@ -82,7 +29,7 @@ async function type(field: string, text: string): Promise<void> {
 }
 
 async function openPage(count: number): Promise<void> {
-  wrapper = mountAdminPage(I18nPage);
+  suite.mount(I18nPage);
   await vi.waitFor(() => expect(rows()).toHaveLength(count), { timeout: 10_000 });
 }
 
@@ -101,7 +48,7 @@ describe('the messages page', () => {
     await type('messageKey', '  page.proxy.purchasePlan_zz  ');
     await type('value', '  周卡 \n第二行');
     await type('locale', ' zh-CN ');
-    fetched = [];
+    fetched.splice(0);
     save();
     await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
     expect(calls('upsert')).toEqual([
@@ -116,7 +63,7 @@ describe('the messages page', () => {
     await type('locale', 'en-US');
     await type('messageKey', 'page.app.relayPlanToolbarCreate');
     await type('value', 'Add a plan');
-    fetched = [];
+    fetched.splice(0);
     save();
     await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
     expect(fetched).toEqual(['en-US']);
@@ -139,7 +86,7 @@ describe('the messages page', () => {
   });
 
   it('edits an entry with its locale and key locked, filters by key prefix, and deletes without a refresh', async () => {
-    editDb(dbPath, (db) => {
+    suite.editDb((db) => {
       db.exec(`INSERT INTO i18n_messages VALUES ('en-US', 'page.a.one', 'One', 0)`);
       db.exec(`INSERT INTO i18n_messages VALUES ('en-US', 'page.b.two', 'Two', 0)`);
     });
@@ -159,7 +106,7 @@ describe('the messages page', () => {
     await vi.waitFor(() => expect(rows()).toEqual([['en-US', 'page.b.two', 'Two']]), { timeout: 5_000 });
     expect(calls('list').at(-1)).toEqual({ messageKeyPrefix: 'page.b', page: 1, pageSize: 20 });
 
-    fetched = [];
+    fetched.splice(0);
     document.querySelector<HTMLElement>('.vxe-body--row [data-code=delete]')!.click();
     const asked = await vi.waitFor(() => {
       const open = document.querySelector<HTMLElement>('.ant-popconfirm');

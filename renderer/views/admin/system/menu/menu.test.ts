@@ -1,59 +1,15 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import type { SystemMenuNode } from '@/api/admin/menu';
-import { setRequestClient } from '@/api/request-slot';
-import { useAppConfig } from '@/config/app-config';
-import { toast } from '@/framework/feedback';
-import { $t, connectRemoteMessagesSession } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import { clearAdminPage, drawer, mountAdminPage } from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { $t } from '@/locales';
+import { drawer, useAdminPageSuite } from '@/test-support/admin-page';
 import MenuPage from './list.vue';
 import { minAppVersionRule } from './menu-form';
 import { menuParentTree, type ParentChoice } from './menu-tree';
 
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: Record<string, unknown> }[];
-let wrapper: VueWrapper | null = null;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  const support = new URL('../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const { tempDbPath } = (await import(/* @vite-ignore */ support)) as { tempDbPath(): { dbPath: string } };
-  backend = await startStandInBackend({ dbPath: tempDbPath().dbPath });
-  token = (await backend.login('operator')).accessToken;
-  connectRemoteMessagesSession(() => token);
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  connectRemoteMessagesSession(() => null);
-  await backend?.close();
-});
-
-beforeEach(() => {
-  const inner = standInClient(backend, () => token);
-  sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      sent.push({ path, body: (body ?? {}) as Record<string, unknown> });
-      return inner.post(path, body, options);
-    },
-  });
-  const apiURL = useAppConfig().apiURL.replace(/\/$/, '');
-  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-    realFetch(String(input).replace(apiURL, backend.url), init),
-  );
-  for (const kind of ['success', 'error', 'warning'] as const) vi.spyOn(toast, kind).mockImplementation(() => {});
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const suite = useAdminPageSuite({ remoteTexts: true });
+const { sent } = suite;
 
 const calls = (name: string) => sent.filter((s) => s.path.endsWith(`/${name}`)).map((s) => s.body);
 const field = (name: string) => drawer()!.querySelector<HTMLElement>(`[data-field="${name}"]`)!;
@@ -71,7 +27,7 @@ async function type(name: string, text: string): Promise<void> {
 }
 
 async function openPage(): Promise<void> {
-  wrapper = mountAdminPage(MenuPage);
+  suite.mount(MenuPage);
   await vi.waitFor(() => expect(rowByTitle('System')).toBeTruthy(), { timeout: 10_000 });
 }
 

@@ -1,54 +1,20 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/framework/feedback';
-import { i18n, loadSignedInMessages } from '@/locales';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { waitForConfirm } from '@/test-support/kit-confirm';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import {
-  clearAdminPage,
-  drawer,
-  mountAdminPage,
-  recordPosts,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { type StandInBackend } from '@/test-support/stand-in-backend';
+import { drawer, useAdminPageSuite } from '@/test-support/admin-page';
 import UnifyTreeGroupPage from './index.vue';
 
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: unknown }[];
-let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  // The console's texts come with the whole catalogue, as they do once an operator is signed in.
-  await loadSignedInMessages();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
+// The console's texts come with the whole catalogue, as they do once an operator is signed in.
+const suite = useAdminPageSuite({
+  clearBeforeEach: 'DELETE FROM unify_tree_nodes; DELETE FROM unify_tree_groups',
+  toasts: ['success', 'error', 'warning', 'loading'],
+  signedInTexts: true,
 });
-
-beforeEach(async () => {
-  editDb(dbPath, (db) => db.exec('DELETE FROM unify_tree_nodes; DELETE FROM unify_tree_groups'));
-  sent = [];
-  recordPosts(backend, () => token, sent);
-  for (const kind of ['success', 'error', 'warning', 'loading'] as const)
-    vi.spyOn(toast, kind).mockImplementation(() => () => {});
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const { sent } = suite;
 
 async function call(path: string, body: Record<string, unknown>): Promise<void> {
-  const reply = await backend.call('POST', path, { token, body });
+  const reply = await suite.backend.call('POST', path, { token: suite.token, body });
   expect(reply.body.code, JSON.stringify(reply.body)).toBe(0);
 }
 
@@ -72,7 +38,7 @@ const treeRows = () =>
 const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[data-field=${field}] input`)!;
 
 async function openTree(): Promise<void> {
-  wrapper = mountAdminPage(UnifyTreeGroupPage);
+  suite.mount(UnifyTreeGroupPage);
   const manage = await vi.waitFor(
     () => {
       const button = document.querySelector<HTMLElement>('.vxe-body--row [data-code=createData]');
@@ -163,10 +129,7 @@ describe('the tree manager', () => {
 describe('the group drawer', () => {
   it('edits with the Tree ID locked and sends it unchanged with the id; a title of blanks passes as an empty text', async () => {
     await seedTree([]);
-    wrapper = mount(UnifyTreeGroupPage, {
-      global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-      attachTo: document.body,
-    });
+    suite.mount(UnifyTreeGroupPage);
     const more = await vi.waitFor(
       () => {
         const button = document.querySelector<HTMLElement>('.vxe-body--row [data-code=__more]');

@@ -1,54 +1,14 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRequestClient } from '@/api/request-slot';
-import { toast } from '@/framework/feedback';
-import { i18n } from '@/locales';
-import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { useAdminPageSuite } from '@/test-support/admin-page';
+import { waitForConfirm } from '@/test-support/kit-confirm';
 import RolePage from '../role/list.vue';
 import UserPage from './list.vue';
 
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: unknown }[];
-/** Calls sent and not yet answered. */
-let inflight = 0;
-let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  backend = await startStandInBackend();
-  token = (await backend.login('operator')).accessToken;
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(() => {
-  const inner = standInClient(backend, () => token);
-  sent = [];
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: <T>(path: string, body?: unknown, options?: Parameters<typeof inner.post>[2]) => {
-      sent.push({ path, body });
-      inflight++;
-      return inner.post<T>(path, body, options).finally(() => inflight--);
-    },
-  });
-  for (const kind of ['success', 'error', 'warning'] as const) vi.spyOn(toast, kind).mockImplementation(() => {});
-});
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  await closeConfirms();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
-});
+const suite = useAdminPageSuite();
+const { sent } = suite;
 
 const bodies = (path: string) => sent.filter((s) => s.path === path).map((s) => s.body);
 const drawer = () => document.querySelector<HTMLElement>('.ant-drawer-open');
@@ -64,11 +24,8 @@ async function type(name: string, text: string): Promise<void> {
   await flushPromises();
 }
 
-async function open(page: object, rows: number): Promise<void> {
-  wrapper = mount(page, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+async function open(page: Component, rows: number): Promise<void> {
+  suite.mount(page);
   await vi.waitFor(() => expect(document.querySelectorAll('.vxe-body--row').length).toBeGreaterThanOrEqual(rows), {
     timeout: 10_000,
   });
@@ -100,7 +57,7 @@ describe('the user page', () => {
     // The refused confirm has finished its checks (the name check goes to the back end) before more is typed.
     await vi.waitFor(async () => {
       await flushPromises();
-      expect(inflight).toBe(0);
+      expect(suite.pending).toBe(0);
     });
     expect(bodies('/admin/system/user/create')).toEqual([]);
     await type('password', '123456');
@@ -148,7 +105,10 @@ describe('the user page', () => {
   });
 
   it('asks before switching a user off and sends only the id and the status', async () => {
-    await backend.call('POST', '/admin/system/user/create', { token, body: { username: 'bob', password: '123456' } });
+    await suite.backend.call('POST', '/admin/system/user/create', {
+      token: suite.token,
+      body: { username: 'bob', password: '123456' },
+    });
     await open(UserPage, 3);
     rowOf('bob').querySelector<HTMLElement>('.ant-switch')!.click();
     const question = await waitForConfirm();
@@ -165,32 +125,35 @@ describe('the user page', () => {
 describe('the role page', () => {
   it('shows a role with a stale menu id ticked without it, and saves without it with role_id', async () => {
     const menus = (
-      await backend.call<{ id: number; name: string; children?: { id: number; name: string }[] }[]>(
+      await suite.backend.call<{ id: number; name: string; children?: { id: number; name: string }[] }[]>(
         'POST',
         '/admin/system/menu/list',
-        { token, body: {} },
+        { token: suite.token, body: {} },
       )
     ).body.data;
     const system = menus.find((m) => m.name === 'System')!;
     const userPage = system.children!.find((m) => m.name === 'SystemUser')!;
-    const created = await backend.call<{ id: number }>('POST', '/admin/system/role/create', {
-      token,
+    const created = await suite.backend.call<{ id: number }>('POST', '/admin/system/role/create', {
+      token: suite.token,
       body: { name: 'Auditors', permissions: [String(system.id), String(userPage.id)] },
     });
     const roleId = created.body.data.id;
     // The user page's record went away since the role was saved.
-    await backend.call('POST', '/admin/system/menu/create', {
-      token,
+    await suite.backend.call('POST', '/admin/system/menu/create', {
+      token: suite.token,
       body: { name: 'Extra', path: '/extra-page', component: '/apps/index', meta: { title: 'Extra' } },
     });
     const extra = (
-      await backend.call<{ id: number; name: string }[]>('POST', '/admin/system/menu/list', { token, body: {} })
+      await suite.backend.call<{ id: number; name: string }[]>('POST', '/admin/system/menu/list', {
+        token: suite.token,
+        body: {},
+      })
     ).body.data.find((m) => m.name === 'Extra')!;
-    await backend.call('POST', '/admin/system/role/update', {
-      token,
+    await suite.backend.call('POST', '/admin/system/role/update', {
+      token: suite.token,
       body: { id: roleId, role_id: roleId, permissions: [String(system.id), String(extra.id)] },
     });
-    await backend.call('POST', '/admin/system/menu/delete', { token, body: { id: extra.id } });
+    await suite.backend.call('POST', '/admin/system/menu/delete', { token: suite.token, body: { id: extra.id } });
 
     await open(RolePage, 3);
     await edit('Auditors');

@@ -1,56 +1,18 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   invalidateCloudProviderOptionsCache,
   loadCloudProviderSelectOptions,
 } from '@/api/admin/cloud-provider-options';
 import { waitForConfirm } from '@/test-support/kit-confirm';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import {
-  catchToasts,
-  chooseFromMore,
-  clearAdminPage,
-  drawer,
-  mountAdminPage,
-  recordPosts,
-  saveDrawer,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { type StandInBackend } from '@/test-support/stand-in-backend';
+import { chooseFromMore, drawer, saveDrawer, useAdminPageSuite } from '@/test-support/admin-page';
 import { cloudProviderRowLabel, formatBillingFactor } from './cloud-provider-grid';
 import CloudProviderPage from './index.vue';
 
-/** The back end's database, changed as another area of it would (the inbounds that name a provider). */
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: unknown }[];
-let toasts: string[];
-let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(async () => {
-  editDb(dbPath, (db) => db.exec('DELETE FROM cloud_providers'));
-  sent = [];
-  recordPosts(backend, () => token, sent);
-  toasts = catchToasts(['success', 'error', 'warning']);
-  invalidateCloudProviderOptionsCache();
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const suite = useAdminPageSuite({ clearBeforeEach: 'DELETE FROM cloud_providers' });
+const { sent, toasts } = suite;
+beforeEach(() => invalidateCloudProviderOptionsCache());
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/cloud-provider/${name}`);
 const rowTexts = () =>
@@ -61,8 +23,8 @@ const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[dat
 
 async function seed(...codes: string[]): Promise<void> {
   for (const code of codes) {
-    const reply = await backend.call('POST', '/admin/app/proxy/cloud-provider/create', {
-      token,
+    const reply = await suite.backend.call('POST', '/admin/app/proxy/cloud-provider/create', {
+      token: suite.token,
       body: { code, name: code.toUpperCase(), billingFactor: 1.5 },
     });
     expect(reply.body.code).toBe(0);
@@ -70,7 +32,7 @@ async function seed(...codes: string[]): Promise<void> {
 }
 
 async function openPage(rows: number): Promise<void> {
-  wrapper = mountAdminPage(CloudProviderPage);
+  suite.mount(CloudProviderPage);
   await vi.waitFor(() => expect(document.querySelectorAll('.vxe-body--row')).toHaveLength(rows), { timeout: 10_000 });
 }
 
@@ -183,7 +145,7 @@ describe('the cloud providers page', () => {
     expect(await cacheDropped()).toBe(true);
 
     // Another operator deleted the second provider meanwhile.
-    editDb(dbPath, (db) => db.exec("DELETE FROM cloud_providers WHERE code = 'aws'"));
+    suite.editDb((db) => db.exec("DELETE FROM cloud_providers WHERE code = 'aws'"));
     switchOf(1).click();
     await vi.waitFor(() => expect(calls('set-status')).toHaveLength(2));
     await vi.waitFor(() => expect(switchOf(1).classList.contains('ant-switch-loading')).toBe(false));
@@ -196,7 +158,7 @@ describe('the cloud providers page', () => {
     await seed('aliyun');
     await openPage(1);
     await fillCache();
-    editDb(dbPath, (db) => {
+    suite.editDb((db) => {
       db.exec(
         "INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time) VALUES (71, '203.0.113.7', 'aliyun', 'in', 'socks', 1080, 0, 0)",
       );
@@ -226,14 +188,14 @@ describe('the cloud providers page', () => {
       expect(rowTexts()).toHaveLength(1);
       expect(await cacheDropped()).toBe(false);
 
-      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id = 71'));
+      suite.editDb((db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id = 71'));
       (await waitForConfirm()).press('ok');
       await vi.waitFor(() => expect(rowTexts()).toHaveLength(0), { timeout: 5_000 });
       expect(toasts.at(-1)).toBe('success: Operation succeeded');
       await vi.waitFor(() => expect(document.querySelector('.ant-modal-confirm')).toBeNull());
       expect(await cacheDropped()).toBe(true);
     } finally {
-      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id = 71'));
+      suite.editDb((db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id = 71'));
     }
   });
 });

@@ -1,48 +1,15 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { waitForConfirm } from '@/test-support/kit-confirm';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import {
-  catchToasts,
-  chooseFromMore,
-  clearAdminPage,
-  drawer,
-  mountAdminPage,
-  recordPosts,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { type StandInBackend } from '@/test-support/stand-in-backend';
+import { chooseFromMore, drawer, useAdminPageSuite } from '@/test-support/admin-page';
 import DnsPage from './index.vue';
 
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: unknown }[];
-let toasts: string[];
-let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
+const suite = useAdminPageSuite({
+  clearBeforeEach: 'DELETE FROM proxy_dns_lines',
+  toasts: ['success', 'error', 'warning', 'info'],
 });
-
-beforeEach(() => {
-  editDb(dbPath, (db) => db.exec('DELETE FROM proxy_dns_lines'));
-  sent = [];
-  recordPosts(backend, () => token, sent);
-  toasts = catchToasts(['success', 'error', 'warning', 'info']);
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const { sent, toasts } = suite;
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/dns/${name}`);
 const rows = () =>
@@ -59,8 +26,8 @@ const input = (field: string) =>
 
 async function seed(...lines: { name: string; status: number; connectPort?: number }[]): Promise<void> {
   for (const line of lines) {
-    const reply = await backend.call('POST', '/admin/app/proxy/dns/create', {
-      token,
+    const reply = await suite.backend.call('POST', '/admin/app/proxy/dns/create', {
+      token: suite.token,
       body: { ip: '203.0.113.53', tag: `dns-${line.name}`, listenPort: 8443, protocol: 'socks', ...line },
     });
     expect(reply.body.code).toBe(0);
@@ -68,7 +35,7 @@ async function seed(...lines: { name: string; status: number; connectPort?: numb
 }
 
 async function openPage(count: number): Promise<void> {
-  wrapper = mountAdminPage(DnsPage);
+  suite.mount(DnsPage);
   await vi.waitFor(() => expect(rows()).toHaveLength(count), { timeout: 10_000 });
 }
 

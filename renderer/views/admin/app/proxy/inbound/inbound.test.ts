@@ -1,59 +1,21 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { Select } from 'ant-design-vue';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidRealityPublicKeyBase64Url } from '@shared/sing-box/reality-keypair-validation';
 import { invalidateCloudProviderOptionsCache } from '@/api/admin/cloud-provider-options';
 import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import {
-  catchToasts,
-  chooseFromMore,
-  clearAdminPage,
-  drawer,
-  mountAdminPage,
-  openDrawer,
-  recordPosts,
-  saveDrawer,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { type StandInBackend } from '@/test-support/stand-in-backend';
+import { chooseFromMore, drawer, openDrawer, saveDrawer, useAdminPageSuite } from '@/test-support/admin-page';
 import { buildInboundFullFormSchema, inboundRowLabel, useColumns } from './inbound-grid';
 import { createInboundSchemaSync } from './inbound-schema-sync';
 import InboundPage from './index.vue';
 
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: unknown }[];
-let toasts: string[];
-let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
+// Only the inbounds of each test: the seeded ones go.
+const suite = useAdminPageSuite({
+  clearBeforeEach: 'DELETE FROM proxy_outbounds; DELETE FROM proxy_inbounds; DELETE FROM cloud_providers',
 });
-
-beforeEach(() => {
-  // Only the inbounds of each test: the seeded ones go.
-  editDb(dbPath, (db) =>
-    db.exec('DELETE FROM proxy_outbounds; DELETE FROM proxy_inbounds; DELETE FROM cloud_providers'),
-  );
-  sent = [];
-  recordPosts(backend, () => token, sent);
-  toasts = catchToasts(['success', 'error', 'warning']);
-  invalidateCloudProviderOptionsCache();
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const { sent, toasts } = suite;
+beforeEach(() => invalidateCloudProviderOptionsCache());
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/inbound/${name}`);
 const bodyOf = (name: string) => calls(name).at(-1)?.body as Record<string, unknown>;
@@ -65,7 +27,7 @@ const input = (field: string) => drawer()!.querySelector<HTMLInputElement>(`[dat
 const hasField = (field: string) => drawer()!.querySelector(`[data-field=${field}]`) !== null;
 
 async function post(path: string, body: unknown): Promise<void> {
-  const reply = await backend.call('POST', path, { token, body });
+  const reply = await suite.backend.call('POST', path, { token: suite.token, body });
   expect(reply.body.code).toBe(0);
 }
 const INBOUND = {
@@ -82,7 +44,7 @@ const INBOUND = {
 };
 
 async function openPage(rows: number): Promise<void> {
-  wrapper = mountAdminPage(InboundPage);
+  suite.mount(InboundPage);
   await vi.waitFor(() => expect(rowTexts()).toHaveLength(rows), { timeout: 10_000 });
 }
 
@@ -94,8 +56,8 @@ async function type(field: string, text: string): Promise<void> {
 
 /** Picks a value in the drawer's select of `field`, as a person's choice reaches the form. */
 async function choose(field: string, value: unknown): Promise<void> {
-  const select = wrapper!
-    .findAllComponents(Select)
+  const select = suite
+    .wrapper!.findAllComponents(Select)
     .find((s) => (s.element as HTMLElement).closest?.(`.ant-drawer [data-field=${field}]`));
   select!.vm.$emit('update:value', value);
   select!.vm.$emit('change', value);
@@ -301,7 +263,7 @@ describe('the inbound list', () => {
   it('deletes with the row label in its toasts; an inbound in use is refused with the back end’s word and kept', async () => {
     await post('/admin/app/proxy/inbound/create', INBOUND);
     await openPage(1);
-    editDb(dbPath, (db) =>
+    suite.editDb((db) =>
       db.exec(
         `INSERT INTO proxy_outbounds (inbounds_id, out_id, tag, protocol, create_time, update_time)
          SELECT id, 'outid_1', 'direct-out', 'local', 0, 0 FROM proxy_inbounds WHERE in_id = 7`,
@@ -315,7 +277,7 @@ describe('the inbound list', () => {
       expect(toasts).toEqual(['error: inbound 7 is in use by 1 outbound; delete or move them first']),
     );
     expect(rowTexts()).toHaveLength(1);
-    editDb(dbPath, (db) => db.exec('DELETE FROM proxy_outbounds'));
+    suite.editDb((db) => db.exec('DELETE FROM proxy_outbounds'));
     await closeConfirms();
     await chooseFromMore(0, 'Delete');
     (await waitForConfirm()).press('ok');

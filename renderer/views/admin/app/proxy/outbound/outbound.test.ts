@@ -1,55 +1,23 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { Select } from 'ant-design-vue';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { waitForConfirm } from '@/test-support/kit-confirm';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import {
-  catchToasts,
-  chooseFromMore,
-  clearAdminPage,
-  drawer,
-  mountAdminPage,
-  openDrawer,
-  recordPosts,
-  saveDrawer,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { type StandInBackend } from '@/test-support/stand-in-backend';
+import { chooseFromMore, drawer, openDrawer, saveDrawer, useAdminPageSuite } from '@/test-support/admin-page';
 import { buildOutboundFullFormSchema, outboundRowLabel, useColumns } from './outbound-grid';
 import { createOutboundSchemaSync } from './outbound-schema-sync';
 import OutboundPage from './index.vue';
 
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: unknown }[];
-let toasts: string[];
-let wrapper: VueWrapper | null = null;
+const suite = useAdminPageSuite({ clearBeforeEach: 'DELETE FROM proxy_outbounds' });
+const { sent, toasts } = suite;
 let inboundId: number;
 
 beforeAll(async () => {
-  await prepareFormUi();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-  const inbounds = await backend.call('POST', '/admin/app/proxy/inbound/list', { token, body: { inId: 1 } });
+  const inbounds = await suite.backend.call('POST', '/admin/app/proxy/inbound/list', {
+    token: suite.token,
+    body: { inId: 1 },
+  });
   inboundId = (inbounds.body.data as { list: { id: number }[] }).list[0]!.id;
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(() => {
-  editDb(dbPath, (db) => db.exec('DELETE FROM proxy_outbounds'));
-  sent = [];
-  recordPosts(backend, () => token, sent);
-  toasts = catchToasts(['success', 'error', 'warning']);
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
 });
 
 const calls = (name: string) => sent.filter((s) => s.path === `/admin/app/proxy/outbound/${name}`);
@@ -66,15 +34,15 @@ const selected = (field: string) =>
   drawer()!.querySelector(`[data-field=${field}] .ant-select-selection-item`)?.textContent?.trim() ?? '';
 
 async function addOutbound(values: Record<string, unknown>): Promise<void> {
-  const reply = await backend.call('POST', '/admin/app/proxy/outbound/create', {
-    token,
+  const reply = await suite.backend.call('POST', '/admin/app/proxy/outbound/create', {
+    token: suite.token,
     body: { inboundsId: inboundId, outId: 'outid_1a2b3c4d', tag: 'out_9f8e7d6c', protocol: 'socks', ...values },
   });
   expect(reply.body.code).toBe(0);
 }
 
 async function openPage(rows: number): Promise<void> {
-  wrapper = mountAdminPage(OutboundPage);
+  suite.mount(OutboundPage);
   await vi.waitFor(() => expect(rowTexts()).toHaveLength(rows), { timeout: 10_000 });
 }
 
@@ -86,8 +54,8 @@ async function type(field: string, text: string, control = 'input'): Promise<voi
 }
 
 async function choose(field: string, value: unknown): Promise<void> {
-  const select = wrapper!
-    .findAllComponents(Select)
+  const select = suite
+    .wrapper!.findAllComponents(Select)
     .find((s) => (s.element as HTMLElement).closest?.(`.ant-drawer [data-field=${field}]`));
   select!.vm.$emit('update:value', value);
   select!.vm.$emit('change', value);

@@ -1,83 +1,20 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRequestClient } from '@/api/request-slot';
-import { useAppConfig } from '@/config/app-config';
-import { toast } from '@/framework/feedback';
-import { $t, connectRemoteMessagesSession, i18n } from '@/locales';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { $t, i18n } from '@/locales';
 import { waitForConfirm } from '@/test-support/kit-confirm';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
-import {
-  catchToasts,
-  clearAdminPage,
-  drawer,
-  mountAdminPage,
-  pickMenuItem,
-  startAdminBackend,
-  type EditDb,
-} from '@/test-support/admin-page';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { drawer, pickMenuItem, useAdminPageSuite } from '@/test-support/admin-page';
 import RelayPlanPage from './index.vue';
 
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
-let sent: { path: string; body: Record<string, unknown> }[];
-let fetched: string[];
-let toasts: string[];
-/** A call that fails as the back end would refuse it; none unless a test sets it. */
-let refuse: ((path: string, body: Record<string, unknown>) => boolean) | null;
-let wrapper: VueWrapper | null = null;
-
-const realFetch = globalThis.fetch;
 const SEEDED = 6;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  ({ backend, token, dbPath, editDb } = await startAdminBackend());
-  connectRemoteMessagesSession(() => token);
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  connectRemoteMessagesSession(() => null);
-  await backend?.close();
+const suite = useAdminPageSuite({
+  clearBeforeEach: `DELETE FROM relay_plans WHERE id > ${SEEDED}; UPDATE relay_plans SET status = 1; DELETE FROM i18n_messages`,
+  toasts: ['success', 'error', 'warning', 'loading'],
+  remoteTexts: true,
 });
-
-beforeEach(() => {
-  editDb(dbPath, (db) => {
-    db.exec(`DELETE FROM relay_plans WHERE id > ${SEEDED}`);
-    db.exec('UPDATE relay_plans SET status = 1');
-    db.exec('DELETE FROM i18n_messages');
-  });
-  const inner = standInClient(backend, () => token);
-  sent = [];
-  refuse = null;
-  setRequestClient({
-    get: inner.get,
-    put: inner.put,
-    post: (path, body, options) => {
-      const record = (body ?? {}) as Record<string, unknown>;
-      sent.push({ path, body: record });
-      if (refuse?.(path, record)) return Promise.reject({ code: 50001, message: 'write refused', data: null });
-      return inner.post(path, body, options);
-    },
-  });
-  // The UI fetches the server's texts itself, from the configured back end: here the stand-in.
-  fetched = [];
-  const apiURL = useAppConfig().apiURL.replace(/\/$/, '');
-  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = String(input);
-    fetched.push(new URL(url).searchParams.get('locale') ?? url);
-    return realFetch(url.replace(apiURL, backend.url), init);
-  });
-  toasts = catchToasts(['success', 'error', 'warning']);
-  vi.spyOn(toast, 'loading').mockImplementation((text) => (toasts.push(`loading: ${text}`), () => {}));
-});
-afterEach(async () => {
-  await clearAdminPage(wrapper);
-  wrapper = null;
-});
+const { sent, toasts, fetched } = suite;
+/** How the back end refuses a write. */
+const WRITE_REFUSED = { code: 50001, message: 'write refused', data: null };
 
 const calls = (name: string) => sent.filter((s) => s.path.endsWith(`/${name}`)).map((s) => s.body);
 const writes = () => sent.filter((s) => /\/(i18n\/upsert|relay-plan\/(create|update))$/.test(s.path));
@@ -96,7 +33,7 @@ async function type(element: HTMLInputElement, text: string): Promise<void> {
 }
 
 async function openPage(): Promise<void> {
-  wrapper = mountAdminPage(RelayPlanPage);
+  suite.mount(RelayPlanPage);
   await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(SEEDED), { timeout: 10_000 });
 }
 
@@ -137,7 +74,7 @@ describe('the relay plans page', () => {
     await openPage();
     const titleKey = await fillNewPlan();
     expect(drawer()!.querySelector('.ant-drawer-title')?.textContent).toBe('Create Bridge plans');
-    fetched = [];
+    fetched.splice(0);
     confirmDrawer();
     await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
 
@@ -178,8 +115,11 @@ describe('the relay plans page', () => {
   it('stops at a failed English intro write: the copy failure, no plan sent, the drawer open with its values', async () => {
     await openPage();
     await fillNewPlan();
-    refuse = (path, body) =>
-      path.endsWith('/i18n/upsert') && body.locale === 'en-US' && /Intro$/.test(String(body.messageKey));
+    suite.refuse((path, body) =>
+      path.endsWith('/i18n/upsert') && body.locale === 'en-US' && /Intro$/.test(String(body.messageKey))
+        ? WRITE_REFUSED
+        : null,
+    );
     confirmDrawer();
     await vi.waitFor(() =>
       expect(toasts).toContain('error: Failed to write i18n copy; plan was not updated. Please retry'),
@@ -190,7 +130,7 @@ describe('the relay plans page', () => {
     expect(control('priceYuan').value).toBe('19.99');
 
     // A retry writes all four texts again, then the plan.
-    refuse = null;
+    suite.refuse(null);
     confirmDrawer();
     await vi.waitFor(() => expect(drawer()).toBeNull(), { timeout: 5_000 });
     expect([calls('upsert').length, calls('create').length]).toEqual([8, 1]);
@@ -210,7 +150,7 @@ describe('the relay plans page', () => {
   });
 
   it('opens a built-in plan with the server text where it holds more than blanks, else the shipped one', async () => {
-    editDb(dbPath, (db) => {
+    suite.editDb((db) => {
       db.exec(`INSERT INTO i18n_messages VALUES ('zh-CN', 'page.proxy.purchasePlanMonthly', '包月', 0)`);
       db.exec(`INSERT INTO i18n_messages VALUES ('en-US', 'page.proxy.purchasePlanMonthly', '   ', 0)`);
     });
@@ -256,7 +196,7 @@ describe('the relay plans page', () => {
   });
 
   it('deletes a plan with the loading toast, then the success toast, and reloads', async () => {
-    editDb(dbPath, (db) =>
+    suite.editDb((db) =>
       db.exec(
         `INSERT INTO relay_plans (code, plan_type, price_cents, title_key, intro_key, sort) VALUES ('relay_gone', 2, 100, '', '', 99)`,
       ),

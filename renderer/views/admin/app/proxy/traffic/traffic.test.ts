@@ -1,59 +1,33 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import dayjs from 'dayjs';
-import { createPinia } from 'pinia';
 import { defineComponent, h } from 'vue';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchAllPagedList } from '@/adapter/grid';
 import type { AppFormApi } from '@/adapter/form';
 import { invalidateCloudProviderOptionsCache } from '@/api/admin/cloud-provider-options';
 import { setRequestClient } from '@/api/request-slot';
-import { i18n } from '@/locales';
-import { FORM_CONTROLS_LOAD_BUDGET_MS } from '@/test-support/form-controls';
+import { useAdminPageSuite } from '@/test-support/admin-page';
 import { heldCalls, type HeldCalls } from '@/test-support/held-calls';
-import { prepareFormUi } from '@/test-support/prepare-ui';
-import { startStandInBackend, standInClient, type StandInBackend } from '@/test-support/stand-in-backend';
+import { standInClient } from '@/test-support/stand-in-backend';
 import TrafficPage from './index.vue';
 import OverviewPanel from './modules/overview-panel.vue';
 import { fetchUsers, useInboundGrid } from './traffic-grids';
 import { defaultTrafficRange, formValuesToQuery } from './traffic-query';
 
-type EditDb = (dbPath: string, edit: (db: { exec(sql: string): void }) => void) => void;
-let editDb: EditDb;
-let dbPath: string;
-let backend: StandInBackend;
-let token: string;
+// On the real clock, so that the seeded history fills the month the page opens on.
+const suite = useAdminPageSuite({ backend: { now: () => Date.now() }, toasts: [] });
 let held: HeldCalls;
-let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await prepareFormUi();
-  const support = new URL('../../../../../../standins/backend/test-support.ts', import.meta.url).pathname;
-  const loaded = (await import(/* @vite-ignore */ support)) as { editDb: EditDb; tempDbPath(): { dbPath: string } };
-  editDb = loaded.editDb;
-  dbPath = loaded.tempDbPath().dbPath;
-  // On the real clock, so that the seeded history fills the month the page opens on.
-  backend = await startStandInBackend({ dbPath, now: () => Date.now() });
-  token = (await backend.login('operator')).accessToken;
-}, FORM_CONTROLS_LOAD_BUDGET_MS);
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(() => {
   held = heldCalls(
-    standInClient(backend, () => token),
+    standInClient(suite.backend, () => suite.token),
     (params, body) => JSON.stringify({ ...params, ...(body as object) }),
   );
   setRequestClient(held.client);
   invalidateCloudProviderOptionsCache();
 });
-afterEach(async () => {
-  held.releaseAll();
-  wrapper?.unmount();
-  wrapper = null;
-  document.body.innerHTML = '';
-});
+afterEach(() => held.releaseAll());
 
 const TRAFFIC = '/admin/app/proxy/traffic/';
 const sent = (name: string) =>
@@ -73,12 +47,10 @@ const card = (name: string) => {
 const busy = () => document.querySelector('.traffic-overview__cards')?.getAttribute('data-busy');
 
 function open(): void {
-  wrapper = mount(TrafficPage, {
-    global: { plugins: [i18n, createPinia()], stubs: { transition: false, 'transition-group': false } },
-    attachTo: document.body,
-  });
+  suite.mount(TrafficPage);
 }
-const overviewForm = () => (wrapper!.findComponent(OverviewPanel).vm as unknown as { formApi: AppFormApi }).formApi;
+const overviewForm = () =>
+  (suite.wrapper!.findComponent(OverviewPanel).vm as unknown as { formApi: AppFormApi }).formApi;
 
 async function openShown(): Promise<void> {
   open();
@@ -199,21 +171,20 @@ describe('the traffic page', () => {
 describe('the exports', () => {
   it('of a whole list hold every row of the current filters, read with one call', async () => {
     // More inbounds than one export page holds.
-    editDb(dbPath, (db) =>
+    suite.editDb((db) =>
       db.exec(`WITH RECURSIVE n(i) AS (SELECT 1000 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
         INSERT INTO proxy_inbounds (in_id, ip, cloud_provider, tag, protocol, listen_port, create_time, update_time)
         SELECT i, '198.51.100.1', 'other', 'bulk-' || i, 'socks', 1080, 0, 0 FROM n`),
     );
     try {
       let list!: ReturnType<typeof useInboundGrid>;
-      wrapper = mount(
+      suite.mount(
         defineComponent({
           setup() {
             list = useInboundGrid();
             return () => h(list.Grid);
           },
         }),
-        { global: { plugins: [i18n, createPinia()] }, attachTo: document.body },
       );
       await vi.waitFor(() => expect(list.gridApi.grid?.getTableData().fullData).toHaveLength(204), {
         timeout: 10_000,
@@ -227,12 +198,12 @@ describe('the exports', () => {
       expect(all.items).toEqual(list.gridApi.grid!.getTableData().fullData);
       expect(sent('by-inbound').slice(before)).toEqual([thisMonth()]);
     } finally {
-      editDb(dbPath, (db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id >= 1000'));
+      suite.editDb((db) => db.exec('DELETE FROM proxy_inbounds WHERE in_id >= 1000'));
     }
   });
 
   it('of the users read every matching account, 200 at a time', async () => {
-    editDb(dbPath, (db) =>
+    suite.editDb((db) =>
       db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 449)
         INSERT INTO users (username, password_hash, user_kind, create_time) SELECT 'bulk' || i, 'x', 'client', 0 FROM n`),
     );
@@ -246,7 +217,7 @@ describe('the exports', () => {
         [3, 200],
       ]);
     } finally {
-      editDb(dbPath, (db) => db.exec("DELETE FROM users WHERE username LIKE 'bulk%'"));
+      suite.editDb((db) => db.exec("DELETE FROM users WHERE username LIKE 'bulk%'"));
     }
   });
 });
