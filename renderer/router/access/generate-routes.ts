@@ -1,6 +1,5 @@
 /** Routes for each access mode: back-end menus, front-end routes filtered by role, or both merged. */
 import { defineComponent, h, type Component } from 'vue';
-import type { NavigationGuardWithThis } from 'vue-router';
 import type { AccessMode } from '@/framework/preferences';
 import { NOT_FOUND_VIEW, VIEW_FILE_EXTENSION } from '../page-map/view-paths';
 import type { GenerateAccessOptions, RouteNode } from './types';
@@ -129,8 +128,6 @@ function namedPage(name: string, page: Component): Component {
     wrapper = defineComponent({
       name,
       inheritAttrs: false,
-      // The page's own entry guard (it runs before any instance exists, so the wrapper may carry it).
-      beforeRouteEnter: (page as { beforeRouteEnter?: NavigationGuardWithThis<undefined> }).beforeRouteEnter,
       setup:
         (_props, { attrs, slots }) =>
         () =>
@@ -151,7 +148,7 @@ function keepAliveLoader(name: string, load: () => Promise<unknown>): () => Prom
 
 /** The routes of a mode, with kept-alive pages named after their routes and catalogues led to their first child. */
 export async function generateRoutes(mode: AccessMode | string, options: GenerateAccessOptions): Promise<RouteNode[]> {
-  const { forbiddenComponent, roles = [], routes } = options;
+  const { entryGuards, forbiddenComponent, roles = [], routes } = options;
   let result: RouteNode[];
   if (mode === 'backend') result = await generateRoutesByBackend(options);
   else if (mode === 'frontend') result = generateRoutesByFrontend(routes, roles, forbiddenComponent);
@@ -164,6 +161,8 @@ export async function generateRoutes(mode: AccessMode | string, options: Generat
   } else result = routes;
 
   mapTree(result, (route) => {
+    const entryGuard = entryGuards?.get(route.component);
+    if (entryGuard && route.beforeEnter === undefined) route.beforeEnter = entryGuard;
     if (route.meta?.keepAlive === true && typeof route.component === 'function' && typeof route.name === 'string') {
       route.component = keepAliveLoader(route.name, route.component as () => Promise<unknown>);
     }

@@ -224,16 +224,20 @@ describe('routes of each access mode', () => {
     expect(shown.name).toBe('Proxy');
   });
 
-  it("keeps a kept-alive page's entry guard on the component named after its route", async () => {
+  it('gives the route of a page with an entry guard that guard, a kept-alive one too', async () => {
     const { router } = staticRouter();
-    const beforeRouteEnter = () => true;
-    const page = { name: 'Page', beforeRouteEnter, render: () => null };
-    const [route] = await generateRoutes('frontend', {
+    const guard = () => true;
+    const page = async () => ({ default: { name: 'Page', render: () => null } });
+    const [kept, plain, other] = await generateRoutes('frontend', {
       router,
-      routes: [{ name: 'Kept', path: '/kept', component: async () => ({ default: page }), meta: { keepAlive: true } }],
+      entryGuards: new Map([[page, guard]]),
+      routes: [
+        { name: 'Kept', path: '/kept', component: page, meta: { keepAlive: true } },
+        { name: 'Plain', path: '/plain', component: page },
+        { name: 'Other', path: '/other', component: pageMap['/apps/index.vue'] },
+      ],
     });
-    const shown = (await (route!.component as () => Promise<Component>)()) as { beforeRouteEnter?: unknown };
-    expect(shown.beforeRouteEnter).toBe(beforeRouteEnter);
+    expect([kept!.beforeEnter, plain!.beforeEnter, other!.beforeEnter]).toEqual([guard, guard, undefined]);
   });
 });
 
