@@ -1,5 +1,6 @@
 /** Routes for each access mode: back-end menus, front-end routes filtered by role, or both merged. */
 import { defineComponent, h, type Component } from 'vue';
+import type { NavigationGuardWithThis } from 'vue-router';
 import type { AccessMode } from '@/framework/preferences';
 import { NOT_FOUND_VIEW, VIEW_FILE_EXTENSION } from '../page-map/view-paths';
 import type { GenerateAccessOptions, RouteNode } from './types';
@@ -128,6 +129,8 @@ function namedPage(name: string, page: Component): Component {
     wrapper = defineComponent({
       name,
       inheritAttrs: false,
+      // The page's own entry guard (it runs before any instance exists, so the wrapper may carry it).
+      beforeRouteEnter: (page as { beforeRouteEnter?: NavigationGuardWithThis<undefined> }).beforeRouteEnter,
       setup:
         (_props, { attrs, slots }) =>
         () =>

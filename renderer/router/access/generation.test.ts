@@ -224,6 +224,18 @@ describe('routes of each access mode', () => {
     expect(shown.name).toBe('Proxy');
   });
 
+  it("keeps a kept-alive page's entry guard on the component named after its route", async () => {
+    const { router } = staticRouter();
+    const beforeRouteEnter = () => true;
+    const page = { name: 'Page', beforeRouteEnter, render: () => null };
+    const [route] = await generateRoutes('frontend', {
+      router,
+      routes: [{ name: 'Kept', path: '/kept', component: async () => ({ default: page }), meta: { keepAlive: true } }],
+    });
+    const shown = (await (route!.component as () => Promise<Component>)()) as { beforeRouteEnter?: unknown };
+    expect(shown.beforeRouteEnter).toBe(beforeRouteEnter);
+  });
+
   it('gives the route of a page with an entry guard that guard, a kept-alive one too', async () => {
     const { router } = staticRouter();
     const guard = () => true;
