@@ -1,13 +1,16 @@
 /**
  * Speed goals of the data grid (tag, money, date and action cells) in the
  * host's headless window: the time from mount to the first rows drawn of a
- * grid of 10,000 rows, and the frame times while a grid of 10,000 and one of
+ * grid of 10,000 rows, mounted first in a fresh window (the median of five
+ * windows), and the frame times while a grid of 10,000 and one of
  * 100,000 rows scroll by 120 px a frame, against the same rows in a plain
  * table that the browser scrolls by itself, in the same page; three runs of
  * each in turns, the medians, and how many frames of a run missed a 60 Hz
  * refresh (a plain table of 100,000 rows misses some itself). With
  * GRID_TRACE=<file> the first run of the 10,000-row grid is also written as a
- * Chromium trace to that file.
+ * Chromium trace to that file. With GRID_BASELINE=<dir>, a fixture page built
+ * from other sources (say the last commit's) has its first render measured in
+ * turns with this one's, window for window, and printed as its reference.
  */
 import type { Page } from 'puppeteer-core';
 import { startTestHost } from '../test/e2e/harness';
@@ -19,6 +22,8 @@ const SIZES = [10_000, 100_000];
 const FRAMES = 120;
 const STEP = 120;
 const RUNS = 3;
+/** Fresh windows whose first grid's first render is measured (the median is printed). */
+const FIRST_RENDERS = 5;
 /** A frame that missed the next refresh of a 60 Hz screen. */
 const LONG_FRAME_MS = 20;
 
@@ -71,15 +76,6 @@ async function measure(page: Page, rows: number, tracePath: string | undefined):
   const reference = (name: string, values: number[]) => ({ name: `native scroll, ${name}`, value: median(values) });
   const count = rows.toLocaleString('en-US');
   const figures: Figure[] = [];
-  if (rows === SIZES[0])
-    figures.push({
-      name: `first render, ${count} rows`,
-      value: mounted.firstRenderMs,
-      unit: 'ms',
-      digits: 0,
-      noReference: 'a plain table draws every row, the grid those in view',
-      goal: { max: 300, of: 'value' },
-    });
   figures.push(
     {
       name: `  rows in the DOM, ${count} rows`,
@@ -112,15 +108,51 @@ async function measure(page: Page, rows: number, tracePath: string | undefined):
   return figures;
 }
 
+async function withFixture<T>(uiRoot: string, use: (page: Page) => Promise<T>): Promise<T> {
+  const app = await startTestHost({ runtime: { uiRoot } });
+  try {
+    const page = await app.page();
+    await page.waitForFunction(() => 'fixture' in window, { timeout: 20_000 });
+    return await use(page);
+  } finally {
+    await app.quit();
+  }
+}
+
+/** The first grid of a fresh window: the time from its mount to its first rows drawn. */
+const firstRender = (uiRoot: string) =>
+  withFixture(uiRoot, (page) =>
+    page.evaluate(async (rows) => {
+      const f = (window as unknown as { fixture: Fixture }).fixture;
+      await f.ready;
+      return (await f.mountGrid(rows)).firstRenderMs;
+    }, SIZES[0]!),
+  );
+
+/** First renders in fresh windows, in turns with the baseline build's when there is one. */
+async function firstRenders(uiRoot: string, baseline: string | undefined): Promise<Figure> {
+  const own: number[] = [];
+  const other: number[] = [];
+  for (let run = 0; run < FIRST_RENDERS; run++) {
+    const turns = baseline ? (run % 2 === 0 ? [baseline, uiRoot] : [uiRoot, baseline]) : [uiRoot];
+    for (const root of turns) (root === uiRoot ? own : other).push(await firstRender(root));
+  }
+  return {
+    name: `first render, ${SIZES[0]!.toLocaleString('en-US')} rows`,
+    value: median(own),
+    unit: 'ms',
+    digits: 0,
+    ...(baseline
+      ? { reference: { name: 'the baseline build', value: median(other) } }
+      : { noReference: 'a plain table draws every row, the grid those in view' }),
+    goal: { max: 300, of: 'value' },
+  };
+}
+
 const uiRoot = await buildFixturePage();
-const app = await startTestHost({ runtime: { uiRoot } });
-try {
-  const page = await app.page();
-  await page.waitForFunction(() => 'fixture' in window, { timeout: 20_000 });
-  const figures: Figure[] = [];
+const figures: Figure[] = [await firstRenders(uiRoot, process.env.GRID_BASELINE)];
+await withFixture(uiRoot, async (page) => {
   for (const rows of SIZES)
     figures.push(...(await measure(page, rows, rows === SIZES[0] ? process.env.GRID_TRACE : undefined)));
-  printFigures(figures);
-} finally {
-  await app.quit();
-}
+});
+printFigures(figures);

@@ -2,7 +2,10 @@
  * HTTP relay overhead against the same loopback server:
  * - from the page: a back-end call relayed by the host against the page's own
  *   fetch, in turns, for JSON answers of 2 kB, 40 kB and 200 kB (median and
- *   p99 of 600 calls each at the smallest size, fewer at the larger ones)
+ *   p99 of 600 calls each at the smallest size, fewer at the larger ones);
+ *   beside them the floor of any call's tail: a bare protocol round trip
+ *   (an evaluate from the host's side and its answer, the two process hops
+ *   every bridge call makes), timed between the sizes
  * - in the host: the relay against Node's own fetch, sequential (median and
  *   p99 of 2000 calls) and 100 at once, with the 2 kB answer
  * Run alone with `tsx bench/http-relay.ts`, or as part of `npm run bench`.
@@ -53,6 +56,7 @@ interface Stats {
   median: number;
   p99: number;
 }
+const stats = (s: number[]): Stats => ({ median: median(s), p99: quantile(s, 0.99) });
 
 /** Both kinds interleaved, first one then the other, so neither gets a warmer machine. */
 async function sequential(a: Call, b: Call): Promise<[Stats, Stats]> {
@@ -90,7 +94,9 @@ async function concurrent(call: Call): Promise<number> {
  * own fetch of the same URL, alternating, for each answer size; each call's
  * time as the page sees it.
  */
-async function fromThePage(origin: string): Promise<Array<{ bytes: number; relayed: Stats; own: Stats }>> {
+async function fromThePage(
+  origin: string,
+): Promise<{ sizes: Array<{ bytes: number; relayed: Stats; own: Stats }>; bare: Stats }> {
   const uiRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-relay-'));
   fs.writeFileSync(path.join(uiRoot, 'index.html'), '<!doctype html><p>relay</p>');
   const app = await startTestHost({
@@ -102,6 +108,17 @@ async function fromThePage(origin: string): Promise<Array<{ bytes: number; relay
     const page = await app.page();
     await page.waitForFunction(() => 'api' in window, { timeout: 20_000 });
     const out: Array<{ bytes: number; relayed: Stats; own: Stats }> = [];
+    const session = await page.createCDPSession();
+    const bare: number[] = [];
+    const bareRoundTrips = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await session.send('Runtime.evaluate', { expression: '0' });
+        bare.push(performance.now() - start);
+      }
+    };
+    await bareRoundTrips(50);
+    bare.length = 0;
     for (const size of PAGE_SIZES) {
       const url = `${origin}/api/items?bytes=${size.bytes}`;
       const [relayed, own] = await page.evaluate(
@@ -127,10 +144,10 @@ async function fromThePage(origin: string): Promise<Array<{ bytes: number; relay
         size.calls,
         50,
       );
-      const stats = (s: number[]): Stats => ({ median: median(s), p99: quantile(s, 0.99) });
       out.push({ bytes: size.bytes, relayed: stats(relayed), own: stats(own) });
+      await bareRoundTrips(300);
     }
-    return out;
+    return { sizes: out, bare: stats(bare) };
   } finally {
     await app.quit();
     fs.rmSync(uiRoot, { recursive: true, force: true });
@@ -170,7 +187,7 @@ export async function runHttpRelayBench(): Promise<void> {
     const rc = await concurrent(relayed);
     const kB = (bytes: number) => `${bytes / 1000} kB`;
     printFigures([
-      ...fromPage.flatMap(({ bytes, relayed, own }): Figure[] => [
+      ...fromPage.sizes.flatMap(({ bytes, relayed, own }): Figure[] => [
         {
           name: `relayed ${kB(bytes)} answer from the page, p50`,
           value: relayed.median,
@@ -195,6 +212,13 @@ export async function runHttpRelayBench(): Promise<void> {
           reference: { name: 'its p50', value: own.median },
         },
       ]),
+      {
+        name: '  a bare protocol round trip, p99',
+        value: fromPage.bare.p99,
+        unit: 'ms',
+        digits: 2,
+        reference: { name: 'its p50', value: fromPage.bare.median },
+      },
       {
         name: 'relay in the host, p50',
         value: r.median,

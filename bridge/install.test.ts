@@ -1,3 +1,4 @@
+import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createBridgeApi } from './install';
 import { decodeRequest, DEFLATE_REPLY_MIN_CHARS, packLines, type WireMessage } from '@shared/bridge/wire';
@@ -166,6 +167,14 @@ describe('large answers', () => {
     ['a long text', true, 'x'.repeat(DEFLATE_REPLY_MIN_CHARS)],
     ['a long answer', true, value],
     ['nothing', false, undefined],
+    ['an answer of short texts only', true, { list: Array.from({ length: 9000 }, (_, i) => `"${i}"\n`) }],
+    [
+      'long texts among other fields',
+      true,
+      { a: 'α😀\\"'.repeat(9000), n: 1, b: '\ufeff line\r\n'.repeat(4000), c: 'short', d: null, e: 'x'.repeat(1024) },
+    ],
+    ['a long text with a lone surrogate', true, { data: 'x'.repeat(DEFLATE_REPLY_MIN_CHARS) + '\ud800', status: 200 }],
+    ['an answer beyond what is deflated in place', true, { ...value, data: value.data.repeat(3) }],
   ])('%s travels deflated: %s, and arrives as it was sent', async (_, deflated, sent) => {
     const { api, sent: calls, bridge } = harness();
     const p = api.http.relay({ url: 'https://api.example.test/x' });
@@ -173,7 +182,24 @@ describe('large answers', () => {
     expect('deflated' in message).toBe(deflated);
     // Through the JSON the page's script is made of.
     bridge.receive(JSON.parse(JSON.stringify(message)) as WireMessage);
-    await expect(p).resolves.toEqual(sent);
+    const got = await p;
+    expect(got).toEqual(sent);
+    if (sent && typeof sent === 'object') expect(Object.keys(got as object)).toEqual(Object.keys(sent));
+  });
+
+  it.each([
+    ['not deflated', { deflated: 'not deflated' }],
+    ['texts longer than the answer', { deflated: deflateRawSync('{"a":""}x').toString('base64'), texts: [['a', 10]] }],
+    ['texts of a list', { deflated: deflateRawSync('[1]x').toString('base64'), texts: [['a', 1]] }],
+    ['a text that is not UTF-8', { deflated: deflateRawSync(Buffer.from([0x7b, 0x7d, 0xff])).toString('base64') }],
+  ])('an answer that cannot be read (%s) fails its call alone', async (_, broken) => {
+    const { api, sent, bridge } = harness();
+    const call = api.http.relay({ url: 'https://api.example.test/broken' });
+    const next = api.singbox.logsTail('5');
+    bridge.receive({ kind: 'reply', id: sent[0]!.id, ok: true, ...broken } as WireMessage);
+    bridge.receive({ kind: 'reply', id: sent[1]!.id, ok: true, value: 'tail' });
+    await expect(call).rejects.toThrow('bridge: the answer could not be read');
+    await expect(next).resolves.toBe('tail');
   });
 
   it('keeps what came after a deflated answer behind it, and a broken one fails its call alone', async () => {

@@ -17,7 +17,7 @@ import {
   type DeflatedReply,
   type WireMessage,
 } from '@shared/bridge/wire';
-import { inflateJson } from './inflate';
+import { readDeflated } from './inflate';
 
 export interface BridgeInstallConfig {
   /** Name of the host binding the runtime adds to every document. */
@@ -132,7 +132,7 @@ export function createBridgeApi(send: Send, families: readonly string[] = Object
 
   const take = (message: WireMessage) => {
     if (message.kind === 'reply') {
-      if ('deflated' in message) readDeflated(message);
+      if ('deflated' in message) takeDeflated(message);
       else if (message.ok) settle(message.id, true, message.value);
       else settle(message.id, false, message.error);
       return;
@@ -158,9 +158,9 @@ export function createBridgeApi(send: Send, families: readonly string[] = Object
     }
   };
 
-  function readDeflated(message: DeflatedReply): void {
+  function takeDeflated(message: DeflatedReply): void {
     waiting = [];
-    void inflateJson(message.deflated)
+    void readDeflated(message)
       .then(
         (value) => settle(message.id, true, value),
         () => settle(message.id, false, 'bridge: the answer could not be read'),

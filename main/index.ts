@@ -68,11 +68,8 @@ async function main(): Promise<{ runtime: ChromiumRuntime; host: Host }> {
   const earlyStarted = startWindowBrowser(earlyLaunch, (m, e) => console.warn(m, e ?? ''));
   // Its failure is the main window's to report (it then starts a browser of its own).
   earlyStarted.catch(() => {});
-  // A signal before the host is up ends the early browser with the process.
-  let quit: () => void = () => {
-    void earlyStarted.then((b) => b.kill()).catch(() => {});
-    process.exit(0);
-  };
+  // A signal before the host is up ends the process, and the early browser with it (its exit hook).
+  let quit: () => void = () => process.exit(0);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => quit());
 
   const [

@@ -20,20 +20,27 @@ export type WireMessage =
   | PackedLines;
 
 /**
- * A large answer: the JSON text of its value, raw-deflated and in Base64.
- * The text crosses the window's protocol pipe escaped once more at every
- * layer, at a cost that grows with its length; compressed it is a fraction
- * of that and needs no escaping at all.
+ * A large answer, raw-deflated and in Base64. A text crossing the window's
+ * protocol pipe is escaped once more at every layer, at a cost that grows with
+ * its length; compressed it is a fraction of that and needs no escaping at all.
+ *
+ * The deflated text is the JSON text of the value, followed by the value's
+ * long text fields as they are (`texts`: their names and lengths, in order),
+ * which stand empty in the JSON. Such a text (a relayed back-end answer) is
+ * then neither escaped inside the JSON nor read back out of it.
  */
 export interface DeflatedReply {
   kind: 'reply';
   id: number;
   ok: true;
   deflated: string;
+  texts?: Array<[field: string, length: number]>;
 }
 
-/** Answers whose JSON text is at least this long travel deflated. */
+/** Answers whose JSON text (long text fields counted as they are) is at least this long travel deflated. */
 export const DEFLATE_REPLY_MIN_CHARS = 64 * 1024;
+/** Text fields at least this long follow the JSON text of a deflated answer instead of standing in it. */
+export const DEFLATED_TEXT_MIN_CHARS = 1024;
 
 /** A line event's payload: `{ stream, line }`. */
 export interface LinePayload {

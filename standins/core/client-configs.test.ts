@@ -8,7 +8,7 @@ import { memoryLogger } from '../../main/log';
 import { mergeClashApiIntoClientJson } from '../../main/modules/singbox/clash-api-endpoint';
 import { sanitizeClientSingBoxJson } from '../../main/modules/singbox/config-guard';
 import { applyLogFileOutput } from '../../main/modules/singbox/temp-config';
-import { freeLoopbackPort, runStandIn, writeConfig, type RunningStandIn } from './harness';
+import { listeningPortIn, runStandIn, writeConfig, type RunningStandIn } from './harness';
 
 const SECRET = 'golden-secret';
 const running: Array<{ core: RunningStandIn; dir: string }> = [];
@@ -21,12 +21,19 @@ afterEach(async () => {
   }
 });
 
-/** Asks /version until it answers, failing at once when the core exits. */
-async function versionOf(core: RunningStandIn, port: number): Promise<unknown> {
+const readIfThere = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+
+/**
+ * Asks /version, at the port the core's log file names once it listens, until it answers;
+ * fails at once when the core exits.
+ */
+async function versionOf(core: RunningStandIn, logFile: string): Promise<unknown> {
   let exited = false;
   void core.exited.then(() => (exited = true));
   for (const deadline = Date.now() + 20_000; Date.now() < deadline && !exited;) {
+    const port = listeningPortIn(readIfThere(logFile));
     try {
+      if (port === null) throw new Error('not listening yet');
       const answer = await fetch(`http://127.0.0.1:${port}/version`, {
         headers: { Authorization: `Bearer ${SECRET}` },
       });
@@ -50,9 +57,9 @@ describe('core stand-in and the golden client configurations', () => {
         listWhitelistProcessNames: () => ['WeChat.exe'],
         log,
       });
-      const port = await freeLoopbackPort();
+      // Port 0: the core binds one of the system's choice and names it in its log.
       const merged = await mergeClashApiIntoClientJson(guarded, {
-        pickPort: () => Promise.resolve(port),
+        pickPort: () => Promise.resolve(0),
         newSecret: () => SECRET,
       });
       const configFile = writeConfig(merged.text);
@@ -62,7 +69,7 @@ describe('core stand-in and the golden client configurations', () => {
       const core = runStandIn(configFile);
       running.push({ core, dir });
 
-      expect(await versionOf(core, port)).toMatchObject({ version: expect.any(String) });
+      expect(await versionOf(core, logFile)).toMatchObject({ version: expect.any(String) });
       const coreLog = fs.readFileSync(logFile, 'utf8');
       expect(coreLog).toContain('sing-box started');
       expect(coreLog).not.toMatch(/FATAL|ERROR/);

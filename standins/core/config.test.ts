@@ -11,6 +11,7 @@ describe('core stand-in: controller address', () => {
     ['127.0.0.2:1', { host: '127.0.0.2', port: 1, secret: 's' }],
     ['[::1]:9090', { host: '::1', port: 9090, secret: 's' }],
     ['localhost:9090', { host: 'localhost', port: 9090, secret: 's' }],
+    ['127.0.0.1:0', { host: '127.0.0.1', port: 0, secret: 's' }],
   ])('serves %s', (controller, expected) => {
     expect(controllerOf(withController(controller))).toEqual(expected);
   });
@@ -22,7 +23,7 @@ describe('core stand-in: controller address', () => {
     },
   );
 
-  it.each(['127.0.0.1', '127.0.0.1:0', '127.0.0.1:70000'])('reads %s as no valid address', (controller) => {
+  it.each(['127.0.0.1', '127.0.0.1:-1', '127.0.0.1:70000'])('reads %s as no valid address', (controller) => {
     expect(() => controllerOf(withController(controller))).toThrow('invalid external_controller');
   });
 

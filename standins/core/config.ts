@@ -68,7 +68,8 @@ export function controllerOf(config: CoreConfig): Controller | null {
   const match = /^(?:\[([^\]]+)\]|([^:]*)):(\d+)$/.exec(text);
   const host = match ? (match[1] ?? match[2] ?? '') : '';
   const port = match ? Number(match[3]) : NaN;
-  if (!match || !(port >= 1 && port <= 65535))
+  // Port 0, as for the core, binds a free port of the system's choice; the log line says which.
+  if (!match || !(port >= 0 && port <= 65535))
     throw new Error(`start clash api: invalid external_controller ${JSON.stringify(text)}`);
   if (!isLoopback(host))
     throw new Error(`start clash api: the stand-in serves loopback addresses only, not ${JSON.stringify(host)}`);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { configWithController, freeLoopbackPort, runStandIn, writeConfig, type RunningStandIn } from './harness';
+import { configWithController, controlPortOf, runStandIn, writeConfig, type RunningStandIn } from './harness';
 
 const SECRET = 'c0ffee';
 const running: RunningStandIn[] = [];
@@ -15,10 +15,10 @@ afterEach(async () => {
 });
 
 async function startCore(env: Record<string, string> = {}, tag?: string) {
-  const port = await freeLoopbackPort();
-  const core = runStandIn(writeConfig(configWithController(port, SECRET, tag)), env);
+  const core = runStandIn(writeConfig(configWithController(0, SECRET, tag)), env);
   running.push(core);
   await core.waitFor(/sing-box started/);
+  const port = await controlPortOf(core);
   return { core, base: `http://127.0.0.1:${port}`, ws: `ws://127.0.0.1:${port}` };
 }
 

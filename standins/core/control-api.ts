@@ -7,6 +7,7 @@
  * accept the secret as the query `token` as well.
  */
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -29,6 +30,8 @@ export interface ControlApiHandlers {
 }
 
 export interface ControlApi {
+  /** The port it listens on: the configured one, or the system's choice for port 0. */
+  port: number;
   close(): Promise<void>;
 }
 
@@ -161,6 +164,7 @@ export function startControlApi(controller: Controller, handlers: ControlApiHand
     server.listen(controller.port, controller.host, () => {
       server.off('error', reject);
       resolve({
+        port: (server.address() as AddressInfo).port,
         close: () =>
           new Promise<void>((done) => {
             for (const timer of timers) clearInterval(timer);

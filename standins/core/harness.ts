@@ -1,4 +1,9 @@
-/** Starting the core stand-in from tests, on a free loopback port. */
+/**
+ * Starting the core stand-in from tests. A test that runs the stand-in itself
+ * asks for control port 0 and reads the port the stand-in bound from its log
+ * line (`controlPortOf`), as a port picked free beforehand may be taken by
+ * another program before the stand-in binds it.
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -93,6 +98,20 @@ export function runStandIn(configFile: string, env: Record<string, string> = {})
         check();
       }),
   };
+}
+
+const LISTENING = /restful api listening at \S+:(\d+)/;
+
+/** The port in the stand-in's line that its control API listens, in `output`; null before that line. */
+export function listeningPortIn(output: string): number | null {
+  const match = LISTENING.exec(output);
+  return match ? Number(match[1]) : null;
+}
+
+/** The port the stand-in's control API listens on, once it says so on its output. */
+export async function controlPortOf(core: RunningStandIn): Promise<number> {
+  await core.waitFor(LISTENING);
+  return listeningPortIn(core.stdout() + core.stderr())!;
 }
 
 /** A client configuration in the core's format with a control API at 127.0.0.1:port. */

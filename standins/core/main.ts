@@ -78,7 +78,7 @@ async function run(config: CoreConfig, path: string, switches: StandInSwitches, 
       },
       reloadStatus: switches.reloadStatus,
     });
-    log.info(`clash-api: restful api listening at ${controller.host}:${controller.port}`);
+    log.info(`clash-api: restful api listening at ${controller.host}:${api.port}`);
   }
   // Signals are handled before the start is announced, so a stop right after it is never lost.
   let closing = false;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -22,6 +23,8 @@ let backend: TestBackend;
 let operator: string;
 let agent: NodeAgent;
 let running: Promise<void>;
+/** Ports the agent's next picks answer, before free ones again. */
+const nextPicks: number[] = [];
 
 const isAlive = (pid: number) => {
   try {
@@ -67,7 +70,7 @@ beforeAll(async () => {
     readToken: () => fs.readFileSync(path.join(data.dir, 'node-agents', `${HOST}.token`), 'utf8').trim(),
     workDir,
     coreBin: CORE,
-    freePort: freeLoopbackPort,
+    freePort: async () => nextPicks.shift() ?? freeLoopbackPort(),
     log: (line) => void agentLines.push(line),
   });
   running = agent.run();
@@ -150,6 +153,29 @@ describe('the node agent of this machine', () => {
     expect(kept.inbounds[0].users.map((u: { name: string }) => u.name)).toEqual(['keep']);
     expect(agent.status().corePid).not.toBe(before);
     expect(isAlive(agent.status().corePid!)).toBe(true);
+  });
+
+  it('starts its core on other ports when one it picked was taken before the core bound it', async () => {
+    // Another program on a loopback port: it hangs up on whoever connects.
+    const holder = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const taken = (holder.address() as net.AddressInfo).port;
+    try {
+      // The inbound's port first, then the control port, which another program holds.
+      nextPicks.push(await freeLoopbackPort(), taken);
+      const reply = await push(document('exit-d'));
+      expect(reply.body.code).toBe(0);
+      expect(reply.body.data.applied.outbounds.map((o) => o.tag)).toEqual(['exit-d']);
+      const status = agent.status();
+      expect(status.controller).toMatch(/^127\.0\.0\.1:\d+$/);
+      expect(status.controller).not.toBe(`127.0.0.1:${taken}`);
+      expect(isAlive(status.corePid!)).toBe(true);
+      expect(agentLines).toContainEqual(
+        expect.stringMatching(new RegExp(`a port picked for the core was taken \\(.*127\\.0\\.0\\.1:${taken}`)),
+      );
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
   });
 
   it('is offline at once when it stops, and its core stops with it', async () => {

@@ -163,12 +163,25 @@ export function createNodeAgent(options: NodeAgentOptions): NodeAgent {
   }
 
   async function apply(command: NodeAgentApplyCommand): Promise<AgentAppliedSummary> {
-    const prepared = await prepareNodeDocument(command.configJson, {
-      current: running?.document ?? null,
-      preserveUsers: command.preserveUsers,
-      freePort: options.freePort,
-    });
-    if (command.reload) await runDocument(prepared);
+    const prepare = () =>
+      prepareNodeDocument(command.configJson, {
+        current: running?.document ?? null,
+        preserveUsers: command.preserveUsers,
+        freePort: options.freePort,
+      });
+    let prepared = await prepare();
+    if (command.reload) {
+      try {
+        await runDocument(prepared);
+      } catch (error) {
+        // Every address the core binds is a loopback port picked free here, which another program
+        // can bind before the core does: the document is prepared once more, on other ports.
+        if (!(error instanceof AgentRefusal) || !/address already in use/i.test(error.message)) throw error;
+        say(`a port picked for the core was taken (${error.message}); starting on others`);
+        prepared = await prepare();
+        await runDocument(prepared);
+      }
+    }
     fs.writeFileSync(path.join(workDir, DOCUMENT_FILE), command.configJson, { mode: 0o600 });
     appliedJson = command.configJson;
     applied = {

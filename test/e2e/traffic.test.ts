@@ -11,9 +11,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { downloadsFolder } from './admin-list-steps';
-import { OPERATOR, type BackendHost } from './backend-host';
+import { OPERATOR, uiReady, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
-import { PROJECT_ROOT } from './harness';
+import { PROJECT_ROOT, reloadMainWindow } from './harness';
 import { AGENT_HOST as HOST, startAgentWorld, type AgentWorld } from './node-agent-world';
 import { clickText, dismissNotices, openFromSideMenu, settled, signInOnLoginPage } from './person-steps';
 
@@ -23,6 +23,12 @@ const WAIT = { timeout: 20_000 };
 const CUSTOMER_PROXY_USER = 'tv_e2e_customer';
 const INBOUND_GRID = '[data-testid=traffic-inbound-grid]';
 const USER_GRID = '[data-testid=traffic-user-grid]';
+/**
+ * The operator's machine keeps Beijing time, the time the traffic is counted
+ * in. In any other zone "this month" on the page and the month of the hour
+ * the agent reports in differ for some hours at each month's turn.
+ */
+const OPERATOR_ZONE = 'Asia/Shanghai';
 
 /** Inbound 7 and the customer's proxy user name. */
 function prepare(exec: BackendHost['exec']): void {
@@ -97,6 +103,9 @@ describe('traffic analytics with a reporting node agent', () => {
     });
     ({ world } = agents);
     page = world.page;
+    await page.emulateTimezone(OPERATOR_ZONE);
+    await reloadMainWindow(world.app);
+    await uiReady(page);
     downloads = await downloadsFolder(page);
   });
   afterAll(async () => {

@@ -13,20 +13,24 @@ import { isRecord } from '@shared/json/is-record';
 import {
   DEFAULT_PROBE_CONCURRENCY,
   DEFAULT_PROBE_TIMEOUT_MS,
+  literalAddress,
   normalizeProbeHost,
   normalizeProbePort,
   probeLimits,
 } from './normalize';
 import { runPool } from './pool';
 import type { ProbeResolvers } from './resolve';
-import { probeTcpConnect } from './tcp-connect';
+import { connectTcp, PROBE_FAILED, probeTcpConnect, type ProbeOutcome } from './tcp-connect';
 
 export type ProbeChannel = 'tcp' | 'udp';
 
 export interface ProbeTask {
-  rowId: string;
+  /** The row the outcome goes to. */
+  row: ProxyPortProbeRowResult;
   channel: ProbeChannel;
   host: string;
+  /** The address of a literal host, connected to without resolving; null for a name. */
+  address: string | null;
   port: number;
 }
 
@@ -36,11 +40,11 @@ function rowIdOf(target: unknown): string | null {
   return target.rowId;
 }
 
-function endpointOf(value: unknown): { host: string; port: number } | null {
+function endpointOf(value: unknown): { host: string; address: string | null; port: number } | null {
   if (!isRecord(value)) return null;
   const host = normalizeProbeHost(value.host);
   const port = normalizeProbePort(value.port);
-  return host !== null && port !== null ? { host, port } : null;
+  return host !== null && port !== null ? { host, address: literalAddress(host), port } : null;
 }
 
 /**
@@ -60,22 +64,35 @@ export function planBatch(targets: readonly unknown[]): {
     const record = target as Record<string, unknown>;
     const tcp = endpointOf(record.tcp);
     const udp = endpointOf(record.udp);
-    if (tcp) tasks.push({ rowId, channel: 'tcp', ...tcp });
-    if (udp) tasks.push({ rowId, channel: 'udp', ...udp });
-    if (!rows.has(rowId))
-      rows.set(rowId, {
+    let row = rows.get(rowId);
+    if (!row) {
+      row = {
         rowId,
         tcpMs: null,
         tcpStatus: tcp ? 'error' : 'skipped',
         udpMs: null,
         udpStatus: udp ? 'error' : 'skipped',
-      });
+      };
+      rows.set(rowId, row);
+    }
+    if (tcp) tasks.push({ row, channel: 'tcp', ...tcp });
+    if (udp) tasks.push({ row, channel: 'udp', ...udp });
   }
   return { tasks, rows };
 }
 
 export function getProxyPortProbeDefaults(): ProxyPortProbeDefaults {
   return { timeoutMs: DEFAULT_PROBE_TIMEOUT_MS, concurrency: DEFAULT_PROBE_CONCURRENCY };
+}
+
+function record({ row, channel }: ProbeTask, outcome: ProbeOutcome): void {
+  if (channel === 'tcp') {
+    row.tcpMs = outcome.ms;
+    row.tcpStatus = outcome.status;
+  } else {
+    row.udpMs = outcome.ms;
+    row.udpStatus = outcome.status;
+  }
 }
 
 export class ProxyPortProbeBatchRunner {
@@ -101,15 +118,11 @@ export class ProxyPortProbeBatchRunner {
         tasks,
         concurrency,
         () => signal.aborted,
-        async (task) => {
-          const outcome = await probeTcpConnect(task.host, task.port, timeoutMs, signal, this.resolvers).catch(() => ({
-            ms: null,
-            status: 'error' as const,
-          }));
-          const row = rows.get(task.rowId)!;
-          if (task.channel === 'tcp') Object.assign(row, { tcpMs: outcome.ms, tcpStatus: outcome.status });
-          else Object.assign(row, { udpMs: outcome.ms, udpStatus: outcome.status });
-        },
+        (task) =>
+          (task.address !== null
+            ? connectTcp(task.address, task.port, timeoutMs, signal)
+            : probeTcpConnect(task.host, task.port, timeoutMs, signal, this.resolvers).catch(() => PROBE_FAILED)
+          ).then((outcome) => record(task, outcome)),
       );
     } finally {
       if (this.inFlight === controller) this.inFlight = null;

@@ -13,6 +13,10 @@ export interface ProbeOutcome {
   status: ProxyPortProbeStatus;
 }
 
+/** A probe that could not be made (cancelled, or no connection could be asked for). */
+export const PROBE_FAILED: ProbeOutcome = Object.freeze({ ms: null, status: 'error' });
+const TIMED_OUT: ProbeOutcome = Object.freeze({ ms: null, status: 'timeout' });
+
 /** The status of a failure kind. */
 export function errnoStatus(code: string | undefined): ProxyPortProbeStatus {
   switch (code) {
@@ -46,32 +50,67 @@ export async function probeTcpConnect(
   signal: AbortSignal,
   resolvers: ProbeResolvers,
 ): Promise<ProbeOutcome> {
-  if (signal.aborted) return { ms: null, status: 'error' };
+  if (signal.aborted) return PROBE_FAILED;
   // An address is connected to at once: most lines name one, and a batch of them is only its connects.
   const name = normalizeProbeHost(host);
   const literal = name === null ? null : literalAddress(name);
-  if (literal !== null) return connectOnce(literal, port, timeoutMs, signal);
+  if (literal !== null) return connectTcp(literal, port, timeoutMs, signal);
   const resolved = await resolveProbeHost(host, resolvers, signal, timeoutMs);
   if (!resolved.ok) return { ms: null, status: resolveFailureStatus(resolved.code) };
-  if (signal.aborted) return { ms: null, status: 'error' };
-  return connectOnce(resolved.address, port, timeoutMs, signal);
+  if (signal.aborted) return PROBE_FAILED;
+  return connectTcp(resolved.address, port, timeoutMs, signal);
 }
 
-function connectOnce(address: string, port: number, timeoutMs: number, signal: AbortSignal): Promise<ProbeOutcome> {
-  return new Promise<ProbeOutcome>((resolve) => {
-    const started = performance.now();
-    const socket = net.connect({ host: address, port });
-    let settled = false;
-    const finish = (outcome: ProbeOutcome) => {
-      if (settled) return;
-      settled = true;
-      socket.destroy();
-      resolve(outcome);
-    };
-    socket.setTimeout(timeoutMs, () => finish({ ms: null, status: 'timeout' }));
-    socket.once('connect', () => finish({ ms: Math.max(0, Math.round(performance.now() - started)), status: 'ok' }));
-    socket.on('error', (error: NodeJS.ErrnoException) =>
-      finish({ ms: null, status: signal.aborted ? 'error' : errnoStatus(error.code) }),
+/**
+ * One connection to an address with an inactivity limit, closed at once;
+ * never rejects. A batch runs thousands of these back to back, so an attempt
+ * costs one socket, its three listeners and the outcome: no named closure
+ * (each would be named again at every attempt) and no once-wrappers.
+ */
+export function connectTcp(
+  address: string,
+  port: number,
+  timeoutMs: number,
+  signal: AbortSignal,
+): Promise<ProbeOutcome> {
+  if (signal.aborted) return Promise.resolve(PROBE_FAILED);
+  return new Promise<ProbeOutcome>((resolve) => void new TcpAttempt(address, port, timeoutMs, signal, resolve));
+}
+
+class TcpAttempt {
+  private readonly started = performance.now();
+  private readonly socket: net.Socket | null = null;
+  private settled = false;
+
+  constructor(
+    address: string,
+    port: number,
+    timeoutMs: number,
+    private readonly signal: AbortSignal,
+    private readonly resolve: (outcome: ProbeOutcome) => void,
+  ) {
+    let socket: net.Socket;
+    try {
+      socket = net.connect({ host: address, port, timeout: timeoutMs });
+    } catch {
+      resolve(PROBE_FAILED);
+      return;
+    }
+    this.socket = socket;
+    // `finish` acts once: plain listeners do.
+    socket.on('timeout', () => this.finish(TIMED_OUT));
+    socket.on('connect', () =>
+      this.finish({ ms: Math.max(0, Math.round(performance.now() - this.started)), status: 'ok' }),
     );
-  });
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      this.finish(this.signal.aborted ? PROBE_FAILED : { ms: null, status: errnoStatus(error.code) }),
+    );
+  }
+
+  private finish(outcome: ProbeOutcome): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.socket?.destroy();
+    this.resolve(outcome);
+  }
 }

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { SingBoxChannelTrafficStats } from '@shared/bridge/families/singbox';
 import {
   configWithController,
-  freeLoopbackPort,
+  controlPortOf,
   runStandIn,
   writeConfig,
   type RunningStandIn,
@@ -22,11 +22,11 @@ afterEach(async () => {
 });
 
 async function standIn(frames?: unknown[]) {
-  const port = await freeLoopbackPort();
   const env: Record<string, string> = frames ? { TOVRANE_CORE_STANDIN_CONNECTIONS: JSON.stringify(frames) } : {};
-  const core = runStandIn(writeConfig(configWithController(port, SECRET)), env);
+  const core = runStandIn(writeConfig(configWithController(0, SECRET)), env);
   cores.push(core);
   await core.waitFor(/sing-box started/);
+  const port = await controlPortOf(core);
   return { baseUrl: `http://127.0.0.1:${port}`, secret: SECRET };
 }
 

@@ -74,7 +74,7 @@ export interface MergeOptions {
 export async function mergeClashApiIntoClientJson(
   text: string,
   options: MergeOptions = {},
-): Promise<{ text: string; endpoint: ClashApiEndpoint }> {
+): Promise<{ text: string; endpoint: ClashApiEndpoint; picked: boolean }> {
   const doc: unknown = JSON.parse(text);
   if (!isObject(doc)) throw new Error('singbox: configuration is not a JSON object');
   const reused = options.reuse ? parseController(options.reuse.baseUrl) : null;
@@ -89,7 +89,11 @@ export async function mergeClashApiIntoClientJson(
   clashApi.secret = secret;
   experimental.clash_api = clashApi;
   doc.experimental = experimental;
-  return { text: JSON.stringify(doc), endpoint: { baseUrl: `http://${hostText}:${port}`, secret, port } };
+  return {
+    text: JSON.stringify(doc),
+    endpoint: { baseUrl: `http://${hostText}:${port}`, secret, port },
+    picked: reused === null,
+  };
 }
 
 function readJsonFile(file: string): JsonObject | null {
@@ -124,6 +128,17 @@ export function readLogOutputPathFromConfig(file: string): string | null {
   const log = doc && isObject(doc.log) ? doc.log : null;
   if (!log || typeof log.output !== 'string' || log.output.trim() === '') return null;
   return path.normalize(log.output.trim());
+}
+
+/**
+ * Whether a core's fatal `message` says that the control address of `access`
+ * was in use: a port picked free can be bound by another program before the
+ * core binds it.
+ */
+export function controlAddressTaken(message: string, access: ClashApiAccess): boolean {
+  const parsed = parseController(access.baseUrl);
+  if (!parsed) return false;
+  return /address already in use/i.test(message) && message.includes(`${hostForUrl(parsed.host)}:${parsed.port}`);
 }
 
 /** Headers of a control API request: Bearer authorisation when there is a secret. */

@@ -31,6 +31,8 @@ export class CoreConfigFiles {
   /** The configuration the running core uses. */
   activeConfigPath: string | null = null;
   private lastUserJson: string | null = null;
+  /** Files written here on a control port picked here (not one reused): only theirs may move to another. */
+  private readonly pickedPortFiles = new Set<string>();
 
   constructor(private readonly options: CoreConfigFilesOptions) {}
 
@@ -56,10 +58,29 @@ export class CoreConfigFiles {
       out = applyLogFileOutput(out, logFile);
       this.options.followLogFile(path.normalize(logFile));
     }
-    return this.options.tempConfigs.write(out);
+    const file = this.options.tempConfigs.write(out);
+    if (merged.picked) this.pickedPortFiles.add(file);
+    return file;
+  }
+
+  /**
+   * A copy of `file` on another control port, picked as its own was (and its
+   * control endpoint the one kept); null when the host did not pick the port
+   * of `file`, which then stays as the user or an earlier run chose it.
+   */
+  async onAnotherControlPort(file: string): Promise<string | null> {
+    if (!this.pickedPortFiles.has(file)) return null;
+    const merged = await mergeClashApiIntoClientJson(fs.readFileSync(file, 'utf8'), {
+      pickPort: this.options.pickPort,
+    });
+    this.clashApiEndpoint = { baseUrl: merged.endpoint.baseUrl, secret: merged.endpoint.secret };
+    const again = this.options.tempConfigs.write(merged.text);
+    this.pickedPortFiles.add(again);
+    return again;
   }
 
   async remove(file: string): Promise<void> {
+    this.pickedPortFiles.delete(file);
     await this.options.tempConfigs
       .remove(file)
       .catch((e) => this.options.log.warn('[singbox] temporary file removal failed', e));

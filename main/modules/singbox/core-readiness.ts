@@ -33,6 +33,15 @@ export interface ReadinessCheck {
  */
 export const READINESS_POLL_MS = 10;
 
+/**
+ * The step for the host's own child. Its end is a flag the host holds and a
+ * refused question to the loopback controller takes about a tenth of a
+ * millisecond, so asking this often costs little; the core logs nothing at
+ * the levels the client configurations set, so no line of output cuts the
+ * wait short and the step is what a start waits beyond the core's readiness.
+ */
+export const CHILD_READINESS_POLL_MS = 2;
+
 /** The readiness question a launcher asks by default: the control API answers `/version` within a second. */
 export const probeControlApi = (endpoint: ClashApiAccess) => clashApiAnswers(endpoint, fetch, 1000);
 

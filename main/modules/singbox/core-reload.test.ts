@@ -1,9 +1,9 @@
-/** The whitelist's restart of a running core when the restarted core cannot bind its control address. */
+/** Starts of the core, and the whitelist's restart of a running one, when the core cannot bind its control address. */
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freeLoopbackPort } from '../../../standins/core/harness';
+import { configWithController, freeLoopbackPort, writeConfig } from '../../../standins/core/harness';
 import { useManagerFixtures } from '../../../test/support/manager-fixtures';
 import { MINIMAL_CLIENT_CONFIG, standInSpawn, type ManagerFixture } from '../../../test/support/singbox-manager';
 import type { CoreLauncher } from './launcher';
@@ -83,5 +83,44 @@ describe('restarting a running core on the last user configuration', () => {
     // The first core, the one that failed, and the first again.
     expect(children).toHaveLength(3);
     expect(alive(children)).toEqual([children[2]]);
+  });
+});
+
+describe('a start whose picked control port another program took before the core bound it', () => {
+  it.each([
+    [
+      'a connect',
+      async (f: ManagerFixture) => f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG)),
+    ],
+    ['the quarantine switch', (f: ManagerFixture) => f.manager.enterQuarantineAsync()],
+  ])('runs %s on a copy on another port, with its endpoint, the first file gone', async (_, start) => {
+    const taken = await heldPort();
+    const { f, children, controllerOf } = manager((n) => (n === 1 ? taken : null));
+    await start(f);
+
+    const active = f.manager.getActiveConfigPath()!;
+    const controller = controllerOf(active).external_controller;
+    expect(controller).not.toBe(`127.0.0.1:${taken}`);
+    expect(f.manager.getClashApiEndpoint()?.baseUrl).toBe(`http://${controller}`);
+    expect(await f.manager.runningAsync()).toBe(true);
+    expect(children).toHaveLength(2);
+    expect(alive(children)).toEqual([children[1]]);
+    expect(fs.readdirSync(f.tempDir)).toEqual([path.basename(active)]);
+    expect(f.events.map((e) => e.line)).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`^the control port was taken \\(.*127\\.0\\.0\\.1:${taken}.*\\); starting on another$`),
+      ),
+    );
+  });
+
+  it('keeps a control port the host did not pick: the start fails with the core’s word', async () => {
+    const taken = await heldPort();
+    const { f, children } = manager(() => null);
+    const file = writeConfig(configWithController(taken, 'hand'));
+    await expect(f.manager.startAsync('', file)).rejects.toThrow(`address already in use 127.0.0.1:${taken}`);
+    expect(children).toHaveLength(1);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).experimental.clash_api.external_controller).toBe(
+      `127.0.0.1:${taken}`,
+    );
   });
 });

@@ -8,7 +8,6 @@
  */
 import fs from 'node:fs';
 import type { NetworkMode } from '@shared/bridge/families/singbox';
-import { readClashApiFromConfig } from './clash-api-endpoint';
 
 export interface CoreReloadResult {
   /** True only when the restarted core runs the new file. */
@@ -28,8 +27,12 @@ export interface RestartableCore {
   writeTempConfig(text: string): Promise<string>;
   /** Writes already patched text as it is. */
   writeRaw(text: string): string;
-  /** Stops the running core and starts one on the file; rejects with the start's error. */
-  startOn(file: string): Promise<void>;
+  /**
+   * Stops the running core and starts one on the file (or on a copy of it on
+   * another control port, when the one picked was taken before the core bound
+   * it); answers the file the core runs, rejects with the start's error.
+   */
+  startOn(file: string): Promise<string | null>;
   /** Whether the last start was refused at the elevation prompt. */
   hadUacDeclined(): boolean;
   /** A host line for the core log. */
@@ -46,33 +49,6 @@ function readIfPresent(file: string | null): string | null {
   }
 }
 
-/** The control address ("127.0.0.1:port") a configuration file names, when it names one. */
-function controlAddressOf(file: string): string | null {
-  const endpoint = readClashApiFromConfig(file);
-  return endpoint ? new URL(endpoint.baseUrl).host : null;
-}
-
-/**
- * Starts the core on `file`. A control port picked free can be bound by
- * another program before the core binds it, and the core then ends at once
- * saying so: the text is written once more, on another port, and started.
- * Answers the file the core runs.
- */
-async function startOnFreePort(core: RestartableCore, file: string, text: string): Promise<string> {
-  const address = controlAddressOf(file);
-  try {
-    await core.startOn(file);
-    return file;
-  } catch (error) {
-    const message = messageOf(error);
-    if (!address || !/address already in use/i.test(message) || !message.includes(address)) throw error;
-    core.note(`the control port was taken (${message}); starting on another`);
-  }
-  const again = await core.writeTempConfig(text);
-  await core.startOn(again);
-  return again;
-}
-
 export async function restartWithLastUserConfig(core: RestartableCore): Promise<CoreReloadResult> {
   if (core.networkMode() === 'quarantine') return { reloaded: false };
   if (!(await core.runningAsync())) return { reloaded: false };
@@ -82,7 +58,7 @@ export async function restartWithLastUserConfig(core: RestartableCore): Promise<
   const written = await core.writeTempConfig(text);
   let reason: string;
   try {
-    const file = await startOnFreePort(core, written, text);
+    const file = await core.startOn(written);
     if (core.activePath() === file && (await core.runningAsync())) return { reloaded: true };
     reason = 'the restarted core is not running';
   } catch (error) {

@@ -156,8 +156,8 @@ describe.skipIf(!isRoot)(
     it.each<[string, Record<string, unknown>, RegExp, RegExp]>([
       [
         'a core that ends at once with a fatal line',
-        { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:0', secret: 's' } } },
-        /^FATAL\[\d+\] start service: start clash api: invalid external_controller "127\.0\.0\.1:0"$/,
+        { inbounds: INBOUNDS, experimental: { clash_api: { external_controller: '127.0.0.1:70000', secret: 's' } } },
+        /^FATAL\[\d+\] start service: start clash api: invalid external_controller "127\.0\.0\.1:70000"$/,
         /^tovrane-service: stderr: FATAL\[\d+\] start service: start clash api/,
       ],
       [

@@ -17,7 +17,12 @@ import {
   type NetworkMode,
   type TunStartContext,
 } from '@shared/bridge/families/singbox';
-import { readClashApiFromConfig, readLogOutputPathFromConfig, type ClashApiAccess } from './clash-api-endpoint';
+import {
+  controlAddressTaken,
+  readClashApiFromConfig,
+  readLogOutputPathFromConfig,
+  type ClashApiAccess,
+} from './clash-api-endpoint';
 import { CoreConfigFiles, activeConfigSnapshot } from './core-config-files';
 import { restartWithLastUserConfig, type CoreReloadResult } from './core-reload';
 import { CoreLog } from './core-log';
@@ -126,7 +131,10 @@ export class SingBoxProcessManager {
         activePath: () => this.configs.activeConfigPath,
         writeTempConfig: (text) => this.writeTempConfig(text),
         writeRaw: (text) => this.options.tempConfigs.write(text),
-        startOn: (file) => this.startInternal('', file, {}),
+        startOn: async (file) => {
+          await this.startInternal('', file, {});
+          return this.configs.activeConfigPath;
+        },
         hadUacDeclined: () => this.output.hadUacDeclined(),
         note: (line) => this.output.appendAndPush('sing-box', line),
       }),
@@ -241,7 +249,7 @@ export class SingBoxProcessManager {
   }
 
   private async startInternal(binaryPath: string, configPathIn: string, options: StartOptions): Promise<void> {
-    const configPath = configPathIn.trim();
+    let configPath = configPathIn.trim();
     if (configPath === '') throw new Error('singbox: config path required');
     try {
       fs.accessSync(configPath, fs.constants.R_OK);
@@ -262,30 +270,56 @@ export class SingBoxProcessManager {
       if (logOutput) this.output.followFile(logOutput);
       this.output.resetRunFlags();
       this.output.appendPlainLine('proxy:starting');
-      const launch = await launcher.launch(
-        { binaryPath: binary, configPath, endpoint: this.configs.clashApiEndpoint },
-        this.hooks,
-      );
-      this.runs.current = launch.run;
-      if (!launcher.announcesStarted) {
-        this.output.appendPlainLine('proxy:started');
-        this.syncTrayConnected(true);
-      }
-      this.beginClashApiMonitor(configPath);
-      try {
-        await launch.ready;
-      } catch (error) {
-        // A TUN denial ends the run on purpose; the page learns of it from hadTunAccessDenied.
-        if (!this.output.hadTunAccessDenied()) throw error;
+      for (let moved = false; ; moved = true) {
+        const launch = await launcher.launch(
+          { binaryPath: binary, configPath, endpoint: this.configs.clashApiEndpoint },
+          this.hooks,
+        );
+        this.runs.current = launch.run;
+        if (!launcher.announcesStarted) {
+          this.output.appendPlainLine('proxy:started');
+          this.syncTrayConnected(true);
+        }
+        this.beginClashApiMonitor(configPath);
+        try {
+          await launch.ready;
+        } catch (error) {
+          // A TUN denial ends the run on purpose; the page learns of it from hadTunAccessDenied.
+          if (this.output.hadTunAccessDenied()) return;
+          const again = moved ? null : await this.onAnotherControlPort(configPath, launch.run, error);
+          if (!again) throw error;
+          configPath = again;
+          continue;
+        }
+        if (this.runs.current === launch.run) this.established = launch.run;
         return;
       }
-      if (this.runs.current === launch.run) this.established = launch.run;
     } catch (error) {
       if (replacesBlockAll) this.blockAgainAfterFailedStart();
       throw error;
     } finally {
       this.startingPath = null;
     }
+  }
+
+  /**
+   * The core ended at its start because the control port the host picked for
+   * `file` was bound by another program meanwhile: the configuration moves to
+   * a copy on another port, which the start runs instead. Null when that is
+   * not why the core ended, or the port was not the host's pick.
+   */
+  private async onAnotherControlPort(file: string, run: CoreRun, error: unknown): Promise<string | null> {
+    const message = error instanceof Error ? error.message : String(error);
+    const endpoint = this.configs.clashApiEndpoint;
+    if (run.isAlive() || !endpoint || !controlAddressTaken(message, endpoint)) return null;
+    const again = await this.configs.onAnotherControlPort(file);
+    if (!again) return null;
+    this.monitors.stop();
+    this.output.appendAndPush('sing-box', `the control port was taken (${message}); starting on another`);
+    this.configs.activeConfigPath = again;
+    this.startingPath = again;
+    await this.configs.remove(file);
+    return again;
   }
 
   /** The start that was to replace the block-all core failed: the block-all core comes back. */

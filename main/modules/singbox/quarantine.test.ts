@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MINIMAL_CLIENT_CONFIG, standInSpawn, until, type ManagerFixture } from '../../../test/support/singbox-manager';
 import { QUARANTINE_LAPSED } from './process-manager';
 import { useManagerFixtures } from '../../../test/support/manager-fixtures';
-import { CORE_STANDIN_BIN, configWithController, freeLoopbackPort, writeConfig } from '../../../standins/core/harness';
+import { CORE_STANDIN_BIN, configWithController, writeConfig } from '../../../standins/core/harness';
 import { memoryLogger } from '../../log';
 import { sanitizeClientSingBoxJson } from './config-guard';
 import type { CoreLauncher } from './launcher';
@@ -72,8 +72,9 @@ describe('quarantine switch with the core stand-in', () => {
 
 // Each core start runs the stand-in afresh; on a loaded machine a few of them take longer than 5 s.
 describe('reload of the last user configuration', { timeout: 30_000 }, () => {
+  /** A file the host did not write; its control API, where it has one, on a port of the system's choice. */
   async function handWritten(withController: boolean): Promise<string> {
-    const doc = configWithController(await freeLoopbackPort(), 'hand');
+    const doc = configWithController(0, 'hand');
     if (!withController) delete doc.experimental;
     return writeConfig(doc);
   }

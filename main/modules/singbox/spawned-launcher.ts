@@ -9,7 +9,7 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn as nodeSpawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import type { ClashApiAccess } from './clash-api-endpoint';
-import { delay, probeControlApi, READINESS_POLL_MS, waitUntilCoreServes } from './core-readiness';
+import { CHILD_READINESS_POLL_MS, delay, probeControlApi, waitUntilCoreServes } from './core-readiness';
 import type { CoreLaunch, CoreLaunchHooks, CoreLaunchRequest, CoreLauncher, CoreRun } from './launcher';
 import { createLineSplitter, extractSingBoxFatalLine, stripAnsiSequences } from './log-lines';
 
@@ -81,7 +81,7 @@ export function createSpawnedLauncher(options: SpawnedLauncherOptions = {}): Cor
   const spawn = options.spawn ?? (nodeSpawn as SpawnFunction);
   const probeReady = options.probeReady ?? probeControlApi;
   const verifyMs = options.verifyMs ?? 2500;
-  const pollMs = options.verifyPollMs ?? READINESS_POLL_MS;
+  const pollMs = options.verifyPollMs ?? CHILD_READINESS_POLL_MS;
   const settleMs = options.settleMs ?? 300;
 
   async function checkStarted(
