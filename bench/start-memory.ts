@@ -4,7 +4,8 @@
  * back end with the storage stand-in, the root service when run as root),
  * against a bare Chromium app window with the host's flags plus an idle Node
  * process; beside it the same trees with every resident page counted once
- * (needs root: pagemap), and the host's process alone. Headless, median of
+ * (needs root: pagemap), the tree without the stand-ins (what an installed
+ * app runs), and the host's process alone. Headless, median of
  * 3 runs each, taken in turns.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -40,18 +41,31 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The median of three readings a second apart of what the processes occupy. */
-async function settledMemory(pids: () => number[]): Promise<Memory> {
+/**
+ * The median of three readings a second apart of what the processes occupy;
+ * `part` (a part of those processes) is read in the same readings, so that
+ * the two figures differ by that part's memory alone.
+ */
+async function settledMemory(
+  pids: () => number[],
+  part?: (all: number[]) => number[],
+): Promise<Memory & { part: number | null }> {
   const pss: number[] = [];
   const unique: number[] = [];
+  const partPss: number[] = [];
   for (let i = 0; i < 3; i++) {
     const now = pids();
     pss.push(pssBytes(now));
+    if (part) partPss.push(pssBytes(part(now)));
     const once = uniqueResidentBytes(now);
     if (once !== null) unique.push(once);
     await sleep(1000);
   }
-  return { pss: median(pss), unique: unique.length > 0 ? median(unique) : null };
+  return {
+    pss: median(pss),
+    unique: unique.length > 0 ? median(unique) : null,
+    part: partPss.length > 0 ? median(partPss) : null,
+  };
 }
 
 async function reference(): Promise<Memory> {
@@ -87,7 +101,26 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
   });
 }
 
-async function npmStart(): Promise<Memory & { host: number }> {
+/** The stand-ins npm start runs beside the app (the local back end with its storage and code host, node agents). */
+const STAND_IN_ENTRIES = ['/backend-process.mjs', '/node-agent.mjs'];
+
+/** The processes of a tree but the stand-ins' (and theirs): the host, its window's browser and the root service. */
+function withoutStandIns(all: number[]): number[] {
+  const left = new Set(all);
+  for (const pid of all) {
+    let command = '';
+    try {
+      command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      // Gone meanwhile.
+    }
+    if (STAND_IN_ENTRIES.some((entry) => command.includes(entry)))
+      for (const below of processTree(pid)) left.delete(below);
+  }
+  return [...left];
+}
+
+async function npmStart(): Promise<Memory & { host: number; app: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrane-bench-start-'));
   const env = {
     ...process.env,
@@ -113,8 +146,8 @@ async function npmStart(): Promise<Memory & { host: number }> {
   try {
     await waitForLine(run, /\[host\] .* running/, 120_000);
     await sleep(SETTLE_MS);
-    const whole = await settledMemory(() => processTree(run.pid!));
-    return { ...whole, host: pssBytes([run.pid!]) };
+    const whole = await settledMemory(() => processTree(run.pid!), withoutStandIns);
+    return { ...whole, host: pssBytes([run.pid!]), app: whole.part ?? 0 };
   } finally {
     run.kill('SIGTERM');
     await new Promise((r) => run.once('exit', r));
@@ -122,7 +155,11 @@ async function npmStart(): Promise<Memory & { host: number }> {
   }
 }
 
-const runs = await inTurns<'bare' | 'run', Memory & { host?: number }>({ bare: reference, run: npmStart }, ROUNDS, 0);
+const runs = await inTurns<'bare' | 'run', Memory & { host?: number; app?: number }>(
+  { bare: reference, run: npmStart },
+  ROUNDS,
+  0,
+);
 const mb = (values: number[]) => median(values) / MB;
 const uniques = (list: Memory[]) => list.flatMap((m) => (m.unique === null ? [] : [m.unique]));
 const figures: Figure[] = [
@@ -143,6 +180,13 @@ if (uniques(runs.run).length > 0 && uniques(runs.bare).length > 0)
     digits: 0,
     reference: { name: 'the same of the bare pair', value: mb(uniques(runs.bare)) },
   });
+figures.push({
+  name: '  ... the app alone: host, window, root service (PSS)',
+  value: mb(runs.run.map((m) => m.app ?? 0)),
+  unit: 'MB',
+  digits: 0,
+  reference: { name: 'the bare pair', value: mb(runs.bare.map((m) => m.pss)) },
+});
 figures.push({
   name: "  the host's process alone (PSS)",
   value: mb(runs.run.map((m) => m.host ?? 0)),

@@ -7,7 +7,8 @@ import { $t } from '@/locales';
 import { generateAccessible, type AccessibleResult } from './access/accessible';
 import type { RouteNode } from './access/types';
 import { normalizeBackendMenuSort } from './menu-components';
-import { forbiddenComponent, layoutMap, pageMap } from './page-map';
+import { forbiddenComponent, layoutMap, pageMap, pageOf } from './page-map';
+import { askLinesOnEntry } from '@/views/client/tool/proxy/early-lines';
 
 export interface GenerateAccessInput {
   roles: readonly string[];
@@ -20,6 +21,9 @@ export interface GenerateAccessDeps {
   fetchMenus: () => Promise<RouteNode[]>;
   showLoading: (text: string) => void;
 }
+
+/** Pages whose data is asked for as their route is entered, while their scripts load. */
+const entryGuards = new Map([[pageOf('/client/tool/proxy/index'), askLinesOnEntry]]);
 
 const defaultDeps: GenerateAccessDeps = {
   // Normalised menu records (component resolved, `sort` carried into the order) serve as route records.
@@ -50,5 +54,6 @@ export function generateAccess(
     layoutMap,
     pageMap,
     forbiddenComponent,
+    entryGuards,
   });
 }

@@ -179,6 +179,9 @@ export function useAdminPageSuite(options: AdminPageSuiteOptions = {}): AdminPag
   afterAll(async () => {
     if (options.remoteTexts) connectRemoteMessagesSession(() => null);
     await admin?.backend.close();
+    // A page may have begun loading a lazy chunk (the icon set a menu tree draws) that is still on its way when the
+    // last test ends; it must arrive before the file's environment goes.
+    await vi.dynamicImportSettled();
   });
 
   beforeEach(() => {

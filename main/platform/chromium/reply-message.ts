@@ -62,7 +62,9 @@ export async function replyMessage(id: number, value: unknown): Promise<WireMess
   if (!parts) return plain;
   const length = parts.texts.reduce((sum, [, text]) => sum + text.length, parts.json.length);
   if (length < DEFLATE_REPLY_MIN_CHARS) return plain;
-  const whole = parts.json + parts.texts.map(([, text]) => text).join('');
+  // Each part as UTF-8 on its own: joined as text first, the long texts would be copied once more (and in two
+  // bytes a character once one of them is beyond Latin-1) before their encoding.
+  const whole = Buffer.concat([parts.json, ...parts.texts.map(([, text]) => text)].map((part) => Buffer.from(part)));
   // The fastest level: the answer's own repetition is what makes it small, and the time is the page's.
   const bytes =
     length <= DEFLATE_IN_PLACE_MAX_CHARS

@@ -151,7 +151,7 @@ function keepAliveLoader(name: string, load: () => Promise<unknown>): () => Prom
 
 /** The routes of a mode, with kept-alive pages named after their routes and catalogues led to their first child. */
 export async function generateRoutes(mode: AccessMode | string, options: GenerateAccessOptions): Promise<RouteNode[]> {
-  const { forbiddenComponent, roles = [], routes } = options;
+  const { entryGuards, forbiddenComponent, roles = [], routes } = options;
   let result: RouteNode[];
   if (mode === 'backend') result = await generateRoutesByBackend(options);
   else if (mode === 'frontend') result = generateRoutesByFrontend(routes, roles, forbiddenComponent);
@@ -164,6 +164,8 @@ export async function generateRoutes(mode: AccessMode | string, options: Generat
   } else result = routes;
 
   mapTree(result, (route) => {
+    const entryGuard = entryGuards?.get(route.component);
+    if (entryGuard && route.beforeEnter === undefined) route.beforeEnter = entryGuard;
     if (route.meta?.keepAlive === true && typeof route.component === 'function' && typeof route.name === 'string') {
       route.component = keepAliveLoader(route.name, route.component as () => Promise<unknown>);
     }

@@ -235,6 +235,22 @@ describe('routes of each access mode', () => {
     const shown = (await (route!.component as () => Promise<Component>)()) as { beforeRouteEnter?: unknown };
     expect(shown.beforeRouteEnter).toBe(beforeRouteEnter);
   });
+
+  it('gives the route of a page with an entry guard that guard, a kept-alive one too', async () => {
+    const { router } = staticRouter();
+    const guard = () => true;
+    const page = async () => ({ default: { name: 'Page', render: () => null } });
+    const [kept, plain, other] = await generateRoutes('frontend', {
+      router,
+      entryGuards: new Map([[page, guard]]),
+      routes: [
+        { name: 'Kept', path: '/kept', component: page, meta: { keepAlive: true } },
+        { name: 'Plain', path: '/plain', component: page },
+        { name: 'Other', path: '/other', component: pageMap['/apps/index.vue'] },
+      ],
+    });
+    expect([kept!.beforeEnter, plain!.beforeEnter, other!.beforeEnter]).toEqual([guard, guard, undefined]);
+  });
 });
 
 describe('menus of the generated routes', () => {

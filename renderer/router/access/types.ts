@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { RouteMeta, Router } from 'vue-router';
+import type { NavigationGuardWithThis, RouteMeta, Router } from 'vue-router';
 import type { PageLoader, PageMap } from '../page-map/build';
 
 /** A route record as the generation handles it: a front-end route or a normalised back-end menu. */
@@ -26,4 +26,6 @@ export interface GenerateAccessOptions {
   pageMap?: Readonly<PageMap>;
   /** The normalised menu records of the back end. */
   fetchMenuListAsync?: () => Promise<RouteNode[] | null | undefined>;
+  /** Page loader -> the guard that runs as its route is entered, before the page's scripts load. */
+  entryGuards?: ReadonlyMap<unknown, NavigationGuardWithThis<undefined>>;
 }

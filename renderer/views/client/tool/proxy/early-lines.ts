@@ -1,9 +1,8 @@
 /**
- * The shared lines asked for as the page is entered, before it is built. Building the page takes about
- * as long as the back end takes to answer, and a call made while it is built leaves the page only once
- * that work is done; so the page's entry guard makes the call and lets the page be built in the next
- * task, while the back end works. The page's first query takes this answer instead of asking again. A
- * page kept alive between visits, or one opened in dedicated mode, asks nothing here.
+ * The shared lines asked for as the page's route is entered, before the page's scripts load: loading and
+ * building the page take longer than the back end takes to answer, and a call the page makes while it is
+ * being built leaves only once that work is done. The page's first query takes this answer instead of
+ * asking again. A page kept alive between visits, or one opened in dedicated mode, asks nothing here.
  */
 import type { ClientProxyLine } from '@shared/backend-api/client-proxy';
 import { getClientProxyDnsEnabled, getClientProxyList } from '@/api/system/proxy-host';
@@ -17,14 +16,13 @@ export interface EarlyLines {
 let early: EarlyLines | null = null;
 let livePages = 0;
 
-/** The page's entry guard: asks for the lines unless a page is alive; resolves in a later task. */
-export function askLinesOnEntry(): Promise<void> | undefined {
-  if (livePages > 0 || readStoredProxyConnectMode() !== 'proxy') return undefined;
+/** The route's entry guard: asks for the lines unless a page is alive; never holds the navigation up. */
+export function askLinesOnEntry(): void {
+  if (livePages > 0 || readStoredProxyConnectMode() !== 'proxy') return;
   early = { list: getClientProxyList({}), dnsVps: getClientProxyDnsEnabled() };
   // Whoever takes them sees a failure; one nobody takes is dropped quietly.
   early.list.catch(() => {});
   early.dnsVps.catch(() => {});
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The lines asked for at entry, once; null when there are none. */

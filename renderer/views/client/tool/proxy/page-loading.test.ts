@@ -96,11 +96,13 @@ describe('the shared grid', () => {
 
   it('takes the lines asked for as the page was entered, and a page kept alive asks nothing at entry', async () => {
     backend.answer[LIST] = () => ({ list: [proxyLine('1'), proxyLine('2')] });
-    await askLinesOnEntry();
-    expect(backend.callsTo(LIST)).toHaveLength(1);
+    askLinesOnEntry();
+    await vi.waitFor(() => expect(backend.callsTo(LIST)).toHaveLength(1));
     const { page } = await open();
     await vi.waitFor(() => expect(shownIds()).toEqual(['1', '2']));
-    expect(askLinesOnEntry()).toBeUndefined();
+    askLinesOnEntry();
+    await flushPromises();
+    expect(backend.callsTo(LIST)).toHaveLength(1);
     // The manual refresh asks again; the entry's answer was taken once.
     await page.loading.runGridQuery();
     expect([backend.callsTo(LIST).length, shownIds()]).toEqual([2, ['1', '2']]);

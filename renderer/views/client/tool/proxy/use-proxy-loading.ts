@@ -47,6 +47,11 @@ export interface ProxyLoadingDeps {
 }
 
 const EMPTY: GridQueryResult = { items: [], total: 0 };
+/**
+ * Resolves in a later task. The calls a page makes as it is built leave it only when that task ends; rows
+ * already at hand are prepared after that, so that those calls do not wait for them.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const hasFilter = (values: Record<string, unknown>) =>
   Object.values(values).some((value) => value !== undefined && value !== null && value !== '');
 const idOf = (row: { id?: unknown } | null | undefined): string => (row?.id == null ? '' : String(row.id));
@@ -87,7 +92,7 @@ export function useProxyLoading({ state, grid, rows, portProbe, myipProbe }: Pro
     const early = takeEarlyLines();
     const [{ items }, dnsVps] =
       early && !hasFilter(values)
-        ? await Promise.all([early.list, fetchDnsVps(early.dnsVps)])
+        ? await Promise.all([early.list, fetchDnsVps(early.dnsVps), nextTask()])
         : await Promise.all([getClientProxyList(values), fetchDnsVps()]);
     // Switched to dedicated mode meanwhile: these lines are not for the grid any more.
     if (state.connectMode.value !== 'proxy') return EMPTY;
