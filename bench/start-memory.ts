@@ -1,12 +1,12 @@
 /**
  * Memory of `npm start` at the sign-in page: the proportional memory (PSS)
- * of the whole run's process tree (the host, its window's Chromium, the local
- * back end with the storage stand-in, the root service when run as root),
- * against a bare Chromium app window with the host's flags plus an idle Node
- * process; beside it the same trees with every resident page counted once
- * (needs root: pagemap), the tree without the stand-ins (what an installed
- * app runs), and the host's process alone. Headless, median of
- * 3 runs each, taken in turns.
+ * of the app's own processes (the host, its window's Chromium, the root
+ * service when run as root: what an installed app runs) against a bare
+ * Chromium app window with the host's flags plus an idle Node process;
+ * beside it the whole run's tree with the local back end and the storage
+ * stand-in, the same with every resident page counted once (needs root:
+ * pagemap), and the host's process alone. Headless, median of 3 runs each,
+ * taken in turns.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -162,14 +162,22 @@ const runs = await inTurns<'bare' | 'run', Memory & { host?: number; app?: numbe
 );
 const mb = (values: number[]) => median(values) / MB;
 const uniques = (list: Memory[]) => list.flatMap((m) => (m.unique === null ? [] : [m.unique]));
+// The goal is on the app itself: the stand-ins npm start runs beside it are not part of an installed app.
 const figures: Figure[] = [
   {
-    name: 'npm start at the sign-in page, whole tree (PSS)',
-    value: mb(runs.run.map((m) => m.pss)),
+    name: 'the app at the sign-in page: host, window, root service (PSS)',
+    value: mb(runs.run.map((m) => m.app ?? 0)),
     unit: 'MB',
     digits: 0,
     reference: { name: 'a bare Chromium window plus an idle Node', value: mb(runs.bare.map((m) => m.pss)) },
     goal: { max: 1.4, of: 'ratio' },
+  },
+  {
+    name: '  npm start, whole tree with the stand-ins (PSS)',
+    value: mb(runs.run.map((m) => m.pss)),
+    unit: 'MB',
+    digits: 0,
+    reference: { name: 'the bare pair', value: mb(runs.bare.map((m) => m.pss)) },
   },
 ];
 if (uniques(runs.run).length > 0 && uniques(runs.bare).length > 0)
@@ -181,17 +189,10 @@ if (uniques(runs.run).length > 0 && uniques(runs.bare).length > 0)
     reference: { name: 'the same of the bare pair', value: mb(uniques(runs.bare)) },
   });
 figures.push({
-  name: '  ... the app alone: host, window, root service (PSS)',
-  value: mb(runs.run.map((m) => m.app ?? 0)),
-  unit: 'MB',
-  digits: 0,
-  reference: { name: 'the bare pair', value: mb(runs.bare.map((m) => m.pss)) },
-});
-figures.push({
   name: "  the host's process alone (PSS)",
   value: mb(runs.run.map((m) => m.host ?? 0)),
   unit: 'MB',
   digits: 0,
-  noReference: 'part of the tree above',
+  noReference: 'part of the app above',
 });
 printFigures(figures);

@@ -41,7 +41,11 @@ function read(value: Exclude<DateInput, null | undefined>): Dayjs {
 export function formatDate(time: DateInput, pattern = 'YYYY-MM-DD'): string {
   if (time === undefined || time === null || time === '') return '';
   try {
-    return inZone(read(time), currentTimezone()).format(pattern);
+    // No zone chosen: the system's wall clock, which the time already reads in. Asking the platform for the
+    // system zone's name would load its date data (tens of milliseconds) on the first date a page draws.
+    const chosen = getActivePinia() ? useTimezoneStore().timezone : null;
+    const parsed = read(time);
+    return (chosen ? inZone(parsed, chosen) : parsed.local()).format(pattern);
   } catch (error) {
     console.error('Error formatting date: ', error);
     return String(time);

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimezoneStore } from '@/stores/timezone';
@@ -67,6 +68,24 @@ describe('date texts', () => {
     tz.setTimezone('UTC');
     expect(formatDateTime('2024-03-01T10:00:00-05:00')).toBe('2024-03-01 15:00:00');
     expect(formatDate(new Date(Date.UTC(2024, 0, 2, 3, 4, 5)), 'YYYY-MM-DD HH:mm')).toBe('2024-01-02 03:04');
+  });
+
+  it('shows the system’s wall clock when no time zone is chosen', () => {
+    useTimezoneStore().setTimezone(null);
+    const was = process.env.TZ;
+    try {
+      for (const [zone, text] of [
+        ['Asia/Shanghai', '2024-03-01 23:00:00'],
+        ['America/New_York', '2024-03-01 10:00:00'],
+      ]) {
+        process.env.TZ = zone;
+        expect(formatDateTime('2024-03-01T10:00:00-05:00')).toBe(text);
+        expect(formatDateTime(dayjs.utc('2024-03-01T15:00:00Z'))).toBe(text);
+      }
+    } finally {
+      if (was === undefined) delete process.env.TZ;
+      else process.env.TZ = was;
+    }
   });
 
   it('words the distance from now, and gives nothing for an unreadable date', () => {

@@ -6,8 +6,14 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import puppeteer, { type Browser, type CDPSession, type ConnectionTransport } from 'puppeteer-core';
+import type { Browser, CDPSession, ConnectionTransport } from 'puppeteer-core';
+// The driver's attach-only entry: its Node entry would also load the browser launcher and its download
+// stack (proxy agents, PAC scripts, an embedded JS engine), which a window that starts its own Chromium never uses.
+import puppeteer from 'puppeteer-core/internal/puppeteer-core-browser.js';
+import { environment } from 'puppeteer-core/internal/environment.js';
+import { ScreenRecorder } from 'puppeteer-core/internal/node/ScreenRecorder.js';
 import type { Protocol } from 'devtools-protocol';
 import { bridgeScript } from './bridge-script';
 import type { CallerGate } from './caller-gate';
@@ -38,6 +44,10 @@ export async function decorateBootPage(session: CDPSession, iconPath: string | u
 }
 
 const REPORTED_KEYS = ['F12'];
+
+// That entry leaves the driver without Node's modules; give it what the Node entry gives it (screenshots to
+// a path, file uploads, screen recording).
+environment.value = { fs, path, ScreenRecorder };
 
 /** Attach time allowed for a started browser, as long as the driver's own launch allowed. */
 const ATTACH_TIMEOUT_MS = 30_000;
@@ -141,7 +151,8 @@ export async function attachChromium(
       ended,
     ]);
     browser.process = () => child;
-    return browser;
+    // The same class as the package's declared `Browser`; its entries declare their types apart.
+    return browser as unknown as Browser;
   } catch (error) {
     child.killAll();
     throw error;
