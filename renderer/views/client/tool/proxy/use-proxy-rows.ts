@@ -66,11 +66,16 @@ export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
     return idOf(state.quickConnectRowRef.value) || undefined;
   }
 
-  function markActive(rows: readonly ClientProxyGridRow[], activeId: string | undefined): void {
+  /** True when a row's drawn mark changed. */
+  function markActive(rows: readonly ClientProxyGridRow[], activeId: string | undefined): boolean {
+    let changed = false;
     for (const row of rows) {
+      const before = row._isActiveConnection === true;
       if (activeId !== undefined && idOf(row) === activeId) row._isActiveConnection = true;
       else delete row._isActiveConnection;
+      if (before !== (row._isActiveConnection === true)) changed = true;
     }
+    return changed;
   }
 
   /** Marks the running connection on the given rows (or the grid's, redrawn after) and on the kept rows. */
@@ -82,11 +87,19 @@ export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
     if (!rows) refreshGridCellsPreserveScroll();
   }
 
+  /**
+   * Flags the default row; the grid is drawn again only when a row's drawn flag changed (a connect of the
+   * picked line, which brings a fresh copy of it, changes none).
+   */
   function flagDefault(id: string, kept: readonly ClientProxyGridRow[]): void {
     const rows = [...gridRows(), ...kept];
-    for (const row of rows) row._isDefaultQuickConnect = idOf(row) === id;
-    markActive(rows, resolveActiveConnectionRowId());
-    refreshGridCellsPreserveScroll();
+    let changed = false;
+    for (const row of rows) {
+      const on = idOf(row) === id;
+      if ((row._isDefaultQuickConnect === true) !== on) changed = true;
+      row._isDefaultQuickConnect = on;
+    }
+    if (markActive(rows, resolveActiveConnectionRowId()) || changed) refreshGridCellsPreserveScroll();
   }
 
   /** Flags that line as the default row in the grid and in the kept lines. */
