@@ -107,11 +107,15 @@ export function mountAdminPage(page: Component): VueWrapper {
 }
 
 /** Takes down what a test left: the page, open confirmations, spies and the document's content. */
+/** Popups end their enter and leave motions over the next frames; those must run while the page's window exists. */
+const MOTION_FRAMES = 3;
+
 export async function clearAdminPage(wrapper: VueWrapper | null): Promise<void> {
   wrapper?.unmount();
   await closeConfirms();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
+  for (let i = 0; i < MOTION_FRAMES; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 export interface AdminPageSuiteOptions {
@@ -180,9 +184,10 @@ export function useAdminPageSuite(options: AdminPageSuiteOptions = {}): AdminPag
     if (options.remoteTexts) connectRemoteMessagesSession(() => null);
     await admin?.backend.close();
     // A page may have begun loading a lazy chunk (the icon set a menu tree draws) that is still on its way when the
-    // last test ends; it must arrive before the file's environment goes.
+    // last test ends; it must arrive before the file's environment goes. On a busy machine that chunk of several
+    // hundred icon files takes as long as the form controls do.
     await vi.dynamicImportSettled();
-  });
+  }, FORM_CONTROLS_LOAD_BUDGET_MS);
 
   beforeEach(() => {
     const { backend, token, dbPath, editDb } = started();
