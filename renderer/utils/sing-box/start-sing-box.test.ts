@@ -5,7 +5,7 @@ import { loadLocaleMessages } from '@/locales';
 import { closeConfirms, waitForConfirm } from '@/test-support/kit-confirm';
 import { CONTEXTS, scriptedCore, stepsOf, type ScriptedCore } from '@/test-support/scripted-core';
 import { LocalSocket5ClientConfigError } from './local-socket5-client-config';
-import { startSingBoxWithConfig } from './start-sing-box';
+import { startSingBoxWithConfig, type StartHooks } from './start-sing-box';
 import { LINUX_DISMISS_STORAGE_KEY } from './tun-setup-confirm';
 
 const config = (...servers: Array<[type: string, server: string]>) =>
@@ -38,10 +38,10 @@ afterEach(async () => {
 });
 
 /** Runs the start to its end under fake timers; the answer and the fake time it took. */
-async function runStart(core: ScriptedCore, json = CONFIG): Promise<{ ok: boolean; ms: number }> {
+async function runStart(core: ScriptedCore, json = CONFIG, hooks?: StartHooks): Promise<{ ok: boolean; ms: number }> {
   vi.useFakeTimers();
   const from = Date.now();
-  const started = startSingBoxWithConfig(core.api, json);
+  const started = startSingBoxWithConfig(core.api, json, hooks);
   const settled = started.then(
     (ok) => ({ ok, ms: Date.now() - from }),
     (error: unknown) => ({ error }),
@@ -117,6 +117,14 @@ describe('starting the core with a configuration', () => {
     core.upAtAttempt = null;
     expect(await runStart(core)).toEqual({ ok: false, ms: (budget - 1) * 120 });
     expect(polls(core)).toBe(budget + 1);
+  });
+
+  it('goes by the start context its caller read already, and asks the host for none', async () => {
+    const core = scriptedCore(CONTEXTS.linux);
+    core.upAtAttempt = null;
+    const context = Promise.resolve(CONTEXTS.windows);
+    expect(await runStart(core, CONFIG, { context })).toEqual({ ok: false, ms: (500 - 1) * 120 });
+    expect(core.calls).not.toContain('getTunStartContext');
   });
 
   it('waits 1500 ms after a Windows start before it answers', async () => {

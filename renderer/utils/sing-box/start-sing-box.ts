@@ -90,7 +90,7 @@ function checkConfigText(clientJson: string): boolean {
  * start uses of it (the capability state before the grant, the elevation,
  * the platform) changes while it runs. Null when it cannot be read.
  */
-async function readStartContext(api: BridgeApi): Promise<TunStartContext | null> {
+export async function readStartContext(api: BridgeApi): Promise<TunStartContext | null> {
   try {
     return await singboxOf(api).getTunStartContext();
   } catch {
@@ -119,6 +119,8 @@ export interface StartHooks {
    * keeps blocking while the file is written).
    */
   replaceRunning?: boolean;
+  /** The host's start context (readStartContext) when the caller has asked for it already, for this start. */
+  context?: Promise<TunStartContext | null>;
 }
 
 const uacDeclined = (): false => (toast.warning($t('page.proxy.tunUacDeclined')), false);
@@ -137,7 +139,7 @@ export async function startSingBoxWithConfig(
   hooks: StartHooks = {},
 ): Promise<boolean> {
   if (!checkConfigText(clientJson)) return false;
-  const context = await readStartContext(api);
+  const context = await (hooks.context ?? readStartContext(api));
   if (!(await confirmTunSetupIfNeeded(api, context))) return false;
   const pollMax = pollBudget(context);
   let core: SingboxFamily;

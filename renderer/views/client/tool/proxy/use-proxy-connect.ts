@@ -17,7 +17,7 @@ import { useTrafficQuarantineStore } from '@/stores/traffic-quarantine';
 import { failureText } from '@/utils/failure-text';
 import { reportSingBoxGenerateError } from '@/utils/sing-box/local-socket5-client-config';
 import { singboxOf } from '@/utils/sing-box/singbox-family';
-import { startSingBoxWithConfig } from '@/utils/sing-box/start-sing-box';
+import { readStartContext, startSingBoxWithConfig } from '@/utils/sing-box/start-sing-box';
 import { assertCanStartCrossBorderProxy, recordTunOwner } from '@/utils/tun-owner';
 import { wasFailureShown } from '@/api/request';
 import { resolveConnectRelayPlanError } from './connect-errors';
@@ -119,6 +119,9 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     // stops the connect leaves the answer unread.
     const coreRuns = singboxOf(api).running();
     coreRuns.catch(() => {});
+    // A connect reads the host's start context alongside them too (it never fails: null when unread); a
+    // switch asks the host nothing more before the back end has taken the new line.
+    const startContext = switching ? undefined : readStartContext(api);
     if (!(await usage.ensureValidRelayPlan())) return warnPlanRequired();
     if (!(await assertCanStartCrossBorderProxy(api, coreRuns))) return false;
     const planId = trimmed(state.accountUsage.value?.activeRelayPlanId);
@@ -135,6 +138,7 @@ export function useProxyConnect(deps: ProxyConnectDeps) {
     const started = await startSingBoxWithConfig(api, text, {
       onLaunched: () => markConnectStage('launched'),
       replaceRunning: switching,
+      context: startContext,
     });
     if (!started) return false;
     if (previousDedicated && !sameDedicated(previousDedicated, target.record)) {
