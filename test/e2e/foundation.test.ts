@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, PROJECT_ROOT, type TestHost } from './harness';
+import { startTestHost, testWindowSettings, type TestHost } from './harness';
 import { E2E_UI_ROOT } from './build-ui';
 import { startWindowBrowser, windowBrowserLaunch } from '../../main/platform/chromium/browser-process';
 import { findChromium } from '../../main/platform/chromium/find-chromium';
@@ -289,13 +289,7 @@ describe('window process', () => {
         const early = earlyBrowser(userDataDir);
         const exitCodes: number[] = [];
         const runtime = createChromiumRuntime({
-          appName: 'Tovrane',
-          appVersion: '0.1.0',
-          isPackaged: true,
-          userDataDir,
-          resourcesDir: path.join(PROJECT_ROOT, 'resources'),
-          uiRoot: E2E_UI_ROOT,
-          headless: true,
+          ...testWindowSettings(userDataDir),
           earlyBrowser: early,
           processExit: (code) => void exitCodes.push(code),
         });

@@ -34,6 +34,17 @@ export interface TestHostOptions {
   host?: Partial<HostOptions>;
 }
 
+/** The settings of a test's window runtime: the installed build's layout over the e2e UI, headless. */
+export const testWindowSettings = (userDataDir: string) => ({
+  appName: 'Tovrane',
+  appVersion: '0.1.0',
+  isPackaged: true,
+  userDataDir,
+  resourcesDir: path.join(PROJECT_ROOT, 'resources'),
+  uiRoot: E2E_UI_ROOT,
+  headless: true,
+});
+
 /**
  * Start the real host in-process with a headless window and a temporary
  * user-data directory, which goes (with the window's browser profile) when
@@ -45,13 +56,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const opened: string[] = [];
   const log = memoryLogger();
   const runtime = createChromiumRuntime({
-    appName: 'Tovrane',
-    appVersion: '0.1.0',
-    isPackaged: true,
-    userDataDir,
-    resourcesDir: path.join(PROJECT_ROOT, 'resources'),
-    uiRoot: E2E_UI_ROOT,
-    headless: true,
+    ...testWindowSettings(userDataDir),
     processExit: (code) => void exitCodes.push(code),
     openExternal: async (url) => void opened.push(url),
     log: (m, e) => log.info(m, ...(e === undefined ? [] : [e])),
