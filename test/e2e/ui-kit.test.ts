@@ -191,6 +191,17 @@ describe('form pieces in the host window', () => {
       name,
     );
     expect(underPointer).not.toBe('3');
+    // The browser tells the page what lies under a still pointer after a scroll with a mouse event of its own,
+    // at a frame of its choosing: the mark follows that event.
+    await page.waitForFunction(
+      (record) => {
+        const grid = (window as unknown as { fixture: GridFixture }).fixture.grid();
+        const hovered = Array.from(grid.querySelectorAll('.app-row-layer .vxe-body--row.row--hover'));
+        return hovered.length === 1 && hovered[0]!.querySelector('.vxe-body--column')?.textContent === record;
+      },
+      { timeout: 10_000 },
+      underPointer,
+    );
     expect(await layerRowsWith('row--hover')).toEqual([underPointer]);
     await page.evaluate(async () => {
       const f = (window as unknown as { fixture: GridFixture }).fixture;
