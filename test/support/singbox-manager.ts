@@ -37,10 +37,17 @@ export const MINIMAL_CLIENT_CONFIG = JSON.stringify({
   route: { rules: [], final: 'proxy_channels' },
 });
 
+/**
+ * A spawn of the core stand-in that records each child and the signals sent to it. A core whose control
+ * port another program took before it bound it ends at its start, and the manager starts once more on
+ * another port; `forgetsClash(port)` says which such children to drop from the record when they end, so a
+ * case that counts cores is not thrown by a clash it did not make.
+ */
 export function standInSpawn(
   env: Record<string, string>,
   children: ChildProcess[],
   signals: string[][],
+  forgetsClash: (port: number) => boolean = () => false,
 ): SpawnFunction {
   return (command, args, options) => {
     const child = nodeSpawn(command, [...args], { ...options, env: { ...process.env, ...env } });
@@ -50,6 +57,17 @@ export function standInSpawn(
       sent.push(String(signal ?? 'SIGTERM'));
       return kill(signal);
     };
+    let output = '';
+    const keep = (chunk: Buffer | string) => void (output += String(chunk));
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    // Registered before the launcher's own handler, so the record is right by the time the manager retries.
+    child.once('close', () => {
+      const clash = /address already in use [^\s]*:(\d+)/i.exec(output);
+      if (!clash || sent.length > 0 || !forgetsClash(Number(clash[1]))) return;
+      children.splice(children.indexOf(child), 1);
+      signals.splice(signals.indexOf(sent), 1);
+    });
     children.push(child);
     signals.push(sent);
     return child;
@@ -73,7 +91,8 @@ export function createManagerFixture(
   const platform = options.platform ?? process.platform;
   const tempConfigs = new TempConfigStore(tempDir, process.pid);
   const launcher =
-    options.launcher ?? createSpawnedLauncher({ spawn: standInSpawn(options.env ?? {}, children, signals) });
+    options.launcher ??
+    createSpawnedLauncher({ spawn: standInSpawn(options.env ?? {}, children, signals, () => true) });
   const manager = new SingBoxProcessManager({
     platform,
     launcher,

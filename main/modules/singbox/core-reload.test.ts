@@ -23,6 +23,9 @@ async function heldPort(): Promise<number> {
   return (server.address() as net.AddressInfo).port;
 }
 
+/** A clash on a port no case holds is another program's doing, not the case's. */
+const notHeld = (port: number) => !held.some((server) => (server.address() as net.AddressInfo | null)?.port === port);
+
 /**
  * A manager over the stand-in whose n-th pick of a control port (1-based) answers `ports(n)` (else a
  * free one), and whose n-th core gets the stand-in switches `switches(n)`.
@@ -33,7 +36,7 @@ function manager(ports: (n: number) => number | null, switches: (n: number) => R
   const launcher: CoreLauncher = {
     ...createSpawnedLauncher(),
     launch: (request, hooks) =>
-      createSpawnedLauncher({ spawn: standInSpawn(switches(++launches), f.children, f.signals) }).launch(
+      createSpawnedLauncher({ spawn: standInSpawn(switches(++launches), f.children, f.signals, notHeld) }).launch(
         request,
         hooks,
       ),

@@ -87,7 +87,8 @@ describe('start and stop with the core stand-in', () => {
     const f = fixture();
     await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
     await Promise.all([f.manager.stopAsync(), f.manager.stopAsync()]);
-    expect(f.signals).toEqual([['SIGTERM']]);
+    expect(f.signals.flat()).toEqual(['SIGTERM']);
+    expect(f.signals.at(-1)).toEqual(['SIGTERM']);
     expect(f.manager.running()).toBe(false);
   });
 
@@ -98,20 +99,23 @@ describe('start and stop with the core stand-in', () => {
     await Promise.all([f.manager.startAsync('', first), f.manager.startAsync('', second)]);
     const alive = f.children.filter((c) => c.exitCode === null && c.signalCode === null);
     expect(alive).toHaveLength(1);
-    expect(alive[0]).toBe(f.children[1]);
+    expect(alive[0]).toBe(f.children.at(-1));
     expect((await f.manager.getActiveConfigSnapshot()).path).toBe(second);
   });
 
   it('kills a core that ignores the termination signal when stopping is forced', async () => {
     const f = fixture({ env: { TOVRANE_CORE_STANDIN_IGNORE_SIGTERM: '1' }, overrides: { stopGraceMs: 300 } });
     await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
-    // A start without a control API is reported once the process has stayed up a moment, which on a loaded
-    // machine can be before the stand-in has set its signal handlers; a SIGTERM then would end it.
+    // A start is reported once the control API answers, which on a loaded machine can be before the
+    // stand-in has set its signal handlers; a SIGTERM then would end it.
     await coreStarted(f);
     await f.manager.stopAsync();
     expect(f.manager.running()).toBe(true);
     expect(await f.manager.forceStopAsync()).toEqual({ ok: true, stage: 'verify' });
-    expect(f.signals[0]).toEqual(['SIGTERM', 'SIGKILL']);
+    // Signals go to the core the start kept. A core that found its control port taken by another program
+    // ended on its own before the start moved to another port, and got none.
+    expect(f.signals.at(-1)).toEqual(['SIGTERM', 'SIGKILL']);
+    expect(f.signals.flat()).toEqual(['SIGTERM', 'SIGKILL']);
     expect(f.manager.running()).toBe(false);
   });
 });

@@ -120,7 +120,7 @@ describe('reload of the last user configuration', { timeout: 30_000 }, () => {
           sanitizeClientSingBoxJson(text, { platform: process.platform, listWhitelistProcessNames: () => names, log }),
       },
     });
-    spawned = createSpawnedLauncher({ spawn: standInSpawn({}, f.children, f.signals) });
+    spawned = createSpawnedLauncher({ spawn: standInSpawn({}, f.children, f.signals, () => true) });
     return { f, children: f.children };
   }
 
