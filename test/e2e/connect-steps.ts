@@ -124,3 +124,31 @@ export const paceUsageGuard = (page: Page, pollMs: number): Promise<void> =>
       ).__tovraneTest.proxy.setUsagePollPace({ pollMs: ms, fastMs: ms, startDelayMs: 200 }),
     pollMs,
   );
+
+/**
+ * When a case fails, what the person would have seen and what the host ran: the toasts, the connect
+ * button, the host's core and its last lines, and the connect's stage marks, with a screenshot in `shots`.
+ */
+export async function reportConnectFailure(page: Page, shots: string): Promise<void> {
+  const seen = await page
+    .evaluate(
+      async (button) => ({
+        toasts: Array.from(document.querySelectorAll('.ant-message-notice, .ant-modal-confirm')).map((n) =>
+          n.textContent?.trim(),
+        ),
+        button: ((b) => b && { text: b.textContent?.trim(), disabled: b.disabled, running: b.dataset.running })(
+          document.querySelector<HTMLButtonElement>(button),
+        ),
+        busy: document.querySelector('[data-testid=proxy-busy-overlay]') !== null,
+        stages: performance.getEntriesByType('mark').map((m) => `${m.name} ${Math.round(m.startTime)}`),
+        coreLines: await (
+          window as unknown as { api: { singbox: { logsTail(n: number): Promise<string> } } }
+        ).api.singbox.logsTail(60),
+      }),
+      CONNECT_BUTTON,
+    )
+    .catch((error: unknown) => ({ unread: String(error) }));
+  const host = await hostState(page).catch((error: unknown) => String(error));
+  console.error(`[connect walk failed] ${JSON.stringify({ ...seen, host }, null, 2)}`);
+  await page.screenshot({ path: path.join(shots, `failed-${Date.now()}.png`) }).catch(() => {});
+}

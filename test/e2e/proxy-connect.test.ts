@@ -10,7 +10,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { CUSTOMER, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
@@ -24,6 +24,7 @@ import {
   startConnectHost,
   waitForHost,
   paceUsageGuard,
+  reportConnectFailure,
 } from './connect-steps';
 import { PROJECT_ROOT } from './harness';
 import { openProxyFromAppsHome, signInOnLoginPage } from './person-steps';
@@ -65,6 +66,7 @@ describe('connecting from the proxy page', () => {
   afterAll(async () => {
     await world?.close();
   });
+  beforeEach(({ onTestFailed }) => onTestFailed(() => reportConnectFailure(page, SHOTS)));
 
   it('connects the first shared line, shows it connected with live rates, switches to the second and disconnects', async () => {
     await signInOnLoginPage(page, CUSTOMER);
