@@ -141,17 +141,29 @@ async function measure(lines: number, uiBuild?: string): Promise<Sample> {
     // No named functions inside: the page gets this code as text, without the loader's helpers.
     const result = await page.evaluate(async (framesAfter) => {
       const started = performance.now();
+      // Each frame gives the time it began and the time its callback runs, and frames are timed by the latter:
+      // a long task that delays a callback comes after the time its frame began, so timed by that, the task's
+      // cost would fall in the frame after the one in which the page changed.
       location.hash = '#/client/tool/proxy';
+      let foundAt = performance.now();
       while (!document.querySelector('.proxy-page .vxe-body--row'))
-        await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      const firstRenderMs = last - started;
+        [, foundAt] = await new Promise<[number, number]>((r) =>
+          requestAnimationFrame((at) => r([at, performance.now()])),
+        );
+      // The rows are shown as the next frame begins.
+      const [shownAt, next] = await new Promise<[number, number]>((r) =>
+        requestAnimationFrame((at) => r([at, performance.now()])),
+      );
+      const firstRenderMs = shownAt - started;
       const rowsDrawn = document.querySelectorAll('.proxy-page .vxe-body--row').length;
-      const frames: number[] = [];
+      const frames: number[] = [next - foundAt];
+      let last = next;
       let mergeFrame = -1;
       let after = -1;
       while (after < framesAfter) {
-        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        const [, now] = await new Promise<[number, number]>((r) =>
+          requestAnimationFrame((at) => r([at, performance.now()])),
+        );
         frames.push(now - last);
         last = now;
         if (after < 0) {

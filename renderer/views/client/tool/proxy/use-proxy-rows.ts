@@ -180,6 +180,12 @@ export function useProxyRows({ state, grid, core }: ProxyRowsDeps) {
 
   function reloadProxyGridRows(reported: readonly ProxyLineRow[]): void {
     if (dedicated()) return;
+    // The probe ran on the kept lines themselves, which the grid was loaded with: the results are in place
+    // already, and copying them over by id cost ~25 ms at 20,000 lines.
+    if (reported === state.allProxyRowsRef.value) {
+      if (reported.length > 0 && grid.ready()) refreshGridCellsPreserveScroll();
+      return;
+    }
     const kept = mergeProxyRowsProbeUpdates(reported);
     const shown = gridRows();
     if (shown.length === 0) return;
