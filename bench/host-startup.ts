@@ -71,13 +71,23 @@ interface StartResult {
   paintAt: number | null;
 }
 
+/**
+ * The host's environment: the bench's own, less NODE_EXTRA_CA_CERTS, which a shell may set for its tools.
+ * With it, every Node process reads and parses the whole certificate bundle it names before it runs a line of
+ * its own (30-50 ms on a machine whose shell sets it): a cost of that setting, not of the app, and one the
+ * browser of the references does not pay.
+ */
+const { NODE_EXTRA_CA_CERTS: machineCertificates, ...hostEnvironment } = process.env;
+if (machineCertificates)
+  console.log("bench: the host's process starts without this machine's NODE_EXTRA_CA_CERTS (see hostEnvironment)");
+
 /** Epoch milliseconds, as the page's clock reads them. */
 const now = () => performance.timeOrigin + performance.now();
 
 /** The host in a process of its own, from its spawn to the sign-in form; its moments relative to the spawn. */
 function hostStart(dir = bundleDir): Promise<StartResult> {
   const env = {
-    ...process.env,
+    ...hostEnvironment,
     TOVRANE_HEADLESS: '1',
     TOVRANE_USER_DATA_DIR: path.join(work, dir === bundleDir ? 'host' : 'baseline'),
   };
