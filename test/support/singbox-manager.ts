@@ -57,8 +57,9 @@ export function standInSpawn(
       sent.push(String(signal ?? 'SIGTERM'));
       return kill(signal);
     };
+    // The clash is told in the core's first lines.
     let output = '';
-    const keep = (chunk: Buffer | string) => void (output += String(chunk));
+    const keep = (chunk: Buffer | string) => void (output.length < 4096 && (output += String(chunk)));
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
     // Registered before the launcher's own handler, so the record is right by the time the manager retries.

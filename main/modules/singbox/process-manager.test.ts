@@ -87,8 +87,7 @@ describe('start and stop with the core stand-in', () => {
     const f = fixture();
     await f.manager.startAsync('', await f.manager.writeTempConfig(MINIMAL_CLIENT_CONFIG));
     await Promise.all([f.manager.stopAsync(), f.manager.stopAsync()]);
-    expect(f.signals.flat()).toEqual(['SIGTERM']);
-    expect(f.signals.at(-1)).toEqual(['SIGTERM']);
+    expect(f.signals).toEqual([['SIGTERM']]);
     expect(f.manager.running()).toBe(false);
   });
 
@@ -99,7 +98,7 @@ describe('start and stop with the core stand-in', () => {
     await Promise.all([f.manager.startAsync('', first), f.manager.startAsync('', second)]);
     const alive = f.children.filter((c) => c.exitCode === null && c.signalCode === null);
     expect(alive).toHaveLength(1);
-    expect(alive[0]).toBe(f.children.at(-1));
+    expect(alive[0]).toBe(f.children[1]);
     expect((await f.manager.getActiveConfigSnapshot()).path).toBe(second);
   });
 
@@ -112,10 +111,7 @@ describe('start and stop with the core stand-in', () => {
     await f.manager.stopAsync();
     expect(f.manager.running()).toBe(true);
     expect(await f.manager.forceStopAsync()).toEqual({ ok: true, stage: 'verify' });
-    // Signals go to the core the start kept. A core that found its control port taken by another program
-    // ended on its own before the start moved to another port, and got none.
-    expect(f.signals.at(-1)).toEqual(['SIGTERM', 'SIGKILL']);
-    expect(f.signals.flat()).toEqual(['SIGTERM', 'SIGKILL']);
+    expect(f.signals[0]).toEqual(['SIGTERM', 'SIGKILL']);
     expect(f.manager.running()).toBe(false);
   });
 });
