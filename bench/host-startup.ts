@@ -12,7 +12,8 @@
  *   (a start on a day after the first), median of 7 rounds taken in turns
  * - bridge round trip: 1000 sequential calls (the median of batches of 10),
  *   against the same page calling a raw protocol binding that the driver
- *   answers at once, in turns, after one unmeasured turn of each
+ *   answers at once, batch by batch in turns, after 200 unmeasured calls of
+ *   each
  * Needs a built UI (`npm run build`). With TOVRANE_BENCH_BASELINE set to
  * another checkout (an older commit, its packages installed), that
  * checkout's host starts in the same turns too, and its figure is printed
@@ -42,7 +43,8 @@ const ROUNDS = 7;
 const CALLS = 1000;
 /** Calls timed together: the page's clock counts in steps of 0.1 ms. */
 const BATCH = 10;
-const TURNS = 6;
+/** Calls of each way before the timed ones. */
+const WARM_UP_CALLS = 200;
 
 const echo: FamilyRegistrar = {
   family: 'natProbe',
@@ -169,9 +171,11 @@ async function bareStart(
 /**
  * The median call time of batches of sequential calls from the UI page:
  * bridge calls to a host handler that answers at once, and, in the same
- * page, calls of a raw protocol binding that the driver answers at once; in
- * turns. No named functions inside the page's code: the bench's loader would
- * name them with a helper the page lacks.
+ * page, calls of a raw protocol binding that the driver answers at once;
+ * a batch of one way, then one of the other, the order swapped each time,
+ * so that both see the same machine from one moment to the next. No named
+ * functions inside the page's code: the bench's loader would name them with
+ * a helper the page lacks.
  */
 async function roundTrips(): Promise<{ bridge: number; raw: number }> {
   const app = await startTestHost({ families: [echo], runtime: { uiRoot: UI } });
@@ -184,40 +188,39 @@ async function roundTrips(): Promise<{ bridge: number; raw: number }> {
       if (e.name !== 'rawBinding') return;
       void session.send('Runtime.evaluate', { expression: 'window.rawAnswer()', contextId: e.executionContextId });
     });
-    /** The median time of one call, over batches of sequential calls of one of the two ways. */
-    const timeCalls = (way: 'bridge' | 'raw'): Promise<number> =>
-      page.evaluate(
-        async (calls, batch, way) => {
-          const w = window as unknown as {
-            api: { natProbe: { running(): Promise<boolean> } };
-            rawBinding(x: string): void;
-            rawAnswer(): void;
-          };
-          const call =
-            way === 'bridge'
-              ? () => w.api.natProbe.running()
-              : (id: number) =>
-                  new Promise<void>((resolve) => {
-                    w.rawAnswer = resolve;
-                    w.rawBinding(JSON.stringify({ id, channel: 'natProbe.running', args: [] }));
-                  });
-          const samples: number[] = [];
-          for (let i = 0; i < calls; i += batch) {
+    // The unmeasured batches first: the figures are of calls whose code the page and the host have
+    // already compiled, as they are for every call after the app's first few.
+    const [bridge, raw] = await page.evaluate(
+      async (calls, batch, warmUp) => {
+        const w = window as unknown as {
+          api: { natProbe: { running(): Promise<boolean> } };
+          rawBinding(x: string): void;
+          rawAnswer(): void;
+        };
+        const ways = [
+          () => w.api.natProbe.running(),
+          (id: number) =>
+            new Promise<void>((resolve) => {
+              w.rawAnswer = resolve;
+              w.rawBinding(JSON.stringify({ id, channel: 'natProbe.running', args: [] }));
+            }),
+        ];
+        const samples: [number[], number[]] = [[], []];
+        for (let i = -warmUp; i < calls; i += batch) {
+          for (const k of (i / batch) % 2 ? [0, 1] : [1, 0]) {
             const s = performance.now();
-            for (let k = 0; k < batch; k++) await call(i + k);
-            samples.push((performance.now() - s) / batch);
+            for (let n = 0; n < batch; n++) await ways[k]!(i + n);
+            if (i >= 0) samples[k]!.push((performance.now() - s) / batch);
           }
-          return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-        },
-        CALLS / TURNS,
-        BATCH,
-        way,
-      );
-    // One unmeasured turn of each first: the figures are of calls whose code the page and the host
-    // have already compiled, as they are for every call after the app's first few.
-    const turns = await inTurns({ bridge: () => timeCalls('bridge'), raw: () => timeCalls('raw') }, TURNS);
+        }
+        return samples.map((times) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!);
+      },
+      CALLS,
+      BATCH,
+      WARM_UP_CALLS,
+    );
     await session.detach();
-    return { bridge: median(turns.bridge), raw: median(turns.raw) };
+    return { bridge: bridge!, raw: raw! };
   } finally {
     await app.quit();
   }
