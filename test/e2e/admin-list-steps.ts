@@ -46,6 +46,29 @@ export const waitForRows = (page: Page, list: string, wanted: string[], cells = 
     cells,
   );
 
+/**
+ * Waits until the list's grid has laid out its new column titles: after a
+ * language switch the table keeps the header height it measured while the
+ * titles were still being redrawn (three lines tall) for a moment, and its
+ * rows then move up by the difference. A click in that moment lands where
+ * the row was.
+ */
+export const waitForGridLayout = (page: Page, list: string) =>
+  page.waitForFunction(
+    (selector) => {
+      const wrappers = Array.from(document.querySelectorAll<HTMLElement>(`${selector} .vxe-table--header-wrapper`));
+      return (
+        wrappers.length > 0 &&
+        wrappers.every((w) => {
+          const table = w.querySelector('.vxe-table--header');
+          return !table || Math.abs(w.getBoundingClientRect().height - table.getBoundingClientRect().height) < 2;
+        })
+      );
+    },
+    WAIT,
+    list,
+  );
+
 /** Opens the "More" menu of the row at `index` and picks an action in it. */
 export async function rowAction(page: Page, list: string, index: number, action: string): Promise<void> {
   await clickWhenSettled(

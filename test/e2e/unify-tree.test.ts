@@ -17,6 +17,7 @@ import {
   openDrawer,
   shownText,
   typeInDrawer,
+  waitForGridLayout,
 } from './admin-list-steps';
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
 import { clickWhenSettled } from './clicks';
@@ -220,6 +221,7 @@ describe('cascade trees in the host window', () => {
     await clickWhenSettled(page, '[data-testid=language-toggle]');
     await clickText(page, '.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', '简体中文');
     await waitForText(page, `${PAGE} [data-testid=grid-title]`, '分组列表');
+    await waitForGridLayout(page, PAGE);
     const listed = await shownText(page, PAGE);
     for (const text of [
       '树 ID',
@@ -255,6 +257,7 @@ describe('cascade trees in the host window', () => {
     await clickWhenSettled(page, '[data-testid=language-toggle]');
     await clickText(page, '.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', 'English');
     await waitForText(page, `${PAGE} [data-testid=grid-title]`, 'Group List');
+    await waitForGridLayout(page, PAGE);
   });
 
   it('deletes the group only after its nodes are gone', async () => {
