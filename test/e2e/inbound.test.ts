@@ -21,6 +21,7 @@ import {
   switchOf,
   switchSettles,
   typeInDrawer,
+  waitForGridLayout,
   waitForRows,
 } from './admin-list-steps';
 import { OPERATOR, startBackendHost, type BackendHost } from './backend-host';
@@ -128,6 +129,7 @@ describe('inbound lines in the host window', () => {
       WAIT,
       `${PAGE} [data-testid=grid-title]`,
     );
+    await waitForGridLayout(page, PAGE);
     const listed = await shownText(page, `${PAGE} .vxe-table--header-wrapper`);
     for (const text of ['入站 ID', 'Nginx 入口 IP', '真实 IP', '国家', '地区', '协议', '云服务商', '监听端口', '状态'])
       expect(listed).toContain(text);
